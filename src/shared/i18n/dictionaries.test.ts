@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { en, ru } from './dictionary.js';
+import { EN_AREAS } from './en/index.js';
+import { isPlain } from './errors.js';
+import type { AreaTable, Entry } from './types.js';
+
+type AreaName = keyof typeof EN_AREAS;
+
+const AREAS: Record<AreaName, { keys: number; plurals: number; owns: (key: string) => boolean }> = {
+  common: { keys: 198, plurals: 1, owns: (k) => k.startsWith('common.') },
+  home: { keys: 101, plurals: 13, owns: (k) => k.startsWith('home.') },
+  jobs: { keys: 196, plurals: 14, owns: (k) => k.startsWith('jobs.') },
+  job: { keys: 210, plurals: 1, owns: (k) => k.startsWith('job.') },
+  resume: { keys: 276, plurals: 6, owns: (k) => k.startsWith('about.') || k.startsWith('resume.') },
+  inbox: { keys: 162, plurals: 3, owns: (k) => k.startsWith('inbox.') },
+  settings: {
+    keys: 231,
+    plurals: 8,
+    owns: (k) => k.startsWith('settings.') && !k.startsWith('settings.mail.wizard.'),
+  },
+  mailWizard: { keys: 97, plurals: 0, owns: (k) => k.startsWith('settings.mail.wizard.') },
+  onboarding: { keys: 41, plurals: 1, owns: (k) => k.startsWith('onboarding.') },
+  ai: { keys: 108, plurals: 1, owns: (k) => k.startsWith('ai.') },
+  status: { keys: 13, plurals: 0, owns: (k) => k.startsWith('status.') },
+  main: { keys: 43, plurals: 0, owns: (k) => k.startsWith('main.') },
+};
+
+const PLACEHOLDER_NAMES = new Set(
+  (
+    'checked company cost count country currency date detail done email employer every file ' +
+    'filled from grain heading host label level list matched missing model ms n name names num ' +
+    'output path place port provider reasons rest role sent site skipped slots source state ' +
+    'status step subject target text title to total updated version wage when where who why words'
+  ).split(' '),
+);
+
+// Words may carry an enumeration value as stored, underscores or hyphens included.
+const KEY = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+){1,6}$/;
+const isPlural = (e: Entry): e is Exclude<Entry, string> => typeof e !== 'string';
+const textsOf = (e: Entry): string[] =>
+  isPlural(e) ? [e.one, e.few, e.many, e.other].filter((s) => s !== undefined) : [e];
+
+/** The placeholder names of a text, or null when a brace stands outside a placeholder. */
+function placeholders(text: string): string[] | null {
+  const names = [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1] as string);
+  const rest = text.replace(/\{[A-Za-z0-9_]+\}/g, '');
+  return /[{}]/.test(rest) ? null : names;
+}
+
+const namesOf = (e: Entry): string[] =>
+  [...new Set(textsOf(e).flatMap((s) => placeholders(s) ?? []))].sort();
+
+/** What keeps a translation from matching the English dictionary, one line per problem. */
+function translationProblems(source: AreaTable, target: AreaTable): string[] {
+  const problems: string[] = [];
+  const sourceKeys = Object.keys(source);
+  const targetKeys = Object.keys(target);
+  for (const k of sourceKeys) if (!Object.hasOwn(target, k)) problems.push(`missing ${k}`);
+  for (const k of targetKeys) if (!Object.hasOwn(source, k)) problems.push(`extra ${k}`);
+  for (const k of sourceKeys) {
+    const s = source[k];
+    const e = target[k];
+    if (s === undefined || e === undefined) continue;
+    if (textsOf(e).some((x) => x.trim() === '')) problems.push(`empty ${k}`);
+    if (isPlural(s) !== isPlural(e)) problems.push(`plural mismatch ${k}`);
+    if (isPlural(e) && Object.keys(e).sort().join() !== 'few,many,one,other') {
+      problems.push(`forms of ${k}`);
+    }
+    if (namesOf(s).join() !== namesOf(e).join()) problems.push(`placeholders of ${k}`);
+  }
+  return problems;
+}
+
+describe('English dictionary', () => {
+  it.each(Object.keys(AREAS) as AreaName[])('area %s has its keys and plural entries', (name) => {
+    const table: AreaTable = EN_AREAS[name];
+    const spec = AREAS[name];
+    const keys = Object.keys(table);
+    expect(keys.filter((k) => !spec.owns(k))).toEqual([]);
+    expect(keys.length).toBe(spec.keys);
+    expect(Object.values(table).filter(isPlural).length).toBe(spec.plurals);
+  });
+
+  it('splits the résumé area evenly between about and resume keys', () => {
+    const keys = Object.keys(EN_AREAS.resume);
+    expect(keys.filter((k) => k.startsWith('about.')).length).toBe(138);
+    expect(keys.filter((k) => k.startsWith('resume.')).length).toBe(138);
+  });
+
+  it('merges 1,676 keys with 48 plural entries, none in two areas', () => {
+    const all = Object.values(EN_AREAS).flatMap((a) => Object.keys(a));
+    expect(new Set(all).size).toBe(all.length);
+    expect(Object.keys(en).length).toBe(1676);
+    expect(Object.values(en).filter(isPlural).length).toBe(48);
+  });
+
+  it('has 35 keys that are also the start of other keys', () => {
+    const keys = Object.keys(en);
+    const prefixes = keys.filter((k) => keys.some((o) => o.startsWith(`${k}.`)));
+    expect(prefixes.length).toBe(35);
+  });
+
+  it('writes every key as 2 to 7 dotted words', () => {
+    expect(Object.keys(en).filter((k) => !KEY.test(k))).toEqual([]);
+  });
+
+  it('gives every entry a text, and plural entries exactly one and other', () => {
+    const bad = Object.entries(en).filter(
+      ([, e]) =>
+        textsOf(e).some((s) => s.trim() === '') ||
+        (isPlural(e) && Object.keys(e).sort().join() !== 'one,other'),
+    );
+    expect(bad.map(([k]) => k)).toEqual([]);
+  });
+
+  it('uses only well-formed placeholders with known names', () => {
+    const bad = Object.entries(en).filter(([, e]) =>
+      textsOf(e).some((s) => {
+        const names = placeholders(s);
+        return names === null || names.some((n) => !PLACEHOLDER_NAMES.has(n));
+      }),
+    );
+    expect(bad.map(([k]) => k)).toEqual([]);
+  });
+
+  it('keeps the one and other forms of a plural entry on the same placeholders', () => {
+    const bad = Object.entries(en).filter(
+      ([, e]) =>
+        isPlural(e) &&
+        new Set(textsOf(e).map((s) => (placeholders(s) ?? []).sort().join())).size > 1,
+    );
+    expect(bad.map(([k]) => k)).toEqual([]);
+  });
+
+  it('keeps the marked parts of the terms line', () => {
+    expect(en['onboarding.terms']).toMatch(/<terms>[\s\S]*<\/terms>/);
+    expect(en['onboarding.terms']).toMatch(/<privacy>[\s\S]*<\/privacy>/);
+  });
+
+  it('writes every error text so that it may be shown once filled with plain words', () => {
+    const filled = Object.entries(en)
+      .filter(([k]) => k.startsWith('common.err.'))
+      .flatMap(([k, e]) =>
+        textsOf(e).map((s) => [
+          k,
+          s.replace(/\{n\}/g, '9').replace(/\{[A-Za-z0-9_]+\}/g, 'plain words'),
+        ]),
+      );
+    expect(filled.length).toBe(80);
+    expect(filled.filter(([, s]) => !isPlain(s as string)).map(([k]) => k)).toEqual([]);
+  });
+});
+
+describe('Russian dictionary against English', () => {
+  it('finds missing keys, lost placeholders and missing Russian plural forms', () => {
+    const source: AreaTable = { 'a.b': 'Hi {name}', 'a.c': { one: '{n} job', other: '{n} jobs' } };
+    expect(translationProblems(source, source)).toContain('forms of a.c');
+    expect(
+      translationProblems(source, {
+        'a.b': 'Привет',
+        'a.c': { one: '{n}', few: '{n}', many: '{n}', other: '{n}' },
+        'a.d': 'x',
+      }),
+    ).toEqual(['extra a.d', 'placeholders of a.b']);
+    expect(translationProblems(source, { 'a.c': 'x' })).toEqual([
+      'missing a.b',
+      'plural mismatch a.c',
+      'placeholders of a.c',
+    ]);
+  });
+
+  it.skipIf(Object.keys(ru).length === 0)('matches English key for key', () => {
+    expect(translationProblems(en, ru)).toEqual([]);
+    expect(ru['onboarding.terms']).toMatch(/<terms>[\s\S]*<\/terms>/);
+  });
+});

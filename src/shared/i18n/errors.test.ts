@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { en } from './dictionary.js';
+import {
+  isPlain,
+  KNOWN,
+  knownError,
+  NO_RESUME_MESSAGE,
+  NoResumeError,
+  plainError,
+  resumeReadError,
+  tailorLaterNote,
+} from './errors.js';
+import { t } from './t.js';
+
+const FALLBACK = "Couldn't save the role. Try again.";
+const wrap = (kind: string, message: string): string =>
+  `Error invoking remote method 'tailor:retailor': ${kind}: ${message}`;
+
+describe('plainError', () => {
+  it('shows a plain error that crossed the bridge, worded in the app language', () => {
+    expect(plainError(new Error(wrap('Error', 'Job not found')), FALLBACK, 'en')).toBe(
+      t('en', 'common.err.jobMissing'),
+    );
+    expect(plainError(wrap('Error', 'Job not found'), FALLBACK, 'ru')).toBe(
+      t('ru', 'common.err.jobMissing'),
+    );
+  });
+
+  it.each([
+    ['a type error over the bridge', wrap('TypeError', 'x is not a function')],
+    ['a named error over the bridge', wrap('NoResumeError', NO_RESUME_MESSAGE)],
+    ['a lower-case message', 'fetch failed'],
+    ['a message of 161 characters', 'A' + 'a'.repeat(160)],
+    ['a system error code', 'Migration failed: EACCES: permission denied'],
+    ['a path piece', 'Could not open /home/me/file'],
+    ['a web address', t('en', 'common.err.gptLimit', { rest: 'https://chatgpt.com/settings' })],
+    ['a Cyrillic note', 'Ошибка'],
+    ['a leaked undefined', 'Value is undefined'],
+    ['a stack frame', 'Broke at foo.js:12'],
+    ['an empty message', ''],
+  ])('falls back for %s', (_, message) => {
+    expect(plainError(message, FALLBACK, 'en')).toBe(FALLBACK);
+  });
+
+  it('falls back for an error value without a message text', () => {
+    expect(plainError({}, FALLBACK, 'en')).toBe(FALLBACK);
+    expect(plainError(null, FALLBACK, 'en')).toBe(FALLBACK);
+    expect(plainError({ message: 42 }, FALLBACK, 'en')).toBe(FALLBACK);
+  });
+
+  it('shows a NoResumeError raised inside the core', () => {
+    expect(plainError(new NoResumeError(), FALLBACK, 'en')).toBe(t('en', 'common.err.noResume'));
+  });
+
+  it('keeps a leading kind name on a message that did not cross the bridge', () => {
+    expect(plainError('TypeError: Boom', FALLBACK, 'en')).toBe('TypeError: Boom');
+  });
+
+  it('shows a message of exactly 160 characters', () => {
+    const message = 'A' + 'a'.repeat(159);
+    expect(plainError(message, FALLBACK, 'en')).toBe(message);
+  });
+
+  it('words a known error with its rest', () => {
+    expect(plainError(wrap('Error', 'Claude Code failed: exit 1'), FALLBACK, 'en')).toBe(
+      'Claude Code failed: exit 1',
+    );
+  });
+
+  it('shows a plain English sentence that matches no pattern unchanged', () => {
+    expect(plainError('The provider is overloaded.', FALLBACK, 'ru')).toBe(
+      'The provider is overloaded.',
+    );
+  });
+
+  it('trims the message', () => {
+    expect(plainError(wrap('Error', '  Job not found \n'), FALLBACK, 'en')).toBe('Job not found');
+  });
+});
+
+describe('isPlain', () => {
+  it.each([
+    ['Job not found', true],
+    ['\u201CDesign\u201D is taken', true],
+    ['"Design" is taken', true],
+    ['AI provider not configured. Settings → Anthropic / GPT / Ollama.', true],
+    ['fetch failed', false],
+    ['Bad {json}', false],
+    ['Bad <tag>', false],
+    ['Bad \\ path', false],
+    ['No JD here', false],
+    ['NaN days', false],
+    ['Got null', false],
+    ['ENOENT', false],
+    ['Use ENV vars', true],
+    ['Ended', true],
+  ])('%j is plain: %s', (message, plain) => {
+    expect(isPlain(message)).toBe(plain);
+  });
+});
+
+describe('knownError', () => {
+  it('words the plural error with the captured count', () => {
+    expect(knownError('You can have up to 9 roles.', 'ru')).toBe(
+      t('ru', 'common.err.maxRoles', { n: 9 }),
+    );
+    expect(knownError('You can have up to 1 role.', 'en')).toBe('You can have up to 1 role.');
+  });
+
+  it('words a usage limit in full, address included', () => {
+    const message = t('en', 'common.err.gptLimit', { rest: 'https://chatgpt.com/usage' });
+    expect(knownError(message, 'en')).toBe(message);
+  });
+
+  it('leaves an unknown message unchanged', () => {
+    expect(knownError('Something else', 'ru')).toBe('Something else');
+  });
+
+  it('has one pattern per error text, plural forms counted apiece', () => {
+    const keys = Object.keys(en).filter((k) => k.startsWith('common.err.'));
+    expect(KNOWN.map((p) => p.key)).toEqual(
+      keys.flatMap((k) => (k === 'common.err.maxRoles' ? [k, k] : [k])),
+    );
+  });
+});
+
+describe('notes after a failed tailoring', () => {
+  it('asks for a résumé after a NoResumeError, and to tailor later otherwise', () => {
+    expect(tailorLaterNote(new NoResumeError(), 'en')).toBe(
+      t('en', 'common.note.tailorLaterNoResume'),
+    );
+    expect(tailorLaterNote(new Error('boom'), 'en')).toBe(t('en', 'common.note.tailorLater'));
+  });
+
+  it('gives the error kind its own name and the fixed message', () => {
+    const error = new NoResumeError();
+    expect(error.name).toBe('NoResumeError');
+    expect(error.message).toBe('Add your résumé first. Pathlark fits it to each job.');
+  });
+
+  it.each([
+    ['other', 'fetch failed', "Couldn't read that PDF. Try again in a minute."],
+    ['extract', 'fetch failed', "Couldn't read that PDF. Try another file."],
+    ['extract', 'Upload a PDF first', 'Upload a PDF first'],
+    [
+      'no_key',
+      'No AI connected. Add a key or Ollama to auto-read résumés.',
+      'No AI connected. Add a key or Ollama to auto-read résumés.',
+    ],
+  ] as const)('resumeReadError %s %j gives %j', (code, message, text) => {
+    expect(resumeReadError({ code, message }, 'en')).toBe(text);
+  });
+});

@@ -1,0 +1,11 @@
+const numberFormat = {
+  en: new Intl.NumberFormat('en-US'),
+  ru: new Intl.NumberFormat('ru-RU'),
+};
+
+/** A number with the language's digit grouping and decimal mark (at most three decimals). */
+export function fmtNumber(lang: string, n: number): string {
+  if (lang !== 'ru') return numberFormat.en.format(n);
+  // Some ICU builds group Russian with a narrow no-break space; the app always shows U+00A0.
+  return numberFormat.ru.format(n).replace(/\u202F/g, '\u00A0');
+}
