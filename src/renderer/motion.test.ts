@@ -6,7 +6,9 @@ describe('prefersReducedMotion', () => {
 
   it('follows the reduced-motion media query at each call', () => {
     let reduce = true;
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' && reduce }));
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q === '(prefers-reduced-motion: reduce)' && reduce,
+    }));
     expect(prefersReducedMotion()).toBe(true);
     reduce = false;
     expect(prefersReducedMotion()).toBe(false);

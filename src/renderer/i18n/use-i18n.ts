@@ -40,7 +40,9 @@ export function useI18n(store: LanguageStore = languageStore): I18n {
   const setLang = useCallback(
     (next: Lang) => {
       store.receive(next);
-      pageBridge()?.system?.language?.set?.(next).catch(() => undefined);
+      pageBridge()
+        ?.system?.language?.set?.(next)
+        .catch(() => undefined);
     },
     [store],
   );
