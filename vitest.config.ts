@@ -13,6 +13,23 @@ export default defineConfig({
           exclude: ['src/renderer/**'],
         },
       },
+      // Calendar rules are local-time rules: run them again in two zones with summer time.
+      {
+        test: {
+          name: 'calendar-berlin',
+          environment: 'node',
+          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          env: { TZ: 'Europe/Berlin' },
+        },
+      },
+      {
+        test: {
+          name: 'calendar-new-york',
+          environment: 'node',
+          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
       {
         test: {
           name: 'renderer',

@@ -1,0 +1,5 @@
+export * from './formats.js';
+export * from './status.js';
+export * from './records.js';
+export * from './profile.js';
+export * from './resume.js';
