@@ -1,0 +1,87 @@
+import { t } from '../i18n/index.js';
+import type { CalendarEvent } from '../types/index.js';
+import { appendJsonl, readJsonl, rewriteJsonl, updateQueued } from './files.js';
+import { P } from './paths.js';
+import { earliestFirst } from './sort-by-time.js';
+import { nowIso } from './store-time.js';
+
+// Every whole-log rewrite runs in the log's queue, where appends to it wait too, so a row
+// appended while a rewrite is in flight is not lost.
+async function rewriteWhere(
+  change: (rows: CalendarEvent[]) => CalendarEvent[] | null,
+): Promise<void> {
+  const file = P.calendar();
+  await updateQueued(file, async () => {
+    const next = change(await readJsonl<CalendarEvent>(file));
+    if (next !== null) await rewriteJsonl(file, next);
+  });
+}
+
+function without(rows: CalendarEvent[], keep: (row: CalendarEvent) => boolean) {
+  const kept = rows.filter(keep);
+  return kept.length === rows.length ? null : kept;
+}
+
+export const CalendarRepo = {
+  /** Every event, in file order. */
+  async list(): Promise<CalendarEvent[]> {
+    return readJsonl<CalendarEvent>(P.calendar());
+  },
+
+  /** The events that start now or later, soonest first, at most `limit`. */
+  async upcoming(limit = 10): Promise<CalendarEvent[]> {
+    const now = nowIso();
+    const rows = await CalendarRepo.list();
+    const ahead = rows.filter((e) => typeof e.start === 'string' && e.start >= now);
+    return earliestFirst(ahead, (e) => e.start).slice(0, limit);
+  },
+
+  /** Appends the event unchanged; the caller gives its id. */
+  async add(event: CalendarEvent): Promise<void> {
+    await appendJsonl(P.calendar(), event);
+  },
+
+  /** Replaces every event of the source key by this one, at the end of the log. */
+  async upsertByKey(key: string, event: CalendarEvent): Promise<void> {
+    await rewriteWhere((rows) => [
+      ...rows.filter((e) => e.sourceKey !== key),
+      { ...event, sourceKey: key },
+    ]);
+  },
+
+  async removeByKey(key: string): Promise<void> {
+    await rewriteWhere((rows) => without(rows, (e) => e.sourceKey !== key));
+  },
+
+  async removeById(id: string): Promise<void> {
+    await rewriteWhere((rows) => without(rows, (e) => e.id !== id));
+  },
+
+  /**
+   * Marks the event confirmed, moved to `start` when one is given (its end moves by the same
+   * shift, so its length stays). Null when no event has the id.
+   */
+  async confirm(id: string, start?: string): Promise<CalendarEvent | null> {
+    let confirmed: CalendarEvent | null = null;
+    await rewriteWhere((rows) => {
+      const at = rows.findIndex((e) => e.id === id);
+      const stored = rows[at];
+      if (stored === undefined) return null;
+      const event = { ...stored };
+      if (start !== undefined && start !== null) {
+        const startMs = new Date(start).getTime();
+        if (Number.isNaN(startMs)) throw new Error(t('en', 'common.err.badTime'));
+        const shift = startMs - new Date(stored.start).getTime();
+        if (event.end !== undefined && Number.isFinite(shift)) {
+          const endMs = new Date(event.end).getTime() + shift;
+          if (Number.isFinite(endMs)) event.end = new Date(endMs).toISOString();
+        }
+        event.start = new Date(startMs).toISOString();
+      }
+      event.status = 'confirmed';
+      confirmed = event;
+      return rows.map((row, i) => (i === at ? event : row));
+    });
+    return confirmed;
+  },
+};

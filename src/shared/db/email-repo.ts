@@ -1,0 +1,186 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Email } from '../types/index.js';
+import { CompanyRepo } from './company-repo.js';
+import { listFiles, readJson, updateQueued, writeJson } from './files.js';
+import { P, safeSegment } from './paths.js';
+import { newestFirst } from './sort-by-time.js';
+import { TimelineRepo } from './timeline-repo.js';
+import { VacancyRepo } from './vacancy-repo.js';
+
+/** The company and job of a mail thread's last job-relevant message, where known. */
+export interface ThreadEntry {
+  companySlug?: string;
+  vacancyId?: string;
+}
+
+/** Fields laid over a stored message; a field given as undefined is removed. */
+export type EmailPatch = Partial<Email>;
+
+const threadIndexPath = (): string => path.join(P.inbox(), 'thread-index.json');
+const fileIn = (folder: string, messageId: string): string =>
+  path.join(folder, `${safeSegment(messageId)}.json`);
+
+// Hidden files and the store's temporary and quarantined copies are never read as mail.
+const isMailFile = (name: string): boolean => name.endsWith('.json') && !name.startsWith('.');
+
+/** A folder's messages; a file that can't be read or parsed is skipped, never fatal. */
+async function readMailFolder(folder: string, sinceMs?: number): Promise<Email[]> {
+  const names = (await listFiles(folder)).filter(isMailFile);
+  const read = async (name: string): Promise<Email | null> => {
+    const file = path.join(folder, name);
+    try {
+      // A file is never older than the message inside it, so an old file is skipped unread.
+      if (sinceMs !== undefined && (await fs.stat(file)).mtimeMs < sinceMs) return null;
+      return await readJson<Email>(file);
+    } catch {
+      return null;
+    }
+  };
+  const mails = await Promise.all(names.map(read));
+  return mails.filter((m): m is Email => m !== null);
+}
+
+const byDate = (mails: readonly Email[]): Email[] => newestFirst(mails, (m) => m.date);
+
+/** The mail folders of every job of every company with a readable record, in walk order. */
+async function jobMailFolders(): Promise<string[]> {
+  const companies = await CompanyRepo.list();
+  const jobs = await Promise.all(companies.map((c) => VacancyRepo.list(c.slug)));
+  return companies.flatMap((c, i) => (jobs[i] ?? []).map((job) => P.emailsDir(c.slug, job.id)));
+}
+
+/** The unprocessed inbox first, then every job's mail folder. */
+async function walk(): Promise<string[]> {
+  return [P.inboxUnprocessed(), ...(await jobMailFolders())];
+}
+
+async function listWalk(sinceMs?: number): Promise<Email[]> {
+  const folders = await walk();
+  const perFolder = await Promise.all(folders.map((f) => readMailFolder(f, sinceMs)));
+  const seen = new Set<string>();
+  const unique = perFolder.flat().filter((mail) => {
+    if (seen.has(mail.messageId)) return false;
+    seen.add(mail.messageId);
+    return true;
+  });
+  return byDate(unique);
+}
+
+async function patchAt(file: string, fields: EmailPatch): Promise<Email | null> {
+  return updateQueued(file, async () => {
+    const stored = await readJson<Email>(file);
+    if (stored === null) return null;
+    const next: Record<string, unknown> = { ...stored };
+    for (const [field, value] of Object.entries(fields)) {
+      if (value === undefined) delete next[field];
+      else next[field] = value;
+    }
+    await writeJson(file, next);
+    return next as Email;
+  });
+}
+
+async function readThreadIndex(): Promise<Record<string, ThreadEntry>> {
+  const stored = await readJson(threadIndexPath());
+  // Keys are thread ids from mail: kept off the prototype so no id can reach it.
+  const index = Object.create(null) as Record<string, ThreadEntry>;
+  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
+    Object.assign(index, stored);
+  }
+  return index;
+}
+
+export const EmailRepo = {
+  /** Stores the message under the job and records its arrival in the job's history. */
+  async saveForVacancy(slug: string, vacancyId: string, email: Email): Promise<void> {
+    const file = fileIn(P.emailsDir(slug, vacancyId), email.messageId);
+    await writeJson(file, email);
+    await TimelineRepo.appendVacancy(slug, vacancyId, {
+      kind: 'email_received',
+      payload: { from: email.from?.email, subject: email.subject, category: email.category },
+    });
+  },
+
+  async listForVacancy(slug: string, vacancyId: string): Promise<Email[]> {
+    return byDate(await readMailFolder(P.emailsDir(slug, vacancyId)));
+  },
+
+  /** Stores a message that belongs to no job; no history row. */
+  async saveUnprocessed(email: Email): Promise<void> {
+    await writeJson(fileIn(P.inboxUnprocessed(), email.messageId), email);
+  },
+
+  async listUnprocessed(): Promise<Email[]> {
+    return byDate(await readMailFolder(P.inboxUnprocessed()));
+  },
+
+  /** Every stored message once (the first copy met wins), newest first. */
+  async listInbox(): Promise<Email[]> {
+    return listWalk();
+  },
+
+  /** As `listInbox`, reading only the files changed since the time (ms since the epoch). */
+  async listInboxSince(sinceMs: number): Promise<Email[]> {
+    return listWalk(sinceMs);
+  },
+
+  /** Records which company and job the message's thread belongs to. */
+  async noteThread(email: Email): Promise<void> {
+    // A suspicious message's thread is no job conversation: the next one is judged on its own.
+    if (!email.threadId || email.relevance === 'none' || email.suspicious) return;
+    const threadId = email.threadId;
+    const entry: ThreadEntry = {};
+    if (email.companySlug !== undefined) entry.companySlug = email.companySlug;
+    if (email.vacancyId !== undefined) entry.vacancyId = email.vacancyId;
+    const file = threadIndexPath();
+    await updateQueued(file, async () => {
+      const index = await readThreadIndex();
+      index[threadId] = entry;
+      await writeJson(file, index);
+    });
+  },
+
+  async findByThreadId(threadId: string): Promise<ThreadEntry | null> {
+    const index = await readThreadIndex();
+    return Object.hasOwn(index, threadId) ? (index[threadId] ?? null) : null;
+  },
+
+  /** Lays the fields over the first stored copy found and writes it back; null when none. */
+  async patch(messageId: string, fields: EmailPatch): Promise<Email | null> {
+    safeSegment(messageId);
+    const tryAt = async (folder: string): Promise<Email | null> => {
+      try {
+        return await patchAt(fileIn(folder, messageId), fields);
+      } catch {
+        return null;
+      }
+    };
+    const first = await tryAt(P.inboxUnprocessed());
+    if (first !== null) return first;
+    for (const folder of await jobMailFolders()) {
+      const patched = await tryAt(folder);
+      if (patched !== null) return patched;
+    }
+    return null;
+  },
+
+  /** The first stored copy found by the walk, or null. */
+  async find(messageId: string): Promise<Email | null> {
+    safeSegment(messageId);
+    const folders = await walk();
+    const found = await Promise.all(
+      folders.map((folder) => readJson<Email>(fileIn(folder, messageId)).catch(() => null)),
+    );
+    return found.find((mail) => mail !== null) ?? null;
+  },
+
+  /** Deletes every stored copy of the message; a copy that is not there is no failure. */
+  async remove(messageId: string): Promise<void> {
+    safeSegment(messageId);
+    const files = (await walk()).map((folder) => fileIn(folder, messageId));
+    for (const file of files) {
+      await updateQueued(file, () => fs.rm(file, { force: true }));
+    }
+  },
+};

@@ -1,0 +1,278 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs, { type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { jsonErrorOffset } from './json-error-offset.js';
+
+const LF = 0x0a;
+
+const isMissing = (error: unknown): boolean =>
+  (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const quarantineName = (file: string): string => `${file}.corrupt-${Date.now()}`;
+
+// ---------------------------------------------------------------------------
+// The per-file update queue
+
+interface Lease {
+  done: boolean;
+}
+
+/** The last task queued on each resolved path; it never rejects. */
+const tails = new Map<string, Promise<void>>();
+/** The queues the current task holds, so a primitive it calls on the same file runs at once. */
+const held = new AsyncLocalStorage<ReadonlyMap<string, Lease>>();
+const ignore = (): void => {};
+
+/**
+ * Runs `fn` after every task queued earlier on the same file (keyed by its resolved
+ * path) has settled, and gives back its result. A failing task does not block the next.
+ * The writing primitives of this module queue themselves, and run at once when called
+ * from a task that already holds that file's queue, so a read-modify-write can call them.
+ * A task must not wait for another file's queue whose task waits for this one.
+ */
+export function updateQueued<T>(file: string, fn: () => T | Promise<T>): Promise<T> {
+  const key = path.resolve(file);
+  const outer = held.getStore();
+  if (outer?.get(key)?.done === false) return Promise.resolve().then(fn);
+
+  const lease: Lease = { done: false };
+  const scope = new Map(outer);
+  scope.set(key, lease);
+  const before = tails.get(key) ?? Promise.resolve();
+  const result = before
+    .then(() => held.run(scope, fn))
+    .finally(() => {
+      lease.done = true;
+    });
+  const tail = result.then(ignore, ignore);
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
+
+// ---------------------------------------------------------------------------
+// Whole-file writes
+
+let sequence = 0;
+
+// A reader sees the complete old file or the complete new one, never a torn write.
+async function replaceWhole(file: string, content: string): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
+  await fs.writeFile(temp, content, 'utf8');
+  await fs.rename(temp, file);
+}
+
+/** Writes `value` as two-space JSON with a final line feed, atomically. */
+export async function writeJson(file: string, value: unknown): Promise<void> {
+  const content = `${JSON.stringify(value, null, 2)}\n`;
+  await updateQueued(file, () => replaceWhole(file, content));
+}
+
+/** Writes a JSON-lines log whole, atomically: one compact row per line. */
+export async function rewriteJsonl(file: string, rows: readonly unknown[]): Promise<void> {
+  const content = `${rows.map((row) => JSON.stringify(row)).join('\n')}\n`;
+  await updateQueued(file, () => replaceWhole(file, content));
+}
+
+/** Writes the text whole, atomically, with nothing added. */
+export async function writeText(file: string, text: string): Promise<void> {
+  await updateQueued(file, () => replaceWhole(file, text));
+}
+
+// ---------------------------------------------------------------------------
+// Reads
+
+/** The file as UTF-8 text; null when it is missing. */
+export async function readText(file: string): Promise<string | null> {
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/**
+ * One JSON document; null when it is missing. A document that does not parse is moved
+ * aside under its name plus ".corrupt-" and the time, and reads as missing.
+ */
+export async function readJson<T = unknown>(file: string): Promise<T | null> {
+  const text = await readText(file);
+  if (text === null) return null;
+  const first = parseJson(text);
+  if (first.ok) return first.value as T;
+  // Checked again inside the file's queue, so a sound document written meanwhile stays.
+  return updateQueued(file, async () => {
+    const again = await readText(file);
+    if (again === null) return null;
+    const second = parseJson(again);
+    if (second.ok) return second.value as T;
+    const at = jsonErrorOffset(again) ?? 'unknown';
+    const aside = quarantineName(file);
+    try {
+      await fs.rename(file, aside);
+      console.warn(
+        `[db] corrupt JSON at ${file} — backed up to ${aside}, treating as empty: error at position ${at}`,
+      );
+    } catch {
+      console.warn(
+        `[db] corrupt JSON at ${file} — could not move it aside, treating as empty: error at position ${at}`,
+      );
+    }
+    return null;
+  });
+}
+
+/**
+ * The rows of a JSON-lines log in file order; empty lines are ignored. A last line
+ * without its line feed that does not parse is a cut-off append and is skipped; any
+ * other line that does not parse fails the whole read.
+ */
+export async function readJsonl<T = unknown>(file: string): Promise<T[]> {
+  const text = await readText(file);
+  if (text === null) return [];
+  const lines = text.split('\n');
+  const rows: T[] = [];
+  for (const [index, line] of lines.entries()) {
+    if (line.trim() === '') continue;
+    const parsed = parseJson(line);
+    if (parsed.ok) {
+      rows.push(parsed.value as T);
+    } else if (index === lines.length - 1) {
+      console.warn(`[db] skipped a cut-off last line in ${file}`);
+    } else {
+      // The parser's own message would quote the line.
+      const at = jsonErrorOffset(line) ?? 'unknown';
+      throw new SyntaxError(`Unreadable JSON on line ${index + 1} of ${file} at position ${at}`);
+    }
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------
+// Appends
+
+/** The bytes after the last line feed, when the file is not empty and does not end in one. */
+async function unterminatedTail(file: string): Promise<{ start: number; bytes: Buffer } | null> {
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(file, 'r');
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  try {
+    const { size } = await handle.stat();
+    if (size === 0) return null;
+    const last = Buffer.alloc(1);
+    await handle.read(last, 0, 1, size - 1);
+    if (last[0] === LF) return null;
+    const chunk = Buffer.alloc(64 * 1024);
+    const parts: Buffer[] = [];
+    let end = size;
+    while (end > 0) {
+      const from = Math.max(0, end - chunk.length);
+      const { bytesRead } = await handle.read(chunk, 0, end - from, from);
+      const piece = chunk.subarray(0, bytesRead);
+      const at = piece.lastIndexOf(LF);
+      if (at >= 0) {
+        parts.unshift(Buffer.from(piece.subarray(at + 1)));
+        return { start: from + at + 1, bytes: Buffer.concat(parts) };
+      }
+      parts.unshift(Buffer.from(piece));
+      end = from;
+    }
+    return { start: 0, bytes: Buffer.concat(parts) };
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Makes the log end on a line boundary before an append, and gives the text the append
+ * must begin with. A complete last row that only lacks its line feed keeps its place; a
+ * cut-off one is moved aside and cut, since as a middle line it would fail every read.
+ */
+async function mendTail(file: string): Promise<string> {
+  const tail = await unterminatedTail(file);
+  if (tail === null) return '';
+  const text = tail.bytes.toString('utf8');
+  if (text.trim() === '' || parseJson(text).ok) return '\n';
+  const aside = quarantineName(file);
+  await fs.writeFile(aside, tail.bytes);
+  await fs.truncate(file, tail.start);
+  console.warn(`[db] cut-off last line of ${file} moved to ${aside}`);
+  return '';
+}
+
+/** Appends one compact row and a line feed to a log, creating it when missing. */
+export async function appendJsonl(file: string, row: unknown): Promise<void> {
+  const line = `${JSON.stringify(row)}\n`;
+  await updateQueued(file, async () => {
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const lead = await mendTail(file);
+    await fs.appendFile(file, lead + line, 'utf8');
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Folders and small helpers
+
+async function entriesOf(folder: string) {
+  try {
+    return await fs.readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+}
+
+/** Names of the folder's child folders; a missing folder gives none. */
+export async function listDirs(folder: string): Promise<string[]> {
+  return (await entriesOf(folder)).filter((e) => e.isDirectory()).map((e) => e.name);
+}
+
+/** Names of the folder's plain files (symbolic links excluded); a missing folder gives none. */
+export async function listFiles(folder: string): Promise<string[]> {
+  return (await entriesOf(folder)).filter((e) => e.isFile()).map((e) => e.name);
+}
+
+/** Deletes the file, after the writes already queued on it; every failure is ignored. */
+export async function removeFile(file: string): Promise<void> {
+  await updateQueued(file, () => fs.unlink(file)).catch(ignore);
+}
+
+/** Whether the file or folder can be reached. */
+export async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Creates the folder with every missing parent. */
+export async function ensureDir(folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true });
+}
+
+/** Creates the folder when missing and makes it owner-only (0700); on Windows only creates it. */
+export async function protectFolder(folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return;
+  await fs.chmod(folder, 0o700);
+}

@@ -1,0 +1,93 @@
+import type { Reminder } from '../types/index.js';
+import { appendJsonl, readJsonl, rewriteJsonl, updateQueued } from './files.js';
+import { nanoid } from './ids.js';
+import { P } from './paths.js';
+import { RoleRepo } from './role-repo.js';
+import { earliestFirst } from './sort-by-time.js';
+import { nowIso } from './store-time.js';
+
+type Said = Pick<Reminder, 'text' | 'vacancyId' | 'roleId'>;
+
+/** What a caller asks to be reminded of; the store sets its id, creation time and `done`. */
+export type ReminderInput = Pick<Reminder, 'text'> &
+  Partial<Pick<Reminder, 'vacancyId' | 'roleId' | 'dueAt' | 'priority' | 'recruiterId'>>;
+
+/**
+ * Two reminders say the same thing: equal trimmed texts about the same job (no job is the
+ * empty id), and for reminders about no job, the same role, a missing role counting as
+ * the first role's.
+ */
+export function sameReminder(a: Said, b: Said, firstRoleId?: string): boolean {
+  if ((a.text ?? '').trim() !== (b.text ?? '').trim()) return false;
+  const job = a.vacancyId ?? '';
+  if (job !== (b.vacancyId ?? '')) return false;
+  if (job !== '') return true;
+  return (a.roleId ?? firstRoleId ?? '') === (b.roleId ?? firstRoleId ?? '');
+}
+
+const openOf = (rows: readonly Reminder[]): Reminder[] =>
+  earliestFirst(
+    rows.filter((r) => !r.done),
+    (r) => r.dueAt,
+    true,
+  );
+
+// A failure to read the roles leaves the reminder without one; it never fails the reminder.
+const firstRoleId = (): Promise<string | undefined> =>
+  RoleRepo.list().then(
+    (roles) => roles[0]?.id,
+    () => undefined,
+  );
+
+const activeRoleId = (): Promise<string | undefined> =>
+  RoleRepo.active().then(
+    (role) => role.id,
+    () => undefined,
+  );
+
+export const ReminderRepo = {
+  /** Every reminder, in file order. */
+  async list(): Promise<Reminder[]> {
+    return readJsonl<Reminder>(P.reminders());
+  },
+
+  /** The reminders not done, earliest `dueAt` first; those without one before all others. */
+  async open(): Promise<Reminder[]> {
+    return openOf(await ReminderRepo.list());
+  },
+
+  /** The open reminder that says the same, else a new one appended to the log. */
+  async add(input: ReminderInput): Promise<Reminder> {
+    const roleId = input.vacancyId ? input.roleId : (input.roleId ?? (await activeRoleId()));
+    const first = await firstRoleId();
+    const file = P.reminders();
+    // The check and the append share the log's queue, so two overlapping adds of the same
+    // words make one reminder.
+    return updateQueued(file, async () => {
+      const asked = { ...input, ...(roleId !== undefined ? { roleId } : {}) };
+      const same = openOf(await readJsonl<Reminder>(file)).find((r) =>
+        sameReminder(r, asked, first),
+      );
+      if (same) return same;
+      const reminder = { ...asked, id: nanoid(8), createdAt: nowIso(), done: false } as Reminder;
+      await appendJsonl(file, reminder);
+      return reminder;
+    });
+  },
+
+  /** Marks the reminder done, and every open reminder that says the same. */
+  async markDone(id: string): Promise<void> {
+    const first = await firstRoleId();
+    const file = P.reminders();
+    await updateQueued(file, async () => {
+      const rows = await readJsonl<Reminder>(file);
+      const target = rows.find((r) => r.id === id);
+      const next = rows.map((r) =>
+        r.id === id || (target !== undefined && !r.done && sameReminder(r, target, first))
+          ? { ...r, done: true }
+          : r,
+      );
+      await rewriteJsonl(file, next);
+    });
+  },
+};

@@ -1,0 +1,137 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { z } from 'zod';
+import { t } from '../i18n/index.js';
+import type { Vacancy, VacancySchema, VacancyStatus } from '../types/index.js';
+import { exists, listDirs, readJson, updateQueued, writeJson } from './files.js';
+import { nanoid } from './ids.js';
+import { P } from './paths.js';
+import { newerFirst } from './sort-by-time.js';
+import { nowIso } from './store-time.js';
+import { TimelineRepo } from './timeline-repo.js';
+
+/** A company slug and a job id must match this before a job folder may be deleted. */
+export const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+/** Job lists: newest `lastActivityAt` first, compared as text; a job without it last. */
+export function byRecentActivity(
+  a: Pick<Vacancy, 'lastActivityAt'>,
+  b: Pick<Vacancy, 'lastActivityAt'>,
+): number {
+  return newerFirst(a.lastActivityAt, b.lastActivityAt);
+}
+
+type Stamped = 'id' | 'status' | 'discoveredAt' | 'lastActivityAt';
+
+/** A job to create: every field of the record but those the store sets. */
+export type VacancyInput = Omit<z.input<typeof VacancySchema>, Stamped> & {
+  id?: string;
+  status?: VacancyStatus;
+  /** ignored: the store stamps both times */
+  discoveredAt?: string;
+  /** ignored: the store stamps both times */
+  lastActivityAt?: string;
+};
+
+/** A shallow patch: a field with a value replaces the stored one, a field given as undefined is removed. */
+export type VacancyPatch = Partial<Vacancy>;
+
+export interface UpdateOptions {
+  /** false: bookkeeping that is not activity on the job, so `lastActivityAt` stays */
+  touch?: boolean;
+}
+
+const notJob = (): Error => new Error(t('en', 'common.err.notJob'));
+
+async function readJobs(slug: string): Promise<Vacancy[]> {
+  const ids = await listDirs(P.vacanciesDir(slug));
+  const jobs = await Promise.all(ids.map((id) => readJson<Vacancy>(P.vacancyJson(slug, id))));
+  return jobs.filter((job): job is Vacancy => job !== null);
+}
+
+export const VacancyRepo = {
+  /** The company's jobs, most recently active first. */
+  async list(slug: string): Promise<Vacancy[]> {
+    return (await readJobs(slug)).sort(byRecentActivity);
+  },
+
+  /** The jobs of every folder under "companies", in one most-recently-active order. */
+  async listAll(): Promise<Vacancy[]> {
+    const slugs = await listDirs(P.companies());
+    const perCompany = await Promise.all(slugs.map(readJobs));
+    return perCompany.flat().sort(byRecentActivity);
+  },
+
+  async get(slug: string, id: string): Promise<Vacancy | null> {
+    return readJson<Vacancy>(P.vacancyJson(slug, id));
+  },
+
+  /** Writes a new job (a given id is used unchanged) and records its discovery. */
+  async create(input: VacancyInput): Promise<Vacancy> {
+    const at = nowIso();
+    const job = {
+      ...input,
+      id: input.id ?? nanoid(10),
+      status: input.status ?? 'wishlist',
+      discoveredAt: at,
+      lastActivityAt: at,
+      recruiterIds: input.recruiterIds ?? [],
+    } as Vacancy;
+    const file = P.vacancyJson(job.companySlug, job.id);
+    await updateQueued(file, () => writeJson(file, job));
+    await TimelineRepo.appendVacancy(job.companySlug, job.id, {
+      kind: 'vacancy_discovered',
+      payload: { title: job.title, url: job.url },
+    });
+    return job;
+  },
+
+  /** Lays the patch over the stored job and returns the record written. */
+  async update(
+    slug: string,
+    id: string,
+    patch: VacancyPatch,
+    options: UpdateOptions = {},
+  ): Promise<Vacancy> {
+    const file = P.vacancyJson(slug, id);
+    // Queued per file: the mail tracker moving a status while the person edits notes keeps both.
+    return updateQueued(file, async () => {
+      const stored = await readJson<Vacancy>(file);
+      if (stored === null) throw new Error(t('en', 'common.err.jobMissing'));
+      const next: Record<string, unknown> = { ...stored };
+      for (const [field, value] of Object.entries(patch)) {
+        if (field === 'lastActivityAt') continue;
+        if (value === undefined) delete next[field];
+        else next[field] = value;
+      }
+      if (options.touch !== false) next.lastActivityAt = nowIso();
+      if (patch.status !== undefined && patch.status !== stored.status) {
+        await TimelineRepo.appendVacancy(slug, id, {
+          kind: 'status_changed',
+          payload: { from: stored.status, to: patch.status },
+        });
+      }
+      await writeJson(file, next);
+      return next as Vacancy;
+    });
+  },
+
+  async setStatus(slug: string, id: string, status: VacancyStatus): Promise<Vacancy> {
+    return VacancyRepo.update(slug, id, { status });
+  },
+
+  /** Deletes the job's folder with everything in it; nothing when it holds no job record. */
+  async remove(slug: string, id: string): Promise<void> {
+    if (typeof slug !== 'string' || typeof id !== 'string') throw notJob();
+    if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) throw notJob();
+    const companies = path.resolve(P.companies());
+    const folder = path.resolve(P.vacancy(slug, id));
+    if (!folder.startsWith(companies + path.sep)) throw notJob();
+    const file = path.join(folder, 'vacancy.json');
+    // In the record's queue, so a change already in flight cannot bring the folder back.
+    await updateQueued(file, async () => {
+      if (!(await exists(file))) return;
+      await fs.rm(folder, { recursive: true, force: true });
+    });
+  },
+};
