@@ -1,0 +1,201 @@
+// Page windows on real headless Chromium, against a tiny page served on 127.0.0.1. Pages tell
+// the test what they saw by posting to the server, so the test needs nothing but the
+// window API.
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumWindows, findChromium } from '../src/platform/chromium-windows.js';
+import type { AppWindow, WindowOptions, WindowService } from '../src/platform/windows.js';
+
+const chromium = findChromium(process.env);
+if (!chromium) {
+  const reason = 'no Chromium (set PATHLARK_CHROMIUM or put chromium on PATH)';
+  if (process.env.CI === 'true') throw new Error(`Chromium windows tests need Chromium: ${reason}`);
+  console.log(`[test] skipping the Chromium windows tests: ${reason}`);
+}
+
+const PAGE = `<!doctype html><html><head><script>
+  const report = (what, data) =>
+    fetch('/report', { method: 'POST', body: JSON.stringify({ what, data }) });
+  report('page-script', { init: window.__init, initFirst: window.__initBeforeDom });
+  window.alert = () => report('alerted');
+  addEventListener('hashchange', () => {
+    const hash = location.hash;
+    report('hash', { hash, decoded: decodeURIComponent(hash) });
+    const go = hash.match(/^#\\/go\\?to=(.*)$/);
+    if (go) {
+      location.href = decodeURIComponent(go[1]);
+      setTimeout(() => report('still-here', { path: location.pathname }), 600);
+    }
+    if (hash === '#/popup') window.open('/popup-target');
+  });
+</script></head><body>home</body></html>`;
+
+const POPUP = `<!doctype html><script>
+  setInterval(() => fetch('/popup-alive', { method: 'POST' }), 100);
+</script>`;
+
+const OTHER = `<!doctype html><script>
+  fetch('/report', { method: 'POST', body: JSON.stringify({ what: 'other-loaded' }) });
+</script>`;
+
+interface Report {
+  what: string;
+  data?: Record<string, unknown>;
+}
+
+describe.skipIf(!chromium)('Chromium windows', () => {
+  const reports: Report[] = [];
+  let popupAlive = 0;
+  let server: http.Server;
+  let base = '';
+  let windows: WindowService;
+  let allClosed = 0;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.method === 'POST') {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          if (req.url === '/popup-alive') popupAlive += 1;
+          else reports.push(JSON.parse(body) as Report);
+          res.end();
+        });
+        return;
+      }
+      const page =
+        req.url === '/other' || req.url === '/allowed'
+          ? OTHER
+          : req.url === '/popup-target'
+            ? POPUP
+            : PAGE;
+      res.setHeader('content-type', 'text/html');
+      res.end(page);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    windows = createChromiumWindows({
+      executablePath: chromium,
+      profileDir: path.join(mkdtempSync(path.join(os.tmpdir(), 'pathlark-win-')), 'profile'),
+      headless: true,
+      onAllClosed: () => (allClosed += 1),
+    });
+  });
+
+  afterAll(async () => {
+    await windows?.closeAll();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  const options = (extra: Partial<WindowOptions> = {}): WindowOptions => ({
+    url: `${base}/`,
+    initScript: `window.__init = 'ran'; window.__initBeforeDom = document.body === null;`,
+    width: 900,
+    height: 600,
+    frame: 'framed',
+    ...extra,
+  });
+
+  const waitFor = async <T>(find: () => T | undefined, ms = 5000): Promise<T> => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const found = find();
+      if (found !== undefined) return found;
+      if (Date.now() > end) throw new Error('timed out waiting');
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  };
+  const report = (what: string, after = 0): Promise<Report> =>
+    waitFor(() => reports.slice(after).find((r) => r.what === what));
+
+  it('runs the init script before the page scripts, and resolves once the page loaded', async () => {
+    const win = await windows.createWindow(options());
+    const seen = await report('page-script');
+    expect(seen.data).toEqual({ init: 'ran', initFirst: true });
+    await win.close();
+  });
+
+  it('sets a hostile route as the hash only: nothing of it runs', async () => {
+    const win = await windows.createWindow(options());
+    const route = "'); alert(1); ('";
+    const from = reports.length;
+    await win.setHash(route);
+    const hash = await report('hash', from);
+    expect(hash.data?.decoded).toBe(`#${route}`);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(reports.some((r) => r.what === 'alerted')).toBe(false);
+    await win.close();
+  });
+
+  it('asks the navigation handler: a denied navigation keeps the page, an allowed one goes', async () => {
+    const win = await windows.createWindow(options());
+    const asked: string[] = [];
+    win.setNavigationHandler((url) => {
+      asked.push(url);
+      return url.endsWith('/allowed') ? 'allow' : 'deny';
+    });
+
+    let from = reports.length;
+    await win.setHash(`/go?to=${encodeURIComponent('/other')}`);
+    const stay = await report('still-here', from);
+    expect(stay.data?.path).toBe('/');
+    expect(asked).toEqual([`${base}/other`]);
+
+    from = reports.length;
+    await win.setHash(`/go?to=${encodeURIComponent('/allowed')}`);
+    await report('other-loaded', from);
+    expect(asked).toEqual([`${base}/other`, `${base}/allowed`]);
+    await win.close();
+  });
+
+  it('opens no new window: the request is closed at once and its URL reported', async () => {
+    const win = await windows.createWindow(options());
+    const wanted: string[] = [];
+    win.setNewWindowHandler((url) => wanted.push(url));
+    await win.setHash('/popup');
+    await waitFor(() => wanted[0]);
+    expect(wanted).toEqual([`${base}/popup-target`]);
+    await new Promise((r) => setTimeout(r, 500));
+    const seen = popupAlive;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(popupAlive).toBe(seen);
+    expect(windows.getAllWindows()).toEqual([win]);
+    await win.close();
+  });
+
+  it('reports blur, focus, moves and resizes, keeps the smallest size, and reports closing', async () => {
+    const closedBefore = allClosed;
+    const win: AppWindow = await windows.createWindow(options({ minWidth: 500, minHeight: 400 }));
+    const events: string[] = [];
+    for (const e of ['blur', 'focus', 'closed', 'moved', 'resized'] as const) {
+      win.onEvent(e, () => events.push(e));
+    }
+    await win.show();
+    await win.focus();
+    await waitFor(() => (win.isFocused() ? true : undefined));
+
+    await win.hide();
+    await waitFor(() => (events.includes('blur') ? true : undefined));
+    expect(win.isVisible()).toBe(false);
+    expect(win.isFocused()).toBe(false);
+
+    await win.show();
+    await win.setBounds({ x: 100, y: 50, width: 820, height: 560 });
+    expect(await win.getBounds()).toEqual({ x: 100, y: 50, width: 820, height: 560 });
+    expect(events).toEqual(expect.arrayContaining(['moved', 'resized']));
+    await win.setBounds({ width: 300, height: 200 });
+    expect(await win.getBounds()).toMatchObject({ width: 500, height: 400 });
+
+    await win.close();
+    expect(events.at(-1)).toBe('closed');
+    expect(win.isDestroyed()).toBe(true);
+    expect(await win.getBounds()).toMatchObject({ x: 100, y: 50, width: 500, height: 400 });
+    await expect(win.setHash('/')).rejects.toThrow('The window has closed');
+    expect(windows.getAllWindows()).toEqual([]);
+    expect(allClosed).toBe(closedBefore + 1);
+  });
+});
