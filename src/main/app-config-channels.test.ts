@@ -1,0 +1,229 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDialogs, type OpenAnswer } from '../platform/dialogs.js';
+import { createMemoryLifecycle } from '../platform/lifecycle.js';
+import { autostartFile, createXdgLoginItems } from '../platform/login-items.js';
+import { t } from '../shared/i18n/index.js';
+import { appConfigPath, loadAppConfigSync, useUserDataDir } from './app-config.js';
+import { onLanguageChange, useSystemLocale } from './app-language.js';
+import { registerAppConfigIpc } from './app-config-channels.js';
+import { createIpcRegistry, type IpcCall } from './ipc.js';
+
+const call: IpcCall = { window: { id: 'w1', kind: 'main' } };
+const temp = (name: string): string => mkdtempSync(path.join(tmpdir(), `pathlark-${name}-`));
+
+let userData: string;
+let dataRoot: string;
+
+function setUp() {
+  const registry = createIpcRegistry();
+  const dialogs = createMemoryDialogs();
+  const lifecycle = createMemoryLifecycle();
+  const loginEnv = { XDG_CONFIG_HOME: temp('xdg') };
+  const loginItems = createXdgLoginItems({ command: ['/opt/pathlark/pathlark'], env: loginEnv });
+  const push = vi.fn();
+  const applyAppMenu = vi.fn();
+  registerAppConfigIpc({ registry, dialogs, lifecycle, loginItems, push, applyAppMenu });
+  const invoke = (channel: string, ...args: unknown[]) => registry.invoke(channel, args, call);
+  return { invoke, dialogs, lifecycle, loginEnv, push, applyAppMenu };
+}
+
+beforeEach(() => {
+  userData = temp('user');
+  dataRoot = temp('data');
+  useUserDataDir(userData);
+  useSystemLocale(() => 'en-US');
+  process.env.PATHLARK_DATA_DIR = dataRoot;
+});
+
+describe('the data folder channels', () => {
+  it('describe the folder in use, whether one was chosen, the default and the config file', async () => {
+    const { invoke } = setUp();
+    const want = {
+      current: dataRoot,
+      customSet: false,
+      defaultPath: path.join(userData, 'data'),
+      configPath: path.join(userData, 'app-config.json'),
+    };
+    await expect(invoke('app:dataDir:get')).resolves.toEqual(want);
+    writeFileSync(appConfigPath(), '{"dataDir":""}');
+    await expect(invoke('app:dataDir:get')).resolves.toMatchObject({ customSet: false });
+    writeFileSync(appConfigPath(), '{"dataDir":"/x/Pathlark-data"}');
+    await expect(invoke('app:dataDir:get')).resolves.toMatchObject({ customSet: true });
+  });
+
+  it.each([
+    ['a plain folder gets its own Pathlark-data inside', 'picked', 'picked/Pathlark-data'],
+    ['a Pathlark-data folder is used itself', 'picked/Pathlark-data', 'picked/Pathlark-data'],
+  ])('set: %s', async (_name, chosen, expected) => {
+    const { invoke } = setUp();
+    writeFileSync(appConfigPath(), '{"theme":"dark","onboardingDone":true}');
+    const base = temp('pick');
+    const result = await invoke('app:dataDir:set', {
+      path: path.join(base, chosen),
+      migrate: false,
+    });
+    const target = path.join(base, expected);
+    expect(result).toEqual({ ok: true, newPath: target, willRestart: true });
+    expect(existsSync(target)).toBe(true);
+    expect(loadAppConfigSync()).toEqual({ theme: 'dark', onboardingDone: true, dataDir: target });
+  });
+
+  it('set with migrate copies every entry over what is there and leaves the old folder alone', async () => {
+    const { invoke } = setUp();
+    mkdirSync(path.join(dataRoot, 'companies', 'acme'), { recursive: true });
+    writeFileSync(path.join(dataRoot, 'companies', 'acme', 'company.json'), '{"name":"Acme"}');
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    mkdirSync(target);
+    writeFileSync(path.join(target, 'apply-queue.json'), '[0]');
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toMatchObject(
+      {
+        ok: true,
+      },
+    );
+    expect(readFileSync(path.join(target, 'companies', 'acme', 'company.json'), 'utf8')).toBe(
+      '{"name":"Acme"}',
+    );
+    expect(readFileSync(path.join(target, 'apply-queue.json'), 'utf8')).toBe('[1]');
+    expect(existsSync(path.join(dataRoot, 'companies', 'acme', 'company.json'))).toBe(true);
+  });
+
+  it('set with migrate into a folder inside the old one does not copy the target into itself', async () => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'a.json'), '{}');
+    const result = await invoke('app:dataDir:set', { path: dataRoot, migrate: true });
+    const target = path.join(dataRoot, 'Pathlark-data');
+    expect(result).toEqual({ ok: true, newPath: target, willRestart: true });
+    expect(existsSync(path.join(target, 'a.json'))).toBe(true);
+    expect(existsSync(path.join(target, 'Pathlark-data'))).toBe(false);
+  });
+
+  it('a failed migration answers ok false and leaves the app settings as they were', async () => {
+    const { invoke } = setUp();
+    writeFileSync(appConfigPath(), '{"language":"ru"}');
+    mkdirSync(path.join(dataRoot, 'companies'));
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    mkdirSync(target);
+    // A file where the copy needs a folder.
+    writeFileSync(path.join(target, 'companies'), 'not a folder');
+    const result = (await invoke('app:dataDir:set', { path: target, migrate: true })) as {
+      ok: boolean;
+      error: string;
+    };
+    expect(result.ok).toBe(false);
+    expect(result.error).toMatch(/^Migration failed: .+/);
+    expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+  });
+
+  it('reset removes only the chosen folder from the app settings', async () => {
+    const { invoke } = setUp();
+    writeFileSync(appConfigPath(), '{"dataDir":"/x/Pathlark-data","theme":"light"}');
+    await expect(invoke('app:dataDir:reset')).resolves.toEqual({ ok: true, willRestart: true });
+    expect(loadAppConfigSync()).toEqual({ theme: 'light' });
+  });
+
+  it('pick shows a folder chooser in the app language and answers the first folder', async () => {
+    const { invoke, dialogs } = setUp();
+    writeFileSync(appConfigPath(), '{"language":"ru"}');
+    dialogs.answerNext('chooseFolder', { cancelled: false, paths: ['/home/a', '/home/b'] });
+    await expect(invoke('app:dataDir:pick')).resolves.toEqual({
+      cancelled: false,
+      path: '/home/a',
+    });
+    const options = dialogs.calls[0]?.options;
+    expect(options).toEqual({
+      title: t('ru', 'main.dialog.dataDir'),
+      buttonLabel: t('ru', 'main.dialog.chooseFolder'),
+      createFolder: true,
+    });
+  });
+
+  it.each<[string, OpenAnswer]>([
+    ['a cancelled chooser', { cancelled: true }],
+    ['no folder chosen', { cancelled: false, paths: [] }],
+  ])('pick answers cancelled for %s', async (_name, answer) => {
+    const { invoke, dialogs } = setUp();
+    dialogs.answerNext('chooseFolder', answer);
+    await expect(invoke('app:dataDir:pick')).resolves.toEqual({ cancelled: true });
+    expect(dialogs.calls[0]?.options).toMatchObject({
+      title: 'Choose where to store Pathlark data',
+      buttonLabel: 'Choose folder',
+    });
+  });
+
+  it('pick fails where no folder chooser can be shown, rather than claiming a cancel', async () => {
+    const { invoke, dialogs } = setUp();
+    dialogs.answerNext('chooseFolder', { cancelled: false, error: 'no native dialog' });
+    await expect(invoke('app:dataDir:pick')).rejects.toThrow('no native dialog');
+  });
+
+  it('restart relaunches and exits with 0', async () => {
+    const { invoke, lifecycle } = setUp();
+    await expect(invoke('app:restart')).resolves.toBeUndefined();
+    expect(lifecycle.calls).toMatchObject({ relaunch: 1, exitCodes: [0], quit: 0 });
+  });
+});
+
+describe('the language and theme channels', () => {
+  it.each(['de', '', null, 42])('language set refuses %j and changes nothing', async (lang) => {
+    const { invoke, push, applyAppMenu } = setUp();
+    await expect(invoke('app:language:set', lang)).resolves.toEqual({ ok: false });
+    expect(existsSync(appConfigPath())).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+    expect(applyAppMenu).not.toHaveBeenCalled();
+  });
+
+  it('language set answers at once, saves, tells windows and listeners, then rebuilds the menu', async () => {
+    const { invoke, push, applyAppMenu } = setUp();
+    await expect(invoke('app:language:get')).resolves.toBe('en');
+    const order: string[] = [];
+    push.mockImplementation(() => order.push('push'));
+    onLanguageChange(() => order.push('listener'));
+    applyAppMenu.mockImplementation(() => order.push('menu'));
+
+    const pending = invoke('app:language:set', 'ru');
+    // The write has not landed yet, and the synchronous request already has the new language.
+    expect(loadAppConfigSync()).toEqual({});
+    await expect(invoke('app:language:getSync')).resolves.toBe('ru');
+    await expect(pending).resolves.toEqual({ ok: true });
+
+    expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+    expect(push).toHaveBeenCalledWith('app:language:changed', 'ru');
+    expect(applyAppMenu).toHaveBeenCalledWith('ru');
+    expect(order).toEqual(['push', 'listener', 'menu']);
+    await expect(invoke('app:language:get')).resolves.toBe('ru');
+  });
+
+  it.each(['light', 'dark', 'system'])('theme set saves %s', async (theme) => {
+    const { invoke } = setUp();
+    await expect(invoke('app:theme:set', theme)).resolves.toEqual({ ok: true });
+    expect(loadAppConfigSync()).toEqual({ theme });
+  });
+
+  it.each(['sepia', undefined])('theme set refuses %j', async (theme) => {
+    const { invoke } = setUp();
+    await expect(invoke('app:theme:set', theme)).resolves.toEqual({ ok: false });
+    expect(existsSync(appConfigPath())).toBe(false);
+  });
+});
+
+describe('the launch-at-login channels', () => {
+  it('register the OS login item with --hidden, save the choice and read it back', async () => {
+    const { invoke, loginEnv } = setUp();
+    await expect(invoke('app:loginItem:get')).resolves.toEqual({ enabled: false });
+    await expect(invoke('app:loginItem:set', 1)).resolves.toEqual({ ok: true, enabled: true });
+    expect(readFileSync(autostartFile(loginEnv), 'utf8')).toContain(
+      'Exec=/opt/pathlark/pathlark --hidden',
+    );
+    expect(loadAppConfigSync()).toEqual({ launchAtLogin: true });
+    await expect(invoke('app:loginItem:get')).resolves.toEqual({ enabled: true });
+
+    await expect(invoke('app:loginItem:set', false)).resolves.toEqual({ ok: true, enabled: false });
+    expect(existsSync(autostartFile(loginEnv))).toBe(false);
+    expect(loadAppConfigSync()).toEqual({ launchAtLogin: false });
+    await expect(invoke('app:loginItem:get')).resolves.toEqual({ enabled: false });
+  });
+});

@@ -1,0 +1,397 @@
+// The bridge's transport: a loopback HTTP server that serves the interface's files and the
+// bridge endpoints to the app's own pages. A window is known by a random token that the
+// shell puts into its page (or that a one-time code turns into a cookie for a page in the
+// default browser); a request with no open window's token, or with a foreign Host or
+// Origin, is refused before anything runs, so another site or local page can't drive it.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import {
+  BOOT_GLOBAL,
+  EVENTS_PATH,
+  EVENTS_PROTOCOL,
+  INVOKE_PATH,
+  SCRIPT_PATH,
+  TOKEN_HEADER,
+  TOKEN_PROTOCOL_PREFIX,
+  failureText,
+  type InvokeReply,
+} from '../page-api/bridge-protocol.js';
+import {
+  OPERATION_CHANNELS,
+  SYNC_CHANNEL,
+  isBridgeEvent,
+  type BridgeEvent,
+} from '../page-api/bridge-table.js';
+import { decodeWire, encodeWire } from '../page-api/wire.js';
+import {
+  errorKind,
+  errorMessage,
+  type IpcCall,
+  type IpcRegistry,
+  type WindowKind,
+  type WindowRef,
+} from './ipc.js';
+import { readStaticFile } from './serve-static.js';
+
+export const CONTENT_SECURITY_POLICY = "default-src 'self'; img-src 'self' data:";
+
+/** The query parameter of the one-time code in a default-browser page's first address. */
+export const CODE_PARAM = 'pathlark-code';
+
+export interface BridgeServerOptions {
+  /** The built interface folder, served at "/". */
+  readonly root: string;
+  /** The built bridge script file, served at "/bridge/bridge.js". */
+  readonly bridgeScript: string;
+  readonly registry: IpcRegistry;
+  /** 0 (the default): any free port. */
+  readonly port?: number;
+  readonly log?: Pick<Console, 'error'>;
+}
+
+/** A window the bridge knows. The token is its secret: never log it or put it in a URL. */
+export interface BridgeWindow extends WindowRef {
+  readonly token: string;
+  /** The script the shell runs before every document of this window's page. */
+  initScript(lang: string): string;
+}
+
+export interface BridgeServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly port: number;
+  /** A window whose page gets its token from the init script. */
+  openWindow(kind: WindowKind): BridgeWindow;
+  /**
+   * A window for a page in the default browser: `url` holds a one-time code that the first
+   * visit exchanges for the window's cookie.
+   */
+  openBrowserWindow(kind: WindowKind, pagePath?: string): { window: BridgeWindow; url: string };
+  /** Forgets a window: its token is refused from now on and its socket is closed. */
+  closeWindow(id: string): void;
+  onWindowClosed(listener: (window: WindowRef) => void): () => void;
+  /**
+   * Pushes an event: `data:changed` to the main window only, every other event to every
+   * open window. `mail:copiedPassword` goes to one page and is sent with `pushTo`.
+   */
+  push(event: BridgeEvent, data?: unknown): void;
+  /** Pushes `mail:copiedPassword` to the one window that asked for it. */
+  pushTo(windowId: string, event: 'mail:copiedPassword', data: unknown): void;
+  close(): Promise<void>;
+}
+
+/** The script that hands a window's token and initial language to its page's bridge. */
+export function windowInitScript(token: string, lang: string, origin: string): string {
+  const boot = JSON.stringify({ token, lang });
+  // Only the app's own origin gets the token, should the page ever land anywhere else.
+  return (
+    `(() => { if (location.origin !== ${JSON.stringify(origin)}) return; ` +
+    `Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, ` +
+    `{ value: Object.freeze(${boot}), configurable: true }); })();\n`
+  );
+}
+
+interface WindowState {
+  readonly window: BridgeWindow;
+  socket: WebSocket | null;
+}
+
+const newSecret = (): string => randomBytes(32).toString('hex');
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function tokenInProtocols(header: string | undefined): string | undefined {
+  for (const offered of (header ?? '').split(',')) {
+    const name = offered.trim();
+    if (name.startsWith(TOKEN_PROTOCOL_PREFIX)) return name.slice(TOKEN_PROTOCOL_PREFIX.length);
+  }
+  return undefined;
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function refuse(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const { root, registry } = options;
+  const log = options.log ?? console;
+  const script = await fs.readFile(options.bridgeScript, 'utf8');
+  const byToken = new Map<string, WindowState>();
+  const byId = new Map<string, WindowState>();
+  const codes = new Map<string, string>();
+  const closedListeners = new Set<(window: WindowRef) => void>();
+  let seq = 0;
+  // Known once the server listens.
+  let host = '';
+  let origin = '';
+  let cookieName = '';
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    handleProtocols: (offered) => (offered.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
+  });
+
+  const hostOk = (req: http.IncomingMessage): boolean => req.headers.host === host;
+  /** A page's own requests always say where they come from; navigations may say nothing. */
+  const originOk = (req: http.IncomingMessage, required: boolean): boolean =>
+    req.headers.origin === undefined ? !required : req.headers.origin === origin;
+
+  function windowOf(req: http.IncomingMessage): WindowState | undefined {
+    const header = req.headers[TOKEN_HEADER];
+    const token =
+      (typeof header === 'string' && header !== '' ? header : undefined) ??
+      tokenInProtocols(req.headers['sec-websocket-protocol']) ??
+      cookieValue(req.headers.cookie, cookieName);
+    return token === undefined ? undefined : byToken.get(token);
+  }
+
+  const callOf = ({ window }: WindowState): IpcCall => ({
+    window: { id: window.id, kind: window.kind },
+  });
+
+  async function answerInvoke(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
+    const state = originOk(req, true) ? windowOf(req) : undefined;
+    if (!state) return refuse(res, 403, 'Forbidden');
+    let channel: unknown;
+    let args: unknown;
+    try {
+      ({ channel, args } = decodeWire(await readBody(req)) as { channel: unknown; args: unknown });
+    } catch {
+      return refuse(res, 400, 'Bad request');
+    }
+    if (typeof channel !== 'string' || !Array.isArray(args)) return refuse(res, 400, 'Bad request');
+    if (!OPERATION_CHANNELS.has(channel)) return refuse(res, 404, 'No such channel');
+    let reply: InvokeReply;
+    try {
+      reply = { ok: true, value: await registry.invoke(channel, args, callOf(state)) };
+    } catch (error) {
+      log.error(`[bridge] '${channel}' failed:`, error instanceof Error ? error.stack : error);
+      reply = { ok: false, message: failureText(channel, errorKind(error), errorMessage(error)) };
+    }
+    let body: string;
+    try {
+      body = encodeWire(reply);
+    } catch (error) {
+      log.error(`[bridge] the reply of '${channel}' can't be sent:`, error);
+      body = encodeWire({
+        ok: false,
+        message: failureText(channel, errorKind(error), errorMessage(error)),
+      });
+    }
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end(body);
+  }
+
+  async function answerScript(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let body = script;
+    // A page in the default browser has no init script: its initial language comes here,
+    // ahead of the bridge, for the window its cookie names.
+    const cookie = cookieValue(req.headers.cookie, cookieName);
+    const state = cookie === undefined ? undefined : byToken.get(cookie);
+    if (state) {
+      try {
+        const lang = await registry.invoke(SYNC_CHANNEL, [], callOf(state));
+        const boot = `{ value: Object.freeze(${JSON.stringify({ lang })}), configurable: true }`;
+        body =
+          `if (!globalThis.${BOOT_GLOBAL}) ` +
+          `Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, ${boot});\n` +
+          script;
+      } catch (error) {
+        log.error(`[bridge] the initial language can't be read:`, errorMessage(error));
+      }
+    }
+    res.writeHead(200, {
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function exchangeCode(url: URL, res: http.ServerResponse): void {
+    const code = url.searchParams.get(CODE_PARAM) ?? '';
+    const id = codes.get(code);
+    codes.delete(code);
+    const state = id === undefined ? undefined : byId.get(id);
+    // A code serves once: a second visit of the same address is refused.
+    if (!state) return refuse(res, 403, 'Forbidden');
+    url.searchParams.delete(CODE_PARAM);
+    res.writeHead(303, {
+      location: url.pathname + url.search,
+      'set-cookie': `${cookieName}=${state.window.token}; HttpOnly; SameSite=Strict; Path=/`,
+      'cache-control': 'no-store',
+    });
+    res.end();
+  }
+
+  async function answerFile(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return refuse(res, 405, 'Method not allowed');
+    if (url.searchParams.has(CODE_PARAM)) return exchangeCode(url, res);
+    const file = url.pathname.startsWith('/bridge/')
+      ? null
+      : await readStaticFile(root, url.pathname);
+    if (!file) return refuse(res, 404, 'Not found');
+    res.writeHead(200, {
+      'content-type': file.type,
+      'cache-control': 'no-cache',
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body);
+  }
+
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!hostOk(req) || !originOk(req, false)) return refuse(res, 403, 'Forbidden');
+    const url = new URL(req.url ?? '/', origin);
+    if (url.pathname === INVOKE_PATH) return answerInvoke(req, res);
+    if (url.pathname === SCRIPT_PATH) {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return refuse(res, 405, 'Method not allowed');
+      return answerScript(req, res);
+    }
+    return answerFile(req, res, url);
+  }
+
+  const server = http.createServer((req, res) => {
+    answer(req, res).catch((error: unknown) => {
+      log.error('[bridge] request failed:', errorMessage(error));
+      if (!res.headersSent) refuse(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path !== EVENTS_PATH) return refuseUpgrade(socket, '404 Not Found');
+    const state = hostOk(req) && originOk(req, true) ? windowOf(req) : undefined;
+    if (!state) return refuseUpgrade(socket, '403 Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (byId.get(state.window.id) !== state) return ws.close();
+      // One socket per window: a reloaded page's new socket replaces the old one.
+      state.socket?.close();
+      state.socket = ws;
+      ws.on('close', () => {
+        if (state.socket === ws) state.socket = null;
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+  cookieName = `pathlark-bridge-${port}`;
+
+  function open(kind: WindowKind): WindowState {
+    seq += 1;
+    const token = newSecret();
+    const window: BridgeWindow = {
+      id: `w${seq}`,
+      kind,
+      token,
+      initScript: (lang) => windowInitScript(token, lang, origin),
+    };
+    const state: WindowState = { window, socket: null };
+    byToken.set(token, state);
+    byId.set(window.id, state);
+    return state;
+  }
+
+  function send(states: Iterable<WindowState>, event: string, data: unknown): void {
+    const text = encodeWire({ event, data });
+    for (const { socket } of states) {
+      if (socket?.readyState === WebSocket.OPEN) socket.send(text);
+    }
+  }
+
+  return {
+    origin,
+    port,
+    openWindow: (kind) => open(kind).window,
+    openBrowserWindow(kind, pagePath = '/') {
+      const { window } = open(kind);
+      const code = newSecret();
+      codes.set(code, window.id);
+      const url = new URL(pagePath, origin);
+      url.searchParams.set(CODE_PARAM, code);
+      return { window, url: url.href };
+    },
+    closeWindow(id) {
+      const state = byId.get(id);
+      if (!state) return;
+      byId.delete(id);
+      byToken.delete(state.window.token);
+      for (const [code, owner] of codes) if (owner === id) codes.delete(code);
+      state.socket?.close();
+      const ref: WindowRef = { id, kind: state.window.kind };
+      for (const listener of [...closedListeners]) listener(ref);
+    },
+    onWindowClosed(listener) {
+      closedListeners.add(listener);
+      return () => void closedListeners.delete(listener);
+    },
+    push(event, data) {
+      if (!isBridgeEvent(event)) throw new Error(`"${String(event)}" is not a bridge event`);
+      if (event === 'mail:copiedPassword') {
+        throw new Error('"mail:copiedPassword" goes only to the page that asked for it');
+      }
+      const states = [...byId.values()];
+      send(
+        event === 'data:changed' ? states.filter((s) => s.window.kind === 'main') : states,
+        event,
+        data,
+      );
+    },
+    pushTo(windowId, event, data) {
+      const state = byId.get(windowId);
+      if (state) send([state], event, data);
+    },
+    async close() {
+      for (const state of byId.values()) state.socket?.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

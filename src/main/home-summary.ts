@@ -1,0 +1,371 @@
+// Home's read model, built on demand for one role. Building it only reads. A summary must
+// come back even when parts of the data or of the features behind it are broken, so every
+// part but the roles, the role's jobs and the pure rules over them falls back to an empty
+// or neutral value instead of failing the whole summary.
+import path from 'node:path';
+import {
+  CalendarRepo,
+  EmailRepo,
+  exists,
+  P,
+  ReminderRepo,
+  RoleRepo,
+  sameReminder,
+} from '../shared/db/index.js';
+import { dayKey } from '../shared/pipeline/calendar-views.js';
+import {
+  buildNextSteps,
+  importantEmails,
+  weekSummary,
+  type HomeEmail,
+  type HomeEvent,
+  type HomeInput,
+  type HomeReminder,
+  type NextStep,
+  type WeekSummary,
+} from '../shared/pipeline/next-steps.js';
+import { shareInFlight } from '../shared/share-in-flight.js';
+import { isOpen, STAGE_ORDER, stageOf } from '../shared/types/index.js';
+import type {
+  CalendarEvent,
+  CandidateProfile,
+  Email,
+  EmailCategory,
+  Reminder,
+  Role,
+} from '../shared/types/index.js';
+import { appLanguage } from './app-language.js';
+import { isNotJobMail } from './inbox-models.js';
+import { listRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
+
+/** The age of the mail files Home reads: a week and a day of margin, in milliseconds. */
+export const MAIL_WINDOW_MS = 691_200_000;
+
+type MaybeAsync<T> = T | Promise<T>;
+
+export type GoalDayState = 'done' | 'today' | 'rest' | 'future' | 'missed' | 'none';
+
+export interface GoalSummary {
+  enabled: boolean;
+  /** the local day described, yyyy-MM-dd */
+  day: string;
+  perDay: number;
+  today: number;
+  todayDone: boolean;
+  streak: number;
+  streakBefore: number;
+  /** Monday to Sunday of the day's week */
+  week: { date: string; state: GoalDayState }[];
+  weekTotal: number;
+  pendingReward: boolean;
+}
+
+export interface GoalSettingsLike {
+  enabled: boolean;
+  perDay: number;
+}
+
+export interface MailStatusLike {
+  connected?: boolean;
+  needsReconnect?: boolean;
+}
+
+export interface FoundListLike {
+  items: readonly { state?: unknown }[];
+}
+
+/**
+ * The later features Home reads, each optional: a feature that is absent reads as its
+ * part's fallback, exactly as when that part fails.
+ */
+export interface HomeFeatures {
+  ai?: { getConfig(): MaybeAsync<{ ready?: boolean }> };
+  companion?: {
+    listSessions(): MaybeAsync<readonly unknown[]>;
+    pairedEver(): MaybeAsync<boolean>;
+  };
+  mail?: {
+    getMailStatus(): MaybeAsync<MailStatusLike | null | undefined>;
+    notJobMail(email: Email): boolean;
+  };
+  profile?: {
+    aboutIncomplete(about: CandidateProfile | null): boolean;
+    aboutDismissed(): MaybeAsync<boolean>;
+  };
+  discovery?: {
+    readCandidate(): MaybeAsync<CandidateProfile | null>;
+    roleSearching(role: Role, about: CandidateProfile | null): MaybeAsync<boolean>;
+    DiscoveryStore: { read(roleId: string): MaybeAsync<FoundListLike> };
+  };
+  goal?: {
+    goalSummary(now?: Date): MaybeAsync<GoalSummary>;
+    summarize(
+      journal: unknown,
+      settings: GoalSettingsLike,
+      now: Date,
+      celebratedDay?: string,
+    ): GoalSummary;
+    emptyJournal(): unknown;
+    DEFAULT_GOAL: GoalSettingsLike;
+  };
+}
+
+export type HomeDeps = HomeFeatures & JobRowDeps;
+
+/** One open job as Home lists it. */
+export type HomeJobRow = Pick<
+  JobListRow,
+  'id' | 'slug' | 'company' | 'title' | 'url' | 'status' | 'fitScore' | 'lastActivityAt'
+>;
+
+export interface HomeSummary {
+  role: Role;
+  roles: Role[];
+  steps: NextStep[];
+  goal: GoalSummary;
+  week: WeekSummary;
+  jobs: HomeJobRow[];
+  inboxAttention: number;
+}
+
+export interface HomeSummaryApi {
+  /** The active role's summary; callers that overlap share one run. */
+  computeHome(): Promise<HomeSummary>;
+  /** The active role's summary in a run of its own. */
+  computeHomeFresh(): Promise<HomeSummary>;
+  /** The summary of the role with this id, without switching to it; unknown ids give the active role's. */
+  computeHomeFor(roleId: string): Promise<HomeSummary>;
+}
+
+const DEFAULT_PER_DAY = 10;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A part whose failure is logged and gives its fallback; an absent part gives it silently. */
+async function guarded<T>(part: (() => MaybeAsync<T>) | undefined, fallback: T): Promise<T> {
+  if (!part) return fallback;
+  try {
+    return await part();
+  } catch (error) {
+    console.warn(`[home] part of the summary failed: ${messageOf(error)}`);
+    return fallback;
+  }
+}
+
+/** A part whose failure gives its fallback without a word. */
+async function quiet<T>(part: (() => MaybeAsync<T>) | undefined, fallback: T): Promise<T> {
+  if (!part) return fallback;
+  try {
+    return await part();
+  } catch {
+    return fallback;
+  }
+}
+
+const records = <T>(rows: readonly unknown[]): T[] => rows.filter(isRecord) as T[];
+
+/** An item names a job when it has a job id; "" names none. */
+function namedJob(item: { vacancyId?: unknown }): string | undefined {
+  return typeof item.vacancyId === 'string' && item.vacancyId !== '' ? item.vacancyId : undefined;
+}
+
+/**
+ * The empty journal under the default goal, switched off, as the goal feature sums it up:
+ * nothing counted, and the week laid out from Monday.
+ */
+function disabledGoal(now: Date): GoalSummary {
+  const today = dayKey(now);
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+  const week = Array.from({ length: 7 }, (_, i) => {
+    const date = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i);
+    const key = dayKey(date);
+    const weekend = i >= 5;
+    const state: GoalDayState =
+      key === today ? 'today' : weekend ? 'rest' : key > today ? 'future' : 'none';
+    return { date: key, state };
+  });
+  return {
+    enabled: false,
+    day: today,
+    perDay: DEFAULT_PER_DAY,
+    today: 0,
+    todayDone: false,
+    streak: 0,
+    streakBefore: 0,
+    week,
+    weekTotal: 0,
+    pendingReward: false,
+  };
+}
+
+function goalFallback(goal: HomeFeatures['goal'], now: Date): GoalSummary {
+  if (!goal) return disabledGoal(now);
+  return goal.summarize(goal.emptyJournal(), { ...goal.DEFAULT_GOAL, enabled: false }, now);
+}
+
+function toHomeEmail(email: Record<string, unknown>): HomeEmail {
+  const from = isRecord(email.from) ? email.from : {};
+  return {
+    messageId: text(email.messageId),
+    category: text(email.category) as EmailCategory,
+    date: text(email.date),
+    subject: text(email.subject),
+    ...(typeof from.name === 'string' ? { fromName: from.name } : {}),
+    ...(typeof email.vacancyId === 'string' ? { vacancyId: email.vacancyId } : {}),
+  };
+}
+
+function toHomeEvent(e: CalendarEvent): HomeEvent {
+  const { id, type, title, start, vacancyId, meetingUrl, status, origin } = e;
+  return { id, type, title, start, vacancyId, meetingUrl, status, origin };
+}
+
+function toHomeReminder(r: Reminder): HomeReminder {
+  const { id, text: words, dueAt, createdAt, vacancyId } = r;
+  return { id, text: words, dueAt, createdAt, vacancyId };
+}
+
+/** Of each group of reminders that say the same, the first in the list's order. */
+function withoutRepeats(reminders: readonly Reminder[], firstRoleId: string): Reminder[] {
+  const kept: Reminder[] = [];
+  for (const r of reminders) {
+    if (!kept.some((k) => sameReminder(k, r, firstRoleId))) kept.push(r);
+  }
+  return kept;
+}
+
+/** Open jobs by stage (interview, offer, applied, saved), then newest activity first. */
+function openJobs(rows: readonly JobListRow[]): HomeJobRow[] {
+  const activity = (row: JobListRow) => text(row.lastActivityAt);
+  return rows
+    .filter((row) => isOpen(row.status))
+    .sort((a, b) => {
+      const stage = STAGE_ORDER[stageOf(a.status)] - STAGE_ORDER[stageOf(b.status)];
+      if (stage !== 0) return stage;
+      const x = activity(a);
+      const y = activity(b);
+      return x < y ? 1 : x > y ? -1 : 0;
+    })
+    .map(({ id, slug, company, title, url, status, fitScore, lastActivityAt }) => ({
+      id,
+      slug,
+      company,
+      title,
+      url,
+      status,
+      fitScore,
+      lastActivityAt,
+    }));
+}
+
+async function foundFor(
+  discovery: HomeFeatures['discovery'],
+  role: Role,
+  about: CandidateProfile | null,
+): Promise<HomeInput['found']> {
+  // The search check reads the role's stored search through its schema: not guarded.
+  if (!discovery || !(await discovery.roleSearching(role, about))) return undefined;
+  const list = await guarded(() => discovery.DiscoveryStore.read(role.id), { items: [] });
+  const items = Array.isArray(list.items) ? list.items : [];
+  const count = items.filter((item) => isRecord(item) && item.state === 'new').length;
+  return count > 0 ? { role: role.name, count } : undefined;
+}
+
+/** The summary of the role with `roleId`, else of the active role. */
+export async function computeHomeOnce(
+  roleId: string | undefined,
+  deps: HomeDeps = {},
+): Promise<HomeSummary> {
+  const now = deps.now?.() ?? new Date();
+  const lang = (deps.lang ?? appLanguage)();
+
+  const [active, roles] = await Promise.all([RoleRepo.active(), RoleRepo.list()]);
+  const role = roles.find((r) => r.id === roleId) ?? active;
+  const firstRoleId = roles[0]?.id ?? '';
+
+  const rows = await listRoleJobs({ roleId: role.id }, { ...deps, now: () => now });
+  const jobIds = new Set(rows.map((row) => row.id));
+  const belongs = (item: { vacancyId?: unknown; roleId?: unknown }): boolean => {
+    const job = namedJob(item);
+    if (job !== undefined) return jobIds.has(job);
+    const own = typeof item.roleId === 'string' ? item.roleId : firstRoleId;
+    return own === role.id;
+  };
+
+  const { ai, companion, mail, profile, discovery, goal } = deps;
+  const [config, sessions, mailStatus, events, emails, reminders, hasResume, about] =
+    await Promise.all([
+      guarded(ai && (() => ai.getConfig()), null),
+      guarded(companion && (() => companion.listSessions()), []),
+      guarded(mail && (() => mail.getMailStatus()), null),
+      guarded(() => CalendarRepo.list(), []),
+      guarded(() => EmailRepo.listInboxSince(now.getTime() - MAIL_WINDOW_MS), []),
+      guarded(() => ReminderRepo.open(), []),
+      guarded(() => exists(path.join(P.profile(), 'resume.json')), false),
+      quiet(discovery && (() => discovery.readCandidate()), null),
+    ]);
+
+  const incomplete = await quiet(profile && (() => profile.aboutIncomplete(about)), false);
+  const dismissed = incomplete
+    ? await quiet(profile && (() => profile.aboutDismissed()), false)
+    : false;
+
+  // Job mail that is not a suspected scam, from every role; the Inbox badge counts them all.
+  const relevant = records<Record<string, unknown>>(emails)
+    .filter((email) => !isNotJobMail(email, mail) && email.suspicious == null)
+    .map(toHomeEmail);
+
+  const paired =
+    (Array.isArray(sessions) && sessions.length > 0) ||
+    (await quiet(companion && (() => companion.pairedEver()), false)) === true;
+
+  const input: HomeInput = {
+    now,
+    setup: {
+      aiReady: config?.ready === true,
+      hasResume: hasResume === true,
+      extensionPaired: paired,
+      mailConnected: mailStatus?.connected === true && mailStatus.needsReconnect !== true,
+      mailNeedsReconnect: mailStatus?.needsReconnect === true,
+      aboutIncomplete: incomplete === true && dismissed !== true,
+    },
+    jobs: rows,
+    events: records<CalendarEvent>(events).filter(belongs).map(toHomeEvent),
+    emails: relevant.filter(belongs),
+    reminders: withoutRepeats(records<Reminder>(reminders), firstRoleId)
+      .filter(belongs)
+      .map(toHomeReminder),
+  };
+  const found = await foundFor(discovery, role, about);
+  if (found) input.found = found;
+
+  const goalNow = await guarded(goal && (() => goal.goalSummary(now)), null);
+
+  return {
+    role,
+    roles,
+    steps: buildNextSteps(input, lang),
+    goal: goalNow ?? goalFallback(goal, now),
+    week: weekSummary(input),
+    jobs: openJobs(rows),
+    inboxAttention: importantEmails({ emails: relevant, now }).length,
+  };
+}
+
+/** Home's three ways in, over one set of features. */
+export function createHomeSummary(deps: HomeDeps = {}): HomeSummaryApi {
+  const computeHomeFresh = (): Promise<HomeSummary> => computeHomeOnce(undefined, deps);
+  return {
+    computeHome: shareInFlight(computeHomeFresh),
+    computeHomeFresh,
+    computeHomeFor: (roleId: string) => computeHomeOnce(roleId, deps),
+  };
+}

@@ -1,0 +1,208 @@
+// The Inbox's read models: stored e-mails and calendar events as the Inbox shows them. Mail
+// files are read without schema checks, so every field that is missing or of the wrong type
+// reads as empty, and a damaged file costs its own row at most.
+import { CalendarRepo, EmailRepo } from '../shared/db/index.js';
+import { isImportantEmail } from '../shared/pipeline/next-steps.js';
+import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
+import { jobIndex, type InboxJob, type JobIndex } from './job-rows.js';
+
+/** Raw body text kept in a row's preview, in UTF-16 code units. */
+export const PREVIEW_CHARS = 6000;
+/** The most of a body a person reads in a row when mail tracking can't clean it. */
+const BODY_CHARS = 3000;
+
+export interface MailLink {
+  url: string;
+  host: string;
+  chat?: boolean;
+}
+
+/** An e-mail's body as a person reads it. */
+export interface CleanedEmail {
+  body: string;
+  links: MailLink[];
+  trimmed: boolean;
+}
+
+/** What the Inbox uses of mail tracking's rules, when it is there. */
+export interface MailRules {
+  notJobMail(email: Email): boolean;
+  cleanEmail(text: string, opts: { subject?: string; fromName?: string }): CleanedEmail;
+}
+
+export interface InboxDeps {
+  mail?: MailRules;
+}
+
+export interface InboxEmail {
+  messageId: string;
+  subject: string;
+  from: string;
+  fromEmail: string;
+  date: string;
+  category: EmailCategory;
+  manual: boolean;
+  hidden: boolean;
+  important: boolean;
+  job?: InboxJob;
+  company?: string;
+  preview: string;
+  body: string;
+  links: MailLink[];
+  trimmed: boolean;
+  suspicious?: string[];
+  suspiciousNote?: string;
+  fromSpam?: true;
+}
+
+export interface InboxEvent {
+  id: string;
+  type: CalendarEvent['type'];
+  title: string;
+  start: string;
+  end?: string;
+  meetingUrl?: string;
+  location?: string;
+  job?: InboxJob;
+  status?: CalendarEvent['status'];
+  origin?: CalendarEvent['origin'];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Whether a stored e-mail is not job mail. Without mail tracking only the stored verdict
+ * counts; the subject and body are read with text in place of anything damaged.
+ */
+export function isNotJobMail(
+  email: Record<string, unknown>,
+  mail: Pick<MailRules, 'notJobMail'> | undefined,
+): boolean {
+  if (!mail) return email.relevance === 'none';
+  return mail.notJobMail({
+    ...email,
+    subject: text(email.subject),
+    bodyText: text(email.bodyText),
+  } as Email);
+}
+
+function cleaned(
+  bodyText: string,
+  opts: { subject: string; fromName: string },
+  mail: MailRules | undefined,
+): CleanedEmail {
+  if (mail) return mail.cleanEmail(bodyText, opts);
+  const body = bodyText.slice(0, BODY_CHARS);
+  return { body, links: [], trimmed: body !== bodyText };
+}
+
+function scamReasons(suspicious: unknown): string[] {
+  if (!isRecord(suspicious) || !Array.isArray(suspicious.reasons)) return [];
+  return suspicious.reasons.filter((r): r is string => typeof r === 'string');
+}
+
+/** One stored e-mail as an Inbox row; null when it has no usable id. */
+export function toInboxEmail(
+  email: unknown,
+  index: JobIndex,
+  now: Date,
+  deps: InboxDeps = {},
+): InboxEmail | null {
+  if (!isRecord(email) || typeof email.messageId !== 'string') return null;
+  const from = isRecord(email.from) ? email.from : {};
+  const fromEmail = text(from.email);
+  const fromName = text(from.name);
+  const subject = text(email.subject).trim();
+  const date = text(email.date);
+  const bodyText = text(email.bodyText);
+  const category = (text(email.category) || 'other') as EmailCategory;
+  const hidden = isNotJobMail(email, deps.mail);
+  const reasons = scamReasons(email.suspicious);
+  const note = isRecord(email.suspicious) ? email.suspicious.note : undefined;
+  const job = typeof email.vacancyId === 'string' ? index.jobs.get(email.vacancyId) : undefined;
+  const company =
+    job === undefined && typeof email.companySlug === 'string'
+      ? index.companies.get(email.companySlug)
+      : undefined;
+  const { body, links, trimmed } = cleaned(bodyText, { subject, fromName }, deps.mail);
+  return {
+    messageId: email.messageId,
+    subject,
+    from: fromName.trim() || fromEmail,
+    fromEmail,
+    date,
+    category,
+    manual: email.confidence === 'manual',
+    hidden,
+    important: !hidden && reasons.length === 0 && isImportantEmail(category, date, now),
+    ...(job ? { job } : {}),
+    ...(company !== undefined ? { company } : {}),
+    preview: bodyText.slice(0, PREVIEW_CHARS),
+    body,
+    links,
+    trimmed,
+    ...(reasons.length > 0 ? { suspicious: reasons } : {}),
+    ...(reasons.length > 0 && typeof note === 'string' ? { suspiciousNote: note } : {}),
+    ...(email.fromSpam === true ? { fromSpam: true as const } : {}),
+  };
+}
+
+/** Newest date first, compared as text; an empty date last. */
+function byDateDesc(a: InboxEmail, b: InboxEmail): number {
+  if (a.date === b.date) return 0;
+  if (a.date === '') return 1;
+  if (b.date === '') return -1;
+  return a.date < b.date ? 1 : -1;
+}
+
+/** Every stored e-mail as an Inbox row, newest first. */
+export async function listInboxEmails(
+  now: Date = new Date(),
+  deps: InboxDeps = {},
+): Promise<InboxEmail[]> {
+  const [emails, index] = await Promise.all([EmailRepo.listInbox(), jobIndex()]);
+  const rows: InboxEmail[] = [];
+  for (const email of emails as unknown[]) {
+    const row = toInboxEmail(email, index, now, deps);
+    if (row) rows.push(row);
+  }
+  return rows.sort(byDateDesc);
+}
+
+// A calendar that can't be read shows as no events.
+async function calendarOrNone(): Promise<unknown[]> {
+  try {
+    return await CalendarRepo.list();
+  } catch {
+    return [];
+  }
+}
+
+/** Every calendar event that has an id and a start, in file order. */
+export async function listInboxEvents(): Promise<InboxEvent[]> {
+  const [events, index] = await Promise.all([calendarOrNone(), jobIndex()]);
+  const rows: InboxEvent[] = [];
+  for (const event of events) {
+    if (!isRecord(event)) continue;
+    const { id, start } = event;
+    if (typeof id !== 'string' || id === '' || typeof start !== 'string') continue;
+    const job = typeof event.vacancyId === 'string' ? index.jobs.get(event.vacancyId) : undefined;
+    const stored = event as Partial<CalendarEvent>;
+    rows.push({
+      id,
+      type: stored.type ?? 'custom',
+      title: text(event.title).trim(),
+      start,
+      end: stored.end,
+      meetingUrl: stored.meetingUrl,
+      location: stored.location,
+      ...(job ? { job } : {}),
+      status: stored.status,
+      origin: stored.origin,
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,276 @@
+// The job lists' read model: one row per job, built on demand from the data folder. Job
+// records are read without schema checks, so a damaged job costs its own row's facts at
+// most, never the whole list.
+import path from 'node:path';
+import {
+  CalendarRepo,
+  CompanyRepo,
+  exists,
+  P,
+  RoleRepo,
+  roleOf,
+  VacancyRepo,
+} from '../shared/db/index.js';
+import { t } from '../shared/i18n/index.js';
+import { employmentType, type EmploymentType } from '../shared/pipeline/history.js';
+import { stageOf } from '../shared/types/index.js';
+import type { CalendarEvent, Role, Vacancy, VacancyStatus } from '../shared/types/index.js';
+import { appLanguage } from './app-language.js';
+
+/** An interview that started up to an hour ago is still the next one. */
+const INTERVIEW_GRACE_MS = 3_600_000;
+
+/** The review state of a job's tailored résumé. */
+export type ReviewState = 'pending' | 'approved' | 'original';
+
+/** What the job rows use of résumé tailoring, when it is there. */
+export interface TailorReviewRules {
+  reviewStatus(slug: string, vacancyId: string): ReviewState | Promise<ReviewState>;
+}
+
+export interface JobRowDeps {
+  /** résumé tailoring; without it no job reads as waiting for review */
+  tailor?: TailorReviewRules;
+  /** the app language; defaults to `appLanguage` */
+  lang?: () => string;
+  /** the clock; defaults to the current time */
+  now?: () => Date;
+}
+
+export interface NextInterview {
+  start: string;
+  title: string;
+  meetingUrl?: string;
+}
+
+/** One job as the lists show it. */
+export interface JobListRow {
+  id: string;
+  slug: string;
+  company: string;
+  title: string;
+  url: string;
+  status: VacancyStatus;
+  fitScore?: number;
+  source?: Vacancy['source'];
+  sourceName?: string;
+  location?: Vacancy['location'];
+  salary?: Vacancy['salary'];
+  discoveredAt?: string;
+  lastActivityAt?: string;
+  appliedAt?: string;
+  employmentType: EmploymentType;
+  resumeReady: boolean;
+  reviewPending: boolean;
+  formFilled: boolean;
+  nextInterview?: NextInterview;
+  roleId: string;
+}
+
+/** A job as the Inbox names it. */
+export interface InboxJob {
+  slug: string;
+  id: string;
+  company: string;
+  title: string;
+  roleId: string;
+}
+
+/** Every job and company of every role, for the Inbox. */
+export interface JobIndex {
+  /** job id to the job */
+  jobs: Map<string, InboxJob>;
+  /** company slug to the company's name */
+  companies: Map<string, string>;
+}
+
+export interface ListRoleJobsOpts {
+  roleId?: string;
+  allRoles?: boolean;
+}
+
+interface RowContext {
+  events: readonly CalendarEvent[];
+  now: Date;
+  lang: string;
+  tailor: TailorReviewRules | undefined;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Jobs as read from disk; anything that is not a record is no job at all. */
+const jobsOnly = (records: readonly unknown[]): Vacancy[] => records.filter(isRecord) as Vacancy[];
+
+// A path the builder refuses (an empty id or company in a damaged file) reads as no file.
+async function hasFile(file: () => string): Promise<boolean> {
+  try {
+    return await exists(file());
+  } catch {
+    return false;
+  }
+}
+
+async function reviewPending(job: Vacancy, tailor: TailorReviewRules | undefined) {
+  if (!tailor) return false;
+  try {
+    return (await tailor.reviewStatus(job.companySlug, job.id)) === 'pending';
+  } catch {
+    return false;
+  }
+}
+
+function nextInterview(job: Vacancy, events: readonly CalendarEvent[], now: Date) {
+  const from = now.getTime() - INTERVIEW_GRACE_MS;
+  let best: { event: CalendarEvent; at: number } | undefined;
+  for (const event of events) {
+    if (event.type !== 'interview' || event.vacancyId !== job.id) continue;
+    const at = isText(event.start) ? Date.parse(event.start) : Number.NaN;
+    // An unreadable start is NaN and fails this test, so it drops out.
+    if (!(at >= from)) continue;
+    if (best === undefined || at < best.at) best = { event, at };
+  }
+  if (best === undefined) return undefined;
+  const { start, title, meetingUrl } = best.event;
+  return { start, title, meetingUrl };
+}
+
+async function buildRow(
+  job: Vacancy,
+  companyName: unknown,
+  roleId: string,
+  ctx: RowContext,
+): Promise<JobListRow> {
+  const saved = stageOf(job.status) === 'saved';
+  // Only saved jobs show these marks, so only they cost file checks.
+  const [resumeReady, review, formFilled] = saved
+    ? await Promise.all([
+        hasFile(() => path.join(P.vacancy(job.companySlug, job.id), 'artifacts', 'resume.pdf')),
+        reviewPending(job, ctx.tailor),
+        hasFile(() => P.vacancyFills(job.companySlug, job.id)),
+      ])
+    : [false, false, false];
+  const interview = nextInterview(job, ctx.events, ctx.now);
+  return {
+    id: job.id,
+    slug: job.companySlug,
+    company: isText(companyName) ? companyName : job.companySlug,
+    title: isText(job.title) ? job.title : t(ctx.lang, 'jobs.untitled'),
+    url: job.url,
+    status: job.status,
+    fitScore: job.fitScore,
+    source: job.source,
+    sourceName: job.sourceName,
+    location: job.location,
+    salary: job.salary,
+    discoveredAt: job.discoveredAt,
+    lastActivityAt: job.lastActivityAt,
+    appliedAt: job.appliedAt,
+    employmentType: employmentType(job),
+    resumeReady,
+    reviewPending: review,
+    formFilled,
+    ...(interview ? { nextInterview: interview } : {}),
+    roleId,
+  };
+}
+
+// A damaged calendar leaves every next interview out instead of failing the list.
+async function calendarOrNone(): Promise<CalendarEvent[]> {
+  try {
+    const rows: unknown[] = await CalendarRepo.list();
+    return rows.filter(isRecord) as CalendarEvent[];
+  } catch {
+    return [];
+  }
+}
+
+function contextOf(deps: JobRowDeps, events: CalendarEvent[]): RowContext {
+  return {
+    events,
+    now: deps.now?.() ?? new Date(),
+    lang: (deps.lang ?? appLanguage)(),
+    tailor: deps.tailor,
+  };
+}
+
+function companyNames(companies: readonly unknown[]): Map<string, unknown> {
+  const names = new Map<string, unknown>();
+  for (const company of companies) {
+    if (isRecord(company) && isText(company.slug)) names.set(company.slug, company.name);
+  }
+  return names;
+}
+
+async function pickRole(roles: readonly Role[], roleId: string | undefined): Promise<Role> {
+  return roles.find((r) => r.id === roleId) ?? RoleRepo.active();
+}
+
+/**
+ * The rows of one role's jobs (the role with `opts.roleId`, else the active role), or of every
+ * role's with `allRoles`; most recently active first.
+ */
+export async function listRoleJobs(
+  opts: ListRoleJobsOpts | null = {},
+  deps: JobRowDeps = {},
+): Promise<JobListRow[]> {
+  const allRoles = opts?.allRoles === true;
+  const [roles, companies, events, jobs] = await Promise.all([
+    RoleRepo.list(),
+    CompanyRepo.list(),
+    calendarOrNone(),
+    VacancyRepo.listAll(),
+  ]);
+  const shownRoleId = allRoles ? undefined : (await pickRole(roles, opts?.roleId)).id;
+  const ctx = contextOf(deps, events);
+  const names = companyNames(companies);
+  const kept = jobsOnly(jobs)
+    .map((job) => ({ job, roleId: roleOf(job, roles) }))
+    .filter(({ roleId }) => allRoles || roleId === shownRoleId);
+  return Promise.all(
+    kept.map(({ job, roleId }) => buildRow(job, names.get(job.companySlug), roleId, ctx)),
+  );
+}
+
+/** The row of one job, whatever its role; null when the job does not exist. */
+export async function getJobRow(
+  slug: string,
+  id: string,
+  deps: JobRowDeps = {},
+): Promise<JobListRow | null> {
+  const job = await VacancyRepo.get(slug, id);
+  if (!isRecord(job)) return null;
+  const [company, events, roles] = await Promise.all([
+    CompanyRepo.get(slug),
+    calendarOrNone(),
+    RoleRepo.list(),
+  ]);
+  const name = isRecord(company) ? company.name : undefined;
+  return buildRow(job, name, roleOf(job, roles), contextOf(deps, events));
+}
+
+/** Every job and company of every role, as the Inbox names them. */
+export async function jobIndex(): Promise<JobIndex> {
+  const [companies, roles, jobs] = await Promise.all([
+    CompanyRepo.list(),
+    RoleRepo.list(),
+    VacancyRepo.listAll(),
+  ]);
+  const names = new Map<string, string>();
+  for (const [slug, name] of companyNames(companies)) if (isText(name)) names.set(slug, name);
+  const index = new Map<string, InboxJob>();
+  for (const job of jobsOnly(jobs)) {
+    // Two folders holding one id: the most recently active job names it.
+    if (!isText(job.id) || index.has(job.id)) continue;
+    index.set(job.id, {
+      slug: job.companySlug,
+      id: job.id,
+      company: names.get(job.companySlug) ?? job.companySlug,
+      title: job.title,
+      roleId: roleOf(job, roles),
+    });
+  }
+  return { jobs: index, companies: names };
+}

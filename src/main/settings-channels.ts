@@ -1,0 +1,96 @@
+// The settings channels: read the settings in effect, save them with their side effects, and
+// tell whether an Anthropic key sits in the environment.
+import type { SecretStore } from '../platform/secrets.js';
+import { P, readJson, writeJson } from '../shared/db/index.js';
+import type { IpcRegistry } from './ipc.js';
+import { mergeWithDefaults, type AiSettings } from './settings.js';
+
+export interface SettingsIpcDeps {
+  registry: IpcRegistry;
+  secrets: Pick<SecretStore, 'encryptSecret' | 'decryptSecret'>;
+  /** The environment the AI connection is put into; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
+  now?: () => Date;
+  /** Closes the AI breaker after a rejected key (the AI layer). */
+  clearAiAuthError?: () => void;
+  /** The read rule of AI mail sorting's consent (mail tracking); the rule below by default. */
+  migrateEmailAiConsent?: (ai: AiSettings) => AiSettings;
+  /** The save rule of AI mail sorting's consent (mail tracking); the rule below by default. */
+  recordEmailAiConsent?: (ai: AiSettings, nowIso: string) => AiSettings;
+  /** Today's goal follows a new daily goal (the daily goal). */
+  goalChanged?: (perDay: number) => void;
+  /** Re-arms the mail check to a new interval in minutes (mail tracking). */
+  scheduleMail?: (minutes: number) => void;
+}
+
+/** Sorting switched on without a recorded consent reads as off. */
+function migrateConsent(ai: AiSettings): AiSettings {
+  return ai.classifyEmails && !ai.classifyEmailsConsentAt ? { ...ai, classifyEmails: false } : ai;
+}
+
+/** Turning sorting on is the consent: its first time is kept; turning it off forgets it. */
+function recordConsent(ai: AiSettings, nowIso: string): AiSettings {
+  if (!ai.classifyEmails) {
+    const copy = { ...ai };
+    delete copy.classifyEmailsConsentAt;
+    return copy;
+  }
+  return ai.classifyEmailsConsentAt ? ai : { ...ai, classifyEmailsConsentAt: nowIso };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A key this short is no provider key: it is stored but not put to use.
+const MIN_KEY_LENGTH = 6;
+
+export function registerSettingsIpc(deps: SettingsIpcDeps): void {
+  const { registry, secrets } = deps;
+  const env = deps.env ?? process.env;
+  const now = deps.now ?? (() => new Date());
+  const migrate = deps.migrateEmailAiConsent ?? migrateConsent;
+  const record = deps.recordEmailAiConsent ?? recordConsent;
+
+  registry.handle('settings:get', async () => {
+    const settings = mergeWithDefaults(await readJson(P.settingsJson()));
+    return { ...settings, ai: migrate(settings.ai) };
+  });
+
+  registry.handle('settings:save', async (_call, data: unknown) => {
+    const merged = mergeWithDefaults(data);
+    merged.ai = record(merged.ai, now().toISOString());
+    const { apiKey } = merged.ai;
+    // Fails where the key can't be kept encrypted: the save fails, nothing is written.
+    if (typeof apiKey === 'string' && apiKey !== '') {
+      merged.ai = { ...merged.ai, apiKey: await secrets.encryptSecret(apiKey) };
+    }
+    await writeJson(P.settingsJson(), merged);
+
+    deps.goalChanged?.(merged.goal.perDay);
+
+    // The AI connection as sent, not as merged: only what the person sent moves the environment.
+    const sent = isRecord(data) && isRecord(data.ai) ? data.ai : null;
+    if (sent) {
+      const key =
+        typeof sent.apiKey === 'string' ? await secrets.decryptSecret(sent.apiKey) : undefined;
+      const { provider, model, baseUrl } = sent;
+      if (typeof key === 'string' && key.length >= MIN_KEY_LENGTH) {
+        if (provider === 'anthropic') env.ANTHROPIC_API_KEY = key;
+        else if (provider === 'openai') env.OPENAI_API_KEY = key;
+      }
+      if (typeof model === 'string') env.LLM_MODEL = model;
+      if (typeof provider === 'string') env.LLM_PROVIDER = provider;
+      if (typeof baseUrl === 'string') env.OLLAMA_BASE_URL = baseUrl;
+      if (typeof key === 'string' || typeof provider === 'string' || typeof baseUrl === 'string') {
+        deps.clearAiAuthError?.();
+      }
+    }
+
+    deps.scheduleMail?.(merged.emailPollIntervalMin);
+    return { ok: true };
+  });
+
+  registry.handle('settings:ai:keyPresent', () => ({
+    fromEnv: typeof env.ANTHROPIC_API_KEY === 'string' && env.ANTHROPIC_API_KEY !== '',
+  }));
+}

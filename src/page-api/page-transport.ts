@@ -1,0 +1,117 @@
+// The bridge's way to the core from a page: requests over HTTP to the page's own origin,
+// pushed events over one WebSocket. The page's globals are handed in, so this module needs
+// no DOM types and the same code type-checks for the core and the interface.
+import type { BridgeTransport } from './build-bridge.js';
+import {
+  EVENTS_PATH,
+  EVENTS_PROTOCOL,
+  INVOKE_PATH,
+  TOKEN_HEADER,
+  TOKEN_PROTOCOL_PREFIX,
+  failureText,
+  type InvokeReply,
+  type PushedEvent,
+} from './bridge-protocol.js';
+import { decodeWire, encodeWire } from './wire.js';
+
+interface PageResponse {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+interface PageSocket {
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** What the transport uses of a page's globals. */
+export interface PageGlobals {
+  fetch(
+    url: string,
+    init: {
+      method: string;
+      headers: Record<string, string>;
+      body: string;
+      credentials: 'same-origin';
+      cache: 'no-store';
+    },
+  ): Promise<PageResponse>;
+  readonly WebSocket: new (url: string, protocols: string[]) => PageSocket;
+  readonly location: { readonly host: string };
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+type Listener = (data: unknown) => void;
+
+/** A transport failure in the page's failure form; its kind marks it as no app error. */
+const transportError = (channel: string, message: string): Error =>
+  new Error(failureText(channel, 'BridgeError', message));
+
+/**
+ * `token`: the window's token when the shell injected one; without it the page relies on
+ * the window's cookie, which the browser sends by itself.
+ */
+export function createPageTransport(page: PageGlobals, token?: string): BridgeTransport {
+  const listeners = new Map<string, Set<{ listener: Listener }>>();
+
+  const protocols = token ? [EVENTS_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token] : [EVENTS_PROTOCOL];
+  const socket = new page.WebSocket(`ws://${page.location.host}${EVENTS_PATH}`, protocols);
+  // Requests wait for the socket, so a page that subscribes and then asks misses no event
+  // sent after the answer. A refused socket settles it too: requests then fail on their own.
+  const ready = new Promise<void>((resolve) => {
+    socket.addEventListener('open', () => resolve());
+    socket.addEventListener('error', () => resolve());
+    socket.addEventListener('close', () => resolve());
+  });
+  socket.addEventListener('message', ({ data }) => {
+    if (typeof data !== 'string') return;
+    const pushed = decodeWire(data) as PushedEvent;
+    for (const entry of [...(listeners.get(pushed.event) ?? [])]) {
+      try {
+        entry.listener(pushed.data);
+      } catch (error) {
+        // A failing callback is the page's own fault: report it, keep the others going.
+        page.setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  });
+
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers[TOKEN_HEADER] = token;
+
+  return {
+    async invoke(channel, args) {
+      await ready;
+      let response: PageResponse;
+      let text: string;
+      try {
+        response = await page.fetch(INVOKE_PATH, {
+          method: 'POST',
+          headers,
+          body: encodeWire({ channel, args }),
+          credentials: 'same-origin',
+          cache: 'no-store',
+        });
+        text = await response.text();
+      } catch (error) {
+        throw transportError(channel, error instanceof Error ? error.message : String(error));
+      }
+      if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
+      const reply = decodeWire(text) as InvokeReply;
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
+    },
+    subscribe(event, listener) {
+      // A record per subscription: the same callback twice is two listeners.
+      const entry = { listener };
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+}

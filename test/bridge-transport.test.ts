@@ -1,0 +1,439 @@
+// The bridge end to end: real headless Chromium pages against the real loopback server.
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import type { Browser, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import {
+  CONTENT_SECURITY_POLICY,
+  startBridgeServer,
+  type BridgeServer,
+  type BridgeWindow,
+} from '../src/main/bridge-server.js';
+import { createIpcRegistry, type IpcCall, type WindowKind } from '../src/main/ipc.js';
+import type { Bridge } from '../src/page-api/build-bridge.js';
+import { encodeWire } from '../src/page-api/wire.js';
+import { NoResumeError } from '../src/shared/i18n/errors.js';
+import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
+
+const chromium = chromiumOrSkip('test/bridge-transport.test.ts');
+
+/** What the handlers saw, by channel. */
+const calls: Record<string, { window: string; args: unknown[] }[]> = {};
+const registry = createIpcRegistry();
+const record =
+  (channel: string, reply: (...args: unknown[]) => unknown) =>
+  (call: IpcCall, ...args: unknown[]) => {
+    (calls[channel] ??= []).push({ window: call.window.id, args });
+    return reply(...args);
+  };
+registry.handle(
+  'companies:list',
+  record('companies:list', () => [{ slug: 'acme' }]),
+);
+registry.handle(
+  'companies:upsert',
+  record('companies:upsert', (input) => input),
+);
+registry.handle(
+  'profile:resume:upload',
+  record('profile:resume:upload', () => ({ back: new Uint8Array([9, 8]), none: null })),
+);
+registry.handle('vacancies:update', () => {
+  throw new Error('Job not found');
+});
+registry.handle('vacancies:setStatus', () => {
+  throw new TypeError("Cannot read properties of undefined (reading 'status')");
+});
+registry.handle('tailor:vacancy', () => Promise.reject(new NoResumeError()));
+registry.handle('app:language:getSync', () => 'ru');
+
+/** A page's globals as the tests' page code uses them; the code itself runs in Chromium. */
+interface PageScope {
+  lark: Bridge;
+  pathlark: Bridge;
+  document: { cookie: string; documentElement: { outerHTML: string } };
+  seen: unknown[][];
+  got: unknown[];
+  off: () => void;
+}
+
+const count = (channel: string): number => calls[channel]?.length ?? 0;
+
+interface RawReply {
+  status: number;
+  body: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+function raw(
+  port: number,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: opts.method ?? 'GET',
+        path: opts.path,
+        headers: opts.headers,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** The status the events socket's handshake got: 101 when it opened. */
+function handshake(
+  server: BridgeServer,
+  opts: { token?: string; origin?: string; host?: string },
+): Promise<number> {
+  const protocols = ['pathlark', ...(opts.token ? [`pathlark-token.${opts.token}`] : [])];
+  const headers: Record<string, string> = { origin: opts.origin ?? server.origin };
+  if (opts.host) headers.host = opts.host;
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/events`, protocols, { headers });
+  return new Promise((resolve) => {
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('error', () => resolve(0));
+  });
+}
+
+describe.skipIf(!chromium)('the bridge between pages and the core', () => {
+  let dir = '';
+  let server: BridgeServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const pages = await preparePages();
+    dir = pages.dir;
+    await fs.writeFile(path.join(dir, 'secret.txt'), 'outside the interface folder');
+    server = await startBridgeServer({
+      root: pages.root,
+      bridgeScript: pages.bridgeScript,
+      registry,
+      log: { error: () => undefined },
+    });
+    browser = await launchChromium(chromium as string, path.join(dir, 'profile'));
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  /** A page of a new window, its token put in by the init script as the shell does. */
+  async function openPage(
+    kind: WindowKind,
+    lang = 'en',
+  ): Promise<{ win: BridgeWindow; page: Page }> {
+    const win = server.openWindow(kind);
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument(win.initScript(lang));
+    await page.goto(`${server.origin}/`);
+    return { win, page };
+  }
+
+  /** The message a call made in the page rejects with. */
+  const rejection = (page: Page, expr: string): Promise<unknown> =>
+    page.evaluate(
+      `(${expr}).then(() => 'resolved', (e) => e instanceof Error ? e.message : 'not an Error')`,
+    );
+
+  it('publishes one frozen object under both names, with the initial language and no token left', async () => {
+    const { page } = await openPage('main', 'ru');
+    const seen = await page.evaluate(() => {
+      const w = globalThis as unknown as PageScope & Record<string, unknown>;
+      const lark = w.lark;
+      try {
+        w.lark = {} as Bridge;
+      } catch {
+        // a strict-mode assignment to a read-only global throws; either way it stays
+      }
+      return {
+        same: w.lark === w.pathlark && w.lark === lark,
+        frozen: Object.isFrozen(lark) && Object.isFrozen(lark.system.language),
+        members: Object.keys(lark).length,
+        initial: lark.system.language.initial,
+        boot: '__pathlarkBoot' in w,
+      };
+    });
+    expect(seen).toEqual({
+      same: true,
+      frozen: true,
+      members: 43,
+      initial: 'ru',
+      boot: false,
+    });
+    await page.close();
+  });
+
+  it('carries arguments and replies unchanged, byte arrays and undefined fields included', async () => {
+    const { win, page } = await openPage('main');
+    const seen = await page.evaluate(async () => {
+      const { lark } = globalThis as unknown as PageScope;
+      const reply = (await lark.profile.resume.upload(
+        'cv.pdf',
+        new Uint8Array([1, 2, 3]).buffer,
+      )) as {
+        back: Uint8Array;
+        none: null;
+      };
+      const echoed = (await lark.companies.upsert({ name: 'Acme', notes: undefined })) as object;
+      return {
+        bytes: reply.back instanceof Uint8Array ? [...reply.back] : 'not bytes',
+        none: reply.none,
+        echoed: Object.keys(echoed),
+      };
+    });
+    expect(seen).toEqual({ bytes: [9, 8], none: null, echoed: ['name', 'notes'] });
+    const [upload] = calls['profile:resume:upload'] ?? [];
+    expect(upload?.window).toBe(win.id);
+    expect(upload?.args).toEqual([{ filename: 'cv.pdf', bytes: new Uint8Array([1, 2, 3]) }]);
+    expect(calls['companies:upsert']?.[0]?.args[0]).toHaveProperty('notes', undefined);
+    await page.close();
+  });
+
+  it.each([
+    [
+      "lark.vacancies.update('acme', 'nope', {})",
+      "Error invoking remote method 'vacancies:update': Error: Job not found",
+    ],
+    [
+      "lark.vacancies.setStatus('acme', 'j1', 'applied')",
+      "Error invoking remote method 'vacancies:setStatus': TypeError: Cannot read properties of undefined (reading 'status')",
+    ],
+    [
+      "lark.tailor.vacancy('acme', 'j1')",
+      `Error invoking remote method 'tailor:vacancy': NoResumeError: ${new NoResumeError().message}`,
+    ],
+    [
+      'lark.roles.list()',
+      "Error invoking remote method 'roles:list': Error: No handler registered for 'roles:list'",
+    ],
+  ])('rejects %s with the page’s failure text', async (expr, message) => {
+    const { page } = await openPage('main');
+    expect(await rejection(page, expr)).toBe(message);
+    await page.close();
+  });
+
+  it('refuses requests without an open window’s token, Host and Origin, and runs no handler', async () => {
+    const open = server.openWindow('main');
+    const closed = server.openWindow('main');
+    server.closeWindow(closed.id);
+    const host = `127.0.0.1:${server.port}`;
+    const invoke = (headers: Record<string, string>, channel = 'companies:list') =>
+      raw(server.port, {
+        method: 'POST',
+        path: '/bridge/invoke',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: encodeWire({ channel, args: [] }),
+      });
+    const good = { host, origin: server.origin, 'x-pathlark-token': open.token };
+    const before = count('companies:list');
+
+    const cases: [string, Record<string, string>, string?][] = [
+      ['no token', { host, origin: server.origin }],
+      ['a closed window’s token', { ...good, 'x-pathlark-token': closed.token }],
+      [
+        'a closed window’s cookie',
+        { host, origin: server.origin, cookie: `pathlark-bridge-${server.port}=${closed.token}` },
+      ],
+      ['a foreign Origin', { ...good, origin: 'http://evil.example' }],
+      ['another local port as Origin', { ...good, origin: `http://127.0.0.1:${server.port + 1}` }],
+      ['no Origin', { host, 'x-pathlark-token': open.token }],
+      ['a foreign Host', { ...good, host: `localhost:${server.port}` }],
+      ['a channel outside the table', good, 'fs:readFile'],
+    ];
+    const statuses = await Promise.all(
+      cases.map(async ([name, headers, channel]) => [
+        name,
+        (await invoke(headers, channel)).status,
+      ]),
+    );
+    expect(Object.fromEntries(statuses)).toEqual({
+      ...Object.fromEntries(cases.map(([name]) => [name, 403])),
+      'a channel outside the table': 404,
+    });
+    expect(count('companies:list')).toBe(before);
+
+    const sockets = await Promise.all([
+      handshake(server, {}),
+      handshake(server, { token: closed.token }),
+      handshake(server, { token: open.token, origin: 'http://evil.example' }),
+      handshake(server, { token: open.token, host: `localhost:${server.port}` }),
+    ]);
+    expect(sockets).toEqual([403, 403, 403, 403]);
+
+    // The same requests with everything right do get through.
+    expect((await invoke(good)).status).toBe(200);
+    expect(count('companies:list')).toBe(before + 1);
+    expect(await handshake(server, { token: open.token })).toBe(101);
+    server.closeWindow(open.id);
+  });
+
+  it('refuses a page whose window has closed', async () => {
+    const { win, page } = await openPage('main');
+    await page.evaluate(() => (globalThis as unknown as PageScope).lark.companies.list());
+    server.closeWindow(win.id);
+    expect(await rejection(page, 'lark.companies.list()')).toBe(
+      "Error invoking remote method 'companies:list': BridgeError: refused (403)",
+    );
+    await page.close();
+  });
+
+  it('sends data:changed to the main window only and mail:copiedPassword only to the asking page', async () => {
+    const main = await openPage('main');
+    const onboarding = await openPage('onboarding');
+    const status = server.openWindow('status');
+    const statusSocket = new WebSocket(
+      `ws://127.0.0.1:${server.port}/bridge/events`,
+      ['pathlark', `pathlark-token.${status.token}`],
+      { origin: server.origin },
+    );
+    const statusSeen: string[] = [];
+    statusSocket.on('message', (data: Buffer) =>
+      statusSeen.push((JSON.parse(data.toString()) as { event: string }).event),
+    );
+    await new Promise((resolve) => statusSocket.once('open', resolve));
+
+    const listen = (page: Page) =>
+      page.evaluate(async () => {
+        const w = globalThis as unknown as PageScope;
+        w.seen = [];
+        w.lark.onDataChanged((d: unknown) => w.seen.push(['data', d]));
+        w.lark.mail.onCopiedPassword((p: unknown) => w.seen.push(['password', p]));
+        w.lark.tailor.onRunning((list: unknown) => w.seen.push(['running', list]));
+        await w.lark.companies.list(); // the socket is open once a request went through
+      });
+    await listen(main.page);
+    await listen(onboarding.page);
+
+    expect(() => server.push('mail:copiedPassword', 'x')).toThrow();
+    server.push('data:changed', { event: 'change', path: '/data/a.json' });
+    server.pushTo(onboarding.win.id, 'mail:copiedPassword', 'abcdefghijklmnop');
+    server.push('tailor:running', [{ slug: 'acme', vacancyId: 'j1' }]);
+
+    // Each socket delivers in order, so once the last event is in, the others had their turn.
+    const settled = (page: Page) =>
+      page
+        .waitForFunction(() =>
+          (globalThis as unknown as PageScope).seen.some((s) => s[0] === 'running'),
+        )
+        .then(() => page.evaluate(() => (globalThis as unknown as PageScope).seen));
+    const running = ['running', [{ slug: 'acme', vacancyId: 'j1' }]];
+    expect(await settled(main.page)).toEqual([
+      ['data', { event: 'change', path: '/data/a.json' }],
+      running,
+    ]);
+    expect(await settled(onboarding.page)).toEqual([['password', 'abcdefghijklmnop'], running]);
+    await expect.poll(() => statusSeen).toEqual(['tailor:running']);
+
+    statusSocket.close();
+    for (const { win, page } of [main, onboarding]) {
+      server.closeWindow(win.id);
+      await page.close();
+    }
+    server.closeWindow(status.id);
+  });
+
+  it('stops calling a callback once its unsubscribe ran, and keeps the others', async () => {
+    const { win, page } = await openPage('main');
+    await page.evaluate(async () => {
+      const w = globalThis as unknown as PageScope;
+      w.got = [];
+      w.off = w.lark.updater.onProgress((d) => w.got.push((d as { percent: number }).percent));
+      w.lark.updater.onProgress(() => {
+        throw new Error('a failing callback hurts no other');
+      });
+      w.lark.updater.onStatus((s: unknown) => w.got.push(s));
+      await w.lark.companies.list();
+    });
+    server.push('updater:progress', { percent: 10 });
+    await page.waitForFunction(() => (globalThis as unknown as PageScope).got.includes(10));
+    await page.evaluate(() => (globalThis as unknown as PageScope).off());
+    server.push('updater:progress', { percent: 20 });
+    server.push('updater:status', 'done');
+    await page.waitForFunction(() => (globalThis as unknown as PageScope).got.includes('done'));
+    expect(await page.evaluate(() => (globalThis as unknown as PageScope).got)).toEqual([
+      10,
+      'done',
+    ]);
+    server.closeWindow(win.id);
+    await page.close();
+  });
+
+  it('serves the interface under the security policy and nothing outside its folder', async () => {
+    const host = `127.0.0.1:${server.port}`;
+    const page = await raw(server.port, { path: '/', headers: { host } });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toBe("default-src 'self'; img-src 'self' data:");
+    for (const p of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/bridge/invoke',
+    ]) {
+      expect((await raw(server.port, { path: p, headers: { host } })).status, p).not.toBe(200);
+    }
+    expect((await raw(server.port, { path: '/', headers: { host: 'evil.example' } })).status).toBe(
+      403,
+    );
+  });
+
+  describe('a page in the default browser, without the init script', () => {
+    it('trades the one-time code for a window cookie, and works like any window', async () => {
+      const context = await browser.createBrowserContext();
+      try {
+        const { window: win, url } = server.openBrowserWindow('main', '/?onboarding=1');
+        const page = await context.newPage();
+        await page.goto(url);
+        expect(page.url()).toBe(`${server.origin}/?onboarding=1`);
+
+        const [cookie, ...others] = await context.cookies();
+        expect(others).toEqual([]);
+        expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', value: win.token });
+
+        const before = count('companies:list');
+        const seen = await page.evaluate(async () => {
+          const w = globalThis as unknown as PageScope;
+          w.got = [];
+          w.lark.tailor.onRunning((list: unknown) => w.got.push(list));
+          const list: unknown = await w.lark.companies.list();
+          return { cookie: w.document.cookie, initial: w.lark.system.language.initial, list };
+        });
+        expect(seen).toEqual({ cookie: '', initial: 'ru', list: [{ slug: 'acme' }] });
+        expect(calls['companies:list']?.[before]?.window).toBe(win.id);
+
+        server.push('tailor:running', []);
+        await page.waitForFunction(() => (globalThis as unknown as PageScope).got.length === 1);
+
+        // The code served once; the closed window's cookie opens nothing any more.
+        const again = await context.newPage();
+        expect((await again.goto(url))?.status()).toBe(403);
+        server.closeWindow(win.id);
+        expect(await rejection(page, 'lark.companies.list()')).toBe(
+          "Error invoking remote method 'companies:list': BridgeError: refused (403)",
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});
