@@ -1,14 +1,23 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs, type OpenAnswer } from '../platform/dialogs.js';
-import { createMemoryLifecycle } from '../platform/lifecycle.js';
+import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/lifecycle.js';
 import { autostartFile, createXdgLoginItems } from '../platform/login-items.js';
 import { t } from '../shared/i18n/index.js';
 import { appConfigPath, loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { onLanguageChange, useSystemLocale } from './app-language.js';
-import { registerAppConfigIpc } from './app-config-channels.js';
+import { registerAppConfigIpc, type AppConfigIpcDeps } from './app-config-channels.js';
 import { createIpcRegistry, type IpcCall } from './ipc.js';
 
 const call: IpcCall = { window: { id: 'w1', kind: 'main' } };
@@ -17,15 +26,15 @@ const temp = (name: string): string => mkdtempSync(path.join(tmpdir(), `pathlark
 let userData: string;
 let dataRoot: string;
 
-function setUp() {
+function setUp(extra: Partial<AppConfigIpcDeps> & { lifecycle?: MemoryLifecycle } = {}) {
   const registry = createIpcRegistry();
   const dialogs = createMemoryDialogs();
-  const lifecycle = createMemoryLifecycle();
+  const lifecycle = extra.lifecycle ?? createMemoryLifecycle();
   const loginEnv = { XDG_CONFIG_HOME: temp('xdg') };
   const loginItems = createXdgLoginItems({ command: ['/opt/pathlark/pathlark'], env: loginEnv });
   const push = vi.fn();
   const applyAppMenu = vi.fn();
-  registerAppConfigIpc({ registry, dialogs, lifecycle, loginItems, push, applyAppMenu });
+  registerAppConfigIpc({ registry, dialogs, loginItems, push, applyAppMenu, ...extra, lifecycle });
   const invoke = (channel: string, ...args: unknown[]) => registry.invoke(channel, args, call);
   return { invoke, dialogs, lifecycle, loginEnv, push, applyAppMenu };
 }
@@ -71,19 +80,19 @@ describe('the data folder channels', () => {
     expect(loadAppConfigSync()).toEqual({ theme: 'dark', onboardingDone: true, dataDir: target });
   });
 
-  it('set with migrate copies every entry over what is there and leaves the old folder alone', async () => {
+  it('set with migrate copies every entry into the new folder and leaves the old one alone', async () => {
     const { invoke } = setUp();
     mkdirSync(path.join(dataRoot, 'companies', 'acme'), { recursive: true });
     writeFileSync(path.join(dataRoot, 'companies', 'acme', 'company.json'), '{"name":"Acme"}');
     writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
     const target = path.join(temp('pick'), 'Pathlark-data');
+    // An empty folder of that name is no data to protect.
     mkdirSync(target);
-    writeFileSync(path.join(target, 'apply-queue.json'), '[0]');
-    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toMatchObject(
-      {
-        ok: true,
-      },
-    );
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toEqual({
+      ok: true,
+      newPath: target,
+      willRestart: true,
+    });
     expect(readFileSync(path.join(target, 'companies', 'acme', 'company.json'), 'utf8')).toBe(
       '{"name":"Acme"}',
     );
@@ -91,31 +100,84 @@ describe('the data folder channels', () => {
     expect(existsSync(path.join(dataRoot, 'companies', 'acme', 'company.json'))).toBe(true);
   });
 
-  it('set with migrate into a folder inside the old one does not copy the target into itself', async () => {
+  it.each<[string, (root: string) => string]>([
+    [
+      'the parent of the data folder in use, which makes the two the same',
+      (root) => path.dirname(root),
+    ],
+    ['a folder inside the data folder in use', (root) => root],
+    [
+      'a link to the data folder in use',
+      (root) => {
+        const link = path.join(temp('link'), 'Pathlark-data');
+        symlinkSync(root, link);
+        return link;
+      },
+    ],
+  ])('set with migrate refuses %s and changes nothing', async (_name, where) => {
     const { invoke } = setUp();
+    dataRoot = path.join(temp('home'), 'Pathlark-data');
+    process.env.PATHLARK_DATA_DIR = dataRoot;
+    mkdirSync(path.join(dataRoot, 'companies'), { recursive: true });
     writeFileSync(path.join(dataRoot, 'a.json'), '{}');
-    const result = await invoke('app:dataDir:set', { path: dataRoot, migrate: true });
-    const target = path.join(dataRoot, 'Pathlark-data');
-    expect(result).toEqual({ ok: true, newPath: target, willRestart: true });
-    expect(existsSync(path.join(target, 'a.json'))).toBe(true);
-    expect(existsSync(path.join(target, 'Pathlark-data'))).toBe(false);
+    writeFileSync(appConfigPath(), '{"language":"ru"}');
+    const result = (await invoke('app:dataDir:set', { path: where(dataRoot), migrate: true })) as {
+      ok: boolean;
+      error: string;
+    };
+    expect(result).toEqual({
+      ok: false,
+      error:
+        'Migration failed: The new place is the data folder in use, or inside it. Pick another folder.',
+    });
+    expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+    expect(readdirSync(dataRoot).sort()).toEqual(['a.json', 'companies']);
+  });
+
+  it('set with migrate refuses a folder that already holds Pathlark data, and overwrites none of it', async () => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    mkdirSync(target);
+    writeFileSync(path.join(target, 'apply-queue.json'), '[0]');
+    const result = (await invoke('app:dataDir:set', { path: target, migrate: true })) as {
+      ok: boolean;
+      error: string;
+    };
+    expect(result).toEqual({
+      ok: false,
+      error: 'Migration failed: That folder already holds Pathlark data. Pick an empty folder.',
+    });
+    expect(readFileSync(path.join(target, 'apply-queue.json'), 'utf8')).toBe('[0]');
+    expect(loadAppConfigSync()).toEqual({});
+
+    // Without a move, pointing at a folder that holds data is how a person takes it up again.
+    await expect(invoke('app:dataDir:set', { path: target, migrate: false })).resolves.toEqual({
+      ok: true,
+      newPath: target,
+      willRestart: true,
+    });
+    expect(readFileSync(path.join(target, 'apply-queue.json'), 'utf8')).toBe('[0]');
   });
 
   it('a failed migration answers ok false and leaves the app settings as they were', async () => {
     const { invoke } = setUp();
     writeFileSync(appConfigPath(), '{"language":"ru"}');
-    mkdirSync(path.join(dataRoot, 'companies'));
-    const target = path.join(temp('pick'), 'Pathlark-data');
-    mkdirSync(target);
-    // A file where the copy needs a folder.
-    writeFileSync(path.join(target, 'companies'), 'not a folder');
-    const result = (await invoke('app:dataDir:set', { path: target, migrate: true })) as {
-      ok: boolean;
-      error: string;
-    };
-    expect(result.ok).toBe(false);
-    expect(result.error).toMatch(/^Migration failed: .+/);
-    expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+    // A socket can't be copied.
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(path.join(dataRoot, 's.sock'), resolve));
+    try {
+      const target = path.join(temp('pick'), 'Pathlark-data');
+      const result = (await invoke('app:dataDir:set', { path: target, migrate: true })) as {
+        ok: boolean;
+        error: string;
+      };
+      expect(result.ok).toBe(false);
+      expect(result.error).toMatch(/^Migration failed: .+/);
+      expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('reset removes only the chosen folder from the app settings', async () => {
@@ -160,10 +222,30 @@ describe('the data folder channels', () => {
     await expect(invoke('app:dataDir:pick')).rejects.toThrow('no native dialog');
   });
 
-  it('restart relaunches and exits with 0', async () => {
-    const { invoke, lifecycle } = setUp();
+  it('restart runs the quit steps to their end first, then relaunches and exits with 0', async () => {
+    const lifecycle = createMemoryLifecycle();
+    const seen: string[] = [];
+    const { invoke } = setUp({
+      lifecycle,
+      beforeRelaunch: async () => {
+        seen.push('steps begin');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        seen.push(`steps end, relaunched ${lifecycle.calls.relaunch}`);
+      },
+    });
     await expect(invoke('app:restart')).resolves.toBeUndefined();
+    expect(seen).toEqual(['steps begin', 'steps end, relaunched 0']);
     expect(lifecycle.calls).toMatchObject({ relaunch: 1, exitCodes: [0], quit: 0 });
+  });
+
+  it('restart still relaunches when a quit step fails', async () => {
+    const { invoke, lifecycle } = setUp({
+      beforeRelaunch: () => Promise.reject(new Error('tray would not close')),
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await invoke('app:restart');
+    quiet.mockRestore();
+    expect(lifecycle.calls).toMatchObject({ relaunch: 1, exitCodes: [0] });
   });
 });
 

@@ -1,5 +1,5 @@
 // The app: channels: the data folder, restart, the app language, the theme and launch at login.
-import { readdir, cp, mkdir } from 'node:fs/promises';
+import { readdir, cp, mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { NO_NATIVE_DIALOG, type DialogService } from '../platform/dialogs.js';
 import type { Lifecycle } from '../platform/lifecycle.js';
@@ -34,6 +34,11 @@ export interface AppConfigIpcDeps {
   push: PushEvent;
   /** Rebuilds the application menu in the new language. */
   applyAppMenu?: (lang: Lang) => void;
+  /**
+   * The quit steps a restart runs before the new process starts: flush pending writes,
+   * release the single-instance lock, close the watcher, the tray and the windows.
+   */
+  beforeRelaunch?: () => Promise<void>;
 }
 
 export interface DataDirInfo {
@@ -82,6 +87,41 @@ export async function copyDataFolder(from: string, to: string): Promise<void> {
   }
 }
 
+/** A path with every link resolved, as far as it exists; the rest is kept as written. */
+async function realPathOf(target: string): Promise<string> {
+  const resolved = path.resolve(target);
+  let existing = resolved;
+  for (;;) {
+    try {
+      return path.join(await realpath(existing), path.relative(existing, resolved));
+    } catch (error) {
+      const parent = path.dirname(existing);
+      if (!isMissing(error) || parent === existing) return resolved;
+      existing = parent;
+    }
+  }
+}
+
+async function holdsEntries(folder: string): Promise<boolean> {
+  try {
+    return (await readdir(folder)).length > 0;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+/** Why data can't be moved from `old` to `target`, in words for people; null when it can. */
+async function migrationRefusal(old: string, target: string): Promise<string | null> {
+  if (inside(await realPathOf(old), await realPathOf(target))) {
+    return 'The new place is the data folder in use, or inside it. Pick another folder.';
+  }
+  if (await holdsEntries(target)) {
+    return 'That folder already holds Pathlark data. Pick an empty folder.';
+  }
+  return null;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -122,8 +162,18 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       }
       const old = getDataRoot();
       const target = dataFolderTarget(chosen);
+      const migrate = request?.migrate === true;
+      // Copying into itself or over another folder's data would lose what is there.
+      const refusal = migrate ? await migrationRefusal(old, target) : null;
+      if (refusal) {
+        const result: DataDirSetResult = {
+          ok: false,
+          error: t('en', 'common.err.migration', { rest: refusal }),
+        };
+        return result;
+      }
       await mkdir(target, { recursive: true });
-      if (request?.migrate === true) {
+      if (migrate) {
         try {
           await copyDataFolder(old, target);
         } catch (error) {
@@ -145,7 +195,14 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
     return { ok: true, willRestart: true };
   });
 
-  registry.handle('app:restart', () => {
+  // The quit steps come first: a new process started while this one still holds the
+  // single-instance lock would hand itself over to it and end.
+  registry.handle('app:restart', async () => {
+    try {
+      await deps.beforeRelaunch?.();
+    } catch (error) {
+      console.error('[main] a quit step before the restart failed:', error);
+    }
     deps.lifecycle.relaunch();
     deps.lifecycle.exit(0);
   });

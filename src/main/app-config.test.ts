@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appConfigPath,
   loadAppConfigSync,
@@ -52,6 +52,18 @@ describe('the app settings file', () => {
       mainWindowBounds: { x: 5, y: 6, width: 700, height: 500 },
       assistantAccess: true,
     });
+  });
+
+  it('keeps a broken file aside, holding the chosen data folder, when an update rewrites it', async () => {
+    const broken = '{"dataDir":"/home/a/Pathlark-data","theme":';
+    writeFileSync(appConfigPath(), broken);
+    expect(loadAppConfigSync()).toEqual({});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await updateAppConfig({ theme: 'dark' });
+    warn.mockRestore();
+    expect(loadAppConfigSync()).toEqual({ theme: 'dark' });
+    const aside = readdirSync(userData).find((n) => n.startsWith('app-config.json.corrupt-'));
+    expect(readFileSync(path.join(userData, aside ?? 'none'), 'utf8')).toBe(broken);
   });
 
   it('rejects a write that fails', async () => {

@@ -20,9 +20,17 @@ export function useSystemLocale(read: (() => string) | null): void {
   osLocale = read;
 }
 
+/**
+ * A locale as a BCP-47 tag: Linux reports the POSIX form ("ru_RU.UTF-8", "sr_RS@latin"),
+ * whose encoding and modifier are dropped and whose underscores become hyphens.
+ */
+export function bcp47OfLocale(locale: string): string {
+  return locale.replace(/[.@].*$/, '').replaceAll('_', '-');
+}
+
 /** "ru" for the locale "ru" or one that begins "ru-" (any case); "rus" is no Russian. */
 export function languageOfLocale(locale: string): Lang {
-  return /^ru(?!\w)/i.test(locale) ? 'ru' : 'en';
+  return /^ru(?!\w)/i.test(bcp47OfLocale(locale)) ? 'ru' : 'en';
 }
 
 /** The app's language: this run's choice, else the saved one, else the OS locale's. */

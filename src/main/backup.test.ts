@@ -146,13 +146,15 @@ describe('a restore', () => {
       previousMovedTo: path.join(parent, 'data.before-restore-1234'),
     });
     expect((await fs.readdir(parent)).sort()).toEqual(['data', 'data.before-restore-1234']);
-    expect(await tree(root)).toEqual(
-      (await tree(source)).filter((p) => !p.includes('.tmp-') && p !== 'elsewhere'),
-    );
-    const job = 'companies/acme/vacancies/j1/vacancy.json';
-    expect(await fs.readFile(path.join(root, job), 'utf8')).toBe(
-      await fs.readFile(path.join(source, job), 'utf8'),
-    );
+    const kept = (await tree(source)).filter((p) => !p.includes('.tmp-') && p !== 'elsewhere');
+    expect(await tree(root)).toEqual(kept);
+    expect(kept).toContain('companies/acme/vacancies/j1/vacancy.json');
+    for (const rel of kept) {
+      if (!(await fs.stat(path.join(source, rel))).isFile()) continue;
+      expect(await fs.readFile(path.join(root, rel), 'utf8'), rel).toBe(
+        await fs.readFile(path.join(source, rel), 'utf8'),
+      );
+    }
     expect(await tree(path.join(parent, 'data.before-restore-1234'))).toEqual(['old.json']);
   });
 

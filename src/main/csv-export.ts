@@ -23,9 +23,17 @@ const COLUMNS: readonly Column[] = [
   ['url', (job) => job.url],
 ];
 
-/** One quoted cell: the value as text with each double quote doubled; nothing gives "". */
+/** What makes a spreadsheet read a cell as a formula when it opens the file. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One quoted cell: the value as text with each double quote doubled; nothing gives "".
+ * Text from job pages and mail that would start a formula gets a leading "'", so opening
+ * the export can't run it; a number can't hold a formula and stays as it is.
+ */
 export function csvCell(value: Cell): string {
-  const text = value === undefined || value === null ? '' : String(value);
+  let text = value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
   return `"${text.replace(/"/g, '""')}"`;
 }
 

@@ -20,6 +20,7 @@ let registry: IpcRegistry;
 let dialogs: MemoryDialogs;
 let opener: MemoryOpener;
 let lang: ReturnType<typeof vi.fn<() => string>>;
+let afterRestore: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 beforeEach(async () => {
   tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-export-'));
@@ -30,7 +31,8 @@ beforeEach(async () => {
   dialogs = createMemoryDialogs();
   opener = createMemoryOpener();
   lang = vi.fn(() => 'en');
-  registerExportIpc({ registry, dialogs, opener, lang, now: () => NOW });
+  afterRestore = vi.fn(async () => {});
+  registerExportIpc({ registry, dialogs, opener, lang, now: () => NOW, afterRestore });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -183,6 +185,27 @@ describe('backup:restore', () => {
     });
     expect(await fs.readdir(root)).toEqual(['restored.json']);
     expect(await fs.readdir(aside)).toEqual(['old.json']);
+    expect(afterRestore).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the after-restore step on the swapped-in folder, and answers ok when it fails', async () => {
+    const other = path.join(tmp, 'other', 'data');
+    await fs.mkdir(other, { recursive: true });
+    await fs.writeFile(path.join(other, 'restored.json'), '"restored"');
+    const archive = path.join(tmp, 'b.tgz');
+    await writeBackup(other, archive);
+    dialogs.answerNext('openFile', { cancelled: false, paths: [archive] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let seen: string[] = [];
+    afterRestore.mockImplementation(async () => {
+      seen = await fs.readdir(root);
+      throw new Error('watcher would not start');
+    });
+
+    await expect(invoke('backup:restore')).resolves.toMatchObject({ ok: true, restoredTo: root });
+    expect(seen).toEqual(['restored.json']);
+    expect(error.mock.calls[0]?.[0]).toMatch(/^\[export\] .*watcher would not start/);
   });
 
   it.each<[string, OpenAnswer, unknown]>([
@@ -192,6 +215,7 @@ describe('backup:restore', () => {
   ])('answers %s as such', async (_name, answer, result) => {
     dialogs.answerNext('openFile', answer);
     await expect(invoke('backup:restore')).resolves.toEqual(result);
+    expect(afterRestore).not.toHaveBeenCalled();
   });
 
   it('answers an archive without the data folder with the known text', async () => {
@@ -209,6 +233,7 @@ describe('backup:restore', () => {
     });
     expect((await fs.readdir(tmp)).sort()).toEqual(['b.tar.gz', 'data', 'other']);
     expect(await fs.readdir(root)).toEqual(['old.json']);
+    expect(afterRestore).not.toHaveBeenCalled();
   });
 });
 

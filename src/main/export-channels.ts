@@ -28,6 +28,11 @@ export interface ExportIpcDeps {
   lang: () => string;
   /** milliseconds since the epoch; the clock by default */
   now?: () => number;
+  /**
+   * Runs once a restore has swapped the data folder in, so what watches the data folder
+   * watches the restored one. A failure of it is logged; the restore has still succeeded.
+   */
+  afterRestore?: () => void | Promise<void>;
 }
 
 const CANCELLED = { ok: false, cancelled: true } as const;
@@ -87,6 +92,13 @@ export function registerExportIpc(deps: ExportIpcDeps): void {
       if (!archive) return CANCELLED;
       const outcome = await restoreBackup(P.root(), archive, now());
       console.log(`[export] restored the data folder from a backup`);
+      if (deps.afterRestore) {
+        try {
+          await deps.afterRestore();
+        } catch (error) {
+          console.error(`[export] after the restore: ${errorMessage(error)}`);
+        }
+      }
       return { ok: true, ...outcome };
     } catch (error) {
       console.error(`[export] the restore failed: ${errorMessage(error)}`);

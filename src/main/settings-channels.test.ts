@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,10 +15,10 @@ const T2 = new Date('2026-03-02T10:00:00.000Z');
 
 type Settings = ReturnType<typeof mergeWithDefaults>;
 
-function setUp(extra: Partial<SettingsIpcDeps> = {}) {
+function setUp(extra: Partial<SettingsIpcDeps> = {}, startEnv: NodeJS.ProcessEnv = {}) {
   const registry = createIpcRegistry();
   const secrets = createSecretStore({ userDataDir: temp('user'), keychain: null });
-  const env: NodeJS.ProcessEnv = {};
+  const env: NodeJS.ProcessEnv = { ...startEnv };
   let now = T1;
   const hooks = {
     clearAiAuthError: vi.fn(),
@@ -51,7 +51,11 @@ describe('settings:get', () => {
   it('answers the defaults with no file, and a partial goal over its defaults', async () => {
     const s = setUp();
     await expect(s.get()).resolves.toEqual(mergeWithDefaults(undefined));
-    expect((await s.get()).ai.provider).toBe('anthropic');
+    expect(await s.get()).toMatchObject({
+      ai: { provider: 'anthropic', model: 'claude-haiku-4-5-20251001' },
+      goal: { perDay: 10 },
+    });
+    expect(existsSync(P.settingsJson())).toBe(false);
     storeFile({ goal: { perDay: 5 } });
     expect((await s.get()).goal).toEqual({
       enabled: true,
@@ -111,6 +115,7 @@ describe('settings:save', () => {
     const s = setUp();
     await s.invoke('settings:save', { ai: { provider: 'anthropic', apiKey: 'sk-ant-secret' } });
     const stored = s.stored().ai.apiKey;
+    expect(stored).toMatch(/^enc:v1:[A-Za-z0-9+/]+=*$/);
     expect(isEncrypted(stored)).toBe(true);
     expect(readFileSync(P.settingsJson(), 'utf8')).not.toContain('sk-ant-secret');
     await expect(s.secrets.decryptSecret(stored)).resolves.toBe('sk-ant-secret');
@@ -186,6 +191,69 @@ describe('settings:save', () => {
     await expect(s.invoke('settings:save', { ai: { provider: 'openai' } })).rejects.toThrow();
     expect(s.env).toEqual({});
     expect(s.hooks.goalChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('settings:save and the AI environment', () => {
+  const withoutKey = async (s: ReturnType<typeof setUp>): Promise<Settings> => {
+    const settings = await s.get();
+    delete settings.ai.apiKey;
+    return settings;
+  };
+
+  it('takes a key the app put into the environment out again when the key is removed', async () => {
+    const s = setUp();
+    await s.invoke('settings:save', { ai: { provider: 'anthropic', apiKey: 'sk-ant-app' } });
+    expect(s.env.ANTHROPIC_API_KEY).toBe('sk-ant-app');
+    await s.invoke('settings:save', await withoutKey(s));
+    expect(s.stored().ai).not.toHaveProperty('apiKey');
+    expect(s.env).not.toHaveProperty('ANTHROPIC_API_KEY');
+    expect(s.env.LLM_PROVIDER).toBe('anthropic');
+  });
+
+  it('hands the person their own key back when the key the app put over it is removed', async () => {
+    const s = setUp({}, { ANTHROPIC_API_KEY: 'sk-ant-own', OPENAI_API_KEY: 'sk-oai-own' });
+    await s.invoke('settings:save', { ai: { provider: 'anthropic', apiKey: 'sk-ant-app' } });
+    expect(s.env).toMatchObject({ ANTHROPIC_API_KEY: 'sk-ant-app', OPENAI_API_KEY: 'sk-oai-own' });
+    await s.invoke('settings:save', await withoutKey(s));
+    expect(s.env).toMatchObject({ ANTHROPIC_API_KEY: 'sk-ant-own', OPENAI_API_KEY: 'sk-oai-own' });
+  });
+
+  it('takes out a key of another provider that the new key replaces', async () => {
+    const s = setUp();
+    await s.invoke('settings:save', { ai: { provider: 'openai', apiKey: 'sk-oai-old' } });
+    await s.invoke('settings:save', { ai: { provider: 'anthropic', apiKey: 'sk-ant-new' } });
+    expect(s.env).toEqual({ ANTHROPIC_API_KEY: 'sk-ant-new', LLM_PROVIDER: 'anthropic' });
+  });
+
+  it('treats a key the start-up put in as the app’s, given the environment from before it', async () => {
+    // The start-up put the saved key in after taking the person's environment.
+    const s = setUp({ envAtStart: {} }, { ANTHROPIC_API_KEY: 'sk-ant-saved' });
+    await s.invoke('settings:save', { ai: { provider: 'anthropic' } });
+    expect(s.env).not.toHaveProperty('ANTHROPIC_API_KEY');
+  });
+
+  it('never overwrites a provider, model or server address the person started the app with', async () => {
+    const own = {
+      LLM_PROVIDER: 'ollama',
+      LLM_MODEL: 'llama3.1',
+      OLLAMA_BASE_URL: 'http://127.0.0.1:11434',
+    };
+    const s = setUp({}, own);
+    // The reminder group saves the whole object, with the provider and model of the defaults.
+    const settings = await s.get();
+    await s.invoke('settings:save', {
+      ...settings,
+      ai: { ...settings.ai, baseUrl: 'http://127.0.0.1:9' },
+      goal: { ...settings.goal, remindAt: '20:00' },
+    });
+    expect(s.stored().goal.remindAt).toBe('20:00');
+    expect(s.env).toEqual(own);
+
+    // What the person did not set is the app's to set.
+    const t = setUp({}, { LLM_PROVIDER: 'ollama' });
+    await t.invoke('settings:save', { ai: { provider: 'anthropic', model: 'm1' } });
+    expect(t.env).toEqual({ LLM_PROVIDER: 'ollama', LLM_MODEL: 'm1' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readJsonObjectSync, updateJsonFile, writeJsonFileSync } from './small-json-file.js';
 
 const fresh = (): string => mkdtempSync(path.join(tmpdir(), 'pathlark-json-'));
@@ -34,16 +34,51 @@ describe('small JSON files', () => {
   it.each([
     ['null', 'null'],
     ['an array', '[1,2]'],
-    ['broken JSON', '{"language": "ru"'],
     ['a number', '42'],
   ])(
     'reads a file holding %s as the empty object and replaces it with a proper one',
     async (_n, text) => {
-      const file = path.join(fresh(), 'app-config.json');
+      const folder = fresh();
+      const file = path.join(folder, 'app-config.json');
       writeFileSync(file, text);
       expect(readJsonObjectSync(file)).toEqual({});
       await updateJsonFile(file, (c) => ({ ...c, theme: 'light' }));
       expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ theme: 'light' });
+      expect(readdirSync(folder)).toEqual(['app-config.json']);
+    },
+  );
+
+  it.each([
+    ['updateJsonFile', (file: string) => updateJsonFile(file, (c) => ({ ...c, theme: 'light' }))],
+    [
+      'writeJsonFileSync',
+      (file: string) => writeJsonFileSync(file, (c) => ({ ...c, theme: 'light' })),
+    ],
+  ])(
+    '%s moves a broken file aside before it rewrites it, and logs only the paths',
+    async (_n, update) => {
+      const folder = fresh();
+      const file = path.join(folder, 'app-config.json');
+      const broken = '{"dataDir": "/home/a/secret-place/Pathlark-data", ';
+      writeFileSync(file, broken);
+      // A read alone keeps the file where it is.
+      expect(readJsonObjectSync(file)).toEqual({});
+      expect(readdirSync(folder)).toEqual(['app-config.json']);
+
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await update(file);
+      const logged = warn.mock.calls.map((args) => args.join(' '));
+      warn.mockRestore();
+
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ theme: 'light' });
+      const aside = readdirSync(folder).filter((n) => n !== 'app-config.json');
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(/^app-config\.json\.corrupt-\d+$/);
+      expect(readFileSync(path.join(folder, aside[0] ?? ''), 'utf8')).toBe(broken);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^\[main\] /);
+      expect(logged[0]).toContain(path.join(folder, aside[0] ?? ''));
+      expect(logged[0]).not.toContain('secret-place');
     },
   );
 

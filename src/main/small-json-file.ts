@@ -22,6 +22,34 @@ export function readJsonObjectSync(file: string): JsonObject {
   }
 }
 
+/**
+ * The file's object for an update that is about to rewrite it. A file that does not parse is
+ * first moved aside under its name plus ".corrupt-" and the time in milliseconds, so what it
+ * held (the chosen data folder, say) can still be recovered by hand.
+ */
+function readForUpdate(file: string): JsonObject {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return {};
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    try {
+      renameSync(file, aside);
+      console.warn(`[main] broken JSON at ${file} — moved aside to ${aside}, starting afresh`);
+    } catch {
+      console.warn(`[main] broken JSON at ${file} — could not move it aside, starting afresh`);
+    }
+    return {};
+  }
+  return isObject(value) ? value : {};
+}
+
 const tempName = (file: string): string =>
   path.join(
     path.dirname(file),
@@ -42,7 +70,7 @@ export function updateJsonFile(
 ): Promise<JsonObject> {
   const before = queues.get(file) ?? Promise.resolve();
   const step = before.then(async () => {
-    const next = mutate(readJsonObjectSync(file));
+    const next = mutate(readForUpdate(file));
     await fs.mkdir(path.dirname(file), { recursive: true });
     // A reader sees the complete old file or the complete new one, never a torn write.
     const temp = tempName(file);
@@ -62,7 +90,7 @@ export function writeJsonFileSync(
   file: string,
   mutate: (current: JsonObject) => JsonObject,
 ): JsonObject {
-  const next = mutate(readJsonObjectSync(file));
+  const next = mutate(readForUpdate(file));
   mkdirSync(path.dirname(file), { recursive: true });
   const temp = tempName(file);
   writeFileSync(temp, serialise(next), 'utf8');

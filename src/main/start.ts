@@ -22,7 +22,7 @@ import { listInboxEmails, listInboxEvents } from './inbox-models.js';
 import { ipc, registerIpc } from './ipc.js';
 import { getJobRow, listRoleJobs } from './job-rows.js';
 import { registerRolesIpc } from './roles-channels.js';
-import { registerSettingsIpc } from './settings-channels.js';
+import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -41,7 +41,7 @@ function interfaceFolder(): string {
   return path.join(projectRoot, 'src', 'main', 'no-interface');
 }
 
-function registerChannels(host: Host, server: BridgeServer): void {
+function registerChannels(host: Host, server: BridgeServer, envAtStart: AiEnvSnapshot): void {
   const home = createHomeSummary();
   registerIpc({
     registry: ipc,
@@ -57,7 +57,8 @@ function registerChannels(host: Host, server: BridgeServer): void {
     }),
     features: {
       registerVacancyIpc: () => registerVacancyIpc({ registry: ipc, opener: host.opener }),
-      registerSettingsIpc: () => registerSettingsIpc({ registry: ipc, secrets: host.secrets }),
+      registerSettingsIpc: () =>
+        registerSettingsIpc({ registry: ipc, secrets: host.secrets, envAtStart }),
       registerRolesIpc: () => registerRolesIpc({ registry: ipc }),
       registerExportIpc: () =>
         registerExportIpc({
@@ -73,6 +74,12 @@ function registerChannels(host: Host, server: BridgeServer): void {
           lifecycle: host.lifecycle,
           loginItems: host.loginItems,
           push: (event, data) => server.push(event, data),
+          // The new process must find the lock free, or it hands itself over and exits.
+          beforeRelaunch: async () => {
+            await host.windows.closeAll();
+            await server.close();
+            host.singleInstance.release();
+          },
         }),
     },
   });
@@ -118,6 +125,8 @@ async function openMainWindow(host: Host, server: BridgeServer): Promise<void> {
 }
 
 export async function startApp(): Promise<void> {
+  // What the person's own environment says about the AI, before the app adds anything.
+  const envAtStart = snapshotAiEnv(process.env);
   const entry = fileURLToPath(new URL('./index.js', import.meta.url));
   const host = await createRealHost({
     appVersion: appVersion(),
@@ -144,7 +153,7 @@ export async function startApp(): Promise<void> {
     bridgeScript: path.join(projectRoot, 'dist', 'page-api', 'bridge.js'),
     registry: ipc,
   });
-  registerChannels(host, server);
+  registerChannels(host, server, envAtStart);
   console.log(`[main] Pathlark ${host.system.appVersion} started; data folder ${getDataRoot()}`);
   await openMainWindow(host, server);
   // Closing the window leaves the app running; it ends on an explicit quit (Ctrl+C here).

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { P, TimelineRepo, VacancyRepo, readJson } from '../shared/db/index.js';
+import { P, TimelineRepo, VacancyRepo, readJson, writeJson } from '../shared/db/index.js';
 import type { Vacancy } from '../shared/types/index.js';
 import { createMemoryHost, type MemoryHost } from '../platform/host.js';
 import { createIpcRegistry, type IpcCall, type IpcRegistry } from './ipc.js';
@@ -89,7 +89,47 @@ describe('vacancy:markApplied', () => {
     expect(recordApplied).toHaveBeenCalledWith('acme', id, at);
   });
 
-  it('on a job already applied writes no status row but a fresh time, row and application', async () => {
+  describe('on a job applied before, with its application record', () => {
+    const first = '2026-02-20T09:00:00.000Z';
+    const record = {
+      vacancyId: '',
+      appliedAt: first,
+      resumeUsed: 'resume-v2.pdf',
+      answers: [{ question: 'Why us?', answer: 'Because.' }],
+      applyMethod: 'auto',
+      screenshots: ['shot-1.png'],
+    };
+
+    it.each<[Vacancy['status'], string[]]>([
+      ['applied', ['vacancy_discovered', 'vacancy_applied']],
+      ['offer', ['vacancy_discovered', 'status_changed', 'vacancy_applied']],
+      ['rejected', ['vacancy_discovered', 'status_changed', 'vacancy_applied']],
+    ])('at %s keeps the first applied time and the record as written', async (status, kinds) => {
+      const { id } = await job(status);
+      await VacancyRepo.update('acme', id, { appliedAt: first });
+      const file = P.applicationJson('acme', id);
+      await fs.writeFile(file, JSON.stringify({ ...record, vacancyId: id }));
+      const before = await fs.readFile(file, 'utf8');
+
+      const answer = (await invoke('vacancy:markApplied', 'acme', id, {})) as { vacancy: Vacancy };
+      expect(answer.vacancy).toMatchObject({ status: 'applied', appliedAt: first });
+      expect(await fs.readFile(file, 'utf8')).toBe(before);
+      const rows = await TimelineRepo.readVacancy('acme', id);
+      expect(rows.map((r) => r.kind)).toEqual(kinds);
+      expect(rows.at(-1)).toMatchObject({ at: new Date(clock).toISOString() });
+      expect(recordApplied).toHaveBeenCalledWith('acme', id, first);
+    });
+
+    it('takes the record’s time when the job has lost its own', async () => {
+      const { id } = await job('applied');
+      await writeJson(P.applicationJson('acme', id), { ...record, vacancyId: id });
+      await invoke('vacancy:markApplied', 'acme', id, {});
+      expect(await VacancyRepo.get('acme', id)).toMatchObject({ appliedAt: first });
+      expect(await readJson(P.applicationJson('acme', id))).toEqual({ ...record, vacancyId: id });
+    });
+  });
+
+  it('on a job at applied without a record writes no status row but a fresh time, row and application', async () => {
     const { id } = await job('applied');
     clock += 60_000;
     const at = new Date(clock).toISOString();
@@ -205,8 +245,10 @@ describe('the path gate of system:openPath and system:showInFinder', () => {
     ['an empty text', () => ''],
     ['something that is no text', () => ({ path: data })],
     ['a link inside it that points out of it', () => path.join(data, 'escape', 'passwd')],
+    ['a file link inside it to a file outside', () => path.join(data, 'cv.pdf')],
   ])('refuses %s and opens nothing', async (_case, target) => {
     await fs.symlink(base, path.join(data, 'escape'));
+    await fs.symlink(path.join(base, 'passwd'), path.join(data, 'cv.pdf'));
     await fs.writeFile(path.join(base, 'passwd'), 'x');
     await expect(invoke('system:openPath', target())).rejects.toThrow('path not allowed');
     await expect(invoke('system:showInFinder', target())).resolves.toEqual({

@@ -9,9 +9,10 @@ import {
   VacancyRepo,
   exists,
   getDataRoot,
+  readJson,
   writeJson,
 } from '../shared/db/index.js';
-import type { Application, Vacancy } from '../shared/types/index.js';
+import { VACANCY_STATUSES, type Application, type Vacancy } from '../shared/types/index.js';
 import type { OpenerService } from '../platform/opener.js';
 import { errorMessage, type IpcRegistry } from './ipc.js';
 import { externalHref } from './external-link.js';
@@ -86,6 +87,25 @@ function methodOf(options: unknown): string {
   return typeof method === 'string' && method !== '' ? method : 'manual';
 }
 
+const APPLIED_INDEX = VACANCY_STATUSES.indexOf('applied');
+
+/**
+ * The application of a job already applied (status applied or later, with its
+ * `application.json`) and the time it was first applied; undefined otherwise.
+ */
+async function earlierApplication(
+  slug: string,
+  id: string,
+): Promise<{ appliedAt?: string } | undefined> {
+  const job = await VacancyRepo.get(slug, id);
+  if (!job || VACANCY_STATUSES.indexOf(job.status) < APPLIED_INDEX) return undefined;
+  const record = await readJson<Partial<Application>>(P.applicationJson(slug, id));
+  if (record === null) return undefined;
+  const recorded = typeof record === 'object' ? record.appliedAt : undefined;
+  const appliedAt = job.appliedAt ?? (typeof recorded === 'string' ? recorded : undefined);
+  return appliedAt === undefined ? {} : { appliedAt };
+}
+
 /** Marks the job applied by hand, records the application and counts it toward the goal. */
 export async function markApplied(
   slug: string,
@@ -94,22 +114,28 @@ export async function markApplied(
   deps: Pick<VacancyChannelDeps, 'recordApplied' | 'now'> = {},
 ): Promise<{ ok: true; vacancy: Vacancy }> {
   const at = new Date((deps.now ?? Date.now)()).toISOString();
-  const updated = await VacancyRepo.update(slug, id, { status: 'applied', appliedAt: at });
+  const earlier = await earlierApplication(slug, id);
+  // A job applied before keeps its first time and the record written then, which may hold
+  // the answers the companion sent; an empty record must never replace it.
+  const appliedAt = earlier?.appliedAt ?? at;
+  const updated = await VacancyRepo.update(slug, id, { status: 'applied', appliedAt });
   const vacancy = (await VacancyRepo.get(slug, id)) ?? updated;
   const method = methodOf(options);
-  const application: Omit<Application, 'applyMethod'> & { applyMethod: string } = {
-    vacancyId: id,
-    appliedAt: at,
-    resumeUsed: 'resume.pdf',
-    answers: [],
-    applyMethod: method,
-    screenshots: [],
-  };
-  await writeJson(P.applicationJson(slug, id), application);
+  if (!earlier) {
+    const application: Omit<Application, 'applyMethod'> & { applyMethod: string } = {
+      vacancyId: id,
+      appliedAt,
+      resumeUsed: 'resume.pdf',
+      answers: [],
+      applyMethod: method,
+      screenshots: [],
+    };
+    await writeJson(P.applicationJson(slug, id), application);
+  }
   await TimelineRepo.appendVacancy(slug, id, { kind: 'vacancy_applied', payload: { method }, at });
   if (deps.recordApplied) {
     try {
-      await deps.recordApplied(slug, id, at);
+      await deps.recordApplied(slug, id, appliedAt);
     } catch (error) {
       console.error(`[goal] counting an applied job failed: ${errorMessage(error)}`);
     }
