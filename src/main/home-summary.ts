@@ -86,7 +86,8 @@ export interface HomeFeatures {
   };
   mail?: {
     getMailStatus(): MaybeAsync<MailStatusLike | null | undefined>;
-    notJobMail(email: Email): boolean;
+    /** a stand-in for tests; left out, mail tracking's own rule */
+    notJobMail?(email: Email): boolean;
   };
   profile?: {
     aboutIncomplete(about: CandidateProfile | null): boolean;

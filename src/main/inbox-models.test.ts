@@ -154,7 +154,7 @@ describe('listInboxEmails', () => {
     expect(rows[0]?.trimmed).toBe(true);
   });
 
-  it('uses mail tracking for hidden mail and the readable body when it is there', async () => {
+  it('uses the mail rules handed in, else mail tracking’s own', async () => {
     await EmailRepo.saveUnprocessed(mail({ messageId: 'digest', subject: 'Jobs for you' }));
     await EmailRepo.saveUnprocessed(mail({ messageId: 'none', relevance: 'none' }));
     await EmailRepo.saveUnprocessed(mail({ messageId: 'plain', bodyText: 'Hi\n> quoted' }));
@@ -182,9 +182,10 @@ describe('listInboxEmails', () => {
       text: 'Hi\n> quoted',
       opts: { subject: 'Next steps', fromName: ' Ann Lee ' },
     });
-    // Without mail tracking only the stored verdict hides mail.
+    // Left out, mail tracking's own rules: "Jobs for you" alone is no digest.
     expect(without.get('digest')?.hidden).toBe(false);
     expect(without.get('none')?.hidden).toBe(true);
+    expect(without.get('plain')).toMatchObject({ body: 'Hi', trimmed: true });
   });
 });
 

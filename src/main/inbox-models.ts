@@ -1,37 +1,28 @@
 // The Inbox's read models: stored e-mails and calendar events as the Inbox shows them. Mail
 // files are read without schema checks, so every field that is missing or of the wrong type
 // reads as empty, and a damaged file costs its own row at most.
+import { cleanEmail, type CleanedEmail, type LinkButton } from '../email/clean-email.js';
+import { notJobMail } from '../email/not-job-mail.js';
 import { CalendarRepo, EmailRepo } from '../shared/db/index.js';
 import { isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
 import { jobIndex, type InboxJob, type JobIndex } from './job-rows.js';
 
+export type { CleanedEmail };
+export type MailLink = LinkButton;
+
 /** Raw body text kept in a row's preview, in UTF-16 code units. */
 export const PREVIEW_CHARS = 6000;
-/** The most of a body a person reads in a row when mail tracking can't clean it. */
-const BODY_CHARS = 3000;
 
-export interface MailLink {
-  url: string;
-  host: string;
-  chat?: boolean;
-}
-
-/** An e-mail's body as a person reads it. */
-export interface CleanedEmail {
-  body: string;
-  links: MailLink[];
-  trimmed: boolean;
-}
-
-/** What the Inbox uses of mail tracking's rules, when it is there. */
+/** Mail tracking's rules the Inbox uses. */
 export interface MailRules {
   notJobMail(email: Email): boolean;
   cleanEmail(text: string, opts: { subject?: string; fromName?: string }): CleanedEmail;
 }
 
 export interface InboxDeps {
-  mail?: MailRules;
+  /** Stand-ins for tests; each rule left out is mail tracking's own. */
+  mail?: Partial<MailRules>;
 }
 
 export interface InboxEmail {
@@ -74,29 +65,15 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
- * Whether a stored e-mail is not job mail. Without mail tracking only the stored verdict
- * counts; the subject and body are read with text in place of anything damaged.
+ * Whether a stored e-mail is not job mail. The subject and body are handed on as text, in
+ * place of anything damaged.
  */
 export function isNotJobMail(
   email: Record<string, unknown>,
-  mail: Pick<MailRules, 'notJobMail'> | undefined,
+  mail?: { notJobMail?(email: Email): boolean },
 ): boolean {
-  if (!mail) return email.relevance === 'none';
-  return mail.notJobMail({
-    ...email,
-    subject: text(email.subject),
-    bodyText: text(email.bodyText),
-  } as Email);
-}
-
-function cleaned(
-  bodyText: string,
-  opts: { subject: string; fromName: string },
-  mail: MailRules | undefined,
-): CleanedEmail {
-  if (mail) return mail.cleanEmail(bodyText, opts);
-  const body = bodyText.slice(0, BODY_CHARS);
-  return { body, links: [], trimmed: body !== bodyText };
+  const stored = { ...email, subject: text(email.subject), bodyText: text(email.bodyText) };
+  return mail?.notJobMail ? mail.notJobMail(stored as Email) : notJobMail(stored);
 }
 
 function scamReasons(suspicious: unknown): string[] {
@@ -127,7 +104,10 @@ export function toInboxEmail(
     job === undefined && typeof email.companySlug === 'string'
       ? index.companies.get(email.companySlug)
       : undefined;
-  const { body, links, trimmed } = cleaned(bodyText, { subject, fromName }, deps.mail);
+  const opts = { subject, fromName };
+  const { body, links, trimmed } = deps.mail?.cleanEmail
+    ? deps.mail.cleanEmail(bodyText, opts)
+    : cleanEmail(bodyText, opts);
   return {
     messageId: email.messageId,
     subject,
