@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { buildPageApi } from '../src/main/build-page-api.js';
-import { findChromium } from '../src/platform/chromium-windows.js';
+import { chromiumArgs, findChromium } from '../src/platform/chromium-windows.js';
 
 /**
  * The Chromium for this file, or null with the reason printed. In CI a missing Chromium
@@ -26,16 +26,13 @@ export async function launchChromium(
   executablePath: string,
   userDataDir: string,
 ): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return puppeteer.launch({ executablePath, headless: true, userDataDir, args });
+  // The app's own flags, so tests meet Chromium as the windows do; puppeteer adds headless.
+  const args = chromiumArgs({
+    profileDir: userDataDir,
+    headless: false,
+    isRoot: process.getuid?.() === 0,
+  });
+  return puppeteer.launch({ executablePath, headless: true, args });
 }
 
 export const PAGE_HTML = `<!doctype html>

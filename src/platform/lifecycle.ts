@@ -24,6 +24,15 @@ export interface MemoryLifecycle extends Lifecycle {
   fireActivate(): void;
 }
 
+/** Adds a quit step to `list`; the steps run in order and may be awaited, unlike events. */
+function addTo<T>(list: T[], fn: T): () => void {
+  list.push(fn);
+  return () => {
+    const at = list.indexOf(fn);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
 export function createMemoryLifecycle(): MemoryLifecycle {
   const before = createListeners<[]>();
   const will: (() => void | Promise<void>)[] = [];
@@ -40,13 +49,7 @@ export function createMemoryLifecycle(): MemoryLifecycle {
     exit: (code) => void calls.exitCodes.push(code),
     relaunch: () => void (calls.relaunch += 1),
     onBeforeQuit: (fn) => before.on(fn),
-    onWillQuit(fn) {
-      will.push(fn);
-      return () => {
-        const at = will.indexOf(fn);
-        if (at >= 0) will.splice(at, 1);
-      };
-    },
+    onWillQuit: (fn) => addTo(will, fn),
     onWindowAllClosed: (fn) => allClosed.on(fn),
     onActivate: (fn) => activate.on(fn),
     fireWindowAllClosed: () => allClosed.emit(),
@@ -122,13 +125,7 @@ export function createProcessLifecycle(options: ProcessLifecycleOptions): Proces
     exit,
     relaunch: () => void (relaunchPending = true),
     onBeforeQuit: (fn) => before.on(fn),
-    onWillQuit(fn) {
-      will.push(fn);
-      return () => {
-        const at = will.indexOf(fn);
-        if (at >= 0) will.splice(at, 1);
-      };
-    },
+    onWillQuit: (fn) => addTo(will, fn),
     onWindowAllClosed: (fn) => allClosed.on(fn),
     // Nothing on Linux activates a running app; a second launch comes through the lock instead.
     onActivate: (fn) => activate.on(fn),
