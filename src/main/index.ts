@@ -1,6 +1,14 @@
-import { startApp } from './start.js';
+// The desktop process's entry. The `.env` file is read before the rest of the core loads, so
+// whatever reads the environment as it loads sees the file's values.
+import { appFolder, isDevBuild } from './app-folder.js';
+import { loadEnv } from './load-env.js';
 
-startApp().catch((error: unknown) => {
+const isDev = isDevBuild(process.env);
+loadEnv({ appDir: appFolder(), isDev });
+
+const { startApp } = await import('./start.js');
+
+startApp({ isDev }).catch((error: unknown) => {
   console.error('[main] Pathlark could not start:', error);
   process.exitCode = 1;
 });

@@ -1,50 +1,102 @@
-// The composition root: one host, the store, the request channels and the first window.
-// The full start-up order (tray, watchers, schedules, updater) comes with those features.
+// The composition root: one host, the crash guard, the single-instance lock, and the ready
+// sequence that wires the shell and starts the background services in their fixed order.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
-  initDataRoot,
   protectFolder,
+  roleDefaults,
   setShellUserDataDir,
 } from '../shared/db/index.js';
-import { createRealHost, type Host } from '../platform/host.js';
+import { t, type Lang } from '../shared/i18n/index.js';
+import { applyAppMenu } from './app-menu-template.js';
+import { appFolder, isDevBuild } from './app-folder.js';
 import { loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
+import { installCrashGuard } from './crash-guard.js';
+import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { registerExportIpc } from './export-channels.js';
-import { canOpenExternally } from './external-link.js';
 import { createHomeSummary } from './home-summary.js';
 import { listInboxEmails, listInboxEvents } from './inbox-models.js';
-import { ipc, registerIpc } from './ipc.js';
+import { ipc, registerIpc, type IpcRegistry } from './ipc.js';
 import { getJobRow, listRoleJobs } from './job-rows.js';
+import { detectLoginStart, syncLoginItem } from './login-item.js';
+import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
+import { putSavedAiInEnv } from './saved-ai-env.js';
 import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
+import { createStatusPopover } from './status-popover.js';
+import { createAppTray } from './tray-menu.js';
+import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
+import { registerWindowIpc } from './window-channels.js';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export interface StartOptions {
+  /** The shell; the real one by default. */
+  host?: Host;
+  /** This launch's command line. */
+  argv?: string[];
+  /** Decided from the build and the process environment, never from a `.env` file. */
+  isDev?: boolean;
+  /** The folder that holds the app's package description. */
+  appDir?: string;
+  /** The folder of pages to serve; the built interface, else the page saying it isn't built. */
+  interfaceRoot?: string;
+  registry?: IpcRegistry;
+  /** The process the crash guard listens on; the running one by default. */
+  proc?: Pick<NodeJS.Process, 'on'>;
+}
 
-function appVersion(): string {
-  const pkg = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+export interface RunningApp {
+  readonly host: Host;
+  readonly server: BridgeServer;
+  readonly windows: MainWindows;
+  readonly isDev: boolean;
+  /** Sets the quitting flag and asks the shell to quit. */
+  quitApp(): void;
+  /** Whether the data-folder watcher runs. */
+  watching(): boolean;
+}
+
+function appVersion(appDir: string): string {
+  const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
     version: string;
   };
   return pkg.version;
 }
 
 /** The built interface when there is one, else the page that says it isn't built yet. */
-function interfaceFolder(): string {
-  const built = path.join(projectRoot, 'dist', 'renderer');
+function interfaceFolder(appDir: string): string {
+  const built = path.join(appDir, 'dist', 'renderer');
   if (fs.existsSync(path.join(built, 'index.html'))) return built;
-  return path.join(projectRoot, 'src', 'main', 'no-interface');
+  return path.join(appDir, 'src', 'main', 'no-interface');
 }
 
-function registerChannels(host: Host, server: BridgeServer, envAtStart: AiEnvSnapshot): void {
+/** The command that starts this app again: the same runtime flags (a loader from source too). */
+function relaunchCommand(): string[] {
+  const ext = path.extname(fileURLToPath(import.meta.url));
+  const entry = fileURLToPath(new URL(`./index${ext}`, import.meta.url));
+  return [process.execPath, ...process.execArgv, entry];
+}
+
+interface ChannelDeps {
+  registry: IpcRegistry;
+  host: Host;
+  server: BridgeServer;
+  envAtStart: AiEnvSnapshot;
+  beforeRelaunch: () => Promise<void>;
+}
+
+function registerChannels(deps: ChannelDeps): void {
+  const { registry, host, server, envAtStart } = deps;
   const home = createHomeSummary();
   registerIpc({
-    registry: ipc,
+    registry,
     push: (event, data) => server.push(event, data),
     core: coreHandlers({
       computeHome: () => home.computeHome(),
@@ -56,108 +108,244 @@ function registerChannels(host: Host, server: BridgeServer, envAtStart: AiEnvSna
       listInboxEvents: () => listInboxEvents(),
     }),
     features: {
-      registerVacancyIpc: () => registerVacancyIpc({ registry: ipc, opener: host.opener }),
+      registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry: ipc, secrets: host.secrets, envAtStart }),
-      registerRolesIpc: () => registerRolesIpc({ registry: ipc }),
+        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+      registerRolesIpc: () => registerRolesIpc({ registry }),
       registerExportIpc: () =>
         registerExportIpc({
-          registry: ipc,
+          registry,
           dialogs: host.dialogs,
           opener: host.opener,
           lang: appLanguage,
         }),
       registerAppConfigIpc: () =>
         registerAppConfigIpc({
-          registry: ipc,
+          registry,
           dialogs: host.dialogs,
           lifecycle: host.lifecycle,
           loginItems: host.loginItems,
           push: (event, data) => server.push(event, data),
-          // The new process must find the lock free, or it hands itself over and exits.
-          beforeRelaunch: async () => {
-            await host.windows.closeAll();
-            await server.close();
-            host.singleInstance.release();
-          },
+          applyAppMenu: (lang: Lang) => applyAppMenu(lang, host.system.appName, host),
+          beforeRelaunch: deps.beforeRelaunch,
         }),
     },
   });
 }
 
-async function openMainWindow(host: Host, server: BridgeServer): Promise<void> {
-  if (!host.windows.isAvailable()) {
-    const { url } = server.openBrowserWindow('main');
-    console.log(
-      `[main] no Chromium found: Pathlark runs at ${server.origin}, opening it in the browser`,
-    );
-    const failure = await host.opener.openExternal(url).then(
-      () => '',
-      (error: unknown) => String(error),
-    );
-    if (failure) console.log('[main] the browser did not open; open the address above yourself');
-    return;
-  }
-  const bridgeWindow = server.openWindow('main');
-  const win = await host.windows.createWindow({
-    url: `${server.origin}/`,
-    initScript: bridgeWindow.initScript(appLanguage()),
-    width: 1200,
-    height: 800,
-    minWidth: 900,
-    minHeight: 600,
-    frame: 'inset',
-  });
-  // A page may move only within the app; web and mail links go to the OS.
-  win.setNavigationHandler((url) => {
-    if (url.startsWith(`${server.origin}/`)) return 'allow';
-    if (canOpenExternally(url)) void host.opener.openExternal(url).catch(() => undefined);
-    return 'deny';
-  });
-  win.setNewWindowHandler((url) => {
-    if (canOpenExternally(url)) void host.opener.openExternal(url).catch(() => undefined);
-  });
-  win.onEvent('closed', () => server.closeWindow(bridgeWindow.id));
-  console.log(`[main] main window open at ${server.origin}`);
-  host.singleInstance.onSecondInstance(() => {
-    void win.show().then(() => win.focus());
-  });
+/** Without Chromium the app runs in the default browser, at its loopback address. */
+async function openInBrowser(host: Host, server: BridgeServer, onboarding: boolean): Promise<void> {
+  const { url } = onboarding
+    ? server.openBrowserWindow('onboarding', '/?onboarding=1')
+    : server.openBrowserWindow('main');
+  console.log(
+    `[main] no Chromium found: Pathlark runs at ${server.origin}, opening it in the browser`,
+  );
+  const failure = await host.opener.openExternal(url).then(
+    () => '',
+    (error: unknown) => String(error),
+  );
+  if (failure) console.log('[main] the browser did not open; open the address above yourself');
 }
 
-export async function startApp(): Promise<void> {
+const guarded = async (step: string, run: () => unknown): Promise<void> => {
+  try {
+    await run();
+  } catch (error) {
+    console.warn(`[main] ${step} failed:`, (error as Error).message);
+  }
+};
+
+/**
+ * Starts the app: null when another copy already runs (it was told, and this process ends).
+ * Otherwise resolves once the ready sequence has run.
+ */
+export async function startApp(options: StartOptions = {}): Promise<RunningApp | null> {
   // What the person's own environment says about the AI, before the app adds anything.
   const envAtStart = snapshotAiEnv(process.env);
-  const entry = fileURLToPath(new URL('./index.js', import.meta.url));
-  const host = await createRealHost({
-    appVersion: appVersion(),
-    command: [process.execPath, entry],
-    argv: process.argv,
-  });
+  const appDir = options.appDir ?? appFolder();
+  const isDev = options.isDev ?? isDevBuild(process.env);
+  const argv = options.argv ?? process.argv;
+  const registry = options.registry ?? ipc;
+  const host =
+    options.host ??
+    (await createRealHost({ appVersion: appVersion(appDir), command: relaunchCommand(), argv }));
+
+  installCrashGuard((title, content) => host.dialogs.showErrorBox(title, content), options.proc);
+
   if (!(await host.singleInstance.requestLock())) {
     console.log('[main] Pathlark is already running; brought it to the front');
     host.lifecycle.exit(0);
-    return;
+    return null;
   }
+
+  let isQuitting = false;
+  let dataWatcher: DataWatcher | null = null;
+  let server: BridgeServer | null = null;
+  let releaseTray: (() => Promise<void>) | null = null;
+  let updater: AutoUpdater | null = null;
+  let markReady: (windows: MainWindows) => void = () => undefined;
+  const windowsReady = new Promise<MainWindows>((resolve) => (markReady = resolve));
+
+  const quitApp = (): void => {
+    isQuitting = true;
+    host.lifecycle.quit();
+  };
+  const releaseWatcher = (): void => {
+    const watcher = dataWatcher;
+    dataWatcher = null;
+    // An open watcher would keep the process from ending.
+    watcher?.close().catch(() => undefined);
+  };
+
+  host.singleInstance.onSecondInstance(() => {
+    void windowsReady
+      .then((windows) => windows.bringForward())
+      .then(
+        (which) => console.log(`[main] a second launch: brought forward ${which}`),
+        (error: unknown) => console.warn('[main] a second launch:', (error as Error).message),
+      );
+  });
+  host.lifecycle.onBeforeQuit(() => {
+    isQuitting = true;
+    releaseTray?.().catch((error: unknown) => {
+      console.warn('[main] releasing the tray failed:', (error as Error).message);
+    });
+    releaseWatcher();
+  });
+  host.lifecycle.onWindowAllClosed(() => {
+    if (isQuitting) host.lifecycle.quit();
+  });
+  // After the windows closed: a downloaded update installs, then the bridge stops.
+  host.lifecycle.onWillQuit(async () => {
+    await updater?.installOnQuit();
+    await server?.close();
+  });
+
+  // The ready sequence.
   useUserDataDir(host.system.userDataDir);
   useSystemLocale(() => host.system.locale());
   setShellUserDataDir(host.system.userDataDir);
-  const { dataDir } = loadAppConfigSync();
-  if (!process.env.PATHLARK_DATA_DIR && typeof dataDir === 'string' && dataDir !== '') {
-    process.env.PATHLARK_DATA_DIR = dataDir;
-  }
-  await protectFolder(getDataRoot()).catch(() => undefined);
-  await initDataRoot();
 
-  const server = await startBridgeServer({
-    root: interfaceFolder(),
-    bridgeScript: path.join(projectRoot, 'dist', 'page-api', 'bridge.js'),
-    registry: ipc,
+  if (host.platform !== 'darwin') host.windows.setSpellCheckerLanguages([]);
+  roleDefaults.name = () => t(appLanguage(), 'onboarding.defaultRole');
+  applyAppMenu(appLanguage(), host.system.appName, host);
+
+  await guarded('reading the app settings', async () => {
+    const { dataDir, launchAtLogin } = loadAppConfigSync();
+    if (!process.env.PATHLARK_DATA_DIR && typeof dataDir === 'string' && dataDir !== '') {
+      process.env.PATHLARK_DATA_DIR = dataDir;
+    }
+    await syncLoginItem({ loginItems: host.loginItems, launchAtLogin, isDev });
   });
-  registerChannels(host, server, envAtStart);
-  console.log(`[main] Pathlark ${host.system.appVersion} started; data folder ${getDataRoot()}`);
-  await openMainWindow(host, server);
-  // Closing the window leaves the app running; it ends on an explicit quit (Ctrl+C here).
-  host.lifecycle.onWillQuit(() => {
-    void server.close();
+  await guarded('making the data folder private', () => protectFolder(getDataRoot()));
+
+  await guarded('reading the saved AI connection', () =>
+    putSavedAiInEnv({ secrets: host.secrets }),
+  );
+
+  const bridgeScript = path.join(appDir, 'dist', 'page-api', 'bridge.js');
+  if (!fs.existsSync(bridgeScript)) {
+    throw new Error(`The bridge script is not built (${bridgeScript}): run npm run build`);
+  }
+  const bridge = await startBridgeServer({
+    root: options.interfaceRoot ?? interfaceFolder(appDir),
+    bridgeScript,
+    registry,
   });
+  server = bridge;
+
+  const windows = createMainWindows({
+    host,
+    bridge,
+    lang: appLanguage,
+    isDev,
+    appDir,
+    popover: () => popover,
+    isLoginStart: () =>
+      detectLoginStart({ platform: host.platform, loginItems: host.loginItems, commandLine: argv }),
+  });
+  const popover = createStatusPopover({
+    host,
+    server: bridge,
+    lang: appLanguage,
+    now: () => Date.now(),
+    trayBounds: () => tray.trayBounds(),
+  });
+  const tray = createAppTray({
+    host,
+    popover,
+    lang: appLanguage,
+    trayDir: path.join(appDir, 'assets', 'tray'),
+    openMainRespectingOnboarding: () => windows.openMainRespectingOnboarding(),
+    openMainAt: (route) => windows.openMainAt(route),
+    quitApp,
+  });
+  releaseTray = () => tray.destroyTray();
+
+  registerChannels({
+    registry,
+    host,
+    server: bridge,
+    envAtStart,
+    // The new process must find the lock free, or it hands itself over and exits.
+    beforeRelaunch: async () => {
+      releaseWatcher();
+      await host.windows.closeAll();
+      await bridge.close();
+      host.singleInstance.release();
+    },
+  });
+  registerWindowIpc({
+    registry,
+    windows,
+    hideStatusPopover: () => popover.hideStatusPopover(),
+    quitApp,
+  });
+
+  tray.createTray();
+
+  if (host.windows.isAvailable()) {
+    await windows.openStartupWindow();
+    windows.syncDock();
+  } else {
+    await openInBrowser(host, bridge, await windows.needsOnboarding());
+  }
+
+  if (!isQuitting) {
+    dataWatcher = startDataWatcher({
+      root: getDataRoot(),
+      send: (change) => bridge.push('data:changed', change),
+    });
+  }
+
+  updater = setupAutoUpdater({
+    registry,
+    push: (event, data) => bridge.push(event, data),
+    appVersion: host.system.appVersion,
+    userDataDir: host.system.userDataDir,
+    quitApp,
+    relaunch: () => host.lifecycle.relaunch(),
+    devBuild: isDev,
+  });
+
+  host.lifecycle.onActivate(() => {
+    if (host.windows.getAllWindows().length > 0) return;
+    void popover.showStatusPopover().catch((error: unknown) => {
+      console.warn('[main] showing the status popover failed:', (error as Error).message);
+    });
+  });
+
+  markReady(windows);
+  console.log(
+    `[main] Pathlark ${host.system.appVersion} ready at ${bridge.origin}; data folder ${getDataRoot()}`,
+  );
+  return {
+    host,
+    server: bridge,
+    windows,
+    isDev,
+    quitApp,
+    watching: () => dataWatcher !== null,
+  };
 }

@@ -62,6 +62,20 @@ export interface ChromiumWindowsOptions {
 export interface ChromiumWindowService extends WindowService {
   /** The display of an open window as its page sees it, or null without a window. */
   probeDisplay(): Promise<Display | null>;
+  /** The page of an open window, for end-to-end tests that act in it; null for another window. */
+  pageOf(window: AppWindow): Page | null;
+}
+
+/** "#rrggbb" as the protocol's colour, or null for anything else. */
+function rgba(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return null;
+  const [r, g, b] = [m[1], m[2], m[3]].map((part) => parseInt(part as string, 16)) as [
+    number,
+    number,
+    number,
+  ];
+  return { r, g, b, a: 1 };
 }
 
 // The isolated world and binding through which a page reports focus changes; the page's own
@@ -273,7 +287,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     constructor(
       readonly targetId: string,
       private readonly windowId: number,
-      private readonly page: Page,
+      readonly page: Page,
       private readonly session: CDPSession,
       private readonly browserSession: CDPSession,
       private readonly options: WindowOptions,
@@ -341,6 +355,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         runImmediately: true,
       });
       await this.page.evaluateOnNewDocument(this.options.initScript);
+      const background = this.options.backgroundColor ? rgba(this.options.backgroundColor) : null;
+      if (background) {
+        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: background });
+      }
       await s.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       });
@@ -594,6 +612,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         const { browser } = await current.catch(() => ({ browser: null }));
         await browser?.close().catch(() => undefined);
       }
+    },
+    pageOf(window) {
+      for (const win of open.values()) if (win === window) return win.page;
+      return null;
     },
     async probeDisplay() {
       for (const win of open.values()) {

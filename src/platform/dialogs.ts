@@ -38,6 +38,8 @@ export interface DialogService {
   openFile(options: OpenFileOptions): Promise<OpenAnswer>;
   chooseFolder(options: ChooseFolderOptions): Promise<OpenAnswer>;
   saveFile(options: SaveFileOptions): Promise<SaveAnswer>;
+  /** Shows an error box and returns at once; where the OS has none, nothing shows. */
+  showErrorBox(title: string, content: string): void;
 }
 
 export type DialogCall =
@@ -47,6 +49,7 @@ export type DialogCall =
 
 export interface MemoryDialogs extends DialogService {
   readonly calls: DialogCall[];
+  readonly errorBoxes: { title: string; content: string }[];
   /** The answer the next dialog of that kind gives; a dialog without one is cancelled. */
   answerNext(kind: 'openFile' | 'chooseFolder', answer: OpenAnswer): void;
   answerNext(kind: 'saveFile', answer: SaveAnswer): void;
@@ -54,6 +57,7 @@ export interface MemoryDialogs extends DialogService {
 
 export function createMemoryDialogs(): MemoryDialogs {
   const calls: DialogCall[] = [];
+  const errorBoxes: { title: string; content: string }[] = [];
   const queued: Record<DialogCall['kind'], (OpenAnswer | SaveAnswer)[]> = {
     openFile: [],
     chooseFolder: [],
@@ -63,6 +67,8 @@ export function createMemoryDialogs(): MemoryDialogs {
     (queued[kind].shift() ?? { cancelled: true }) as A;
   return {
     calls,
+    errorBoxes,
+    showErrorBox: (title, content) => void errorBoxes.push({ title, content }),
     answerNext(kind: DialogCall['kind'], answer: OpenAnswer | SaveAnswer) {
       queued[kind].push(answer);
     },

@@ -143,6 +143,8 @@ export interface RealHostOptions {
   argv?: string[];
   /** Defaults to the platform's user-data folder (or the folder its setting names). */
   userDataDir?: string;
+  /** The process whose signals quit the app and whose exit ends it; the running one by default. */
+  proc?: NodeJS.Process;
 }
 
 export async function createRealHost(options: RealHostOptions): Promise<Host> {
@@ -167,6 +169,7 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
     closeAllWindows: () => windows.closeAll(),
     beforeExit: () => singleInstance.release(),
     relaunchCommand: options.command,
+    ...(options.proc ? { proc: options.proc } : {}),
   });
 
   const tray = createModelTray();

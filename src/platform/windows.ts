@@ -20,6 +20,8 @@ export interface WindowOptions {
   allDesktops?: boolean;
   /** false: made hidden; `show` brings it up. */
   show?: boolean;
+  /** The page's background until its own styles paint, as "#rrggbb". */
+  backgroundColor?: string;
 }
 
 export type WindowEvent = 'blur' | 'focus' | 'closed' | 'moved' | 'resized';

@@ -51,6 +51,19 @@ export function createZenityDialogs(options: { env?: NodeJS.ProcessEnv } = {}): 
   };
 
   return {
+    showErrorBox(title, content) {
+      const zenity = findExecutable('zenity', env);
+      if (!zenity) return;
+      // --no-markup: the content (a stack trace) is shown as written, never read as markup.
+      execFile(
+        zenity,
+        ['--error', '--no-markup', `--title=${title}`, `--text=${content}`],
+        {
+          env,
+        },
+        () => undefined,
+      );
+    },
     openFile: (o) =>
       open([
         '--file-selection',

@@ -1,0 +1,81 @@
+// Tells the main window when anything in the data folder changed: one "data:changed" after a
+// burst of writes has gone quiet for 300 ms, each file counted once its write has finished.
+import path from 'node:path';
+import { watch } from 'chokidar';
+
+export interface DataChange {
+  /** The watcher's word for the change: add, change, unlink, addDir or unlinkDir. */
+  event: string;
+  /** The absolute path that changed. */
+  path: string;
+}
+
+/** milliseconds of quiet after the last change before the main window hears of it */
+export const DATA_DEBOUNCE_MS = 300;
+
+/**
+ * The watcher's skip rule for a data root: a path inside the root with a name that begins
+ * with "." anywhere below the root (".DS_Store"). The root itself and paths outside it are
+ * never skipped, so a root inside a hidden folder is watched normally.
+ */
+export function hiddenInside(root: string): (candidate: string) => boolean {
+  const base = path.resolve(root);
+  return (candidate) => {
+    const rel = path.relative(base, path.resolve(candidate));
+    if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return false;
+    return rel.split(path.sep).some((part) => part.startsWith('.'));
+  };
+}
+
+export interface DataWatcher {
+  close(): Promise<void>;
+}
+
+export interface DataWatcherOptions {
+  root: string;
+  /** Sends the last change of a burst to the main window (and to nobody without one). */
+  send: (change: DataChange) => void;
+  /** Every change as the watcher reports it, before the debounce (diagnostics and tests). */
+  onReport?: (change: DataChange) => void;
+  debounceMs?: number;
+}
+
+export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
+  const skip = hiddenInside(options.root);
+  const pending: DataChange[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const watcher = watch(options.root, {
+    ignoreInitial: true,
+    persistent: true,
+    ignored: (candidate: string) => skip(candidate),
+    awaitWriteFinish: { stabilityThreshold: 200, pollInterval: 100 },
+  });
+  watcher.on('all', (event, changed) => {
+    const change: DataChange = { event, path: path.resolve(changed) };
+    options.onReport?.(change);
+    pending.push(change);
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      const last = pending.at(-1);
+      pending.length = 0;
+      if (!last) return;
+      try {
+        options.send(last);
+      } catch (error) {
+        console.error('[main] telling the main window of a data change failed:', error);
+      }
+    }, options.debounceMs ?? DATA_DEBOUNCE_MS);
+  });
+  watcher.on('error', (error) => {
+    console.warn('[main] the data-folder watcher reported:', (error as Error).message);
+  });
+  return {
+    async close() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      pending.length = 0;
+      await watcher.close();
+    },
+  };
+}

@@ -1,0 +1,253 @@
+// The desktop process end to end: the real start-up on headless Chromium with a stub opener,
+// and real processes sharing one user-data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../src/main/start.js';
+import { createIpcRegistry } from '../src/main/ipc.js';
+import { useUserDataDir } from '../src/main/app-config.js';
+import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
+import { createRealHost } from '../src/platform/host.js';
+import { createMemoryOpener, type MemoryOpener } from '../src/platform/opener.js';
+import { TERMS_DATE } from '../src/shared/site-links.js';
+import { chromiumOrSkip } from './bridge-harness.js';
+
+const chromium = chromiumOrSkip('test/app-start.test.ts');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const noInterface = path.join(root, 'src', 'main', 'no-interface');
+
+const waitFor = async <T>(
+  find: () => T | undefined | Promise<T | undefined>,
+  ms = 15_000,
+): Promise<T> => {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Runs an expression in a page (the core's type check knows no DOM). */
+const run = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(expression) as Promise<T>;
+
+describe.skipIf(!chromium)('the start-up on real windows', () => {
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+  const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-app-'));
+  const userData = path.join(base, 'user-data');
+  const data = path.join(base, 'data');
+  const exits: number[] = [];
+  let app: RunningApp;
+  let opener: MemoryOpener;
+  let chromiumWindows: ChromiumWindowService;
+
+  const pageOfKind = (kind: string): Promise<Page> =>
+    waitFor(async () => {
+      for (const win of chromiumWindows.getAllWindows()) {
+        const page = chromiumWindows.pageOf(win);
+        const which = page
+          ? await run<string>(page, 'document.body.dataset.window').catch(() => undefined)
+          : undefined;
+        if (page && which === kind) return page;
+      }
+      return undefined;
+    });
+
+  beforeAll(async () => {
+    process.env.PATHLARK_DATA_DIR = data;
+    // A stand-in process: quitting ends it instead of the test run.
+    const proc = Object.assign(new EventEmitter(), {
+      exit: (code: number) => void exits.push(code),
+      execPath: process.execPath,
+      argv: [],
+      cwd: () => base,
+    }) as unknown as NodeJS.Process;
+    const host = await createRealHost({
+      appVersion: '0.0.0-test',
+      command: [process.execPath],
+      argv: [],
+      userDataDir: userData,
+      env: { ...process.env, PATHLARK_HEADLESS: '1' },
+      proc,
+    });
+    opener = createMemoryOpener();
+    host.opener = opener;
+    chromiumWindows = host.windows as ChromiumWindowService;
+    const started = await startApp({
+      host,
+      registry: createIpcRegistry(),
+      isDev: true,
+      argv: [],
+      interfaceRoot: noInterface,
+      proc: new EventEmitter() as unknown as NodeJS.Process,
+    });
+    if (!started) throw new Error('the lock was not taken');
+    app = started;
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.host.windows.closeAll();
+    await app?.server.close().catch(() => undefined);
+    useUserDataDir(null);
+    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+  });
+
+  it('first run: the only window is onboarding, whose finish writes the app settings and hands over to the main window', async () => {
+    expect(chromiumWindows.getAllWindows()).toHaveLength(1);
+    const onboarding = await pageOfKind('onboarding');
+    expect(new URL(onboarding.url()).search).toBe('?onboarding=1');
+    await onboarding.click('#start');
+    const main = await pageOfKind('main');
+    await waitFor(() => (app.windows.getOnboardingWindow() === null ? true : undefined));
+    expect(chromiumWindows.getAllWindows()).toHaveLength(1);
+    expect(new URL(main.url()).search).toBe('');
+    const config = JSON.parse(
+      readFileSync(path.join(userData, 'app-config.json'), 'utf8'),
+    ) as object;
+    expect(config).toEqual({ termsAccepted: TERMS_DATE, onboardingDone: true });
+  }, 30_000);
+
+  it('a burst of 200 files reaches the main window as one data:changed, and the status window never', async () => {
+    const bridgeWindow = app.server.openWindow('status');
+    await chromiumWindows.createWindow({
+      url: `${app.server.origin}/?view=status`,
+      initScript: bridgeWindow.initScript('en'),
+      width: 360,
+      height: 420,
+      frame: 'frameless',
+    });
+    const main = await pageOfKind('main');
+    const status = await pageOfKind('status');
+    // The main window's own start-up writes settle first.
+    await sleep(1000);
+    for (const page of [main, status]) {
+      await run(page, 'window.changes = []; lark.onDataChanged((c) => changes.push(c)); 0');
+    }
+    await sleep(500);
+    const folder = path.join(data, 'companies', 'acme');
+    await fs.mkdir(folder, { recursive: true });
+    for (let i = 0; i < 200; i += 1) await fs.writeFile(path.join(folder, `n${i}.json`), '{}');
+    const count = (page: Page) => run<number>(page, 'changes.length');
+    await waitFor(async () => ((await count(main)) > 0 ? true : undefined));
+    await sleep(1000);
+    expect(await count(main)).toBe(1);
+    expect(await count(status)).toBe(0);
+    const [change] = await run<{ event: string; path: string }[]>(main, 'changes');
+    expect(change?.path.startsWith(data)).toBe(true);
+  }, 30_000);
+
+  it('window:openMain shows only in-app routes; links go to the OS and no window opens', async () => {
+    const main = await pageOfKind('main');
+    const status = await pageOfKind('status');
+    const openMain = (route: string) =>
+      run(status, `lark.window.openMain(${JSON.stringify(route)})`);
+    const hash = () => run<string>(main, 'location.hash');
+    expect(await openMain('/jobs?stage=found')).toEqual({ ok: true });
+    await waitFor(async () => ((await hash()) === '#/jobs?stage=found' ? true : undefined));
+    for (const route of ['//evil', 'https://x', '/a/../b']) {
+      expect(await openMain(route)).toEqual({ ok: true });
+    }
+    await sleep(300);
+    expect(await hash()).toBe('#/jobs?stage=found');
+
+    const before = chromiumWindows.getAllWindows().length;
+    await run(
+      main,
+      `{ const a = document.createElement('a'); a.href = 'https://example.com/job';
+         a.textContent = 'job'; document.body.append(a); a.click(); 0 }`,
+    );
+    await waitFor(() => (opener.calls.length > 0 ? true : undefined));
+    await run(main, `window.open('about:blank'); window.open('https://example.org/'); 0`);
+    await waitFor(() => (opener.calls.length > 1 ? true : undefined));
+    await sleep(800);
+    expect(opener.calls.map((c) => c.target)).toEqual([
+      'https://example.com/job',
+      'https://example.org/',
+    ]);
+    expect(new URL(main.url()).origin).toBe(app.server.origin);
+    expect(await run(main, 'document.body.dataset.window')).toBe('main');
+    expect(chromiumWindows.getAllWindows()).toHaveLength(before);
+  }, 30_000);
+
+  it('closing every window leaves the app running; window:quit ends it', async () => {
+    for (const win of chromiumWindows.getAllWindows()) await win.close();
+    await sleep(500);
+    expect(exits).toEqual([]);
+    expect(app.watching()).toBe(true);
+    expect((await fetch(`${app.server.origin}/`)).status).toBe(200);
+
+    await app.windows.openMainRespectingOnboarding();
+    const main = await pageOfKind('main');
+    void run(main, 'lark.window.quit()').catch(() => undefined);
+    await waitFor(() => (exits.length > 0 ? true : undefined));
+    expect(exits).toEqual([0]);
+    expect(app.watching()).toBe(false);
+    expect(chromiumWindows.getAllWindows()).toEqual([]);
+    await expect(fetch(`${app.server.origin}/`)).rejects.toThrow();
+  }, 30_000);
+});
+
+describe.skipIf(!chromium)('two real processes with one user-data folder', () => {
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  const launch = (env: NodeJS.ProcessEnv, cwd: string) => {
+    const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const child = spawn(
+      process.execPath,
+      ['--import', loader, path.join(root, 'src', 'main', 'index.ts')],
+      {
+        cwd,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    children.push(child);
+    const lines: string[] = [];
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean)));
+    }
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const line = (match: RegExp) => waitFor(() => lines.find((l) => match.test(l)), 30_000);
+    return { child, lines, exited, line };
+  };
+
+  it('the second launch exits 0 at once and the first brings its window forward; the OS quit ends the first', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-two-'));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATHLARK_USER_DATA_DIR: path.join(base, 'user-data'),
+      PATHLARK_DATA_DIR: path.join(base, 'data'),
+      PATHLARK_HEADLESS: '1',
+    };
+    delete env.PATHLARK_DEV;
+    const first = launch(env, base);
+    await first.line(/\[main\] Pathlark .* ready at/);
+
+    const startedAt = Date.now();
+    const second = launch(env, base);
+    const code = await second.exited;
+    const took = Date.now() - startedAt;
+    expect(code).toBe(0);
+    expect(second.lines.some((l) => l.includes('already running'))).toBe(true);
+    expect(took).toBeLessThan(4000);
+    // Only the onboarding window is open: the status popover comes up instead.
+    await first.line(/a second launch: brought forward popover/);
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(first.lines.some((l) => l.includes('uncaught'))).toBe(false);
+  }, 60_000);
+});
