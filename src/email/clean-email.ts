@@ -1,19 +1,14 @@
 // An e-mail as a person wants to read it: what the sender wrote, without quoted earlier
 // messages, mailing footers and link-only lines, with the links worth opening as buttons.
 // It runs for every stored e-mail each time the Inbox is read, so it stays on the text.
+import type { MailLink } from '../shared/read-models.js';
 
 /** The most of a cleaned body that is kept, in UTF-16 code units. */
 export const CLEAN_BODY_CHARS = 3000;
 /** The most buttons one e-mail gets. */
 export const MAX_BUTTONS = 3;
 
-export interface LinkButton {
-  /** the address without its tracking parameters */
-  url: string;
-  /** lower-case, without a leading "www." */
-  host: string;
-  chat?: 'linkedin';
-}
+export type LinkButton = MailLink;
 
 export interface CleanedEmail {
   body: string;

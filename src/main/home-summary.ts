@@ -21,8 +21,6 @@ import {
   type HomeEvent,
   type HomeInput,
   type HomeReminder,
-  type NextStep,
-  type WeekSummary,
 } from '../shared/pipeline/next-steps.js';
 import { shareInFlight } from '../shared/share-in-flight.js';
 import { isOpen, STAGE_ORDER, stageOf } from '../shared/types/index.js';
@@ -34,6 +32,7 @@ import type {
   Reminder,
   Role,
 } from '../shared/types/index.js';
+import type { GoalDayState, GoalSummary, HomeJobRow, HomeSummary } from '../shared/read-models.js';
 import { appLanguage } from './app-language.js';
 import { isNotJobMail } from './inbox-models.js';
 import { listRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
@@ -41,24 +40,9 @@ import { listRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
 /** The age of the mail files Home reads: a week and a day of margin, in milliseconds. */
 export const MAIL_WINDOW_MS = 691_200_000;
 
+export type { GoalDayState, GoalSummary, HomeJobRow, HomeSummary };
+
 type MaybeAsync<T> = T | Promise<T>;
-
-export type GoalDayState = 'done' | 'today' | 'rest' | 'future' | 'missed' | 'none';
-
-export interface GoalSummary {
-  enabled: boolean;
-  /** the local day described, yyyy-MM-dd */
-  day: string;
-  perDay: number;
-  today: number;
-  todayDone: boolean;
-  streak: number;
-  streakBefore: number;
-  /** Monday to Sunday of the day's week */
-  week: { date: string; state: GoalDayState }[];
-  weekTotal: number;
-  pendingReward: boolean;
-}
 
 export interface GoalSettingsLike {
   enabled: boolean;
@@ -112,22 +96,6 @@ export interface HomeFeatures {
 }
 
 export type HomeDeps = HomeFeatures & JobRowDeps;
-
-/** One open job as Home lists it. */
-export type HomeJobRow = Pick<
-  JobListRow,
-  'id' | 'slug' | 'company' | 'title' | 'url' | 'status' | 'fitScore' | 'lastActivityAt'
->;
-
-export interface HomeSummary {
-  role: Role;
-  roles: Role[];
-  steps: NextStep[];
-  goal: GoalSummary;
-  week: WeekSummary;
-  jobs: HomeJobRow[];
-  inboxAttention: number;
-}
 
 export interface HomeSummaryApi {
   /** The active role's summary; callers that overlap share one run. */

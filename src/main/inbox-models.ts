@@ -1,15 +1,17 @@
 // The Inbox's read models: stored e-mails and calendar events as the Inbox shows them. Mail
 // files are read without schema checks, so every field that is missing or of the wrong type
 // reads as empty, and a damaged file costs its own row at most.
-import { cleanEmail, type CleanedEmail, type LinkButton } from '../email/clean-email.js';
+import { cleanEmail, type CleanedEmail } from '../email/clean-email.js';
 import { notJobMail } from '../email/not-job-mail.js';
 import { CalendarRepo, EmailRepo } from '../shared/db/index.js';
 import { isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
-import { jobIndex, type InboxJob, type JobIndex } from './job-rows.js';
+import type { InboxEmail, InboxEvent, MailLink } from '../shared/read-models.js';
+import { jobIndex, type JobIndex } from './job-rows.js';
+
+export type { InboxEmail, InboxEvent, MailLink };
 
 export type { CleanedEmail };
-export type MailLink = LinkButton;
 
 /** Raw body text kept in a row's preview, in UTF-16 code units. */
 export const PREVIEW_CHARS = 6000;
@@ -23,40 +25,6 @@ export interface MailRules {
 export interface InboxDeps {
   /** Stand-ins for tests; each rule left out is mail tracking's own. */
   mail?: Partial<MailRules>;
-}
-
-export interface InboxEmail {
-  messageId: string;
-  subject: string;
-  from: string;
-  fromEmail: string;
-  date: string;
-  category: EmailCategory;
-  manual: boolean;
-  hidden: boolean;
-  important: boolean;
-  job?: InboxJob;
-  company?: string;
-  preview: string;
-  body: string;
-  links: MailLink[];
-  trimmed: boolean;
-  suspicious?: string[];
-  suspiciousNote?: string;
-  fromSpam?: true;
-}
-
-export interface InboxEvent {
-  id: string;
-  type: CalendarEvent['type'];
-  title: string;
-  start: string;
-  end?: string;
-  meetingUrl?: string;
-  location?: string;
-  job?: InboxJob;
-  status?: CalendarEvent['status'];
-  origin?: CalendarEvent['origin'];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

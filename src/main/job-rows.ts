@@ -12,10 +12,13 @@ import {
   VacancyRepo,
 } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
-import { employmentType, type EmploymentType } from '../shared/pipeline/history.js';
+import { employmentType } from '../shared/pipeline/history.js';
 import { stageOf } from '../shared/types/index.js';
-import type { CalendarEvent, Role, Vacancy, VacancyStatus } from '../shared/types/index.js';
+import type { CalendarEvent, Role, Vacancy } from '../shared/types/index.js';
+import type { InboxJob, JobListRow, NextInterview } from '../shared/read-models.js';
 import { appLanguage } from './app-language.js';
+
+export type { InboxJob, JobListRow, NextInterview };
 
 /** An interview that started up to an hour ago is still the next one. */
 const INTERVIEW_GRACE_MS = 3_600_000;
@@ -35,45 +38,6 @@ export interface JobRowDeps {
   lang?: () => string;
   /** the clock; defaults to the current time */
   now?: () => Date;
-}
-
-export interface NextInterview {
-  start: string;
-  title: string;
-  meetingUrl?: string;
-}
-
-/** One job as the lists show it. */
-export interface JobListRow {
-  id: string;
-  slug: string;
-  company: string;
-  title: string;
-  url: string;
-  status: VacancyStatus;
-  fitScore?: number;
-  source?: Vacancy['source'];
-  sourceName?: string;
-  location?: Vacancy['location'];
-  salary?: Vacancy['salary'];
-  discoveredAt?: string;
-  lastActivityAt?: string;
-  appliedAt?: string;
-  employmentType: EmploymentType;
-  resumeReady: boolean;
-  reviewPending: boolean;
-  formFilled: boolean;
-  nextInterview?: NextInterview;
-  roleId: string;
-}
-
-/** A job as the Inbox names it. */
-export interface InboxJob {
-  slug: string;
-  id: string;
-  company: string;
-  title: string;
-  roleId: string;
 }
 
 /** Every job and company of every role, for the Inbox. */
