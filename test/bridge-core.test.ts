@@ -171,7 +171,7 @@ describe.skipIf(!chromium)('the core channels through the bridge, on a real data
   it('fails at once on a channel nobody registered', async () => {
     const { message, ms } = await rejection("lark.tailor.vacancy('globex-corp', 'j1')");
     expect(message).toBe(
-      "Error invoking remote method 'tailor:vacancy': Error: No handler registered for 'tailor:vacancy'",
+      "Error invoking remote method 'tailor:vacancy': NoHandlerError: No handler registered for 'tailor:vacancy'",
     );
     expect(ms).toBeLessThan(2_000);
   });

@@ -224,7 +224,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     ],
     [
       'lark.roles.list()',
-      "Error invoking remote method 'roles:list': Error: No handler registered for 'roles:list'",
+      "Error invoking remote method 'roles:list': NoHandlerError: No handler registered for 'roles:list'",
     ],
   ])('rejects %s with the page’s failure text', async (expr, message) => {
     const { page } = await openPage('main');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NoResumeError } from '../shared/i18n/errors.js';
+import { NoResumeError, plainError } from '../shared/i18n/errors.js';
 import { OPERATION_CHANNELS } from '../page-api/bridge-table.js';
 import {
   CORE_CHANNELS,
@@ -39,6 +39,14 @@ describe('the request registry', () => {
     await expect(registry.invoke('fs:readFile', [], call)).rejects.toBeInstanceOf(
       UnknownChannelError,
     );
+  });
+
+  it('gives a channel nobody serves a kind of its own, so pages show their fallback', async () => {
+    const registry = createIpcRegistry();
+    const error = await registry.invoke('vacancy:trackUrl', [], call).catch((e: unknown) => e);
+    expect(errorKind(error)).toBe('NoHandlerError');
+    const wire = `Error invoking remote method 'vacancy:trackUrl': ${errorKind(error)}: ${(error as Error).message}`;
+    expect(plainError(new Error(wire), 'Could not add it', 'en')).toBe('Could not add it');
   });
 
   it('passes on a handler failure, synchronous or not', async () => {

@@ -25,6 +25,17 @@ export class UnknownChannelError extends Error {
   }
 }
 
+/**
+ * A channel of the table that nothing serves yet. Its own kind name keeps the message out of
+ * what a page shows people: screens fall back to their own text.
+ */
+export class NoHandlerError extends Error {
+  override name = 'NoHandlerError';
+  constructor(readonly channel: string) {
+    super(`No handler registered for '${channel}'`);
+  }
+}
+
 export interface IpcRegistry {
   /** Registers the one handler of `channel`; a second one, or a name outside the table, throws. */
   handle<A extends unknown[]>(channel: string, fn: IpcHandler<A>): void;
@@ -50,7 +61,7 @@ export function createIpcRegistry(): IpcRegistry {
     async invoke(channel, args, call) {
       if (!REQUEST_CHANNELS.has(channel)) throw new UnknownChannelError(channel);
       const fn = handlers.get(channel);
-      if (!fn) throw new Error(`No handler registered for '${channel}'`);
+      if (!fn) throw new NoHandlerError(channel);
       return await fn(call, ...args);
     },
     channels: () => [...handlers.keys()],
