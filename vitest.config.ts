@@ -42,6 +42,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          globalSetup: ['test/interface-build.ts'],
           benchmark: { include: ['test/bench/*-bench.ts'] },
         },
       },

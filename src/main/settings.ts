@@ -1,4 +1,7 @@
 // The settings in effect: settings/settings.json laid over these defaults.
+import { DEFAULT_DISCOVERY, type DiscoverySettings } from '../shared/discovery-types.js';
+
+export { DEFAULT_DISCOVERY, type DiscoverySettings };
 
 export interface AiSettings {
   provider: string;
@@ -13,15 +16,6 @@ export interface AiSettings {
   baseUrl?: string;
   /** ISO time at which the person turned AI mail sorting on */
   classifyEmailsConsentAt?: string;
-  [key: string]: unknown;
-}
-
-export interface DiscoverySettings {
-  enabled: boolean;
-  aiPerRolePerDay: number;
-  everyHours: number;
-  notify: boolean;
-  sponsorsOnly: boolean;
   [key: string]: unknown;
 }
 
@@ -58,14 +52,6 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
   }
   return value as DeepReadonly<T>;
 }
-
-export const DEFAULT_DISCOVERY = deepFreeze<DiscoverySettings>({
-  enabled: true,
-  aiPerRolePerDay: 10,
-  everyHours: 3,
-  notify: true,
-  sponsorsOnly: false,
-});
 
 export const DEFAULT_GOAL = deepFreeze<GoalSettings>({
   enabled: true,

@@ -102,3 +102,22 @@ export interface FoundList {
   /** keys of the jobs the person hid for this role */
   hidden: string[];
 }
+
+/** Job discovery's settings, as the settings file holds them. */
+export interface DiscoverySettings {
+  enabled: boolean;
+  aiPerRolePerDay: number;
+  everyHours: number;
+  notify: boolean;
+  sponsorsOnly: boolean;
+  [key: string]: unknown;
+}
+
+/** Discovery's settings when the file holds none. */
+export const DEFAULT_DISCOVERY: Readonly<DiscoverySettings> = Object.freeze({
+  enabled: true,
+  aiPerRolePerDay: 10,
+  everyHours: 3,
+  notify: true,
+  sponsorsOnly: false,
+});

@@ -27,8 +27,9 @@ export function startPageLanguage(doc: Document = document): void {
 
 export interface I18n {
   lang: Lang;
-  setLang(lang: Lang): void;
-  t(key: string, vars?: Vars): string;
+  // Arrow properties, so `const { t } = useI18n()` is a plain function.
+  setLang: (lang: Lang) => void;
+  t: (key: string, vars?: Vars) => string;
 }
 
 export function useI18n(store: LanguageStore = languageStore): I18n {

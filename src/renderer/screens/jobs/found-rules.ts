@@ -1,0 +1,235 @@
+// What the Found tab shows: which found jobs pass its filters and in what order, the status
+// line, and the card that stands in for the list when the role cannot search.
+import type { FoundJob } from '../../../shared/discovery-types.js';
+import { emptyDetailKey, agoText } from '../../../shared/found-job-texts.js';
+import { fmtNumber, t } from '../../../shared/i18n/index.js';
+import type { H1bSummary } from '../job/visa-texts.js';
+
+/** A found job as `discovery.list` gives it: with the role it was found for. */
+export type FoundItem = FoundJob & { roleId: string };
+
+/** "Last 2 days": today and yesterday. */
+export const RECENT_POST_DAYS = 2;
+
+/** Points taken off a junior-level job for a senior-level role. */
+export const BELOW_LEVEL_PENALTY = 25;
+
+const DAY_MS = 86_400_000;
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The found jobs of an answer; anything else gives none. */
+export function asFoundItems(value: unknown): FoundItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (job: unknown): job is FoundItem =>
+      isRecord(job) && typeof job.key === 'string' && typeof job.roleId === 'string',
+  );
+}
+
+/** The key a found job's H-1B summary is answered under. */
+export const visaKey = (job: { roleId: string; key: string }): string => `${job.roleId}/${job.key}`;
+
+export interface ShownMatch {
+  score: number;
+  basis: 'ai' | 'resume';
+}
+
+/** The match the row shows: the AI's rating, else the résumé's keyword fit, else none. */
+export function shownMatch(job: Pick<FoundJob, 'ai' | 'fit'>): ShownMatch | undefined {
+  if (job.ai && typeof job.ai.score === 'number') return { score: job.ai.score, basis: 'ai' };
+  if (typeof job.fit === 'number') return { score: job.fit, basis: 'resume' };
+  return undefined;
+}
+
+export function rankScore(job: Pick<FoundJob, 'ai' | 'fit' | 'titleScore' | 'belowLevel'>): number {
+  const base =
+    job.ai && typeof job.ai.score === 'number'
+      ? job.ai.score
+      : typeof job.fit === 'number'
+        ? job.fit
+        : (job.titleScore ?? 0);
+  return job.belowLevel ? base - BELOW_LEVEL_PENALTY : base;
+}
+
+function localMidnight(text: string): number | undefined {
+  const bare = BARE_DATE.exec(text);
+  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime();
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  const d = new Date(at);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** Posted (else first seen) today or on the `days - 1` local days before. */
+export function postedWithin(
+  job: Pick<FoundJob, 'postedAt' | 'firstSeen'>,
+  days: number,
+  now: Date,
+): boolean {
+  const when = job.postedAt || job.firstSeen;
+  if (!when) return false;
+  const day = localMidnight(when);
+  if (day === undefined) return false;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const back = Math.round((today - day) / DAY_MS);
+  return back >= 0 && back < days;
+}
+
+const positive = (n: unknown): boolean => typeof n === 'number' && n > 0;
+
+/**
+ * False only for a job open in the United States alone whose employer, as far as the filing
+ * data knows, filed nothing; a job elsewhere, or without a summary, stays.
+ */
+export function keepForSponsors(
+  cc: readonly string[] | undefined,
+  summary: H1bSummary | undefined,
+): boolean {
+  const usOnly = Array.isArray(cc) && cc.length > 0 && cc.every((c) => c === 'US');
+  if (!usOnly || !summary) return true;
+  if (!summary.employer) return false;
+  return positive(summary.total) || positive(summary.perm);
+}
+
+export interface FoundView {
+  query: string;
+  minMatch: number;
+  sort: 'match' | 'recent';
+  recentOnly: boolean;
+  sponsorsOnly: boolean;
+  visa: Readonly<Record<string, H1bSummary>>;
+  now: Date;
+}
+
+const postedText = (job: FoundItem): string => job.postedAt || job.firstSeen || '';
+
+/** The found jobs the tab lists, in its order. */
+export function shownFound(items: readonly FoundItem[], view: FoundView): FoundItem[] {
+  const query = view.query.trim().toLowerCase();
+  const kept = items.filter((job) => {
+    if (view.minMatch > 0 && (shownMatch(job)?.score ?? 0) < view.minMatch) return false;
+    if (query && !`${job.title} ${job.company}`.toLowerCase().includes(query)) return false;
+    if (view.recentOnly && !postedWithin(job, RECENT_POST_DAYS, view.now)) return false;
+    if (view.sponsorsOnly && !keepForSponsors(job.cc, view.visa[visaKey(job)])) return false;
+    return true;
+  });
+  return kept.sort((a, b) => {
+    if (view.sort === 'recent') {
+      const x = postedText(a);
+      const y = postedText(b);
+      return x < y ? 1 : x > y ? -1 : 0;
+    }
+    return rankScore(b) - rankScore(a);
+  });
+}
+
+/** The discovery status as the tab reads it; a missing field reads as not set. */
+export interface DiscoveryStatus {
+  enabled?: boolean;
+  running?: boolean;
+  lastRunAt?: string;
+  lastOk?: boolean;
+  checked?: number;
+  roles?: Record<
+    string,
+    { searching: true; pending?: boolean } | { searching: false; reason: 'off' | 'noTitles' }
+  >;
+}
+
+/** A status answer, or undefined for none; a failed first read (a list) reads as nothing set. */
+export function asDiscoveryStatus(value: unknown): DiscoveryStatus | undefined {
+  if (value === null || value === undefined) return undefined;
+  return isRecord(value) ? value : {};
+}
+
+export interface StatusContext {
+  /** the role ids the tab shows */
+  roleIds: readonly string[];
+  allRoles: boolean;
+  itemCount: number;
+  lang: string;
+  now: Date;
+}
+
+const pendingRole = (status: DiscoveryStatus, id: string): boolean => {
+  const role = status.roles?.[id];
+  return role?.searching === true && role.pending === true;
+};
+
+/** The status line's text; empty while there is no status. */
+export function foundStatusText(status: DiscoveryStatus | undefined, ctx: StatusContext): string {
+  if (!status) return '';
+  if (status.running) return t(ctx.lang, 'jobs.found.running');
+  const pending = ctx.allRoles
+    ? ctx.itemCount === 0 && ctx.roleIds.some((id) => pendingRole(status, id))
+    : ctx.roleIds.some((id) => pendingRole(status, id));
+  if (!status.lastRunAt || pending) return t(ctx.lang, 'jobs.found.never');
+  if (status.lastOk) {
+    const checked = typeof status.checked === 'number' ? status.checked : 0;
+    return t(ctx.lang, 'jobs.found.status', {
+      when: agoText(ctx.lang, status.lastRunAt, ctx.now),
+      n: checked,
+      count: fmtNumber(ctx.lang, checked),
+    });
+  }
+  return t(ctx.lang, 'jobs.found.failed');
+}
+
+export interface EmptyCard {
+  title: string;
+  detail: string;
+  /** where the card's button leads */
+  action: 'settings' | 'role';
+  button: string;
+}
+
+export interface EmptyContext {
+  /** the one role shown, when not all roles are */
+  role: { id: string; name: string; targetTitles?: readonly string[] } | undefined;
+  allRoles: boolean;
+  itemCount: number;
+  lang: string;
+}
+
+/** The card that replaces the list, or none. */
+export function foundEmptyCard(
+  status: DiscoveryStatus | undefined,
+  ctx: EmptyContext,
+): EmptyCard | undefined {
+  const say = (key: string, vars?: Record<string, string>) => t(ctx.lang, key, vars);
+  // No status at all, or one that cannot say job search is on, reads as job search off.
+  if (!status || status.enabled !== true) {
+    return {
+      title: say('jobs.found.allOff.title'),
+      detail: say('jobs.found.allOff.detail'),
+      action: 'settings',
+      button: say('jobs.found.openSettings'),
+    };
+  }
+  if (ctx.allRoles || !ctx.role) return undefined;
+  const editRole = say('jobs.found.editRole');
+  const state = status.roles?.[ctx.role.id];
+  if (state && state.searching === false) {
+    const key = state.reason === 'noTitles' ? 'noTitles' : 'off';
+    return {
+      title: say(`jobs.found.${key}.title`),
+      detail: say(`jobs.found.${key}.detail`),
+      action: 'role',
+      button: editRole,
+    };
+  }
+  const pending = state?.searching === true && state.pending === true;
+  if (ctx.itemCount === 0 && status.lastRunAt && !status.running && !pending) {
+    const titles = ctx.role.targetTitles?.length ? ctx.role.targetTitles : [ctx.role.name];
+    return {
+      title: say('jobs.found.empty.title', { role: ctx.role.name }),
+      detail: say(emptyDetailKey([...titles])),
+      action: 'role',
+      button: editRole,
+    };
+  }
+  return undefined;
+}

@@ -1,0 +1,137 @@
+// The apply-queue bar and the company panel against a stand-in desktop side.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubReducedMotion } from '../../kit/test-motion.js';
+import { ApplyQueueBar } from './apply-queue-bar.js';
+import { CompanyPanel } from './company-panel.js';
+
+let listeners: (() => void)[];
+const changed = () => listeners.forEach((fn) => fn());
+let lark: Record<string, Record<string, ReturnType<typeof vi.fn>> | ReturnType<typeof vi.fn>>;
+const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  listeners = [];
+  lark = {
+    onDataChanged: vi.fn((fn: () => void) => (listeners.push(fn), () => undefined)),
+    tailor: { running: vi.fn(() => Promise.resolve([])), onRunning: vi.fn(() => () => undefined) },
+  };
+  (globalThis as { lark?: unknown }).lark = lark;
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  delete (globalThis as { lark?: unknown }).lark;
+});
+
+const queueRow = (id: string, state: string, over: object = {}) => ({
+  slug: 'acme',
+  vacancyId: id,
+  title: `Job ${id}`,
+  company: 'Acme',
+  state,
+  ...over,
+});
+
+describe('ApplyQueueBar', () => {
+  it('shows progress and the next job, skips it, and offers only Close once all are done', async () => {
+    const third = queueRow('c', 'waiting', { resumeReady: true });
+    let view: object = {
+      rows: [queueRow('a', 'sent'), queueRow('b', 'skipped'), third],
+      total: 3,
+      sent: 1,
+      skipped: 1,
+      current: third,
+    };
+    lark.queue = {
+      get: vi.fn(() => Promise.resolve(view)),
+      skip: vi.fn(() => Promise.resolve(view)),
+      stop: vi.fn(() => Promise.resolve({ ok: true })),
+      open: vi.fn(),
+    };
+    render(<ApplyQueueBar />);
+    await settle();
+    expect(screen.getByText('· 2 of 3 done', { exact: false })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Next: Job c · Acme · Résumé ready');
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(lark.queue.skip).toHaveBeenCalledWith('acme', 'c');
+
+    view = {
+      rows: [queueRow('a', 'sent'), queueRow('b', 'skipped'), queueRow('c', 'skipped')],
+      total: 3,
+      sent: 1,
+      skipped: 2,
+      current: null,
+    };
+    act(() => changed());
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('All done: 1 sent, 2 skipped');
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(lark.queue.stop).toHaveBeenCalled();
+  });
+
+  it('shows nothing without a queue or while the queue cannot be read', async () => {
+    lark.queue = {
+      get: vi.fn(() => Promise.reject(new Error('No handler registered for queue:get'))),
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = render(<ApplyQueueBar />);
+    await settle();
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('CompanyPanel', () => {
+  it('shows an empty company, the twelve newest events, and "Saved" until the new website arrives', async () => {
+    let company = { slug: 'acme', name: 'Acme' } as { slug: string; name: string; domain?: string };
+    const events = Array.from({ length: 30 }, (_, i) => ({
+      at: `2030-01-${String(i + 1).padStart(2, '0')}T10:00:00Z`,
+      kind: i === 29 ? 'company_created' : 'note_added',
+      payload: {},
+    }));
+    lark.companies = {
+      get: vi.fn(() => Promise.resolve(company)),
+      upsert: vi.fn(() => Promise.resolve(company)),
+    };
+    lark.vacancies = { list: vi.fn(() => Promise.resolve([])) };
+    lark.recruiters = { list: vi.fn(() => Promise.resolve([])) };
+    lark.timeline = { company: vi.fn(() => Promise.resolve(events)) };
+    lark.system = { openExternal: vi.fn(() => Promise.resolve({ ok: true })) };
+    render(
+      <MemoryRouter>
+        <CompanyPanel slug="acme" onClose={() => undefined} />
+      </MemoryRouter>,
+    );
+    await settle();
+    expect(screen.getByText('No jobs yet at Acme.')).toBeTruthy();
+    expect(screen.getByText('They show up here when they email you.')).toBeTruthy();
+    const days = [...document.querySelectorAll('.company-panel__day')].map((d) => d.textContent);
+    expect(days).toHaveLength(12);
+    expect(days[0]).toBe('Jan 30');
+    expect(days[11]).toBe('Jan 19');
+    expect(screen.getByText('Company added')).toBeTruthy();
+
+    const save = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Save/ });
+    expect(save().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Website'), { target: { value: ' acme.com ' } });
+    fireEvent.click(save());
+    await settle();
+    expect(lark.companies.upsert).toHaveBeenCalledWith({
+      name: 'Acme',
+      slug: 'acme',
+      domain: 'acme.com',
+    });
+    expect(save().textContent).toBe('Saved');
+
+    company = { ...company, domain: 'acme.com' };
+    act(() => changed());
+    await settle();
+    expect(save().textContent).toBe('Save');
+    expect(save().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Open website' }));
+    expect(lark.system.openExternal).toHaveBeenCalledWith('https://acme.com');
+  });
+});

@@ -1,0 +1,77 @@
+// Moving one job or several to a stage by hand. Interview and Closed first ask one
+// question; the answer (or a move that needs none) is written job by job.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  CLOSED_REASONS,
+  initialRound,
+  type ClosedReason,
+  type Stage,
+} from '../../../shared/types/index.js';
+import type { MovableJob } from './apply-stage.js';
+import { ClosedDialog } from './closed-dialog.js';
+import { RoundDialog } from './round-dialog.js';
+import { runMove } from './run-move.js';
+
+interface OpenQuestion {
+  jobs: readonly MovableJob[];
+  stage: 'interview' | 'closed';
+}
+
+export interface StageMove {
+  move: (jobs: MovableJob | readonly MovableJob[], stage: Stage) => void;
+  /** both question dialogs; place it once in the screen that uses the hook */
+  dialog: ReactNode;
+}
+
+const isReason = (status: string): status is ClosedReason =>
+  (CLOSED_REASONS as readonly string[]).includes(status);
+
+export function useStageMove(): StageMove {
+  const [question, setQuestion] = useState<OpenQuestion | null>(null);
+
+  const move = useCallback((given: MovableJob | readonly MovableJob[], stage: Stage) => {
+    const jobs: readonly MovableJob[] = Array.isArray(given) ? given : [given as MovableJob];
+    if (jobs.length === 0) return;
+    if (stage === 'interview' || stage === 'closed') {
+      setQuestion({ jobs, stage });
+      return;
+    }
+    void runMove(jobs, stage);
+  }, []);
+
+  const single = question?.jobs.length === 1 ? question.jobs[0] : undefined;
+  const round = initialRound(single?.status ?? 'applied');
+  const reason: ClosedReason = single && isReason(single.status) ? single.status : 'rejected';
+  const cancel = useCallback(() => setQuestion(null), []);
+
+  const dialog = useMemo(
+    () => (
+      <>
+        <RoundDialog
+          open={question?.stage === 'interview'}
+          initial={round}
+          onCancel={cancel}
+          onPick={(choice) => {
+            if (!question) return;
+            setQuestion(null);
+            void runMove(question.jobs, 'interview', { round: choice });
+          }}
+        />
+        <ClosedDialog
+          open={question?.stage === 'closed'}
+          initial={reason}
+          onCancel={cancel}
+          onPick={(closedAs) => {
+            if (!question) return;
+            setQuestion(null);
+            void runMove(question.jobs, 'closed', { closedAs });
+          }}
+        />
+      </>
+    ),
+    // The starting choices follow the question, read through its round and reason.
+    [question, round.round, round.done, reason, cancel],
+  );
+
+  return { move, dialog };
+}

@@ -1,0 +1,221 @@
+// The command palette's list and its matching, kept apart from the drawing so the rules can be
+// checked without a page: navigation and actions first, then every company, then every job.
+import { t } from '../../shared/i18n/index.js';
+import { statusLabel } from '../../shared/types/index.js';
+
+/** Rows shown with an empty query, and the most matches shown for a query. */
+export const PALETTE_LIMIT_EMPTY = 30;
+export const PALETTE_LIMIT_QUERY = 40;
+
+/** The desktop operations the palette runs without waiting for or reading their results. */
+export type PaletteCall = 'mail.checkNow' | 'exporter.csv' | 'backup.create' | 'backup.openFolder';
+
+export type PaletteAction =
+  | { readonly kind: 'go'; readonly to: string }
+  | { readonly kind: 'call'; readonly member: PaletteCall };
+
+/** Which icon the palette draws before an item's label. */
+export type PaletteIcon =
+  | 'home'
+  | 'jobs'
+  | 'board'
+  | 'interviews'
+  | 'inbox'
+  | 'add'
+  | 'resume'
+  | 'settings'
+  | 'sync'
+  | 'export'
+  | 'backup'
+  | 'folder'
+  | 'company'
+  | 'job';
+
+export interface PaletteItem {
+  readonly id: string;
+  readonly label: string;
+  readonly hint?: string;
+  readonly icon: PaletteIcon;
+  readonly keywords: readonly string[];
+  readonly action: PaletteAction;
+}
+
+/** What the palette needs of a company from `companies.list`. */
+export interface PaletteCompany {
+  readonly slug: string;
+  readonly name: string;
+  readonly domain?: string;
+}
+
+/** What the palette needs of a job from `vacancies.listAll`. */
+export interface PaletteJob {
+  readonly id: string;
+  readonly companySlug: string;
+  readonly title: string;
+  readonly status: string;
+}
+
+interface FixedItem {
+  readonly id: string;
+  readonly key: string;
+  readonly icon: PaletteIcon;
+  readonly keywords: readonly string[];
+  readonly action: PaletteAction;
+}
+
+const go = (to: string): PaletteAction => ({ kind: 'go', to });
+const call = (member: PaletteCall): PaletteAction => ({ kind: 'call', member });
+
+const FIXED: readonly FixedItem[] = [
+  {
+    id: 'go-home',
+    key: 'common.palette.home',
+    icon: 'home',
+    keywords: ['home', 'dashboard'],
+    action: go('/'),
+  },
+  { id: 'go-jobs', key: 'common.palette.jobs', icon: 'jobs', keywords: [], action: go('/jobs') },
+  {
+    id: 'go-board',
+    key: 'common.palette.board',
+    icon: 'board',
+    keywords: ['kanban', 'pipeline'],
+    action: go('/jobs?view=board'),
+  },
+  {
+    id: 'go-interviews',
+    key: 'common.palette.interviews',
+    icon: 'interviews',
+    keywords: ['calendar', 'interview'],
+    action: go('/inbox?tab=interviews'),
+  },
+  {
+    id: 'go-inbox',
+    key: 'common.palette.inbox',
+    icon: 'inbox',
+    keywords: [],
+    action: go('/inbox'),
+  },
+  {
+    id: 'go-jobs-add',
+    key: 'common.addAJob',
+    icon: 'add',
+    keywords: ['track', 'url', 'link'],
+    action: go('/jobs?add=1'),
+  },
+  {
+    id: 'go-profile',
+    key: 'common.palette.resume',
+    icon: 'resume',
+    keywords: ['profile', 'resume'],
+    action: go('/resume'),
+  },
+  {
+    id: 'go-settings',
+    key: 'common.settings',
+    icon: 'settings',
+    keywords: [],
+    action: go('/settings'),
+  },
+  {
+    id: 'act-sync',
+    key: 'common.palette.sync',
+    icon: 'sync',
+    keywords: [],
+    action: call('mail.checkNow'),
+  },
+  {
+    id: 'act-export',
+    key: 'common.palette.export',
+    icon: 'export',
+    keywords: [],
+    action: call('exporter.csv'),
+  },
+  {
+    id: 'act-backup',
+    key: 'common.palette.backup',
+    icon: 'backup',
+    keywords: [],
+    action: call('backup.create'),
+  },
+  {
+    id: 'act-data',
+    key: 'common.palette.dataFolder',
+    icon: 'folder',
+    keywords: [],
+    action: call('backup.openFolder'),
+  },
+];
+
+/** The palette's whole list, in its fixed order; build it again when the lists or the language change. */
+export function paletteItems(
+  companies: readonly PaletteCompany[],
+  jobs: readonly PaletteJob[],
+  lang: string,
+): PaletteItem[] {
+  const items: PaletteItem[] = FIXED.map((f) => ({
+    id: f.id,
+    label: t(lang, f.key),
+    icon: f.icon,
+    keywords: f.keywords,
+    action: f.action,
+  }));
+  const nameOf = new Map<string, string>();
+  for (const c of companies) {
+    if (!nameOf.has(c.slug)) nameOf.set(c.slug, c.name);
+    items.push({
+      id: `co-${c.slug}`,
+      label: c.name,
+      hint: c.domain ? c.domain : t(lang, 'common.palette.company'),
+      icon: 'company',
+      keywords: c.domain ? ['company', c.slug, c.domain] : ['company', c.slug],
+      action: go(`/jobs?company=${encodeURIComponent(c.slug)}`),
+    });
+  }
+  for (const j of jobs) {
+    items.push({
+      id: `va-${j.companySlug}-${j.id}`,
+      label: j.title,
+      hint: `${nameOf.get(j.companySlug) ?? j.companySlug} · ${statusLabel(j.status, lang)}`,
+      icon: 'job',
+      keywords: ['vacancy', j.companySlug, j.status, j.title],
+      action: go(`/companies/${j.companySlug}/vacancies/${j.id}`),
+    });
+  }
+  return items;
+}
+
+function searchText(item: PaletteItem): string {
+  return `${item.label} ${item.hint ?? ''} ${item.keywords.join(' ')}`.toLowerCase();
+}
+
+/**
+ * The rows to show for a query: the first items for a blank query, else the items whose label,
+ * hint or keywords contain the query as typed (spaces kept), in list order; no other ranking.
+ */
+export function matchPalette(items: readonly PaletteItem[], query: string): PaletteItem[] {
+  if (query.trim() === '') return items.slice(0, PALETTE_LIMIT_EMPTY);
+  const q = query.toLowerCase();
+  const found: PaletteItem[] = [];
+  for (const item of items) {
+    if (!searchText(item).includes(q)) continue;
+    found.push(item);
+    if (found.length === PALETTE_LIMIT_QUERY) break;
+  }
+  return found;
+}
+
+/** The highlight after Arrow Up (-1) or Arrow Down (+1), kept within the matches. */
+export function moveHighlight(index: number, step: -1 | 1, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, index + step));
+}
+
+/** Cmd or Ctrl with the character k, in either case: the key that opens or closes the palette. */
+export function isPaletteKey(e: {
+  readonly key: string;
+  readonly metaKey: boolean;
+  readonly ctrlKey: boolean;
+}): boolean {
+  return (e.metaKey || e.ctrlKey) && (e.key === 'k' || e.key === 'K');
+}

@@ -1,0 +1,264 @@
+// The Inbox in the built interface, on real headless Chromium over the real bridge, the real
+// channels and a real data folder: first empty, then with mail and calendar events written by
+// the repositories, which reach the open page through the folder watcher. The mail tracker's
+// own channels are not there yet, so its actions must end in their failure notes.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
+import { buildPageApi } from '../src/main/build-page-api.js';
+import { coreHandlers } from '../src/main/core-channels.js';
+import { startDataWatcher, type DataWatcher } from '../src/main/data-watcher.js';
+import { createHomeSummary } from '../src/main/home-summary.js';
+import { listInboxEmails, listInboxEvents } from '../src/main/inbox-models.js';
+import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
+import { listRoleJobs } from '../src/main/job-rows.js';
+import { registerRolesIpc } from '../src/main/roles-channels.js';
+import {
+  CalendarRepo,
+  CompanyRepo,
+  EmailRepo,
+  initDataRoot,
+  VacancyRepo,
+} from '../src/shared/db/index.js';
+import type { CalendarEvent, Email } from '../src/shared/types/index.js';
+import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
+import { buildInterface } from './interface-harness.js';
+
+const chromium = chromiumOrSkip('test/inbox-screen.test.ts');
+
+/** Tomorrow at hh:mm, local time. */
+const tomorrowAt = (hours: number, minutes = 0): Date => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hours, minutes);
+};
+
+const mail = (over: Partial<Email> & Pick<Email, 'messageId' | 'subject'>): Email => ({
+  from: { name: 'Sam Lee', email: 'sam@northwind.example' },
+  to: [],
+  date: new Date().toISOString(),
+  bodyText: 'Thanks for applying. Could we talk tomorrow?',
+  category: 'recruiter_reply',
+  isProcessed: true,
+  needsReply: false,
+  relevance: 'company',
+  ...over,
+});
+
+describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
+  let dir = '';
+  let server: BridgeServer;
+  let watcher: DataWatcher | undefined;
+  let browser: Browser;
+  let page: Page;
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-inbox-'));
+    const root = path.join(dir, 'renderer');
+    const [bridgeScript] = await Promise.all([
+      buildPageApi(path.join(dir, 'page-api')),
+      buildInterface(root),
+    ]);
+    const data = path.join(dir, 'data');
+    await fs.mkdir(data);
+    process.env.PATHLARK_DATA_DIR = data;
+    await initDataRoot();
+
+    const registry = createIpcRegistry();
+    const home = createHomeSummary();
+    const push = (event: Parameters<BridgeServer['push']>[0], payload?: unknown): void =>
+      server.push(event, payload);
+    registerIpc({
+      registry,
+      push,
+      core: coreHandlers({
+        computeHome: () => home.computeHome(),
+        computeHomeFresh: () => home.computeHomeFresh(),
+        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+        listRoleJobs: (opts) => listRoleJobs(opts),
+        listInboxEmails: () => listInboxEmails(new Date()),
+        listInboxEvents: () => listInboxEvents(),
+      }),
+      features: { registerRolesIpc: () => registerRolesIpc({ registry }) },
+    });
+    server = await startBridgeServer({ root, bridgeScript, registry, log: { error: () => {} } });
+    watcher = startDataWatcher({ root: data, send: (change) => push('data:changed', change) });
+    browser = await launchChromium(chromium as string, path.join(dir, 'profile'));
+    page = await browser.newPage();
+    await page.setViewport({ width: 1100, height: 760 });
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.evaluateOnNewDocument(server.openWindow('main').initScript('en'));
+    await page.goto(`${server.origin}/#/inbox`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await watcher?.close();
+    await server?.close();
+    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  const until = (fn: string, timeout = 10_000): Promise<unknown> =>
+    page.waitForFunction(fn, { timeout, polling: 50 });
+  /** Runs an expression in the page, which is typed for the page and not for the core. */
+  const inPage = <T>(expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+  const inboxText = (): Promise<string> =>
+    inPage(`document.querySelector('[data-screen="inbox"]')?.textContent ?? ''`);
+  const hasText = (text: string) =>
+    until(
+      `(document.querySelector('[data-screen="inbox"]')?.textContent ?? '').includes(${JSON.stringify(text)})`,
+    );
+  /** Clicks the first button inside `scope` whose text is exactly `label`. */
+  const press = async (scope: string, label: string): Promise<void> => {
+    const pressed = await inPage<boolean>(`(() => {
+      const found = [...document.querySelectorAll(${JSON.stringify(`${scope} button`)})].find(
+        (b) => b.textContent.trim() === ${JSON.stringify(label)},
+      );
+      found?.click();
+      return !!found;
+    })()`);
+    if (!pressed) throw new Error(`no button "${label}" in ${scope}`);
+  };
+  const attribute = (selector: string, name: string): Promise<string | null> =>
+    inPage(
+      `document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`,
+    );
+  const storedEvents = async (): Promise<CalendarEvent[]> => CalendarRepo.list();
+
+  it('shows its empty states on an empty data folder, and no mail status while mail is not there', async () => {
+    await hasText('No job emails yet. They show up here by themselves.');
+    // Without a mail status there is neither a setup card, a status line nor a Check button.
+    const text = await inboxText();
+    expect(text).not.toContain('Connect email');
+    expect(text).not.toContain('Check');
+    await press('[data-screen="inbox"] [role="tablist"]', 'Interviews');
+    await until(`location.hash === '#/inbox?tab=interviews'`);
+    await hasText('No interviews coming up.');
+  });
+
+  let northwind = { slug: '', id: '' };
+
+  it('shows stored events as they are written, and confirms, moves and removes them', async () => {
+    const company = await CompanyRepo.findOrCreateByName('Northwind');
+    const job = await VacancyRepo.create({
+      companySlug: company.slug,
+      title: 'Platform Engineer',
+      url: 'https://jobs.example.test/northwind/1',
+      source: 'other',
+      status: 'screen_scheduled',
+    });
+    northwind = { slug: company.slug, id: job.id };
+    const base = { source: 'mail_parse' as const, companySlug: company.slug, vacancyId: job.id };
+    const tentative = (id: string, hours: number, words: string): CalendarEvent => ({
+      ...base,
+      id,
+      type: 'interview',
+      title: `Call ${id}`,
+      start: tomorrowAt(hours).toISOString(),
+      end: tomorrowAt(hours + 1).toISOString(),
+      status: 'tentative',
+      origin: { text: words },
+    });
+    await CalendarRepo.add(tentative('ev-right', 10, 'tomorrow at ten'));
+    await CalendarRepo.add(tentative('ev-move', 14, 'tomorrow afternoon'));
+    await CalendarRepo.add({
+      ...base,
+      id: 'ev-gone',
+      type: 'interview',
+      title: 'Onsite',
+      start: tomorrowAt(16).toISOString(),
+      status: 'confirmed',
+    });
+
+    await until(`document.querySelectorAll('[data-event]').length === 3`);
+    await hasText('Interviews · 3');
+    await hasText('Tomorrow');
+    await hasText('From the email: "tomorrow at ten"');
+    expect(await attribute('[data-event="ev-right"] a', 'href')).toBe(
+      `#/companies/${northwind.slug}/vacancies/${northwind.id}`,
+    );
+
+    await press('[data-event="ev-right"]', 'Right');
+    await until(
+      `!!document.querySelector('[data-event="ev-right"]') && !document.querySelector('[data-event="ev-right"] .inbox-event__check')`,
+    );
+    const right = (await storedEvents()).find((e) => e.id === 'ev-right');
+    expect(right).toMatchObject({ status: 'confirmed', start: tomorrowAt(10).toISOString() });
+
+    await press('[data-event="ev-move"]', 'Change');
+    await page.waitForSelector('[data-event="ev-move"] input[type="datetime-local"]');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const moved = tomorrowAt(15, 30);
+    const value = `${moved.getFullYear()}-${pad(moved.getMonth() + 1)}-${pad(moved.getDate())}T15:30`;
+    // Set as a person's typing would, through the element's own value setter.
+    await inPage(`(() => {
+      const input = document.querySelector('[data-event="ev-move"] input[type="datetime-local"]');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await press('[data-event="ev-move"]', 'Save');
+    await until(`!document.querySelector('[data-event="ev-move"] .inbox-event__check')`);
+    const stored = (await storedEvents()).find((e) => e.id === 'ev-move');
+    expect(stored).toMatchObject({
+      status: 'confirmed',
+      start: moved.toISOString(),
+      end: tomorrowAt(16, 30).toISOString(),
+    });
+
+    await press('[data-event="ev-gone"]', 'Remove');
+    await until(`!document.querySelector('[data-event="ev-gone"]')`);
+    expect((await storedEvents()).map((e) => e.id)).toEqual(['ev-right', 'ev-move']);
+    await hasText('Interviews · 2');
+  });
+
+  it('lists stored mail newest first, and says so when a correction cannot be saved', async () => {
+    await EmailRepo.saveForVacancy(
+      northwind.slug,
+      northwind.id,
+      mail({
+        messageId: 'linked-1',
+        subject: 'Next steps',
+        companySlug: northwind.slug,
+        vacancyId: northwind.id,
+        date: new Date(Date.now() - 60_000).toISOString(),
+      }),
+    );
+    await EmailRepo.saveUnprocessed(
+      mail({
+        messageId: 'loose-1',
+        subject: 'A role you might like',
+        from: { name: 'Pat Doe', email: 'pat@agency.example' },
+        category: 'recruiter_outreach',
+        relevance: 'recruiter',
+        date: new Date(Date.now() - 3_600_000).toISOString(),
+      }),
+    );
+    await press('[data-screen="inbox"] [role="tablist"]', 'Emails');
+    await until(`location.hash === '#/inbox'`);
+    await until(`document.querySelectorAll('[data-message]').length === 2`);
+    const rows = await inPage<string[]>(
+      `[...document.querySelectorAll('[data-message] .inbox-row__sender-text')].map((el) => el.textContent)`,
+    );
+    expect(rows).toEqual([
+      'Sam Lee · Northwind · Platform Engineer',
+      'Pat Doe · not linked to a job yet',
+    ]);
+    const chip = (key: string) =>
+      inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
+    expect(await chip('recruiters')).toBe('Recruiters1');
+
+    // Open the details, then relabel from the row's menu.
+    await page.click('[data-message="loose-1"] [role="button"]');
+    await hasText('Thanks for applying.');
+    await page.click('[data-message="loose-1"] [title="Change label"]');
+    await press('[data-message="loose-1"] [role="menu"]', 'Offer');
+    expect(await chip('results')).toBe('Offers & results1');
+    await hasText("Couldn't save the new label. Try again.");
+    expect(await chip('recruiters')).toBe('Recruiters0');
+  });
+});

@@ -1,0 +1,37 @@
+// Builds the interface once for the whole integration run; each test copies it into its own
+// folder, so parallel files don't each pay for a Vite build.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    builtInterface: string;
+  }
+}
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const run = promisify(execFile);
+
+/** Runs the project's own Vite config into `out`. */
+export async function viteBuild(out: string): Promise<void> {
+  const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const config = path.join('src', 'renderer', 'vite.config.ts');
+  await run(
+    process.execPath,
+    [vite, 'build', '--config', config, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: projectRoot },
+  );
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-built-ui-'));
+  const out = path.join(dir, 'renderer');
+  await viteBuild(out);
+  project.provide('builtInterface', out);
+  return () => fs.rm(dir, { recursive: true, force: true });
+}

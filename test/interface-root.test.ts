@@ -1,0 +1,236 @@
+// The built interface in real headless Chromium, served by the real bridge server with the
+// real channels over a real data folder: the three window modes, hash routes, the theme
+// across windows and reloads, and a change in the data folder reaching a live view.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appConfigPath, useUserDataDir } from '../src/main/app-config.js';
+import { registerAppConfigIpc } from '../src/main/app-config-channels.js';
+import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
+import { coreHandlers } from '../src/main/core-channels.js';
+import { startDataWatcher, type DataWatcher } from '../src/main/data-watcher.js';
+import { createHomeSummary } from '../src/main/home-summary.js';
+import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
+import type { MainWindows } from '../src/main/main-windows.js';
+import { registerRolesIpc } from '../src/main/roles-channels.js';
+import { registerWindowIpc } from '../src/main/window-channels.js';
+import { createMemoryHost } from '../src/platform/host.js';
+import { initDataRoot, P } from '../src/shared/db/index.js';
+import { computeRoleTheme } from '../src/shared/role-theme.js';
+import { TERMS_DATE } from '../src/shared/site-links.js';
+import { DEFAULT_ROLE_THEME, type Role } from '../src/shared/types/index.js';
+import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
+import { buildInterface } from './interface-harness.js';
+import { buildPageApi } from '../src/main/build-page-api.js';
+
+const chromium = chromiumOrSkip('test/interface-root.test.ts');
+
+const frameOf = (theme: Role['theme'], mode: 'light' | 'dark' = 'light'): string =>
+  computeRoleTheme(theme, mode)['--frame-1'];
+
+describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_000 }, () => {
+  let dir = '';
+  let server: BridgeServer;
+  let watcher: DataWatcher | undefined;
+  let browser: Browser;
+  let finished = 0;
+  const cspErrors: string[] = [];
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-ui-'));
+    const root = path.join(dir, 'renderer');
+    const [bridgeScript] = await Promise.all([
+      buildPageApi(path.join(dir, 'page-api')),
+      buildInterface(root),
+    ]);
+    const data = path.join(dir, 'data');
+    await fs.mkdir(data);
+    process.env.PATHLARK_DATA_DIR = data;
+    await initDataRoot();
+    const userData = path.join(dir, 'user-data');
+    await fs.mkdir(userData);
+    useUserDataDir(userData);
+
+    const host = createMemoryHost({ userDataDir: userData });
+    const registry = createIpcRegistry();
+    const push = (event: Parameters<BridgeServer['push']>[0], payload?: unknown): void =>
+      server.push(event, payload);
+    const home = createHomeSummary();
+    registerIpc({
+      registry,
+      push,
+      core: coreHandlers({
+        computeHome: () => home.computeHome(),
+        computeHomeFresh: () => home.computeHomeFresh(),
+        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+      }),
+      features: {
+        registerRolesIpc: () => registerRolesIpc({ registry }),
+        registerAppConfigIpc: () =>
+          registerAppConfigIpc({
+            registry,
+            dialogs: host.dialogs,
+            lifecycle: host.lifecycle,
+            loginItems: host.loginItems,
+            push,
+          }),
+      },
+    });
+    // The windows themselves belong to the shell; here only the first run's end is seen.
+    const windows = {
+      finishOnboarding: () => {
+        finished += 1;
+        return Promise.resolve();
+      },
+    } as unknown as MainWindows;
+    registerWindowIpc({
+      registry,
+      windows,
+      hideStatusPopover: () => undefined,
+      quitApp: () => undefined,
+    });
+
+    server = await startBridgeServer({ root, bridgeScript, registry, log: { error: () => {} } });
+    watcher = startDataWatcher({ root: data, send: (change) => push('data:changed', change) });
+    browser = await launchChromium(chromium as string, path.join(dir, 'profile'));
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await watcher?.close();
+    await server?.close();
+    useUserDataDir(null);
+    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  /** A page of one window kind at `address`, the system look set to light. */
+  async function openPage(
+    kind: 'main' | 'onboarding' | 'status',
+    address: string,
+    opts: { blockBundle?: boolean } = {},
+  ): Promise<Page> {
+    const page = await browser.newPage();
+    await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: 'light' }]);
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) cspErrors.push(message.text());
+    });
+    if (opts.blockBundle) {
+      await page.setRequestInterception(true);
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/assets/')) void request.abort();
+        else void request.continue();
+      });
+    }
+    await page.evaluateOnNewDocument(server.openWindow(kind).initScript('en'));
+    await page.goto(`${server.origin}${address}`);
+    return page;
+  }
+
+  /** An expression evaluated in the page (the test itself has no page globals). */
+  const inPage = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
+  const isDark = (page: Page): Promise<boolean> =>
+    inPage(page, `document.documentElement.classList.contains('dark')`);
+
+  const until = (page: Page, fn: string): Promise<unknown> =>
+    page.waitForFunction(fn, { timeout: 10_000, polling: 50 });
+
+  let main: Page;
+  let status: Page;
+
+  it('draws the main window from the real bridge, in the active role’s colours', async () => {
+    main = await openPage('main', '/');
+    await until(main, `!!document.querySelector('.shell [data-screen="home"]')`);
+    const frame = await inPage<string>(
+      main,
+      `document.documentElement.style.getPropertyValue('--frame-1')`,
+    );
+    expect(frame).toBe(frameOf(DEFAULT_ROLE_THEME));
+    expect(await main.title()).toBe('Pathlark');
+  });
+
+  it('follows the fragment: redirects replace the entry, and an unknown path draws nothing', async () => {
+    const entries = await inPage<number>(main, 'history.length');
+    await inPage(main, `location.hash = '#/companies/acme%20%26%20co'`);
+    await until(main, `location.hash === '#/jobs?company=acme%20%26%20co'`);
+    await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
+    // The redirect took the old address's place: one new entry, not two.
+    expect(await inPage<number>(main, 'history.length')).toBe(entries + 1);
+    await inPage(main, 'history.back()');
+    await until(main, `location.hash === '' && !!document.querySelector('[data-screen="home"]')`);
+
+    await inPage(main, `location.hash = '#/jobs/x'`);
+    await until(main, `document.getElementById('root').innerHTML === ''`);
+    await inPage(main, `location.hash = '#/'`);
+    await until(main, `!!document.querySelector('[data-screen="home"]')`);
+  });
+
+  it('repaints the main window within about a second of a change in the data folder', async () => {
+    const file = P.roles();
+    const roles = JSON.parse(await fs.readFile(file, 'utf8')) as Role[];
+    const theme = { ...DEFAULT_ROLE_THEME, c1: '#2f9a62', c2: '#2f7de0' };
+    const changed = roles.map((r, i) => (i === 0 ? { ...r, theme } : r));
+    // Written as another process would: a whole new file moved into place.
+    const started = Date.now();
+    await fs.writeFile(`${file}.tmp`, JSON.stringify(changed, null, 2));
+    await fs.rename(`${file}.tmp`, file);
+    await until(
+      main,
+      `document.documentElement.style.getPropertyValue('--frame-1') === ${JSON.stringify(frameOf(theme))}`,
+    );
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
+  it('shows the status window for view=status, even with an onboarding parameter', async () => {
+    status = await openPage('status', '/?view=status&onboarding=1');
+    await until(status, `!!document.querySelector('[data-view="status"] button')`);
+    expect(await status.$('.shell')).toBeNull();
+  });
+
+  it('keeps a dark choice across windows and reloads, from the first paint', async () => {
+    expect(await isDark(status)).toBe(false);
+    // What the look settings do when the person picks dark.
+    await inPage(
+      main,
+      `localStorage.setItem('pathlark.theme', 'dark');
+       dispatchEvent(new CustomEvent('pathlark:theme-change', { detail: 'dark' }))`,
+    );
+    await until(main, `document.documentElement.classList.contains('dark')`);
+    await until(status, `document.documentElement.classList.contains('dark')`);
+    await expect
+      .poll(async () => JSON.parse(await fs.readFile(appConfigPath(), 'utf8')) as unknown, {
+        timeout: 5_000,
+      })
+      .toMatchObject({ theme: 'dark' });
+
+    await main.reload();
+    await until(main, `!!document.querySelector('[data-screen="home"]')`);
+    expect(await isDark(main)).toBe(true);
+    // Without the bundle at all, the first-paint script alone makes the page dark.
+    const bare = await openPage('main', '/', { blockBundle: true });
+    expect(await isDark(bare)).toBe(true);
+    expect(
+      await inPage<string>(bare, 'getComputedStyle(document.documentElement).backgroundColor'),
+    ).toBe('rgb(14, 13, 17)');
+    await bare.close();
+  });
+
+  it('shows the first-run page, whose button accepts the terms and finishes the first run', async () => {
+    const page = await openPage('onboarding', '/?onboarding');
+    await until(page, `!!document.querySelector('[data-view="onboarding"] button')`);
+    expect(await page.$('.shell')).toBeNull();
+    await page.click('[data-view="onboarding"] button');
+    await expect.poll(() => finished, { timeout: 5_000 }).toBe(1);
+    const config = JSON.parse(await fs.readFile(appConfigPath(), 'utf8')) as unknown;
+    expect(config).toMatchObject({ termsAccepted: TERMS_DATE });
+    await page.close();
+  });
+
+  it('loads every script and style under the pages’ security policy', () => {
+    expect(cspErrors).toEqual([]);
+  });
+});
