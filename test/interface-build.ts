@@ -1,5 +1,7 @@
 // Builds the interface once for the whole integration run; each test copies it into its own
-// folder, so parallel files don't each pay for a Vite build.
+// folder, so parallel files don't each pay for a Vite build. Tests that run the real start-up
+// load the bridge script from the app's dist folder, as `npm start` does, so it is built here
+// too.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
+import { buildPageApi } from '../src/main/build-page-api.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,7 +34,8 @@ export async function viteBuild(out: string): Promise<void> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-built-ui-'));
   const out = path.join(dir, 'renderer');
-  await viteBuild(out);
+  // Rebuilt every run, so the script always matches the bridge table under test.
+  await Promise.all([viteBuild(out), buildPageApi(path.join(projectRoot, 'dist', 'page-api'))]);
   project.provide('builtInterface', out);
   return () => fs.rm(dir, { recursive: true, force: true });
 }

@@ -88,8 +88,11 @@ describe('the status popover', () => {
     expect(screen.queryByText('Next step')).toBeNull();
     expect(screen.queryByText('Also today')).toBeNull();
     expect(paste()).toBeTruthy();
-    expect(document.documentElement.style.getPropertyValue('--frame-1')).toBe(
-      computeRoleTheme(frontend.theme, 'light')['--frame-1'],
+    // painted by an effect after the render that shows the role
+    await waitFor(() =>
+      expect(document.documentElement.style.getPropertyValue('--frame-1')).toBe(
+        computeRoleTheme(frontend.theme, 'light')['--frame-1'],
+      ),
     );
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  asDiscoveryStatus,
   foundEmptyCard,
   foundStatusText,
   keepForSponsors,
@@ -109,6 +110,8 @@ describe('the status line and the empty card', () => {
 
   it('reads the run', () => {
     expect(foundStatusText(undefined, ctx)).toBe('');
+    // a status that could not be read (the live hook's empty list) tells nothing
+    expect(foundStatusText(asDiscoveryStatus([]), ctx)).toBe('');
     expect(foundStatusText({ ...ran, running: true }, ctx)).toBe('Looking for jobs…');
     expect(foundStatusText({ enabled: true }, ctx)).toBe('Pathlark starts looking in a minute.');
     expect(

@@ -142,6 +142,8 @@ export interface DiscoveryStatus {
 /** A status answer, or undefined for none; a failed first read (a list) reads as nothing set. */
 export function asDiscoveryStatus(value: unknown): DiscoveryStatus | undefined {
   if (value === null || value === undefined) return undefined;
+  // A failed read arrives as the live hook's empty list: no status to tell.
+  if (Array.isArray(value)) return undefined;
   return isRecord(value) ? value : {};
 }
 
