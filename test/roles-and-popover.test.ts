@@ -108,7 +108,7 @@ describe.skipIf(!chromium)('the role sheet and the status popover', { timeout: 2
       `document.documentElement.style.getPropertyValue('--frame-1') === ${JSON.stringify(frameOf(theme))}`,
     );
 
-  it('creates a second role in the sheet and switches to it, the frame taking its colours', async () => {
+  it('creates a second role in the sheet and switches by its dot and by swipe, the frame taking its colours', async () => {
     const [first] = await RoleRepo.list();
     if (!first) throw new Error('no first role');
     const main = await openPage('main', '/');
@@ -141,6 +141,19 @@ describe.skipIf(!chromium)('the role sheet and the status popover', { timeout: 2
       main,
       `document.querySelector('.sidebar-role-name')?.textContent === ${JSON.stringify(first.name)}`,
     );
+
+    // A sideways two-finger swipe over the sidebar goes to the next role.
+    const sidebar = await main.waitForSelector('aside.sidebar');
+    const box = await sidebar?.boundingBox();
+    if (!box) throw new Error('no sidebar box');
+    await main.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i += 1) {
+      await main.mouse.wheel({ deltaX: 30 });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await frameIs(main, theme);
+    await until(main, `document.querySelector('.sidebar-role-name')?.textContent === 'Research'`);
+    expect(await RoleRepo.active()).toMatchObject({ name: 'Research' });
     await main.close();
   });
 
