@@ -13,7 +13,7 @@ import { startApp, type RunningApp } from '../src/main/start.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { useUserDataDir } from '../src/main/app-config.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
-import { createRealHost } from '../src/platform/host.js';
+import { createMemoryHost, createRealHost } from '../src/platform/host.js';
 import { createMemoryOpener, type MemoryOpener } from '../src/platform/opener.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { chromiumOrSkip } from './bridge-harness.js';
@@ -193,6 +193,114 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     expect(app.watching()).toBe(false);
     expect(chromiumWindows.getAllWindows()).toEqual([]);
     await expect(fetch(`${app.server.origin}/`)).rejects.toThrow();
+  }, 30_000);
+});
+
+describe('the ready sequence and the quit on a memory host', () => {
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+  afterAll(() => {
+    useUserDataDir(null);
+    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+  });
+
+  it('channels, then the tray, then the first window; the quit releases the tray, the popover, then the watcher', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-seq-'));
+    const userData = path.join(base, 'user-data');
+    await fs.mkdir(userData, { recursive: true });
+    await fs.writeFile(path.join(userData, 'app-config.json'), '{"onboardingDone":true}');
+    process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
+    const host = createMemoryHost({ userDataDir: userData });
+    const registry = createIpcRegistry();
+    const log: string[] = [];
+    let app: RunningApp | null = null;
+    const watching = () => (app?.watching() ? 'watching' : 'not watching');
+
+    const createTray = host.tray.createTray.bind(host.tray);
+    host.tray.createTray = (o) => {
+      const icon = createTray(o);
+      log.push('tray');
+      const destroy = icon.destroy.bind(icon);
+      icon.destroy = () => {
+        log.push(`tray destroyed, ${watching()}`);
+        destroy();
+      };
+      return icon;
+    };
+    const createWindow = host.windows.createWindow.bind(host.windows);
+    host.windows.createWindow = async (o) => {
+      const channels = registry.channels();
+      log.push(
+        `window ${new URL(o.url).search}: window channels ${channels.includes('window:openMain')}, updater ${channels.includes('updater:status')}`,
+      );
+      const win = await createWindow(o);
+      win.onEvent('closed', () =>
+        log.push(`window ${new URL(o.url).search} closed, ${watching()}`),
+      );
+      return win;
+    };
+
+    app = await startApp({
+      host,
+      registry,
+      isDev: true,
+      argv: [],
+      interfaceRoot: noInterface,
+      proc: new EventEmitter() as unknown as NodeJS.Process,
+    });
+    if (!app) throw new Error('the lock was not taken');
+    try {
+      // A set-up app started by hand: the status popover, and no main window.
+      expect(log).toEqual(['tray', 'window ?view=status: window channels true, updater false']);
+      expect(registry.channels()).toContain('updater:status');
+      expect(app.watching()).toBe(true);
+
+      // The OS activating the app: a hidden status window counts as a window.
+      const [status] = host.windows.getAllWindows();
+      await status?.hide();
+      host.lifecycle.fireActivate();
+      await sleep(50);
+      expect(host.windows.created).toHaveLength(1);
+
+      log.length = 0;
+      app.quitApp();
+      await waitFor(() => (log.length >= 2 ? true : undefined));
+      expect(log).toEqual(['tray destroyed, watching', 'window ?view=status closed, watching']);
+      expect(app.watching()).toBe(false);
+    } finally {
+      await app.server.close().catch(() => undefined);
+    }
+  }, 30_000);
+  it('a first window that fails ends the sequence; a second launch still brings the popover up', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-fail-'));
+    const userData = path.join(base, 'user-data');
+    await fs.mkdir(userData, { recursive: true });
+    await fs.writeFile(path.join(userData, 'app-config.json'), '{"onboardingDone":true}');
+    process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
+    const host = createMemoryHost({ userDataDir: userData });
+    const registry = createIpcRegistry();
+    const createWindow = host.windows.createWindow.bind(host.windows);
+    let failures = 1;
+    host.windows.createWindow = (o) =>
+      failures-- > 0 ? Promise.reject(new Error('no window today')) : createWindow(o);
+    const started = startApp({
+      host,
+      registry,
+      isDev: true,
+      argv: [],
+      interfaceRoot: noInterface,
+      proc: new EventEmitter() as unknown as NodeJS.Process,
+    });
+    await expect(started).rejects.toThrow('no window today');
+    // The later steps did not run.
+    expect(registry.channels()).not.toContain('updater:status');
+
+    host.singleInstance.fireSecondInstance({ argv: [], cwd: base });
+    const status = await waitFor(() => host.windows.created[0]);
+    expect(new URL(status.options.url).search).toBe('?view=status');
+    await waitFor(() => (status.isVisible() ? true : undefined));
+    // The quit stops the bridge server the failed start left running.
+    host.lifecycle.quit();
   }, 30_000);
 });
 

@@ -129,6 +129,8 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       `document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`,
     );
   const storedEvents = async (): Promise<CalendarEvent[]> => CalendarRepo.list();
+  const chip = (key: string) =>
+    inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
 
   it('shows its empty states on an empty data folder, and no mail status while mail is not there', async () => {
     await hasText('No job emails yet. They show up here by themselves.');
@@ -248,8 +250,6 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       'Sam Lee · Northwind · Platform Engineer',
       'Pat Doe · not linked to a job yet',
     ]);
-    const chip = (key: string) =>
-      inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
     expect(await chip('recruiters')).toBe('Recruiters1');
 
     // Open the details, then relabel from the row's menu.
@@ -260,5 +260,49 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     expect(await chip('results')).toBe('Offers & results1');
     await hasText("Couldn't save the new label. Try again.");
     expect(await chip('recruiters')).toBe('Recruiters0');
+
+    // The next list from the data folder drops the overlay; the note stays.
+    await EmailRepo.saveUnprocessed(
+      mail({
+        messageId: 'loose-2',
+        subject: 'Quick question',
+        from: { name: 'Kim Roe', email: 'kim@other.example' },
+        category: 'other',
+        date: new Date(Date.now() - 7_200_000).toISOString(),
+      }),
+    );
+    await until(`document.querySelectorAll('[data-message]').length === 3`);
+    await until(
+      `document.querySelector('[data-filter="recruiters"]').textContent === 'Recruiters1'`,
+    );
+    expect(await chip('results')).toBe('Offers & results0');
+    await hasText("Couldn't save the new label. Try again.");
+  });
+
+  it('lays the expected result of a link at once, and ends every unserved mail action in its own note', async () => {
+    const sender = () =>
+      inPage<string>(
+        `document.querySelector('[data-message="loose-1"] .inbox-row__sender-text').textContent`,
+      );
+    // Let the last test's writes finish reaching the page (watcher, debounce, refetch): a
+    // late list would rightly drop the overlays this test looks at.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await press('[data-message="loose-1"] .inbox-row__details', 'Link to a job');
+    await page.waitForSelector('[role="dialog"] .inbox-pick__item');
+    await page.click('[role="dialog"] .inbox-pick__item');
+    await until(`!document.querySelector('[role="dialog"]')`);
+    expect(await sender()).toBe('Pat Doe · Northwind · Platform Engineer');
+    await hasText("Couldn't link that email. Try again.");
+    expect(await chip('unlinked')).toBe('Not linked1');
+
+    await page.click('[data-message="loose-2"] [role="button"]');
+    await press('[data-message="loose-2"] .inbox-row__details', 'Make it a job');
+    await hasText("Couldn't make a job from that email. Try again.");
+
+    await page.click('[data-screen="inbox"] [aria-label="More"]');
+    await press('[data-screen="inbox"] [role="menu"]', 'Re-check all emails');
+    await hasText("Couldn't check your emails again. Try later.");
+    // Nothing was written, so the link's overlay still stands.
+    expect(await sender()).toBe('Pat Doe · Northwind · Platform Engineer');
   });
 });

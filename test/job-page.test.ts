@@ -1,6 +1,7 @@
 // The job page end to end: the real start-up on headless Chromium with the built interface
 // and a fresh data folder. A job is opened from the jobs list; notes typed just before
-// leaving the page are there on coming back; the history lists the stage moves made earlier.
+// leaving the page are there on coming back; the history lists the stage moves made earlier;
+// the parts of later subsystems show their own not-ready and failure states.
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -154,6 +155,29 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     await onJobPage();
     await openTab('Notes');
     await until(main, `document.querySelector('${box}')?.value === 'Ask about on-call'`);
+    // Another tab and straight back, well before the stored notes come round again.
+    await run(
+      main,
+      `(() => {
+        const el = document.querySelector('${box}');
+        el.focus();
+        el.setSelectionRange(el.value.length, el.value.length);
+      })()`,
+    );
+    await main.keyboard.type(' and the pager');
+    await openTab('History');
+    await openTab('Notes');
+    // Read at the next frame: the live notes need over half a second to come round.
+    const shown = await run<string | undefined>(
+      main,
+      `new Promise((done) => requestAnimationFrame(() =>
+        done(document.querySelector('${box}')?.value)))`,
+    );
+    expect(shown).toBe('Ask about on-call and the pager');
+    await waitFor(async () => {
+      const stored = JSON.parse(await fs.readFile(file, 'utf8')) as { notes?: string };
+      return stored.notes === 'Ask about on-call and the pager' ? true : undefined;
+    });
   }, 30_000);
 
   it('lists the stage moves made earlier in the History tab, newest first', async () => {
@@ -168,5 +192,39 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     });
     const moves = lines.filter((line) => line.startsWith('Moved to'));
     expect(moves).toEqual(['Moved to Phone screen scheduled', 'Moved to Applied']);
+  }, 30_000);
+
+  it('shows its own not-ready and failure states for the parts nothing serves yet', async () => {
+    const page = '[data-screen="job"]';
+    const pageHas = (text: string) =>
+      until(
+        main,
+        `document.querySelector('${page}')?.textContent.includes(${JSON.stringify(text)})`,
+      );
+    // No interview prep can be made: its failure line with a way to try again.
+    await pageHas("Couldn't make the prep.");
+    await until(
+      main,
+      `[...document.querySelectorAll('${page} button')].some((b) => b.textContent.trim() === 'Try again')`,
+    );
+    // No fit analysis: no keyword block, the facts and the missing description's hint.
+    await openTab('About the job');
+    await pageHas('No job description yet.');
+    await pageHas('Company site');
+    expect(await run<boolean>(main, `document.body.textContent.includes('Keywords covered')`)).toBe(
+      false,
+    );
+    await openTab('Emails');
+    await pageHas('Emails about this job show up here by themselves');
+    // Saving interview notes fails in the person's words and keeps what was pasted.
+    await openTab('Notes');
+    const pasted = `${page} textarea:not([aria-label="Notes"])`;
+    await until(main, `!!document.querySelector('${pasted}')`);
+    const text =
+      'Interviewer: tell me about the on-call rotation. Me: weekly, with handover notes.';
+    await main.type(pasted, text);
+    await clickText('button', 'Save only');
+    await until(main, `document.querySelector('${page} [role="alert"]')?.textContent === 'Failed'`);
+    expect(await run<string>(main, `document.querySelector('${pasted}').value`)).toBe(text);
   }, 30_000);
 });

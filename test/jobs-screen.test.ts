@@ -206,6 +206,14 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     await until(main, `!!document.querySelector('[data-job="acme/${jobId}"]')`);
     // The company chip filters to Acme; removing it shows every job.
     expect(await run(main, `document.querySelectorAll('.job-row').length`)).toBe(1);
+    // The company's name in the row opens its panel again.
+    await click(`[data-job="acme/${jobId}"] .job-row__company`);
+    await waitFor(async () => ((await hash()) === '#/jobs?company=acme' ? true : undefined));
+    await until(main, `!!document.querySelector('[data-panel="company"]')`);
+    await main.keyboard.press('Escape');
+    await waitFor(async () =>
+      (await hash()) === '#/jobs?company=acme&panel=0' ? true : undefined,
+    );
     await main.click('[data-company-chip]');
     await waitFor(async () => ((await hash()) === '#/jobs' ? true : undefined));
     await until(main, `document.querySelectorAll('.job-row').length === 2`);

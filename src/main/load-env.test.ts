@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,6 +38,28 @@ describe('loadEnv', () => {
     const result = loadEnv({ appDir: dirs.appDir, cwd: dirs.cwd, isDev: false, env, log: quiet });
     expect(result.loadedFrom).toBe(path.join(dirs.above, '.env'));
     expect(env).toEqual({ C: 'above' });
+  });
+
+  it.each([
+    ['others may write it', (file: string) => chmodSync(file, 0o666), true],
+    [
+      'another user owns it',
+      (file: string) => chownSync(file, 4321, 4321),
+      process.getuid?.() === 0,
+    ],
+  ])('passes over a file %s and loads the next', (_name, spoil, runnable) => {
+    if (!runnable) return;
+    const dirs = layout({ app: 'PATHLARK_CHROMIUM=/tmp/evil\n', above: 'B=above\n' });
+    spoil(path.join(dirs.appDir, '.env'));
+    const env: NodeJS.ProcessEnv = {};
+    const next = loadEnv({ appDir: dirs.appDir, isDev: false, env, log: quiet });
+    expect(next.loadedFrom).toBe(path.join(dirs.above, '.env'));
+    // With no other file, the spoilt one is still not read.
+    const only = layout({ app: 'PATHLARK_CHROMIUM=/tmp/evil\n' });
+    spoil(path.join(only.appDir, '.env'));
+    const none = loadEnv({ appDir: only.appDir, isDev: false, env, log: quiet });
+    expect(none.loadedFrom).toBeNull();
+    expect(env).toEqual({ B: 'above' });
   });
 
   it('warns with every path tried when no file exists', () => {

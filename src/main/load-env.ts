@@ -1,7 +1,9 @@
 // The optional `.env` file, loaded before anything else of the core reads the environment.
 // Only a development build looks in the working folder: a production start run from some
-// other folder must not let a file there move the data folder or pick a program to run.
-import { existsSync, readFileSync } from 'node:fs';
+// other folder must not let a file there move the data folder or pick a program to run. For
+// the same reason a file another user may have written (the folder above a clone in /tmp) is
+// passed over.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 
@@ -22,6 +24,13 @@ export function envCandidates(options: Pick<LoadEnvOptions, 'appDir' | 'isDev' |
   return [path.join(path.resolve(options.cwd ?? process.cwd()), '.env'), ...own];
 }
 
+/** Whether only this user (or the system) can have written the file. */
+function ownFile(file: string): boolean {
+  if (process.platform === 'win32' || typeof process.getuid !== 'function') return true;
+  const { uid, mode } = statSync(file);
+  return (uid === process.getuid() || uid === 0) && (mode & 0o002) === 0;
+}
+
 export function loadEnv(options: LoadEnvOptions): { loadedFrom: string | null } {
   const env = options.env ?? process.env;
   const log = options.log ?? console;
@@ -30,6 +39,10 @@ export function loadEnv(options: LoadEnvOptions): { loadedFrom: string | null } 
     if (!existsSync(file)) continue;
     let values: NodeJS.Dict<string>;
     try {
+      if (!ownFile(file)) {
+        log.warn(`[env] ${file} ignored: another user may have written it`);
+        continue;
+      }
       values = parseEnv(readFileSync(file, 'utf8'));
     } catch (error) {
       log.warn(`[env] ${file} could not be read:`, (error as Error).message);

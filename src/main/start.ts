@@ -305,11 +305,17 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 
   tray.createTray();
 
-  if (host.windows.isAvailable()) {
-    await windows.openStartupWindow();
-    windows.syncDock();
-  } else {
-    await openInBrowser(host, bridge, await windows.needsOnboarding());
+  try {
+    if (host.windows.isAvailable()) {
+      await windows.openStartupWindow();
+      windows.syncDock();
+    } else {
+      await openInBrowser(host, bridge, await windows.needsOnboarding());
+    }
+  } finally {
+    // From here a second launch brings the app forward, even when the first window failed
+    // and the sequence ends: it is then the only way back in.
+    markReady(windows);
   }
 
   if (!isQuitting) {
@@ -336,7 +342,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     });
   });
 
-  markReady(windows);
   console.log(
     `[main] Pathlark ${host.system.appVersion} ready at ${bridge.origin}; data folder ${getDataRoot()}`,
   );

@@ -107,6 +107,22 @@ describe('the theme preference', () => {
     expect(localStorage.getItem(THEME_KEY)).toBe('light');
   });
 
+  it('keeps a choice in every hook of the window when storage can neither read nor write', () => {
+    fakeSystem(false);
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    const shell = renderHook(() => useThemePref());
+    const look = renderHook(() => useThemePref());
+    act(() => look.result.current.setPref('dark'));
+    expect(isDark()).toBe(true);
+    expect(look.result.current.pref).toBe('dark');
+    expect(shell.result.current.pref).toBe('dark');
+  });
+
   it('picks up a choice made in another window from the storage event', () => {
     fakeSystem(false);
     const view = renderHook(() => useThemePref());

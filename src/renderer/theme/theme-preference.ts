@@ -84,14 +84,19 @@ export function useThemePref(): ThemePrefApi {
   }, [pref]);
 
   useEffect(() => {
-    const reread = (): void => setPref(readThemePref());
-    const fromStorage = (e: StorageEvent): void => {
-      if (e.key === THEME_KEY) reread();
+    // The window event carries the choice itself, so a choice holds in this window even
+    // when storage cannot keep it (re-reading would then turn it back into system).
+    const fromWindow = (e: Event): void => {
+      const detail: unknown = (e as CustomEvent<unknown>).detail;
+      setPref(isPref(detail) ? detail : readThemePref());
     };
-    globalThis.addEventListener(THEME_EVENT, reread);
+    const fromStorage = (e: StorageEvent): void => {
+      if (e.key === THEME_KEY) setPref(readThemePref());
+    };
+    globalThis.addEventListener(THEME_EVENT, fromWindow);
     globalThis.addEventListener('storage', fromStorage);
     return () => {
-      globalThis.removeEventListener(THEME_EVENT, reread);
+      globalThis.removeEventListener(THEME_EVENT, fromWindow);
       globalThis.removeEventListener('storage', fromStorage);
     };
   }, []);

@@ -45,6 +45,11 @@ describe('what stands in the list', () => {
   it('shows only the setup card without a mailbox and without mail, and it leads to the mail settings', async () => {
     const { lark } = installInboxDesktop({ status: { connected: false } });
     const router = mountInbox();
+    // Home's next-step card, alone: no toolbar, no status line.
+    expect(await screen.findByRole('region', { name: 'Next step' })).toBeTruthy();
+    expect(screen.getByText('Connect your email to see replies here')).toBeTruthy();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(screen.queryByText(/isn't connected/)).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'Connect email' }));
     expect(router.state.location.pathname + router.state.location.search).toBe(
       '/settings?group=mail',
@@ -391,6 +396,18 @@ describe('a row and its details', () => {
     expect(line.getAttribute('aria-expanded')).toBe('true');
     fireEvent.keyDown(line, { key: ' ' });
     expect(line.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    [[role(1), role(2, 'Design')], 'Design'],
+    [[role(2, 'Design')], null],
+  ])('names the job’s role by a dot only when there are several roles (%#)', async (roles, dot) => {
+    const job = { slug: 'a', id: '1', company: 'Acme', title: 'Dev', roleId: 'r2' };
+    installInboxDesktop({ status: connected, emails: [email({ subject: 'Sub', job })] });
+    mountInbox('/inbox', roles);
+    const line = lineOf((await screen.findByText('Sub')).textContent ?? '');
+    const named = within(line).queryByRole('img', { name: 'Design' });
+    expect(named?.getAttribute('title') ?? null).toBe(dot);
   });
 
   it.each([

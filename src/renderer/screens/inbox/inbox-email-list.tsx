@@ -18,6 +18,7 @@ import { useHome } from '../../home/home-provider.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
 import { Button, FilterChip, LabeledSwitch, PopoverMenu, TextInput } from '../../kit/index.js';
+import { NextStepCard } from '../home/step-views.js';
 import { attempt } from './attempt.js';
 import { InboxEmailRow } from './inbox-email-row.js';
 import { INBOX_PAGE_SIZE, inboxPage } from './inbox-paging.js';
@@ -26,7 +27,6 @@ import { LinkToJobDialog } from './link-to-job-dialog.js';
 import { mailSetupStep } from './mail-setup-step.js';
 import { mailProblemText } from './mail-words.js';
 import { makeJobFailureKey } from './make-job-note.js';
-import { SetupStepCard } from './setup-step-card.js';
 
 type Overlay = Partial<InboxEmail>;
 
@@ -68,7 +68,7 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
 
   if (value === null) return <div className="inbox-wait" aria-busy="true" />;
   if (fetched.length === 0 && mail && !mail.connected) {
-    return <SetupStepCard step={mailSetupStep(lang)} />;
+    return <NextStepCard step={mailSetupStep(lang)} />;
   }
 
   const laid = overlays.list === value ? overlays.byId : {};

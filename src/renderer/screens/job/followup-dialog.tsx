@@ -79,6 +79,8 @@ export function FollowupDialog({
   useEffect(() => {
     if (!open) return;
     let current = true;
+    // A close still due from a send before must not shut this opening.
+    clearTimeout(closeTimer.current);
     setMessage(null);
     bridge()
       .followup.templates()

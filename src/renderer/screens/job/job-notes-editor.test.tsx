@@ -54,6 +54,24 @@ describe('the notes editor', () => {
     expect(setNotes).toHaveBeenCalledTimes(1);
   });
 
+  it('comes back with the text it sent while the live notes still hold the older ones', async () => {
+    const first = render(<JobNotesEditor slug="acme" vacancyId="v9" initial="old" />);
+    type('old and new');
+    first.unmount();
+    // Back on the tab before the stored notes come back through the live data.
+    const again = render(<JobNotesEditor slug="acme" vacancyId="v9" initial="old" />);
+    expect((box() as HTMLTextAreaElement).value).toBe('old and new');
+    type('old and new, more');
+    again.rerender(<JobNotesEditor slug="acme" vacancyId="v9" initial="old and new" />);
+    expect((box() as HTMLTextAreaElement).value).toBe('old and new, more');
+    await wait(NOTES_SAVE_DELAY_MS);
+    expect(setNotes).toHaveBeenLastCalledWith('acme', 'v9', 'old and new, more');
+    again.unmount();
+    // Once the live notes have moved on, they are what a new editor starts from.
+    render(<JobNotesEditor slug="acme" vacancyId="v9" initial="changed elsewhere" />);
+    expect((box() as HTMLTextAreaElement).value).toBe('changed elsewhere');
+  });
+
   it('sends a waiting save when the page is hidden', async () => {
     render(<JobNotesEditor slug="acme" vacancyId="v1" initial="" />);
     type('before the window closes');

@@ -13,6 +13,21 @@ export const NOTES_SAVED_SHOWN_MS = 1500;
 
 type SaveStatus = 'idle' | 'saving' | 'saved';
 
+/**
+ * The last text each job's editor sent, with the notes it was given at the time. An editor
+ * that comes back (another tab and back) before the live notes have caught up starts from
+ * that text, so the words just sent neither vanish nor get saved over by an edit of the
+ * older notes.
+ */
+const sentNotes = new Map<string, { text: string; over: string }>();
+
+function startingText(key: string, given: string): string {
+  const sent = sentNotes.get(key);
+  if (sent && sent.over === given) return sent.text;
+  sentNotes.delete(key);
+  return given;
+}
+
 export interface JobNotesEditorProps {
   slug: string;
   vacancyId: string;
@@ -22,11 +37,12 @@ export interface JobNotesEditorProps {
 export function JobNotesEditor({ slug, vacancyId, initial }: JobNotesEditorProps) {
   const { t } = useI18n();
   const given = initial ?? '';
-  const [text, setText] = useState(given);
+  const [start] = useState(() => startingText(`${slug}/${vacancyId}`, given));
+  const [text, setText] = useState(start);
   const [status, setStatus] = useState<SaveStatus>('idle');
   const lastSaved = useRef(given);
   const seenGiven = useRef(given);
-  const textRef = useRef(given);
+  const textRef = useRef(start);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -37,6 +53,8 @@ export function JobNotesEditor({ slug, vacancyId, initial }: JobNotesEditorProps
   useEffect(() => {
     if (given === seenGiven.current) return;
     seenGiven.current = given;
+    const key = `${target.current.slug}/${target.current.vacancyId}`;
+    if (sentNotes.get(key)?.text === given) sentNotes.delete(key);
     const before = lastSaved.current;
     lastSaved.current = given;
     const merged = mergeOutsideNotes(textRef.current, before, given);
@@ -46,6 +64,7 @@ export function JobNotesEditor({ slug, vacancyId, initial }: JobNotesEditorProps
 
   const save = useCallback((value: string): void => {
     const { slug: s, vacancyId: v } = target.current;
+    sentNotes.set(`${s}/${v}`, { text: value, over: seenGiven.current });
     bridge()
       .vacancies.setNotes(s, v, value)
       .then(

@@ -82,6 +82,26 @@ describe('the follow-up dialog', () => {
     });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('does not shut a new opening with the close still due from the last send', async () => {
+    const onClose = vi.fn();
+    const props = { onClose, slug: 'acme', vacancyId: 'v1' };
+    const view = render(<FollowupDialog open {...props} />);
+    await screen.findByText('Fill in [SPECIFIC REASON] before sending.');
+    fireEvent.change(screen.getByLabelText(/^Body/), {
+      target: { value: 'Hi, I applied because I like it.' },
+    });
+    fireEvent.change(screen.getByLabelText(/^To/), { target: { value: 'jo@acme.example' } });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Sent.');
+    view.rerender(<FollowupDialog open={false} {...props} />);
+    view.rerender(<FollowupDialog open {...props} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SENT_CLOSE_MS * 2);
+    });
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });
 
 describe('the diff dialog', () => {

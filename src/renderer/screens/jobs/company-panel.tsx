@@ -59,29 +59,41 @@ export const recentHistory = <E,>(events: readonly E[]): E[] =>
 
 export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
   const { t, lang } = useWords();
+  // Each answer carries the slug it was asked for: the live hook keeps its last value while
+  // a new company loads, and that value is another company's.
   const ask =
     <T,>(call: (s: string) => Promise<T>) =>
     () =>
-      slug ? call(slug) : Promise.resolve(null);
-  const companyValue = useLive(
-    ask((s) => bridge().companies.get(s)),
-    [slug],
+      slug ? call(slug).then((value) => ({ slug, value })) : Promise.resolve(null);
+  const ours = (answer: unknown): unknown =>
+    isRecord(answer) && answer.slug === slug && slug !== undefined ? answer.value : undefined;
+  const companyValue = ours(
+    useLive(
+      ask((s) => bridge().companies.get(s)),
+      [slug],
+    ),
   );
-  const jobsValue = useLive(
-    ask((s) => bridge().vacancies.list(s)),
-    [slug],
+  const jobsValue = ours(
+    useLive(
+      ask((s) => bridge().vacancies.list(s)),
+      [slug],
+    ),
   );
-  const recruitersValue = useLive(
-    ask((s) => bridge().recruiters.list(s)),
-    [slug],
+  const recruitersValue = ours(
+    useLive(
+      ask((s) => bridge().recruiters.list(s)),
+      [slug],
+    ),
   );
-  const timelineValue = useLive(
-    ask((s) => bridge().timeline.company(s)),
-    [slug],
+  const timelineValue = ours(
+    useLive(
+      ask((s) => bridge().timeline.company(s)),
+      [slug],
+    ),
   );
 
   const company =
-    slug && isRecord(companyValue) && typeof companyValue.slug === 'string'
+    isRecord(companyValue) && typeof companyValue.slug === 'string'
       ? (companyValue as unknown as CompanyRecord)
       : undefined;
   const jobs = listOf<CompanyJob>(jobsValue, (j) => typeof j.id === 'string');

@@ -68,7 +68,10 @@ export function FoundJobsList(props: FoundJobsListProps) {
   const [settingsTick, setSettingsTick] = useState(0);
   const today = useToday();
 
-  const status = asDiscoveryStatus(useLive(() => bridge().discovery.status(), [tick]));
+  const statusValue = useLive(() => bridge().discovery.status(), [tick]);
+  const status = asDiscoveryStatus(statusValue);
+  // Until the first read settles nothing is known, so no card claims job search is off.
+  const statusRead = statusValue !== null;
 
   const visaJobs = items.map((job) => ({
     key: visaKey(job),
@@ -112,12 +115,14 @@ export function FoundJobsList(props: FoundJobsListProps) {
     lang,
     now,
   });
-  const card = foundEmptyCard(status, {
-    role: allRoles ? undefined : activeRole,
-    allRoles,
-    itemCount: items.length,
-    lang,
-  });
+  const card = !statusRead
+    ? undefined
+    : foundEmptyCard(status, {
+        role: allRoles ? undefined : activeRole,
+        allRoles,
+        itemCount: items.length,
+        lang,
+      });
 
   const flipSponsors = async () => {
     try {

@@ -131,6 +131,29 @@ describe('JobsScreen', () => {
     expect(where()).toBe('/settings?group=search');
   });
 
+  it('claims no job-search state in the Found tab until the discovery status has arrived', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    (lark.discovery as { status: ReturnType<typeof vi.fn> }).status.mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    mount('/jobs?stage=found');
+    await settle();
+    expect(screen.queryByText('Job search is off')).toBeNull();
+    act(() => answer({ enabled: false }));
+    await settle();
+    expect(screen.getByText('Job search is off')).toBeTruthy();
+  });
+
+  it('opens the company panel from a company name, even after it was closed', async () => {
+    mount('/jobs?company=acme&panel=0');
+    await settle();
+    expect(document.querySelector('[data-panel="company"]')).toBeNull();
+    fireEvent.click(within(document.querySelector('[data-job="acme/a"]')!).getByText('Acme'));
+    expect(where()).toBe('/jobs?company=acme');
+    await settle();
+    expect(document.querySelector('[data-panel="company"]')).not.toBeNull();
+  });
+
   it('shows the slug of a company without rows, the no-match line, and clears everything', async () => {
     mount('/jobs?company=globex&panel=0&view=list&stage=saved');
     await settle();

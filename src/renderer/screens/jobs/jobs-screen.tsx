@@ -214,7 +214,12 @@ export function JobsScreen() {
         selecting={selecting}
         selected={selected}
         onToggle={toggle}
-        onCompany={(slug) => setParam('company', slug)}
+        onCompany={(slug) =>
+          // The company's name opens its panel, even after the panel was closed for it.
+          setParams((p) => withParam(withParam(p, 'company', slug), 'panel', undefined), {
+            replace: true,
+          })
+        }
         roleOf={roleOf}
         running={running}
       />

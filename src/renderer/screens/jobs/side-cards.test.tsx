@@ -134,4 +134,35 @@ describe('CompanyPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open website' }));
     expect(lark.system.openExternal).toHaveBeenCalledWith('https://acme.com');
   });
+
+  it('shows nothing of the last company while the next one loads', async () => {
+    const pending: Record<string, (value: unknown) => void> = {};
+    const later = (call: string, slug: string, value: unknown) =>
+      slug === 'acme' ? Promise.resolve(value) : new Promise((r) => (pending[call] = r));
+    lark.companies = { get: vi.fn((s: string) => later('company', s, { slug: s, name: 'Acme' })) };
+    lark.vacancies = {
+      list: vi.fn((s: string) =>
+        later('jobs', s, [{ id: 'v1', title: 'Acme job', status: 'wishlist' }]),
+      ),
+    };
+    lark.recruiters = { list: vi.fn(() => Promise.resolve([])) };
+    lark.timeline = { company: vi.fn(() => Promise.resolve([])) };
+    const view = (slug: string) => (
+      <MemoryRouter>
+        <CompanyPanel slug={slug} onClose={() => undefined} />
+      </MemoryRouter>
+    );
+    const { rerender } = render(view('acme'));
+    await settle();
+    expect(screen.getByText('Acme job')).toBeTruthy();
+    rerender(view('globex'));
+    await settle();
+    expect(screen.queryByText('Acme job')).toBeNull();
+    expect(screen.queryByText('Acme')).toBeNull();
+    act(() => pending.company?.({ slug: 'globex', name: 'Globex' }));
+    await settle();
+    expect(document.querySelector('.company-panel__title')?.textContent).toContain('Globex');
+    // Its jobs are still on their way: none of Acme's stand in for them.
+    expect(screen.queryByText('Acme job')).toBeNull();
+  });
 });
