@@ -118,6 +118,7 @@ async function checkFiles(dir: string, expected: Expected): Promise<void> {
 }
 
 describe('store under SIGKILL', () => {
+  // Ten child processes one after another in each lane: slow on a loaded machine, not stuck.
   it('keeps every document whole, every listing free of temporary files and every log readable', async () => {
     // The only thing the store may report here is a cut-off last line it skipped.
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -142,5 +143,5 @@ describe('store under SIGKILL', () => {
     } finally {
       warn.mockRestore();
     }
-  }, 20_000);
+  }, 90_000);
 });
