@@ -98,13 +98,13 @@ describe('live fetch timing', () => {
 
 describe('live values and failures', () => {
   it('gives an empty list for a first failure in useLive, and keeps a good value after', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let fail = true;
     const fetcher = () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ n: 1 }));
     const view = renderHook(() => useLive(fetcher));
     await flush();
     expect(view.result.current).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('[useLive] fetcher error:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith('[useLive] fetcher error:', expect.any(Error));
     fail = false;
     page.tailorRunning();
     await flush();

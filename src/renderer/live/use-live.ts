@@ -112,7 +112,8 @@ export function useLive<T>(
       setValue(() => result.value);
       return;
     }
-    console.error('[useLive] fetcher error:', result.error);
+    // A warning: the view recovers by keeping what it had (or an empty list).
+    console.warn('[useLive] fetcher error:', result.error);
     setValue((had) => (had === null ? [] : had));
   });
   return value;
