@@ -16,7 +16,9 @@ import type { ChromiumWindowService } from '../src/platform/chromium-windows.js'
 import { createMemoryHost, createRealHost } from '../src/platform/host.js';
 import { createMemoryOpener, type MemoryOpener } from '../src/platform/opener.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
+import { stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
+import { inPage, restoreDataDir } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/app-start.test.ts');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,9 +37,6 @@ const waitFor = async <T>(
   }
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Runs an expression in a page (the core's type check knows no DOM). */
-const run = <T>(page: Page, expression: string): Promise<T> =>
-  page.evaluate(expression) as Promise<T>;
 
 describe.skipIf(!chromium)('the start-up on real windows', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -54,7 +53,7 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
       for (const win of chromiumWindows.getAllWindows()) {
         const page = chromiumWindows.pageOf(win);
         const which = page
-          ? await run<string>(page, 'document.body.dataset.window').catch(() => undefined)
+          ? await inPage<string>(page, 'document.body.dataset.window').catch(() => undefined)
           : undefined;
         if (page && which === kind) return page;
       }
@@ -94,11 +93,8 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await app?.host.windows.closeAll();
-    await app?.server.close().catch(() => undefined);
-    useUserDataDir(null);
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    await stopApp(app);
+    restoreDataDir(dataDirBefore);
   });
 
   it('first run: the only window is onboarding, whose finish writes the app settings and hands over to the main window', async () => {
@@ -130,18 +126,18 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     // The main window's own start-up writes settle first.
     await sleep(1000);
     for (const page of [main, status]) {
-      await run(page, 'window.changes = []; lark.onDataChanged((c) => changes.push(c)); 0');
+      await inPage(page, 'window.changes = []; lark.onDataChanged((c) => changes.push(c)); 0');
     }
     await sleep(500);
     const folder = path.join(data, 'companies', 'acme');
     await fs.mkdir(folder, { recursive: true });
     for (let i = 0; i < 200; i += 1) await fs.writeFile(path.join(folder, `n${i}.json`), '{}');
-    const count = (page: Page) => run<number>(page, 'changes.length');
+    const count = (page: Page) => inPage<number>(page, 'changes.length');
     await waitFor(async () => ((await count(main)) > 0 ? true : undefined));
     await sleep(1000);
     expect(await count(main)).toBe(1);
     expect(await count(status)).toBe(0);
-    const [change] = await run<{ event: string; path: string }[]>(main, 'changes');
+    const [change] = await inPage<{ event: string; path: string }[]>(main, 'changes');
     expect(change?.path.startsWith(data)).toBe(true);
   }, 30_000);
 
@@ -149,8 +145,8 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     const main = await pageOfKind('main');
     const status = await pageOfKind('status');
     const openMain = (route: string) =>
-      run(status, `lark.window.openMain(${JSON.stringify(route)})`);
-    const hash = () => run<string>(main, 'location.hash');
+      inPage(status, `lark.window.openMain(${JSON.stringify(route)})`);
+    const hash = () => inPage<string>(main, 'location.hash');
     expect(await openMain('/jobs?stage=found')).toEqual({ ok: true });
     await waitFor(async () => ((await hash()) === '#/jobs?stage=found' ? true : undefined));
     for (const route of ['//evil', 'https://x', '/a/../b']) {
@@ -160,13 +156,13 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     expect(await hash()).toBe('#/jobs?stage=found');
 
     const before = chromiumWindows.getAllWindows().length;
-    await run(
+    await inPage(
       main,
       `{ const a = document.createElement('a'); a.href = 'https://example.com/job';
          a.textContent = 'job'; document.body.append(a); a.click(); 0 }`,
     );
     await waitFor(() => (opener.calls.length > 0 ? true : undefined));
-    await run(main, `window.open('about:blank'); window.open('https://example.org/'); 0`);
+    await inPage(main, `window.open('about:blank'); window.open('https://example.org/'); 0`);
     await waitFor(() => (opener.calls.length > 1 ? true : undefined));
     await sleep(800);
     expect(opener.calls.map((c) => c.target)).toEqual([
@@ -174,7 +170,7 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
       'https://example.org/',
     ]);
     expect(new URL(main.url()).origin).toBe(app.server.origin);
-    expect(await run(main, 'document.body.dataset.window')).toBe('main');
+    expect(await inPage(main, 'document.body.dataset.window')).toBe('main');
     expect(chromiumWindows.getAllWindows()).toHaveLength(before);
   }, 30_000);
 
@@ -187,7 +183,7 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
 
     await app.windows.openMainRespectingOnboarding();
     const main = await pageOfKind('main');
-    void run(main, 'lark.window.quit()').catch(() => undefined);
+    void inPage(main, 'lark.window.quit()').catch(() => undefined);
     await waitFor(() => (exits.length > 0 ? true : undefined));
     expect(exits).toEqual([0]);
     expect(app.watching()).toBe(false);
@@ -200,8 +196,7 @@ describe('the ready sequence and the quit on a memory host', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
   afterAll(() => {
     useUserDataDir(null);
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    restoreDataDir(dataDirBefore);
   });
 
   it('channels, then the tray, then the first window; the quit releases the tray, the popover, then the watcher', async () => {

@@ -7,15 +7,21 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
-import { buildPageApi } from '../src/main/build-page-api.js';
 import { coreHandlers } from '../src/main/core-channels.js';
 import { startDataWatcher, type DataWatcher } from '../src/main/data-watcher.js';
 import { createHomeSummary } from '../src/main/home-summary.js';
 import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
 import { registerRolesIpc } from '../src/main/roles-channels.js';
-import { initDataRoot, ReminderRepo } from '../src/shared/db/index.js';
+import { ReminderRepo } from '../src/shared/db/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import {
+  closeInterface,
+  homeHandlers,
+  openAsWindow,
+  prepareInterface,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/home-screen.test.ts');
 
@@ -30,15 +36,7 @@ describe.skipIf(!chromium)('Home', { timeout: 30_000 }, () => {
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-home-'));
-    const root = path.join(dir, 'renderer');
-    const [bridgeScript] = await Promise.all([
-      buildPageApi(path.join(dir, 'page-api')),
-      buildInterface(root),
-    ]);
-    const data = path.join(dir, 'data');
-    await fs.mkdir(data);
-    process.env.PATHLARK_DATA_DIR = data;
-    await initDataRoot();
+    const { root, bridgeScript, data } = await prepareInterface(dir);
 
     const registry = createIpcRegistry();
     const push = (event: Parameters<BridgeServer['push']>[0], payload?: unknown): void =>
@@ -47,11 +45,7 @@ describe.skipIf(!chromium)('Home', { timeout: 30_000 }, () => {
     registerIpc({
       registry,
       push,
-      core: coreHandlers({
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
-        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-      }),
+      core: coreHandlers(homeHandlers(home)),
       features: { registerRolesIpc: () => registerRolesIpc({ registry }) },
     });
     server = await startBridgeServer({ root, bridgeScript, registry, log: { error: () => {} } });
@@ -62,21 +56,15 @@ describe.skipIf(!chromium)('Home', { timeout: 30_000 }, () => {
       if (/Content Security Policy/i.test(message.text())) cspErrors.push(message.text());
     });
     await page.setViewport({ width: 1100, height: 760 });
-    await page.evaluateOnNewDocument(server.openWindow('main').initScript('en'));
-    await page.goto(`${server.origin}/`);
+    await openAsWindow(page, server, 'main', '/');
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await watcher?.close();
-    await server?.close();
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    await closeInterface({ browser, watcher, server, dir });
+    restoreDataDir(dataDirBefore);
   });
 
-  const until = (fn: string): Promise<unknown> =>
-    page.waitForFunction(fn, { timeout: 15_000, polling: 50 });
+  const until = (fn: string): Promise<unknown> => waitUntil(page, fn, 15_000);
   const home = `document.querySelector('.shell-card [data-screen="home"]')`;
   const homeText = (): Promise<string> =>
     page.evaluate(`${home}?.textContent ?? ''`) as Promise<string>;

@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
-import { buildPageApi } from '../src/main/build-page-api.js';
 import { coreHandlers } from '../src/main/core-channels.js';
 import { startDataWatcher, type DataWatcher } from '../src/main/data-watcher.js';
 import { createHomeSummary } from '../src/main/home-summary.js';
@@ -16,16 +15,18 @@ import { listInboxEmails, listInboxEvents } from '../src/main/inbox-models.js';
 import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
 import { listRoleJobs } from '../src/main/job-rows.js';
 import { registerRolesIpc } from '../src/main/roles-channels.js';
-import {
-  CalendarRepo,
-  CompanyRepo,
-  EmailRepo,
-  initDataRoot,
-  VacancyRepo,
-} from '../src/shared/db/index.js';
+import { CalendarRepo, CompanyRepo, EmailRepo, VacancyRepo } from '../src/shared/db/index.js';
 import type { CalendarEvent, Email } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import {
+  closeInterface,
+  homeHandlers,
+  inPage as inPageOf,
+  openAsWindow,
+  prepareInterface,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/inbox-screen.test.ts');
 
@@ -57,15 +58,7 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-inbox-'));
-    const root = path.join(dir, 'renderer');
-    const [bridgeScript] = await Promise.all([
-      buildPageApi(path.join(dir, 'page-api')),
-      buildInterface(root),
-    ]);
-    const data = path.join(dir, 'data');
-    await fs.mkdir(data);
-    process.env.PATHLARK_DATA_DIR = data;
-    await initDataRoot();
+    const { root, bridgeScript, data } = await prepareInterface(dir);
 
     const registry = createIpcRegistry();
     const home = createHomeSummary();
@@ -75,9 +68,7 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       registry,
       push,
       core: coreHandlers({
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
-        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+        ...homeHandlers(home),
         listRoleJobs: (opts) => listRoleJobs(opts),
         listInboxEmails: () => listInboxEmails(new Date()),
         listInboxEvents: () => listInboxEvents(),
@@ -90,23 +81,16 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     page = await browser.newPage();
     await page.setViewport({ width: 1100, height: 760 });
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.evaluateOnNewDocument(server.openWindow('main').initScript('en'));
-    await page.goto(`${server.origin}/#/inbox`);
+    await openAsWindow(page, server, 'main', '/#/inbox');
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await watcher?.close();
-    await server?.close();
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    await closeInterface({ browser, watcher, server, dir });
+    restoreDataDir(dataDirBefore);
   });
 
-  const until = (fn: string, timeout = 10_000): Promise<unknown> =>
-    page.waitForFunction(fn, { timeout, polling: 50 });
-  /** Runs an expression in the page, which is typed for the page and not for the core. */
-  const inPage = <T>(expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+  const until = (fn: string, timeout = 10_000): Promise<unknown> => waitUntil(page, fn, timeout);
+  const inPage = <T>(expression: string): Promise<T> => inPageOf<T>(page, expression);
   const inboxText = (): Promise<string> =>
     inPage(`document.querySelector('[data-screen="inbox"]')?.textContent ?? ''`);
   const hasText = (text: string) =>

@@ -1,7 +1,17 @@
 // What the interface's end-to-end tests share: the interface page, built once per run with
-// the project's own Vite config, copied into a folder of the test's choosing.
+// the project's own Vite config, copied into a folder of the test's choosing; a temporary
+// folder set up for the bridge server; and the small waits and page calls every file makes.
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'puppeteer-core';
 import { inject } from 'vitest';
+import type { BridgeServer } from '../src/main/bridge-server.js';
+import { buildPageApi } from '../src/main/build-page-api.js';
+import type { CoreChannelDeps } from '../src/main/core-channels.js';
+import type { DataWatcher } from '../src/main/data-watcher.js';
+import type { HomeSummaryApi } from '../src/main/home-summary.js';
+import type { WindowKind } from '../src/main/ipc.js';
+import { initDataRoot } from '../src/shared/db/index.js';
 import { viteBuild } from './interface-build.js';
 
 /** Puts the built interface into `out`. */
@@ -13,3 +23,86 @@ export async function buildInterface(out: string): Promise<void> {
   }
   await fs.cp(built, out, { recursive: true });
 }
+
+export interface InterfaceFolder {
+  /** The built interface, for the bridge server's `root`. */
+  root: string;
+  bridgeScript: string;
+  /** A fresh data folder, already the store's (`PATHLARK_DATA_DIR`) and initialised. */
+  data: string;
+}
+
+/**
+ * Fills the temporary folder `dir` with the built interface, the bridge script and a fresh
+ * data folder the store now points at. The caller puts `PATHLARK_DATA_DIR` back.
+ */
+export async function prepareInterface(dir: string): Promise<InterfaceFolder> {
+  const root = path.join(dir, 'renderer');
+  const [bridgeScript] = await Promise.all([
+    buildPageApi(path.join(dir, 'page-api')),
+    buildInterface(root),
+  ]);
+  const data = path.join(dir, 'data');
+  await fs.mkdir(data);
+  process.env.PATHLARK_DATA_DIR = data;
+  await initDataRoot();
+  return { root, bridgeScript, data };
+}
+
+/** The core's Home channels, served by this summary. */
+export const homeHandlers = (
+  home: HomeSummaryApi,
+): Pick<CoreChannelDeps, 'computeHome' | 'computeHomeFresh' | 'computeHomeFor'> => ({
+  computeHome: () => home.computeHome(),
+  computeHomeFresh: () => home.computeHomeFresh(),
+  computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+});
+
+/** Loads `address` in `page` as a window of this kind: the bridge gets the window's token. */
+export async function openAsWindow(
+  page: Page,
+  server: BridgeServer,
+  kind: WindowKind,
+  address: string,
+): Promise<void> {
+  await page.evaluateOnNewDocument(server.openWindow(kind).initScript('en'));
+  await page.goto(`${server.origin}${address}`);
+}
+
+/** Closes what a bridge-server set-up started, in this order, and removes its folder. */
+export async function closeInterface(parts: {
+  browser?: Browser;
+  watcher?: DataWatcher;
+  server?: BridgeServer;
+  dir: string;
+}): Promise<void> {
+  await parts.browser?.close();
+  await parts.watcher?.close();
+  await parts.server?.close();
+  if (parts.dir) await fs.rm(parts.dir, { recursive: true, force: true });
+}
+
+/** Puts `PATHLARK_DATA_DIR` back as it was before the test set it. */
+export function restoreDataDir(before: string | undefined): void {
+  if (before === undefined) delete process.env.PATHLARK_DATA_DIR;
+  else process.env.PATHLARK_DATA_DIR = before;
+}
+
+/** Runs an expression in the page (the core's type check knows no DOM). */
+export const inPage = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(expression) as Promise<T>;
+
+/** Waits until the expression holds in the page, looking every 50 ms. */
+export const waitUntil = (page: Page, expression: string, timeout: number): Promise<unknown> =>
+  page.waitForFunction(expression, { timeout, polling: 50 });
+
+/** Polls `find` until it gives something other than undefined; a throw counts as not yet. */
+export const waitFor = async <T>(find: () => Promise<T | undefined>, ms = 15_000): Promise<T> => {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = await find().catch(() => undefined);
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};

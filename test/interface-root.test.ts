@@ -17,13 +17,20 @@ import type { MainWindows } from '../src/main/main-windows.js';
 import { registerRolesIpc } from '../src/main/roles-channels.js';
 import { registerWindowIpc } from '../src/main/window-channels.js';
 import { createMemoryHost } from '../src/platform/host.js';
-import { initDataRoot, P } from '../src/shared/db/index.js';
+import { P } from '../src/shared/db/index.js';
 import { computeRoleTheme } from '../src/shared/role-theme.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { DEFAULT_ROLE_THEME, type Role } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
-import { buildPageApi } from '../src/main/build-page-api.js';
+import {
+  closeInterface,
+  homeHandlers,
+  inPage,
+  openAsWindow,
+  prepareInterface,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/interface-root.test.ts');
 
@@ -41,15 +48,7 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-ui-'));
-    const root = path.join(dir, 'renderer');
-    const [bridgeScript] = await Promise.all([
-      buildPageApi(path.join(dir, 'page-api')),
-      buildInterface(root),
-    ]);
-    const data = path.join(dir, 'data');
-    await fs.mkdir(data);
-    process.env.PATHLARK_DATA_DIR = data;
-    await initDataRoot();
+    const { root, bridgeScript, data } = await prepareInterface(dir);
     const userData = path.join(dir, 'user-data');
     await fs.mkdir(userData);
     useUserDataDir(userData);
@@ -62,11 +61,7 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
     registerIpc({
       registry,
       push,
-      core: coreHandlers({
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
-        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-      }),
+      core: coreHandlers(homeHandlers(home)),
       features: {
         registerRolesIpc: () => registerRolesIpc({ registry }),
         registerAppConfigIpc: () =>
@@ -99,13 +94,9 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await watcher?.close();
-    await server?.close();
+    await closeInterface({ browser, watcher, server, dir });
     useUserDataDir(null);
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    restoreDataDir(dataDirBefore);
   });
 
   /** A page of one window kind at `address`, the system look set to light. */
@@ -126,18 +117,14 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
         else void request.continue();
       });
     }
-    await page.evaluateOnNewDocument(server.openWindow(kind).initScript('en'));
-    await page.goto(`${server.origin}${address}`);
+    await openAsWindow(page, server, kind, address);
     return page;
   }
 
-  /** An expression evaluated in the page (the test itself has no page globals). */
-  const inPage = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
   const isDark = (page: Page): Promise<boolean> =>
     inPage(page, `document.documentElement.classList.contains('dark')`);
 
-  const until = (page: Page, fn: string): Promise<unknown> =>
-    page.waitForFunction(fn, { timeout: 10_000, polling: 50 });
+  const until = (page: Page, fn: string): Promise<unknown> => waitUntil(page, fn, 10_000);
 
   let main: Page;
   let status: Page;

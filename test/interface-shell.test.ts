@@ -7,15 +7,21 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
-import { buildPageApi } from '../src/main/build-page-api.js';
 import { coreHandlers } from '../src/main/core-channels.js';
 import { createHomeSummary } from '../src/main/home-summary.js';
 import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
 import { getJobRow } from '../src/main/job-rows.js';
 import { registerRolesIpc } from '../src/main/roles-channels.js';
-import { CompanyRepo, initDataRoot, VacancyRepo } from '../src/shared/db/index.js';
+import { CompanyRepo, VacancyRepo } from '../src/shared/db/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import {
+  closeInterface,
+  homeHandlers,
+  openAsWindow,
+  prepareInterface,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/interface-shell.test.ts');
 
@@ -30,15 +36,7 @@ describe.skipIf(!chromium)('the main-window shell', { timeout: 20_000 }, () => {
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-shell-'));
-    const root = path.join(dir, 'renderer');
-    const [bridgeScript] = await Promise.all([
-      buildPageApi(path.join(dir, 'page-api')),
-      buildInterface(root),
-    ]);
-    const data = path.join(dir, 'data');
-    await fs.mkdir(data);
-    process.env.PATHLARK_DATA_DIR = data;
-    await initDataRoot();
+    const { root, bridgeScript } = await prepareInterface(dir);
 
     const company = await CompanyRepo.findOrCreateByName('Northwind');
     const job = (title: string, status: 'rejected' | 'tech_scheduled' | 'applied') =>
@@ -59,9 +57,7 @@ describe.skipIf(!chromium)('the main-window shell', { timeout: 20_000 }, () => {
       registry,
       push: () => undefined,
       core: coreHandlers({
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
-        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+        ...homeHandlers(home),
         getJobRow: (slug, id) => getJobRow(slug, id),
       }),
       features: { registerRolesIpc: () => registerRolesIpc({ registry }) },
@@ -70,20 +66,15 @@ describe.skipIf(!chromium)('the main-window shell', { timeout: 20_000 }, () => {
     browser = await launchChromium(chromium as string, path.join(dir, 'profile'));
     page = await browser.newPage();
     await page.setViewport({ width: 1100, height: 720 });
-    await page.evaluateOnNewDocument(server.openWindow('main').initScript('en'));
-    await page.goto(`${server.origin}/`);
+    await openAsWindow(page, server, 'main', '/');
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    await closeInterface({ browser, server, dir });
+    restoreDataDir(dataDirBefore);
   });
 
-  const until = (fn: string): Promise<unknown> =>
-    page.waitForFunction(fn, { timeout: 10_000, polling: 50 });
+  const until = (fn: string): Promise<unknown> => waitUntil(page, fn, 10_000);
   const onScreen = (screen: string) =>
     until(`!!document.querySelector('.shell-card [data-screen="${screen}"]')`);
 

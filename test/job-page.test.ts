@@ -2,39 +2,20 @@
 // and a fresh data folder. A job is opened from the jobs list; notes typed just before
 // leaving the page are there on coming back; the history lists the stage moves made earlier;
 // the parts of later subsystems show their own not-ready and failure states.
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useUserDataDir } from '../src/main/app-config.js';
-import { createIpcRegistry } from '../src/main/ipc.js';
-import { startApp, type RunningApp } from '../src/main/start.js';
-import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
-import { createRealHost } from '../src/platform/host.js';
-import { createMemoryOpener } from '../src/platform/opener.js';
-import { TERMS_DATE } from '../src/shared/site-links.js';
+import type { RunningApp } from '../src/main/start.js';
+import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/job-page.test.ts');
 
-const waitFor = async <T>(find: () => Promise<T | undefined>, ms = 15_000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const found = await find().catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
-
-/** Runs an expression in the page (the core's type check knows no DOM). */
-const run = <T>(page: Page, expression: string): Promise<T> =>
-  page.evaluate(expression) as Promise<T>;
 const until = (page: Page, expression: string): Promise<unknown> =>
-  page.waitForFunction(expression, { timeout: 15_000, polling: 50 });
+  waitUntil(page, expression, 15_000);
 
 describe.skipIf(!chromium)('the job page in the real app', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -45,7 +26,7 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
   let jobId = '';
 
   const clickText = (selector: string, text: string) =>
-    run(
+    inPage(
       main,
       `(() => {
         const el = [...document.querySelectorAll(${JSON.stringify(selector)})]
@@ -65,68 +46,29 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-job-page-'));
-    const ui = path.join(base, 'renderer');
-    const userData = path.join(base, 'user-data');
     data = path.join(base, 'data');
-    await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
-    await fs.writeFile(
-      path.join(userData, 'app-config.json'),
-      JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
-    );
-    process.env.PATHLARK_DATA_DIR = data;
-    const host = await createRealHost({
-      appVersion: '0.0.0-test',
-      command: [process.execPath],
-      argv: [],
-      userDataDir: userData,
-      env: { ...process.env, PATHLARK_HEADLESS: '1' },
-      proc: Object.assign(new EventEmitter(), {
-        exit: () => undefined,
-        execPath: process.execPath,
-        argv: [],
-        cwd: () => base,
-      }) as unknown as NodeJS.Process,
-    });
-    host.opener = createMemoryOpener();
-    const started = await startApp({
-      host,
-      registry: createIpcRegistry(),
-      isDev: true,
-      argv: [],
-      interfaceRoot: ui,
-      proc: new EventEmitter() as unknown as NodeJS.Process,
-    });
-    if (!started) throw new Error('the lock was not taken');
-    app = started;
-    await app.windows.openMainAt('/jobs');
-    const windows = app.host.windows as ChromiumWindowService;
-    main = await waitFor(() => {
-      const win = app.windows.getMainWindow();
-      return Promise.resolve((win && windows.pageOf(win)) || undefined);
-    });
+    app = await startRealApp(base, data);
+    main = await mainPageAt(app, '/jobs');
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
   }, 90_000);
 
   afterAll(async () => {
-    await app?.host.windows.closeAll();
-    await app?.server.close().catch(() => undefined);
-    useUserDataDir(null);
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    await stopApp(app);
+    restoreDataDir(dataDirBefore);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 
   it('opens a job from the jobs list', async () => {
-    await run(main, `lark.companies.upsert({ name: 'Acme' })`);
-    const job = await run<{ id: string }>(
+    await inPage(main, `lark.companies.upsert({ name: 'Acme' })`);
+    const job = await inPage<{ id: string }>(
       main,
       `lark.vacancies.create({ companySlug: 'acme', title: 'Platform Engineer',
         url: 'https://acme.example/jobs/1', source: 'company_site' })`,
     );
     jobId = job.id;
     // Two stage moves, made the way the board makes them.
-    await run(main, `lark.vacancies.setStatus('acme', '${jobId}', 'applied')`);
-    await run(main, `lark.vacancies.setStatus('acme', '${jobId}', 'screen_scheduled')`);
+    await inPage(main, `lark.vacancies.setStatus('acme', '${jobId}', 'applied')`);
+    await inPage(main, `lark.vacancies.setStatus('acme', '${jobId}', 'screen_scheduled')`);
     const row = `[data-job="acme/${jobId}"]`;
     await until(main, `!!document.querySelector('${row}')`);
     await main.click(row);
@@ -144,19 +86,19 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     await until(main, `!!document.querySelector('${box}')`);
     await main.type(box, 'Ask about on-call');
     // Leave at once, well inside the save's wait.
-    await run(main, `location.hash = '#/jobs'`);
+    await inPage(main, `location.hash = '#/jobs'`);
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
     const file = path.join(data, 'companies', 'acme', 'vacancies', jobId, 'vacancy.json');
     await waitFor(async () => {
       const stored = JSON.parse(await fs.readFile(file, 'utf8')) as { notes?: string };
       return stored.notes === 'Ask about on-call' ? true : undefined;
     });
-    await run(main, 'history.back()');
+    await inPage(main, 'history.back()');
     await onJobPage();
     await openTab('Notes');
     await until(main, `document.querySelector('${box}')?.value === 'Ask about on-call'`);
     // Another tab and straight back, well before the stored notes come round again.
-    await run(
+    await inPage(
       main,
       `(() => {
         const el = document.querySelector('${box}');
@@ -168,7 +110,7 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     await openTab('History');
     await openTab('Notes');
     // Read at the next frame: the live notes need over half a second to come round.
-    const shown = await run<string | undefined>(
+    const shown = await inPage<string | undefined>(
       main,
       `new Promise((done) => requestAnimationFrame(() =>
         done(document.querySelector('${box}')?.value)))`,
@@ -183,7 +125,7 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
   it('lists the stage moves made earlier in the History tab, newest first', async () => {
     await openTab('History');
     const lines = await waitFor(async () => {
-      const found = await run<string[]>(
+      const found = await inPage<string[]>(
         main,
         `[...document.querySelectorAll('[data-screen="job"] [role="tabpanel"] li')]
           .map((li) => li.lastElementChild.textContent)`,
@@ -211,9 +153,9 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     await openTab('About the job');
     await pageHas('No job description yet.');
     await pageHas('Company site');
-    expect(await run<boolean>(main, `document.body.textContent.includes('Keywords covered')`)).toBe(
-      false,
-    );
+    expect(
+      await inPage<boolean>(main, `document.body.textContent.includes('Keywords covered')`),
+    ).toBe(false);
     await openTab('Emails');
     await pageHas('Emails about this job show up here by themselves');
     // Saving interview notes fails in the person's words and keeps what was pasted.
@@ -225,6 +167,6 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     await main.type(pasted, text);
     await clickText('button', 'Save only');
     await until(main, `document.querySelector('${page} [role="alert"]')?.textContent === 'Failed'`);
-    expect(await run<string>(main, `document.querySelector('${pasted}').value`)).toBe(text);
+    expect(await inPage<string>(main, `document.querySelector('${pasted}').value`)).toBe(text);
   }, 30_000);
 });

@@ -2,39 +2,20 @@
 // and a fresh data folder, used as a new person would: a company from the add dialog, a job,
 // drag and drop on the board, an interview round and a close, search and filters, and what
 // a reload keeps.
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useUserDataDir } from '../src/main/app-config.js';
-import { createIpcRegistry } from '../src/main/ipc.js';
-import { startApp, type RunningApp } from '../src/main/start.js';
-import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
-import { createRealHost } from '../src/platform/host.js';
-import { createMemoryOpener } from '../src/platform/opener.js';
-import { TERMS_DATE } from '../src/shared/site-links.js';
+import type { RunningApp } from '../src/main/start.js';
+import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/jobs-screen.test.ts');
 
-const waitFor = async <T>(find: () => Promise<T | undefined>, ms = 15_000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const found = await find().catch(() => undefined);
-    if (found !== undefined) return found;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
-
-/** Runs an expression in the page (the core's type check knows no DOM). */
-const run = <T>(page: Page, expression: string): Promise<T> =>
-  page.evaluate(expression) as Promise<T>;
 const until = (page: Page, expression: string): Promise<unknown> =>
-  page.waitForFunction(expression, { timeout: 15_000, polling: 50 });
+  waitUntil(page, expression, 15_000);
 
 interface StoredJob {
   status: string;
@@ -64,11 +45,11 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
       .filter(Boolean)
       .map((line) => JSON.parse(line) as { kind: string; payload: { to?: string } });
   };
-  const hash = () => run<string>(main, 'decodeURIComponent(location.hash)');
+  const hash = () => inPage<string>(main, 'decodeURIComponent(location.hash)');
 
   /** Native drag and drop, as the browser fires it, with one shared DataTransfer. */
   const drag = (from: string, to: string) =>
-    run(
+    inPage(
       main,
       `(() => {
         const source = document.querySelector(${JSON.stringify(from)});
@@ -91,7 +72,7 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     const find = `[...document.querySelectorAll(${JSON.stringify(selector)})]
       .find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
     await until(main, `!!${find}`);
-    await run(main, `${find}.click()`);
+    await inPage(main, `${find}.click()`);
   };
   const click = async (selector: string) => {
     await main.waitForSelector(selector, { timeout: 15_000 });
@@ -100,55 +81,15 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-jobs-'));
-    const ui = path.join(base, 'renderer');
-    const userData = path.join(base, 'user-data');
     data = path.join(base, 'data');
-    await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
-    // The first run is behind this person; the data folder is still empty.
-    await fs.writeFile(
-      path.join(userData, 'app-config.json'),
-      JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
-    );
-    process.env.PATHLARK_DATA_DIR = data;
-    const host = await createRealHost({
-      appVersion: '0.0.0-test',
-      command: [process.execPath],
-      argv: [],
-      userDataDir: userData,
-      env: { ...process.env, PATHLARK_HEADLESS: '1' },
-      proc: Object.assign(new EventEmitter(), {
-        exit: () => undefined,
-        execPath: process.execPath,
-        argv: [],
-        cwd: () => base,
-      }) as unknown as NodeJS.Process,
-    });
-    host.opener = createMemoryOpener();
-    const started = await startApp({
-      host,
-      registry: createIpcRegistry(),
-      isDev: true,
-      argv: [],
-      interfaceRoot: ui,
-      proc: new EventEmitter() as unknown as NodeJS.Process,
-    });
-    if (!started) throw new Error('the lock was not taken');
-    app = started;
-    await app.windows.openMainAt('/jobs');
-    const windows = app.host.windows as ChromiumWindowService;
-    main = await waitFor(() => {
-      const win = app.windows.getMainWindow();
-      return Promise.resolve((win && windows.pageOf(win)) || undefined);
-    });
+    app = await startRealApp(base, data);
+    main = await mainPageAt(app, '/jobs');
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
   }, 90_000);
 
   afterAll(async () => {
-    await app?.host.windows.closeAll();
-    await app?.server.close().catch(() => undefined);
-    useUserDataDir(null);
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
+    await stopApp(app);
+    restoreDataDir(dataDirBefore);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 
@@ -177,35 +118,35 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     await waitFor(async () =>
       (await hash()) === '#/jobs?company=acme&panel=0' ? true : undefined,
     );
-    expect(await run(main, `!!document.querySelector('[data-company-chip]')`)).toBe(true);
+    expect(await inPage(main, `!!document.querySelector('[data-company-chip]')`)).toBe(true);
   }, 30_000);
 
   it('shows a job made through the bridge on Home and in the list, without a reload', async () => {
-    const job = await run<{ id: string }>(
+    const job = await inPage<{ id: string }>(
       main,
       `lark.vacancies.create({ companySlug: 'acme', title: 'Frontend Engineer',
         url: 'https://acme.com/jobs/1', source: 'company_site', fitScore: 55 })`,
     );
     jobId = job.id;
-    await run(
+    await inPage(
       main,
       `lark.companies.upsert({ name: 'Globex' }).then(() => lark.vacancies.create({
         companySlug: 'globex', title: 'Backend Developer', url: 'https://globex.com/jobs/2',
         source: 'company_site', fitScore: 85 }))`,
     );
     await until(main, `!!document.querySelector('[data-job="acme/${jobId}"]')`);
-    await run(main, `location.hash = '#/'; true`);
+    await inPage(main, `location.hash = '#/'; true`);
     await until(
       main,
       `document.querySelector('[data-screen="home"] .home-jobs')?.textContent.includes('Frontend Engineer')`,
     );
-    await run(main, `history.back(); true`);
+    await inPage(main, `history.back(); true`);
     await waitFor(async () =>
       (await hash()) === '#/jobs?company=acme&panel=0' ? true : undefined,
     );
     await until(main, `!!document.querySelector('[data-job="acme/${jobId}"]')`);
     // The company chip filters to Acme; removing it shows every job.
-    expect(await run(main, `document.querySelectorAll('.job-row').length`)).toBe(1);
+    expect(await inPage(main, `document.querySelectorAll('.job-row').length`)).toBe(1);
     // The company's name in the row opens its panel again.
     await click(`[data-job="acme/${jobId}"] .job-row__company`);
     await waitFor(async () => ((await hash()) === '#/jobs?company=acme' ? true : undefined));
@@ -235,7 +176,7 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     );
     // Dropped back on its own column: nothing is asked and nothing written.
     await drag(`[data-column="applied"] [data-job="acme/${jobId}"]`, '[data-column="applied"]');
-    expect(await run(main, `!!document.querySelector('[data-dialog]')`)).toBe(false);
+    expect(await inPage(main, `!!document.querySelector('[data-dialog]')`)).toBe(false);
   }, 30_000);
 
   it('moves it to an interview round, then closes it as rejected', async () => {
@@ -257,17 +198,17 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     await storedStatus('rejected');
     const moves = (await history()).filter((row) => row.kind === 'status_changed');
     expect(moves.map((row) => row.payload.to)).toEqual(['applied', 'tech_scheduled', 'rejected']);
-    expect(await run(main, `!!document.querySelector('[data-select-bar]')`)).toBe(false);
+    expect(await inPage(main, `!!document.querySelector('[data-select-bar]')`)).toBe(false);
   }, 30_000);
 
   it('searches and filters the list', async () => {
     await until(main, `!!document.querySelector('[data-job="acme/${jobId}"].job-row--muted')`);
     await main.type('input[type="search"]', 'front');
     await until(main, `document.querySelectorAll('.job-row').length === 1`);
-    expect(await run(main, `!!document.querySelector('[data-job="acme/${jobId}"]')`)).toBe(true);
+    expect(await inPage(main, `!!document.querySelector('[data-job="acme/${jobId}"]')`)).toBe(true);
     // Closed jobs count under Closed; the chip counts follow the search.
     expect(
-      await run(main, `document.querySelector('.jobs-chips [data-stage="closed"]').textContent`),
+      await inPage(main, `document.querySelector('.jobs-chips [data-stage="closed"]').textContent`),
     ).toBe('Closed1');
     await main.click('input[type="search"]', { clickCount: 3 });
     await main.keyboard.press('Backspace');
@@ -279,14 +220,14 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
        document.querySelector('.job-row').textContent.includes('Backend Developer')`,
     );
     expect(
-      await run(main, `document.querySelector('[data-filters]').getAttribute('aria-pressed')`),
+      await inPage(main, `document.querySelector('[data-filters]').getAttribute('aria-pressed')`),
     ).toBe('true');
   }, 30_000);
 
   it('keeps the view and the stage across a reload, and starts search and filters afresh', async () => {
     await main.keyboard.press('Escape');
     await main.type('input[type="search"]', 'dev');
-    await run(main, `document.querySelector('.jobs-chips [data-stage="saved"]').click(); true`);
+    await inPage(main, `document.querySelector('.jobs-chips [data-stage="saved"]').click(); true`);
     await waitFor(async () => ((await hash()) === '#/jobs?stage=saved' ? true : undefined));
     await clickText('[role="tab"]', 'Board');
     await waitFor(async () =>
@@ -295,13 +236,13 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
     await main.reload();
     await until(main, `!!document.querySelector('.job-board')`);
     expect(await hash()).toBe('#/jobs?stage=saved&view=board');
-    expect(await run(main, `document.querySelector('input[type="search"]').value`)).toBe('');
+    expect(await inPage(main, `document.querySelector('input[type="search"]').value`)).toBe('');
     expect(
-      await run(main, `document.querySelector('[data-filters]').getAttribute('aria-pressed')`),
+      await inPage(main, `document.querySelector('[data-filters]').getAttribute('aria-pressed')`),
     ).toBe('false');
     // Both jobs are back on the board: the closed one in the strip.
     await until(main, `!!document.querySelector('[data-column="saved"] .job-card')`);
-    expect(await run(main, `document.querySelector('[data-column="closed"]').textContent`)).toBe(
+    expect(await inPage(main, `document.querySelector('[data-column="closed"]').textContent`)).toBe(
       'Closed · 1',
     );
     await clickText('[role="tab"]', 'List');
@@ -309,6 +250,6 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
       main,
       `document.querySelector('.jobs-chips [data-stage="saved"]')?.getAttribute('aria-pressed') === 'true'`,
     );
-    expect(await run(main, `document.querySelectorAll('.job-row').length`)).toBe(1);
+    expect(await inPage(main, `document.querySelectorAll('.job-row').length`)).toBe(1);
   }, 30_000);
 });

@@ -8,19 +8,26 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.js';
-import { buildPageApi } from '../src/main/build-page-api.js';
 import { coreHandlers } from '../src/main/core-channels.js';
 import { createHomeSummary } from '../src/main/home-summary.js';
 import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
 import type { MainWindows } from '../src/main/main-windows.js';
 import { registerRolesIpc } from '../src/main/roles-channels.js';
 import { registerWindowIpc } from '../src/main/window-channels.js';
-import { initDataRoot, RoleRepo } from '../src/shared/db/index.js';
+import { RoleRepo } from '../src/shared/db/index.js';
 import { nextRoleTheme } from '../src/shared/pipeline/role-rules.js';
 import { computeRoleTheme } from '../src/shared/role-theme.js';
 import type { RoleTheme } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import {
+  closeInterface,
+  homeHandlers,
+  inPage,
+  openAsWindow,
+  prepareInterface,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/roles-and-popover.test.ts');
 
@@ -38,25 +45,13 @@ describe.skipIf(!chromium)('the role sheet and the status popover', { timeout: 2
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-roles-'));
-    const root = path.join(dir, 'renderer');
-    const [bridgeScript] = await Promise.all([
-      buildPageApi(path.join(dir, 'page-api')),
-      buildInterface(root),
-    ]);
-    const data = path.join(dir, 'data');
-    await fs.mkdir(data);
-    process.env.PATHLARK_DATA_DIR = data;
-    await initDataRoot();
+    const { root, bridgeScript } = await prepareInterface(dir);
 
     const registry = createIpcRegistry();
     registerIpc({
       registry,
       push: (event, payload) => server.push(event, payload),
-      core: coreHandlers({
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
-        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-      }),
+      core: coreHandlers(homeHandlers(home)),
       features: { registerRolesIpc: () => registerRolesIpc({ registry }) },
     });
     // The real window channels over windows that only record what they were asked.
@@ -82,11 +77,8 @@ describe.skipIf(!chromium)('the role sheet and the status popover', { timeout: 2
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataDirBefore;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    await closeInterface({ browser, server, dir });
+    restoreDataDir(dataDirBefore);
   });
 
   async function openPage(kind: 'main' | 'status', address: string): Promise<Page> {
@@ -94,14 +86,11 @@ describe.skipIf(!chromium)('the role sheet and the status popover', { timeout: 2
     await page.setViewport(
       kind === 'main' ? { width: 1100, height: 720 } : { width: 360, height: 420 },
     );
-    await page.evaluateOnNewDocument(server.openWindow(kind).initScript('en'));
-    await page.goto(`${server.origin}${address}`);
+    await openAsWindow(page, server, kind, address);
     return page;
   }
 
-  const inPage = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
-  const until = (page: Page, fn: string): Promise<unknown> =>
-    page.waitForFunction(fn, { timeout: 10_000, polling: 50 });
+  const until = (page: Page, fn: string): Promise<unknown> => waitUntil(page, fn, 10_000);
   const frameIs = (page: Page, theme: RoleTheme) =>
     until(
       page,
