@@ -104,7 +104,8 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     await onboarding.click('#start');
     const main = await pageOfKind('main');
     await waitFor(() => (app.windows.getOnboardingWindow() === null ? true : undefined));
-    expect(chromiumWindows.getAllWindows()).toHaveLength(1);
+    // Forgotten at once; its Chromium window closes a moment later.
+    await waitFor(() => (chromiumWindows.getAllWindows().length === 1 ? true : undefined));
     expect(new URL(main.url()).search).toBe('');
     const config = JSON.parse(
       readFileSync(path.join(userData, 'app-config.json'), 'utf8'),

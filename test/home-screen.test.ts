@@ -99,7 +99,8 @@ describe.skipIf(!chromium)('Home', { timeout: 30_000 }, () => {
       return job.id;
     })()`)) as string;
     const row = `${home}?.querySelector('a[href="#/companies/northwind/vacancies/${jobId}"]')`;
-    await until(`!!${row}`);
+    // The job and its reminder are two writes: the live view may show them one after the other.
+    await until(`!!${row} && ${home}.innerText.includes('Send the portfolio')`);
     expect(await page.evaluate(`${row}.innerText`)).toMatch(
       /Northwind\s+Product Designer\s+Applied/,
     );

@@ -113,6 +113,9 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       `document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`,
     );
   const storedEvents = async (): Promise<CalendarEvent[]> => CalendarRepo.list();
+  // Lets earlier writes finish reaching the page (watcher, debounce, refetch): a late list
+  // would rightly drop the overlays the checks after it look at.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
   const chip = (key: string) =>
     inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
 
@@ -235,6 +238,7 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       'Pat Doe · not linked to a job yet',
     ]);
     expect(await chip('recruiters')).toBe('Recruiters1');
+    await settle();
 
     // Open the details, then relabel from the row's menu.
     await page.click('[data-message="loose-1"] [role="button"]');
@@ -268,9 +272,7 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
       inPage<string>(
         `document.querySelector('[data-message="loose-1"] .inbox-row__sender-text').textContent`,
       );
-    // Let the last test's writes finish reaching the page (watcher, debounce, refetch): a
-    // late list would rightly drop the overlays this test looks at.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await settle();
     await press('[data-message="loose-1"] .inbox-row__details', 'Link to a job');
     await page.waitForSelector('[role="dialog"] .inbox-pick__item');
     await page.click('[role="dialog"] .inbox-pick__item');
