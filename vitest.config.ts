@@ -43,6 +43,10 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           globalSetup: ['test/interface-build.ts'],
+          // Each file drives real Chromium and child processes: after the unit tests, a few at
+          // a time, so their timing stays honest on a small machine.
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
           benchmark: { include: ['test/bench/*-bench.ts'] },
         },
       },

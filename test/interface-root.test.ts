@@ -132,11 +132,11 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
   it('draws the main window from the real bridge, in the active role’s colours', async () => {
     main = await openPage('main', '/');
     await until(main, `!!document.querySelector('.shell [data-screen="home"]')`);
-    const frame = await inPage<string>(
+    // The role's colours are painted once its summary has arrived.
+    await until(
       main,
-      `document.documentElement.style.getPropertyValue('--frame-1')`,
+      `document.documentElement.style.getPropertyValue('--frame-1') === ${JSON.stringify(frameOf(DEFAULT_ROLE_THEME))}`,
     );
-    expect(frame).toBe(frameOf(DEFAULT_ROLE_THEME));
     expect(await main.title()).toBe('Pathlark');
   });
 

@@ -108,9 +108,16 @@ describe.skipIf(!chromium)('the kit in Chromium', () => {
       const dialog = document.querySelector('[role="dialog"]');
       return !!dialog && getComputedStyle(dialog).opacity === '1';
     })()`);
+    // Watch for the leaving state, however briefly a loaded machine lets it show.
+    await run(`(() => {
+      window.sawLeaving = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.kit-overlay--leaving')) window.sawLeaving = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    })()`);
     await run('kitTest.setOpen(false)');
-    expect(await page.$('.kit-overlay--leaving')).not.toBeNull();
     await until(`!document.querySelector('[role="dialog"]')`);
+    expect(await run('window.sawLeaving')).toBe(true);
   });
 
   it('fires confetti and meets no policy violation anywhere', async () => {
