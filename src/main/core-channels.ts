@@ -25,6 +25,7 @@ import {
   type VacancyStatus,
 } from '../shared/types/index.js';
 import { errorMessage, type CoreChannel, type IpcHandler } from './ipc.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 /**
  * What the core channels take from the rest of the app. Each is optional: a channel whose
@@ -60,9 +61,6 @@ function resumeId(id: unknown): string {
   if (checked === 'index') throw badName();
   return checked;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The handlers of the core channels built on the store, and of the read models given. */
 export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {

@@ -36,6 +36,7 @@ import type { GoalDayState, GoalSummary, HomeJobRow, HomeSummary } from '../shar
 import { appLanguage } from './app-language.js';
 import { isNotJobMail } from './inbox-models.js';
 import { listRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 /** The age of the mail files Home reads: a week and a day of margin, in milliseconds. */
 export const MAIL_WINDOW_MS = 691_200_000;
@@ -107,9 +108,6 @@ export interface HomeSummaryApi {
 }
 
 const DEFAULT_PER_DAY = 10;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -8,6 +8,7 @@ import { isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
 import type { InboxEmail, InboxEvent, MailLink } from '../shared/read-models.js';
 import { jobIndex, type JobIndex } from './job-rows.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 export type { InboxEmail, InboxEvent, MailLink };
 
@@ -26,9 +27,6 @@ export interface InboxDeps {
   /** Stand-ins for tests; each rule left out is mail tracking's own. */
   mail?: Partial<MailRules>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -17,6 +17,7 @@ import { stageOf } from '../shared/types/index.js';
 import type { CalendarEvent, Role, Vacancy } from '../shared/types/index.js';
 import type { InboxJob, JobListRow, NextInterview } from '../shared/read-models.js';
 import { appLanguage } from './app-language.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 export type { InboxJob, JobListRow, NextInterview };
 
@@ -59,9 +60,6 @@ interface RowContext {
   lang: string;
   tailor: TailorReviewRules | undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 

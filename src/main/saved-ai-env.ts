@@ -2,9 +2,7 @@
 // own environment says nothing, and an older plain key moved to encryption at rest.
 import { isEncrypted, type SecretStore } from '../platform/secrets.js';
 import { P, readJson, writeJson } from '../shared/db/index.js';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shared/types/is-record.js';
 
 export async function putSavedAiInEnv(deps: {
   secrets: SecretStore;

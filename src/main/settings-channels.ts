@@ -4,6 +4,7 @@ import type { SecretStore } from '../platform/secrets.js';
 import { P, readJson, writeJson } from '../shared/db/index.js';
 import type { IpcRegistry } from './ipc.js';
 import { mergeWithDefaults, type AiSettings } from './settings.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 /** The variables of the AI connection that a save may put into the environment. */
 export const AI_ENV_VARS = [
@@ -65,9 +66,6 @@ function recordConsent(ai: AiSettings, nowIso: string): AiSettings {
   }
   return ai.classifyEmailsConsentAt ? ai : { ...ai, classifyEmailsConsentAt: nowIso };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A key this short is no provider key: it is stored but not put to use.
 const MIN_KEY_LENGTH = 6;

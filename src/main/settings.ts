@@ -1,5 +1,6 @@
 // The settings in effect: settings/settings.json laid over these defaults.
 import { DEFAULT_DISCOVERY, type DiscoverySettings } from '../shared/discovery-types.js';
+import { isRecord } from '../shared/types/is-record.js';
 
 export { DEFAULT_DISCOVERY, type DiscoverySettings };
 
@@ -80,9 +81,6 @@ export const DEFAULT_SETTINGS = deepFreeze<SettingsInEffect>({
 });
 
 type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const given = <T>(value: unknown, fallback: T): T =>
   value === null || value === undefined ? fallback : (value as T);

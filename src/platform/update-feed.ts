@@ -3,6 +3,7 @@
 // JSON (which YAML readers read too, so the feed files keep their usual names); each file's
 // `sha512` is the base-64 text of its SHA-512 digest.
 import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { isRecord } from '../shared/types/is-record.js';
 
 /** The feed files the release process signs: the Windows and the two Linux feeds. */
 export const SIGNED_FEED: ReadonlySet<string> = new Set([
@@ -46,9 +47,6 @@ export type FeedVerdict = 'signed' | 'unsigned' | 'other-version';
 
 const SEMVER =
   /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-([0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*))?(?:\+[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A feed whose description can't be used: the check fails with this message. */
 export class UnreadableFeedError extends Error {

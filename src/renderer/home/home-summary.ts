@@ -1,6 +1,7 @@
 // The Home summary as the page receives it from `home.summary`. The desktop side builds it;
 // the page only reads it, so a value is trusted as a summary once it carries a role.
 import type { HomeSummary } from '../../shared/read-models.js';
+import { isRecord } from '../../shared/types/is-record.js';
 
 export type {
   GoalDayState,
@@ -8,9 +9,6 @@ export type {
   HomeJobRow as HomeJob,
   HomeSummary,
 } from '../../shared/read-models.js';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Only a value with a `role` record counts as a summary. */
 export function isHomeSummary(value: unknown): value is HomeSummary {

@@ -3,6 +3,7 @@
 import { roleIssue, type RoleInput } from '../../shared/pipeline/role-rules.js';
 import type { Role, RoleTheme } from '../../shared/types/index.js';
 import type { SearchValue } from './search-value.js';
+import { isRecord } from '../../shared/types/is-record.js';
 
 /** The résumé choice that gives a new role its own copy of the main résumé. */
 export const COPY_MAIN_RESUME = '__copy';
@@ -17,9 +18,6 @@ export interface ResumeChoice {
   /** a dictionary key, or the résumé's own label */
   label: { key: string } | { text: string };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The résumés in the order the desktop side lists them, the main one under its own words;

@@ -2,6 +2,7 @@
 // it, less its titles (the sheet's own titles field holds those), and the edits of its fields.
 import { placeCode } from '../../shared/places.js';
 import { ROLE_WORK_MODES } from '../../shared/types/index.js';
+import { isRecord } from '../../shared/types/is-record.js';
 
 export type WorkMode = (typeof ROLE_WORK_MODES)[number];
 export type SalaryPer = 'year' | 'month' | 'hour';
@@ -28,9 +29,6 @@ export const SALARY_CURRENCIES = ['USD', 'EUR', 'GBP', 'CAD', 'AUD', 'CHF', 'PLN
 
 /** How many days a found job stays listed. */
 export const FRESH_DAYS = 14;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

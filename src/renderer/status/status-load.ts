@@ -2,6 +2,7 @@
 import type { Bridge } from '../../page-api/build-bridge.js';
 import { isHomeSummary, type HomeSummary } from '../home/home-summary.js';
 import { shortClientName } from './status-actions.js';
+import { isRecord } from '../../shared/types/is-record.js';
 
 export interface StatusRead {
   /** present only when the answer was a summary with a role */
@@ -11,9 +12,6 @@ export interface StatusRead {
   /** the paired browser's short name; empty without sessions */
   browser: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const settle = (call: () => Promise<unknown>): Promise<unknown> => {
   try {

@@ -18,15 +18,13 @@ import { PairCodePanel } from './pair-panel-slot.js';
 import { isPasteableLink, runStatusAction, statusActions } from './status-actions.js';
 import { loadStatus } from './status-load.js';
 import './status.css';
+import { isRecord } from '../../shared/types/is-record.js';
 
 /** How often the popover reads the summary again; it gets no data-change events. */
 export const STATUS_REFRESH_MS = 15_000;
 
 /** The content's width before it can be measured. */
 const SWIPE_WIDTH = 360;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function addedResultOf(answer: unknown): AddedResult | null {
   if (!isRecord(answer)) return null;

@@ -3,3 +3,4 @@ export * from './status.js';
 export * from './records.js';
 export * from './profile.js';
 export * from './resume.js';
+export * from './is-record.js';

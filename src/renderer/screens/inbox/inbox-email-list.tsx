@@ -27,6 +27,7 @@ import { LinkToJobDialog } from './link-to-job-dialog.js';
 import { mailSetupStep } from './mail-setup-step.js';
 import { mailProblemText } from './mail-words.js';
 import { makeJobFailureKey } from './make-job-note.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 type Overlay = Partial<InboxEmail>;
 
@@ -35,9 +36,6 @@ interface Overlays {
   list: unknown;
   byId: Readonly<Record<string, Overlay>>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const MAIL_SETTINGS = '/settings?group=mail';
 

@@ -5,6 +5,7 @@ import type {
   InboxEvent as CoreInboxEvent,
   InboxJob,
 } from '../../../shared/read-models.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 export type { MailLink } from '../../../shared/read-models.js';
 
@@ -39,9 +40,6 @@ export interface PickJob {
   lastActivityAt?: string;
   roleId?: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A mail status only when the answer is a record with a `connected` field. */
 export function mailStatusOf(value: unknown): MailStatus | null {

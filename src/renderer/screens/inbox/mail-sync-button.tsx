@@ -8,6 +8,7 @@ import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button } from '../../kit/index.js';
 import { mailProblemText, readingText } from './mail-words.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 /** How long a check's result stays in place of the status text, in milliseconds. */
 export const SYNC_RESULT_MS = 5_000;
@@ -18,9 +19,6 @@ export interface MailSyncButtonProps {
   provider?: string | undefined;
   reading?: { done: number; total: number } | undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function MailSyncButton({ lastCheckAt, provider, reading }: MailSyncButtonProps) {
   const { lang, t } = useI18n();

@@ -1,6 +1,9 @@
 // The shapes the job page reads from the desktop side. The page trusts none of them on
 // sight: each reader checks the fields it uses before drawing anything from them.
 import type { JobListRow } from '../../../shared/read-models.js';
+import { isRecord } from '../../../shared/types/is-record.js';
+
+export { isRecord };
 
 /** One job as the lists and the job page show it. */
 export type JobRow = JobListRow;
@@ -101,9 +104,6 @@ export interface HistoryEvent {
   kind: string;
   payload?: Record<string, unknown>;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A value that carries a text `id` — the page's test for "this is a job". */
 export function isJobRow(value: unknown): value is JobRow {

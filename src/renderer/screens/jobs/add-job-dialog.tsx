@@ -10,6 +10,7 @@ import { allFailed, bulkReport, type BulkReport } from './add-job-report.js';
 import { jobPath } from './job-list.js';
 import { splitLinks } from './split-links.js';
 import { useWords } from './use-words.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 export type AddMode = 'one' | 'many' | 'company';
 
@@ -17,9 +18,6 @@ export interface AddJobDialogProps {
   open: boolean;
   onClose: () => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function AddJobDialog({ open, onClose }: AddJobDialogProps) {
   const { t, lang } = useWords();

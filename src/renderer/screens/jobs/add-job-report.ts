@@ -1,4 +1,5 @@
 // The report of a several-links add, from the desktop side's answer.
+import { isRecord } from '../../../shared/types/is-record.js';
 export interface LinkNote {
   url: string;
   text: string;
@@ -10,9 +11,6 @@ export interface BulkReport {
   failed: LinkNote[];
   warned: LinkNote[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -20,6 +20,7 @@ import {
 import { PeopleAtCompany } from '../job/people-at-company.js';
 import { jobPath } from './job-list.js';
 import { useWords } from './use-words.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 export interface CompanyPanelProps {
   /** the company shown; none closes the sheet */
@@ -46,9 +47,6 @@ interface Recruiter {
 
 /** The most history rows shown, newest first. */
 export const HISTORY_SHOWN = 12;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const listOf = <T,>(value: unknown, keep: (item: Record<string, unknown>) => boolean): T[] =>
   Array.isArray(value) ? (value.filter((v: unknown) => isRecord(v) && keep(v)) as T[]) : [];

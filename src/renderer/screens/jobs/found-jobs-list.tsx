@@ -27,6 +27,7 @@ import {
 import type { JobSort } from './job-filters.js';
 import { usePeopleCounts } from './use-people-counts.js';
 import { useWords } from './use-words.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 export interface FoundJobsListProps {
   items: readonly FoundItem[];
@@ -44,9 +45,6 @@ export interface FoundJobsListProps {
   /** turns the jobs screen's select mode on; absent when it offers none */
   onPick?: (() => void) | undefined;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Today's local day, moving on at midnight. */
 function useToday(): string {

@@ -4,6 +4,7 @@ import type { FoundJob } from '../../../shared/discovery-types.js';
 import { emptyDetailKey, agoText } from '../../../shared/found-job-texts.js';
 import { fmtNumber, t } from '../../../shared/i18n/index.js';
 import type { H1bSummary } from '../job/visa-texts.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 /** A found job as `discovery.list` gives it: with the role it was found for. */
 export type FoundItem = FoundJob & { roleId: string };
@@ -16,9 +17,6 @@ export const BELOW_LEVEL_PENALTY = 25;
 
 const DAY_MS = 86_400_000;
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The found jobs of an answer; anything else gives none. */
 export function asFoundItems(value: unknown): FoundItem[] {

@@ -1,11 +1,9 @@
 // A tracked job as the jobs list reads it from `jobs.list`.
 import type { JobListRow } from '../../../shared/read-models.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 /** One job as the lists and the job page show it. */
 export type JobRow = JobListRow;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The rows of an answer; anything that is not a list of job rows gives none. */
 export function asJobRows(value: unknown): JobRow[] {
