@@ -23,7 +23,7 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(answer: Answer): Promise<StandIn> {
+export async function startStandIn(answer: Answer, record = true): Promise<StandIn> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -37,7 +37,7 @@ export async function startStandIn(answer: Answer): Promise<StandIn> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
-      seen.push(entry);
+      if (record) seen.push(entry);
       Promise.resolve(answer(entry, res)).catch((error: unknown) => {
         res.writeHead(500).end(String(error));
       });
