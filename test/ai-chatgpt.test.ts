@@ -491,3 +491,28 @@ describe('plan scope declined', () => {
     }
   });
 });
+
+describe('a refresh that overlaps a sign-out', () => {
+  it('writes nothing back: the signed-out record stays signed out', async () => {
+    const registry = registryWith(browser({}));
+    expect(await registry.invoke('ai:chatgpt:signIn', [], call)).toMatchObject({ ok: true });
+    await registry.invoke('ai:useModel', ['claude-code', 'sonnet'], call);
+    now = ((await readAuth()).expiresAt ?? 0) - 10_000;
+    refreshDelayMs = 150;
+    try {
+      const pending = accessToken().then(
+        () => 'token',
+        (error: { code?: string }) => error.code,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await registry.invoke('ai:chatgpt:signOut', [], call)).toEqual({ revoked: true });
+      expect(await pending).toBe('not_signed_in');
+    } finally {
+      refreshDelayMs = 0;
+    }
+    const rec = await readAuth();
+    expect([rec.accessToken, rec.refreshToken]).toEqual([undefined, undefined]);
+    // Signing out of ChatGPT while another provider is active leaves that provider.
+    expect(await getConfig()).toMatchObject({ provider: 'claude-code', model: 'sonnet' });
+  });
+});
