@@ -87,7 +87,10 @@ export async function verifyIdToken(
   if (!signatureOk(alg, jwk, Buffer.from(`${h}.${p}`, 'ascii'), sig)) {
     throw unverified('bad signature');
   }
-  if (claims.iss !== doc.issuer) throw unverified('issuer mismatch');
+  // A document without an issuer vouches for no token.
+  if (typeof doc.issuer !== 'string' || claims.iss !== doc.issuer) {
+    throw unverified('issuer mismatch');
+  }
   const aud = claims.aud;
   const audiences = Array.isArray(aud) ? aud : [aud];
   if (!audiences.includes(clientId)) throw unverified('audience mismatch');
