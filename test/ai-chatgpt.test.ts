@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAiIpc } from '../src/ai/channels.js';
 import {
   accessToken,
@@ -265,6 +265,40 @@ describe('ChatGPT plan sign-in', () => {
     });
   });
 
+  it('reports a declined sign-in and a first sign-in without an issued client', async () => {
+    const settingsFile = path.join(dir, 'data', 'settings', 'settings.json');
+    const settingsBefore = await fs.readFile(settingsFile, 'utf8');
+    const decline = async (url: string): Promise<void> => {
+      const back = new URL(
+        (await fetch(url, { redirect: 'manual' })).headers.get('location') ?? '',
+      );
+      back.searchParams.delete('code');
+      back.searchParams.set('error', 'access_denied');
+      void fetch(back).then((r) => r.text());
+    };
+    expect(await registryWith(decline).invoke('ai:chatgpt:signIn', [], call)).toEqual({
+      ok: false,
+      error: 'Sign-in was cancelled.',
+      code: 'sign_in_cancelled',
+    });
+    expect(await fs.readFile(settingsFile, 'utf8')).toBe(settingsBefore);
+
+    const authFile = path.join(dir, 'data', 'settings', 'chatgpt-auth.json');
+    const saved = await fs.readFile(authFile, 'utf8');
+    await fs.rm(authFile);
+    issuedClient = null;
+    try {
+      expect(await registryWith(browser({})).invoke('ai:chatgpt:signIn', [], call)).toEqual({
+        ok: false,
+        error: 'Registration did not complete. Try again.',
+        code: 'sign_in_failed',
+      });
+    } finally {
+      issuedClient = 'app-client-1';
+      await fs.writeFile(authFile, saved);
+    }
+  });
+
   it('takes a free port when the preferred one is in use', async () => {
     const blocker = http.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
@@ -325,6 +359,7 @@ describe('ChatGPT tokens and completion', () => {
 
   it('a refused session gives no form answer, an error record and the breaker', async () => {
     responsesStatus = 401;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       env.LLM_PROVIDER = 'chatgpt';
       env.LLM_MODEL = 'gpt-5';
@@ -336,7 +371,9 @@ describe('ChatGPT tokens and completion', () => {
       expect(answer).toBeUndefined();
       expect((await readUsage()).at(-1)).toMatchObject({ outcome: 'error', error: '401' });
       expect(getAiAuthError()?.message).toBe('chatgpt key rejected (401)');
+      expect(errors).toHaveBeenCalledTimes(1);
     } finally {
+      errors.mockRestore();
       responsesStatus = 200;
     }
   });

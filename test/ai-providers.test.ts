@@ -259,6 +259,25 @@ describe('askLLM', () => {
     expect(usage[0]?.promptTokens).toBeGreaterThan(1000);
   });
 
+  it('records an Ollama failure as failed and never opens the breaker for it', async () => {
+    env.LLM_PROVIDER = 'ollama';
+    env.LLM_MODEL = 'llama3.2';
+    env.OLLAMA_BASE_URL = server.base;
+    reply = () => ({ status: 401, body: 'no' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await askLLM({ ...question, fieldType: 'text' })).toBeUndefined();
+    } finally {
+      errors.mockRestore();
+      delete env.OLLAMA_BASE_URL;
+    }
+    expect((await readUsage()).map((u) => [u.outcome, u.error])).toEqual([['error', 'failed']]);
+    expect(getAiAuthError()).toBeUndefined();
+    const body = JSON.parse(server.on('/api/chat')[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['model', 'stream', 'messages', 'options']);
+    expect(body.options).toEqual({ temperature: 0.2, num_predict: 200 });
+  });
+
   it('stays quiet without a ready configuration', async () => {
     env.LLM_PROVIDER = 'none';
     expect(await askLLM(question)).toBeUndefined();
