@@ -1,5 +1,6 @@
 // The settings channels: read the settings in effect, save them with their side effects, and
 // tell whether an Anthropic key sits in the environment.
+import { clearAiAuthError } from '../ai/index.js';
 import type { SecretStore } from '../platform/secrets.js';
 import { P, readJson, writeJson } from '../shared/db/index.js';
 import type { IpcRegistry } from './ipc.js';
@@ -122,7 +123,7 @@ export function registerSettingsIpc(deps: SettingsIpcDeps): void {
       if (typeof provider === 'string') setConnection('LLM_PROVIDER', provider);
       if (typeof baseUrl === 'string') setConnection('OLLAMA_BASE_URL', baseUrl);
       if (typeof key === 'string' || typeof provider === 'string' || typeof baseUrl === 'string') {
-        deps.clearAiAuthError?.();
+        (deps.clearAiAuthError ?? clearAiAuthError)();
       }
     }
     // A key removed or replaced in the file stops being used at once: a key the app put

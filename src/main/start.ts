@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerAiIpc } from '../ai/channels.js';
+import { configureAi, getConfig } from '../ai/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -94,7 +96,7 @@ interface ChannelDeps {
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary();
+  const home = createHomeSummary({ ai: { getConfig } });
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -112,6 +114,7 @@ function registerChannels(deps: ChannelDeps): void {
       registerSettingsIpc: () =>
         registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
+      registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
         registerExportIpc({
           registry,
@@ -240,6 +243,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
+  configureAi({ secrets: host.secrets });
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );

@@ -70,5 +70,7 @@ export const P = {
   mailSecret: (): string => under('settings', 'mail-secret.json'),
   mailRuntime: (): string => under('settings', 'mail-runtime.json'),
   mailSync: (): string => under('inbox', 'mail-sync.json'),
+  chatgptAuth: (): string => under('settings', 'chatgpt-auth.json'),
+  aiUsage: (): string => under('settings', 'ai-usage.jsonl'),
   mailSenders: (): string => under('inbox', 'senders.json'),
 } as const;

@@ -1,0 +1,42 @@
+// The tool's answer read from its JSON result line, or its failure told by what it says.
+import { ClaudeCodeError, claudeText } from './errors.js';
+
+const SIGN_IN = /log in|login|logged in|not authenticated|invalid api key|authentication|oauth/i;
+const LIMIT = /usage limit|rate limit|limit reached|5-hour limit|weekly limit/i;
+
+export interface RunResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+export function parseResult({ code, stdout, stderr }: RunResult): string {
+  const lines = stdout
+    .trim()
+    .split('\n')
+    .filter((line) => line.trim() !== '');
+  let json: Record<string, unknown> | undefined;
+  try {
+    const parsed = JSON.parse(lines.at(-1) ?? '') as unknown;
+    if (typeof parsed === 'object' && parsed !== null) json = parsed as Record<string, unknown>;
+  } catch {
+    json = undefined;
+  }
+  const result = json?.result;
+  if (json && json.is_error !== true && code === 0 && typeof result === 'string') return result;
+  const message = (
+    typeof result === 'string'
+      ? result
+      : result !== undefined && result !== null
+        ? JSON.stringify(result)
+        : stderr
+  ).trim();
+  if (SIGN_IN.test(message)) throw new ClaudeCodeError(claudeText('claudeSignIn'), 'not_signed_in');
+  if (LIMIT.test(message)) {
+    throw new ClaudeCodeError(claudeText('claudeLimit', message.slice(0, 160)), 'usage_limit');
+  }
+  throw new ClaudeCodeError(
+    claudeText('claudeFailed', message !== '' ? message.slice(0, 200) : `exit ${code}`),
+    'failed',
+  );
+}

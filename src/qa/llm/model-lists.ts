@@ -1,0 +1,66 @@
+// The live model list of a provider, so the settings' picker can flag a retired model id.
+import { t } from '../../shared/i18n/index.js';
+import { anthropicBase, ollamaBase, openaiBase } from './call-provider.js';
+import { aiRuntime, decryptStored } from './runtime.js';
+
+export type ModelListResult = { ok: true; models: string[] } | { ok: false; error: string };
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const entries = (json: unknown, key: string): unknown[] =>
+  isObj(json) && Array.isArray(json[key]) ? json[key] : [];
+const field = (entry: unknown, key: string): string =>
+  isObj(entry) && (typeof entry[key] === 'string' || typeof entry[key] === 'number')
+    ? String(entry[key])
+    : '';
+
+/** The model ids of a configuration as the settings screen holds it; never fails. */
+export async function listModels(input: {
+  provider?: string;
+  apiKey?: string;
+  baseUrl?: string;
+}): Promise<ModelListResult> {
+  const provider = input.provider || 'anthropic';
+  const fetchFn = aiRuntime.fetch;
+  try {
+    switch (provider) {
+      case 'anthropic':
+      case 'openai': {
+        const key = await decryptStored(input.apiKey);
+        if (!key) return { ok: false, error: t('en', 'common.err.noKey') };
+        const res =
+          provider === 'anthropic'
+            ? await fetchFn(`${anthropicBase()}/v1/models?limit=100`, {
+                headers: { 'x-api-key': key, 'anthropic-version': '2023-06-01' },
+              })
+            : await fetchFn(`${openaiBase()}/v1/models`, {
+                headers: { authorization: `Bearer ${key}` },
+              });
+        if (!res.ok) {
+          const body = await res.text().catch(() => '');
+          return { ok: false, error: `${res.status} ${body.slice(0, 200)}` };
+        }
+        return { ok: true, models: entries(await res.json(), 'data').map((e) => field(e, 'id')) };
+      }
+      case 'chatgpt': {
+        const chatgpt = await import('../../ai/chatgpt/index.js');
+        return { ok: true, models: (await chatgpt.listModels()).map((row) => row.slug) };
+      }
+      case 'claude-code': {
+        const claude = await import('../../ai/claude-code/index.js');
+        return { ok: true, models: claude.MODELS.map((m) => m.id) };
+      }
+      case 'ollama': {
+        const res = await fetchFn(`${ollamaBase(input)}/api/tags`);
+        if (!res.ok) return { ok: false, error: String(res.status) };
+        const names = entries(await res.json(), 'models').map((e) =>
+          field(e, 'name').replace(/:latest$/, ''),
+        );
+        return { ok: true, models: names };
+      }
+      default:
+        return { ok: false, error: t('en', 'common.err.noModels') };
+    }
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

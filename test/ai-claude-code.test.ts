@@ -1,0 +1,290 @@
+// The Claude Code provider against a stand-in tool: an executable Node script that records
+// its arguments, input, folder and environment and answers as the tool does. Stand-in `npm`
+// and `x-terminal-emulator` sit on the handed-in PATH.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerAiIpc } from '../src/ai/channels.js';
+import {
+  claudeRuntime,
+  complete,
+  completionArgs,
+  completionLoad,
+  findClaude,
+  forgetClaude,
+  openLoginInTerminal,
+  status,
+} from '../src/ai/claude-code/index.js';
+import { configureAi, getConfig } from '../src/ai/index.js';
+import { createIpcRegistry } from '../src/main/ipc.js';
+import { createMemoryOpener } from '../src/platform/opener.js';
+
+const TOOL = `#!${process.execPath}
+const fs = require('node:fs');
+const path = require('node:path');
+const args = process.argv.slice(2);
+const log = process.env.CLAUDE_STANDIN_LOG;
+const write = (name, data) =>
+  fs.writeFileSync(path.join(log, name + '-' + process.pid + '-' + Math.random().toString(36).slice(2) + '.json'), JSON.stringify(data));
+if (args[0] === '--version') { console.log('2.1.0 (Claude Code)'); process.exit(0); }
+if (args[0] === 'auth' && args[1] === 'status') {
+  console.log(JSON.stringify({ loggedIn: true, authMethod: 'claude.ai', email: 'ada@example.com' }));
+  process.exit(0);
+}
+if (args[0] === 'auth' && args[1] === 'login') { write('login', { args }); process.exit(0); }
+let input = '';
+process.stdin.on('data', (c) => (input += c));
+process.stdin.on('end', () => {
+  const start = Date.now();
+  const env = { ANTHROPIC_API_KEY: process.env.ANTHROPIC_API_KEY, ANTHROPIC_AUTH_TOKEN: process.env.ANTHROPIC_AUTH_TOKEN, OPENAI_API_KEY: process.env.OPENAI_API_KEY, PATH: process.env.PATH };
+  const record = { args, input, cwd: process.cwd(), env, start };
+  write('run', record);
+  const answer = () => {
+    write('end', { input, end: Date.now() });
+    console.log('{"type":"system"}');
+    console.log(JSON.stringify({ type: 'result', is_error: false, result: 'echo:' + input }));
+  };
+  const sleep = /^sleep:(\\d+)/.exec(input);
+  if (sleep) return setTimeout(answer, Number(sleep[1]));
+  if (input === 'old-tool' && args.includes('--safe-mode')) {
+    console.error("error: unknown option '--safe-mode'");
+    process.exit(1);
+  }
+  answer();
+});
+`;
+
+const NPM = `#!/bin/sh
+printf '%s\\n' "$@" > "$CLAUDE_STANDIN_LOG/npm-args.txt"
+prefix=""
+while [ $# -gt 0 ]; do [ "$1" = "--prefix" ] && prefix="$2"; shift; done
+mkdir -p "$prefix/bin"
+cp "$CLAUDE_STANDIN_TOOL" "$prefix/bin/claude"
+chmod 755 "$prefix/bin/claude"
+echo "added 1 package in 1s"
+`;
+
+const TERMINAL = `#!/bin/sh
+printf '%s\\n' "$@" > "$CLAUDE_STANDIN_LOG/terminal-args.txt"
+`;
+
+let dir = '';
+let logDir = '';
+let tool = '';
+let home = '';
+const aiEnv: NodeJS.ProcessEnv = {};
+const dataBefore = process.env.PATHLARK_DATA_DIR;
+const runtimeBefore = { ...claudeRuntime };
+const call = { window: { id: 'w', kind: 'main' as const } };
+
+async function script(file: string, text: string): Promise<string> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, text, { mode: 0o755 });
+  return file;
+}
+
+async function records(prefix: string): Promise<Record<string, unknown>[]> {
+  const names = (await fs.readdir(logDir)).filter((n) => n.startsWith(`${prefix}-`));
+  return Promise.all(
+    names.map(
+      async (n) =>
+        JSON.parse(await fs.readFile(path.join(logDir, n), 'utf8')) as Record<string, unknown>,
+    ),
+  );
+}
+
+const exists = (p: string): Promise<boolean> =>
+  fs.access(p).then(
+    () => true,
+    () => false,
+  );
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-claude-test-'));
+  logDir = path.join(dir, 'log');
+  home = path.join(dir, 'home');
+  await fs.mkdir(logDir);
+  await fs.mkdir(home);
+  tool = await script(path.join(dir, 'tool dir', 'claude'), TOOL);
+  const bin = path.join(dir, 'bin');
+  await script(path.join(bin, 'npm'), NPM);
+  await script(path.join(bin, 'x-terminal-emulator'), TERMINAL);
+  const silentShell = await script(path.join(dir, 'shell'), '#!/bin/sh\nexit 0\n');
+  process.env.PATHLARK_DATA_DIR = path.join(dir, 'data');
+  Object.assign(claudeRuntime, {
+    home,
+    platform: 'linux',
+    env: {
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      SHELL: silentShell,
+      CLAUDE_CODE_PATH: tool,
+      CLAUDE_STANDIN_LOG: logDir,
+      CLAUDE_STANDIN_TOOL: tool,
+      ANTHROPIC_API_KEY: 'sk-ant-secret',
+      ANTHROPIC_AUTH_TOKEN: 'token-secret',
+      OPENAI_API_KEY: 'sk-openai-secret',
+    },
+  });
+  configureAi({ env: aiEnv });
+});
+
+afterAll(() => {
+  Object.assign(claudeRuntime, runtimeBefore);
+  forgetClaude();
+  if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+  else process.env.PATHLARK_DATA_DIR = dataBefore;
+});
+
+beforeEach(async () => {
+  forgetClaude();
+  await fs.rm(logDir, { recursive: true, force: true });
+  await fs.mkdir(logDir);
+});
+
+describe('a Claude Code completion', () => {
+  it('runs the tool with the completion flags, the text on stdin, no keys, in a removed folder', async () => {
+    expect(await complete('SYSTEM TEXT', 'user text', 'gpt-4o')).toBe('echo:user text');
+    const [run] = await records('run');
+    expect(run?.args).toEqual(completionArgs('SYSTEM TEXT', 'sonnet', true));
+    expect(run?.input).toBe('user text');
+    // Only PATH came through: no key of the app or the person reached the tool.
+    expect(Object.keys(run?.env as object)).toEqual(['PATH']);
+    expect(String((run?.env as { PATH: string }).PATH).split(':')[0]).toBe(path.dirname(tool));
+    const cwd = String(run?.cwd);
+    expect(path.basename(cwd)).toMatch(/^pathlark-claude-.{6}$/);
+    expect(await exists(cwd)).toBe(false);
+  });
+
+  it('repeats once without safe mode for an older tool', async () => {
+    expect(await complete('s', 'old-tool')).toBe('echo:old-tool');
+    const runs = await records('run');
+    expect(runs.map((r) => (r.args as string[]).includes('--safe-mode')).sort()).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('runs four at once and starts the rest in arrival order', async () => {
+    const all = [1, 2, 3, 4, 5, 6].map((n) =>
+      complete('s', `sleep:${n <= 4 ? 400 + n * 40 : 50}:${n}`),
+    );
+    for (let i = 0; i < 50 && completionLoad().active < 4; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(completionLoad()).toEqual({ active: 4, pending: 2 });
+    await Promise.all(all);
+    const starts = (await records('run')).map((r) => ({
+      n: Number(String(r.input).split(':')[2]),
+      start: Number(r.start),
+    }));
+    const ends = (await records('end')).map((r) => ({
+      n: Number(String(r.input).split(':')[2]),
+      end: Number(r.end),
+    }));
+    const endOf = (n: number): number => ends.find((e) => e.n === n)?.end ?? 0;
+    const startOf = (n: number): number => starts.find((s) => s.n === n)?.start ?? 0;
+    expect(startOf(5)).toBeGreaterThanOrEqual(endOf(1));
+    expect(startOf(6)).toBeGreaterThanOrEqual(endOf(2));
+    expect(startOf(5)).toBeLessThanOrEqual(startOf(6));
+  });
+
+  it('ends a run that takes too long and removes its folder', async () => {
+    claudeRuntime.completionTimeoutMs = 300;
+    try {
+      await expect(complete('s', 'sleep:5000')).rejects.toMatchObject({
+        code: 'timeout',
+        message: 'Claude took too long to answer.',
+      });
+    } finally {
+      claudeRuntime.completionTimeoutMs = 240_000;
+    }
+    const [run] = await records('run');
+    expect(await exists(String(run?.cwd))).toBe(false);
+  });
+});
+
+describe('the Claude Code channels', () => {
+  const registry = createIpcRegistry();
+  registerAiIpc({ registry, opener: createMemoryOpener(), lang: () => 'en' });
+
+  it('reports the tool’s status', async () => {
+    expect(await registry.invoke('ai:claudeCode:status', [], call)).toEqual({
+      installed: true,
+      signedIn: true,
+      path: tool,
+      version: '2.1.0',
+      authMethod: 'claude.ai',
+      email: 'ada@example.com',
+    });
+  });
+
+  it('use with an empty model tests the tool and stores claude-code with sonnet', async () => {
+    const result = (await registry.invoke('ai:claudeCode:use', [''], call)) as Record<
+      string,
+      unknown
+    >;
+    expect(result).toMatchObject({ ok: true });
+    expect(typeof result.latencyMs).toBe('number');
+    const [run] = await records('run');
+    expect(run?.input).toBe('OK?');
+    expect(run?.args).toEqual(completionArgs('Reply with the single word: OK', 'sonnet', true));
+    const settings = JSON.parse(
+      await fs.readFile(path.join(dir, 'data', 'settings', 'settings.json'), 'utf8'),
+    ) as { ai: unknown };
+    expect(settings.ai).toEqual({ provider: 'claude-code', model: 'sonnet' });
+    expect(await getConfig()).toMatchObject({
+      provider: 'claude-code',
+      model: 'sonnet',
+      ready: true,
+    });
+  });
+
+  it('starts the sign-in in the background and in a terminal, path with blanks as one argument', async () => {
+    expect(await registry.invoke('ai:claudeCode:login', [], call)).toEqual({ ok: true });
+    await openLoginInTerminal();
+    for (let i = 0; i < 100; i++) {
+      const names = await fs.readdir(logDir);
+      if (names.includes('terminal-args.txt') && names.some((n) => n.startsWith('login-'))) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect((await records('login'))[0]?.args).toEqual(['auth', 'login']);
+    const args = (await fs.readFile(path.join(logDir, 'terminal-args.txt'), 'utf8')).split('\n');
+    expect(args.slice(0, 4)).toEqual(['-e', tool, 'auth', 'login']);
+  });
+
+  it('without the tool: not installed everywhere, and the install puts it where it is looked for', async () => {
+    const env = claudeRuntime.env;
+    claudeRuntime.env = { ...env, CLAUDE_CODE_PATH: '' };
+    try {
+      expect(await findClaude(true)).toBeNull();
+      expect(await status()).toEqual({ installed: false, signedIn: false });
+      await expect(complete('s', 'u')).rejects.toMatchObject({
+        code: 'not_installed',
+        message: 'Claude Code isn’t installed. Set it up in Settings → AI.',
+      });
+      expect(await registry.invoke('ai:claudeCode:login', [], call)).toEqual({
+        ok: false,
+        error: 'Claude Code isn’t installed yet.',
+        code: 'not_installed',
+      });
+
+      const installed = (await registry.invoke('ai:claudeCode:install', [], call)) as {
+        ok: boolean;
+        output: string;
+      };
+      expect(installed).toEqual({ ok: true, output: 'added 1 package in 1s' });
+      const npmArgs = (await fs.readFile(path.join(logDir, 'npm-args.txt'), 'utf8')).trim();
+      expect(npmArgs.split('\n')).toEqual([
+        'install',
+        '--global',
+        '--prefix',
+        path.join(home, '.local'),
+        '@anthropic-ai/claude-code',
+      ]);
+      expect(await findClaude()).toBe(path.join(home, '.local', 'bin', 'claude'));
+    } finally {
+      claudeRuntime.env = env;
+    }
+  });
+});
