@@ -43,6 +43,12 @@ import {
   type PowerMonitor,
 } from './power-monitor.js';
 import {
+  createChromiumPrinter,
+  createMemoryPrinter,
+  type MemoryPrinter,
+  type PdfPrinter,
+} from './pdf-printer.js';
+import {
   createMemoryScreen,
   createProbedScreen,
   type MemoryScreen,
@@ -83,6 +89,7 @@ export interface Host {
   loginItems: LoginItemService;
   power: PowerMonitor;
   secrets: SecretStore;
+  printer: PdfPrinter;
 }
 
 export interface MemoryHost extends Host {
@@ -100,6 +107,7 @@ export interface MemoryHost extends Host {
   opener: MemoryOpener;
   loginItems: MemoryLoginItems;
   power: MemoryPowerMonitor;
+  printer: MemoryPrinter;
 }
 
 export interface MemoryHostOptions {
@@ -130,6 +138,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     loginItems: createMemoryLoginItems(),
     power: createMemoryPowerMonitor(),
     secrets: createSecretStore({ userDataDir, keychain: null }),
+    printer: createMemoryPrinter(),
   };
 }
 
@@ -201,5 +210,6 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
         : createUnsupportedLoginItems(platform),
     power: createDriftPowerMonitor(),
     secrets: createSecretStore({ userDataDir, keychain: await osKeychain() }),
+    printer: createChromiumPrinter({ executablePath: findChromium(env), env }),
   };
 }
