@@ -41,18 +41,29 @@ export function formatYM(value: string | null | undefined): string {
   return month >= 1 && month <= 12 ? `${MONTHS[month - 1]} ${m[1]}` : (m[1] as string);
 }
 
-/** "Start - End", one end alone, or the fallback when neither formats. */
+const DATE_FORM = /^(?:Present|(?:[A-Z][a-z]{2} )?\d{4})$/;
+
+/**
+ * "Start - End" of the ends that read as dates, one end alone, else the fallback. An entry
+ * with free-text dates and no fallback keeps its own words rather than showing nothing.
+ */
 export function formatRange(
   start: string | null | undefined,
   end: string | null | undefined,
   fallback = '',
 ): string {
-  const s = formatYM(start);
-  const e = formatYM(end);
+  const asDate = (value: string | null | undefined): string => {
+    const shown = formatYM(value);
+    return DATE_FORM.test(shown) ? shown : '';
+  };
+  const s = asDate(start);
+  const e = asDate(end);
   if (s && e) return `${s} - ${e}`;
   if (s) return s;
   if (e) return e;
-  return fallback.trim();
+  const label = fallback.trim();
+  if (label) return label;
+  return [formatYM(start), formatYM(end)].filter((v) => v !== '').join(' - ');
 }
 
 /** A link's visible text: its address without scheme, "www." and a trailing slash. */
