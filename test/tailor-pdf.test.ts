@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumWindows } from '../src/platform/chromium-windows.js';
 import { createChromiumPrinter, type PdfPrinter } from '../src/platform/pdf-printer.js';
 import {
   RESUME_MARGINS,
@@ -176,6 +177,32 @@ describe.skipIf(!chromium || !poppler)('printing résumés and letters to PDF', 
       expect(await fs.readdir(folder)).toEqual([]);
     } finally {
       await browser.close();
+    }
+  });
+
+  it('prints in the headless shell’s own browser without the window guard closing the page', async () => {
+    const windows = createChromiumWindows({
+      executablePath: chromium,
+      profileDir: path.join(dir, 'shell-profile'),
+      headless: true,
+    });
+    try {
+      const shared = createChromiumPrinter({
+        executablePath: chromium,
+        sharedBrowser: () => windows.headlessBrowser() as Promise<Browser>,
+        tmpDir: dir,
+      });
+      const out = path.join(dir, 'shell.pdf');
+      await renderHtmlToPdf('<title>Shell</title><p>Printed in the shell</p>', out, {
+        printer: shared,
+      });
+      expect(await text(out)).toContain('Printed in the shell');
+      await shared.close();
+      const browser = await (windows.headlessBrowser() as Promise<Browser>);
+      expect(browser.connected).toBe(true);
+      expect(browser.browserContexts()).toHaveLength(1);
+    } finally {
+      await windows.closeAll();
     }
   });
 

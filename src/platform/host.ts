@@ -45,6 +45,7 @@ import {
 import {
   createChromiumPrinter,
   createMemoryPrinter,
+  NO_CHROMIUM_FOR_PDF,
   type MemoryPrinter,
   type PdfPrinter,
 } from './pdf-printer.js';
@@ -167,10 +168,12 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
     ...(options.argv ? { argv: options.argv } : {}),
   });
   let lifecycle: ReturnType<typeof createProcessLifecycle> | null = null;
+  const headless = env.PATHLARK_HEADLESS === '1';
+  const chromium = findChromium(env);
   const windows = createChromiumWindows({
-    executablePath: findChromium(env),
+    executablePath: chromium,
     profileDir: path.join(userDataDir, 'chromium-profile'),
-    headless: env.PATHLARK_HEADLESS === '1',
+    headless,
     env,
     onAllClosed: () => lifecycle?.windowAllClosed(),
   });
@@ -210,6 +213,16 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
         : createUnsupportedLoginItems(platform),
     power: createDriftPowerMonitor(),
     secrets: createSecretStore({ userDataDir, keychain: await osKeychain() }),
-    printer: createChromiumPrinter({ executablePath: findChromium(env), env }),
+    // A headless shell prints in its own browser; otherwise the printer starts a headless one.
+    printer: createChromiumPrinter({
+      executablePath: chromium,
+      env,
+      ...(headless
+        ? {
+            sharedBrowser: () =>
+              windows.headlessBrowser() ?? Promise.reject(new Error(NO_CHROMIUM_FOR_PDF)),
+          }
+        : {}),
+    }),
   };
 }
