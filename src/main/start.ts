@@ -36,6 +36,7 @@ import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
+import { usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
 
 export interface StartOptions {
@@ -223,12 +224,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   host.lifecycle.onWillQuit(async () => {
     await updater?.installOnQuit();
     await server?.close();
+    await host.printer.close();
   });
 
   // The ready sequence.
   useUserDataDir(host.system.userDataDir);
   useSystemLocale(() => host.system.locale());
   setShellUserDataDir(host.system.userDataDir);
+  usePdfPrinter(host.printer);
 
   if (host.platform !== 'darwin') host.windows.setSpellCheckerLanguages([]);
   roleDefaults.name = () => t(appLanguage(), 'onboarding.defaultRole');

@@ -51,10 +51,9 @@ const job = (status: Vacancy['status'] = 'wishlist') =>
     status,
   });
 
-it('registers the job and system channels but not job intake or the fit analysis', () => {
+it('registers the job and system channels but not job intake', () => {
   expect(registry.channels()).toEqual([...VACANCY_CHANNELS]);
   expect(registry.channels()).not.toContain('vacancy:trackUrl');
-  expect(registry.channels()).not.toContain('vacancy:fitAnalysis');
 });
 
 describe('vacancy:markApplied', () => {

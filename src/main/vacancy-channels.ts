@@ -17,6 +17,7 @@ import type { OpenerService } from '../platform/opener.js';
 import { errorMessage, type IpcRegistry } from './ipc.js';
 import { externalHref } from './external-link.js';
 import { openableInDataRoot } from './inside-data-root.js';
+import { fitAnalysis } from '../tailor/index.js';
 
 export const PATH_NOT_ALLOWED = 'path not allowed';
 export const URL_SCHEME_NOT_ALLOWED = 'url scheme not allowed';
@@ -145,6 +146,7 @@ export async function markApplied(
 
 export const VACANCY_CHANNELS = [
   'vacancy:artifacts',
+  'vacancy:fitAnalysis',
   'vacancy:setNotes',
   'vacancy:markApplied',
   'system:openPath',
@@ -153,13 +155,16 @@ export const VACANCY_CHANNELS = [
   'system:openExternal',
 ] as const;
 
-/** Registers the job and system channels; job intake and the fit analysis come with their own areas. */
+/** Registers the job and system channels; job intake comes with its own area. */
 export function registerVacancyIpc(deps: VacancyChannelDeps): void {
   const { registry, opener } = deps;
   const devBuild = deps.devBuild ?? process.env.PATHLARK_DEV === '1';
   const cwd = deps.cwd ?? (() => process.cwd());
 
   registry.handle('vacancy:artifacts', (_call, slug: string, id: string) => jobArtifacts(slug, id));
+  registry.handle('vacancy:fitAnalysis', (_call, slug: string, id: string) =>
+    fitAnalysis(slug, id),
+  );
 
   registry.handle('vacancy:setNotes', async (_call, slug: string, id: string, notes: string) => {
     await VacancyRepo.update(slug, id, { notes });

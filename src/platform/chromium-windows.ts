@@ -64,6 +64,8 @@ export interface ChromiumWindowService extends WindowService {
   probeDisplay(): Promise<Display | null>;
   /** The page of an open window, for end-to-end tests that act in it; null for another window. */
   pageOf(window: AppWindow): Page | null;
+  /** The running browser, for pages that are never shown; null unless headless. */
+  headlessBrowser(): Promise<Browser> | null;
 }
 
 /** "#rrggbb" as the protocol's colour, or null for anything else. */
@@ -184,6 +186,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   // Every page target is a window we asked for, or a new window nobody may open.
   const judge = (browserSession: CDPSession, target: Target, late: boolean): void => {
     if (target.type() !== TargetType.PAGE) return;
+    // Pages in contexts of their own (the print pages) are not windows.
+    if (target.browserContext() !== target.browser().defaultBrowserContext()) return;
     const url = target.url();
     for (const [nonce, claim] of awaited) {
       if (url.includes(nonce)) {
@@ -616,6 +620,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     pageOf(window) {
       for (const win of open.values()) if (win === window) return win.page;
       return null;
+    },
+    headlessBrowser() {
+      if (!options.headless || !options.executablePath) return null;
+      return ensureBrowser().then(({ browser }) => browser);
     },
     async probeDisplay() {
       for (const win of open.values()) {

@@ -43,6 +43,13 @@ import {
   type PowerMonitor,
 } from './power-monitor.js';
 import {
+  createChromiumPrinter,
+  createMemoryPrinter,
+  NO_CHROMIUM_FOR_PDF,
+  type MemoryPrinter,
+  type PdfPrinter,
+} from './pdf-printer.js';
+import {
   createMemoryScreen,
   createProbedScreen,
   type MemoryScreen,
@@ -83,6 +90,7 @@ export interface Host {
   loginItems: LoginItemService;
   power: PowerMonitor;
   secrets: SecretStore;
+  printer: PdfPrinter;
 }
 
 export interface MemoryHost extends Host {
@@ -100,6 +108,7 @@ export interface MemoryHost extends Host {
   opener: MemoryOpener;
   loginItems: MemoryLoginItems;
   power: MemoryPowerMonitor;
+  printer: MemoryPrinter;
 }
 
 export interface MemoryHostOptions {
@@ -130,6 +139,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     loginItems: createMemoryLoginItems(),
     power: createMemoryPowerMonitor(),
     secrets: createSecretStore({ userDataDir, keychain: null }),
+    printer: createMemoryPrinter(),
   };
 }
 
@@ -158,10 +168,12 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
     ...(options.argv ? { argv: options.argv } : {}),
   });
   let lifecycle: ReturnType<typeof createProcessLifecycle> | null = null;
+  const headless = env.PATHLARK_HEADLESS === '1';
+  const chromium = findChromium(env);
   const windows = createChromiumWindows({
-    executablePath: findChromium(env),
+    executablePath: chromium,
     profileDir: path.join(userDataDir, 'chromium-profile'),
-    headless: env.PATHLARK_HEADLESS === '1',
+    headless,
     env,
     onAllClosed: () => lifecycle?.windowAllClosed(),
   });
@@ -201,5 +213,16 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
         : createUnsupportedLoginItems(platform),
     power: createDriftPowerMonitor(),
     secrets: createSecretStore({ userDataDir, keychain: await osKeychain() }),
+    // A headless shell prints in its own browser; otherwise the printer starts a headless one.
+    printer: createChromiumPrinter({
+      executablePath: chromium,
+      env,
+      ...(headless
+        ? {
+            sharedBrowser: () =>
+              windows.headlessBrowser() ?? Promise.reject(new Error(NO_CHROMIUM_FOR_PDF)),
+          }
+        : {}),
+    }),
   };
 }
