@@ -11,11 +11,7 @@ import {
   TranscriptRepo,
   VacancyRepo,
   safeSegment,
-  type CompanyInput,
-  type RecruiterInput,
-  type ReminderInput,
   type VacancyInput,
-  type VacancyPatch,
 } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import {
