@@ -24,7 +24,7 @@ import {
   ReminderInputSchema,
   VacancyInputSchema,
   VacancyPatchSchema,
-  VacancySchema,
+  checkWholeJob,
   VacancyStatusSchema,
   checked,
   mustMatch,
@@ -67,10 +67,7 @@ const companyMissing = (): Error => new Error('Company not found');
 /** A non-empty text: a company's name. */
 const Named = z.string().refine((text) => text.trim() !== '', 'A company needs a name');
 
-/** A job about to be written must read back as a job. */
-const wholeJob = (record: Record<string, unknown>): void => {
-  mustMatch(VacancySchema, record, 'Not a valid job');
-};
+const wholeJob = checkWholeJob;
 
 // The library keeps its index beside the versions, as "index.json": a version of that id
 // would be written over the index, and removing it would empty the index.
@@ -94,9 +91,7 @@ export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {
   const handlers: CoreHandlers = {
     'companies:list': () => CompanyRepo.list(),
     'companies:get': checked([NameArg], (_call, slug) => CompanyRepo.get(slug)),
-    'companies:upsert': checked([CompanyInputSchema], (_call, input) =>
-      CompanyRepo.upsert(input),
-    ),
+    'companies:upsert': checked([CompanyInputSchema], (_call, input) => CompanyRepo.upsert(input)),
     'companies:findOrCreate': checked([Named, z.string().nullish()], (_call, name, domain) =>
       CompanyRepo.findOrCreateByName(name, domain ?? undefined),
     ),

@@ -1,9 +1,16 @@
 // What a caller may send to make or change a stored record. Each is built from the record's
 // own schema, so what passes here and is then stamped by the store passes the record's schema.
 import { z } from 'zod';
-import { NameArg, SlugArg } from './checked-args.js';
-import { CompanySchema, RecruiterSchema, ReminderSchema, VacancySchema } from './records.js';
+import { NameArg, SlugArg, mustMatch } from './checked-args.js';
+import {
+  ApplicationSchema,
+  CompanySchema,
+  RecruiterSchema,
+  ReminderSchema,
+  VacancySchema,
+} from './records.js';
 import { VacancyStatusSchema } from './status.js';
+import { RoleSearchSchema, RoleThemeSchema } from './profile.js';
 
 const nullish = <S extends z.ZodType>(schema: S) => schema.nullish();
 const company = CompanySchema.shape;
@@ -75,3 +82,34 @@ export const ReminderInputSchema = ReminderSchema.pick({
   text: filled('A reminder needs a text'),
   priority: ReminderSchema.shape.priority.unwrap().optional(),
 });
+
+/** Refuses a job about to be written that would not read back as a job. */
+export function checkWholeJob(record: Record<string, unknown>): void {
+  mustMatch(VacancySchema, record, 'Not a valid job');
+}
+
+/** `vacancy:markApplied`'s options: absent, or a record whose `method` is one the record takes. */
+export const MarkAppliedOptionsSchema = z.preprocess(
+  (value) => (value === undefined || value === null ? {} : value),
+  z.object({ method: ApplicationSchema.shape.applyMethod.optional() }),
+);
+
+/** A role as a page sends it; the role rules then clean it and check its theme and search. */
+export const RoleInputSchema = z.object({
+  name: z.string(),
+  targetTitles: z.array(z.string()),
+  resumeId: z.string(),
+  theme: RoleThemeSchema,
+  search: RoleSearchSchema.optional(),
+  copyMainResume: z.boolean().optional(),
+});
+
+/** What the first run chose for the first role, each field optional. */
+export const FirstRolePatchSchema = z.preprocess(
+  (value) => (value === undefined || value === null ? {} : value),
+  z.object({
+    name: z.string().optional(),
+    targetTitles: z.array(z.string()).optional(),
+    theme: RoleThemeSchema.optional(),
+  }),
+);
