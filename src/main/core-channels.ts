@@ -10,7 +10,6 @@ import {
   TimelineRepo,
   TranscriptRepo,
   VacancyRepo,
-  safeSegment,
   type VacancyInput,
 } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
@@ -72,7 +71,7 @@ const wholeJob = checkWholeJob;
 // The library keeps its index beside the versions, as "index.json": a version of that id
 // would be written over the index, and removing it would empty the index.
 function resumeId(id: unknown): string {
-  const checked = safeSegment(id);
+  const checked = mustMatch(NameArg, id, 'Invalid résumé id');
   if (checked === 'index') throw badName();
   return checked;
 }
@@ -196,8 +195,7 @@ export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {
       listRoleJobs(opts?.allRoles === true ? { allRoles: true } : {});
   }
   if (getJobRow) {
-    handlers['jobs:get'] = (_call, slug: string, id: string) =>
-      getJobRow(safeSegment(slug), safeSegment(id));
+    handlers['jobs:get'] = checked([NameArg, NameArg], (_call, slug, id) => getJobRow(slug, id));
   }
   const { listInboxEmails, listInboxEvents } = deps;
   if (listInboxEmails) handlers['inbox:emails'] = () => listInboxEmails();
