@@ -41,11 +41,9 @@ describe.skipIf(process.platform !== 'linux')('the app with its log pipes closed
     const bin = path.join(base, 'bin');
     const opened = path.join(base, 'opened.txt');
     await fs.mkdir(bin);
-    await fs.writeFile(
-      path.join(bin, 'xdg-open'),
-      `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`,
-      { mode: 0o755 },
-    );
+    await fs.writeFile(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`, {
+      mode: 0o755,
+    });
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PATH: `${bin}:${process.env.PATH ?? ''}`,
