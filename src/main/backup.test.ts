@@ -265,6 +265,20 @@ describe('a restore', () => {
     });
   });
 
+  it('refuses an archive that unpacks to far more than its size, leaving no stage behind', async () => {
+    const source = path.join(tmp, 'a', 'data');
+    await fs.mkdir(source, { recursive: true });
+    await fs.writeFile(path.join(source, 'zeros.bin'), Buffer.alloc(64 * 1024 * 1024));
+    const archive = path.join(tmp, 'bomb.tar.gz');
+    await writeBackup(source, archive);
+    const parent = path.join(tmp, 'b');
+    const root = path.join(parent, 'data');
+    await fs.mkdir(root, { recursive: true });
+    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    await expect(restoreBackup(root, archive, 6)).rejects.toThrow(DAMAGED_ARCHIVE);
+    expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
+  });
+
   it('writes folders 0700 and files 0600 whatever modes the archive carries', async () => {
     const archive = await rawArchive(path.join(tmp, 'modes.tar.gz'), [
       { path: 'data/', type: 'Directory', mode: 0o777 },

@@ -328,7 +328,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = http.createServer((req, res) => {
     answer(req, res).catch((error: unknown) => {
-      log.error('[bridge] request failed:', errorMessage(error));
+      log.error(logLine(`[bridge] request failed: ${errorMessage(error)}`));
       if (!res.headersSent) refuse(res, 500, 'Internal error');
       else res.destroy();
     });
