@@ -262,6 +262,13 @@ describe('job channels', () => {
     expect(statusChanged).not.toHaveBeenCalled();
   });
 
+  it('leaves the fields a patch does not name as they are stored', async () => {
+    const invoke = channels();
+    await invoke('vacancies:create', jobInput({ id: 'j1', recruiterIds: ['r1'] }));
+    const next = await invoke('vacancies:update', 'acme', 'j1', { notes: 'call Ann' });
+    expect(next).toMatchObject({ recruiterIds: ['r1'], notes: 'call Ann' });
+  });
+
   it('updates with a new status: a history row on both logs and no word to the goal', async () => {
     const statusChanged = vi.fn();
     const invoke = channels({ statusChanged });

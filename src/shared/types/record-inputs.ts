@@ -32,6 +32,10 @@ export const CompanyInputSchema = z.object({
   notes: nullish(company.notes.unwrap()),
 });
 
+// A field a patch leaves out must stay out: a default would overwrite the stored value.
+const withoutDefault = (schema: z.ZodType): z.ZodType =>
+  schema instanceof z.ZodDefault ? (schema.unwrap() as z.ZodType) : schema;
+
 /** The fields of a job a patch may set: every field but the two that name it. */
 const patchable = VacancySchema.omit({ id: true, companySlug: true }).shape;
 
@@ -41,8 +45,8 @@ const patchable = VacancySchema.omit({ id: true, companySlug: true }).shape;
  */
 export const VacancyPatchSchema = z.strictObject(
   Object.fromEntries(
-    Object.entries(patchable).map(([field, schema]) => [field, (schema as z.ZodType).optional()]),
-  ) as { [K in keyof typeof patchable]: z.ZodOptional<(typeof patchable)[K]> },
+    Object.entries(patchable).map(([field, schema]) => [field, withoutDefault(schema).optional()]),
+  ) as { [K in keyof typeof patchable]: z.ZodOptional<z.ZodType<z.output<(typeof patchable)[K]>>> },
 );
 
 /**
