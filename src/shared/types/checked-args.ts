@@ -31,7 +31,7 @@ export function mustMatch<S extends z.ZodType>(
   if (result.success) return result.data;
   const [issue] = result.error.issues;
   // A check that carries an app text (a bad name) says only that text.
-  if (issue?.code === 'custom') throw new Error(issue.message);
+  if (issue?.code === 'custom') throw new Error(cut(issue.message));
   throw new Error(`${what}: ${refusalText(result.error)}`);
 }
 
