@@ -95,7 +95,13 @@ export function checkWholeJob(record: Record<string, unknown>): void {
 /** `vacancy:markApplied`'s options: absent, or a record whose `method` is one the record takes. */
 export const MarkAppliedOptionsSchema = z.preprocess(
   (value) => (value === undefined || value === null ? {} : value),
-  z.object({ method: ApplicationSchema.shape.applyMethod.optional() }),
+  z.object({
+    // An empty method names none, so the default applies.
+    method: z.preprocess(
+      (method) => (method === '' ? undefined : method),
+      ApplicationSchema.shape.applyMethod.optional(),
+    ),
+  }),
 );
 
 /** A role as a page sends it; the role rules then clean it and check its theme and search. */
