@@ -1,7 +1,7 @@
 // What a caller may send to make or change a stored record. Each is built from the record's
 // own schema, so what passes here and is then stamped by the store passes the record's schema.
 import { z } from 'zod';
-import { NameArg, SlugArg, mustMatch } from './checked-args.js';
+import { NameArg, SlugArg, mustMatch, optionsArg } from './checked-args.js';
 import {
   ApplicationSchema,
   CompanySchema,
@@ -93,8 +93,7 @@ export function checkWholeJob(record: Record<string, unknown>): void {
 }
 
 /** `vacancy:markApplied`'s options: absent, or a record whose `method` is one the record takes. */
-export const MarkAppliedOptionsSchema = z.preprocess(
-  (value) => (value === undefined || value === null ? {} : value),
+export const MarkAppliedOptionsSchema = optionsArg(
   z.object({
     // An empty method names none, so the default applies.
     method: z.preprocess(
@@ -115,8 +114,7 @@ export const RoleInputSchema = z.object({
 });
 
 /** What the first run chose for the first role, each field optional. */
-export const FirstRolePatchSchema = z.preprocess(
-  (value) => (value === undefined || value === null ? {} : value),
+export const FirstRolePatchSchema = optionsArg(
   z.object({
     name: z.string().optional(),
     targetTitles: z.array(z.string()).optional(),
