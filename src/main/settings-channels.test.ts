@@ -78,6 +78,8 @@ describe('settings:get', () => {
 
 describe('settings:save', () => {
   it.each<[string, unknown]>([
+    ['a text', 'hello'],
+    ['a list', [{ dailyApplyGoal: 5 }]],
     ['a goal that is no number', { dailyApplyGoal: 'many' }],
     ['a mail interval of zero', { emailPollIntervalMin: 0 }],
     ['a daily goal over its bound', { goal: { perDay: 500 } }],

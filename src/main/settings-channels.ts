@@ -2,6 +2,7 @@
 // tell whether an Anthropic key sits in the environment.
 import type { SecretStore } from '../platform/secrets.js';
 import { P, readJson, writeJson } from '../shared/db/index.js';
+import { z } from 'zod';
 import type { IpcRegistry } from './ipc.js';
 import { mergeWithDefaults, type AiSettings } from './settings.js';
 import { StoredSettingsSchema, isRecord, mustMatch } from '../shared/types/index.js';
@@ -95,6 +96,8 @@ export function registerSettingsIpc(deps: SettingsIpcDeps): void {
   });
 
   registry.handle('settings:save', async (_call, data: unknown) => {
+    // Nothing saves the defaults; a text or a list is no settings object at all.
+    mustMatch(z.looseObject({}).nullish(), data, 'Invalid settings');
     const merged = mergeWithDefaults(data);
     // What the file gets must read back as settings: a goal of "many" would stop every screen.
     mustMatch(StoredSettingsSchema, merged, 'Invalid settings');
