@@ -160,6 +160,18 @@ describe('the data folder channels', () => {
     expect(readFileSync(path.join(target, 'apply-queue.json'), 'utf8')).toBe('[0]');
   });
 
+  it.each(['relative/folder', './Pathlark-data', '~/data'])(
+    'refuses the relative path %s and leaves the app settings as they were',
+    async (given) => {
+      const { invoke } = setUp();
+      writeFileSync(appConfigPath(), '{"language":"ru"}');
+      await expect(invoke('app:dataDir:set', { path: given, migrate: true })).rejects.toThrow(
+        'The data folder must be an absolute path',
+      );
+      expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+    },
+  );
+
   it('a failed migration answers ok false and leaves the app settings as they were', async () => {
     const { invoke } = setUp();
     writeFileSync(appConfigPath(), '{"language":"ru"}');

@@ -160,6 +160,8 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       if (typeof chosen !== 'string' || chosen.trim() === '') {
         throw new Error('The data folder must be a folder path');
       }
+      // A relative path would be taken against whatever folder the process started in.
+      if (!path.isAbsolute(chosen)) throw new Error('The data folder must be an absolute path');
       const old = getDataRoot();
       const target = dataFolderTarget(chosen);
       const migrate = request?.migrate === true;

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { Header, list, type HeaderData } from 'tar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanyRepo, VacancyRepo } from '../shared/db/index.js';
-import { isContainedPath, restoreBackup, writeBackup } from './backup.js';
+import { DAMAGED_ARCHIVE, isContainedPath, restoreBackup, writeBackup } from './backup.js';
 
 const BAD_ARCHIVE = 'Archive does not contain a valid data/ folder';
 
@@ -237,6 +237,63 @@ describe('a restore', () => {
       await expect(restoreBackup(root, archive, 8)).rejects.toThrow();
       expect(await tree(path.join(tmp, 'b'))).toEqual(['data', 'data/mine.json']);
     });
+  });
+
+  describe('refuses an archive the app could not read, and changes nothing', () => {
+    const dir = (p: string): RawEntry => ({ path: p, type: 'Directory' });
+    const file = (p: string, body: string): RawEntry => ({ path: p, type: 'File', body });
+    const company = '{"slug":"acme","name":"Acme","tags":[],"createdAt":"2026-01-01T00:00:00.000Z"';
+    it.each<[string, RawEntry[]]>([
+      ['a cut-off company file', [dir('data/'), file('data/companies/acme/company.json', company)]],
+      [
+        'a reminders log with a bad middle line',
+        [dir('data/'), file('data/reminders/todo.jsonl', '{"id":"a","text":"x"}\n{"id":\n{}\n')],
+      ],
+      ['a file where the companies folder goes', [dir('data/'), file('data/companies', '')]],
+      [
+        'a company folder named outside the slugs',
+        [dir('data/'), dir('data/companies/Acme Corp/')],
+      ],
+    ])('holding %s', async (_name, entries) => {
+      const parent = path.join(tmp, 'b');
+      const root = path.join(parent, 'data');
+      await fs.mkdir(root, { recursive: true });
+      await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+      const archive = await rawArchive(path.join(tmp, 'damaged.tar.gz'), entries);
+      await expect(restoreBackup(root, archive, 3)).rejects.toThrow(DAMAGED_ARCHIVE);
+      expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
+    });
+  });
+
+  it('refuses an archive that unpacks to far more than its size, leaving no stage behind', async () => {
+    const source = path.join(tmp, 'a', 'data');
+    await fs.mkdir(source, { recursive: true });
+    await fs.writeFile(path.join(source, 'zeros.bin'), Buffer.alloc(64 * 1024 * 1024));
+    const archive = path.join(tmp, 'bomb.tar.gz');
+    await writeBackup(source, archive);
+    const parent = path.join(tmp, 'b');
+    const root = path.join(parent, 'data');
+    await fs.mkdir(root, { recursive: true });
+    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    await expect(restoreBackup(root, archive, 6)).rejects.toThrow(DAMAGED_ARCHIVE);
+    expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
+  });
+
+  it('writes folders 0700 and files 0600 whatever modes the archive carries', async () => {
+    const archive = await rawArchive(path.join(tmp, 'modes.tar.gz'), [
+      { path: 'data/', type: 'Directory', mode: 0o777 },
+      { path: 'data/run.sh', type: 'File', mode: 0o4755, body: 'echo hi' },
+      { path: 'data/profile/', type: 'Directory', mode: 0o2777 },
+      { path: 'data/profile/a.json', type: 'File', mode: 0o666, body: '{}' },
+    ]);
+    await fs.mkdir(path.join(tmp, 'b'));
+    const root = path.join(tmp, 'b', 'data');
+    await restoreBackup(root, archive, 4);
+    const mode = async (rel: string) => (await fs.stat(path.join(root, rel))).mode & 0o7777;
+    expect(await mode('')).toBe(0o700);
+    expect(await mode('profile')).toBe(0o700);
+    expect(await mode('run.sh')).toBe(0o600);
+    expect(await mode('profile/a.json')).toBe(0o600);
   });
 
   it.each([

@@ -1,9 +1,16 @@
 // Backups of the data folder as one .tar.gz, and the restore that swaps a backup in only
 // once it has proved to hold a data folder. The old data folder is never deleted.
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { create, extract, type ReadEntry } from 'tar';
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Parser, create, type ReadEntry } from 'tar';
+import { readJsonl } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
+
+/** A company folder's name. */
+const SLUG = /^[a-z0-9-]+$/;
 
 /** What the temporary files of atomic writes carry in their last path segment. */
 const TEMP_MARK = '.tmp-';
@@ -83,26 +90,136 @@ export function isContainedPath(entryPath: string): boolean {
   return entryPath.split('/').every((segment) => segment !== '..');
 }
 
+/** The archive's error in the words a person reads: the archive is damaged, nothing changed. */
+const damaged = (): Error => new Error(DAMAGED_ARCHIVE);
+
+/** The refusal of an archive that can't be read whole or holds files the app can't read. */
+export const DAMAGED_ARCHIVE =
+  'The backup is damaged or incomplete, so it was not restored. Your data is unchanged.';
+
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(String(error));
+
+/** Whether a failure comes from the archive's bytes (cut off, corrupt, over-compressed). */
+function archiveFault(error: unknown): boolean {
+  const { code, tarCode } = (error ?? {}) as { code?: unknown; tarCode?: unknown };
+  return BROKEN_ARCHIVE.has(String(tarCode)) || BROKEN_ARCHIVE.has(String(code));
+}
+
+const BROKEN_ARCHIVE = new Set([
+  'TAR_BAD_ARCHIVE',
+  'TAR_ABORT',
+  'TAR_ENTRY_INVALID',
+  'Z_DATA_ERROR',
+  'Z_BUF_ERROR',
+]);
+
 /**
- * Unpacks the whole archive into `stage`. Any entry that is not a plain file or folder, or
- * whose path leads out of the stage, is never written and makes the archive refused.
+ * Unpacks the whole archive into `stage`, writing every file and folder itself: folders
+ * 0700 and files 0600 whatever the archive says, so no set-uid or executable bit comes back.
+ * Any entry that is not a plain file or folder, or whose path leads out of the stage,
+ * refuses the archive. Resolves or rejects only once every write has ended, so a clean-up
+ * after a refusal never races a file still being written.
  */
 async function unpackInto(archive: string, stage: string): Promise<void> {
-  let refused = false;
-  await extract({
-    file: archive,
-    cwd: stage,
-    // A damaged or cut-off archive fails instead of passing as a partial data folder.
-    strict: true,
-    preserveOwner: false,
-    filter: (entryPath, entry) => {
-      const kind = (entry as ReadEntry).type;
-      if (PLAIN_KINDS.has(kind) && isContainedPath(entryPath)) return true;
-      refused = true;
-      return false;
-    },
+  let failure: Error | null = null;
+  const active = new Set<Writable>();
+  const jobs: Promise<void>[] = [];
+  const source = createReadStream(archive);
+  const parser = new Parser({ strict: true });
+  let finish = (): void => undefined;
+  const parsed = new Promise<void>((resolve) => (finish = resolve));
+
+  // The first failure wins: an archive's own fault is told as damage, anything else (a
+  // full disk, an unreadable file) as itself.
+  const stop = (error: unknown): void => {
+    if (failure === null) failure = archiveFault(error) ? damaged() : asError(error);
+    source.unpipe(parser);
+    source.destroy();
+    for (const stream of active) stream.destroy();
+    finish();
+  };
+
+  parser.on('entry', (entry: ReadEntry) => {
+    const kind = entry.type;
+    if (failure !== null) return void entry.resume();
+    if (!PLAIN_KINDS.has(kind) || !isContainedPath(entry.path)) {
+      entry.resume();
+      failure ??= badArchive();
+      return stop(failure);
+    }
+    const target = path.join(stage, entry.path);
+    const job = async (): Promise<void> => {
+      if (kind === 'Directory') {
+        await fs.mkdir(target, { recursive: true, mode: 0o700 });
+        entry.resume();
+        return;
+      }
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      // The parser may have failed meanwhile: this entry then never ends.
+      if (failure !== null) return;
+      const out = createWriteStream(target, { flags: 'wx', mode: 0o600 });
+      active.add(out);
+      try {
+        await pipeline(entry, out);
+      } finally {
+        active.delete(out);
+      }
+    };
+    jobs.push(job().catch(stop));
   });
-  if (refused) throw badArchive();
+
+  parser.on('end', finish);
+  parser.on('error', stop);
+  source.on('error', stop);
+  source.pipe(parser);
+  await parsed;
+  // Every file write has ended, finished or destroyed, before anyone looks at the stage.
+  await Promise.allSettled(jobs);
+  const refused = failure as Error | null;
+  if (refused !== null) throw refused;
+}
+
+/** The folders of a data folder that must be folders where they are present. */
+const DATA_FOLDERS = ['profile', 'companies', 'calendar', 'reminders', 'inbox', 'settings'];
+
+/**
+ * Whether the unpacked folder is one the app can read: its known folders are folders,
+ * every company folder is named as a slug, every ".json" file parses and every ".jsonl"
+ * file reads as the store reads it. Throws `DAMAGED_ARCHIVE` otherwise.
+ */
+export async function checkDataFolder(folder: string): Promise<void> {
+  for (const name of DATA_FOLDERS) {
+    const found = await fs.lstat(path.join(folder, name)).catch(() => null);
+    if (found !== null && !found.isDirectory()) throw damaged();
+  }
+  const companies = await fs
+    .readdir(path.join(folder, 'companies'), { withFileTypes: true })
+    .catch(() => []);
+  for (const entry of companies) {
+    if (entry.isDirectory() && !SLUG.test(entry.name)) throw damaged();
+  }
+  const walk = async (dir: string): Promise<void> => {
+    for (const child of await fs.readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, child.name);
+      if (child.isDirectory()) {
+        await walk(full);
+        continue;
+      }
+      if (child.name.endsWith('.jsonl')) {
+        await readJsonl(full).catch(() => {
+          throw damaged();
+        });
+      } else if (child.name.endsWith('.json')) {
+        try {
+          JSON.parse(await fs.readFile(full, 'utf8'));
+        } catch {
+          throw damaged();
+        }
+      }
+    }
+  };
+  await walk(folder);
 }
 
 export interface RestoreOutcome {
@@ -131,11 +248,12 @@ export async function restoreBackup(
   const aside = path.join(parent, `data.before-restore-${stamp}`);
   try {
     await fs.rm(stage, { recursive: true, force: true });
-    await fs.mkdir(stage, { recursive: true });
+    await fs.mkdir(stage, { recursive: true, mode: 0o700 });
     await unpackInto(archive, stage);
 
     const found = await fs.lstat(staged).catch(() => null);
     if (!found?.isDirectory()) throw badArchive();
+    await checkDataFolder(staged);
 
     const hadData = await fs.lstat(root).then(
       () => true,
@@ -144,6 +262,8 @@ export async function restoreBackup(
         throw error;
       },
     );
+    // The folder comes from the archive: owner-only, as the app keeps its data folder.
+    await fs.chmod(staged, 0o700);
     if (hadData) await fs.rename(root, aside);
     try {
       await fs.rename(staged, root);

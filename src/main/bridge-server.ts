@@ -51,6 +51,8 @@ export interface BridgeServerOptions {
   /** 0 (the default): any free port. */
   readonly port?: number;
   readonly log?: Pick<Console, 'error'>;
+  /** bytes; `MAX_BODY_BYTES` by default */
+  readonly maxBodyBytes?: number;
 }
 
 /** A window the bridge knows. The token is its secret: never log it or put it in a URL. */
@@ -118,14 +120,48 @@ function tokenInProtocols(header: string | undefined): string | undefined {
   return undefined;
 }
 
-function readBody(req: http.IncomingMessage): Promise<string> {
+/** bytes: the largest request body taken; no real call comes near it */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/** The answer to a request body over the limit. */
+export const TOO_LARGE_TEXT = 'The request is larger than 32 MB';
+
+/** characters of a failure's log line; a hostile name or value must not fill the log */
+export const MAX_LOG_LINE = 4000;
+
+const TOO_LARGE = Symbol('too large');
+
+/** The body as text, or TOO_LARGE once it passes `limit` bytes (the rest is read and dropped). */
+function readBody(req: http.IncomingMessage, limit: number): Promise<string | typeof TOO_LARGE> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    let over = Number.isFinite(declared) && declared > limit;
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(over ? TOO_LARGE : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
+
+/** A log line cut to `MAX_LOG_LINE` characters. */
+export function logLine(text: string): string {
+  return text.length > MAX_LOG_LINE
+    ? `${text.slice(0, MAX_LOG_LINE)}… (${text.length - MAX_LOG_LINE} more characters)`
+    : text;
+}
+
+const describeError = (error: unknown): string =>
+  error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
 
 function refuse(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
@@ -142,6 +178,7 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const { root, registry } = options;
   const log = options.log ?? console;
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const script = await fs.readFile(options.bridgeScript, 'utf8');
   const byToken = new Map<string, WindowState>();
   const byId = new Map<string, WindowState>();
@@ -184,7 +221,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     let channel: unknown;
     let args: unknown;
     try {
-      ({ channel, args } = decodeWire(await readBody(req)) as { channel: unknown; args: unknown });
+      const body = await readBody(req, maxBody);
+      if (body === TOO_LARGE) return refuse(res, 413, TOO_LARGE_TEXT);
+      ({ channel, args } = decodeWire(body) as { channel: unknown; args: unknown });
     } catch {
       return refuse(res, 400, 'Bad request');
     }
@@ -194,14 +233,16 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     try {
       reply = { ok: true, value: await registry.invoke(channel, args, callOf(state)) };
     } catch (error) {
-      log.error(`[bridge] '${channel}' failed:`, error instanceof Error ? error.stack : error);
+      log.error(logLine(`[bridge] '${channel}' failed: ${describeError(error)}`));
       reply = { ok: false, message: failureText(channel, errorKind(error), errorMessage(error)) };
     }
     let body: string;
     try {
       body = encodeWire(reply);
     } catch (error) {
-      log.error(`[bridge] the reply of '${channel}' can't be sent:`, error);
+      log.error(
+        logLine(`[bridge] the reply of '${channel}' can't be sent: ${describeError(error)}`),
+      );
       body = encodeWire({
         ok: false,
         message: failureText(channel, errorKind(error), errorMessage(error)),
@@ -287,7 +328,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = http.createServer((req, res) => {
     answer(req, res).catch((error: unknown) => {
-      log.error('[bridge] request failed:', errorMessage(error));
+      log.error(logLine(`[bridge] request failed: ${errorMessage(error)}`));
       if (!res.headersSent) refuse(res, 500, 'Internal error');
       else res.destroy();
     });

@@ -169,8 +169,17 @@ describe('companies channels', () => {
   });
 });
 
+// Written by hand, so the company's history stays empty for the tests that read it.
+const storeAcme = async (): Promise<void> => {
+  await fs.mkdir(file('companies/acme'), { recursive: true });
+  const acme = { slug: 'acme', name: 'Acme', tags: [], createdAt: T1, updatedAt: T1 };
+  await fs.writeFile(file('companies/acme/company.json'), JSON.stringify(acme));
+};
+
 describe('job channels', () => {
-  it('creates a job without its company, stamping both times and writing the discovery on both histories', async () => {
+  beforeEach(storeAcme);
+
+  it('creates a job of a stored company, stamping both times and writing the discovery on both histories', async () => {
     const statusChanged = vi.fn();
     const invoke = channels({ statusChanged });
     at(T1);
@@ -196,10 +205,68 @@ describe('job channels', () => {
     expect(await rows('companies/acme/timeline.jsonl')).toEqual([
       { at: T1, kind: 'vacancy_discovered', payload: { vacancyId: made.id, ...payload } },
     ]);
-    expect(await present('companies/acme/company.json')).toBe(false);
     expect(await invoke('vacancies:get', 'acme', made.id)).toEqual(made);
     expect(await invoke('vacancies:get', 'acme', 'nope')).toBeNull();
     expect(statusChanged).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, unknown[], RegExp]>([
+    [
+      'a job of no stored company',
+      'vacancies:create',
+      [jobInput({ companySlug: 'globex' })],
+      /^Company not found$/,
+    ],
+    [
+      'an id already used',
+      'vacancies:create',
+      [jobInput({ id: 'j1', title: 'Other' })],
+      /^A job with this id already exists$/,
+    ],
+    ['a job without a url', 'vacancies:create', [{ ...jobInput(), url: undefined }], /at "url"$/],
+    ['a string patch', 'vacancies:update', ['acme', 'j1', 'hello'], /^Invalid argument 3: /],
+    ['a patch of the id', 'vacancies:update', ['acme', 'j1', { id: 'j2' }], /"id"/],
+    [
+      'a patch of the slug',
+      'vacancies:update',
+      ['acme', 'j1', { companySlug: 'x' }],
+      /"companySlug"/,
+    ],
+    [
+      'a patch removing the title',
+      'vacancies:update',
+      ['acme', 'j1', { title: undefined }],
+      /^Not a valid job: .*at "title"$/,
+    ],
+    [
+      'a patch of an unknown status',
+      'vacancies:update',
+      ['acme', 'j1', { status: 'hired' }],
+      /at "status"$/,
+    ],
+    ['no status', 'vacancies:setStatus', ['acme', 'j1'], /^Invalid argument 3: /],
+    ['an unknown status', 'vacancies:setStatus', ['acme', 'j1', 'hired'], /^Invalid argument 3: /],
+    [
+      'a status that is a record',
+      'vacancies:setStatus',
+      ['acme', 'j1', { s: 1 }],
+      /^Invalid argument 3: /,
+    ],
+  ])('refuses %s and writes nothing', async (_case, channel, args, words) => {
+    const statusChanged = vi.fn();
+    const invoke = channels({ statusChanged });
+    await invoke('vacancies:create', jobInput({ id: 'j1' }));
+    const before = await snapshot();
+    await expect(invoke(channel, ...args)).rejects.toThrow(words);
+    expect(await snapshot()).toEqual(before);
+    expect(statusChanged).not.toHaveBeenCalled();
+  });
+
+  it('leaves the fields a patch does not name as they are stored', async () => {
+    const invoke = channels();
+    await invoke('vacancies:create', jobInput({ id: 'j1', recruiterIds: ['r1'] }));
+    const next = await invoke('vacancies:update', 'acme', 'j1', { notes: 'call Ann' });
+    expect(next).toMatchObject({ recruiterIds: ['r1'], notes: 'call Ann' });
   });
 
   it('updates with a new status: a history row on both logs and no word to the goal', async () => {
@@ -298,6 +365,7 @@ describe('job channels', () => {
     at(T3);
     await invoke('vacancies:create', jobInput({ id: 'new' }));
     at(T2);
+    await invoke('companies:upsert', { name: 'Zeta' });
     await invoke('vacancies:create', jobInput({ id: 'mid', companySlug: 'zeta' }));
     const bare = { ...jobInput({ id: 'bare' }), status: 'wishlist' };
     await fs.mkdir(file('companies/acme/vacancies/bare'));
@@ -344,6 +412,8 @@ describe('job channels', () => {
 });
 
 describe('history channels', () => {
+  beforeEach(storeAcme);
+
   it('reads both histories oldest first, and nothing as an empty list', async () => {
     const invoke = channels();
     expect(await invoke('timeline:company', 'acme')).toEqual([]);
@@ -437,7 +507,7 @@ describe('calendar channels', () => {
 
   it('appends an event unchanged, the same one twice as two lines, and lists them in file order', async () => {
     const invoke = channels();
-    const ev = { title: 'no id', start: T2, extra: 1 };
+    const ev = { ...event('e0', T2), extra: 1 };
     expect(await invoke('calendar:add', ev)).toBeUndefined();
     await invoke('calendar:add', ev);
     await invoke('calendar:add', event('e1', T1));
@@ -445,16 +515,38 @@ describe('calendar channels', () => {
     expect(await invoke('calendar:list')).toEqual([ev, ev, event('e1', T1)]);
   });
 
-  it.each([undefined, null, 'text'])(
-    'refuses to append %s, which would break every later read',
-    async (ev) => {
+  it.each<[string, unknown, RegExp]>([
+    ['undefined', undefined, /^Not a calendar event: .*expected object/],
+    ['null', null, /^Not a calendar event: /],
+    ['a text', 'text', /^Not a calendar event: /],
+    ['an event without an id', { type: 'interview', title: 'Call', start: T1 }, /at "id"$/],
+    ['an event of no known type', { ...event('e2', T1), type: 'party' }, /at "type"$/],
+    ['an event whose start is no time', event('e2', 'soon'), /at "start"$/],
+  ])(
+    'refuses %s with the schema’s words and leaves the calendar file as it was',
+    async (_case, ev, words) => {
       const invoke = channels();
       await invoke('calendar:add', event('e1', T1));
       const before = await snapshot();
-      await expect(invoke('calendar:add', ev)).rejects.toThrow(TypeError);
+      await expect(invoke('calendar:add', ev)).rejects.toThrow(words);
       expect(await snapshot()).toEqual(before);
     },
   );
+
+  it('reads past a stored row without an id, keeps it in the file, and logs it once', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await fs.mkdir(file('calendar'));
+    const stray = { title: 'no id', start: T2 };
+    await fs.writeFile(file(calendar), `${JSON.stringify(stray)}\n`);
+    const invoke = channels();
+    await invoke('calendar:add', event('e1', T1));
+    await invoke('calendar:add', event('e2', T3));
+    expect(await invoke('calendar:list')).toEqual([event('e1', T1), event('e2', T3)]);
+    await invoke('calendar:remove', 'e2');
+    expect(await rows(calendar)).toEqual([stray, event('e1', T1)]);
+    await invoke('calendar:list');
+    expect(warned.mock.calls.filter(([line]) => String(line).includes('no id'))).toHaveLength(1);
+  });
 
   it('gives the coming events earliest first, at most ten unless told', async () => {
     const invoke = channels();
@@ -570,6 +662,31 @@ describe('reminder channels', () => {
     ]);
   });
 
+  it('keeps adding after a stored reminder whose text is no text, and keeps that row', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await fs.mkdir(file('reminders'));
+    const stray = { id: 'x', text: 42, done: false, createdAt: T1 };
+    await fs.writeFile(file(todo), `${JSON.stringify(stray)}\n`);
+    const invoke = channels();
+    const made = (await invoke('reminders:add', { text: 'Call Bob' })) as { id: string };
+    expect(await invoke('reminders:open')).toEqual([made]);
+    await invoke('reminders:done', made.id);
+    expect(await rows(todo)).toEqual([stray, { ...made, done: true }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', 'Call Bob'],
+    ['a text that is no text', { text: { a: 1 } }],
+    ['an empty text', { text: '  ' }],
+    ['a due time that is no time', { text: 'Call', dueAt: 'tomorrow' }],
+  ])('refuses a reminder with %s and writes nothing', async (_case, input) => {
+    const invoke = channels();
+    await invoke('reminders:add', { text: 'First' });
+    const before = await snapshot();
+    await expect(invoke('reminders:add', input)).rejects.toThrow(/./);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('gives a reminder about no job the active role', async () => {
     const invoke = channels();
     const made = await invoke('reminders:add', { text: 'Update résumé' });
@@ -628,7 +745,8 @@ describe('résumé library channels', () => {
 });
 
 describe('names a page sends', () => {
-  const transcript = notes({ round: 'a/b' });
+  beforeEach(storeAcme);
+
   it.each<[string, unknown[]]>([
     ['companies:get', ['../x']],
     ['companies:upsert', [{ name: 'X', slug: '../x' }]],
@@ -644,7 +762,6 @@ describe('names a page sends', () => {
     ['recruiters:upsert', [{ companySlug: 'acme', id: '../r', name: 'Ann' }]],
     ['transcripts:list', ['acme', '.']],
     ['transcripts:save', ['../acme', 'j1', notes()]],
-    ['transcripts:save', ['acme', 'j1', transcript]],
     ['resumes:get', ['../v1']],
     ['resumes:save', ['../v1', 'Backend', resume()]],
     ['resumes:save', ['index', 'Index', resume()]],

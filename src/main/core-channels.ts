@@ -10,22 +10,29 @@ import {
   TimelineRepo,
   TranscriptRepo,
   VacancyRepo,
-  safeSegment,
-  type CompanyInput,
-  type RecruiterInput,
-  type ReminderInput,
   type VacancyInput,
-  type VacancyPatch,
 } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import {
+  CalendarEventSchema,
+  CompanyInputSchema,
+  IdArg,
+  InterviewTranscriptSchema,
+  NameArg,
+  RecruiterInputSchema,
+  ReminderInputSchema,
+  VacancyInputSchema,
+  VacancyPatchSchema,
+  checkWholeJob,
+  VacancyStatusSchema,
+  checked,
+  mustMatch,
   parseResumeData,
   type CalendarEvent,
-  type InterviewTranscript,
   type VacancyStatus,
 } from '../shared/types/index.js';
+import { z } from 'zod';
 import { errorMessage, type CoreChannel, type IpcHandler } from './ipc.js';
-import { isRecord } from '../shared/types/is-record.js';
 
 /**
  * What the core channels take from the rest of the app. Each is optional: a channel whose
@@ -54,10 +61,17 @@ const OK = { ok: true } as const;
 
 const badName = (): Error => new Error(t('en', 'common.err.badName'));
 
+const companyMissing = (): Error => new Error('Company not found');
+
+/** A non-empty text: a company's name. */
+const Named = z.string().refine((text) => text.trim() !== '', 'A company needs a name');
+
+const wholeJob = checkWholeJob;
+
 // The library keeps its index beside the versions, as "index.json": a version of that id
 // would be written over the index, and removing it would empty the index.
 function resumeId(id: unknown): string {
-  const checked = safeSegment(id);
+  const checked = mustMatch(NameArg, id, 'Invalid résumé id');
   if (checked === 'index') throw badName();
   return checked;
 }
@@ -75,56 +89,76 @@ export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {
 
   const handlers: CoreHandlers = {
     'companies:list': () => CompanyRepo.list(),
-    'companies:get': (_call, slug: string) => CompanyRepo.get(safeSegment(slug)),
-    'companies:upsert': (_call, input: CompanyInput) => CompanyRepo.upsert(input),
-    'companies:findOrCreate': (_call, name: string, domain?: string | null) =>
+    'companies:get': checked([NameArg], (_call, slug) => CompanyRepo.get(slug)),
+    'companies:upsert': checked([CompanyInputSchema], (_call, input) => CompanyRepo.upsert(input)),
+    'companies:findOrCreate': checked([Named, z.string().nullish()], (_call, name, domain) =>
       CompanyRepo.findOrCreateByName(name, domain ?? undefined),
+    ),
 
-    'vacancies:list': (_call, slug: string) => VacancyRepo.list(safeSegment(slug)),
+    'vacancies:list': checked([NameArg], (_call, slug) => VacancyRepo.list(slug)),
     'vacancies:listAll': () => VacancyRepo.listAll(),
-    'vacancies:get': (_call, slug: string, id: string) =>
-      VacancyRepo.get(safeSegment(slug), safeSegment(id)),
-    'vacancies:create': (_call, input: VacancyInput) => VacancyRepo.create(input),
-    'vacancies:update': (_call, slug: string, id: string, patch: VacancyPatch) =>
-      VacancyRepo.update(safeSegment(slug), safeSegment(id), patch),
-    'vacancies:setStatus': async (_call, slug: string, id: string, status: VacancyStatus) => {
-      const job = await VacancyRepo.setStatus(safeSegment(slug), safeSegment(id), status);
-      // The reply is the job as written here, even when the goal then takes `appliedAt` back.
-      await tellGoal(slug, id, status);
-      return job;
-    },
+    'vacancies:get': checked([NameArg, NameArg], (_call, slug, id) => VacancyRepo.get(slug, id)),
+    'vacancies:create': checked([VacancyInputSchema], async (_call, input) => {
+      if ((await CompanyRepo.get(input.companySlug)) === null) throw companyMissing();
+      return VacancyRepo.create(input as VacancyInput, { onlyNew: true, check: wholeJob });
+    }),
+    'vacancies:update': checked([NameArg, NameArg, VacancyPatchSchema], (_call, slug, id, patch) =>
+      VacancyRepo.update(slug, id, patch, { check: wholeJob }),
+    ),
+    'vacancies:setStatus': checked(
+      [NameArg, NameArg, VacancyStatusSchema],
+      async (_call, slug, id, status) => {
+        const job = await VacancyRepo.update(slug, id, { status }, { check: wholeJob });
+        // The reply is the job as written here, even when the goal then takes `appliedAt` back.
+        await tellGoal(slug, id, status);
+        return job;
+      },
+    ),
 
-    'timeline:company': (_call, slug: string) => TimelineRepo.readCompany(safeSegment(slug)),
-    'timeline:vacancy': (_call, slug: string, id: string) =>
-      TimelineRepo.readVacancy(safeSegment(slug), safeSegment(id)),
+    'timeline:company': checked([NameArg], (_call, slug) => TimelineRepo.readCompany(slug)),
+    'timeline:vacancy': checked([NameArg, NameArg], (_call, slug, id) =>
+      TimelineRepo.readVacancy(slug, id),
+    ),
 
-    'recruiters:list': (_call, slug: string) => RecruiterRepo.list(safeSegment(slug)),
-    'recruiters:upsert': (_call, input: RecruiterInput) => RecruiterRepo.upsert(input),
+    'recruiters:list': checked([NameArg], (_call, slug) => RecruiterRepo.list(slug)),
+    'recruiters:upsert': checked([RecruiterInputSchema], (_call, input) =>
+      RecruiterRepo.upsert(input),
+    ),
 
-    'transcripts:list': (_call, slug: string, id: string) =>
-      TranscriptRepo.list(safeSegment(slug), safeSegment(id)),
-    'transcripts:save': async (_call, slug: string, id: string, notes: InterviewTranscript) => {
-      await TranscriptRepo.save(safeSegment(slug), safeSegment(id), notes);
-    },
+    'transcripts:list': checked([NameArg, NameArg], (_call, slug, id) =>
+      TranscriptRepo.list(slug, id),
+    ),
+    'transcripts:save': checked(
+      [NameArg, NameArg, InterviewTranscriptSchema],
+      async (_call, slug, id, notes) => {
+        await TranscriptRepo.save(slug, id, notes);
+      },
+    ),
 
     'calendar:list': () => CalendarRepo.list(),
-    'calendar:upcoming': (_call, n?: number | null) => CalendarRepo.upcoming(n ?? undefined),
-    'calendar:add': async (_call, event: CalendarEvent) => {
-      // A row that is no record would make every later read of the calendar fail.
-      if (!isRecord(event)) throw new TypeError('A calendar event must be a record');
-      await CalendarRepo.add(event);
+    'calendar:upcoming': checked([z.number().int().min(0).nullish()], (_call, n) =>
+      CalendarRepo.upcoming(n ?? undefined),
+    ),
+    // Stored as sent, once its record schema takes it: an event without an id could never
+    // be shown or removed.
+    'calendar:add': async (_call, event: unknown) => {
+      mustMatch(CalendarEventSchema, event, 'Not a calendar event');
+      await CalendarRepo.add(event as CalendarEvent);
     },
-    'calendar:remove': async (_call, id: string) => {
+    'calendar:remove': checked([IdArg], async (_call, id) => {
       await CalendarRepo.removeById(id);
-    },
-    'calendar:confirm': (_call, id: string, start?: string | null) =>
+    }),
+    'calendar:confirm': checked([IdArg, z.string().nullish()], (_call, id, start) =>
       CalendarRepo.confirm(id, start ?? undefined),
+    ),
 
     'reminders:open': () => ReminderRepo.open(),
-    'reminders:add': (_call, reminder: ReminderInput) => ReminderRepo.add(reminder),
-    'reminders:done': async (_call, id: string) => {
+    'reminders:add': checked([ReminderInputSchema], (_call, reminder) =>
+      ReminderRepo.add(reminder),
+    ),
+    'reminders:done': checked([IdArg], async (_call, id) => {
       await ReminderRepo.markDone(id);
-    },
+    }),
 
     'vacancies:remove': async (_call, slug: string, id: string) => {
       // The repository checks these names itself and answers "Not a job".
@@ -134,11 +168,14 @@ export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {
 
     'resumes:list': () => ResumeLibraryRepo.list(),
     'resumes:get': (_call, id: string) => ResumeLibraryRepo.get(resumeId(id)),
-    'resumes:save': async (_call, id: string, label: string, data: unknown) => {
-      const checked = resumeId(id);
-      await ResumeLibraryRepo.save(checked, label, parseResumeData(data));
-      return OK;
-    },
+    'resumes:save': checked(
+      [z.unknown(), z.string().nullish(), z.unknown()],
+      async (_call, id, label, data) => {
+        const checkedId = resumeId(id);
+        await ResumeLibraryRepo.save(checkedId, label ?? '', parseResumeData(data));
+        return OK;
+      },
+    ),
     'resumes:remove': async (_call, id: string) => {
       await ResumeLibraryRepo.remove(resumeId(id));
       return OK;
@@ -158,8 +195,7 @@ export function coreHandlers(deps: CoreChannelDeps = {}): CoreHandlers {
       listRoleJobs(opts?.allRoles === true ? { allRoles: true } : {});
   }
   if (getJobRow) {
-    handlers['jobs:get'] = (_call, slug: string, id: string) =>
-      getJobRow(safeSegment(slug), safeSegment(id));
+    handlers['jobs:get'] = checked([NameArg, NameArg], (_call, slug, id) => getJobRow(slug, id));
   }
   const { listInboxEmails, listInboxEvents } = deps;
   if (listInboxEmails) handlers['inbox:emails'] = () => listInboxEmails();

@@ -51,4 +51,30 @@ describe('crash guard', () => {
     expect(boxes[0]).toMatch(/^Uncaught Exception:\nError: real fault/);
     expect(error.mock.calls[0]?.[0]).toBe('[main] uncaught exception:');
   });
+
+  it('drops a broken log pipe, never re-enters itself, and quiets the log streams', () => {
+    const proc = new EventEmitter();
+    const stream = new EventEmitter();
+    const boxes: string[] = [];
+    // A log line that fails at once, as a closed pipe would make it fail later.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {
+      proc.emit('uncaughtException', new Error('while logging'));
+    });
+    installCrashGuard(
+      (_title, content) => void boxes.push(content),
+      proc as unknown as NodeJS.Process,
+      [stream as unknown as NodeJS.WriteStream],
+    );
+    const pipe = Object.assign(new Error('write EPIPE'), { code: 'EPIPE', syscall: 'write' });
+    proc.emit('uncaughtException', pipe);
+    expect(error).not.toHaveBeenCalled();
+    expect(boxes).toEqual([]);
+
+    proc.emit('uncaughtException', new Error('real fault'));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(boxes).toHaveLength(1);
+
+    expect(stream.listenerCount('error')).toBe(1);
+    expect(() => stream.emit('error', pipe)).not.toThrow();
+  });
 });

@@ -315,3 +315,24 @@ describe('refusals', () => {
     },
   );
 });
+
+describe('arguments a page sends', () => {
+  it.each<[string, unknown[]]>([
+    ['roles:create', ['Analyst']],
+    ['roles:create', [{ ...input('Analyst'), targetTitles: 'analyst' }]],
+    ['roles:create', [{ ...input('Analyst'), theme: '#FE8990' }]],
+    ['roles:update', [undefined, input('Analyst')]],
+    ['roles:update', ['A', { ...input('Analyst'), name: 42 }]],
+    ['roles:setTheme', ['A', 'blue']],
+    ['roles:setActive', [{ id: 'A' }]],
+    ['roles:remove', ['A']],
+    ['roles:assignJob', ['../acme', 'j1', 'A']],
+    ['roles:setupFirst', ['Analyst']],
+  ])('%s with %j fails and leaves the roles as they were', async (channel, args) => {
+    await writeJson(P.roles(), [role('A'), role('B')]);
+    const before = await storedRoles();
+    await expect(invoke(channel, ...args)).rejects.toThrow(/./);
+    expect(await storedRoles()).toEqual(before);
+    expect(soon).not.toHaveBeenCalled();
+  });
+});

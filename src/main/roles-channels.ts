@@ -4,7 +4,17 @@
 import { ResumeLibraryRepo, RoleRepo } from '../shared/db/index.js';
 import { NoResumeError, t } from '../shared/i18n/index.js';
 import { fitRoleName, type RoleInput } from '../shared/pipeline/role-rules.js';
-import type { CandidateProfile, Role, RoleTheme } from '../shared/types/index.js';
+import {
+  FirstRolePatchSchema,
+  IdArg,
+  NameArg,
+  RoleInputSchema,
+  RoleThemeSchema,
+  checked,
+  type CandidateProfile,
+  type Role,
+  type RoleTheme,
+} from '../shared/types/index.js';
 import type { IpcRegistry } from './ipc.js';
 import { newVersionId } from './new-version-id.js';
 
@@ -126,28 +136,44 @@ export function registerRolesIpc<S extends EffectiveSearch>(deps: RolesChannelDe
 
   registry.handle('roles:list', () => RoleRepo.list());
   registry.handle('roles:active', () => RoleRepo.active());
-  registry.handle('roles:setTheme', (_call, id: string, theme: RoleInput['theme']) =>
-    RoleRepo.setTheme(id, theme),
+  registry.handle(
+    'roles:setTheme',
+    checked([IdArg, RoleThemeSchema], (_call, id, theme) => RoleRepo.setTheme(id, theme)),
   );
-  registry.handle('roles:setActive', (_call, id: string) => RoleRepo.setActive(id));
-  registry.handle('roles:create', (_call, input: RoleCreateInput) =>
-    searchAfter(discovery, undefined, () => createRole(input, now)),
+  registry.handle(
+    'roles:setActive',
+    checked([IdArg], (_call, id) => RoleRepo.setActive(id)),
   );
-  registry.handle('roles:setupFirst', async (_call, patch: FirstRolePatch | undefined) => {
-    // Listing first makes the default role on a fresh data folder, so it has an id to watch.
-    const [first] = await RoleRepo.list();
-    return searchAfter(discovery, first?.id, () => setupFirstRole(patch ?? {}));
-  });
-  registry.handle('roles:update', (_call, id: string, input: RoleInput) =>
-    searchAfter(discovery, id, () => RoleRepo.update(id, input)),
+  registry.handle(
+    'roles:create',
+    checked([RoleInputSchema], (_call, input) =>
+      searchAfter(discovery, undefined, () => createRole(input, now)),
+    ),
   );
-  registry.handle('roles:remove', async (_call, id: string, moveTo: string) => {
-    await RoleRepo.remove(id, moveTo);
-  });
+  registry.handle(
+    'roles:setupFirst',
+    checked([FirstRolePatchSchema], async (_call, patch) => {
+      // Listing first makes the default role on a fresh data folder, so it has an id to watch.
+      const [first] = await RoleRepo.list();
+      return searchAfter(discovery, first?.id, () => setupFirstRole(patch));
+    }),
+  );
+  registry.handle(
+    'roles:update',
+    checked([IdArg, RoleInputSchema], (_call, id, input) =>
+      searchAfter(discovery, id, () => RoleRepo.update(id, input)),
+    ),
+  );
+  registry.handle(
+    'roles:remove',
+    checked([IdArg, IdArg], async (_call, id, moveTo) => {
+      await RoleRepo.remove(id, moveTo);
+    }),
+  );
   registry.handle(
     'roles:assignJob',
-    async (_call, slug: string, vacancyId: string, roleId: string) => {
+    checked([NameArg, NameArg, IdArg], async (_call, slug, vacancyId, roleId) => {
       await RoleRepo.assignJob(slug, vacancyId, roleId);
-    },
+    }),
   );
 }

@@ -77,6 +77,22 @@ describe('settings:get', () => {
 });
 
 describe('settings:save', () => {
+  it.each<[string, unknown]>([
+    ['a text', 'hello'],
+    ['a list', [{ dailyApplyGoal: 5 }]],
+    ['a goal that is no number', { dailyApplyGoal: 'many' }],
+    ['a mail interval of zero', { emailPollIntervalMin: 0 }],
+    ['a daily goal over its bound', { goal: { perDay: 500 } }],
+    ['a switch that is no switch', { ai: { tailorResume: 'yes' } }],
+  ])('refuses %s, leaves the file as it was and moves nothing', async (_case, data) => {
+    const s = setUp();
+    storeFile({ dailyApplyGoal: 7 });
+    await expect(s.invoke('settings:save', data)).rejects.toThrow(/^Invalid settings: /);
+    expect(s.stored()).toEqual({ dailyApplyGoal: 7 });
+    expect(s.hooks.goalChanged).not.toHaveBeenCalled();
+    expect(s.hooks.scheduleMail).not.toHaveBeenCalled();
+  });
+
   it('stores exactly the six groups, with a final line feed; no object stores the defaults', async () => {
     const s = setUp();
     await expect(

@@ -3,9 +3,10 @@
 import { clearAiAuthError } from '../ai/index.js';
 import type { SecretStore } from '../platform/secrets.js';
 import { P, readJson, writeJson } from '../shared/db/index.js';
+import { z } from 'zod';
 import type { IpcRegistry } from './ipc.js';
 import { mergeWithDefaults, type AiSettings } from './settings.js';
-import { isRecord } from '../shared/types/is-record.js';
+import { StoredSettingsSchema, isRecord, mustMatch } from '../shared/types/index.js';
 
 /** The variables of the AI connection that a save may put into the environment. */
 export const AI_ENV_VARS = [
@@ -96,7 +97,11 @@ export function registerSettingsIpc(deps: SettingsIpcDeps): void {
   });
 
   registry.handle('settings:save', async (_call, data: unknown) => {
+    // Nothing saves the defaults; a text or a list is no settings object at all.
+    mustMatch(z.looseObject({}).nullish(), data, 'Invalid settings');
     const merged = mergeWithDefaults(data);
+    // What the file gets must read back as settings: a goal of "many" would stop every screen.
+    mustMatch(StoredSettingsSchema, merged, 'Invalid settings');
     merged.ai = record(merged.ai, now().toISOString());
     const { apiKey } = merged.ai;
     // Fails where the key can't be kept encrypted: the save fails, nothing is written.

@@ -93,6 +93,8 @@ interface ChannelDeps {
   server: BridgeServer;
   envAtStart: AiEnvSnapshot;
   beforeRelaunch: () => Promise<void>;
+  /** Watches the restored data folder instead of the one moved aside. */
+  afterRestore: () => Promise<void>;
 }
 
 function registerChannels(deps: ChannelDeps): void {
@@ -122,6 +124,7 @@ function registerChannels(deps: ChannelDeps): void {
           dialogs: host.dialogs,
           opener: host.opener,
           lang: appLanguage,
+          afterRestore: deps.afterRestore,
         }),
       registerAppConfigIpc: () =>
         registerAppConfigIpc({
@@ -290,11 +293,25 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   releaseTray = () => tray.destroyTray();
 
+  const watchData = (): void => {
+    dataWatcher = startDataWatcher({
+      root: getDataRoot(),
+      send: (change) => bridge.push('data:changed', change),
+    });
+  };
+
   registerChannels({
     registry,
     host,
     server: bridge,
     envAtStart,
+    afterRestore: async () => {
+      const old = dataWatcher;
+      if (old === null) return;
+      dataWatcher = null;
+      await old.close();
+      if (!isQuitting) watchData();
+    },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {
       releaseWatcher();
@@ -325,12 +342,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     markReady(windows);
   }
 
-  if (!isQuitting) {
-    dataWatcher = startDataWatcher({
-      root: getDataRoot(),
-      send: (change) => bridge.push('data:changed', change),
-    });
-  }
+  if (!isQuitting) watchData();
 
   updater = setupAutoUpdater({
     registry,

@@ -182,6 +182,49 @@ describe('vacancy:setNotes', () => {
   });
 });
 
+describe('arguments a page sends', () => {
+  it.each<[string, (id: string) => unknown[], RegExp]>([
+    [
+      'notes that are a record',
+      (id) => ['vacancy:setNotes', 'acme', id, { a: 1 }],
+      /^Invalid argument 3: /,
+    ],
+    ['notes left out', (id) => ['vacancy:setNotes', 'acme', id], /^Invalid argument 3: /],
+    [
+      'a method no application has',
+      (id) => ['vacancy:markApplied', 'acme', id, { method: 'bot' }],
+      /at "method"$/,
+    ],
+    [
+      'options that are text',
+      (id) => ['vacancy:markApplied', 'acme', id, 'auto'],
+      /^Invalid argument 3: /,
+    ],
+    [
+      'a job id that is a path',
+      () => ['vacancy:markApplied', 'acme', '../x', {}],
+      /^Not a valid name$/,
+    ],
+  ])('refuses %s and writes nothing', async (_case, args, words) => {
+    const { id } = await job();
+    const before = await fs.readFile(P.vacancyJson('acme', id), 'utf8');
+    const [channel, ...rest] = args(id) as [string, ...unknown[]];
+    await expect(invoke(channel, ...rest)).rejects.toThrow(words);
+    expect(await fs.readFile(P.vacancyJson('acme', id), 'utf8')).toBe(before);
+    expect(await fs.readdir(P.vacancy('acme', id))).not.toContain('application.json');
+    expect(recordApplied).not.toHaveBeenCalled();
+  });
+
+  it('reads an empty method as none, so the application says "manual"', async () => {
+    const { id } = await job();
+    await invoke('vacancy:markApplied', 'acme', id, { method: '' });
+    const application: unknown = JSON.parse(
+      await fs.readFile(P.applicationJson('acme', id), 'utf8'),
+    );
+    expect(application).toMatchObject({ applyMethod: 'manual' });
+  });
+});
+
 describe('vacancy:artifacts', () => {
   const put = async (id: string, name: string, text: string) => {
     const folder = path.join(P.vacancy('acme', id), 'artifacts');

@@ -12,7 +12,16 @@ import {
   readJson,
   writeJson,
 } from '../shared/db/index.js';
-import { VACANCY_STATUSES, type Application, type Vacancy } from '../shared/types/index.js';
+import {
+  MarkAppliedOptionsSchema,
+  NameArg,
+  VACANCY_STATUSES,
+  checkWholeJob,
+  checked,
+  type Application,
+  type Vacancy,
+} from '../shared/types/index.js';
+import { z } from 'zod';
 import type { OpenerService } from '../platform/opener.js';
 import { errorMessage, type IpcRegistry } from './ipc.js';
 import { externalHref } from './external-link.js';
@@ -54,9 +63,7 @@ export interface JobArtifacts {
   hasAny: boolean;
 }
 
-export interface MarkAppliedOptions {
-  method?: string;
-}
+export type MarkAppliedOptions = z.output<typeof MarkAppliedOptionsSchema>;
 
 async function fileRecord(file: string): Promise<ArtifactFile | undefined> {
   try {
@@ -81,11 +88,6 @@ export async function jobArtifacts(slug: string, id: string): Promise<JobArtifac
   if (coverLetter) answer.coverLetter = coverLetter;
   if (tailoredJson) answer.tailoredJson = tailoredJson;
   return answer;
-}
-
-function methodOf(options: unknown): string {
-  const method = (options as MarkAppliedOptions | null | undefined)?.method;
-  return typeof method === 'string' && method !== '' ? method : 'manual';
 }
 
 const APPLIED_INDEX = VACANCY_STATUSES.indexOf('applied');
@@ -119,11 +121,16 @@ export async function markApplied(
   // A job applied before keeps its first time and the record written then, which may hold
   // the answers the companion sent; an empty record must never replace it.
   const appliedAt = earlier?.appliedAt ?? at;
-  const updated = await VacancyRepo.update(slug, id, { status: 'applied', appliedAt });
+  const updated = await VacancyRepo.update(
+    slug,
+    id,
+    { status: 'applied', appliedAt },
+    { check: checkWholeJob },
+  );
   const vacancy = (await VacancyRepo.get(slug, id)) ?? updated;
-  const method = methodOf(options);
+  const method = options?.method ?? 'manual';
   if (!earlier) {
-    const application: Omit<Application, 'applyMethod'> & { applyMethod: string } = {
+    const application: Application = {
       vacancyId: id,
       appliedAt,
       resumeUsed: 'resume.pdf',
@@ -161,20 +168,28 @@ export function registerVacancyIpc(deps: VacancyChannelDeps): void {
   const devBuild = deps.devBuild ?? process.env.PATHLARK_DEV === '1';
   const cwd = deps.cwd ?? (() => process.cwd());
 
-  registry.handle('vacancy:artifacts', (_call, slug: string, id: string) => jobArtifacts(slug, id));
-  registry.handle('vacancy:fitAnalysis', (_call, slug: string, id: string) =>
-    fitAnalysis(slug, id),
+  registry.handle(
+    'vacancy:artifacts',
+    checked([NameArg, NameArg], (_call, slug, id) => jobArtifacts(slug, id)),
+  );
+  registry.handle(
+    'vacancy:fitAnalysis',
+    checked([NameArg, NameArg], (_call, slug, id) => fitAnalysis(slug, id)),
   );
 
-  registry.handle('vacancy:setNotes', async (_call, slug: string, id: string, notes: string) => {
-    await VacancyRepo.update(slug, id, { notes });
-    return { ok: true };
-  });
+  registry.handle(
+    'vacancy:setNotes',
+    checked([NameArg, NameArg, z.string()], async (_call, slug, id, notes) => {
+      await VacancyRepo.update(slug, id, { notes }, { check: checkWholeJob });
+      return { ok: true };
+    }),
+  );
 
   registry.handle(
     'vacancy:markApplied',
-    (_call, slug: string, id: string, options: MarkAppliedOptions | undefined) =>
+    checked([NameArg, NameArg, MarkAppliedOptionsSchema], (_call, slug, id, options) =>
       markApplied(slug, id, options, deps),
+    ),
   );
 
   registry.handle('system:openPath', async (_call, target: unknown) => {

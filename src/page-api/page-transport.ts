@@ -98,6 +98,8 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
       } catch (error) {
         throw transportError(channel, error instanceof Error ? error.message : String(error));
       }
+      // A call too large to take says so; other refusals say only their status.
+      if (response.status === 413) throw transportError(channel, `refused (413): ${text}`);
       if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
       const reply = decodeWire(text) as InvokeReply;
       if (!reply.ok) throw new Error(reply.message);

@@ -4,16 +4,29 @@ import { appendJsonl, readJsonl, rewriteJsonl, updateQueued } from './files.js';
 import { P } from './paths.js';
 import { earliestFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
+import { hasTexts, usableRows } from './usable-rows.js';
+
+// Every reader needs an event's id to show, move or remove it.
+const usableEvent = (row: unknown): boolean => hasTexts(row, ['id']);
+
+const readEvents = async (file: string): Promise<{ events: CalendarEvent[]; other: unknown[] }> => {
+  const rows = await readJsonl(file);
+  return {
+    events: usableRows<CalendarEvent>(file, rows, usableEvent),
+    other: rows.filter((row) => !usableEvent(row)),
+  };
+};
 
 // Every whole-log rewrite runs in the log's queue, where appends to it wait too, so a row
-// appended while a rewrite is in flight is not lost.
+// appended while a rewrite is in flight is not lost. Rows no reader can use stay in the file.
 async function rewriteWhere(
   change: (rows: CalendarEvent[]) => CalendarEvent[] | null,
 ): Promise<void> {
   const file = P.calendar();
   await updateQueued(file, async () => {
-    const next = change(await readJsonl<CalendarEvent>(file));
-    if (next !== null) await rewriteJsonl(file, next);
+    const { events, other } = await readEvents(file);
+    const next = change(events);
+    if (next !== null) await rewriteJsonl(file, [...other, ...next]);
   });
 }
 
@@ -25,7 +38,7 @@ function without(rows: CalendarEvent[], keep: (row: CalendarEvent) => boolean) {
 export const CalendarRepo = {
   /** Every event, in file order. */
   async list(): Promise<CalendarEvent[]> {
-    return readJsonl<CalendarEvent>(P.calendar());
+    return (await readEvents(P.calendar())).events;
   },
 
   /** The events that start now or later, soonest first, at most `limit`. */

@@ -5,6 +5,13 @@ import { P } from './paths.js';
 import { RoleRepo } from './role-repo.js';
 import { earliestFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
+import { hasTexts, usableRows } from './usable-rows.js';
+
+// The same-words rule reads the text, and "done" needs the id.
+const usableReminder = (row: unknown): boolean => hasTexts(row, ['id', 'text']);
+
+const readReminders = async (file: string): Promise<Reminder[]> =>
+  usableRows<Reminder>(file, await readJsonl(file), usableReminder);
 
 type Said = Pick<Reminder, 'text' | 'vacancyId' | 'roleId'>;
 
@@ -48,7 +55,7 @@ const activeRoleId = (): Promise<string | undefined> =>
 export const ReminderRepo = {
   /** Every reminder, in file order. */
   async list(): Promise<Reminder[]> {
-    return readJsonl<Reminder>(P.reminders());
+    return readReminders(P.reminders());
   },
 
   /** The reminders not done, earliest `dueAt` first; those without one before all others. */
@@ -65,9 +72,7 @@ export const ReminderRepo = {
     // words make one reminder.
     return updateQueued(file, async () => {
       const asked = { ...input, ...(roleId !== undefined ? { roleId } : {}) };
-      const same = openOf(await readJsonl<Reminder>(file)).find((r) =>
-        sameReminder(r, asked, first),
-      );
+      const same = openOf(await readReminders(file)).find((r) => sameReminder(r, asked, first));
       if (same) return same;
       const reminder = { ...asked, id: nanoid(8), createdAt: nowIso(), done: false } as Reminder;
       await appendJsonl(file, reminder);
@@ -80,10 +85,12 @@ export const ReminderRepo = {
     const first = await firstRoleId();
     const file = P.reminders();
     await updateQueued(file, async () => {
+      // Every row is written back, those no reader can use too.
       const rows = await readJsonl<Reminder>(file);
-      const target = rows.find((r) => r.id === id);
+      const target = usableRows<Reminder>(file, rows, usableReminder).find((r) => r.id === id);
       const next = rows.map((r) =>
-        r.id === id || (target !== undefined && !r.done && sameReminder(r, target, first))
+        usableReminder(r) &&
+        (r.id === id || (target !== undefined && !r.done && sameReminder(r, target, first)))
           ? { ...r, done: true }
           : r,
       );

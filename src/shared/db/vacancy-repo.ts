@@ -36,10 +36,23 @@ export type VacancyInput = Omit<z.input<typeof VacancySchema>, Stamped> & {
 /** A shallow patch: a field with a value replaces the stored one, a field given as undefined is removed. */
 export type VacancyPatch = Partial<Vacancy>;
 
+/** Runs on the record about to be written, inside the file's queue; a throw writes nothing. */
+export type RecordCheck = (record: Record<string, unknown>) => void;
+
 export interface UpdateOptions {
   /** false: bookkeeping that is not activity on the job, so `lastActivityAt` stays */
   touch?: boolean;
+  check?: RecordCheck;
 }
+
+export interface CreateOptions {
+  check?: RecordCheck;
+  /** Refuse an id that already names a job of the company instead of writing over it. */
+  onlyNew?: boolean;
+}
+
+/** The refusal of a new job whose id its company already uses. */
+export const JOB_EXISTS = 'A job with this id already exists';
 
 const notJob = (): Error => new Error(t('en', 'common.err.notJob'));
 
@@ -67,7 +80,7 @@ export const VacancyRepo = {
   },
 
   /** Writes a new job (a given id is used unchanged) and records its discovery. */
-  async create(input: VacancyInput): Promise<Vacancy> {
+  async create(input: VacancyInput, options: CreateOptions = {}): Promise<Vacancy> {
     const at = nowIso();
     const job = {
       ...input,
@@ -78,7 +91,11 @@ export const VacancyRepo = {
       recruiterIds: input.recruiterIds ?? [],
     } as Vacancy;
     const file = P.vacancyJson(job.companySlug, job.id);
-    await updateQueued(file, () => writeJson(file, job));
+    await updateQueued(file, async () => {
+      if (options.onlyNew && (await exists(file))) throw new Error(JOB_EXISTS);
+      options.check?.(job);
+      await writeJson(file, job);
+    });
     await TimelineRepo.appendVacancy(job.companySlug, job.id, {
       kind: 'vacancy_discovered',
       payload: { title: job.title, url: job.url },
@@ -105,6 +122,7 @@ export const VacancyRepo = {
         else next[field] = value;
       }
       if (options.touch !== false) next.lastActivityAt = nowIso();
+      options.check?.(next);
       if (patch.status !== undefined && patch.status !== stored.status) {
         await TimelineRepo.appendVacancy(slug, id, {
           kind: 'status_changed',

@@ -4,3 +4,5 @@ export * from './records.js';
 export * from './profile.js';
 export * from './resume.js';
 export * from './is-record.js';
+export * from './checked-args.js';
+export * from './record-inputs.js';

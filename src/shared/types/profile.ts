@@ -170,6 +170,50 @@ export const SettingsSchema = z.object({
 });
 export type Settings = z.infer<typeof SettingsSchema>;
 
+const optional = <S extends z.ZodRawShape>(shape: S) =>
+  Object.fromEntries(Object.entries(shape).map(([k, v]) => [k, (v as z.ZodType).optional()]));
+
+/**
+ * What a save may write to settings/settings.json once merged over the defaults: the
+ * declared fields with their types and bounds, provider names the schema does not list, and
+ * the fields it leaves out (the key, the model server's address) kept.
+ */
+export const StoredSettingsSchema = z.object({
+  dailyApplyGoal: z.number().int().min(0),
+  followupCadenceDays: z.array(z.number().int().min(0)),
+  emailPollIntervalMin: z.number().positive(),
+  ai: z.looseObject({
+    ...optional({
+      model: z.string(),
+      tailorResume: z.boolean(),
+      classifyEmails: z.boolean(),
+      classifyEmailsConsentAt: z.string(),
+      summarizeTranscripts: z.boolean(),
+      semanticFit: z.boolean(),
+      apiKey: z.string(),
+      baseUrl: z.string(),
+    }),
+    provider: z.string(),
+  }),
+  discovery: z.looseObject(
+    optional({
+      enabled: z.boolean(),
+      aiPerRolePerDay: z.number().int().min(0).max(50),
+      everyHours: z.number().int().min(3).max(24),
+      notify: z.boolean(),
+      sponsorsOnly: z.boolean(),
+    }),
+  ),
+  goal: z.looseObject(
+    optional({
+      enabled: z.boolean(),
+      perDay: z.number().int().min(1).max(50),
+      remind: z.boolean(),
+      remindAt: z.string().regex(/^\d{2}:\d{2}$/),
+    }),
+  ),
+});
+
 export const ROLE_GRAINS = ['none', 'fine', 'normal', 'coarse'] as const;
 
 export const RoleThemeSchema = z.object({
