@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { registerVisaIpc } from '../discovery/visa-lines.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -16,6 +18,7 @@ import { appFolder, isDevBuild } from './app-folder.js';
 import { loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
+import { BUILD_CONFIG_FILE, loadBuildSettings } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
 import { installCrashGuard } from './crash-guard.js';
@@ -129,6 +132,7 @@ function registerChannels(deps: ChannelDeps): void {
           applyAppMenu: (lang: Lang) => applyAppMenu(lang, host.system.appName, host),
           beforeRelaunch: deps.beforeRelaunch,
         }),
+      registerVisaIpc: () => registerVisaIpc({ registry }),
     },
   });
 }
@@ -283,6 +287,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   releaseTray = () => tray.destroyTray();
 
+  setBuiltInIndexUrl(loadBuildSettings({ file: path.join(appDir, BUILD_CONFIG_FILE) }).INDEX_URL);
   registerChannels({
     registry,
     host,
