@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 const UA = 'Pathlark/0.1.0 (+https://pathlark.app)';
-const noPause = async (): Promise<void> => undefined;
+const noPause = (): Promise<void> => Promise.resolve();
 
 describe('readBoards', () => {
   it('asks the nine addresses in order, skips a failing board and keeps a job seen twice once', async () => {

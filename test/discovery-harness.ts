@@ -2,7 +2,7 @@
 // speak the services' formats, and a request function that sends `https://<host>/<path>` to
 // `http://127.0.0.1:<port>/<host>/<path>`, so host rules see real host names.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { HttpInit, HttpResponse, RequestFn } from '../src/discovery/http.js';
 
 export interface SeenRequest {
@@ -27,7 +27,7 @@ export type StandInHandler = (
 
 export async function startStandIn(handler: StandInHandler): Promise<StandIn> {
   const seen: SeenRequest[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     seen.push({
       method: req.method ?? 'GET',
@@ -84,7 +84,7 @@ export function hostRouter(port: number): RequestFn & { sent: string[] } {
       headers: response.headers,
       arrayBuffer: () => response.arrayBuffer(),
       text: () => response.text(),
-      json: () => response.json() as Promise<unknown>,
+      json: () => response.json(),
     };
   };
   return Object.assign(route, { sent });

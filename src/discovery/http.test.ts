@@ -1,5 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo, LookupAddress } from 'node:net';
+import type { LookupAddress } from 'node:dns';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
   appUserAgent,
@@ -60,12 +61,13 @@ describe('addresses outside data may name', () => {
 describe('followRedirects', () => {
   it('follows by hand, gives the final address and refuses a local hop without asking it', async () => {
     const asked: string[] = [];
-    const fetchFn: RequestFn = async (url) => {
+    const fetchFn: RequestFn = (url) => {
       asked.push(url);
-      if (url === 'https://a.example/1') return answer(302, { location: '/2' });
-      if (url === 'https://a.example/2') return answer(301, { location: 'https://b.example/3' });
-      if (url === 'https://b.example/3') return answer(200);
-      return answer(307, { location: 'http://127.0.0.1:9217/pair' });
+      if (url === 'https://a.example/1') return Promise.resolve(answer(302, { location: '/2' }));
+      if (url === 'https://a.example/2')
+        return Promise.resolve(answer(301, { location: 'https://b.example/3' }));
+      if (url === 'https://b.example/3') return Promise.resolve(answer(200));
+      return Promise.resolve(answer(307, { location: 'http://127.0.0.1:9217/pair' }));
     };
     const done = await followRedirects(fetchFn, 'https://a.example/1');
     expect(done).toMatchObject({ status: 200, redirected: true, url: 'https://b.example/3' });
@@ -75,7 +77,8 @@ describe('followRedirects', () => {
 
   it('stops after five redirects', async () => {
     let n = 0;
-    const loop: RequestFn = async () => answer(302, { location: `https://a.example/${++n}` });
+    const loop: RequestFn = () =>
+      Promise.resolve(answer(302, { location: `https://a.example/${++n}` }));
     await expect(followRedirects(loop, 'https://a.example/0')).rejects.toThrow(/Too many/);
     expect(n).toBe(6);
   });
@@ -86,9 +89,9 @@ describe('timedFetch and the user agent', () => {
     const never: RequestFn = () => new Promise(() => undefined);
     await expect(timedFetch('https://a.example/', {}, 50, never)).rejects.toThrow(/within 50 ms/);
     const heard: Record<string, string>[] = [];
-    const fetchFn = withUserAgent(async (_url, init) => {
+    const fetchFn = withUserAgent((_url, init) => {
       heard.push(init?.headers ?? {});
-      return answer(200);
+      return Promise.resolve(answer(200));
     }, appUserAgent('1.2.3'));
     await fetchFn('https://a.example/');
     await fetchFn('https://a.example/', { headers: { 'User-Agent': 'mine' } });
