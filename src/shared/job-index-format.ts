@@ -61,14 +61,8 @@ export const isAts = (value: unknown): value is Ats =>
 export const isFamily = (value: unknown): value is Family =>
   typeof value === 'string' && FAMILY_SET.has(value);
 
-function parsesAsUrl(value: string): boolean {
-  try {
-    new URL(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
+// `canParse` checks without building the URL object: rows are many.
+const parsesAsUrl = (value: string): boolean => URL.canParse(value);
 
 const UrlText = z.string().refine(parsesAsUrl, 'Not an absolute URL');
 
