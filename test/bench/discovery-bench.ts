@@ -105,7 +105,7 @@ function visaFile(generatedAt: string): Buffer {
       h[soc] ??= {};
       const r = noise(6);
       const k = (i: number): number => r.charCodeAt(i) % 40;
-      (h[soc] as Record<string, number[]>)[state] = [
+      h[soc][state] = [
         k(0) + k(1),
         k(0),
         k(1),
