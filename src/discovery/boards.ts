@@ -1,18 +1,18 @@
 // The five public remote-job boards, each read whole with no search words, so nothing of
 // what a role looks for leaves the computer. Their jobs keep the board's name and link to
 // the board's own posting page.
-import type { BoardId, FoundSalary, WorkMode } from '../shared/discovery-types.js';
+import {
+  BOARDS,
+  type BoardId,
+  type FoundSalary,
+  type WorkMode,
+} from '../shared/discovery-types.js';
 import { parseLocation, placeCode } from '../shared/places.js';
 import { decodeEntities, htmlToMarkdown } from './html-markdown.js';
 import { followRedirects, type RequestFn } from './http.js';
 
-export const BOARD_IDS: readonly BoardId[] = [
-  'himalayas',
-  'arbeitnow',
-  'remotive',
-  'remoteok',
-  'weworkremotely',
-];
+/** The boards in the order they are read. */
+export const BOARD_IDS: readonly BoardId[] = BOARDS;
 
 export const BOARD_NAME: Readonly<Record<BoardId, string>> = {
   himalayas: 'Himalayas',
