@@ -1,4 +1,6 @@
+import dns from 'node:dns';
 import http from 'node:http';
+import os from 'node:os';
 import type { LookupAddress } from 'node:dns';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +10,7 @@ import {
   followRedirects,
   guardedFetch,
   isOutsideHost,
+  isPublicAddress,
   refusedUrl,
   timedFetch,
   withUserAgent,
@@ -116,6 +119,31 @@ describe('guardedFetch', () => {
         await expect(guardedFetch(url)).rejects.toThrow();
       }
       expect(hits).toBe(0);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('refuses a name that DNS turns into a local address, before connecting', async () => {
+    // The machine's own name resolves to a loopback address on most hosts (/etc/hosts).
+    const name = os.hostname().toLowerCase();
+    const address = await dns.promises.lookup(name).catch(() => undefined);
+    if (!address || isPublicAddress(address.address) || !isOutsideHost(name)) {
+      console.warn(`[test] ${name} does not resolve to a local address here; skipped`);
+      return;
+    }
+    let hits = 0;
+    const server = http.createServer((_req, res) => {
+      hits++;
+      res.end('secret');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await expect(guardedFetch(`http://${name}:${port}/`)).rejects.toThrow();
+      // the same server answers a plain request, so the refusal came from the guard
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+      expect(hits).toBe(1);
     } finally {
       server.close();
     }

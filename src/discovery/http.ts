@@ -299,3 +299,19 @@ export const guardedFetch: RequestFn = (url, init = {}) => {
   };
   return init.redirect === 'manual' ? send(url, init) : followRedirects(send, url, init);
 };
+
+/**
+ * The request function for hosts that outside data names (boards, hiring systems): 20 s for
+ * the head, the app's user agent, redirects by hand and no local address, before or after DNS.
+ */
+export function outsideRequest(userAgent: string): RequestFn {
+  return withUserAgent(
+    (url, init) => timedFetch(url, init, HEAD_TIMEOUT_MS, guardedFetch),
+    userAgent,
+  );
+}
+
+/** The request function for the job index service, whose address is the app's own setting. */
+export function indexRequest(userAgent: string): RequestFn {
+  return withUserAgent((url, init) => timedFetch(url, init), userAgent);
+}
