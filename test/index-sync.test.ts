@@ -39,6 +39,8 @@ interface Service {
   served: Record<string, Buffer>;
   hangManifest: boolean;
   stallShard?: string;
+  /** the families member in place of the one made from the shards */
+  families?: unknown;
 }
 
 describe('syncIndex', () => {
@@ -51,12 +53,14 @@ describe('syncIndex', () => {
   const manifest = () => ({
     formatVersion: service.formatVersion,
     generatedAt: service.generatedAt,
-    families: Object.fromEntries(
-      Object.entries(service.shards).map(([family, bytes]) => [
-        family,
-        { file: `shards/${family}.json.gz`, count: 1, bytes: bytes.length, sha256: sha(bytes) },
-      ]),
-    ),
+    families:
+      service.families ??
+      Object.fromEntries(
+        Object.entries(service.shards).map(([family, bytes]) => [
+          family,
+          { file: `shards/${family}.json.gz`, count: 1, bytes: bytes.length, sha256: sha(bytes) },
+        ]),
+      ),
     boards: { greenhouse: 1 },
     extra: 'dropped',
   });
@@ -185,6 +189,7 @@ describe('syncIndex', () => {
   it('uses no manifest of a newer format, and serves the cached shards', async () => {
     await sync();
     service.formatVersion = 2;
+    service.families = [{ name: 'engineering', url: 'shards/engineering-v2.json.gz' }];
     service.etag = '"m2"';
     service.shards.engineering = shardBytes('engineering', [row('9', 'New')]);
     stand.seen.length = 0;

@@ -140,9 +140,12 @@ async function askManifest(deps: IndexSyncDeps, etag: string | undefined): Promi
     });
     if (response.status === 304) return { kind: 'notModified' };
     if (!response.ok) return { kind: 'failed' };
-    const parsed = ManifestSchema.safeParse(await response.json());
+    const body = await response.json();
+    // A newer format may change anything else, so its version is read first.
+    const version = (body as { formatVersion?: unknown } | null)?.formatVersion;
+    if (typeof version === 'number' && version > FORMAT_VERSION) return { kind: 'tooNew' };
+    const parsed = ManifestSchema.safeParse(body);
     if (!parsed.success) return { kind: 'failed' };
-    if (parsed.data.formatVersion > FORMAT_VERSION) return { kind: 'tooNew' };
     return {
       kind: 'fresh',
       manifest: parsed.data,
