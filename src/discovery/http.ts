@@ -14,6 +14,8 @@ export interface HttpResponse {
   readonly url: string;
   readonly redirected: boolean;
   readonly headers: { get(name: string): string | null };
+  /** the body as a stream, where the response offers one */
+  readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
   text(): Promise<string>;
   json(): Promise<unknown>;
@@ -115,6 +117,7 @@ function withStallGuard(
     url: response.url,
     redirected: response.redirected,
     headers: response.headers,
+    body: response.body ?? null,
     arrayBuffer: async () => {
       const b = await read();
       return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
@@ -130,7 +133,7 @@ async function readWithStall(
   stallMs: number,
   url: string,
 ): Promise<Uint8Array> {
-  const body = (response as { body?: ReadableStream<Uint8Array> | null }).body;
+  const body = response.body;
   if (!body || typeof body.getReader !== 'function') {
     return new Uint8Array(await response.arrayBuffer());
   }
@@ -231,6 +234,8 @@ export async function followRedirects(
       if (hop === 0) return response;
       return redirectedResponse(response, current);
     }
+    // The redirect's own body is never read: let its connection go.
+    await response.body?.cancel().catch(() => undefined);
     if (hop >= MAX_REDIRECTS) throw new RefusedAddressError('Too many redirects');
     current = new URL(location, current).href;
   }
