@@ -19,8 +19,6 @@ export interface BuildSettings {
   readonly FEED_URL: string;
   /** The public half of the update signing key as PEM; null: updates are never downloaded. */
   readonly UPDATE_PUBLIC_KEY: string | null;
-  /** The job index service's https address ending in `/v1`; empty: none is built in. */
-  readonly INDEX_URL?: string;
 }
 
 /** An http(s) address without its final "/", or null. */
@@ -66,6 +64,14 @@ export function loadBuildSettings(
   return {
     FEED_URL: envFeed ?? feedUrl(config.FEED_URL) ?? DEFAULT_FEED_URL,
     UPDATE_PUBLIC_KEY: typeof key === 'string' && key.trim() !== '' ? key : null,
-    INDEX_URL: typeof config.INDEX_URL === 'string' ? config.INDEX_URL.trim() : '',
   };
+}
+
+/**
+ * The job index service's built-in address (`INDEX_URL`): an https address ending in `/v1`
+ * is checked where it is used; empty when the build names none.
+ */
+export function loadIndexUrl(options: { readonly file?: string } = {}): string {
+  const value = readConfig(options.file ?? path.join(appFolder(), BUILD_CONFIG_FILE)).INDEX_URL;
+  return typeof value === 'string' ? value.trim() : '';
 }

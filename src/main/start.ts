@@ -18,7 +18,7 @@ import { appFolder, isDevBuild } from './app-folder.js';
 import { loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
-import { BUILD_CONFIG_FILE, loadBuildSettings } from './build-settings.js';
+import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
 import { installCrashGuard } from './crash-guard.js';
@@ -287,7 +287,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   releaseTray = () => tray.destroyTray();
 
-  setBuiltInIndexUrl(loadBuildSettings({ file: path.join(appDir, BUILD_CONFIG_FILE) }).INDEX_URL);
+  setBuiltInIndexUrl(loadIndexUrl({ file: path.join(appDir, BUILD_CONFIG_FILE) }));
   registerChannels({
     registry,
     host,
