@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_FEED_URL, FEED_URL_SETTING, loadBuildSettings } from './build-settings.js';
+import {
+  DEFAULT_FEED_URL,
+  FEED_URL_SETTING,
+  loadBuildSettings,
+  loadIndexUrl,
+} from './build-settings.js';
 
 function configFile(text: string | null): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-build-'));
@@ -65,5 +70,19 @@ describe('build settings', () => {
       FEED_URL: DEFAULT_FEED_URL,
       UPDATE_PUBLIC_KEY: null,
     });
+  });
+});
+
+describe('the built-in job index address', () => {
+  it.each([
+    ['no file', null, ''],
+    ['an address', '{"INDEX_URL":" https://index.example/v1 "}', 'https://index.example/v1'],
+    ['no text', '{"INDEX_URL":7}', ''],
+  ])('%s', (_name, text, want) => {
+    expect(loadIndexUrl({ file: configFile(text) })).toBe(want);
+  });
+
+  it('is empty in the committed config of this app', () => {
+    expect(loadIndexUrl()).toBe('');
   });
 });

@@ -66,3 +66,12 @@ export function loadBuildSettings(
     UPDATE_PUBLIC_KEY: typeof key === 'string' && key.trim() !== '' ? key : null,
   };
 }
+
+/**
+ * The job index service's built-in address (`INDEX_URL`): an https address ending in `/v1`
+ * is checked where it is used; empty when the build names none.
+ */
+export function loadIndexUrl(options: { readonly file?: string } = {}): string {
+  const value = readConfig(options.file ?? path.join(appFolder(), BUILD_CONFIG_FILE)).INDEX_URL;
+  return typeof value === 'string' ? value.trim() : '';
+}

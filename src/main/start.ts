@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
+import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { registerVisaIpc } from '../discovery/visa-lines.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -18,6 +20,7 @@ import { appFolder, isDevBuild } from './app-folder.js';
 import { loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
+import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
 import { installCrashGuard } from './crash-guard.js';
@@ -136,6 +139,7 @@ function registerChannels(deps: ChannelDeps): void {
           applyAppMenu: (lang: Lang) => applyAppMenu(lang, host.system.appName, host),
           beforeRelaunch: deps.beforeRelaunch,
         }),
+      registerVisaIpc: () => registerVisaIpc({ registry }),
     },
   });
 }
@@ -300,6 +304,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     });
   };
 
+  setBuiltInIndexUrl(loadIndexUrl({ file: path.join(appDir, BUILD_CONFIG_FILE) }));
   registerChannels({
     registry,
     host,

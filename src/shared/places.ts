@@ -310,3 +310,206 @@ export function placeCode(text: string): string | undefined {
   if (/^[a-z]{2}$/.test(name) && COUNTRY_SET.has(name.toUpperCase())) return name.toUpperCase();
   return undefined;
 }
+
+/** The 27 member states of the European Union. */
+export const EU: readonly string[] = [
+  'AT',
+  'BE',
+  'BG',
+  'CY',
+  'CZ',
+  'DE',
+  'DK',
+  'EE',
+  'ES',
+  'FI',
+  'FR',
+  'GR',
+  'HR',
+  'HU',
+  'IE',
+  'IT',
+  'LT',
+  'LU',
+  'LV',
+  'MT',
+  'NL',
+  'PL',
+  'PT',
+  'RO',
+  'SE',
+  'SI',
+  'SK',
+];
+
+/** `EU` and the rest of Europe that job posts mean by it (38). */
+export const EUROPE: readonly string[] = [
+  ...EU,
+  'GB',
+  'CH',
+  'NO',
+  'IS',
+  'UA',
+  'RS',
+  'BA',
+  'ME',
+  'MK',
+  'AL',
+  'MD',
+];
+
+/** Region words of place lines and the countries each stands for. */
+export const REGIONS: Readonly<Record<string, readonly string[]>> = {
+  eu: EU,
+  'european union': EU,
+  europe: EUROPE,
+  emea: [...EUROPE, 'AE', 'SA', 'QA', 'IL', 'TR', 'EG', 'ZA', 'NG', 'KE', 'MA'],
+  dach: ['DE', 'AT', 'CH'],
+  nordics: ['SE', 'NO', 'DK', 'FI', 'IS'],
+  benelux: ['BE', 'NL', 'LU'],
+  cee: ['PL', 'CZ', 'SK', 'HU', 'RO', 'BG', 'HR', 'SI', 'EE', 'LV', 'LT'],
+  'north america': ['US', 'CA'],
+  americas: ['US', 'CA', 'MX', 'BR', 'AR', 'CO', 'CL', 'PE'],
+  latam: ['MX', 'BR', 'AR', 'CO', 'CL', 'PE', 'UY', 'CR'],
+  apac: ['AU', 'NZ', 'SG', 'JP', 'KR', 'IN', 'ID', 'MY', 'PH', 'TH', 'VN', 'HK', 'TW', 'CN'],
+};
+
+/** A US state by its code or its name ("ny", "new york", "georgia"): upper-case code and name. */
+export function usState(text: string): { code: string; name: string } | undefined {
+  const s = String(text).trim().toLowerCase().replace(/\s+/g, ' ');
+  if (s === '') return undefined;
+  for (const [code, full] of US_STATES) {
+    const name = full.replace(/ state$/, '');
+    if (s === code.toLowerCase() || s === name) return { code, name };
+  }
+  return undefined;
+}
+
+export type PlaceWorkMode = 'remote' | 'hybrid' | 'onsite';
+
+export interface PlaceReading {
+  /** country codes, ascending, each once; may be empty */
+  cc: string[];
+  /** absent when nothing says it */
+  wm?: PlaceWorkMode;
+}
+
+const REMOTE_WORDS = /\b(?:remote|anywhere|worldwide|distributed|work from home|wfh)\b/;
+const REGION_PATTERNS: readonly (readonly [RegExp, readonly string[]])[] = Object.entries(
+  REGIONS,
+).map(([word, codes]) => [new RegExp(`\\b${word}\\b`), codes] as const);
+const PART_SPLIT = /[,;/|()·•&]+| [-–—] | or | and /;
+const NOISE_WORDS =
+  /\b(?:remote|hybrid|on-site|onsite|office|based|anywhere|worldwide|only|within|in the)\b/g;
+
+function cleanPart(part: string): string {
+  return part
+    .replace(NOISE_WORDS, ' ')
+    .replace(/[^\p{L}\p{N}.' -]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^-+|-+$/g, '')
+    .trim();
+}
+
+/**
+ * The countries and work mode a place line names ("Austin, TX", "Remote - EMEA"). A given
+ * workplace wins over the words. Accepts any text.
+ */
+export function parseLocation(text: string, workplace?: PlaceWorkMode): PlaceReading {
+  const index = places();
+  const line = String(text ?? '')
+    .toLowerCase()
+    .replace(/&amp;/g, ' & ');
+  let wm: PlaceWorkMode | undefined = workplace;
+  if (!wm) {
+    if (REMOTE_WORDS.test(line)) wm = 'remote';
+    else if (/\bhybrid\b/.test(line)) wm = 'hybrid';
+  }
+  const result = new Set<string>();
+  const asPlace = new Set<string>();
+  const votes = new Map<string, number>();
+  for (const [pattern, codes] of REGION_PATTERNS) {
+    if (!pattern.test(line)) continue;
+    for (const code of codes) {
+      result.add(code);
+      asPlace.add(code);
+    }
+  }
+  const addPlace = (code: string): void => {
+    result.add(code);
+    asPlace.add(code);
+  };
+  const withdraw = (code: string | undefined): void => {
+    if (code === undefined) return;
+    const left = (votes.get(code) ?? 0) - 1;
+    votes.set(code, left);
+    if (left <= 0 && !asPlace.has(code)) result.delete(code);
+  };
+
+  let prev: 'other' | 'city' | 'unknown' = 'other';
+  let lastCity: string | undefined;
+  let lastPlace: string | undefined;
+  const twoWay: { name: string; city: string | undefined }[] = [];
+  const parts = line
+    .split(PART_SPLIT)
+    .map(cleanPart)
+    .filter((part) => part !== '');
+  for (const part of parts) {
+    if (Object.hasOwn(TWO_WAY, part)) {
+      twoWay.push({ name: part, city: prev === 'city' ? lastCity : undefined });
+      prev = 'other';
+      lastPlace = undefined;
+      continue;
+    }
+    const named = index.names.get(part);
+    if (named !== undefined) {
+      if (prev === 'city' && lastCity !== named && index.stateNames.has(part)) withdraw(lastCity);
+      if (index.cityNames.has(part)) {
+        votes.set(named, (votes.get(named) ?? 0) + 1);
+        result.add(named);
+        prev = 'city';
+        lastCity = named;
+        lastPlace = undefined;
+      } else {
+        addPlace(named);
+        prev = 'other';
+        lastCity = undefined;
+        lastPlace = named;
+      }
+      continue;
+    }
+    if (/^[a-z]{2}$/.test(part)) {
+      const stateCountry = index.stateCodes.get(part);
+      const upper = part.toUpperCase();
+      const country = COUNTRY_SET.has(upper) ? upper : undefined;
+      if (prev === 'city') {
+        if (stateCountry !== undefined && stateCountry !== lastCity && upper !== lastCity) {
+          withdraw(lastCity);
+          addPlace(stateCountry);
+        }
+      } else if (prev === 'unknown' && stateCountry !== undefined) {
+        addPlace(stateCountry);
+      } else if (stateCountry !== undefined && stateCountry === lastPlace) {
+        // a state of the country just named
+      } else if (country !== undefined) {
+        addPlace(country);
+      } else if (stateCountry !== undefined) {
+        addPlace(stateCountry);
+      }
+      prev = 'other';
+      lastPlace = undefined;
+      continue;
+    }
+    prev = 'unknown';
+    lastPlace = undefined;
+  }
+  for (const { name, city } of twoWay) {
+    const countryCode = TWO_WAY[name] ?? '';
+    if (city !== undefined) addPlace(city === countryCode ? countryCode : 'US');
+    else addPlace(result.size > 0 && !result.has('US') ? countryCode : 'US');
+  }
+  if (!wm && result.size > 0) wm = 'onsite';
+  const cc = [...result].sort();
+  return wm ? { cc, wm } : { cc };
+}

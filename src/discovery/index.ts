@@ -1,0 +1,57 @@
+// Job discovery's sources, for the run, opening a found job and interview preparation: the
+// job index, the remote boards, full descriptions, the visa data and its lines.
+export {
+  appUserAgent,
+  guardedFetch,
+  HEAD_TIMEOUT_MS,
+  indexRequest,
+  outsideRequest,
+  timedFetch,
+  withUserAgent,
+  type HttpInit,
+  type HttpResponse,
+  type RequestFn,
+} from './http.js';
+export { indexBaseUrl, setBuiltInIndexUrl, INDEX_URL_SETTING } from './index-url.js';
+export { cacheDir, syncIndex, type IndexSyncDeps, type IndexSyncResult } from './index-sync.js';
+export { decodeEntities, htmlToMarkdown } from './html-markdown.js';
+export {
+  BOARD_IDS,
+  BOARD_NAME,
+  BOARD_ORIGIN,
+  BOARD_PARSERS,
+  boardUrl,
+  HIMALAYAS_PAGES,
+  postingDay,
+  readBoards,
+  type BoardJob,
+  type BoardsDeps,
+} from './boards.js';
+export {
+  makeDescriber,
+  type Describer,
+  type DescriberDeps,
+  type DescribeJob,
+  type Description,
+} from './describer.js';
+export {
+  CITY_STATE,
+  finderOf,
+  loadVisa,
+  roleSocs,
+  stateOf,
+  syncVisa,
+  visaCacheDir,
+  visaFor,
+  type VisaJob,
+  type VisaSyncDeps,
+} from './visa-data.js';
+export {
+  companyKey,
+  registerVisaIpc,
+  statesByCompany,
+  visaSummaries,
+  visaWanted,
+  type OtherJob,
+  type VisaLineJob,
+} from './visa-lines.js';
