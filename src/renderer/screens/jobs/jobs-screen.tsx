@@ -191,7 +191,7 @@ export function JobsScreen() {
       return (
         <JobBoard
           jobs={shown}
-          onMove={(job, stage) => move(job, stage)}
+          onMove={(job, stage, done) => move(job, stage, done)}
           onShowClosed={() => replaceQuery({ stage: 'closed' })}
           roleOf={roleOf}
           running={running}
