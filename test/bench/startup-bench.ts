@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { TargetType } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../../src/main/bridge-server.js';
 import { createIpcRegistry } from '../../src/main/ipc.js';
@@ -57,7 +57,7 @@ async function firstPaint(profileDir: string): Promise<number> {
     const end = Date.now() + 30_000;
     while (Date.now() < end) {
       for (const target of browser.targets()) {
-        if (target.type() !== 'page' || !target.url().startsWith('http')) continue;
+        if (target.type() !== TargetType.PAGE || !target.url().startsWith('http')) continue;
         const page = await target.page();
         const at = await page
           ?.evaluate(() => {
