@@ -164,8 +164,11 @@ const sameLaunch = (a: ChromiumLaunch, b: ChromiumLaunch): boolean =>
  * Starts the browser the first window will need, ahead of the core: at most once per
  * process, and dropped when this process ends without a window service taking it.
  */
-export function startChromiumEarly(launch: ChromiumLaunch, env: NodeJS.ProcessEnv): void {
-  if (early) return;
+export function startChromiumEarly(
+  launch: ChromiumLaunch,
+  env: NodeJS.ProcessEnv,
+): StartedChromium | null {
+  if (early) return null;
   const started = spawnChromium(launch, env);
   early = started;
   started.child.once('exit', () => {
@@ -174,6 +177,7 @@ export function startChromiumEarly(launch: ChromiumLaunch, env: NodeJS.ProcessEn
   process.once('exit', () => {
     if (early === started) started.child.kill();
   });
+  return started;
 }
 
 /** The browser started early for exactly this launch, handed over once; else null. */
