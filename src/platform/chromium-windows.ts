@@ -10,13 +10,10 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import puppeteer, {
-  TargetType,
-  type Browser,
-  type CDPSession,
-  type Page,
-  type Target,
-} from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
+// Connecting needs only the protocol client, a third of the library's modules; the launcher
+// loads when no early browser is there to connect to.
+import lightPuppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
 import { chromiumArgs, takeEarlyChromium, writeSpellPrefs } from './chromium-launch.js';
 import type { Display, Rect } from './geometry.js';
 export { CHROMIUM_SETTING, chromiumArgs, findChromium } from './chromium-launch.js';
@@ -124,7 +121,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
 
   // Every page target is a window we asked for, or a new window nobody may open.
   const judge = (browserSession: CDPSession, target: Target, late: boolean): void => {
-    if (target.type() !== TargetType.PAGE) return;
+    if ((target.type() as string) !== 'page') return;
     const url = target.url();
     for (const [nonce, claim] of awaited) {
       if (url.includes(nonce)) {
@@ -157,8 +154,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       if (languages) writeSpellPrefs(options.profileDir, languages);
     }
     const browser = started
-      ? await puppeteer.connect({ transport: started.connection, defaultViewport: null })
-      : await puppeteer.launch({
+      ? ((await lightPuppeteer.connect({
+          transport: started.connection,
+          defaultViewport: null,
+        })) as unknown as Browser)
+      : await (
+          await import('puppeteer-core')
+        ).default.launch({
           executablePath: options.executablePath,
           ignoreDefaultArgs: true,
           args: [...args, '--no-startup-window'],
