@@ -1,10 +1,13 @@
 // The desktop process's entry. The `.env` file is read before the rest of the core loads, so
 // whatever reads the environment as it loads sees the file's values.
 import { appFolder, isDevBuild } from './app-folder.js';
+import { startEarlyChromium } from './early-chromium.js';
 import { loadEnv } from './load-env.js';
 
 const isDev = isDevBuild(process.env);
 loadEnv({ appDir: appFolder(), isDev });
+// The browser starts while the core loads.
+startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
 
 const { startApp } = await import('./start.js');
 

@@ -9,17 +9,14 @@
 // minimised one.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import puppeteer, {
-  TargetType,
-  type Browser,
-  type CDPSession,
-  type Page,
-  type Target,
-} from 'puppeteer-core';
-import { findExecutable, isExecutableFile } from './find-executable.js';
+import { mkdirSync } from 'node:fs';
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
+// Connecting needs only the protocol client, a third of the library's modules; the launcher
+// loads when no early browser is there to connect to.
+import lightPuppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
+import { chromiumArgs, takeEarlyChromium, writeSpellPrefs } from './chromium-launch.js';
 import type { Display, Rect } from './geometry.js';
+export { CHROMIUM_SETTING, chromiumArgs, findChromium } from './chromium-launch.js';
 import {
   windowEvents,
   type AppWindow,
@@ -28,25 +25,6 @@ import {
   type WindowService,
   type WindowState,
 } from './windows.js';
-
-/** The setting that names the Chromium program. */
-export const CHROMIUM_SETTING = 'PATHLARK_CHROMIUM';
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-/** The Chromium program: the setting when it names one, else the first candidate on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const chosen = env[CHROMIUM_SETTING];
-  if (chosen) {
-    if (isExecutableFile(chosen)) return chosen;
-    console.warn(`[platform] ${CHROMIUM_SETTING} names no program: ${chosen}`);
-    return null;
-  }
-  for (const name of CANDIDATES) {
-    const found = findExecutable(name, env);
-    if (found) return found;
-  }
-  return null;
-}
 
 export interface ChromiumWindowsOptions {
   /** The Chromium program, or null when there is none (then no window can be made). */
@@ -94,46 +72,6 @@ const FOCUS_SCRIPT = `(() => {
 const BOUNDS_POLL_MS = 400;
 /** milliseconds a new window may take to appear */
 const APPEAR_MS = 10_000;
-
-export function chromiumArgs(options: {
-  profileDir: string;
-  headless: boolean;
-  isRoot: boolean;
-}): string[] {
-  return [
-    ...(options.headless ? ['--headless=new'] : []),
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(options.isRoot ? ['--no-sandbox'] : []),
-    `--user-data-dir=${options.profileDir}`,
-  ];
-}
-
-/** Writes the spell-checker choice into the profile before the browser reads it. */
-function writeSpellPrefs(profileDir: string, languages: string[]): void {
-  const file = path.join(profileDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      prefs = parsed as Record<string, unknown>;
-    }
-  } catch {
-    // No profile yet, or one Chromium will rewrite anyway.
-  }
-  const section = (key: string): Record<string, unknown> => {
-    const value = prefs[key];
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  };
-  prefs.spellcheck = { ...section('spellcheck'), dictionaries: languages };
-  prefs.browser = { ...section('browser'), enable_spellchecking: languages.length > 0 };
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
-}
 
 /** The protocol's id of a target; puppeteer keeps it without a public getter. */
 function targetIdOf(target: Target): string {
@@ -185,7 +123,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
 
   // Every page target is a window we asked for, or a new window nobody may open.
   const judge = (browserSession: CDPSession, target: Target, late: boolean): void => {
-    if (target.type() !== TargetType.PAGE) return;
+    if ((target.type() as string) !== 'page') return;
     // Pages in contexts of their own (the print pages) are not windows.
     if (target.browserContext() !== target.browser().defaultBrowserContext()) return;
     const url = target.url();
@@ -208,21 +146,37 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
 
   const launch = async (): Promise<{ browser: Browser; session: CDPSession }> => {
     if (!options.executablePath) throw new Error('Chromium was not found');
-    mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-    if (languages) writeSpellPrefs(options.profileDir, languages);
-    const browser = await puppeteer.launch({
+    // A browser the entry started ahead of the core, for this very profile and these flags.
+    const started = takeEarlyChromium({
       executablePath: options.executablePath,
-      ignoreDefaultArgs: true,
-      args: [...args, '--no-startup-window'],
-      pipe: true,
-      waitForInitialPage: false,
-      defaultViewport: null,
-      env,
-      // Quitting is the app's own business.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      profileDir: options.profileDir,
+      headless: options.headless,
+      languages,
     });
+    if (!started) {
+      mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+      if (languages) writeSpellPrefs(options.profileDir, languages);
+    }
+    const browser = started
+      ? ((await lightPuppeteer.connect({
+          transport: started.connection,
+          defaultViewport: null,
+        })) as unknown as Browser)
+      : await (
+          await import('puppeteer-core')
+        ).default.launch({
+          executablePath: options.executablePath,
+          ignoreDefaultArgs: true,
+          args: [...args, '--no-startup-window'],
+          pipe: true,
+          waitForInitialPage: false,
+          defaultViewport: null,
+          env,
+          // Quitting is the app's own business.
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        });
     const session = await browser.target().createCDPSession();
     browser.on('targetcreated', (t: Target) => judge(session, t, false));
     browser.on('targetchanged', (t: Target) => {

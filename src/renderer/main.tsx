@@ -1,4 +1,7 @@
 // Starts the page: the app language first, then the interface into the one root element.
+// The validation library's settings come first of all: its schemas probe for eval as they
+// are built, at import time.
+import './jitless.js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app.js';

@@ -1,8 +1,10 @@
 // Keeps a screen's copy of desktop data current: a fetch on mount and on each change of
-// the inputs, one 250 ms after a burst of data changes, and one at once on each tailoring
-// event. Screens name what to fetch; the hooks wire the events.
+// the inputs, one 250 ms after a burst of data changes, one at once on each tailoring
+// event, and one at once when a write of this page answers. Screens name what to fetch;
+// the hooks wire the events.
 import { useEffect, useRef, useState, type DependencyList } from 'react';
 import { bridge } from '../bridge.js';
+import { onOwnWrite } from './own-writes.js';
 
 /** The wait after the last "data:changed" before fetching again, in milliseconds. */
 export const REFETCH_DELAY_MS = 250;
@@ -87,12 +89,15 @@ function useWatch<T>(
           })),
     );
     const offTailor = subscribe(page && (() => page.tailor.onRunning(() => run())));
+    // The watcher's "data:changed" for the same write still comes later and fetches again.
+    const offOwn = onOwnWrite(() => run());
 
     return () => {
       alive = false;
       if (timer !== undefined) clearTimeout(timer);
       offData();
       offTailor();
+      offOwn();
     };
     // The watch is renewed by the caller's dependencies only; the fetcher is read fresh.
   }, deps);

@@ -1,4 +1,5 @@
 // One dot per role at the foot of the sidebar; a click picks the role.
+import type { CSSProperties } from 'react';
 import { roleSwatch } from '../../shared/pipeline/role-rules.js';
 import type { Role } from '../../shared/types/profile.js';
 import { useI18n } from '../i18n/use-i18n.js';
@@ -27,7 +28,7 @@ export function RoleDots({ roles, activeId, onPick }: RoleDotsProps) {
             aria-selected={active}
             aria-label={role.name}
             title={`${role.name} (${roleKeyHint(mac, i + 1)})`}
-            style={{ background: roleSwatch(role.theme) }}
+            style={{ '--dot': roleSwatch(role.theme) } as CSSProperties}
             onClick={() => onPick(role)}
           />
         );

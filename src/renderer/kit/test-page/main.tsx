@@ -1,6 +1,6 @@
 // A page that mounts kit controls under the app's Content-Security-Policy, for the
 // end-to-end test in test/kit-in-chromium.test.ts, driven through window.kitTest.
-import './jitless.js';
+import '../../jitless.js';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Band, Button, ConfettiBurst, Modal } from '../index.js';

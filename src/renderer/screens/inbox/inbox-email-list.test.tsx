@@ -301,10 +301,21 @@ describe('corrections and their overlays', () => {
 
   it('files a row under the job "Make it a job" made, and says a vanished email could not be used', async () => {
     let answer: unknown = { slug: 'acme', vacancyId: 'v1', company: 'Acme', created: true };
-    const { desktop } = installInboxDesktop({
+    const { desktop, lark } = installInboxDesktop({
       status: connected,
       emails: [email({ subject: 'Invite' })],
-      answers: { 'emails.makeJob': () => answer },
+      answers: {
+        'emails.makeJob': () => {
+          // The core files the email under the job it made.
+          if (answer !== null) {
+            desktop.emails = desktop.emails.map((e) => ({
+              ...e,
+              job: { slug: 'acme', id: 'v1', company: 'Acme', title: '' },
+            }));
+          }
+          return answer;
+        },
+      },
     });
     mountInbox();
     await screen.findByText('Invite');
@@ -317,11 +328,17 @@ describe('corrections and their overlays', () => {
       ),
     ).toBeTruthy();
     expect(chip(/^Not linked/).textContent).toBe('Not linked0');
-
+    act(() => desktop.changed());
+    await waitFor(() => expect(lark.inbox.emails).toHaveBeenCalledTimes(3));
+    expect(chip(/^Not linked/).textContent).toBe('Not linked0');
+    // Unlinked elsewhere, then the email vanishes before the next try.
+    desktop.emails = [email({ subject: 'Invite' })];
     act(() => desktop.changed());
     await waitFor(() => expect(chip(/^Not linked/).textContent).toBe('Not linked1'));
     answer = null;
-    fireEvent.click(screen.getByRole('button', { name: 'Make it a job' }));
+    // A row filed under a job closes its actions; open it again.
+    if (!screen.queryByRole('button', { name: 'Make it a job' })) fireEvent.click(lineOf('Invite'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Make it a job' }));
     expect(await screen.findByText("Couldn't make a job from that email. Try again.")).toBeTruthy();
   });
 

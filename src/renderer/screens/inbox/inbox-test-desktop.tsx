@@ -48,6 +48,14 @@ export function installInboxDesktop(over: Partial<TestDesktop> = {}) {
       }
     });
   const none = () => null;
+  // The writes change the stand-in's mail as the core would, so the list fetched after a
+  // write has its effect.
+  const patch = (match: (e: InboxEmail) => boolean, change: Partial<InboxEmail>) => {
+    desktop.emails = desktop.emails.map((e) => (match(e) ? { ...e, ...change } : e));
+    return null;
+  };
+  const byId = (id: unknown) => (e: InboxEmail) => e.messageId === id;
+  const bySender = (from: unknown) => (e: InboxEmail) => e.fromEmail === from;
   const lark = {
     inbox: {
       emails: call('inbox.emails', () => structuredClone(desktop.emails)),
@@ -62,11 +70,25 @@ export function installInboxDesktop(over: Partial<TestDesktop> = {}) {
     },
     jobs: { list: call('jobs.list', () => structuredClone(desktop.jobs)) },
     emails: {
-      recategorize: call('emails.recategorize', none),
-      blockSender: call('emails.blockSender', none),
-      unhide: call('emails.unhide', none),
-      trust: call('emails.trust', none),
-      link: call('emails.link', none),
+      recategorize: call('emails.recategorize', (id, category) =>
+        patch(byId(id), { category: category as InboxEmail['category'], manual: true }),
+      ),
+      blockSender: call('emails.blockSender', (_id, from) =>
+        patch(bySender(from), { hidden: true, important: false }),
+      ),
+      unhide: call('emails.unhide', (_id, from) => patch(bySender(from), { hidden: false })),
+      trust: call('emails.trust', (id) => patch(byId(id), { suspicious: undefined })),
+      link: call('emails.link', (id, slug, vacancyId) => {
+        const job = desktop.jobs.find((j) => j.slug === slug && j.id === vacancyId);
+        return patch(byId(id), {
+          job: {
+            slug: String(slug),
+            id: String(vacancyId),
+            company: job?.company ?? '',
+            title: job?.title ?? '',
+          },
+        });
+      }),
       makeJob: call('emails.makeJob', none),
       reclassifyAll: call('emails.reclassifyAll', () => ({ updated: 0, total: 0 })),
     },

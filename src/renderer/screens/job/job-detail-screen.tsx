@@ -177,7 +177,9 @@ export function JobDetailScreen() {
       <div className="jobp-page jobp-missing" data-screen="job">
         <div className="jobp-missing__label">{t('job.notFound.label')}</div>
         <h1>{t('job.notFound.title')}</h1>
-        <Link to="/jobs">{t('job.notFound.back')}</Link>
+        <Link className="jobp-missing__back" to="/jobs">
+          {t('job.notFound.back')}
+        </Link>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 // Four stage columns and a strip of closed jobs; cards move between them by drag and drop.
-import { useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { fmtDate, softHyphens } from '../../../shared/i18n/index.js';
 import {
@@ -13,13 +13,15 @@ import {
   type Stage,
 } from '../../../shared/types/index.js';
 import { RoleDot } from '../../kit/index.js';
+import type { MoveDone } from '../stage-moves/index.js';
 import { jobPath } from './job-list.js';
 import { selectionKey, type JobRow } from './job-row.js';
 import { useWords } from './use-words.js';
 
 export interface JobBoardProps {
   jobs: readonly JobRow[];
-  onMove: (job: JobRow, stage: Stage) => void;
+  /** Runs the move; `done` hears how it ended, so the card can stay where it was dropped. */
+  onMove: (job: JobRow, stage: Stage, done: MoveDone) => void;
   onShowClosed: () => void;
   roleOf?: ((job: JobRow) => Role | undefined) | undefined;
   running: ReadonlySet<string>;
@@ -28,11 +30,85 @@ export interface JobBoardProps {
 /** The data type a card's key travels under while it is dragged. */
 export const DRAG_TYPE = 'application/x-pathlark-job';
 
+/** How long a written move may wait for the list that shows it, in milliseconds. */
+const PLACED_GRACE_MS = 4_000;
+
+/** A dropped card's column until the list shows it there (`written`) or the move fails. */
+interface Placed {
+  stage: Stage;
+  written: boolean;
+}
+
+/**
+ * Dropped cards stay in the column they were dropped in while their move runs and until a
+ * list arrives that has them there; a failed or cancelled move puts them back.
+ */
+function usePlaced(jobs: readonly JobRow[]) {
+  const [placed, setPlaced] = useState<ReadonlyMap<string, Placed>>(() => new Map());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const change = useCallback((key: string, next: Placed | null) => {
+    setPlaced((had) => {
+      const map = new Map(had);
+      if (next) map.set(key, next);
+      else map.delete(key);
+      return map;
+    });
+  }, []);
+
+  const place = useCallback(
+    (key: string, stage: Stage) => change(key, { stage, written: false }),
+    [change],
+  );
+  const settle = useCallback(
+    (key: string, stage: Stage, written: boolean) => {
+      if (!written) return change(key, null);
+      change(key, { stage, written: true });
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        setPlaced((had) => {
+          if (had.get(key)?.stage !== stage) return had;
+          const map = new Map(had);
+          map.delete(key);
+          return map;
+        });
+      }, PLACED_GRACE_MS);
+      timers.current.add(timer);
+    },
+    [change],
+  );
+
+  // A written move is let go once the list has the card in its column (or no longer has it).
+  useEffect(() => {
+    setPlaced((had) => {
+      let map: Map<string, Placed> | null = null;
+      for (const [key, at] of had) {
+        if (!at.written) continue;
+        const job = jobs.find((j) => selectionKey(j) === key);
+        if (job && stageOf(job.status) !== at.stage) continue;
+        map ??= new Map(had);
+        map.delete(key);
+      }
+      return map ?? had;
+    });
+  }, [jobs]);
+
+  return { placed, place, settle };
+}
+
 export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoardProps) {
   const { t, lang } = useWords();
   const navigate = useNavigate();
   const [dragged, setDragged] = useState<string | null>(null);
   const [over, setOver] = useState<Stage | null>(null);
+  const [failed, setFailed] = useState('');
+  const { placed, place, settle } = usePlaced(jobs);
+  const columnOf = (job: JobRow): Stage =>
+    placed.get(selectionKey(job))?.stage ?? stageOf(job.status);
 
   const tagOf = (job: JobRow, stage: Stage): string | undefined => {
     if (job.nextInterview) {
@@ -53,7 +129,12 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
     setOver(null);
     const job = jobs.find((j) => selectionKey(j) === key);
     if (!job || planDrop(job.status, stage).kind === 'noop') return;
-    onMove(job, stage);
+    setFailed('');
+    place(key, stage);
+    onMove(job, stage, (outcome) => {
+      settle(key, stage, outcome === 'moved');
+      if (outcome === 'failed') setFailed(t('job.moveFailed'));
+    });
   };
 
   const target = (stage: Stage) => ({
@@ -70,70 +151,79 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
     onDrop: (e: DragEvent) => drop(e, stage),
   });
 
-  const closedCount = jobs.filter((j) => stageOf(j.status) === 'closed').length;
+  const closedCount = jobs.filter((j) => columnOf(j) === 'closed').length;
 
   return (
-    <div className="job-board" onDragEnd={() => (setDragged(null), setOver(null))}>
-      {BOARD_STAGES.map((stage) => {
-        const column = jobs.filter((j) => stageOf(j.status) === stage);
-        return (
-          <section
-            key={stage}
-            className={`job-board__col${over === stage ? ' job-board__col--over' : ''}`}
-            data-column={stage}
-            aria-label={stageLabel(stage, lang)}
-            {...target(stage)}
-          >
-            <header className="job-board__head">
-              <span>{softHyphens(stageLabel(stage, lang), lang)}</span>
-              <b>{column.length}</b>
-            </header>
-            <div className="job-board__cards">
-              {column.map((job) => {
-                const key = selectionKey(job);
-                const role = roleOf?.(job);
-                const tag = tagOf(job, stage);
-                return (
-                  <a
-                    key={key}
-                    href={`#${jobPath(job)}`}
-                    className="job-card"
-                    data-job={key}
-                    draggable
-                    title={`${job.company} · ${job.title}`}
-                    onDragStart={(e) => {
-                      e.dataTransfer.setData(DRAG_TYPE, key);
-                      e.dataTransfer.effectAllowed = 'move';
-                      setDragged(key);
-                    }}
-                    onClick={(e) => {
-                      e.preventDefault();
-                      void navigate(jobPath(job));
-                    }}
-                  >
-                    <span className="job-card__title">
-                      {role && <RoleDot theme={role.theme} size={7} title={role.name} />}
-                      {job.title}
-                    </span>
-                    <span className="job-card__company">{job.company}</span>
-                    {tag && <span className="job-card__tag">{softHyphens(tag, lang)}</span>}
-                  </a>
-                );
-              })}
-            </div>
-          </section>
-        );
-      })}
-      <button
-        type="button"
-        className={`job-board__closed${over === 'closed' ? ' job-board__col--over' : ''}`}
-        data-column="closed"
-        title={t('jobs.board.showClosed')}
-        onClick={onShowClosed}
-        {...target('closed')}
-      >
-        <span className="job-board__closed-text">{t('jobs.board.closed', { n: closedCount })}</span>
-      </button>
-    </div>
+    <>
+      {failed !== '' && (
+        <p className="jobs-notice jobs-notice--error" role="status" data-move-failed="">
+          {failed}
+        </p>
+      )}
+      <div className="job-board" onDragEnd={() => (setDragged(null), setOver(null))}>
+        {BOARD_STAGES.map((stage) => {
+          const column = jobs.filter((j) => columnOf(j) === stage);
+          return (
+            <section
+              key={stage}
+              className={`job-board__col${over === stage ? ' job-board__col--over' : ''}`}
+              data-column={stage}
+              aria-label={stageLabel(stage, lang)}
+              {...target(stage)}
+            >
+              <header className="job-board__head">
+                <span>{softHyphens(stageLabel(stage, lang), lang)}</span>
+                <b>{column.length}</b>
+              </header>
+              <div className="job-board__cards">
+                {column.map((job) => {
+                  const key = selectionKey(job);
+                  const role = roleOf?.(job);
+                  const tag = tagOf(job, stage);
+                  return (
+                    <a
+                      key={key}
+                      href={`#${jobPath(job)}`}
+                      className="job-card"
+                      data-job={key}
+                      draggable
+                      title={`${job.company} · ${job.title}`}
+                      onDragStart={(e) => {
+                        e.dataTransfer.setData(DRAG_TYPE, key);
+                        e.dataTransfer.effectAllowed = 'move';
+                        setDragged(key);
+                      }}
+                      onClick={(e) => {
+                        e.preventDefault();
+                        void navigate(jobPath(job));
+                      }}
+                    >
+                      <span className="job-card__title">
+                        {role && <RoleDot theme={role.theme} size={7} title={role.name} />}
+                        {job.title}
+                      </span>
+                      <span className="job-card__company">{job.company}</span>
+                      {tag && <span className="job-card__tag">{softHyphens(tag, lang)}</span>}
+                    </a>
+                  );
+                })}
+              </div>
+            </section>
+          );
+        })}
+        <button
+          type="button"
+          className={`job-board__closed${over === 'closed' ? ' job-board__col--over' : ''}`}
+          data-column="closed"
+          title={t('jobs.board.showClosed')}
+          onClick={onShowClosed}
+          {...target('closed')}
+        >
+          <span className="job-board__closed-text">
+            {t('jobs.board.closed', { n: closedCount })}
+          </span>
+        </button>
+      </div>
+    </>
   );
 }

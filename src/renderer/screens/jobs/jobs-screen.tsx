@@ -191,7 +191,7 @@ export function JobsScreen() {
       return (
         <JobBoard
           jobs={shown}
-          onMove={(job, stage) => move(job, stage)}
+          onMove={(job, stage, done) => move(job, stage, done)}
           onShowClosed={() => replaceQuery({ stage: 'closed' })}
           roleOf={roleOf}
           running={running}
@@ -296,6 +296,8 @@ export function JobsScreen() {
           {companyName !== undefined && (
             <FilterChip
               active
+              className="jobs-chips__company"
+              title={companyName}
               data-company-chip=""
               onClick={() =>
                 setParams(
@@ -304,7 +306,7 @@ export function JobsScreen() {
                 )
               }
             >
-              {companyName} ✕
+              <span className="jobs-chips__company-name">{companyName}</span> ✕
             </FilterChip>
           )}
           <span className="jobs-chips__right">

@@ -6,4 +6,4 @@ export { ClosedDialog, type ClosedDialogProps } from './closed-dialog.js';
 export { RoundDialog, type RoundDialogProps } from './round-dialog.js';
 export { runMove, type StageWriter } from './run-move.js';
 export { StageMenuItems, type StageMenuItemsProps } from './stage-menu-items.js';
-export { useStageMove, type StageMove } from './use-stage-move.js';
+export { useStageMove, type MoveDone, type MoveOutcome, type StageMove } from './use-stage-move.js';

@@ -1,6 +1,6 @@
 // Moving one job or several to a stage by hand. Interview and Closed first ask one
 // question; the answer (or a move that needs none) is written job by job.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   CLOSED_REASONS,
   initialRound,
@@ -12,13 +12,19 @@ import { ClosedDialog } from './closed-dialog.js';
 import { RoundDialog } from './round-dialog.js';
 import { runMove } from './run-move.js';
 
+/** How a move ended: written (or nothing to write), a write failed, or its question cancelled. */
+export type MoveOutcome = 'moved' | 'failed' | 'cancelled';
+
+export type MoveDone = (outcome: MoveOutcome) => void;
+
 interface OpenQuestion {
   jobs: readonly MovableJob[];
   stage: 'interview' | 'closed';
 }
 
 export interface StageMove {
-  move: (jobs: MovableJob | readonly MovableJob[], stage: Stage) => void;
+  /** `done` hears how the move ended, once its writes have answered or its question closed. */
+  move: (jobs: MovableJob | readonly MovableJob[], stage: Stage, done?: MoveDone) => void;
   /** both question dialogs; place it once in the screen that uses the hook */
   dialog: ReactNode;
 }
@@ -28,21 +34,37 @@ const isReason = (status: string): status is ClosedReason =>
 
 export function useStageMove(): StageMove {
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
+  // Who hears how the open question's move ends.
+  const doneRef = useRef<MoveDone | undefined>(undefined);
+  const takeDone = (): MoveDone | undefined => {
+    const done = doneRef.current;
+    doneRef.current = undefined;
+    return done;
+  };
 
-  const move = useCallback((given: MovableJob | readonly MovableJob[], stage: Stage) => {
-    const jobs: readonly MovableJob[] = Array.isArray(given) ? given : [given as MovableJob];
-    if (jobs.length === 0) return;
-    if (stage === 'interview' || stage === 'closed') {
-      setQuestion({ jobs, stage });
-      return;
-    }
-    void runMove(jobs, stage);
-  }, []);
+  const move = useCallback(
+    (given: MovableJob | readonly MovableJob[], stage: Stage, done?: MoveDone) => {
+      const jobs: readonly MovableJob[] = Array.isArray(given) ? given : [given as MovableJob];
+      if (jobs.length === 0) return done?.('moved');
+      if (stage === 'interview' || stage === 'closed') {
+        // A question still open when another move asks is given up.
+        takeDone()?.('cancelled');
+        doneRef.current = done;
+        setQuestion({ jobs, stage });
+        return;
+      }
+      void runMove(jobs, stage).then((ok) => done?.(ok ? 'moved' : 'failed'));
+    },
+    [],
+  );
 
   const single = question?.jobs.length === 1 ? question.jobs[0] : undefined;
   const round = initialRound(single?.status ?? 'applied');
   const reason: ClosedReason = single && isReason(single.status) ? single.status : 'rejected';
-  const cancel = useCallback(() => setQuestion(null), []);
+  const cancel = useCallback(() => {
+    takeDone()?.('cancelled');
+    setQuestion(null);
+  }, []);
 
   const dialog = useMemo(
     () => (
@@ -54,7 +76,10 @@ export function useStageMove(): StageMove {
           onPick={(choice) => {
             if (!question) return;
             setQuestion(null);
-            void runMove(question.jobs, 'interview', { round: choice });
+            const done = takeDone();
+            void runMove(question.jobs, 'interview', { round: choice }).then((ok) =>
+              done?.(ok ? 'moved' : 'failed'),
+            );
           }}
         />
         <ClosedDialog
@@ -64,7 +89,10 @@ export function useStageMove(): StageMove {
           onPick={(closedAs) => {
             if (!question) return;
             setQuestion(null);
-            void runMove(question.jobs, 'closed', { closedAs });
+            const done = takeDone();
+            void runMove(question.jobs, 'closed', { closedAs }).then((ok) =>
+              done?.(ok ? 'moved' : 'failed'),
+            );
           }}
         />
       </>

@@ -1,0 +1,79 @@
+// The browser started ahead of the core: the window service takes it over when it was
+// started for the same program, profile and flags, and starts its own when not; either way
+// windows open and show their page, and closing them ends the browser.
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { startChromiumEarly, takeEarlyChromium } from '../src/platform/chromium-launch.js';
+import { createChromiumWindows } from '../src/platform/chromium-windows.js';
+import { chromiumOrSkip } from './bridge-harness.js';
+
+const chromium = chromiumOrSkip('test/chromium-early.test.ts');
+
+const exited = (child: { exitCode: number | null; signalCode: string | null }) =>
+  child.exitCode !== null || child.signalCode !== null;
+
+describe.skipIf(!chromium)('a browser started early', () => {
+  let server: http.Server;
+  let origin = '';
+  let dir = '';
+
+  beforeAll(async () => {
+    server = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><title>early</title><h1>Hello</h1>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  afterEach(async () => {
+    takeEarlyChromium({ executablePath: '', profileDir: '', headless: true, languages: null });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  const openOne = async (profileDir: string) => {
+    const windows = createChromiumWindows({
+      executablePath: chromium,
+      profileDir,
+      headless: true,
+    });
+    windows.setSpellCheckerLanguages([]);
+    const win = await windows.createWindow({
+      url: `${origin}/`,
+      initScript: '',
+      width: 640,
+      height: 480,
+      frame: 'inset',
+    });
+    const title = (await windows.pageOf(win)?.evaluate('document.title')) as string | undefined;
+    return { windows, title };
+  };
+
+  it.each([
+    ['takes it over when it was started for the same launch', [] as string[] | null, true],
+    ['starts its own when it was started with other settings', null, false],
+  ])(
+    '%s',
+    async (_name, languages, taken) => {
+      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-early-'));
+      const profileDir = path.join(dir, 'profile');
+      const early = startChromiumEarly(
+        { executablePath: chromium as string, profileDir, headless: true, languages },
+        process.env,
+      );
+      expect(early).not.toBeNull();
+      const { windows, title } = await openOne(profileDir);
+      expect(title).toBe('early');
+      // Taken over: still running as the windows' browser; else ended for the service's own.
+      if (taken) expect(exited(early!.child)).toBe(false);
+      else await expect.poll(() => exited(early!.child)).toBe(true);
+      await windows.closeAll();
+      await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
+    },
+    60_000,
+  );
+});
