@@ -43,6 +43,11 @@ const SKIPPED = new Set([
   'window:quit',
   'updater:install',
   'updater:quitAndInstall',
+  // Sign-ins wait minutes for a browser or a terminal; the install runs npm.
+  'ai:chatgpt:signIn',
+  'ai:claudeCode:login',
+  'ai:claudeCode:loginInTerminal',
+  'ai:claudeCode:install',
 ]);
 
 /** ms a call may take before it counts as hanging */
@@ -195,8 +200,18 @@ describe('hostile arguments on every channel', () => {
   const call: IpcCall = { window: { id: 'w1', kind: 'main' } };
   let app: RunningApp | null = null;
 
+  // Any AI service a hostile configuration names is a closed port on this machine.
+  const AI_BASES = [
+    'PATHLARK_ANTHROPIC_BASE',
+    'PATHLARK_OPENAI_BASE',
+    'PATHLARK_OPENAI_AUTH_BASE',
+    'PATHLARK_OPENAI_API_BASE',
+  ];
+  const aiBasesBefore = AI_BASES.map((name) => process.env[name]);
+
   beforeAll(async () => {
     process.env.PATHLARK_DATA_DIR = dataRoot;
+    for (const name of AI_BASES) process.env[name] = 'http://127.0.0.1:9';
     await fs.mkdir(userData, { recursive: true });
     await fs.writeFile(path.join(userData, 'app-config.json'), '{"onboardingDone":true}');
     app = await startApp({
@@ -229,6 +244,11 @@ describe('hostile arguments on every channel', () => {
   afterAll(async () => {
     if (app) await stopApp(app);
     restoreDataDir(dataDirBefore);
+    AI_BASES.forEach((name, i) => {
+      const before = aiBasesBefore[i];
+      if (before === undefined) delete process.env[name];
+      else process.env[name] = before;
+    });
   });
 
   it('answers or fails plainly, and leaves every record readable, for every channel', async () => {
