@@ -37,8 +37,8 @@ export interface AiLabel {
   confidence: number;
 }
 
-// Scheduling services' hosts stand anywhere in the text, not inside a longer host.
-const HOST = (host: string): string => `(?<![\\w.-])${host.replace(/\./g, '\\.')}`;
+// Scheduling services' hosts stand anywhere in the text, not inside a longer name.
+const HOST = (host: string): string => `(?<![\\w-])${host.replace(/\./g, '\\.')}`;
 const SCHEDULING_ADDRESS = new RegExp(
   [
     ...[
