@@ -157,6 +157,10 @@ export function zonedToUtc(
   const t0 = Date.UTC(y, month - 1, d, h, mi, s);
   const t1 = t0 - (wall(t0, zone) - t0);
   const t2 = t1 - (wall(t1, zone) - t0);
+  // East of UTC the two steps land on the second of two equal wall times; take the first.
+  for (const back of [3_600_000, 1_800_000]) {
+    if (wall(t2 - back, zone) === t0) return new Date(t2 - back).toISOString();
+  }
   return new Date(t2).toISOString();
 }
 
