@@ -128,6 +128,16 @@ async function dkimPasses(
   }
 }
 
+/**
+ * Whether the message has a plain-text part, empty or not: mailparser gives an empty text
+ * either way once it is told not to make text out of HTML.
+ */
+function hasPlainPart(source: Buffer, topType: string | undefined): boolean {
+  if (topType === undefined || topType === 'text/plain') return true;
+  if (!topType.startsWith('multipart/')) return false;
+  return /^content-type:\s*text\/plain\b/im.test(source.toString('latin1'));
+}
+
 /** A raw RFC 822 source as mail tracking reads it; fails when the MIME parser fails. */
 export async function parseMail(
   raw: Buffer | string,
@@ -163,7 +173,16 @@ export async function parseMail(
   const inReplyTo = bareId(parsed.inReplyTo);
   const references = referenceIds(parsed.references);
   const html = typeof parsed.html === 'string' ? parsed.html : undefined;
-  const text = typeof parsed.text === 'string' ? parsed.text : html ? htmlToText(html) : '';
+  const contentType = parsed.headers.get('content-type');
+  const topType =
+    contentType &&
+    typeof contentType === 'object' &&
+    'value' in contentType &&
+    typeof contentType.value === 'string'
+      ? contentType.value.toLowerCase()
+      : undefined;
+  const plainText = typeof parsed.text === 'string' ? parsed.text : '';
+  const text = html !== undefined && !hasPlainPart(source, topType) ? htmlToText(html) : plainText;
   const calendarPart = parsed.attachments.find(
     (a) =>
       /^(?:text\/calendar|application\/ics)/i.test(a.contentType) ||
