@@ -105,9 +105,20 @@ function referenceIds(value: unknown): string[] {
     .filter((id): id is string => id !== undefined);
 }
 
-const systemResolver: DNSResolver = async (name, rrtype) => {
-  if (rrtype === 'TXT') return dns.resolveTxt(name);
-  return (await dns.resolve(name, rrtype)) as string[];
+/** How long one DNS look-up for a DKIM key may take. */
+const DNS_TIMEOUT_MS = 5000;
+
+const systemResolver: DNSResolver = (name, rrtype) => {
+  const lookup =
+    rrtype === 'TXT' ? dns.resolveTxt(name) : (dns.resolve(name, rrtype) as Promise<string[]>);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('DNS time-out'), { code: 'ETIMEOUT' })),
+      DNS_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([lookup, late]).finally(() => clearTimeout(timer));
 };
 
 /** Whether a DKIM signature of the From domain, or of a parent of it, passes. */

@@ -54,6 +54,7 @@ describe('scamCheck', () => {
       ['freeMailBrand'],
     ],
     ['Yandex mail naming Яндекс', { fromEmail: 'hr@yandex.ru', subject: 'Вакансия в Яндекс' }, []],
+    ["Yandex's other mail domain naming Yandex", { fromEmail: 'hr@ya.ru', fromName: 'Yandex' }, []],
     [
       'a free mailbox naming a tracked company without a domain',
       { fromEmail: 'x@yahoo.com', subject: 'Kestrel interview', companies: [{ name: 'Kestrel' }] },

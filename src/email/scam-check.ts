@@ -1,6 +1,7 @@
 // Fake recruiters: fees, documents, messenger-only interviews, pay too good to be true, a
 // course dressed as a job, a free mailbox in a big company's name. Eleven named reasons, each
 // with a weight; only a grey-zone score is put to the person's AI.
+import { sameMailProvider } from '../shared/mail-provider-domains.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
 import { domainOf, isAggregatorDomain, isAtsDomain, isFreeMailExact } from './mail-domains.js';
 
@@ -183,7 +184,9 @@ export function scamCheck(input: ScamInput): ScamResult {
     const named =
       BRANDS.find((b) => namedInHead(b.name, head)) ??
       input.companies.find((c) => c.name.length >= 4 && namedInHead(c.name, head));
-    if (named && (!named.domain || named.domain.toLowerCase() !== domain)) add('freeMailBrand');
+    const own = named?.domain?.toLowerCase();
+    // Yandex writes from each of its own mail domains.
+    if (named && (!own || (own !== domain && !sameMailProvider(own, domain)))) add('freeMailBrand');
   }
 
   const replyDomain = domainOf(input.replyTo ?? '');

@@ -23,3 +23,10 @@ export function isProviderMailDomain(domain: string): boolean {
     (list as readonly string[]).includes(domain),
   );
 }
+
+/** Whether two lower-case domains are address domains of the same known provider. */
+export function sameMailProvider(a: string, b: string): boolean {
+  return Object.values(PROVIDER_MAIL_DOMAINS).some(
+    (list) => (list as readonly string[]).includes(a) && (list as readonly string[]).includes(b),
+  );
+}
