@@ -86,7 +86,7 @@ describe('parseMail of composed sources', () => {
     const html =
       '<p>Hi&nbsp;Alan &amp; team,</p><A HREF="https://acme.com/jobs/1">View <b>job</b></A>' +
       '<a href=\'mailto:ann@acme.com\'>Mail</a><a href="/relative">Rel</a>' +
-      '<a href=" HTTP://acme.com/x ">Again</a>';
+      '<a data-href="https://no.example" href=" HTTP://acme.com/x ">Again</a>';
     const mail = await parseMail(await compose({ ...BASE, text: undefined, html }), {
       folder: 'inbox',
     });

@@ -84,7 +84,7 @@ export function htmlToText(html: string): string {
   return entities(html.replace(/<[^>]*>/g, ''));
 }
 
-const ANCHOR = /<a\b[^>]*?\bhref\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>([\s\S]*?)<\/a\s*>/gi;
+const ANCHOR = /<a\b[^>]*?\shref\s*=\s*(?:"([^"]*)"|'([^']*)')[^>]*>([\s\S]*?)<\/a\s*>/gi;
 
 /** The web links of the HTML body, in order, duplicates kept. */
 export function htmlLinks(html: string): { text: string; href: string }[] {
