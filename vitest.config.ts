@@ -13,12 +13,16 @@ export default defineConfig({
           exclude: ['src/renderer/**'],
         },
       },
-      // Calendar rules are local-time rules: run them again in two zones with summer time.
+      // Calendar rules and mail times are local-time rules: run them again in two zones with summer time.
       {
         test: {
           name: 'calendar-berlin',
           environment: 'node',
-          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          include: [
+            'src/shared/pipeline/calendar-views.test.ts',
+            'src/email/interview-time.test.ts',
+            'src/email/ics-event.test.ts',
+          ],
           env: { TZ: 'Europe/Berlin' },
         },
       },
@@ -26,7 +30,11 @@ export default defineConfig({
         test: {
           name: 'calendar-new-york',
           environment: 'node',
-          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          include: [
+            'src/shared/pipeline/calendar-views.test.ts',
+            'src/email/interview-time.test.ts',
+            'src/email/ics-event.test.ts',
+          ],
           env: { TZ: 'America/New_York' },
         },
       },

@@ -7,6 +7,10 @@ import { z } from 'zod';
 import type { IpcRegistry } from './ipc.js';
 import { mergeWithDefaults, type AiSettings } from './settings.js';
 import { StoredSettingsSchema, isRecord, mustMatch } from '../shared/types/index.js';
+import {
+  migrateEmailAiConsent as migrateConsent,
+  recordEmailAiConsent as recordConsent,
+} from '../shared/mail-ai-consent.js';
 
 /** The variables of the AI connection that a save may put into the environment. */
 export const AI_ENV_VARS = [
@@ -52,21 +56,6 @@ export interface SettingsIpcDeps {
   goalChanged?: (perDay: number) => void;
   /** Re-arms the mail check to a new interval in minutes (mail tracking). */
   scheduleMail?: (minutes: number) => void;
-}
-
-/** Sorting switched on without a recorded consent reads as off. */
-function migrateConsent(ai: AiSettings): AiSettings {
-  return ai.classifyEmails && !ai.classifyEmailsConsentAt ? { ...ai, classifyEmails: false } : ai;
-}
-
-/** Turning sorting on is the consent: its first time is kept; turning it off forgets it. */
-function recordConsent(ai: AiSettings, nowIso: string): AiSettings {
-  if (!ai.classifyEmails) {
-    const copy = { ...ai };
-    delete copy.classifyEmailsConsentAt;
-    return copy;
-  }
-  return ai.classifyEmailsConsentAt ? ai : { ...ai, classifyEmailsConsentAt: nowIso };
 }
 
 // A key this short is no provider key: it is stored but not put to use.

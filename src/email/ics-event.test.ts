@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { parseIcsEvent } from './ics-event.js';
+
+const ics = (...lines: string[]) => ['BEGIN:VCALENDAR', ...lines, 'END:VCALENDAR'].join('\r\n');
+const event = (...lines: string[]) => ['BEGIN:VEVENT', ...lines, 'END:VEVENT'];
+
+describe('parseIcsEvent', () => {
+  it('reads the first event whole', () => {
+    const text = ics(
+      'METHOD:REQUEST',
+      ...event(
+        'UID: abc-1 ',
+        'SUMMARY:Phone screen\\, Acme\\nRound 1',
+        'DTSTART:20260617T140000Z',
+        'DTEND:20260617T143000Z',
+        'LOCATION:Zoom',
+        'DESCRIPTION:Join at https://us02web.zoom.us/j/123?pwd=x',
+        ' 456 now',
+      ),
+    );
+    expect(parseIcsEvent(text)).toEqual({
+      uid: 'abc-1',
+      summary: 'Phone screen, Acme\nRound 1',
+      start: '2026-06-17T14:00:00.000Z',
+      end: '2026-06-17T14:30:00.000Z',
+      location: 'Zoom',
+      meetingUrl: 'https://us02web.zoom.us/j/123?pwd=x456',
+      method: 'REQUEST',
+      zoned: true,
+    });
+  });
+
+  it.each([
+    [
+      'a Windows zone name',
+      'DTSTART;TZID=Pacific Standard Time:20260617T140000',
+      '2026-06-17T21:00:00.000Z',
+      true,
+    ],
+    [
+      'a quoted Windows zone name',
+      'DTSTART;TZID="Pacific Standard Time":20260617T140000',
+      '2026-06-17T21:00:00.000Z',
+      true,
+    ],
+    [
+      'an IANA zone',
+      'DTSTART;TZID=America/New_York:20260617T140000',
+      '2026-06-17T18:00:00.000Z',
+      true,
+    ],
+    [
+      'an unknown zone',
+      'DTSTART;TZID=Nowhere:20260617T140000',
+      new Date(2026, 5, 17, 14).toISOString(),
+      false,
+    ],
+    ['a floating time', 'DTSTART:20260617T140000', new Date(2026, 5, 17, 14).toISOString(), false],
+    ['an all-day date', 'DTSTART;VALUE=DATE:20260617', new Date(2026, 5, 17).toISOString(), false],
+  ])('reads %s', (_name, line, start, zoned) => {
+    expect(parseIcsEvent(ics(...event(line)))).toMatchObject({ start, zoned });
+  });
+
+  it('takes zones from names, never from VTIMEZONE blocks', () => {
+    const text = ics(
+      'BEGIN:VTIMEZONE',
+      'TZID:Custom',
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      'TZOFFSETFROM:+0500',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+      ...event('DTSTART;TZID=Custom:20260617T140000'),
+    );
+    expect(parseIcsEvent(text)).toMatchObject({
+      zoned: false,
+      start: new Date(2026, 5, 17, 14).toISOString(),
+    });
+  });
+
+  it.each([
+    [
+      'a calendar-level cancel',
+      ics('METHOD:CANCEL', ...event('DTSTART:20260617T140000Z')),
+      'CANCEL',
+    ],
+    ['a cancelled status', ics(...event('DTSTART:20260617T140000Z', 'STATUS:cancelled')), 'CANCEL'],
+    ['a published event', ics('METHOD:PUBLISH', ...event('DTSTART:20260617T140000Z')), 'REQUEST'],
+  ])('gives the method of %s', (_name, text, method) => {
+    expect(parseIcsEvent(text)?.method).toBe(method);
+  });
+
+  it.each([
+    ['no event', ics('METHOD:REQUEST')],
+    [
+      'a first event without a start, even with a second one',
+      ics(...event('SUMMARY:x'), ...event('DTSTART:20260617T140000Z')),
+    ],
+    [
+      'a quoted zone holding a colon',
+      ics(...event('DTSTART;TZID="(UTC-05:00) Eastern Time":20260617T140000')),
+    ],
+    ['a second unreadable start', ics(...event('DTSTART:20260617T140000Z', 'DTSTART:soon'))],
+  ])('gives null for %s', (_name, text) => {
+    expect(parseIcsEvent(text)).toBeNull();
+  });
+
+  it('lets an alarm description replace the event one and keeps an empty summary', () => {
+    const text = ics(
+      ...event(
+        'SUMMARY:',
+        'DTSTART:20260617T140000Z',
+        'LOCATION:Microsoft Teams Meeting',
+        'DESCRIPTION:Join https://teams.microsoft.com/l/meetup-join/abc',
+        'BEGIN:VALARM',
+        'DESCRIPTION:Reminder',
+        'END:VALARM',
+      ),
+    );
+    const found = parseIcsEvent(text);
+    expect(found?.summary).toBe('');
+    expect(found?.meetingUrl).toBeUndefined();
+    expect(found?.location).toBe('Microsoft Teams Meeting');
+  });
+});

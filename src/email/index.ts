@@ -1,0 +1,23 @@
+// Mail tracking's public module: reading one message and judging it.
+export * from './clean-email.js';
+export * from './ics-event.js';
+export * from './interview-job.js';
+export * from './interview-time.js';
+export * from './job-digest.js';
+export * from './mail-ai.js';
+export * from './mail-domains.js';
+export * from './mail-match.js';
+export * from './not-job-mail.js';
+export * from './parse-mail.js';
+export * from './recruiters.js';
+export * from './relevance.js';
+export * from './same-interview.js';
+export * from './scam-check.js';
+export * from './score-email.js';
+export * from './senders.js';
+export * from './time-zones.js';
+export {
+  emailAiAllowed,
+  migrateEmailAiConsent,
+  recordEmailAiConsent,
+} from '../shared/mail-ai-consent.js';

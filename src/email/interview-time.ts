@@ -1,0 +1,307 @@
+// The start of a concrete appointment in an email's words, in English or Russian, placed in
+// the zone the words name; and, when the words give nothing, the person's AI.
+import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
+import { abbrZone, fieldsIn, fixedOffset, zonedToUtc } from './time-zones.js';
+
+export interface AppointmentTime {
+  /** ISO UTC with milliseconds */
+  start: string;
+  /** the IANA zone of a zone word, the offset word of a fixed offset, or "UTC" for ISO text */
+  zone?: string;
+  /** the words the time was read from */
+  text: string;
+}
+
+export interface AiAppointment {
+  start: string;
+  end?: string;
+  title?: string;
+}
+
+/** A calendar day: month 0 to 11, weekday 0 Sunday to 6 Saturday. */
+export interface CalendarDay {
+  y: number;
+  mo: number;
+  d: number;
+  dow: number;
+}
+
+const MONTHS: Readonly<Record<string, number>> = {
+  jan: 0,
+  feb: 1,
+  mar: 2,
+  apr: 3,
+  may: 4,
+  jun: 5,
+  jul: 6,
+  aug: 7,
+  sep: 8,
+  oct: 9,
+  nov: 10,
+  dec: 11,
+};
+const RU_MONTHS: readonly [RegExp, number][] = [
+  [/^январ/, 0],
+  [/^феврал/, 1],
+  [/^март/, 2],
+  [/^апрел/, 3],
+  [/^ма[йя]/, 4],
+  [/^июн/, 5],
+  [/^июл/, 6],
+  [/^август/, 7],
+  [/^сентябр/, 8],
+  [/^октябр/, 9],
+  [/^ноябр/, 10],
+  [/^декабр/, 11],
+];
+const DOW: Readonly<Record<string, number>> = {
+  sun: 0,
+  mon: 1,
+  tue: 2,
+  wed: 3,
+  thu: 4,
+  fri: 5,
+  sat: 6,
+};
+const RU_DOW: readonly [string, number][] = [
+  ['понедельник', 1],
+  ['вторник', 2],
+  ['сред', 3],
+  ['четверг', 4],
+  ['пятниц', 5],
+  ['суббот', 6],
+  ['воскресень', 0],
+];
+
+const DAY_MS = 86_400_000;
+const MONTH_WORD = '(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\\.?';
+const WEEKDAY_WORD = '(?:sun|mon|tue|wed|thu|fri|sat)[a-z]*';
+// Hour, minutes, am/pm, and a zone: a fixed offset or any two to four Latin letters.
+const TIME =
+  '(\\d{1,2})(?::(\\d{2}))?[ \\t]*(am|pm)?[ \\t]*\\(?((?:gmt|utc)\\s?[+-]\\d{1,2}(?::?\\d{2})?|[a-z]{2,4})?\\)?';
+const MSK = '(?:\\s*\\(?\\s*(?:по\\s+)?(мск|msk|московскому\\s+времени)\\s*\\)?)?';
+
+const ISO = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?/;
+const MONTH_FIRST = new RegExp(
+  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@))?,?\\s+${TIME}`,
+  'i',
+);
+const DAY_FIRST = new RegExp(
+  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?\\s+(?:at\\s+|@\\s*)?${TIME}`,
+  'i',
+);
+const RELATIVE = new RegExp(
+  `(?:\\b(tomorrow|today)|(?:\\bon\\s+)?\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*)\\s+at\\s+${TIME}`,
+  'i',
+);
+const RU_DATE = new RegExp(
+  `(?<!\\d)(\\d{1,2})\\s+([а-яё]+)(?:\\s+(\\d{4})(?:\\s*(?:года|г\\.))?)?,?\\s+(?:в|с)\\s+(\\d{1,2})[:.](\\d{2})${MSK}`,
+  'i',
+);
+const RU_RELATIVE = new RegExp(
+  `(?<![а-яё])(?:(завтра|сегодня)|(?:во|в)\\s+([а-яё]+))\\s+в\\s+(\\d{1,2})[:.](\\d{2})${MSK}`,
+  'i',
+);
+
+/** "pm" before 12 adds 12; "am" with 12 is midnight; any other hour stays. */
+export function hour12(hour: number, ampm?: string): number {
+  const mark = ampm?.toLowerCase();
+  if (mark === 'pm' && hour < 12) return hour + 12;
+  if (mark === 'am' && hour === 12) return 0;
+  return hour;
+}
+
+/** The next year for a date without a year that lies more than 60 days before the email. */
+export function rollYear(
+  defaultYear: number,
+  mo: number,
+  d: number,
+  refMs: number,
+  written?: number,
+): number {
+  if (written !== undefined) return written;
+  return Date.UTC(defaultYear, mo, d) < refMs - 60 * DAY_MS ? defaultYear + 1 : defaultYear;
+}
+
+const dayOf = (y: number, mo: number, d: number): CalendarDay => {
+  const t = new Date(Date.UTC(y, mo, d));
+  return { y: t.getUTCFullYear(), mo: t.getUTCMonth(), d: t.getUTCDate(), dow: t.getUTCDay() };
+};
+
+/** Today in a fixed offset, a zone word's zone, or on the computer's own clock. */
+export function dayIn(refMs: number, zoneWord?: string): CalendarDay {
+  const offset = zoneWord ? fixedOffset(zoneWord) : undefined;
+  if (offset !== undefined) {
+    const t = new Date(refMs + offset * 60_000);
+    return dayOf(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
+  }
+  const zone = zoneWord ? abbrZone(zoneWord) : undefined;
+  if (zone) {
+    const f = fieldsIn(refMs, zone);
+    return dayOf(f.y, f.mo, f.d);
+  }
+  const t = new Date(refMs);
+  return dayOf(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+export function plusDays(day: CalendarDay, n: number): CalendarDay {
+  return dayOf(day.y, day.mo, day.d + n);
+}
+
+/** A date and time with a zone word, placed as an appointment. */
+function at(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  zoneWord: string | undefined,
+  text: string,
+): AppointmentTime {
+  const words = text.trim();
+  const offset = zoneWord ? fixedOffset(zoneWord) : undefined;
+  if (zoneWord && offset !== undefined) {
+    const start = new Date(Date.UTC(y, mo, d, h, mi) - offset * 60_000).toISOString();
+    return { start, zone: zoneWord.toUpperCase().replace(/\s/g, ''), text: words };
+  }
+  const zone = zoneWord ? abbrZone(zoneWord) : undefined;
+  if (zone) return { start: zonedToUtc(y, mo + 1, d, h, mi, 0, zone), zone, text: words };
+  return { start: new Date(y, mo, d, h, mi).toISOString(), text: words };
+}
+
+const num = (s: string | undefined): number | undefined =>
+  s === undefined ? undefined : Number(s);
+const monthOf = (word: string): number => MONTHS[word.slice(0, 3).toLowerCase()] ?? 0;
+const ruMonthOf = (word: string): number | undefined =>
+  RU_MONTHS.find(([re]) => re.test(word.toLowerCase()))?.[1];
+const ruDowOf = (word: string): number | undefined =>
+  RU_DOW.find(([stem]) => word.toLowerCase().startsWith(stem))?.[1];
+
+function offsetTo(today: CalendarDay, target: number): number {
+  const n = (target - today.dow + 7) % 7;
+  return n === 0 ? 7 : n;
+}
+
+/** The appointment the words give, or nothing; a date without a time never counts. */
+export function extractDateTimeFromText(
+  text: string | undefined,
+  refDateIso?: string,
+): AppointmentTime | undefined {
+  const src = text ?? '';
+  const parsedRef = refDateIso === undefined ? NaN : Date.parse(refDateIso);
+  const ref = Number.isNaN(parsedRef) ? Date.now() : parsedRef;
+  const defaultYear = new Date(ref).getFullYear();
+
+  const iso = ISO.exec(src);
+  if (iso) {
+    const [all, y, mo, d, h, mi, s, , zone] = iso;
+    const offset = zone && zone !== 'Z' ? zone.replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2') : zone;
+    const frac = iso[7] ?? '';
+    const ms = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s ?? '00'}${frac}${offset ?? ''}`);
+    if (!Number.isNaN(ms)) {
+      const found: AppointmentTime = { start: new Date(ms).toISOString(), text: all.trim() };
+      if (zone) found.zone = 'UTC';
+      return found;
+    }
+  }
+
+  const m2 = MONTH_FIRST.exec(src);
+  if (m2) {
+    const [all, month = '', day, year, atWord, hour, minutes, ampm, zone] = m2;
+    if (atWord !== undefined || minutes !== undefined || ampm !== undefined) {
+      const mo = monthOf(month);
+      const d = Number(day);
+      const y = rollYear(defaultYear, mo, d, ref, num(year));
+      return at(y, mo, d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+    }
+  }
+
+  const m3 = DAY_FIRST.exec(src);
+  if (m3) {
+    const [all, day, month = '', year, hour, minutes, ampm, zone] = m3;
+    // A day and month with a bare number after them is no appointment: the reading ends.
+    if (minutes === undefined && ampm === undefined) return undefined;
+    const mo = monthOf(month);
+    const d = Number(day);
+    const y = rollYear(defaultYear, mo, d, ref, num(year));
+    return at(y, mo, d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+  }
+
+  const m4 = RELATIVE.exec(src);
+  if (m4) {
+    const [all, rel, weekday, hour, minutes, ampm, zone] = m4;
+    const today = dayIn(ref, zone);
+    const shift = rel
+      ? rel.toLowerCase() === 'tomorrow'
+        ? 1
+        : 0
+      : offsetTo(today, DOW[(weekday ?? '').toLowerCase()] ?? 0);
+    const day = plusDays(today, shift);
+    return at(day.y, day.mo, day.d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+  }
+
+  const m5 = RU_DATE.exec(src);
+  if (m5) {
+    const [all, day, word = '', year, hour, minutes, zone] = m5;
+    const mo = ruMonthOf(word);
+    if (mo !== undefined) {
+      const d = Number(day);
+      const y = rollYear(defaultYear, mo, d, ref, num(year));
+      return at(y, mo, d, Number(hour), Number(minutes), zone, all);
+    }
+  }
+
+  const m6 = RU_RELATIVE.exec(src);
+  if (m6) {
+    const [all, rel, word, hour, minutes, zone] = m6;
+    const today = dayIn(ref, zone);
+    let shift: number;
+    if (rel) shift = rel.toLowerCase() === 'завтра' ? 1 : 0;
+    else {
+      const target = ruDowOf(word ?? '');
+      if (target === undefined) return undefined;
+      shift = offsetTo(today, target);
+    }
+    const day = plusDays(today, shift);
+    return at(day.y, day.mo, day.d, Number(hour), Number(minutes), zone, all);
+  }
+  return undefined;
+}
+
+const TIME_SYSTEM = [
+  'Extract a scheduled appointment (interview/call) from an email.',
+  'Reply ONLY with JSON: {"start":"ISO-8601 with timezone","end":"ISO-8601 or null","title":"short title or null"}, or {"start":null} if NO CONCRETE date+time is scheduled (suggestions/availability questions don\'t count).',
+  'The email was received at the given date; resolve relative dates ("tomorrow", "next Friday") against it.',
+].join(' ');
+
+const readIso = (value: unknown): string | undefined => {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : new Date(ms).toISOString();
+};
+
+/** The AI's reading of the appointment, or null when it can't be used or gives none. */
+export async function extractDateTimeWithLLM(
+  ai: MailAi,
+  subject: string,
+  body: string,
+  emailDateIso: string,
+): Promise<AiAppointment | null> {
+  const user = [
+    `EMAIL DATE: ${emailDateIso}`,
+    `SUBJECT: ${subject}`,
+    'BODY (truncated):',
+    body.slice(0, AI_BODY_CHARS),
+    '',
+    'JSON:',
+  ].join('\n');
+  const reply = await askForJson(ai, TIME_SYSTEM, user);
+  if (!reply) return null;
+  const start = readIso(reply.start);
+  if (!start) return null;
+  const found: AiAppointment = { start };
+  const end = readIso(reply.end);
+  if (end) found.end = end;
+  if (typeof reply.title === 'string' && reply.title.trim() !== '') found.title = reply.title;
+  return found;
+}

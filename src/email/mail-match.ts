@@ -1,0 +1,170 @@
+// Which tracked company and which of its jobs an email is about, from its words; and the one
+// text normalisation every company and title comparison of mail tracking uses.
+import type { Vacancy, VacancyStatus } from '../shared/types/index.js';
+
+/** What the finders read of an email. */
+export interface MailWords {
+  fromName?: string;
+  fromEmail: string;
+  subject: string;
+  text?: string;
+}
+
+/** A tracked company as the finders see it. */
+export interface TrackedCompany {
+  slug: string;
+  name: string;
+}
+
+/** Statuses of a job the person applied to and still waits on. */
+export const AWAITING_ANSWER: ReadonlySet<VacancyStatus> = new Set<VacancyStatus>([
+  'applied',
+  'screen_scheduled',
+  'screen_done',
+  'tech_scheduled',
+  'tech_done',
+  'onsite_scheduled',
+  'onsite_done',
+  'ghosted',
+]);
+
+const BODY_CHARS = 4000;
+
+const CORPORATE = new Set([
+  'inc',
+  'llc',
+  'ltd',
+  'limited',
+  'corp',
+  'corporation',
+  'co',
+  'company',
+  'gmbh',
+  'plc',
+  'ag',
+  'bv',
+  'pty',
+  'sa',
+]);
+const CORPORATE_SUFFIX = new RegExp(`(?:,|\\s)+(?:${[...CORPORATE].join('|')})\\.?$`, 'i');
+
+// Around a company in a hiring system's sender name; the two-word phrases go first.
+const SENDER_PHRASES = /(?:^| )(?:no reply|do not reply)(?= |$)/g;
+const SENDER_WORDS = new Set(
+  'recruiting recruitment recruiter recruiters talent acquisition career careers hiring job jobs people hr team teams notification notifications noreply the at from via greenhouse lever ashby workday smartrecruiters workable icims jobvite bamboohr breezy recruitee teamtailor'.split(
+    ' ',
+  ),
+);
+
+/** Lower case, accents off, apostrophes gone, "&" as "and", every other mark a single blank. */
+export function plain(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u2019'`]/g, '')
+    .replace(/&/g, ' and ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+const words = (text: string): string[] => (text === '' ? [] : text.split(' '));
+
+/** The name in `plain` form without corporate words. */
+export function coreName(name: string): string {
+  return words(plain(name))
+    .filter((w) => !CORPORATE.has(w))
+    .join(' ');
+}
+
+const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Whether the text names the company, with the case rule for short one-word names. */
+function namedIn(name: string, text: string): boolean {
+  const trimmed = name.trim();
+  if (trimmed.length < 3) return false;
+  const loose = trimmed.includes(' ') || trimmed.length >= 8;
+  const re = new RegExp(
+    `(?<![\\p{L}\\p{N}])${escapeRe(trimmed)}(?![\\p{L}\\p{N}])`,
+    loose ? 'iu' : 'u',
+  );
+  return re.test(text);
+}
+
+const shortName = (name: string): string => name.replace(CORPORATE_SUFFIX, '').trim();
+
+/** The one company a text names; a longer name wins over a name inside it. */
+function oneNamed(text: string, companies: readonly TrackedCompany[]): string | undefined {
+  const hits = companies
+    .map((c) => ({ slug: c.slug, short: shortName(c.name) }))
+    .filter((c) => namedIn(c.short, text))
+    .sort((a, b) => b.short.length - a.short.length);
+  const winner = hits[0];
+  if (!winner) return undefined;
+  const inWinner = plain(winner.short);
+  return hits.every((h) => inWinner.includes(plain(h.short))) ? winner.slug : undefined;
+}
+
+/** The slug of the tracked company an email is about, or nothing. */
+export function companyFromMail(
+  mail: MailWords,
+  companies: readonly TrackedCompany[],
+): string | undefined {
+  const eligible = companies
+    .map((c) => ({ c, core: coreName(c.name) }))
+    .filter((e) => e.core.length >= 2);
+
+  const sender = words(coreName(mail.fromName ?? '').replace(SENDER_PHRASES, ' '))
+    .filter((w) => w !== '' && !SENDER_WORDS.has(w))
+    .join(' ');
+  if (sender !== '') {
+    const hit = eligible.find((e) => e.core === sender);
+    if (hit) return hit.c.slug;
+  }
+
+  const at = mail.fromEmail.indexOf('@');
+  const local = plain(at < 0 ? mail.fromEmail : mail.fromEmail.slice(0, at)).replace(/ /g, '');
+  if (local.length >= 3) {
+    const hit = eligible.find(
+      (e) => e.core.replace(/ /g, '') === local || e.c.slug.replace(/-/g, '') === local,
+    );
+    if (hit) return hit.c.slug;
+  }
+
+  const named = eligible.map((e) => e.c);
+  return oneNamed(mail.subject, named) ?? oneNamed((mail.text ?? '').slice(0, BODY_CHARS), named);
+}
+
+const HEAD_CUT = /\s[-–—|]\s|,|\(/;
+
+/** How well a job's title is written in the mail: 3, 2, 1 or 0. */
+function titleScore(title: string, haystack: string): number {
+  const stands = (form: string): boolean => haystack.includes(` ${form} `);
+  const counts = (form: string): boolean => words(form).length >= 2 && stands(form);
+  const whole = plain(title);
+  if (whole === '') return 0;
+  if (counts(whole) || (words(whole).length === 1 && stands(whole))) return 3;
+  const bare = plain(title.replace(/\([^)]*\)|\[[^\]]*\]/g, ' '));
+  if (bare !== whole && counts(bare)) return 2;
+  const cut = HEAD_CUT.exec(title);
+  const head = plain(cut ? title.slice(0, cut.index) : title);
+  if (head !== whole && head !== bare && counts(head)) return 1;
+  return 0;
+}
+
+type JobView = Pick<Vacancy, 'id' | 'title' | 'status'>;
+
+const onlyAwaiting = (jobs: readonly JobView[]): string | undefined => {
+  const awaiting = jobs.filter((j) => AWAITING_ANSWER.has(j.status));
+  return awaiting.length === 1 ? awaiting[0]?.id : undefined;
+};
+
+/** The id of the company's job an email is about, or nothing. */
+export function jobFromMail(mail: MailWords, jobs: readonly JobView[]): string | undefined {
+  const haystack = ` ${plain(`${mail.subject}\n${(mail.text ?? '').slice(0, BODY_CHARS)}`)} `;
+  const scored = jobs.map((job) => ({ job, score: titleScore(job.title, haystack) }));
+  const best = Math.max(0, ...scored.map((s) => s.score));
+  if (best === 0) return onlyAwaiting(jobs);
+  const top = scored.filter((s) => s.score === best).map((s) => s.job);
+  return top.length === 1 ? top[0]?.id : onlyAwaiting(top);
+}

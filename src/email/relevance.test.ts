@@ -1,0 +1,248 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CompanyRepo, EmailRepo, P, RecruiterRepo, VacancyRepo } from '../shared/db/index.js';
+import type { Email, VacancyStatus } from '../shared/types/index.js';
+import { noteRecruiter } from './recruiters.js';
+import { assessRelevance } from './relevance.js';
+import {
+  addToBlocklist,
+  blocklistPath,
+  linkSender,
+  readBlocklist,
+  readSenders,
+  removeFromBlocklist,
+  trustSender,
+} from './senders.js';
+
+let root: string;
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-gate-'));
+  vi.stubEnv('PATHLARK_DATA_DIR', root);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+async function company(name: string, domain?: string): Promise<string> {
+  return (await CompanyRepo.upsert({ name, domain })).slug;
+}
+async function job(
+  slug: string,
+  title: string,
+  status: VacancyStatus = 'applied',
+): Promise<string> {
+  const url = `https://jobs.example.com/${slug}/${encodeURIComponent(title)}`;
+  return (await VacancyRepo.create({ companySlug: slug, title, url, source: 'other', status })).id;
+}
+async function thread(threadId: string, companySlug: string, vacancyId: string): Promise<void> {
+  await EmailRepo.noteThread({ threadId, companySlug, vacancyId, relevance: 'company' } as Email);
+}
+
+describe('assessRelevance on a real store', () => {
+  it('lets a blocked domain beat a known thread and a link, subdomains included', async () => {
+    const acme = await company('Acme', 'acme.com');
+    const id = await job(acme, 'Data Engineer');
+    await thread('t-1', acme, id);
+    await linkSender('ann@mail.acme.com', { companySlug: acme, vacancyId: id });
+    await addToBlocklist(' ACME.com ');
+    await expect(
+      assessRelevance({
+        fromEmail: 'ann@mail.acme.com',
+        subject: 'Re: interview',
+        threadId: 't-1',
+      }),
+    ).resolves.toEqual({ relevance: 'none', via: 'blocked' });
+    await addToBlocklist('bob@other.org');
+    await expect(
+      assessRelevance({ fromEmail: 'eve@other.org', subject: 'x', threadId: 't-1' }),
+    ).resolves.toMatchObject({ via: 'thread', companySlug: acme, vacancyId: id });
+  });
+
+  it("gives a board's jobs-noreply mail that names a tracked company ats with that company and job", async () => {
+    const kestrel = await company('Kestrel Works');
+    const id = await job(kestrel, 'Backend Engineer');
+    await job(kestrel, 'Office Manager', 'wishlist');
+    await expect(
+      assessRelevance({
+        fromEmail: 'Jobs-Noreply@linkedin.com',
+        subject: 'Your application to Backend Engineer at Kestrel Works',
+      }),
+    ).resolves.toEqual({ relevance: 'ats', via: 'jobBoard', companySlug: kestrel, vacancyId: id });
+  });
+
+  it("keeps a board's digest none even for a board tracked as a company and in a known thread", async () => {
+    const board = await company('LinkedIn', 'linkedin.com');
+    await thread('t-2', board, await job(board, 'Anything'));
+    await expect(
+      assessRelevance({
+        fromEmail: 'jobalerts-noreply@linkedin.com',
+        subject: '5 new jobs',
+        threadId: 't-2',
+      }),
+    ).resolves.toEqual({ relevance: 'none', via: 'jobBoard' });
+    await expect(
+      assessRelevance({ fromEmail: 'hit-reply@linkedin.com', subject: 'Ann sent you a message' }),
+    ).resolves.toEqual({ relevance: 'ats', via: 'jobBoard' });
+    await expect(
+      assessRelevance({ fromEmail: 'messages-noreply@linkedin.com', subject: 'x' }),
+    ).resolves.toEqual({ relevance: 'recruiter', via: 'jobBoard' });
+  });
+
+  it("keeps a company-domain sender's own company when linked to another company's job", async () => {
+    const acme = await company('Acme', 'acme.com');
+    const globex = await company('Globex', 'globex.com');
+    const acmeJob = await job(acme, 'Designer', 'wishlist');
+    await job(acme, 'Writer', 'wishlist');
+    const globexJob = await job(globex, 'Analyst');
+    await linkSender('ann@acme.com', { companySlug: globex, vacancyId: globexJob });
+    await expect(assessRelevance({ fromEmail: 'ann@acme.com', subject: 'Hello' })).resolves.toEqual(
+      {
+        relevance: 'company',
+        via: 'companyDomain',
+        companySlug: acme,
+      },
+    );
+    await linkSender('bob@acme.com', { companySlug: acme, vacancyId: acmeJob });
+    await expect(assessRelevance({ fromEmail: 'bob@acme.com', subject: 'Hello' })).resolves.toEqual(
+      {
+        relevance: 'company',
+        via: 'companyDomain',
+        companySlug: acme,
+        vacancyId: acmeJob,
+      },
+    );
+  });
+
+  it('never lets a company stored with a free-mail or hiring-system domain claim its senders', async () => {
+    await company('My Own Gmail', 'gmail.com');
+    await company('Lever Itself', 'lever.co');
+    await expect(
+      assessRelevance({ fromEmail: 'stranger@gmail.com', subject: 'Hi' }),
+    ).resolves.toEqual({ relevance: 'none', via: 'none' });
+    await expect(
+      assessRelevance({ fromEmail: 'no-reply@hire.lever.co', subject: 'Hi' }),
+    ).resolves.toEqual({ relevance: 'ats', via: 'ats' });
+  });
+
+  it('reads known recruiters, hiring subjects and links in that order', async () => {
+    const acme = await company('Acme', 'acme.com');
+    const only = await job(acme, 'QA Lead');
+    await RecruiterRepo.upsert({
+      companySlug: acme,
+      name: 'Ann',
+      email: 'Ann@Agency.io',
+      verified: false,
+    });
+    await expect(assessRelevance({ fromEmail: 'ann@agency.io', subject: 'Hi' })).resolves.toEqual({
+      relevance: 'recruiter',
+      via: 'recruiter',
+      companySlug: acme,
+      vacancyId: only,
+    });
+    await expect(
+      assessRelevance({ fromEmail: '', subject: 'Your interview with acme' }),
+    ).resolves.toMatchObject({ relevance: 'company', via: 'companyName', companySlug: acme });
+    await expect(assessRelevance({ fromEmail: 'x@y.io', subject: 'Acme news' })).resolves.toEqual({
+      relevance: 'none',
+      via: 'none',
+    });
+    await linkSender('friend@gmail.com', { companySlug: acme, vacancyId: only });
+    await expect(
+      assessRelevance({ fromEmail: 'friend@gmail.com', subject: 'Hi' }),
+    ).resolves.toEqual({
+      relevance: 'company',
+      via: 'link',
+      companySlug: acme,
+      vacancyId: only,
+    });
+  });
+});
+
+describe('sender files', () => {
+  it('stores domain keys only for a company domain and nothing for shared senders', async () => {
+    const link = { companySlug: 'acme', vacancyId: 'j1' };
+    await linkSender('Friend@Gmail.com', link);
+    await linkSender('ann@acme.com', link);
+    await linkSender('no-reply@greenhouse.io', link);
+    await linkSender('jobs-noreply@linkedin.com', link);
+    expect(Object.keys((await readSenders()).links).sort()).toEqual([
+      '@acme.com',
+      'ann@acme.com',
+      'friend@gmail.com',
+    ]);
+  });
+
+  it('keeps every one of many overlapping changes', async () => {
+    await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) => trustSender(`p${i}@x.io`)),
+      ...Array.from({ length: 10 }, (_, i) =>
+        linkSender(`q${i}@y.io`, { companySlug: 'c', vacancyId: `${i}` }),
+      ),
+      ...Array.from({ length: 10 }, (_, i) => addToBlocklist(`d${i}.io`)),
+    ]);
+    const senders = await readSenders();
+    expect(senders.trusted).toHaveLength(10);
+    expect(Object.keys(senders.links)).toHaveLength(11);
+    expect(await readBlocklist()).toHaveLength(10);
+  });
+
+  it('reads a broken senders file as empty and removes blocklist entries', async () => {
+    await fs.mkdir(P.inbox(), { recursive: true });
+    await fs.writeFile(P.mailSenders(), '{"trusted": "x", "links": [1]}');
+    expect(await readSenders()).toEqual({ trusted: [], links: {} });
+    await addToBlocklist('a.io');
+    await removeFromBlocklist(' A.IO ');
+    expect(JSON.parse(await fs.readFile(blocklistPath(), 'utf8'))).toEqual({ domains: [] });
+  });
+});
+
+describe('noteRecruiter', () => {
+  it('adds a team mailbox once, verified by the company domain, named by its local part', async () => {
+    const acme = await company('Acme', 'acme.com');
+    await noteRecruiter(
+      acme,
+      { email: 'Careers@Jobs.Acme.com' },
+      '2026-06-15T12:00:00.000Z',
+      'acme.com',
+    );
+    await noteRecruiter(
+      acme,
+      { name: 'Careers Team', email: 'careers@jobs.acme.com' },
+      '2026-06-16T12:00:00.000Z',
+      'acme.com',
+    );
+    const list = await RecruiterRepo.list(acme);
+    expect(list).toEqual([
+      expect.objectContaining({
+        name: 'careers',
+        email: 'careers@jobs.acme.com',
+        verified: true,
+        source: 'email_signature',
+        lastContactAt: '2026-06-15T12:00:00.000Z',
+      }),
+    ]);
+  });
+
+  it('never adds hiring systems, boards, systems or bare addresses', async () => {
+    const acme = await company('Acme', 'acme.com');
+    for (const sender of [
+      { name: 'Ann Lee', email: 'ann@greenhouse.io' },
+      { name: 'Ann Lee', email: 'ann@linkedin.com' },
+      { name: 'Acme', email: 'no-reply@acme.com' },
+      { email: 'ann@acme.com' },
+    ]) {
+      await noteRecruiter(acme, sender, '2026-06-15T12:00:00.000Z', 'acme.com');
+    }
+    await noteRecruiter(
+      acme,
+      { name: 'Bo Li', email: 'bo@gmail.com' },
+      '2026-06-15T12:00:00.000Z',
+      'acme.com',
+    );
+    expect((await RecruiterRepo.list(acme)).map((r) => [r.email, r.verified])).toEqual([
+      ['bo@gmail.com', false],
+    ]);
+  });
+});

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { fakeMailAi } from '../../test/fake-mail-ai.js';
+import { BRANDS, SHORTENERS, scamCheck, scamOpinionWithLLM, type ScamInput } from './scam-check.js';
+
+const input = (over: Partial<ScamInput>): ScamInput => ({
+  fromEmail: 'ann@acme.com',
+  subject: 'Your application',
+  text: '',
+  links: [],
+  companies: [],
+  ...over,
+});
+
+describe('scamCheck', () => {
+  it('has its fixed lists', () => {
+    expect(BRANDS).toHaveLength(15);
+    expect(new Set(SHORTENERS).size).toBe(11);
+  });
+
+  it.each([
+    [
+      'a fee for the training',
+      { text: 'You will need to pay a small fee for the training.' },
+      ['money'],
+    ],
+    ['a check to deposit', { text: 'We will send you a check to buy equipment' }, ['money']],
+    ['crypto', { text: 'Please transfer the amount in USDT' }, ['money']],
+    ['a Russian prepayment', { text: 'Необходимо оплатить обучение' }, ['money']],
+    ['a passport copy', { text: 'Send a passport copy today' }, ['idDocs']],
+    ['an ИНН', { text: 'Пришлите ИНН и СНИЛС' }, ['idDocs']],
+    ['a messenger with a contact word', { text: 'Contact me on Telegram' }, ['messenger']],
+    ['a messenger word alone', { text: 'We use Telegram internally' }, []],
+    [
+      'a Telegram link in a button',
+      { links: [{ text: 'Open', href: 'https://t.me/hr_bot' }] },
+      ['messenger'],
+    ],
+    ['pay too good with easy work', { text: 'Earn $45 per hour, work from home' }, ['tooGood']],
+    ['pay alone', { text: 'Earn $45 per hour' }, []],
+    [
+      'a training job signed by an academy',
+      { text: 'We provide free training and placement assistance.\n\nBest,\nCode Academy' },
+      ['trainingJob', 'schoolRecruits'],
+    ],
+    ['school words alone', { text: 'Regards,\nState University' }, []],
+    [
+      'a member headline naming lead generation',
+      { fromName: 'Bo Li via LinkedIn', text: 'Bo Li (Lead Generation Expert at X)\nHi there' },
+      ['salesPitch'],
+    ],
+    [
+      'a free mailbox naming Google',
+      { fromEmail: 'hr.google@gmail.com', fromName: 'Google HR' },
+      ['freeMailBrand'],
+    ],
+    ['Yandex mail naming Яндекс', { fromEmail: 'hr@yandex.ru', subject: 'Вакансия в Яндекс' }, []],
+    ["Yandex's other mail domain naming Yandex", { fromEmail: 'hr@ya.ru', fromName: 'Yandex' }, []],
+    [
+      'a free mailbox naming a tracked company without a domain',
+      { fromEmail: 'x@yahoo.com', subject: 'Kestrel interview', companies: [{ name: 'Kestrel' }] },
+      ['freeMailBrand'],
+    ],
+    ['a Reply-To at another site', { replyTo: 'hr@other.net' }, ['replyTo']],
+    ['a Reply-To on a subdomain', { replyTo: 'hr@mail.acme.com' }, []],
+    [
+      'a Reply-To from a hiring system',
+      { fromEmail: 'no-reply@greenhouse.io', replyTo: 'ann@acme.com' },
+      [],
+    ],
+    [
+      'two links shown as one site leading to another',
+      {
+        links: [
+          { text: 'www.acme.com/jobs', href: 'https://evil.example/x' },
+          { text: 'https://acme.com', href: 'https://evil.example/y' },
+          { text: 'bit.ly/abc', href: 'https://bit.ly/abc' },
+        ],
+      },
+      ['linkMismatch', 'shortLink'],
+    ],
+  ] as const)('%s', (_name, over, reasons) => {
+    expect(scamCheck(input(over)).reasons).toEqual(reasons);
+  });
+
+  it('sums the weights', () => {
+    const result = scamCheck(
+      input({ text: 'Pay a $50 fee and send a passport scan via WhatsApp message' }),
+    );
+    expect(result).toEqual({ score: 8, reasons: ['money', 'idDocs', 'messenger'] });
+  });
+});
+
+describe('scamOpinionWithLLM', () => {
+  it('asks in the app language and cleans the reason', async () => {
+    const ai = fakeMailAi('{"scam": true, "reason": " Просит оплату — это типично "}');
+    const opinion = await scamOpinionWithLLM(ai, 'Job', 'b'.repeat(2000), 'x@y.io', 'ru');
+    expect(opinion).toEqual({ scam: true, reason: 'Просит оплату - это типично' });
+    expect(ai.calls[0]?.system).toBe(
+      'You check job emails for recruitment scams (fees, checks, crypto, documents, messenger-only interviews, fake company senders). Reply ONLY with JSON {"scam": true|false, "reason": "<one short sentence in Russian, no dashes>"}.',
+    );
+    expect(ai.calls[0]?.user).toBe(
+      `FROM: x@y.io\nSUBJECT: Job\nBODY (truncated):\n${'b'.repeat(1500)}\n\nJSON:`,
+    );
+  });
+
+  it.each([
+    ['"yes" as a string', '{"scam": "yes", "reason": ""}', { scam: false }],
+    ['no JSON', 'no', null],
+  ])('reads %s', async (_name, reply, opinion) => {
+    await expect(scamOpinionWithLLM(fakeMailAi(reply), 's', 'b', 'f', 'en')).resolves.toEqual(
+      opinion,
+    );
+  });
+
+  it('sends nothing after a rejected key', async () => {
+    const ai = fakeMailAi('{"scam": true}');
+    ai.authError = {
+      at: 'x',
+      provider: 'openai',
+      message: 'AI key rejected. Reconnect it in Settings.',
+    };
+    await expect(scamOpinionWithLLM(ai, 's', 'b', 'f', 'en')).resolves.toBeNull();
+    expect(ai.calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest';
+import { fakeMailAi } from '../../test/fake-mail-ai.js';
+import { isJobDigest } from './job-digest.js';
+import {
+  CLASSIFY_SYSTEM,
+  classifyWithLLM,
+  hasMeetingLink,
+  hasSchedulingLink,
+  looksLikeNoise,
+  scoreEmail,
+  type EmailSignals,
+} from './score-email.js';
+
+const signals = (over: Partial<EmailSignals>): EmailSignals => ({
+  subject: '',
+  body: '',
+  senderKind: 'ats_noreply',
+  relevance: 'ats',
+  hasIcs: false,
+  hasSchedulingLink: false,
+  hasMeetingLink: false,
+  inThread: false,
+  matchedVacancy: false,
+  ...over,
+});
+
+describe('scoreEmail worked sums', () => {
+  it.each([
+    ['a calendar invite from an automated sender', { hasIcs: true }, 'interview_invite', 0.84],
+    [
+      'a scheduling address from an automated sender',
+      { hasSchedulingLink: true },
+      'interview_invite',
+      0.77,
+    ],
+    [
+      'an invitation phrase tied with a soft rejection on an applied job',
+      { body: 'Interview request. Unfortunately the slot moved.', matchedVacancy: true },
+      'interview_invite',
+      0.45,
+    ],
+    [
+      'a receipt ahead of an invitation from a person',
+      {
+        body: 'Thank you for applying! This is an interview invitation.',
+        senderKind: 'personal',
+        fromName: 'Ann Lee',
+        relevance: 'company',
+        matchedVacancy: true,
+      },
+      'interview_invite',
+      0.6,
+    ],
+    [
+      'an automated receipt that outweighs an invitation phrase',
+      { body: 'Thank you for applying! This is an interview invitation.' },
+      'auto_confirmation',
+      0.78,
+    ],
+    [
+      "a named person's reply in a thread with one invitation phrase",
+      {
+        body: 'Thanks! Interview scheduled.',
+        senderKind: 'personal',
+        fromName: 'Ann Lee',
+        relevance: 'thread',
+        inThread: true,
+      },
+      'interview_invite',
+      0.6,
+    ],
+    [
+      'a rejection capped at 1',
+      { body: 'We regret to inform you; unfortunately...', matchedVacancy: true },
+      'rejection',
+      1,
+    ],
+    [
+      'an offer from a marketing sender',
+      { body: 'A formal offer for you', senderKind: 'marketing' },
+      'offer',
+      0.3,
+    ],
+    [
+      'an offer in mail that is not job mail',
+      { body: 'Your offer letter', relevance: 'none', senderKind: 'personal' },
+      'offer',
+      0.3,
+    ],
+    [
+      'an offer from a person in job mail',
+      { body: 'Your offer letter', senderKind: 'personal' },
+      'offer',
+      0.78,
+    ],
+    [
+      'a test task in job mail',
+      { body: 'Please complete the HackerRank test' },
+      'assessment',
+      0.65,
+    ],
+    [
+      'a test task in other mail',
+      { body: 'Please complete the HackerRank test', relevance: 'none' },
+      'assessment',
+      0.35,
+    ],
+    ['job mail from a hiring system with no phrase', {}, 'application_update', 0.4],
+    [
+      'job mail from a person about no applied job',
+      { senderKind: 'personal', relevance: 'company' },
+      'recruiter_reply',
+      0.45,
+    ],
+    ['mail with no signal at all', { relevance: 'none', senderKind: 'unknown' }, 'other', 0.1],
+    [
+      'a bulk phrase beyond the first 1,500 characters',
+      { body: `${'x'.repeat(1600)} 12 new jobs for you` },
+      'other',
+      0.95,
+    ],
+  ] as const)('%s', (_name, over, category, score) => {
+    const result = scoreEmail(signals(over));
+    expect(result.category).toBe(category);
+    expect(result.score).toBeCloseTo(score, 9);
+  });
+
+  it('keeps the labels of the winning rules in order and joins the reply rule into one', () => {
+    expect(scoreEmail(signals({ hasIcs: true })).signals).toEqual([
+      'calendar invite (.ics)',
+      'on a tracked job thread',
+    ]);
+    const reply = scoreEmail(
+      signals({
+        senderKind: 'personal',
+        fromName: 'Ann Lee',
+        relevance: 'thread',
+        body: 'Sounds good',
+      }),
+    );
+    expect(reply).toEqual({
+      category: 'recruiter_reply',
+      score: 0.9,
+      signals: [
+        'human reply on an applied job / known recruiter · reply in an existing thread · from Ann Lee',
+      ],
+    });
+  });
+
+  it('reads Russian phrases and board member messages', () => {
+    expect(scoreEmail(signals({ body: 'Приглашаем вас на собеседование' })).category).toBe(
+      'interview_invite',
+    );
+    expect(scoreEmail(signals({ body: 'К сожалению, мы не можем продолжить' })).score).toBeCloseTo(
+      0.85,
+      9,
+    );
+    const member = scoreEmail(
+      signals({
+        senderKind: 'aggregator',
+        fromName: 'Ann Lee via LinkedIn',
+        relevance: 'recruiter',
+      }),
+    );
+    expect(member).toMatchObject({ category: 'recruiter_outreach', score: 0.6 });
+  });
+
+  it('tells a digest by its first 1,500 characters, and by an "and N more" subject', () => {
+    const far = `${'x'.repeat(1600)} 12 new jobs for you`;
+    expect(isJobDigest('Hello', far)).toBe(false);
+    expect(isJobDigest('Data Engineer at Acme and 12 more', '')).toBe(true);
+  });
+});
+
+describe('structural detectors and noise', () => {
+  it.each([
+    ['https://calendly.com/ann/30min', true],
+    ['book via https://hire.lever.co/schedule/abc', true],
+    ['https://app.greenhouse.io/scheduling/x', true],
+    ['Please share your availability', true],
+    ['when you’re available', false],
+    ["when you're  available", true],
+    ['https://musical.com/x', false],
+  ])('hasSchedulingLink(%s) is %s', (text, found) => {
+    expect(hasSchedulingLink(text)).toBe(found);
+  });
+
+  it('finds meeting addresses', () => {
+    expect(hasMeetingLink('https://us02web.zoom.us/j/123')).toBe(true);
+    expect(hasMeetingLink('https://meet.google.com/abc-defg-hij')).toBe(true);
+    expect(hasMeetingLink('https://zoom.us/pricing')).toBe(false);
+  });
+
+  it.each([
+    ['a marketing address', 'Hi', 'deals@shop.com', '', true],
+    ['a webinar', 'Join our webinar', 'ann@acme.com', '', true],
+    ['a discount', 'Get 20% off', 'ann@acme.com', '', true],
+    [
+      'three markers',
+      'News',
+      'ann@acme.com',
+      'unsubscribe — jobs you may like… click here to see',
+      true,
+    ],
+    ['two markers', 'News', 'ann@acme.com', 'unsubscribe; click here to see', false],
+    ['a plain reply', 'Re: interview', 'ann@acme.com', 'See you Monday', false],
+  ])('looksLikeNoise of %s is %s', (_name, subject, from, body, noise) => {
+    expect(looksLikeNoise(subject, from, body)).toBe(noise);
+  });
+});
+
+describe('classifyWithLLM', () => {
+  it('sends the fixed system text and at most 1,500 body characters', async () => {
+    const ai = fakeMailAi('Sure: {"category": "rejection", "confidence": 0.8}');
+    const body = `${'a'.repeat(1500)}TAIL`;
+    const label = await classifyWithLLM(ai, 'Update', body, 'x@acme.com', {
+      senderKind: 'personal',
+      relevance: 'company',
+    });
+    expect(label).toEqual({ category: 'rejection', confidence: 0.8 });
+    expect(ai.calls).toHaveLength(1);
+    expect(ai.calls[0]?.system).toBe(CLASSIFY_SYSTEM);
+    expect(CLASSIFY_SYSTEM.split('\n')).toHaveLength(15);
+    expect(ai.calls[0]?.user).toBe(
+      `SENDER_KIND: personal\nRELEVANCE: company\nFROM: x@acme.com\nSUBJECT: Update\nBODY (truncated):\n${'a'.repeat(1500)}\n\nJSON:`,
+    );
+  });
+
+  it.each([
+    [
+      'an unknown category and no confidence',
+      '{"category": "spam"}',
+      { category: 'other', confidence: 0 },
+    ],
+    ['prose without braces', 'I think rejection', null],
+    ['broken JSON', '{"category": ', null],
+    ['an empty reply', '', null],
+    [
+      'a failed call',
+      () => {
+        throw new Error('OpenAI 500: down');
+      },
+      null,
+    ],
+  ])('reads %s', async (_name, reply, label) => {
+    await expect(classifyWithLLM(fakeMailAi(reply), 's', 'b', 'f')).resolves.toEqual(label);
+  });
+
+  it('sends nothing after a rejected key or while the AI is not ready', async () => {
+    const rejected = fakeMailAi('{"category": "offer", "confidence": 1}');
+    rejected.authError = {
+      at: '2026-06-15T12:00:00.000Z',
+      provider: 'anthropic',
+      message: 'AI key rejected. Reconnect it in Settings.',
+    };
+    await expect(classifyWithLLM(rejected, 's', 'b', 'f')).resolves.toBeNull();
+    const off = fakeMailAi('{"category": "offer", "confidence": 1}');
+    off.ready = false;
+    await expect(classifyWithLLM(off, 's', 'b', 'f')).resolves.toBeNull();
+    expect(rejected.calls.length + off.calls.length).toBe(0);
+  });
+});

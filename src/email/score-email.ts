@@ -1,0 +1,319 @@
+// What kind of job mail a message is: one of the eleven categories with a score that serves as
+// the confidence, from structural signals and English and Russian phrases. Free of AI; only
+// `classifyWithLLM` asks the person's AI, and only when a caller allows it.
+import type { EmailCategory } from '../shared/types/index.js';
+import { EMAIL_CATEGORIES } from '../shared/types/index.js';
+import { BULK_PATTERNS } from './job-digest.js';
+import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
+import type { SenderKind } from './mail-domains.js';
+import { AGGREGATOR_MESSAGE_SUBJECT, type EmailRelevance } from './relevance.js';
+
+/** A rule score at or above this is acted on without the AI. */
+export const SCORE_HIGH = 0.75;
+/** The lower edge of the grey band in which the AI may be asked about job mail. */
+export const SCORE_GREY_LO = 0.45;
+
+export interface EmailSignals {
+  subject: string;
+  body: string;
+  fromName?: string;
+  senderKind: SenderKind;
+  relevance: EmailRelevance;
+  hasIcs: boolean;
+  hasSchedulingLink: boolean;
+  hasMeetingLink: boolean;
+  inThread: boolean;
+  matchedVacancy: boolean;
+}
+
+export interface ScoredEmail {
+  category: EmailCategory;
+  score: number;
+  signals: string[];
+}
+
+export interface AiLabel {
+  category: EmailCategory;
+  confidence: number;
+}
+
+// Scheduling services' hosts stand anywhere in the text, not inside a longer name.
+const HOST = (host: string): string => `(?<![\\w-])${host.replace(/\./g, '\\.')}`;
+const SCHEDULING_ADDRESS = new RegExp(
+  [
+    ...[
+      'calendly.com',
+      'cal.com',
+      'app.goodtime.io',
+      'goodtime.io',
+      'savvycal.com',
+      'modernloop.io',
+      'cronofy.com',
+      'calendar.app.google',
+    ].map(HOST),
+    `${HOST('hire.lever.co')}/(?:schedule|interview)`,
+    `${HOST('greenhouse.io')}/schedul`,
+  ].join('|'),
+  'i',
+);
+const SCHEDULING_PHRASE =
+  /\b(?:select|pick|book|choose|propose|share)\s+(?:(?:a|some)\s+)?(?:times?|slots?|availability)\b|your availability|schedule\s+(?:your|a|an|the)\s+(?:interview|call|screen|chat)|find a time|times that work|when (?:are you|you'?re)\s+available|set up (?:some )?time|propose (?:times|a few times)/i;
+const MEETING_ADDRESS =
+  /zoom\.us\/j\/|meet\.google\.com\/|teams\.microsoft\.com\/l\/meetup|whereby\.com\//i;
+
+/** A scheduling service's address or an ask for the person's times. */
+export function hasSchedulingLink(text: string): boolean {
+  return SCHEDULING_ADDRESS.test(text) || SCHEDULING_PHRASE.test(text);
+}
+
+/** A Zoom, Google Meet, Teams or Whereby meeting address. */
+export function hasMeetingLink(text: string): boolean {
+  return MEETING_ADDRESS.test(text);
+}
+
+const NOISE_ADDRESS =
+  /marketing@|newsletter@|deals@|digest@|alerts@|jobalerts|promo|noreply.*digest/;
+const NOISE_WORDS =
+  /\b(?:webinar|whitepaper|case study|ebook|free trial)\b|\b\d+%\s*(?:off|discount)|\b(?:limited time|act now|exclusive offer)\b|\bdon.?t miss\b/;
+const MARKERS: readonly [RegExp, number][] = [
+  [/unsubscribe/, 1],
+  [/view (?:in|this) (?:browser|email)/, 1],
+  [/manage (?:your )?(?:preferences|notifications|email)/, 1],
+  [/recommended for you|jobs you may|might be interested/, 2],
+  [/click here to/, 1],
+  [/^(?=[\s\S]*(?:survey|rate your|rate us|feedback))(?=[\s\S]*(?:how was|how did))/, 2],
+  [/^(?:update from|news from|this week at)/, 2],
+];
+
+/** Marketing or bulk mail. */
+export function looksLikeNoise(subject: string, from: string, body: string): boolean {
+  const text = `${subject} ${body}`.toLowerCase();
+  if (NOISE_ADDRESS.test(from.toLowerCase())) return true;
+  if (BULK_PATTERNS.some((p) => p.test(text))) return true;
+  if (NOISE_WORDS.test(text)) return true;
+  const count = MARKERS.reduce((n, [re, weight]) => (re.test(text) ? n + weight : n), 0);
+  return count >= 3;
+}
+
+const INVITE_PHRASE =
+  /interview\s+(?:invitation|request|scheduled)|\b(?:invite to interview|invitation to interview)\b/;
+const INVITES_YOU =
+  /\b(?:invite|inviting) you (?:to|for) (?:(?:a|an|the|our) )?(?:(?:first|second|initial|next|final|technical|phone|video|virtual|short|brief|quick|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening|call|chat|conversation|meeting)\b/;
+const RU_INVITE =
+  /приглаша[\p{L}]* (?:вас )?(?:на|пройти) (?:собеседование|интервью|встречу)|приглашение на (?:собеседование|интервью)/u;
+const SOFT_SCHEDULING =
+  /schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
+const RU_SOFT_SCHEDULING =
+  /удобно ли вам|когда вам (?:будет )?удобно|выберите (?:удобное )?время|подберём время|назначить (?:звонок|встречу|собеседование)/;
+const RESCHEDULE =
+  /reschedul|move (?:our|the) (?:call|interview)|new time for (?:our|the) (?:call|interview)/;
+const RU_RESCHEDULE = /перенес[\p{L}]* (?:наш[\p{L}]* )?(?:собеседование|встречу|звонок|интервью)/u;
+const REJECTION = new RegExp(
+  [
+    'regret to inform',
+    'not (?:be )?moving forward',
+    'your application (?:was|has been|is) (?:not selected|unsuccessful|not successful)',
+    'decided to (?:proceed|move forward|go forward|continue) with (?:other|another|a different|different) (?:candidates?|applicants?)',
+    "we(?: have|'ve|’ve) decided not to",
+    '(?:position|role|job) (?:has been|is now|was|has now been) filled',
+    '(?:pursue|pursuing|proceed with|proceeding with|move forward with|moving forward with|go with|selected) (?:other|another|a different|different) (?:candidates?|applicants?)',
+    "(?:won't|wont|will not|are not able to|are unable to|cannot|can't|cant) (?:be )?(?:proceeding|progressing|advancing|moving forward|move forward|proceed|progress|advance) with your (?:application|candidacy)",
+    '(?:you|your application) (?:were|was|have|has) not (?:been )?(?:selected|shortlisted|successful)',
+    'no longer (?:being )?considered',
+    'decided not to (?:proceed|progress|move forward|continue|pursue)',
+    'not to (?:proceed|progress|move forward|continue) with your (?:application|candidacy)',
+    'decline your (?:application|candidacy)',
+    'unable to offer you',
+  ].join('|'),
+);
+const SOFT_REJECTION =
+  /unfortunately|other candidates|not a match|not a fit|won'?t be moving forward/;
+const RU_REJECTION =
+  /к сожалению[^.]{0,120}?(?:не можем|не готовы|отказ|другого кандидата|другим кандидатом|не подходит)|принято решение (?:не продолжать|отказать)|(?:решили|приняли решение) (?:не продолжать|продолжить с другим|отказать)|мы выбрали другого кандидата|вакансия (?:уже )?закрыта|ваша кандидатура не (?:прошла|подходит)/;
+const OFFER =
+  /\boffer letter\b|offer of employment|pleased to (?:extend|offer) you|formal (?:job )?offer|extend(?:ing)? (?:you )?(?:an|the) (?:job )?offer (?:for|of|to join)|предложение о работе|оффер|(?:рады|готовы) (?:сделать|предложить) вам (?:предложение|работу|должность|позицию)/;
+const TEST_TASK =
+  /\b(?:coding (?:challenge|test|assessment|exercise)|online assessment|technical (?:assessment|test|exercise)|take-?home (?:assignment|test|exercise|task|challenge)|skills? (?:assessment|test)|hackerrank|codility|codesignal|testgorilla|karat|hirevue)\b|тестовое задание|тестовое|техническое задание|онлайн-тест/;
+const STATUS_UPDATE =
+  /\b(?:application status|application update|status of your application|your application (?:was|has been) (?:viewed|reviewed|seen)|(?:is|are) (?:currently )?under review|reviewing your application|moved forward|moved to the next (?:step|stage)|complete your (?:profile|application)|next steps? (?:in|for) your application)\b|отклик (?:просмотрен|рассмотрен)|просмотрел[аи]? ваш отклик|на рассмотрении|заполните анкету|статус (?:вашего )?отклика/;
+const RECEIPT =
+  /thank you for applying|we(?:'ve| have)? received your application|application (?:was )?received|your application (?:was|has been) (?:sent|submitted)|has been received|successfully applied/;
+const RU_RECEIPT =
+  /(?:ваш )?отклик (?:получен|принят)|спасибо за (?:ваш )?отклик|мы получили ваше резюме|ваше резюме (?:получено|принято)/;
+const SOFT_ACK = /we'?ll be in touch|will review your application|currently under review/;
+const OUTREACH =
+  /reaching out|came across your (?:profile|background)|opportunity (?:at|with)|hiring for|your background (?:looks|seems|caught)|i'?m a (?:(?:technical|senior) )?recruiter|exciting (?:role|opportunity)|would love to chat about|увидела? ваше резюме|ваш опыт (?:заинтересовал|подходит)|рассматриваете ли вы|предлагаю (?:вам )?(?:рассмотреть )?вакансию/;
+const VIA_BOARD = / via (?:linkedin|indeed|glassdoor)\b/i;
+const FOLLOW_UP =
+  /follow.?up|circling back|wanted to check in|just checking in|any update|напоминаю|хотела? уточнить|есть ли новости|возвращаюсь к/;
+
+const HUMAN: ReadonlySet<SenderKind> = new Set(['personal', 'group', 'ats_human']);
+
+/** The category, score and reasons of a message by the rules alone. */
+export function scoreEmail(s: EmailSignals): ScoredEmail {
+  const text = `${s.subject}\n${s.body}`.toLowerCase();
+  if (BULK_PATTERNS.some((p) => p.test(text))) {
+    return { category: 'other', score: 0.95, signals: ['bulk job-alert pattern'] };
+  }
+  const human = HUMAN.has(s.senderKind);
+  const automated = s.senderKind === 'ats_noreply';
+  const jobMail = s.relevance !== 'none';
+  const appliedHere = s.matchedVacancy || s.relevance === 'thread' || s.relevance === 'recruiter';
+  const name = s.fromName?.trim() ?? '';
+
+  // Insertion order is the order in which categories first got points: ties go to the first.
+  const points = new Map<EmailCategory, { pts: number; labels: string[] }>();
+  const add = (category: EmailCategory, pts: number, label: string): void => {
+    const entry = points.get(category) ?? { pts: 0, labels: [] };
+    entry.pts += pts;
+    entry.labels.push(label);
+    points.set(category, entry);
+  };
+  const has = (category: EmailCategory): number => points.get(category)?.pts ?? 0;
+
+  if (s.hasIcs) add('interview_invite', 0.62, 'calendar invite (.ics)');
+  if (s.hasSchedulingLink) add('interview_invite', 0.55, 'scheduling link / availability ask');
+  if (INVITE_PHRASE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
+  if (INVITES_YOU.test(text)) add('interview_invite', 0.45, 'invites you to an interview');
+  if (RU_INVITE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
+  if (SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
+  if (RU_SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
+  if (s.hasMeetingLink && (s.hasSchedulingLink || jobMail)) {
+    add('interview_invite', 0.1, 'video-meeting link');
+  }
+  const onThread = (s.hasIcs || s.hasSchedulingLink) && jobMail;
+  if (onThread) add('interview_invite', 0.22, 'on a tracked job thread');
+  else if (has('interview_invite') > 0 && jobMail && human) {
+    add('interview_invite', 0.15, 'from a person at a tracked company');
+  }
+  const moved = s.hasIcs ? 0.6 : 0.4;
+  if (RESCHEDULE.test(text)) add('interview_reschedule', moved, 'reschedule phrase');
+  if (RU_RESCHEDULE.test(text)) add('interview_reschedule', moved, 'reschedule phrase');
+  if (REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
+  if (SOFT_REJECTION.test(text)) add('rejection', 0.25, 'soft rejection phrase');
+  if (RU_REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
+  if (text.includes('к сожалению')) add('rejection', 0.25, 'soft rejection phrase');
+  if (automated && appliedHere && has('rejection') > 0) {
+    add('rejection', 0.2, 'automated status mail on an applied job');
+  }
+  if (OFFER.test(text)) {
+    if (jobMail && (human || automated)) add('offer', 0.78, 'employment-offer phrase');
+    else add('offer', 0.3, 'offer phrase (unverified sender)');
+  }
+  if (TEST_TASK.test(text)) add('assessment', jobMail ? 0.65 : 0.35, 'test task');
+  if (STATUS_UPDATE.test(text)) add('application_update', 0.5, 'application status update');
+  const receipt = automated ? 0.78 : 0.5;
+  if (RECEIPT.test(text)) add('auto_confirmation', receipt, 'application-received receipt');
+  if (RU_RECEIPT.test(text)) add('auto_confirmation', receipt, 'application-received receipt');
+  if (SOFT_ACK.test(text)) add('auto_confirmation', 0.2, 'soft acknowledgement');
+  if (jobMail && human && appliedHere) {
+    let pts = 0.55;
+    const labels = ['human reply on an applied job / known recruiter'];
+    if (s.relevance === 'thread') {
+      pts += 0.2;
+      labels.push('reply in an existing thread');
+    }
+    if (s.senderKind === 'personal' && name !== '') {
+      pts += 0.15;
+      labels.push(`from ${name}`);
+    }
+    add('recruiter_reply', pts, labels.join(' · '));
+  }
+  if (
+    OUTREACH.test(text) &&
+    (s.senderKind === 'personal' || s.senderKind === 'group') &&
+    !appliedHere
+  ) {
+    add('recruiter_outreach', name !== '' ? 0.6 : 0.5, 'cold-outreach phrasing from a person');
+  }
+  if (
+    s.senderKind === 'aggregator' &&
+    (VIA_BOARD.test(name) || AGGREGATOR_MESSAGE_SUBJECT.test(text) || text.includes('inmail from'))
+  ) {
+    add('recruiter_outreach', 0.6, 'LinkedIn/aggregator member message');
+  }
+  if (jobMail && FOLLOW_UP.test(text)) add('followup_needed', 0.4, 'follow-up phrasing');
+
+  // A thank-you ahead of an invitation is politeness; an automated receipt still stands.
+  if (has('interview_invite') >= 0.45 && has('auto_confirmation') < 0.78) {
+    points.delete('auto_confirmation');
+  }
+  const reply = points.get('recruiter_reply');
+  if (
+    reply &&
+    (has('interview_invite') >= 0.45 ||
+      has('interview_reschedule') >= 0.4 ||
+      has('rejection') >= 0.45 ||
+      has('offer') >= 0.6)
+  ) {
+    reply.pts -= 0.4;
+  }
+
+  let winner: [EmailCategory, { pts: number; labels: string[] }] | undefined;
+  for (const entry of points) {
+    if (entry[1].pts > 0 && (!winner || entry[1].pts > winner[1].pts + 1e-9)) winner = entry;
+  }
+  if (winner) {
+    return {
+      category: winner[0],
+      score: Math.min(1, Math.round(winner[1].pts * 1000) / 1000),
+      signals: winner[1].labels,
+    };
+  }
+  if (jobMail && human) {
+    return { category: 'recruiter_reply', score: 0.45, signals: ['a person writing about a job'] };
+  }
+  if (jobMail) {
+    return {
+      category: 'application_update',
+      score: 0.4,
+      signals: ['a hiring system writing about a job'],
+    };
+  }
+  return { category: 'other', score: 0.1, signals: ['no category signal'] };
+}
+
+export const CLASSIFY_SYSTEM = [
+  'You classify emails for a job-application tracker. Reply with ONLY a JSON object {"category": "...", "confidence": 0..1}.',
+  'You are given SENDER_KIND and RELEVANCE signals. Use them: an automated ats_noreply sender is usually auto_confirmation/rejection/status; a real person (personal/group) on a job the user applied to is usually recruiter_reply (or interview/rejection if the text says so).',
+  'Categories:',
+  '- interview_invite: a real invitation/request to schedule an interview or screening call (a scheduling link or calendar invite is a strong signal).',
+  '- interview_reschedule: changing the time of an already-arranged interview.',
+  "- rejection: the company declines the user's application.",
+  '- offer: a FORMAL JOB OFFER (employment offer / offer letter). Marketing "offers", discounts and promotions are NEVER this.',
+  '- recruiter_outreach: a recruiter COLD-contacting the user about a role they did NOT apply to. Mass job alerts/newsletters are NOT this.',
+  '- recruiter_reply: a human reply on a job the user APPLIED to, or from a known recruiter / an existing thread (not an interview/rejection/offer).',
+  "- followup_needed: a thread where the other side awaits the user's reply.",
+  '- auto_confirmation: automatic "we received your application" receipts.',
+  '- assessment: a test task for the application: a coding challenge, an online or take-home assessment (HackerRank, Codility...), «тестовое задание».',
+  '- application_update: a status note on an application: viewed, under review, moved forward, complete your application.',
+  '- other: NOT about the user\'s job search: newsletters, job digests ("10 new jobs for you"), marketing, product updates, spam.',
+  'When unsure, use "other" with low confidence. Never invent a category.',
+].join('\n');
+
+const CATEGORIES: ReadonlySet<string> = new Set(EMAIL_CATEGORIES);
+
+/** The AI's category for a message, or null when the AI can't be used or fails. Never throws. */
+export async function classifyWithLLM(
+  ai: MailAi,
+  subject: string,
+  body: string,
+  from: string,
+  context?: { senderKind?: SenderKind; relevance?: EmailRelevance },
+): Promise<AiLabel | null> {
+  const lines: string[] = [];
+  if (context) {
+    lines.push(`SENDER_KIND: ${context.senderKind ?? 'unknown'}`);
+    lines.push(`RELEVANCE: ${context.relevance ?? 'unknown'}`);
+  }
+  lines.push(`FROM: ${from}`, `SUBJECT: ${subject}`, 'BODY (truncated):');
+  lines.push(body.slice(0, AI_BODY_CHARS), '', 'JSON:');
+  const reply = await askForJson(ai, CLASSIFY_SYSTEM, lines.join('\n'));
+  if (!reply) return null;
+  const category =
+    typeof reply.category === 'string' && CATEGORIES.has(reply.category)
+      ? (reply.category as EmailCategory)
+      : 'other';
+  const confidence = typeof reply.confidence === 'number' ? reply.confidence : 0;
+  return { category, confidence };
+}
