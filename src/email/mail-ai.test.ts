@@ -18,7 +18,7 @@ describe('every AI mail reader', () => {
   it.each(readers)('%s sends nothing and gives null after a rejected key', async (_name, read) => {
     const ai = fakeMailAi(ANSWER);
     ai.authError = {
-      at: '2026-06-15T12:00:00Z',
+      at: Date.parse('2026-06-15T12:00:00Z'),
       provider: 'openai',
       message: 'AI key rejected. Reconnect it in Settings.',
     };

@@ -1,21 +1,12 @@
 // What the mail readers need of the AI layer, handed in so the readers can be tested against a
-// stand-in; the AI layer's own module satisfies this shape.
+// stand-in; `mailAi` is the real layer.
 
-export interface AiConfig {
-  provider: string;
-  model: string;
-  apiKey?: string;
-  baseUrl: string;
-  ready: boolean;
-}
+import * as aiLayer from '../ai/index.js';
+import type { AiAuthError, AiConfig } from '../ai/index.js';
 
-export interface AiAuthError {
-  at: string;
-  provider: string;
-  message: string;
-}
+export type { AiAuthError, AiConfig };
 
-// Method signatures, so a layer with a narrower provider type still fits.
+// Method signatures, so a stand-in with a narrower provider type still fits.
 export interface MailAi {
   getConfig(): Promise<AiConfig>;
   aiReady(cfg: AiConfig): boolean;
@@ -23,6 +14,14 @@ export interface MailAi {
   callProvider(cfg: AiConfig, system: string, user: string): Promise<string | undefined>;
   getAiAuthError(): AiAuthError | undefined;
 }
+
+/** The person's own AI, through the AI layer. */
+export const mailAi: MailAi = {
+  getConfig: () => aiLayer.getConfig(),
+  aiReady: (cfg) => aiLayer.aiReady(cfg),
+  callProvider: (cfg, system, user) => aiLayer.callProvider(cfg, system, user),
+  getAiAuthError: () => aiLayer.getAiAuthError(),
+};
 
 /** The most of an email's body that goes to the AI for sorting, scams and times. */
 export const AI_BODY_CHARS = 1500;

@@ -115,7 +115,7 @@ describe('scamOpinionWithLLM', () => {
   it('sends nothing after a rejected key', async () => {
     const ai = fakeMailAi('{"scam": true}');
     ai.authError = {
-      at: 'x',
+      at: 0,
       provider: 'openai',
       message: 'AI key rejected. Reconnect it in Settings.',
     };

@@ -249,7 +249,7 @@ describe('classifyWithLLM', () => {
   it('sends nothing after a rejected key or while the AI is not ready', async () => {
     const rejected = fakeMailAi('{"category": "offer", "confidence": 1}');
     rejected.authError = {
-      at: '2026-06-15T12:00:00.000Z',
+      at: Date.parse('2026-06-15T12:00:00.000Z'),
       provider: 'anthropic',
       message: 'AI key rejected. Reconnect it in Settings.',
     };
