@@ -69,7 +69,13 @@ export async function translateTexts(
   if (to === 'en' || texts.length === 0) return texts.map(() => undefined);
   const store = await readStore();
   const result = texts.map((t) => store[keyOf(to, t)]);
-  const missing = [...new Set(texts.filter((t, i) => result[i] === undefined && t.trim() !== ''))];
+  // One text per cache key: texts that differ only in white space are one question.
+  const byKey = new Map<string, string>();
+  texts.forEach((t, i) => {
+    const key = keyOf(to, t);
+    if (result[i] === undefined && t.trim() !== '' && !byKey.has(key)) byKey.set(key, t);
+  });
+  const missing = [...byKey.values()];
   if (missing.length === 0) return result;
   let reply: string | null | undefined;
   try {
