@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Form answering's start dates and ages are local calendar days too.
+const QA_DATE_TESTS = ['src/qa/salary-start.test.ts', 'src/qa/options.test.ts'];
+
 export default defineConfig({
   test: {
     reporters: ['default', 'json'],
@@ -18,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'calendar-berlin',
           environment: 'node',
-          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          include: ['src/shared/pipeline/calendar-views.test.ts', ...QA_DATE_TESTS],
           env: { TZ: 'Europe/Berlin' },
         },
       },
@@ -26,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'calendar-new-york',
           environment: 'node',
-          include: ['src/shared/pipeline/calendar-views.test.ts'],
+          include: ['src/shared/pipeline/calendar-views.test.ts', ...QA_DATE_TESTS],
           env: { TZ: 'America/New_York' },
         },
       },

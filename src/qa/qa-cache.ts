@@ -64,21 +64,57 @@ async function readFresh(): Promise<QaCacheFile> {
 
 // Reads keep one parsed copy keyed by the file's identity: every write renames a new file
 // into place, so a change on disk shows as a new inode, size or time at the next call.
-let memo: { path: string; id: string; file: QaCacheFile } | undefined;
+interface Parsed {
+  path: string;
+  id: string;
+  file: QaCacheFile;
+  index?: ExampleIndex;
+}
+let memo: Parsed | undefined;
 
-async function readShared(): Promise<QaCacheFile> {
+/** Every example's keywords, and which examples hold each token, in file order. */
+interface ExampleIndex {
+  examples: { row: number; words: Set<string> }[];
+  byToken: Map<string, number[]>;
+}
+
+async function readParsed(): Promise<Parsed> {
   const file = cachePath();
   let id: string;
   try {
     const st = await fs.stat(file);
     id = `${st.ino}:${st.size}:${st.mtimeMs}`;
   } catch {
-    return readFresh();
+    return { path: file, id: '', file: await readFresh() };
   }
-  if (memo?.path === file && memo.id === id) return memo.file;
-  const loaded = await readFresh();
-  memo = { path: file, id, file: loaded };
+  if (memo?.path === file && memo.id === id) return memo;
+  const loaded: Parsed = { path: file, id, file: await readFresh() };
+  memo = loaded;
   return loaded;
+}
+
+async function readShared(): Promise<QaCacheFile> {
+  return (await readParsed()).file;
+}
+
+function indexOf(parsed: Parsed): ExampleIndex {
+  if (parsed.index) return parsed.index;
+  const examples: ExampleIndex['examples'] = [];
+  const byToken = new Map<string, number[]>();
+  parsed.file.entries.forEach((row, r) => {
+    for (const example of row.questionExamples ?? []) {
+      if (typeof example !== 'string') continue;
+      const words = keywords(example);
+      const at = examples.push({ row: r, words }) - 1;
+      for (const token of words) {
+        const list = byToken.get(token);
+        if (list) list.push(at);
+        else byToken.set(token, [at]);
+      }
+    }
+  });
+  parsed.index = { examples, byToken };
+  return parsed.index;
 }
 
 /** The file's object; an empty cache when there is none. Callers must not change it. */
@@ -94,19 +130,24 @@ export async function saveCache(cache: QaCacheFile): Promise<void> {
 export async function lookup(question: string): Promise<QaCacheEntry | undefined> {
   const key = fingerprint(question);
   if (key === '') return undefined;
-  const { entries } = await readShared();
+  const parsed = await readParsed();
+  const { entries } = parsed.file;
   const exact = entries.find((row) => row.fingerprint === key);
   if (exact) return exact;
+  // Only examples sharing a token can reach the threshold; they are visited in file order.
   const words = keywords(question);
+  const index = indexOf(parsed);
+  const candidates = new Set<number>();
+  for (const token of words) for (const at of index.byToken.get(token) ?? []) candidates.add(at);
   let best: QaCacheEntry | undefined;
   let bestSim = 0;
-  for (const row of entries) {
-    for (const example of row.questionExamples ?? []) {
-      const sim = jaccard(words, keywords(example));
-      if (sim >= SIM_THRESHOLD && (best === undefined || sim > bestSim)) {
-        best = row;
-        bestSim = sim;
-      }
+  for (const at of [...candidates].sort((a, b) => a - b)) {
+    const example = index.examples[at];
+    if (!example) continue;
+    const sim = jaccard(words, example.words);
+    if (sim >= SIM_THRESHOLD && (best === undefined || sim > bestSim)) {
+      best = entries[example.row];
+      bestSim = sim;
     }
   }
   return best;

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   earliestStart,
   isoDay,
@@ -32,17 +32,9 @@ describe('salaryAnswer', () => {
 });
 
 // Dates are local calendar days: the same answers in every time zone, across clock changes.
-const zones = ['UTC', 'Europe/Berlin', 'America/New_York'];
-const saved = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = saved;
-});
-
-describe.each(zones)('start dates in %s', (zone) => {
-  const at = (y: number, m: number, d: number) => {
-    process.env.TZ = zone;
-    return new Date(y, m - 1, d, 0, 30);
-  };
+// The time-zone projects run this file again under Europe/Berlin and America/New_York.
+describe(`start dates (${process.env.TZ ?? 'local zone'})`, () => {
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 0, 30);
   it.each([
     ['2 weeks', '2027-01-04'],
     ['in a month', '2027-01-21'],
