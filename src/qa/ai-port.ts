@@ -2,11 +2,14 @@
 // call with its configuration. The real module is handed in where the app starts.
 import type { Candidate } from './types.js';
 
+/** The field kinds the form-answer call tells apart. */
+export type AskFieldType = 'text' | 'boolean' | 'number' | 'select' | 'multiselect';
+
 /** The options of one form-answer call. */
 export interface AskClaudeOptions {
   question: string;
   candidate: Candidate;
-  fieldType?: string;
+  fieldType: AskFieldType;
   options?: readonly string[];
   maxLength?: number;
   background?: string;

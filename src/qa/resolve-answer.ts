@@ -2,7 +2,7 @@
 // source and confidence, or nothing, which leaves the field to the person. Sources are
 // tried in a fixed order; legal and identity matters never reach a cached AI answer or the AI.
 import { englishOf, withEnglish, yesNoOf } from '../shared/label-words.js';
-import type { AskClaude, AskClaudeOptions } from './ai-port.js';
+import type { AskClaude, AskClaudeOptions, AskFieldType } from './ai-port.js';
 import {
   humanize,
   isMultiPartQuestion,
@@ -383,10 +383,17 @@ export async function resolveAnswer(
   // 28-34: the person's AI.
   const ask = ctx.ask ?? deps.askClaude;
   if (!ask) return undefined;
+  const askType: AskFieldType = (
+    ['text', 'boolean', 'number', 'select', 'multiselect'] as const
+  ).includes(fieldType as AskFieldType)
+    ? (fieldType as AskFieldType)
+    : hasOptions
+      ? 'select'
+      : 'text';
   const request: AskClaudeOptions = {
     question: q,
     candidate: aiCandidate(c),
-    fieldType,
+    fieldType: askType,
     ...(hasOptions ? { options } : {}),
     ...(maxLength !== undefined ? { maxLength } : {}),
     ...(ctx.background !== undefined ? { background: ctx.background } : {}),

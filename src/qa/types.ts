@@ -25,7 +25,8 @@ export interface CandidateLocation {
   timezone?: string;
 }
 
-export interface Candidate {
+// A type alias, not an interface, so it also fits the AI layer's open candidate record.
+export type Candidate = {
   firstName?: string;
   lastName?: string;
   middleName?: string;
@@ -59,7 +60,7 @@ export interface Candidate {
     desiredLocations?: string[];
     applyIn?: string[];
   };
-}
+};
 
 export interface ScreenAnswer {
   questionPattern?: string;

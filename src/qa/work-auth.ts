@@ -122,7 +122,7 @@ export function namesOtherCountry(question: string, country: string | undefined)
 }
 
 /** The shape of discovery's place reader that form answering needs. */
-export type ParseLocation = (line: string, workplace?: string) => { cc: readonly string[] };
+export type ParseLocation = (line: string) => { cc: readonly string[] };
 
 /** The one country key a job's place line names, or none. */
 export function jobCountryOf(
