@@ -244,6 +244,11 @@ describe('the resolver over one fixture', () => {
     expect(got?.answer).toBe(answer);
     expect(got?.source).toBe(source);
     expect(ai.calls).toHaveLength(aiCalls);
+    // Only an AI answer is kept, and not the form's own "None" option.
+    const kept = (await loadCache()).entries;
+    expect(kept.map((row) => row.answer)).toEqual(
+      source === 'claude' && answer !== 'None' ? [answer] : [],
+    );
   });
 
   it('picks the local option near the job and "No" for Austin', async () => {
