@@ -486,8 +486,22 @@ export function shouldRememberCorrection(c: {
 
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+// The keys of stored example questions are asked for again at every lookup; they are kept,
+// and the whole memo is dropped when it grows past its bound.
+const KEY_MEMO_MAX = 50_000;
+const keyMemo = new Map<string, string>();
+
 /** A question's key for corrections: fingerprint, countries, languages and numbers named. */
 export function questionKey(text: string): string {
+  const known = keyMemo.get(text);
+  if (known !== undefined) return known;
+  const key = computeKey(text);
+  if (keyMemo.size >= KEY_MEMO_MAX) keyMemo.clear();
+  keyMemo.set(text, key);
+  return key;
+}
+
+function computeKey(text: string): string {
   const lowerText = text.toLowerCase();
   return [
     fingerprint(text),
