@@ -83,10 +83,13 @@ const FIELDS: FormQuestion[] = [
 ];
 
 const VOCAB = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
+// A small seeded generator (mulberry32), so every run builds the same caches.
 let seed = 7;
 const rand = (n: number): number => {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed % n;
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) % n;
 };
 const sentence = (): string =>
   Array.from({ length: 4 + rand(5) }, () => VOCAB[rand(VOCAB.length)]).join(' ');
