@@ -189,7 +189,7 @@ export const settings = {
   'settings.search.onHint':
     'Pathlark скачивает открытый список вакансий и сопоставляет его с вашими ролями на этом компьютере.',
   'settings.search.ai': 'Оценки ИИ на роль в день',
-  'settings.search.aiHint': 'Идут за счёт вашего ИИ. 0 выключает их.',
+  'settings.search.aiHint': 'Используют ваш ИИ. 0 выключает оценки.',
   'settings.search.every': 'Обновлять раз в',
   'settings.search.hours': {
     one: '{n} час',
