@@ -17,15 +17,20 @@ import { buildInterface, waitFor } from './interface-harness.js';
  * Starts the app with the built interface in `base/renderer`, app settings in
  * `base/user-data` saying the terms are accepted and onboarding is done, and `data` as the
  * (still empty) data folder. The process is a stand-in, so a quit does not end the test run,
- * and links go to a memory opener. The caller puts `PATHLARK_DATA_DIR` back.
+ * and links go to a memory opener. `config` adds app settings (a language, say). The caller
+ * puts `PATHLARK_DATA_DIR` back.
  */
-export async function startRealApp(base: string, data: string): Promise<RunningApp> {
+export async function startRealApp(
+  base: string,
+  data: string,
+  config: Record<string, unknown> = {},
+): Promise<RunningApp> {
   const ui = path.join(base, 'renderer');
   const userData = path.join(base, 'user-data');
   await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
   await fs.writeFile(
     path.join(userData, 'app-config.json'),
-    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
+    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true, ...config }),
   );
   process.env.PATHLARK_DATA_DIR = data;
   const host = await createRealHost({
