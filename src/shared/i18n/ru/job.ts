@@ -216,7 +216,7 @@ export const job = {
   'job.followup.fillAll': 'Заполните «Кому», «Тему» и «Текст» перед отправкой.',
   'job.followup.sent': 'Отправлено.',
   'job.followup.failed': 'Не удалось отправить',
-  'job.followup.title': 'Повторное письмо',
+  'job.followup.title': 'Отправьте повторное письмо',
   'job.followup.subtitle': 'Уходит с вашей почты · проверьте и поправьте перед отправкой',
   'job.followup.send': 'Отправить',
   'job.followup.template': 'Шаблон',
