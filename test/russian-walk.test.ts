@@ -12,6 +12,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
+import { createMemoryDialogs } from '../src/platform/dialogs.js';
 import { menuLabels } from '../src/platform/menu-model.js';
 import type { MemoryOpener } from '../src/platform/opener.js';
 import type { ModelTrayService } from '../src/platform/tray.js';
@@ -169,6 +170,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   let app: RunningApp;
   let main: Page;
   const jobPath: Record<string, string> = {};
+  const dialogs = createMemoryDialogs();
 
   const until = (page: Page, expression: string) => waitUntil(page, expression, 15_000);
   const go = async (route: string, ready: string) => {
@@ -245,7 +247,9 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     await ReminderRepo.add({
       text: t('ru', 'home.reminder.reply', { who: 'Northwind', subject: SEED.mail.subject }),
     });
-    app = await startRealApp(base, data, { language: 'ru' });
+    app = await startRealApp(base, data, { language: 'ru' }, (host) => {
+      host.dialogs = dialogs;
+    });
     main = await mainPageAt(app, '/');
     await until(main, `!!document.querySelector('[data-screen="home"]:not([aria-busy])')`);
     main.on('dialog', (dialog) => void dialog.dismiss());
@@ -393,6 +397,26 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     expect(menus.map((m) => m.label)).toContain('Правка');
     const edit = menus.find((m) => m.label === 'Правка');
     expect(menuLabels(edit?.items ?? [])).toContain('Выбрать всё');
+  });
+
+  it('titles the file dialogs in Russian', async () => {
+    await inPage(
+      main,
+      `Promise.all([lark.exporter.csv(), lark.backup.create(), lark.backup.restore(),
+        lark.appDataDir.pick()])`,
+    );
+    const titles = dialogs.calls.map((c) => [
+      c.options.title,
+      'filters' in c.options ? c.options.filters?.[0]?.name : undefined,
+    ]);
+    expect(titles).toEqual(
+      expect.arrayContaining([
+        ['Экспорт вакансий в CSV', 'CSV'],
+        ['Резервная копия папки с данными', 'Tar GZ'],
+        ['Восстановить из резервной копии', 'Резервная копия'],
+        ['Выберите, где хранить данные Pathlark', undefined],
+      ]),
+    );
   });
 
   it('shows the status popover in Russian', async () => {
