@@ -22,6 +22,7 @@ import {
   EmailRepo,
   initDataRoot,
   ReminderRepo,
+  roleDefaults,
   RoleRepo,
   VacancyRepo,
 } from '../src/shared/db/index.js';
@@ -450,13 +451,25 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
         `${JSON.stringify(words)}.some((w) => document.querySelector('[data-screen="home"]').textContent.includes(w))`,
       );
     };
+    // A role made now, with no other name, takes the name in the language of the moment.
+    expect(roleDefaults.name()).toBe('Мой поиск работы');
     await inPage(main, `lark.system.language.set('en')`);
     await greets('en');
+    expect(roleDefaults.name()).toBe('My job search');
+    // The next steps are worded by the desktop side; their English summary arrives too.
+    await until(
+      main,
+      `document.querySelector('[data-screen="home"]').textContent.includes(${JSON.stringify(t('en', 'home.step.ai.title'))})`,
+    );
     expect(menuLabels((app.host.tray as ModelTrayService).icons[0]?.contextMenu ?? [])).toContain(
       'Quit Pathlark',
     );
     await inPage(main, `lark.system.language.set('ru')`);
     await greets('ru');
+    await until(
+      main,
+      `document.querySelector('[data-screen="home"]').textContent.includes(${JSON.stringify(t('ru', 'home.step.ai.title'))})`,
+    );
     expect(await scanBothWidths(main)).toEqual([]);
     expect(await inPage<boolean>(main, `window.__sameDocument === true`)).toBe(true);
     const roles = await RoleRepo.list();
