@@ -5,6 +5,7 @@
 // spills out of its box. Then the Russian shapes that only a real page shows (soft hyphens on
 // the board, dates, plural forms), the desktop's own words (tray, menu), the first-run page's
 // terms link, and a switch to English and back without a reload.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,22 @@ import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/russian-walk.test.ts');
+
+/** Whether a font with Cyrillic letters is installed: without one the fit of labels means nothing. */
+function cyrillicFont(): boolean {
+  let found = false;
+  try {
+    found = execFileSync('fc-list', [':lang=ru', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    found = false;
+  }
+  if (found) return true;
+  const reason = 'no font with Cyrillic letters (fonts-dejavu-core)';
+  if (process.env.CI === 'true') throw new Error(`test/russian-walk.test.ts needs ${reason}`);
+  console.log(`[test] test/russian-walk.test.ts: ${reason}, so labels are not measured`);
+  return false;
+}
+const measure = chromium ? cyrillicFont() : false;
 
 const tomorrowAt = (hours: number): Date => {
   const now = new Date();
@@ -161,7 +178,7 @@ function problemsOf(scan: Scan): string[] {
       problems.add(`no soft hyphens: ${plain}`);
     if (!narrow && text.includes('\u00AD')) problems.add(`soft hyphens: ${plain}`);
   }
-  for (const box of scan.spilled) problems.add(`spills out of its box: ${box}`);
+  if (measure) for (const box of scan.spilled) problems.add(`spills out of its box: ${box}`);
   return [...problems];
 }
 
