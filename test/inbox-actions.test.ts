@@ -236,9 +236,8 @@ describe.skipIf(!chromium)('the Inbox actions', { timeout: 40_000 }, () => {
   });
 
   it('the job page lists the mail linked to it', async () => {
-    await page.evaluate((route) => {
-      location.hash = route;
-    }, `#/companies/${northwind.slug}/vacancies/${northwind.id}`);
+    const route = `#/companies/${northwind.slug}/vacancies/${northwind.id}`;
+    await inPage(`location.hash = ${JSON.stringify(route)}`);
     await until(`document.body.textContent.includes('Emails · 1')`);
     await inPage(
       `[...document.querySelectorAll('button, [role="tab"]')].find((b) => b.textContent.trim() === 'Emails · 1')?.click()`,
