@@ -208,9 +208,9 @@ describe.skipIf(!chromium)('the Inbox actions', { timeout: 40_000 }, () => {
     await page.waitForSelector('[role="dialog"] .inbox-pick__item');
     await page.click('[role="dialog"] .inbox-pick__item');
     await waitFile(async () =>
-      (await fs.readdir(P.emailsDir(northwind.slug, northwind.id)).catch(() => [])).includes(
-        'loose-1.json',
-      ),
+      (
+        await fs.readdir(P.emailsDir(northwind.slug, northwind.id)).catch((): string[] => [])
+      ).includes('loose-1.json'),
     );
     await expect(fs.readdir(P.inboxUnprocessed())).resolves.not.toContain('loose-1.json');
   });
