@@ -407,6 +407,10 @@ export function relinkStoredMailOnce(): Promise<number> {
     let found = 0;
     for (const email of await EmailRepo.listUnprocessed()) {
       if (email.relevance === 'none' || email.suspicious || email.vacancyId !== undefined) continue;
+      // Invitations are the next tidy-up's: a job one makes is announced there.
+      if (email.category === 'interview_invite' || email.category === 'interview_reschedule') {
+        continue;
+      }
       try {
         const result = await rerunEmail(email.messageId);
         if (result?.vacancyId !== undefined) found += 1;
