@@ -7,6 +7,12 @@ import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
+import {
+  notifyMailStatus,
+  onMailStatus,
+  registerEmailIpc,
+  useMailLanguage,
+} from '../email/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -121,6 +127,7 @@ function registerChannels(deps: ChannelDeps): void {
     },
     features: {
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerEmailIpc: () => registerEmailIpc({ registry }),
       registerSettingsIpc: () =>
         registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
@@ -329,6 +336,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       host.singleInstance.release();
     },
   });
+  useMailLanguage(appLanguage);
+  onMailStatus((change) =>
+    notifyMailStatus(change, (route) => windows.openMainAt(route), {
+      notifications: host.notifications,
+      lang: appLanguage,
+    }).catch((error: unknown) => console.error('[mail] notification failed:', error)),
+  );
   registerWindowIpc({
     registry,
     windows,
