@@ -45,6 +45,15 @@ describe('textItemsToLines', () => {
       [item('a', 0, 100, 5), item(' ', 5, 96, 0), item('b', 5, 91.5, 5)],
       'a\nb',
     ],
+    [
+      'a wide blank filler keeps a right-aligned date apart',
+      [
+        item('Corp', 0, 100, 20),
+        item(' ', 20, 100, 533, { height: 0 }),
+        item('2019', 400, 100, 20),
+      ],
+      'Corp   2019',
+    ],
     ['seven spaces become three', [item('a       b', 0, 100, 50)], 'a   b'],
     [
       'markers without text are skipped',

@@ -39,7 +39,10 @@ export function textItemsToLines(items: readonly PdfTextItem[]): string {
       else if (gap > 0.15 * size && !/\s$/.test(line) && !/^\s/.test(str)) line += ' ';
     }
     line += str;
-    if (/\S/.test(str) || (item.width ?? 0) !== 0) {
+    // Only visible text moves the line's end: the PDF extractor fills wide gaps with a blank
+    // item whose width is not the gap's, and following it would glue a right-aligned date
+    // to the text before it.
+    if (/\S/.test(str)) {
       lastY = y;
       lastEndX = x + (item.width ?? 0);
     }
