@@ -42,6 +42,8 @@ export interface ProfileIpcDeps {
   fetch?: GeoFetch;
   /** Puts back the AI variables as the person's own environment had them at start. */
   restoreAiEnv?: () => void;
+  /** Removes one entry of the data folder; a stand-in in tests. */
+  removeEntry?: (entryPath: string) => Promise<void>;
 }
 
 /** The largest résumé file taken. */
@@ -101,12 +103,15 @@ export async function regenerateResumePdf(): Promise<{
  * Removes the store's own entries from the data folder and lays the folder out empty
  * again. Anything else there is kept; a removal that fails fails the call by name.
  */
-export async function resetDataFolder(): Promise<void> {
+export async function resetDataFolder(
+  removeEntry: (entryPath: string) => Promise<void> = (p) =>
+    rm(p, { recursive: true, force: true }),
+): Promise<void> {
   const root = P.root();
   const failed: string[] = [];
   for (const entry of STORE_ENTRIES) {
     try {
-      await rm(path.join(root, entry), { recursive: true, force: true });
+      await removeEntry(path.join(root, entry));
     } catch {
       failed.push(entry);
     }
@@ -163,7 +168,7 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
     }),
   );
   handle('profile:reset', async () => {
-    await resetDataFolder();
+    await resetDataFolder(deps.removeEntry);
     // The key the app put into its own environment would otherwise keep working.
     deps.restoreAiEnv?.();
     return { ok: true };

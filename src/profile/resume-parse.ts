@@ -100,6 +100,11 @@ export async function parseResumeToStructure(text: string): Promise<unknown> {
   if (!aiReady(config)) throw new Error(t('en', 'common.err.noAi'));
   const reply = await callProvider(config, RESUME_SYSTEM_PROMPT, resumeUserMessage(text));
   if (!reply) throw new Error(t('en', 'common.err.aiEmpty'));
+  return readReplyJson(reply);
+}
+
+/** The AI's reply as JSON: the whole cleaned text, else its outermost brace span. */
+export function readReplyJson(reply: string): unknown {
   const cleaned = stripFences(reply);
   try {
     return JSON.parse(cleaned) as unknown;
