@@ -8,6 +8,7 @@ import { aboutDismissed, dismissAbout, readCandidate } from '../src/profile/abou
 import { aboutIncomplete } from '../src/shared/about-card.js';
 import { initDataRoot, P, writeJson } from '../src/shared/db/index.js';
 import { usePdfPrinter } from '../src/tailor/index.js';
+import { forgetAddressMemory } from '../src/companion/address-search.js';
 import { registerProfileIpc, type ProfileIpcDeps } from '../src/profile/channels.js';
 
 const call: IpcCall = { window: { id: 'w1', kind: 'main' } };
@@ -137,5 +138,34 @@ describe('the profile channels on a data folder', () => {
     await writeJson(P.candidate(), { firstName: 'Ann' });
     await dismissAbout();
     expect(await asks()).toBe(false);
+  });
+});
+
+describe('the language of address suggestions', () => {
+  it.each([
+    ['Ireland', 'en'],
+    ['Germany', null],
+    ['', null],
+  ])('a profile in "%s" asks lang %s', async (country, lang) => {
+    forgetAddressMemory();
+    const langs: (string | null)[] = [];
+    const registry = createIpcRegistry();
+    registerProfileIpc({
+      registry,
+      version: '1',
+      fetch: (url) => {
+        const u = new URL(url);
+        if (u.searchParams.getAll('layer').includes('house'))
+          langs.push(u.searchParams.get('lang'));
+        return Promise.resolve({ ok: true, json: () => Promise.resolve({ features: [] }) });
+      },
+    });
+    await registry.invoke(
+      'address:search',
+      [{ q: '1 Main St', loc: { city: 'X', country } }],
+      call,
+    );
+    expect(langs.length).toBeGreaterThan(0);
+    expect(new Set(langs)).toEqual(new Set([lang]));
   });
 });
