@@ -346,7 +346,14 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     );
 
     await value('profile.candidate.save', [
-      { firstName: 'Annie', lastName: '', location: { city: '', country: '' } },
+      {
+        firstName: 'Annie',
+        lastName: '',
+        email: 'annie@example.com',
+        phone: '',
+        yearsExperience: 0,
+        location: { city: '', country: '' },
+      },
     ]);
     const before = await fs.readFile(file('profile', 'candidate.json'), 'utf8');
     ollama.seen.length = 0;
@@ -357,8 +364,9 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     expect(from.merged).toMatchObject({
       firstName: 'Annie',
       lastName: 'Lee',
-      email: 'ann@example.com',
-      yearsExperience: 8,
+      email: 'annie@example.com',
+      phone: '+1 555 0100',
+      yearsExperience: 0,
       languages: [{ name: 'Spanish', level: 'native' }],
     });
     expect(from.derived.location).toEqual({ city: 'Springfield', state: 'IL' });
@@ -387,6 +395,10 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     await value('profile.candidate.save', [
       {
         firstName: 'Ann',
+        lastName: 'Lee',
+        email: 'ann@example.com',
+        phone: '',
+        yearsExperience: 8,
         location: { city: 'Springfield', state: 'IL', country: 'United States' },
       },
     ]);
@@ -437,6 +449,13 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     expect(await fs.readdir(userData)).toEqual(
       expect.arrayContaining(['app-config.json', 'cache', 'data']),
     );
+    expect(await value('profile.candidate.get')).toBeNull();
+  });
+
+  it('refuses a profile its readers could not trust, writing nothing', async () => {
+    expect(await call('profile.candidate.save', [{ firstName: 'Ann' }])).toEqual({
+      error: expect.stringContaining('Not a valid profile') as unknown,
+    });
     expect(await value('profile.candidate.get')).toBeNull();
   });
 });

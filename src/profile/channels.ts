@@ -15,8 +15,13 @@ import {
   writeText,
 } from '../shared/db/index.js';
 import { NoResumeError, t } from '../shared/i18n/index.js';
-import { checked } from '../shared/types/checked-args.js';
-import { parseResumeData, type ResumeData } from '../shared/types/index.js';
+import { checked, mustMatch } from '../shared/types/checked-args.js';
+import {
+  AnswersBankSchema,
+  CandidateProfileSchema,
+  parseResumeData,
+  type ResumeData,
+} from '../shared/types/index.js';
 import {
   renderHtmlToPdf,
   renderResumeDocx,
@@ -133,7 +138,10 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
   handle('profile:candidate:get', () => readCandidate());
   handle(
     'profile:candidate:save',
+    // Checked against the profile's schema so every reader can trust the file; the record
+    // is written as sent, keeping fields newer screens add.
     checked([RecordArg], async (_c, data) => {
+      mustMatch(CandidateProfileSchema, data, 'Not a valid profile');
       await writeJson(P.candidate(), data);
       return { ok: true };
     }),
@@ -177,6 +185,7 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
   handle(
     'profile:answers:save',
     checked([RecordArg], async (_c, data) => {
+      mustMatch(AnswersBankSchema, data, 'Not a valid answers bank');
       await writeJson(P.answers(), data);
       return { ok: true };
     }),
