@@ -1,20 +1,14 @@
 // The resolver's AI rows once through the app's own form-answer call, against a stand-in of
-// the Anthropic Messages API on 127.0.0.1. The call lives in the AI layer's module; where that
-// module is not part of the tree yet, the file says so and skips.
-import { existsSync, promises as fs } from 'node:fs';
+// the Anthropic Messages API on 127.0.0.1.
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AskClaude } from '../src/qa/ai-port.js';
+import { askClaude } from '../src/qa/llm/index.js';
 import { cachePath, loadCache } from '../src/qa/qa-cache.js';
 import { resolveAnswer, type AnswerContext } from '../src/qa/resolve-answer.js';
-
-const LLM = fileURLToPath(new URL('../src/qa/llm/index.ts', import.meta.url));
-const hasLlm = existsSync(LLM);
-if (!hasLlm) console.log('[qa] skipping the real form-answer call: src/qa/llm is not in this tree');
 
 interface StandIn {
   base: string;
@@ -69,7 +63,7 @@ afterEach(async () => {
   standIn = undefined;
 });
 
-describe.skipIf(!hasLlm)('the resolver through the real form-answer call', () => {
+describe('the resolver through the real form-answer call', () => {
   it('asks the provider for open questions only, caching what belongs to no one job', async () => {
     standIn = await anthropicStandIn((user) =>
       user.includes('Why do you want to work at Acme?')
@@ -79,7 +73,6 @@ describe.skipIf(!hasLlm)('the resolver through the real form-answer call', () =>
     vi.stubEnv('LLM_PROVIDER', 'anthropic');
     vi.stubEnv('ANTHROPIC_API_KEY', 'sk-ant-test');
     vi.stubEnv('PATHLARK_ANTHROPIC_BASE', standIn.base);
-    const { askClaude } = (await import(LLM)) as { askClaude: AskClaude };
     const ctx: AnswerContext = {
       candidate: {
         firstName: 'Alex',

@@ -2,7 +2,7 @@
 // belongs to one job, salary ranges, experience picks, age bars, own-job fields, the middle
 // name, decline options and AI replies that talk about the question instead of answering.
 import { englishOf, withEnglish } from '../shared/label-words.js';
-import { asksAboutPosting } from './ai-text.js';
+import { asksAboutPosting } from './llm/index.js';
 import { isAboutThisCompany, isWorkedHereQuestion } from './known-facts.js';
 
 const B = '(?<![\\p{L}\\d])';

@@ -9,7 +9,7 @@ import {
   isStoryQuestion,
   isWhereYouLiveQuestion,
   toBoolToken,
-} from './ai-text.js';
+} from './llm/index.js';
 import { digitRuns } from './fingerprint.js';
 import {
   BIRTH_OR_ID_RX,
