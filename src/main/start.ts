@@ -41,13 +41,30 @@ import { detectLoginStart, syncLoginItem } from './login-item.js';
 import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
 import { putSavedAiInEnv } from './saved-ai-env.js';
-import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
+import {
+  AI_ENV_VARS,
+  registerSettingsIpc,
+  snapshotAiEnv,
+  type AiEnvSnapshot,
+} from './settings-channels.js';
 import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
 import { usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
+import {
+  aboutDismissed,
+  aboutIncomplete,
+  readCandidate,
+  registerProfileIpc,
+} from '../profile/index.js';
+
+/** One request to the outside world, shaped like the platform's `fetch`. */
+export type OutsideFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status?: number; json(): Promise<unknown> }>;
 
 export interface StartOptions {
   /** The shell; the real one by default. */
@@ -63,6 +80,8 @@ export interface StartOptions {
   registry?: IpcRegistry;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
+  /** The request function of the features that reach the outside world; the platform's by default. */
+  fetch?: OutsideFetch;
 }
 
 export interface RunningApp {
@@ -105,11 +124,16 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
+  version: string;
+  fetch: OutsideFetch;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig } });
+  const home = createHomeSummary({
+    ai: { getConfig },
+    profile: { aboutIncomplete, aboutDismissed, readCandidate },
+  });
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -126,6 +150,19 @@ function registerChannels(deps: ChannelDeps): void {
       ...qaCoreHandlers(),
     },
     features: {
+      registerProfileIpc: () =>
+        registerProfileIpc({
+          registry,
+          version: deps.version,
+          fetch: deps.fetch,
+          restoreAiEnv: () => {
+            for (const name of AI_ENV_VARS) {
+              const own = envAtStart[name];
+              if (own === undefined) delete process.env[name];
+              else process.env[name] = own;
+            }
+          },
+        }),
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
       registerEmailIpc: () => registerEmailIpc({ registry }),
       registerSettingsIpc: () =>
@@ -321,6 +358,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    version: appVersion(appDir),
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
