@@ -103,7 +103,8 @@ export interface Dovecot {
   user: string;
   certs: Certs;
   dir: string;
-  setPassword(password: string): void;
+  /** Resolves once Dovecot reads the new password file (it looks at most once a second). */
+  setPassword(password: string): Promise<void>;
   /** Ends every session of the user. */
   kick(): void;
   /** Gives INBOX a new UIDVALIDITY, as a mailbox made anew has. */
@@ -126,7 +127,9 @@ export async function startDovecot(password: string): Promise<Dovecot> {
   for (const sub of ['run', 'state']) fs.mkdirSync(path.join(dir, sub));
   const passwd = path.join(dir, 'passwd');
   const setPassword = (pw: string) => {
-    fs.writeFileSync(passwd, `${user}:{PLAIN}${pw}::::::\n`, { mode: 0o644 });
+    // A new file (new inode), so Dovecot sees the change even within the same second.
+    fs.writeFileSync(`${passwd}.new`, `${user}:{PLAIN}${pw}::::::\n`, { mode: 0o644 });
+    fs.renameSync(`${passwd}.new`, passwd);
   };
   setPassword(password);
   const [imapPort, imapsPort] = [await freePort(), await freePort()];
@@ -226,9 +229,10 @@ service imap-login {
     user,
     certs,
     dir,
-    setPassword(pw) {
+    async setPassword(pw) {
       currentPassword = pw;
       setPassword(pw);
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
     },
     kick() {
       // Exits non-zero when nobody was signed in.

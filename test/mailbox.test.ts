@@ -92,6 +92,15 @@ function recordingPipeline(): { pipeline: MailPipeline<number>; seen: Recorded }
   };
 }
 
+interface StoredShape {
+  secret?: string;
+  inbox?: { uidValidity: string; lastUid: number };
+  [field: string]: unknown;
+}
+
+const readJsonFile = (file: string): StoredShape =>
+  JSON.parse(fs.readFileSync(file, 'utf8')) as StoredShape;
+
 const dataFiles = (root: string): string[] =>
   fs.existsSync(root)
     ? fs
@@ -163,9 +172,7 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
   it('connects with both sign-ins, storing the password only encrypted', async () => {
     const result = await invoke('mail:connect', connectInput());
     expect(result).toEqual({ ok: true, email: dovecot.user });
-    const secret = JSON.parse(
-      fs.readFileSync(path.join(dataDir, 'settings', 'mail-secret.json'), 'utf8'),
-    );
+    const secret = readJsonFile(path.join(dataDir, 'settings', 'mail-secret.json'));
     expect(secret.secret).toMatch(/^enc:v1:/);
     for (const file of dataFiles(dataDir)) {
       expect(fs.readFileSync(file, 'utf8'), file).not.toContain(PASSWORD);
@@ -252,8 +259,9 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
     const unseen = await seenFlags.search({ seen: false }, { uid: true });
     await seenFlags.logout();
     expect(unseen).toHaveLength(2);
-    const sync = JSON.parse(fs.readFileSync(path.join(dataDir, 'inbox', 'mail-sync.json'), 'utf8'));
-    expect(sync).toMatchObject({ firstScanDone: true, inbox: { lastUid: expect.any(Number) } });
+    const sync = readJsonFile(path.join(dataDir, 'inbox', 'mail-sync.json'));
+    expect(sync.firstScanDone).toBe(true);
+    expect(sync.inbox?.lastUid).toBeGreaterThan(0);
 
     await dovecot.append(
       message({ from: 'hr@corp.example', subject: 'Next steps', date: new Date() }),
@@ -262,16 +270,15 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
     expect(await checkMail()).toEqual({ processed: 1 });
     expect(seen.messages.at(-1)?.subject).toBe('Next steps');
 
-    dovecot.renewInbox(Number(sync.inbox.uidValidity) + 5);
+    dovecot.renewInbox(Number(sync.inbox?.uidValidity) + 5);
     expect(await checkMail()).toEqual({ processed: 0 });
-    const after = JSON.parse(
-      fs.readFileSync(path.join(dataDir, 'inbox', 'mail-sync.json'), 'utf8'),
-    );
-    expect(after.inbox.uidValidity).toBe(String(Number(sync.inbox.uidValidity) + 5));
+    const after = readJsonFile(path.join(dataDir, 'inbox', 'mail-sync.json'));
+    expect(after.inbox?.uidValidity).toBe(String(Number(sync.inbox?.uidValidity) + 5));
     expect(seen.messages).toHaveLength(3);
-    expect(
-      JSON.parse(fs.readFileSync(path.join(dataDir, 'settings', 'mail-runtime.json'), 'utf8')),
-    ).toMatchObject({ lastCount: 0, needsReconnect: false });
+    expect(readJsonFile(path.join(dataDir, 'settings', 'mail-runtime.json'))).toMatchObject({
+      lastCount: 0,
+      needsReconnect: false,
+    });
   }, 30_000);
 
   it('hears new mail over IDLE within seconds', async () => {
@@ -298,7 +305,7 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
   it('notes a changed password as needing the person', async () => {
     configureMailWatcher({ pipeline: recordingPipeline().pipeline });
     await invoke('mail:connect', connectInput());
-    dovecot.setPassword('changed-elsewhere-99');
+    await dovecot.setPassword('changed-elsewhere-99');
     try {
       dovecot.kick();
       expect(await checkMail()).toEqual({ processed: 0, error: 'wrongPassword' });
@@ -307,7 +314,7 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
         lastError: 'wrongPassword',
       });
     } finally {
-      dovecot.setPassword(PASSWORD);
+      await dovecot.setPassword(PASSWORD);
     }
   });
 
