@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
+import { registerMailIpc } from '../email/mail-channels.js';
+import { configureMailWatcher, scheduleMail, startMailWatcher } from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
@@ -98,11 +101,15 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
+  windows: MainWindows;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig } });
+  const home = createHomeSummary({ ai: { getConfig }, mail: { getMailStatus } });
+  // Windows whose page has gone; the clipboard watch stops for them.
+  const closedWindows = new Set<string>();
+  server.onWindowClosed((window) => closedWindows.add(window.id));
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -117,8 +124,18 @@ function registerChannels(deps: ChannelDeps): void {
     }),
     features: {
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerMailIpc: () =>
+        void registerMailIpc({
+          registry,
+          clipboard: host.clipboard,
+          pushTo: (windowId, password) => server.pushTo(windowId, 'mail:copiedPassword', password),
+          isOpen: (windowId) => !closedWindows.has(windowId),
+          bringForward: async () => {
+            await deps.windows.bringForward();
+          },
+        }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart, scheduleMail }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
@@ -254,6 +271,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
   configureAi({ secrets: host.secrets });
+  useMailSecrets(host.secrets);
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );
@@ -310,6 +328,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    windows,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -348,6 +367,16 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  // Mail: the per-message pipeline and the two listeners are handed in here; until they are,
+  // a check signs in and reads nothing, so no message is passed over unjudged.
+  configureMailWatcher({
+    onStatus: () => undefined,
+    interviewJobMade: () => undefined,
+  });
+  void startMailWatcher().catch((error: unknown) => {
+    console.warn('[main] starting the mail watcher failed:', (error as Error).message);
+  });
 
   updater = setupAutoUpdater({
     registry,
