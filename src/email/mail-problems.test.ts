@@ -3,7 +3,7 @@ import { ATS_DOMAINS } from './mail-domains.js';
 import { GMAIL_SKIP, gmailJobQuery, loginProblem, problemDetail } from './mail-problems.js';
 
 const err = (fields: Record<string, unknown>) =>
-  Object.assign(new Error(String(fields.message ?? '')), fields);
+  Object.assign(new Error(typeof fields.message === 'string' ? fields.message : ''), fields);
 
 describe('loginProblem', () => {
   it.each([
