@@ -153,15 +153,14 @@ describe('the clipboard watch', () => {
     const pushed: [string, string][] = [];
     const open = new Set(['w1', 'w2']);
     const forward = vi.fn(() => Promise.resolve());
-    const handlers = new Map<string, (...a: unknown[]) => unknown>();
     const ipc = registerMailIpc({
-      registry: { handle: (name, fn) => void handlers.set(name, fn) },
+      registry: { handle: () => undefined },
       clipboard,
       pushTo: (id, pw) => void pushed.push([id, pw]),
       isOpen: (id) => open.has(id),
       bringForward: forward,
     });
-    return { clipboard, pushed, open, forward, ipc, handlers };
+    return { clipboard, pushed, open, forward, ipc };
   };
 
   it('pushes a copied Gmail app password once to the asking window, and a new one again', async () => {
