@@ -8,7 +8,13 @@ import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
 import { registerMailIpc } from '../email/mail-channels.js';
-import { configureMailWatcher, scheduleMail, startMailWatcher } from '../email/mail-watcher.js';
+import {
+  configureMailWatcher,
+  scheduleMail,
+  startMailWatcher,
+  stopIdle,
+  stopMail,
+} from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
@@ -244,6 +250,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    // The IDLE connection would keep the process from ending.
+    stopIdle();
+    stopMail();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
