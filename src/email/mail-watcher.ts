@@ -37,7 +37,6 @@ export interface MailStatusChangeLike {
   slug: string;
   vacancyId: string;
   created?: boolean;
-  [field: string]: unknown;
 }
 
 export interface InterviewJobRef {
@@ -49,17 +48,25 @@ export interface InterviewJobRef {
  * The per-message judgement: a context made once per check, then for each message its
  * outcome and the writing of that outcome (the stored email, or nothing).
  */
-export interface MailPipeline<C = unknown, O extends MailOutcomeLike = MailOutcomeLike> {
+export interface MailPipeline<
+  C = unknown,
+  O extends MailOutcomeLike = MailOutcomeLike,
+  S extends MailStatusChangeLike = MailStatusChangeLike,
+> {
   context(): Promise<C>;
   process(message: ParsedMail, context: C): Promise<O>;
-  apply(outcome: O, heard: (change: MailStatusChangeLike) => void): Promise<unknown>;
+  apply(outcome: O, heard: (change: S) => void): Promise<unknown>;
 }
 
-export interface MailWatcherDeps {
+export interface MailWatcherDeps<
+  C = unknown,
+  O extends MailOutcomeLike = MailOutcomeLike,
+  S extends MailStatusChangeLike = MailStatusChangeLike,
+> {
   /** Left out, a check signs in and reads nothing, so no message is passed over unjudged. */
-  pipeline?: MailPipeline<never, MailOutcomeLike> | MailPipeline;
+  pipeline?: MailPipeline<C, O, S>;
   /** The status listener slot. */
-  onStatus?: (change: MailStatusChangeLike) => void;
+  onStatus?: (change: S) => void;
   /** The interview-job listener slot. */
   interviewJobMade?: (ref: InterviewJobRef) => void;
   /** The one-time tidy-ups of stored mail; the jobs they made. */
@@ -71,8 +78,11 @@ export interface MailWatcherDeps {
 
 let deps: MailWatcherDeps = {};
 
-export function configureMailWatcher(next: MailWatcherDeps): void {
-  deps = next;
+export function configureMailWatcher<C, O extends MailOutcomeLike, S extends MailStatusChangeLike>(
+  next: MailWatcherDeps<C, O, S>,
+): void {
+  // Within the watcher the pipeline's own types travel through untouched.
+  deps = next as unknown as MailWatcherDeps;
 }
 
 export interface MailCheckResult {
