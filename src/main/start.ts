@@ -6,11 +6,25 @@ import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
+import { registerMailIpc } from '../email/mail-channels.js';
+import {
+  configureMailWatcher,
+  scheduleMail,
+  startMailWatcher,
+  stopIdle,
+  stopMail,
+} from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import {
+  applyOutcome,
+  heardMailStatus,
+  mailContext,
   notifyMailStatus,
   onMailStatus,
+  processMail,
   registerEmailIpc,
+  runMailMigrations,
   useMailLanguage,
 } from '../email/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
@@ -126,6 +140,7 @@ interface ChannelDeps {
   afterRestore: () => Promise<void>;
   version: string;
   fetch: OutsideFetch;
+  windows: MainWindows;
 }
 
 function registerChannels(deps: ChannelDeps): void {
@@ -133,7 +148,11 @@ function registerChannels(deps: ChannelDeps): void {
   const home = createHomeSummary({
     ai: { getConfig },
     profile: { aboutIncomplete, aboutDismissed, readCandidate },
+    mail: { getMailStatus },
   });
+  // Windows whose page has gone; the clipboard watch stops for them.
+  const closedWindows = new Set<string>();
+  server.onWindowClosed((window) => closedWindows.add(window.id));
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -165,8 +184,18 @@ function registerChannels(deps: ChannelDeps): void {
         }),
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
       registerEmailIpc: () => registerEmailIpc({ registry }),
+      registerMailIpc: () =>
+        void registerMailIpc({
+          registry,
+          clipboard: host.clipboard,
+          pushTo: (windowId, password) => server.pushTo(windowId, 'mail:copiedPassword', password),
+          isOpen: (windowId) => !closedWindows.has(windowId),
+          bringForward: async () => {
+            await deps.windows.bringForward();
+          },
+        }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart, scheduleMail }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
@@ -271,6 +300,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    // The IDLE connection would keep the process from ending.
+    stopIdle();
+    stopMail();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
@@ -302,6 +334,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
   configureAi({ secrets: host.secrets });
+  useMailSecrets(host.secrets);
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );
@@ -360,6 +393,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     envAtStart,
     version: appVersion(appDir),
     fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    windows,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -405,6 +439,20 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  // Mail: each check judges its messages through the pipeline; the status listener and the
+  // announcement of jobs an invitation made travel with the pipeline's own listener slots.
+  configureMailWatcher({
+    pipeline: {
+      context: mailContext,
+      process: processMail,
+      apply: (outcome) => applyOutcome(outcome, heardMailStatus),
+    },
+    tidyUps: () => runMailMigrations(),
+  });
+  void startMailWatcher().catch((error: unknown) => {
+    console.warn('[main] starting the mail watcher failed:', (error as Error).message);
+  });
 
   updater = setupAutoUpdater({
     registry,
