@@ -2,7 +2,7 @@
 // already has. Nothing here invents a country, a street or a postal code, and nothing the
 // person set is ever replaced: these answers go out on applications in their name.
 import { aiReady, callProvider, getConfig } from '../ai/index.js';
-import { languageLevelOf } from '../qa/language-level.js';
+import { languageLevelOf } from '../qa/known-facts.js';
 import { countryCodeOf, typedAddress, US_STATE_SET } from '../shared/address-format.js';
 import { COUNTRY_NAMES } from '../shared/country-names.js';
 import type { SpokenLanguage } from '../shared/person-rules.js';
