@@ -14,7 +14,7 @@ import {
   initDataRoot,
   writeJson,
 } from '../src/shared/db/index.js';
-import { parseResumeData, type ResumeData, type Vacancy } from '../src/shared/types/index.js';
+import type { ResumeData, Vacancy } from '../src/shared/types/index.js';
 import {
   bestResumeFor,
   getReview,
@@ -28,6 +28,7 @@ import {
 } from '../src/tailor/index.js';
 import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
 import { chromiumOrSkip } from './bridge-harness.js';
+import { mainResume } from './tailor-resume.js';
 import { run, toolsOrSkip } from './tailor-tools.js';
 
 const chromium = chromiumOrSkip('test/tailor-runs.test.ts');
@@ -50,56 +51,6 @@ const JD = `We are hiring a Backend Engineer to build Python services on AWS wit
 You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
 Requirements: 5+ years of Python, experience with AWS and PostgreSQL, Terraform a plus.
 We value people who write clear documentation and care about reliability and latency.`;
-
-export function mainResume(overrides: Partial<ResumeData> = {}): ResumeData {
-  return parseResumeData({
-    header: {
-      fullName: 'Grace Hopper',
-      title: 'Backend Engineer',
-      location: 'Austin, TX',
-      phone: '+1 512 555 0100',
-      email: 'grace@example.com',
-      links: [],
-    },
-    summary: 'Backend engineer building Python services on AWS and Postgres.',
-    workAuth: 'US citizen',
-    experience: [
-      {
-        company: 'Globex',
-        title: 'Backend Engineer',
-        location: 'Remote',
-        start: '2020-01',
-        end: 'present',
-        dateLabel: '2020 – now',
-        overview: '',
-        bullets: [
-          {
-            text: 'Led a team of 8 engineers building Python APIs on AWS',
-            tags: ['python', 'aws'],
-            impact: 'high',
-          },
-          {
-            text: 'Moved the billing database to Postgres with zero downtime',
-            tags: ['postgres'],
-            impact: 'high',
-          },
-          {
-            text: 'Ran services in Docker on Kubernetes',
-            tags: ['docker', 'kubernetes'],
-            impact: 'medium',
-          },
-        ],
-      },
-    ],
-    education: [{ degree: 'BSc', school: 'Yale' }],
-    skills: {
-      Languages: ['Python', 'SQL'],
-      Cloud: ['AWS', 'Docker', 'Kubernetes'],
-      Data: ['Postgres'],
-    },
-    ...overrides,
-  });
-}
 
 type Reply = (system: string, user: string) => string;
 let tailorReply: Reply = () => '';
