@@ -23,6 +23,7 @@ import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
+import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { registerExportIpc } from './export-channels.js';
@@ -118,6 +119,7 @@ function registerChannels(deps: ChannelDeps): void {
         listInboxEmails: () => listInboxEmails(new Date()),
         listInboxEvents: () => listInboxEvents(),
       }),
+      ...qaCoreHandlers(),
     },
     features: {
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
