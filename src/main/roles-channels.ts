@@ -16,7 +16,7 @@ import {
   type RoleTheme,
 } from '../shared/types/index.js';
 import type { IpcRegistry } from './ipc.js';
-import { newVersionId } from './new-version-id.js';
+import { newVersionId } from '../shared/resume-lines.js';
 
 /** What the search hooks need of a role's effective search. */
 export interface EffectiveSearch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newVersionId } from './new-version-id.js';
+import { newVersionId } from './resume-lines.js';
 
 describe('newVersionId', () => {
   it.each([
