@@ -7,6 +7,7 @@ import {
   CompanyRepo,
   EmailRepo,
   P,
+  patchEmailAt,
   VacancyRepo,
   readJson,
   safeSegment,
@@ -188,20 +189,6 @@ export function ruleLabel(email: Email, relevance?: EmailRelevance): EmailCatego
   return rules(labelInput(email, rel)).category;
 }
 
-async function patchFile(file: string, fields: Partial<Email>): Promise<Email | null> {
-  return updateQueued(file, async () => {
-    const stored = await readJson<Email>(file);
-    if (stored === null) return null;
-    const next: Record<string, unknown> = { ...stored };
-    for (const [field, value] of Object.entries(fields)) {
-      if (value === undefined) delete next[field];
-      else next[field] = value;
-    }
-    await writeJson(file, next);
-    return next as Email;
-  });
-}
-
 async function aiAllowed(): Promise<boolean> {
   let settings: unknown = null;
   try {
@@ -270,7 +257,7 @@ export async function reclassifyAll(): Promise<{ updated: number; total: number 
         relevance !== email.relevance ||
         confidence !== email.confidence
       ) {
-        const patched = await patchFile(fileAt(folder, email.messageId), {
+        const patched = await patchEmailAt(fileAt(folder, email.messageId), {
           category,
           relevance,
           confidence,

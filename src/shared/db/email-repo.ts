@@ -67,7 +67,8 @@ async function listWalk(sinceMs?: number): Promise<Email[]> {
   return byDate(unique);
 }
 
-async function patchAt(file: string, fields: EmailPatch): Promise<Email | null> {
+/** Changes fields of the stored email at `file` in its update queue; an undefined field goes. */
+export async function patchEmailAt(file: string, fields: EmailPatch): Promise<Email | null> {
   return updateQueued(file, async () => {
     const stored = await readJson<Email>(file);
     if (stored === null) return null;
@@ -151,7 +152,7 @@ export const EmailRepo = {
     safeSegment(messageId);
     const tryAt = async (folder: string): Promise<Email | null> => {
       try {
-        return await patchAt(fileIn(folder, messageId), fields);
+        return await patchEmailAt(fileIn(folder, messageId), fields);
       } catch {
         return null;
       }
