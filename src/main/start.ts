@@ -7,6 +7,7 @@ import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
+import * as goal from '../goal/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -102,11 +103,12 @@ interface ChannelDeps {
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig } });
+  const home = createHomeSummary({ ai: { getConfig }, goal });
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
     core: coreHandlers({
+      statusChanged: (slug, id, status) => goal.statusChanged(slug, id, status),
       computeHome: () => home.computeHome(),
       computeHomeFresh: () => home.computeHomeFresh(),
       computeHomeFor: (roleId) => home.computeHomeFor(roleId),
@@ -116,9 +118,19 @@ function registerChannels(deps: ChannelDeps): void {
       listInboxEvents: () => listInboxEvents(),
     }),
     features: {
-      registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerVacancyIpc: () =>
+        registerVacancyIpc({
+          registry,
+          opener: host.opener,
+          recordApplied: (slug, id, at) => goal.recordApplied(slug, id, new Date(at)),
+        }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+        registerSettingsIpc({
+          registry,
+          secrets: host.secrets,
+          envAtStart,
+          goalChanged: (perDay) => void goal.goalChanged(perDay),
+        }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
@@ -140,6 +152,7 @@ function registerChannels(deps: ChannelDeps): void {
           beforeRelaunch: deps.beforeRelaunch,
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
+      registerGoalIpc: () => goal.registerGoalIpc({ registry }),
     },
   });
 }
@@ -316,6 +329,21 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       dataWatcher = null;
       await old.close();
       if (!isQuitting) watchData();
+
+      // After the data-folder watcher (and, once they exist, the mail watcher, the follow-up
+      // schedule and the discovery schedule), before the apply queue's preparation.
+      if (!isQuitting) {
+        goal.startGoal({
+          open: (route) => windows.openMainAt(route),
+          isMainFocused: () => {
+            const main = windows.getMainWindow();
+            return main !== null && !main.isDestroyed() && main.isFocused();
+          },
+          notifications: host.notifications,
+          power: host.power,
+          lang: appLanguage,
+        });
+      }
     },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {
