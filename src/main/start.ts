@@ -8,6 +8,7 @@ import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import * as goal from '../goal/index.js';
+import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -153,6 +154,7 @@ function registerChannels(deps: ChannelDeps): void {
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
       registerGoalIpc: () => goal.registerGoalIpc({ registry }),
+      registerTranscriptsIpc: () => registerTranscriptsIpc({ registry }),
     },
   });
 }
