@@ -9,6 +9,7 @@ import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
+import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -155,6 +156,9 @@ function registerChannels(deps: ChannelDeps): void {
       registerVisaIpc: () => registerVisaIpc({ registry }),
       registerGoalIpc: () => goal.registerGoalIpc({ registry }),
       registerTranscriptsIpc: () => registerTranscriptsIpc({ registry }),
+      // Mail tracking hands in its sender here once it can send; until then a send answers
+      // "Mail not connected".
+      registerFollowupIpc: () => registerFollowupIpc({ registry }),
     },
   });
 }
@@ -331,21 +335,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       dataWatcher = null;
       await old.close();
       if (!isQuitting) watchData();
-
-      // After the data-folder watcher (and, once they exist, the mail watcher, the follow-up
-      // schedule and the discovery schedule), before the apply queue's preparation.
-      if (!isQuitting) {
-        goal.startGoal({
-          open: (route) => windows.openMainAt(route),
-          isMainFocused: () => {
-            const main = windows.getMainWindow();
-            return main !== null && !main.isDestroyed() && main.isFocused();
-          },
-          notifications: host.notifications,
-          power: host.power,
-          lang: appLanguage,
-        });
-      }
     },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {
@@ -378,6 +367,22 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  // After the data-folder watcher and the mail watcher (once mail can run here), and after
+  // the discovery schedule, before the apply queue's preparation.
+  if (!isQuitting) {
+    startFollowupCron({ lang: appLanguage });
+    goal.startGoal({
+      open: (route) => windows.openMainAt(route),
+      isMainFocused: () => {
+        const main = windows.getMainWindow();
+        return main !== null && !main.isDestroyed() && main.isFocused();
+      },
+      notifications: host.notifications,
+      power: host.power,
+      lang: appLanguage,
+    });
+  }
 
   updater = setupAutoUpdater({
     registry,
