@@ -10,6 +10,7 @@ import { registerVisaIpc } from '../discovery/visa-lines.js';
 import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
+import { registerPeopleIpc } from '../people/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -159,6 +160,8 @@ function registerChannels(deps: ChannelDeps): void {
       // Mail tracking hands in its sender here once it can send; until then a send answers
       // "Mail not connected".
       registerFollowupIpc: () => registerFollowupIpc({ registry }),
+      registerPeopleIpc: () =>
+        registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
     },
   });
 }
