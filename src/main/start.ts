@@ -11,6 +11,7 @@ import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
 import { registerPeopleIpc } from '../people/index.js';
+import { registerPrepIpc } from '../prep/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -160,6 +161,7 @@ function registerChannels(deps: ChannelDeps): void {
       // Mail tracking hands in its sender here once it can send; until then a send answers
       // "Mail not connected".
       registerFollowupIpc: () => registerFollowupIpc({ registry }),
+      registerPrepIpc: () => registerPrepIpc({ registry, lang: appLanguage }),
       registerPeopleIpc: () =>
         registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
     },
