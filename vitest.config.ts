@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Form answering's start dates and ages are local calendar days too.
+const QA_DATE_TESTS = ['src/qa/salary-start.test.ts', 'src/qa/options.test.ts'];
+
 export default defineConfig({
   test: {
     reporters: ['default', 'json'],
@@ -23,6 +26,7 @@ export default defineConfig({
             'src/email/interview-time.test.ts',
             'src/email/ics-event.test.ts',
             'src/shared/goal-journal.test.ts',
+            ...QA_DATE_TESTS,
           ],
           env: { TZ: 'Europe/Berlin' },
         },
@@ -36,6 +40,7 @@ export default defineConfig({
             'src/email/interview-time.test.ts',
             'src/email/ics-event.test.ts',
             'src/shared/goal-journal.test.ts',
+            ...QA_DATE_TESTS,
           ],
           env: { TZ: 'America/New_York' },
         },

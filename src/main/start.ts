@@ -28,6 +28,7 @@ import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
+import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { registerExportIpc } from './export-channels.js';
@@ -111,16 +112,19 @@ function registerChannels(deps: ChannelDeps): void {
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
-    core: coreHandlers({
-      statusChanged: (slug, id, status) => goal.statusChanged(slug, id, status),
-      computeHome: () => home.computeHome(),
-      computeHomeFresh: () => home.computeHomeFresh(),
-      computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-      listRoleJobs: (opts) => listRoleJobs(opts),
-      getJobRow: (slug, id) => getJobRow(slug, id),
-      listInboxEmails: () => listInboxEmails(new Date()),
-      listInboxEvents: () => listInboxEvents(),
-    }),
+    core: {
+      ...coreHandlers({
+        statusChanged: (slug, id, status) => goal.statusChanged(slug, id, status),
+        computeHome: () => home.computeHome(),
+        computeHomeFresh: () => home.computeHomeFresh(),
+        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+        listRoleJobs: (opts) => listRoleJobs(opts),
+        getJobRow: (slug, id) => getJobRow(slug, id),
+        listInboxEmails: () => listInboxEmails(new Date()),
+        listInboxEvents: () => listInboxEvents(),
+      }),
+      ...qaCoreHandlers(),
+    },
     features: {
       registerVacancyIpc: () =>
         registerVacancyIpc({
