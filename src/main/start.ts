@@ -6,12 +6,35 @@ import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
+import { registerMailIpc } from '../email/mail-channels.js';
+import {
+  configureMailWatcher,
+  scheduleMail,
+  startMailWatcher,
+  stopIdle,
+  stopMail,
+} from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
 import { registerPeopleIpc } from '../people/index.js';
-import { registerPrepIpc } from '../prep/index.js';
+import { jdDeps, readyInterviewJob, registerPrepIpc } from '../prep/index.js';
+import {
+  applyOutcome,
+  heardMailStatus,
+  onInterviewJob,
+  mailContext,
+  notifyMailStatus,
+  onMailStatus,
+  processMail,
+  registerEmailIpc,
+  runMailMigrations,
+  useMailLanguage,
+} from '../email/index.js';
+import { sendMail } from '../email/send-mail.js';
+import { appUserAgent } from '../discovery/http.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -40,13 +63,30 @@ import { detectLoginStart, syncLoginItem } from './login-item.js';
 import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
 import { putSavedAiInEnv } from './saved-ai-env.js';
-import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
+import {
+  AI_ENV_VARS,
+  registerSettingsIpc,
+  snapshotAiEnv,
+  type AiEnvSnapshot,
+} from './settings-channels.js';
 import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
 import { usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
+import {
+  aboutDismissed,
+  aboutIncomplete,
+  readCandidate,
+  registerProfileIpc,
+} from '../profile/index.js';
+
+/** One request to the outside world, shaped like the platform's `fetch`. */
+export type OutsideFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status?: number; json(): Promise<unknown> }>;
 
 export interface StartOptions {
   /** The shell; the real one by default. */
@@ -62,6 +102,8 @@ export interface StartOptions {
   registry?: IpcRegistry;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
+  /** The request function of the features that reach the outside world; the platform's by default. */
+  fetch?: OutsideFetch;
 }
 
 export interface RunningApp {
@@ -104,11 +146,22 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
+  version: string;
+  fetch: OutsideFetch;
+  windows: MainWindows;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig }, goal });
+  const home = createHomeSummary({
+    ai: { getConfig },
+    profile: { aboutIncomplete, aboutDismissed, readCandidate },
+    mail: { getMailStatus },
+    goal,
+  });
+  // Windows whose page has gone; the clipboard watch stops for them.
+  const closedWindows = new Set<string>();
+  server.onWindowClosed((window) => closedWindows.add(window.id));
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -126,17 +179,42 @@ function registerChannels(deps: ChannelDeps): void {
       ...qaCoreHandlers(),
     },
     features: {
+      registerProfileIpc: () =>
+        registerProfileIpc({
+          registry,
+          version: deps.version,
+          fetch: deps.fetch,
+          restoreAiEnv: () => {
+            for (const name of AI_ENV_VARS) {
+              const own = envAtStart[name];
+              if (own === undefined) delete process.env[name];
+              else process.env[name] = own;
+            }
+          },
+        }),
       registerVacancyIpc: () =>
         registerVacancyIpc({
           registry,
           opener: host.opener,
           recordApplied: (slug, id, at) => goal.recordApplied(slug, id, new Date(at)),
         }),
+      registerEmailIpc: () => registerEmailIpc({ registry }),
+      registerMailIpc: () =>
+        void registerMailIpc({
+          registry,
+          clipboard: host.clipboard,
+          pushTo: (windowId, password) => server.pushTo(windowId, 'mail:copiedPassword', password),
+          isOpen: (windowId) => !closedWindows.has(windowId),
+          bringForward: async () => {
+            await deps.windows.bringForward();
+          },
+        }),
       registerSettingsIpc: () =>
         registerSettingsIpc({
           registry,
           secrets: host.secrets,
           envAtStart,
+          scheduleMail,
           goalChanged: (perDay) => void goal.goalChanged(perDay),
         }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
@@ -162,9 +240,8 @@ function registerChannels(deps: ChannelDeps): void {
       registerVisaIpc: () => registerVisaIpc({ registry }),
       registerGoalIpc: () => goal.registerGoalIpc({ registry }),
       registerTranscriptsIpc: () => registerTranscriptsIpc({ registry }),
-      // Mail tracking hands in its sender here once it can send; until then a send answers
-      // "Mail not connected".
-      registerFollowupIpc: () => registerFollowupIpc({ registry }),
+      registerFollowupIpc: () =>
+        registerFollowupIpc({ registry, sendMail: (args) => sendMail(args) }),
       registerPrepIpc: () => registerPrepIpc({ registry, lang: appLanguage }),
       registerPeopleIpc: () =>
         registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
@@ -251,6 +328,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    // The IDLE connection would keep the process from ending.
+    stopIdle();
+    stopMail();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
@@ -282,6 +362,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
   configureAi({ secrets: host.secrets });
+  useMailSecrets(host.secrets);
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );
@@ -338,6 +419,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    version: appVersion(appDir),
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    windows,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -353,6 +437,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       host.singleInstance.release();
     },
   });
+  useMailLanguage(appLanguage);
+  onMailStatus((change) =>
+    notifyMailStatus(change, (route) => windows.openMainAt(route), {
+      notifications: host.notifications,
+      lang: appLanguage,
+    }).catch((error: unknown) => console.error('[mail] notification failed:', error)),
+  );
   registerWindowIpc({
     registry,
     windows,
@@ -377,10 +468,28 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 
   if (!isQuitting) watchData();
 
-  // After the data-folder watcher and the mail watcher (once mail can run here), and after
-  // the discovery schedule, before the apply queue's preparation.
+  // Mail: each check judges its messages through the pipeline; the status listener and the
+  // announcement of jobs an invitation made travel with the pipeline's own listener slots.
+  configureMailWatcher({
+    pipeline: {
+      context: mailContext,
+      process: processMail,
+      apply: (outcome) => applyOutcome(outcome, heardMailStatus),
+    },
+    tidyUps: () => runMailMigrations(),
+  });
+  void startMailWatcher().catch((error: unknown) => {
+    console.warn('[main] starting the mail watcher failed:', (error as Error).message);
+  });
+
+  // After the data-folder watcher and the mail watcher, before the apply queue's preparation.
   if (!isQuitting) {
     startFollowupCron({ lang: appLanguage });
+    // A job an interview invitation made gets its posting looked up and its prep made.
+    const userAgent = appUserAgent(host.system.appVersion);
+    onInterviewJob((job) => {
+      void readyInterviewJob(job.slug, job.vacancyId, jdDeps({ userAgent }), { lang: appLanguage });
+    });
     goal.startGoal({
       open: (route) => windows.openMainAt(route),
       isMainFocused: () => {
