@@ -1,7 +1,7 @@
 // The job page end to end: the real start-up on headless Chromium with the built interface
 // and a fresh data folder. A job is opened from the jobs list; notes typed just before
 // leaving the page are there on coming back; the history lists the stage moves made earlier;
-// the parts of later subsystems show their own not-ready and failure states.
+// the prep asks for an AI when none is connected, and interview notes are stored.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -136,19 +136,15 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     expect(moves).toEqual(['Moved to Phone screen scheduled', 'Moved to Applied']);
   }, 30_000);
 
-  it('shows its own not-ready and failure states for the parts nothing serves yet', async () => {
+  it('shows the prep without an AI and keeps pasted interview notes', async () => {
     const page = '[data-screen="job"]';
     const pageHas = (text: string) =>
       until(
         main,
         `document.querySelector('${page}')?.textContent.includes(${JSON.stringify(text)})`,
       );
-    // No interview prep can be made: its failure line with a way to try again.
-    await pageHas("Couldn't make the prep.");
-    await until(
-      main,
-      `[...document.querySelectorAll('${page} button')].some((b) => b.textContent.trim() === 'Try again')`,
-    );
+    // Without an AI the prep asks for one instead of failing.
+    await pageHas('Connect an AI, and a short prep for this interview shows here.');
     // No fit analysis: no keyword block, the facts and the missing description's hint.
     await openTab('About the job');
     await pageHas('No job description yet.');
@@ -158,7 +154,7 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
     ).toBe(false);
     await openTab('Emails');
     await pageHas('Emails about this job show up here by themselves');
-    // Saving interview notes fails in the person's words and keeps what was pasted.
+    // Pasted interview notes are stored with the job and the box empties.
     await openTab('Notes');
     const pasted = `${page} textarea:not([aria-label="Notes"])`;
     await until(main, `!!document.querySelector('${pasted}')`);
@@ -166,7 +162,13 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
       'Interviewer: tell me about the on-call rotation. Me: weekly, with handover notes.';
     await main.type(pasted, text);
     await clickText('button', 'Save only');
-    await until(main, `document.querySelector('${page} [role="alert"]')?.textContent === 'Failed'`);
-    expect(await inPage<string>(main, `document.querySelector('${pasted}').value`)).toBe(text);
+    await until(main, `document.querySelector('${pasted}').value === ''`);
+    const stored = await inPage<{ transcriptMarkdown: string; round: string }[]>(
+      main,
+      `lark.transcripts.list('acme', ${JSON.stringify(jobId)})`,
+    );
+    expect(stored.map((r) => [r.transcriptMarkdown, r.round])).toEqual([
+      [text, 'recruiter_screen'],
+    ]);
   }, 30_000);
 });

@@ -117,7 +117,8 @@ const SCAN = `(() => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const el = n.parentElement;
-    if (!el || el.closest('script, style, [aria-hidden="true"]') || !visible(el)) continue;
+    // A text box holds the person's own words (a follow-up email is English by design).
+    if (!el || el.closest('script, style, textarea, [aria-hidden="true"]') || !visible(el)) continue;
     const text = n.textContent.replace(/\\s+/g, ' ').trim();
     if (text) texts.push({ text, narrow: narrow(el) });
   }

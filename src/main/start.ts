@@ -16,9 +16,15 @@ import {
   stopMail,
 } from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
+import * as goal from '../goal/index.js';
+import { registerTranscriptsIpc } from '../transcripts/index.js';
+import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
+import { registerPeopleIpc } from '../people/index.js';
+import { jdDeps, readyInterviewJob, registerPrepIpc } from '../prep/index.js';
 import {
   applyOutcome,
   heardMailStatus,
+  onInterviewJob,
   mailContext,
   notifyMailStatus,
   onMailStatus,
@@ -27,6 +33,8 @@ import {
   runMailMigrations,
   useMailLanguage,
 } from '../email/index.js';
+import { sendMail } from '../email/send-mail.js';
+import { appUserAgent } from '../discovery/http.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -149,6 +157,7 @@ function registerChannels(deps: ChannelDeps): void {
     ai: { getConfig },
     profile: { aboutIncomplete, aboutDismissed, readCandidate },
     mail: { getMailStatus },
+    goal,
   });
   // Windows whose page has gone; the clipboard watch stops for them.
   const closedWindows = new Set<string>();
@@ -160,6 +169,7 @@ function registerChannels(deps: ChannelDeps): void {
     core: {
       ...tailorHandlers(),
       ...coreHandlers({
+        statusChanged: (slug, id, status) => goal.statusChanged(slug, id, status),
         computeHome: () => home.computeHome(),
         computeHomeFresh: () => home.computeHomeFresh(),
         computeHomeFor: (roleId) => home.computeHomeFor(roleId),
@@ -184,7 +194,12 @@ function registerChannels(deps: ChannelDeps): void {
             }
           },
         }),
-      registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerVacancyIpc: () =>
+        registerVacancyIpc({
+          registry,
+          opener: host.opener,
+          recordApplied: (slug, id, at) => goal.recordApplied(slug, id, new Date(at)),
+        }),
       registerEmailIpc: () => registerEmailIpc({ registry }),
       registerMailIpc: () =>
         void registerMailIpc({
@@ -197,7 +212,13 @@ function registerChannels(deps: ChannelDeps): void {
           },
         }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart, scheduleMail }),
+        registerSettingsIpc({
+          registry,
+          secrets: host.secrets,
+          envAtStart,
+          scheduleMail,
+          goalChanged: (perDay) => void goal.goalChanged(perDay),
+        }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
@@ -219,6 +240,13 @@ function registerChannels(deps: ChannelDeps): void {
           beforeRelaunch: deps.beforeRelaunch,
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
+      registerGoalIpc: () => goal.registerGoalIpc({ registry }),
+      registerTranscriptsIpc: () => registerTranscriptsIpc({ registry }),
+      registerFollowupIpc: () =>
+        registerFollowupIpc({ registry, sendMail: (args) => sendMail(args) }),
+      registerPrepIpc: () => registerPrepIpc({ registry, lang: appLanguage }),
+      registerPeopleIpc: () =>
+        registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
     },
   });
 }
@@ -455,6 +483,26 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   void startMailWatcher().catch((error: unknown) => {
     console.warn('[main] starting the mail watcher failed:', (error as Error).message);
   });
+
+  // After the data-folder watcher and the mail watcher, before the apply queue's preparation.
+  if (!isQuitting) {
+    startFollowupCron({ lang: appLanguage });
+    // A job an interview invitation made gets its posting looked up and its prep made.
+    const userAgent = appUserAgent(host.system.appVersion);
+    onInterviewJob((job) => {
+      void readyInterviewJob(job.slug, job.vacancyId, jdDeps({ userAgent }), { lang: appLanguage });
+    });
+    goal.startGoal({
+      open: (route) => windows.openMainAt(route),
+      isMainFocused: () => {
+        const main = windows.getMainWindow();
+        return main !== null && !main.isDestroyed() && main.isFocused();
+      },
+      notifications: host.notifications,
+      power: host.power,
+      lang: appLanguage,
+    });
+  }
 
   updater = setupAutoUpdater({
     registry,
