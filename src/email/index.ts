@@ -30,3 +30,4 @@ export {
   migrateEmailAiConsent,
   recordEmailAiConsent,
 } from '../shared/mail-ai-consent.js';
+export { replySubject, threadFor, type ReplyThread } from './send-mail.js';

@@ -3,7 +3,8 @@
 // index, else an email of the job that carries the description.
 import { coreName } from '../email/index.js';
 import { CompanyRepo, EmailRepo, VacancyRepo } from '../shared/db/index.js';
-import { familiesOf, normTitle, type IndexRow } from '../shared/job-index-format.js';
+import { familiesOf, type IndexRow } from '../shared/job-index-format.js';
+import { titleWords } from '../shared/title-words.js';
 
 export const MIN_JD = 300;
 export const MIN_EMAIL = 700;
@@ -13,7 +14,7 @@ export interface DescriptionLookup {
   page(url: string): Promise<{ jdMarkdown?: string } | null | undefined>;
   index(families: readonly string[]): Promise<readonly IndexRow[]>;
   describe(row: IndexRow): Promise<string | null | undefined>;
-  /** Discovery's title words; a plain split of the normalised title stands in without it. */
+  /** The title words a match compares; discovery's own by default. */
   titleWords?: (title: string) => readonly string[];
 }
 
@@ -30,8 +31,6 @@ export interface FoundDescription {
   from: 'posting' | 'index' | 'email';
 }
 
-const plainWords = (title: string): string[] => normTitle(title).split(' ').filter(Boolean);
-
 const JD_PARTS =
   /responsibilit\w*|requirements?|qualifications?|what you['’]ll do|what you will do|about the role|about you|must have|nice to have|you will|you have|обязанност|требовани|мы ожидаем|чем предстоит/giu;
 
@@ -47,7 +46,7 @@ const MEETING = /\b(?:interview|screen|screening|call|meeting|chat|intro)\b/i;
 
 export function isRoleTitle(
   title: string,
-  words: (title: string) => readonly string[] = plainWords,
+  words: (title: string) => readonly string[] = titleWords,
 ): boolean {
   return !MEETING.test(title) && words(title).length > 0;
 }
@@ -56,7 +55,7 @@ export function indexMatch(
   rows: readonly IndexRow[],
   company: string,
   title: string,
-  words: (title: string) => readonly string[] = plainWords,
+  words: (title: string) => readonly string[] = titleWords,
 ): IndexRow | undefined {
   const firm = coreName(company);
   const wanted = words(title).join(' ');
@@ -80,7 +79,7 @@ export async function findJobDescription(
   facts: JobFacts,
   lookups: DescriptionLookup,
 ): Promise<FoundDescription | null> {
-  const words = lookups.titleWords ?? plainWords;
+  const words = lookups.titleWords ?? titleWords;
   if (publicPage(facts.url)) {
     const read = await lookups.page(facts.url).catch(() => null);
     if (read?.jdMarkdown && read.jdMarkdown.length >= MIN_JD) {
