@@ -5,8 +5,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
-import { setBuiltInIndexUrl } from '../discovery/index-url.js';
-import { registerVisaIpc } from '../discovery/visa-lines.js';
+import {
+  DiscoveryStore,
+  appUserAgent,
+  discoverySoon,
+  readCandidate,
+  registerDiscoveryIpc,
+  registerVisaIpc,
+  resolveSearch,
+  roleSearching,
+  searchKey,
+  setBuiltInIndexUrl,
+  startDiscovery,
+  stopDiscovery,
+  type RequestFn,
+} from '../discovery/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -56,6 +69,8 @@ export interface StartOptions {
   registry?: IpcRegistry;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
+  /** Job discovery's requests to boards and hiring systems; the guarded one by default. */
+  fetch?: RequestFn;
 }
 
 export interface RunningApp {
@@ -98,11 +113,15 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
+  fetch?: RequestFn;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig } });
+  const home = createHomeSummary({
+    ai: { getConfig },
+    discovery: { readCandidate, roleSearching, DiscoveryStore },
+  });
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -119,7 +138,16 @@ function registerChannels(deps: ChannelDeps): void {
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
       registerSettingsIpc: () =>
         registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
-      registerRolesIpc: () => registerRolesIpc({ registry }),
+      registerRolesIpc: () =>
+        registerRolesIpc({
+          registry,
+          discovery: {
+            readCandidate,
+            resolveSearch,
+            searchKey,
+            discoverySoon: () => discoverySoon(),
+          },
+        }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
         registerExportIpc({
@@ -138,6 +166,15 @@ function registerChannels(deps: ChannelDeps): void {
           push: (event, data) => server.push(event, data),
           applyAppMenu: (lang: Lang) => applyAppMenu(lang, host.system.appName, host),
           beforeRelaunch: deps.beforeRelaunch,
+        }),
+      registerDiscoveryIpc: () =>
+        registerDiscoveryIpc({
+          registry,
+          push: (event) => server.push(event),
+          notifications: host.notifications,
+          lang: appLanguage,
+          userAgent: appUserAgent(host.system.appVersion),
+          fetch: deps.fetch,
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
     },
@@ -223,6 +260,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    stopDiscovery();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
@@ -276,6 +314,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     isDev,
     appDir,
     popover: () => popover,
+    discoverySoon: () => discoverySoon(),
     isLoginStart: () =>
       detectLoginStart({ platform: host.platform, loginItems: host.loginItems, commandLine: argv }),
   });
@@ -310,12 +349,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    fetch: options.fetch,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
       dataWatcher = null;
       await old.close();
       if (!isQuitting) watchData();
+
+      startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
     },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {
@@ -348,6 +390,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
 
   updater = setupAutoUpdater({
     registry,
