@@ -10,6 +10,8 @@ import { startApp, type RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
 import { createRealHost } from '../src/platform/host.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
+import type { NotificationService } from '../src/platform/notifications.js';
+import type { RequestFn } from '../src/discovery/http.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { buildInterface, waitFor } from './interface-harness.js';
 
@@ -19,7 +21,18 @@ import { buildInterface, waitFor } from './interface-harness.js';
  * (still empty) data folder. The process is a stand-in, so a quit does not end the test run,
  * and links go to a memory opener. The caller puts `PATHLARK_DATA_DIR` back.
  */
-export async function startRealApp(base: string, data: string): Promise<RunningApp> {
+export interface RealAppOptions {
+  /** discovery's requests to boards and hiring systems */
+  fetch?: RequestFn;
+  /** the notification service in place of the desktop's */
+  notifications?: NotificationService;
+}
+
+export async function startRealApp(
+  base: string,
+  data: string,
+  options: RealAppOptions = {},
+): Promise<RunningApp> {
   const ui = path.join(base, 'renderer');
   const userData = path.join(base, 'user-data');
   await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
@@ -42,6 +55,7 @@ export async function startRealApp(base: string, data: string): Promise<RunningA
     }) as unknown as NodeJS.Process,
   });
   host.opener = createMemoryOpener();
+  if (options.notifications) host.notifications = options.notifications;
   const started = await startApp({
     host,
     registry: createIpcRegistry(),
@@ -49,6 +63,7 @@ export async function startRealApp(base: string, data: string): Promise<RunningA
     argv: [],
     interfaceRoot: ui,
     proc: new EventEmitter() as unknown as NodeJS.Process,
+    fetch: options.fetch,
   });
   if (!started) throw new Error('the lock was not taken');
   return started;
