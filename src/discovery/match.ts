@@ -155,12 +155,43 @@ export function titleMatches(jobTitle: string, searchTitles: readonly string[]):
   });
 }
 
+/** A job title's word set, worked out once per title for a run over many roles. */
+export type WordSets = (title: string) => ReadonlySet<string>;
+
+export function wordSets(): WordSets {
+  const seen = new Map<string, ReadonlySet<string>>();
+  return (title) => {
+    let words = seen.get(title);
+    if (!words) {
+      words = new Set(titleWords(title));
+      seen.set(title, words);
+    }
+    return words;
+  };
+}
+
+/** The searched titles as a test of a job title's word set. */
+export function setMatcher(
+  searchTitles: readonly string[],
+): (have: ReadonlySet<string>) => boolean {
+  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
+  return (have) => needs.length > 0 && needs.some((needed) => needed.every((w) => have.has(w)));
+}
+
+/** Every rule of `passes` but the title and freshness. */
+export function passesRest(job: MatchJob, search: ResolvedSearch): boolean {
+  return passesPlace(job, search) && passesSalary(job.salary, search) && !isExcluded(job, search);
+}
+
 /** A compiled form of a search's titles, for matching many jobs against one search. */
-export function titleMatcher(searchTitles: readonly string[]): (jobTitle: string) => boolean {
+export function titleMatcher(
+  searchTitles: readonly string[],
+  words: WordSets = (title) => new Set(titleWords(title)),
+): (jobTitle: string) => boolean {
   const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
   return (jobTitle) => {
     if (needs.length === 0) return false;
-    const have = new Set(titleWords(jobTitle));
+    const have = words(jobTitle);
     return needs.some((needed) => needed.every((w) => have.has(w)));
   };
 }
@@ -267,22 +298,35 @@ export function passes(job: MatchJob, search: ResolvedSearch, now: Date): boolea
 }
 
 /** `passes` with the search's titles compiled once. */
-export function matcher(search: ResolvedSearch, now: Date): (job: MatchJob) => boolean {
-  const titleOk = titleMatcher(search.titles);
+export function matcher(
+  search: ResolvedSearch,
+  now: Date,
+  words?: WordSets,
+  /** false when the jobs were already kept to fresh ones */
+  checkFresh = true,
+): (job: MatchJob) => boolean {
+  const titleOk = titleMatcher(search.titles, words);
   return (job) =>
     titleOk(job.title) &&
     passesPlace(job, search) &&
     passesSalary(job.salary, search) &&
     !isExcluded(job, search) &&
-    isFresh(job, now);
+    (!checkFresh || isFresh(job, now));
 }
 
 const levelText = (title: string): string => normTitle(title).replace(/-/g, ' ');
 
 export function belowLevel(roleTitles: readonly string[], jobTitle: string): boolean {
-  if (!roleTitles.some((t) => SENIOR_LEVEL.test(levelText(t)))) return false;
-  const job = levelText(jobTitle);
-  return JUNIOR_LEVEL.test(job) && !SENIOR_LEVEL.test(job);
+  return levelCheck(roleTitles)(jobTitle);
+}
+
+/** `belowLevel` with the role's titles read once. */
+export function levelCheck(roleTitles: readonly string[]): (jobTitle: string) => boolean {
+  if (!roleTitles.some((t) => SENIOR_LEVEL.test(levelText(t)))) return () => false;
+  return (jobTitle) => {
+    const job = levelText(jobTitle);
+    return JUNIOR_LEVEL.test(job) && !SENIOR_LEVEL.test(job);
+  };
 }
 
 export function titleScore(

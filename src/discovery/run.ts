@@ -7,7 +7,18 @@ import type { IndexRow } from '../shared/job-index-format.js';
 import type { DiscoverySettings, FoundJob, FoundList } from '../shared/discovery-types.js';
 import { rankScore, type DiscoveryState, type PastEntry } from '../shared/discovery-rules.js';
 import type { CandidateProfile, ResumeData, Role } from '../shared/types/index.js';
-import { belowLevel, fromRow, matcher, pairKey, titleScore, type SourceJob } from './match.js';
+import {
+  fromRow,
+  isFresh,
+  levelCheck,
+  matcher,
+  pairKey,
+  passesRest,
+  setMatcher,
+  titleScore,
+  wordSets,
+  type SourceJob,
+} from './match.js';
 import type { Description } from './describer.js';
 import { allowance, localDay, spend, stopForToday, whereTheyWork, type Rating } from './rating.js';
 import {
@@ -135,10 +146,10 @@ const stableBy = (items: FoundJob[], score: (j: FoundJob) => number): FoundJob[]
     .sort((a, b) => score(b.item) - score(a.item) || a.i - b.i)
     .map((x) => x.item);
 
-function withLevel(item: FoundJob, titles: readonly string[]): FoundJob {
+function withLevel(item: FoundJob, below: (title: string) => boolean): FoundJob {
   const next: FoundJob = { ...item };
   delete next.belowLevel;
-  if (belowLevel(titles, item.title)) next.belowLevel = true;
+  if (below(item.title)) next.belowLevel = true;
   return next;
 }
 
@@ -278,10 +289,16 @@ export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
     boardJobs = await deps.boards(titlesByRole).catch(() => []);
     state.boardsDay = today;
   }
-  const indexPairs = new Set(index.rows.map((r) => pairKey(r.c, r.t)));
-  boardJobs = boardJobs.filter((j) => !indexPairs.has(pairKey(j.company, j.title)));
+  if (boardJobs.length > 0) {
+    const indexPairs = new Set(index.rows.map((r) => pairKey(r.c, r.t)));
+    boardJobs = boardJobs.filter((j) => !indexPairs.has(pairKey(j.company, j.title)));
+  }
   summary.checked = index.rows.length + boardJobs.length;
   const pool: SourceJob[] = [...index.rows.map(fromRow), ...boardJobs];
+  // Freshness is the same for every role in this run: checked once.
+  const freshPool = pool.filter((job) => isFresh(job, started));
+  const words = wordSets();
+  const poolWords = freshPool.map((job) => words(job.title));
 
   let budget = DESCRIPTIONS_PER_RUN;
   const lang = deps.lang();
@@ -291,16 +308,18 @@ export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
     const profile: ResumeProfile | null = resume ? buildResumeProfile(resume) : null;
     const readAtStart = await store.read(role.id);
     const hidden = new Set(readAtStart.hidden);
-    const fits = matcher(search, started);
+    const fits = matcher(search, started, words);
+    const titleOk = setMatcher(search.titles);
     let kept = prune(readAtStart, { now: started, liveKeys, saved }).items.filter(fits);
     let past: Past = { ...(pastAll[role.id] ?? {}) };
     const keptKeys = new Set(kept.map((i) => i.key));
-    let candidates = pool.filter(
-      (job) =>
+    let candidates = freshPool.filter(
+      (job, i) =>
+        titleOk(poolWords[i]!) &&
         !keptKeys.has(job.key) &&
         !hidden.has(job.key) &&
-        !saved.has(savedKeyOf(job.url)) &&
-        fits(job),
+        passesRest(job, search) &&
+        (saved.size === 0 || !saved.has(savedKeyOf(job.url))),
     );
 
     if (settings.sponsorsOnly && deps.sponsors) {
@@ -325,7 +344,8 @@ export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
         past,
       ),
     );
-    const all = [...kept, ...fresh].map((i) => withLevel(i, search.titles));
+    const below = levelCheck(search.titles);
+    const all = [...kept, ...fresh].map((i) => withLevel(i, below));
     const top = keepTop(byRank(all), MAX_ITEMS, past, runTime);
     pastAll[role.id] = prunePast(top.past, started);
     let list = top.items;
