@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Form answering's start dates and ages are local calendar days too.
+const QA_DATE_TESTS = ['src/qa/salary-start.test.ts', 'src/qa/options.test.ts'];
+
 export default defineConfig({
   test: {
     reporters: ['default', 'json'],
@@ -22,6 +25,7 @@ export default defineConfig({
             'src/shared/pipeline/calendar-views.test.ts',
             'src/email/interview-time.test.ts',
             'src/email/ics-event.test.ts',
+            ...QA_DATE_TESTS,
           ],
           env: { TZ: 'Europe/Berlin' },
         },
@@ -34,6 +38,7 @@ export default defineConfig({
             'src/shared/pipeline/calendar-views.test.ts',
             'src/email/interview-time.test.ts',
             'src/email/ics-event.test.ts',
+            ...QA_DATE_TESTS,
           ],
           env: { TZ: 'America/New_York' },
         },

@@ -8,19 +8,13 @@ import { useUserDataDir } from '../src/main/app-config.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { startApp, type RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
-import { createRealHost } from '../src/platform/host.js';
+import { createRealHost, type Host } from '../src/platform/host.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
 import type { NotificationService } from '../src/platform/notifications.js';
 import type { RequestFn } from '../src/discovery/http.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { buildInterface, waitFor } from './interface-harness.js';
 
-/**
- * Starts the app with the built interface in `base/renderer`, app settings in
- * `base/user-data` saying the terms are accepted and onboarding is done, and `data` as the
- * (still empty) data folder. The process is a stand-in, so a quit does not end the test run,
- * and links go to a memory opener. The caller puts `PATHLARK_DATA_DIR` back.
- */
 export interface RealAppOptions {
   /** discovery's requests to boards and hiring systems */
   fetch?: RequestFn;
@@ -28,9 +22,18 @@ export interface RealAppOptions {
   notifications?: NotificationService;
 }
 
+/**
+ * Starts the app with the built interface in `base/renderer`, app settings in
+ * `base/user-data` saying the terms are accepted and onboarding is done, and `data` as the
+ * (still empty) data folder. The process is a stand-in, so a quit does not end the test run,
+ * and links go to a memory opener. `config` adds app settings (a language, say) and `adjust`
+ * swaps host parts before the start. The caller puts `PATHLARK_DATA_DIR` back.
+ */
 export async function startRealApp(
   base: string,
   data: string,
+  config: Record<string, unknown> = {},
+  adjust?: (host: Host) => void,
   options: RealAppOptions = {},
 ): Promise<RunningApp> {
   const ui = path.join(base, 'renderer');
@@ -38,7 +41,7 @@ export async function startRealApp(
   await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
   await fs.writeFile(
     path.join(userData, 'app-config.json'),
-    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
+    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true, ...config }),
   );
   process.env.PATHLARK_DATA_DIR = data;
   const host = await createRealHost({
@@ -56,6 +59,7 @@ export async function startRealApp(
   });
   host.opener = createMemoryOpener();
   if (options.notifications) host.notifications = options.notifications;
+  adjust?.(host);
   const started = await startApp({
     host,
     registry: createIpcRegistry(),

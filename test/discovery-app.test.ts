@@ -191,7 +191,10 @@ describe.skipIf(!chromium)('job discovery in the real app', () => {
       path.join(data, 'settings', 'settings.json'),
       JSON.stringify({ discovery: { aiPerRolePerDay: 3 } }),
     );
-    app = await startRealApp(base, data, { fetch: hostRouter(hosts.port), notifications });
+    app = await startRealApp(base, data, {}, undefined, {
+      fetch: hostRouter(hosts.port),
+      notifications,
+    });
     main = await mainPageAt(app, '/jobs?stage=found');
     await inPage(
       main,

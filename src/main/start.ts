@@ -36,6 +36,7 @@ import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
 import { coreHandlers } from './core-channels.js';
+import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { registerExportIpc } from './export-channels.js';
@@ -125,15 +126,18 @@ function registerChannels(deps: ChannelDeps): void {
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
-    core: coreHandlers({
-      computeHome: () => home.computeHome(),
-      computeHomeFresh: () => home.computeHomeFresh(),
-      computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-      listRoleJobs: (opts) => listRoleJobs(opts),
-      getJobRow: (slug, id) => getJobRow(slug, id),
-      listInboxEmails: () => listInboxEmails(new Date()),
-      listInboxEvents: () => listInboxEvents(),
-    }),
+    core: {
+      ...coreHandlers({
+        computeHome: () => home.computeHome(),
+        computeHomeFresh: () => home.computeHomeFresh(),
+        computeHomeFor: (roleId) => home.computeHomeFor(roleId),
+        listRoleJobs: (opts) => listRoleJobs(opts),
+        getJobRow: (slug, id) => getJobRow(slug, id),
+        listInboxEmails: () => listInboxEmails(new Date()),
+        listInboxEvents: () => listInboxEvents(),
+      }),
+      ...qaCoreHandlers(),
+    },
     features: {
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
       registerSettingsIpc: () =>
@@ -356,8 +360,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       dataWatcher = null;
       await old.close();
       if (!isQuitting) watchData();
-
-      startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
     },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {

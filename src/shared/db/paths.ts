@@ -30,6 +30,7 @@ export const P = {
   profile: (): string => under('profile'),
   candidate: (): string => under('profile', 'candidate.json'),
   translations: (): string => under('profile', 'translations.json'),
+  qaCache: (): string => under('profile', 'qa-cache.json'),
   answers: (): string => under('profile', 'answers.json'),
   resumes: (): string => under('profile', 'resumes'),
   resumesIndex: (): string => under('profile', 'resumes', 'index.json'),

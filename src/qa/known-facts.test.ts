@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { fingerprint } from './fingerprint.js';
+import {
+  answerBasedIn,
+  answerCountries,
+  answerHeardAbout,
+  answerLanguages,
+  answerWorkedHere,
+  BOARDS,
+  ID_RX,
+  languageLevelOf,
+  namesCompany,
+  sameQuestion,
+  shouldRememberCorrection,
+  workedHereCompany,
+} from './known-facts.js';
+import { UNDECIDED } from './types.js';
+
+describe('worked here', () => {
+  it.each([
+    ['Have you ever worked for A.B. Nordic?', 'A.B. Nordic'],
+    ['Have you worked at Google before?', 'Google'],
+    ['Have you worked at Acme Inc.?', 'Acme Inc'],
+    ['Have you worked with Kubernetes?', undefined],
+    ['Have you worked at a bakery?', undefined],
+    ['Have you worked at One Two Three Four Five Six Seven?', undefined],
+    ['Are you a former employee of the Bank of America?', 'Bank of America'],
+  ])('%s names %s', (q, name) => {
+    expect(workedHereCompany(q)).toBe(name);
+  });
+
+  it.each([
+    [['Acme Software Ltd'], 'Acme Corp', true, 'Yes'],
+    [['Acme Bank'], 'Other', true, UNDECIDED],
+    [['Globex'], 'North Star Logistics', true, 'No'],
+    [['Globex'], 'North Star Logistics', false, UNDECIDED],
+    [[], 'Acme', true, UNDECIDED],
+  ] as const)('%j at %s', (employers, company, all, want) => {
+    const q =
+      company === 'North Star Logistics'
+        ? 'Have you worked for Northstar?'
+        : 'Have you worked for Acme?';
+    expect(answerWorkedHere(q, employers, company, all)).toBe(want);
+  });
+});
+
+describe('based in', () => {
+  it.each([
+    ['Are you based in the UK, Ireland or France?', { city: 'Dublin', country: 'Ireland' }, 'Yes'],
+    ['Are you based in the UK, Ireland or France?', { city: 'Madrid', country: 'Spain' }, 'No'],
+    [
+      'Are you based in Greater Boston?',
+      { city: 'Boston', state: 'MA', country: 'USA' },
+      UNDECIDED,
+    ],
+    ['Are you based in Toronto, Canada?', { city: 'Toronto', country: 'Canada' }, 'Yes'],
+    ['Are you based in Toronto, Canada?', { city: 'Ottawa', country: 'Canada' }, UNDECIDED],
+    ['Are you based in Toronto, Canada?', { city: 'Austin', country: 'USA' }, 'No'],
+    ['What is your name?', { city: 'Austin' }, undefined],
+  ])('%s for %j', (q, loc, want) => {
+    expect(answerBasedIn(q, loc)).toBe(want);
+  });
+});
+
+describe('languages', () => {
+  const langs = [
+    { name: 'English', level: 'native' },
+    { name: 'Spanish', level: 'conversational' },
+    { name: 'German', level: 'fluent' },
+  ];
+  it.each([
+    ['Do you speak Spanish?', undefined, 'Yes'],
+    ['Do you speak Italian?', undefined, UNDECIDED],
+    ['Do you speak Spanish fluently?', undefined, UNDECIDED],
+    ['Do you speak German fluently?', undefined, 'Yes'],
+    ['Are you bilingual in English and German?', undefined, UNDECIDED],
+    ['Did you read the English version?', undefined, undefined],
+  ])('%s', (q, _o, want) => {
+    expect(answerLanguages(q, {}, langs)).toBe(want);
+  });
+
+  it('climbs a ladder and picks from a list', () => {
+    expect(
+      answerLanguages(
+        'What is your level of German?',
+        { options: ['Advanced (C1)', 'Professional working proficiency', 'Elementary'] },
+        langs,
+      ),
+    ).toBe('Professional working proficiency');
+    expect(
+      answerLanguages(
+        'Which languages do you speak at a fluent level?',
+        { options: ['English', 'Spanish', 'French'], fieldType: 'multiselect' },
+        langs,
+      ),
+    ).toBe('English');
+  });
+
+  it.each([
+    ['Limited working proficiency', 'conversational'],
+    ['Native or bilingual proficiency', 'native'],
+    ['C1', 'fluent'],
+    ['Spanish', undefined],
+  ])('level of %s', (text, level) => {
+    expect(languageLevelOf(text)).toBe(level);
+  });
+});
+
+describe('heard about and countries', () => {
+  const q = 'How did you hear about this opening?';
+  it('picks the board the form is on, the company site, or the stated source', () => {
+    expect(
+      answerHeardAbout(q, ['Referral', 'LinkedIn', 'Other'], '', 'www.linkedin.com', 'Acme'),
+    ).toBe('LinkedIn');
+    expect(answerHeardAbout(q, ['Referral', 'Other'], '', 'jobs.acme.com', 'Acme')).toBe(UNDECIDED);
+    expect(answerHeardAbout(q, ['Company website', 'Other'], 'Website', 'x.com', 'Acme')).toBe(
+      UNDECIDED,
+    );
+    expect(
+      answerHeardAbout(q, ['Online (Indeed / LinkedIn)', 'Other'], 'LinkedIn', 'x.com', 'Acme'),
+    ).toBe('Online (Indeed / LinkedIn)');
+    expect(answerHeardAbout(q, [], 'A friend', 'x.com', 'Acme')).toBe('A friend');
+    expect(
+      answerHeardAbout('How did you hear about Acme?', ['Friend'], 'friend', 'x', 'Acme'),
+    ).toBe('Friend');
+    expect(answerHeardAbout('What do you like?', [], 'x', 'x', 'Acme')).toBeUndefined();
+    expect(BOARDS.find((b) => b.name === 'Wellfound')?.hosts).toContain('angel.co');
+  });
+
+  it('ticks the countries a person expects to work in', () => {
+    const field = { options: ['Germany', 'France', 'Spain', 'Italy'], fieldType: 'multiselect' };
+    const profile = {
+      location: { country: 'Germany' },
+      preferences: { desiredLocations: ['Spain', 'Madrid'] },
+    };
+    expect(answerCountries('In which countries would you work?', field, profile)).toBe(
+      'Germany | Spain',
+    );
+    expect(
+      answerCountries('In which countries are you allowed to work?', field, profile),
+    ).toBeUndefined();
+  });
+});
+
+describe('remember rules', () => {
+  it.each([
+    ['Are you willing to relocate?', 'Yes', true],
+    ['Are you willing to relocate?', 'x'.repeat(61), false],
+    ['Are you willing to relocate?', 'Yes. I am.', false],
+    ['Why do you want to join?', 'Growth', false],
+    ['Are you willing to relocate?', 'Only for Acme', false],
+    ['Date of birth', '1990-01-01', false],
+    ['Personalausweisnummer', 'X123', false],
+    ['Tengo experiencia sin supervisión', 'Sí', false],
+  ])('%s / %s', (question, answer, want) => {
+    expect(shouldRememberCorrection({ question, answer, company: 'Acme' })).toBe(want);
+  });
+
+  it('tells apart questions that name other countries, languages or numbers', () => {
+    const a = 'Are you authorized to work in the US?';
+    const b = 'Are you authorized to work?';
+    expect(fingerprint(a)).toBe(fingerprint(b));
+    expect(sameQuestion(a, b)).toBe(false);
+    expect(sameQuestion(a, 'are you AUTHORIZED to work in the US')).toBe(true);
+    expect(sameQuestion('Do you have 3 years?', 'Do you have 8 years?')).toBe(false);
+    expect(namesCompany('I love North Star', 'Northstar')).toBe(true);
+    expect(ID_RX.test('Enter your SSN')).toBe(true);
+  });
+});

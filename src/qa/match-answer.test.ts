@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { isLocationQuestion, isSignatureQuestion, matchAnswer, periodIn } from './match-answer.js';
+import type { Candidate } from './types.js';
+
+const person: Candidate = {
+  firstName: 'Alex',
+  lastName: 'Rivera',
+  email: 'alex@example.com',
+  phone: '555-0101',
+  location: { city: 'San Leandro', state: 'CA', country: 'USA', postalCode: '94577' },
+  links: { linkedin: 'https://linkedin.com/in/alex' },
+  yearsExperience: 7,
+  workAuth: { authorized: true, requiresSponsorship: false },
+  salary: { expectedMin: 150000, currency: 'USD' },
+  preferences: { noticePeriod: '2 weeks', workMode: 'hybrid' },
+};
+const today = new Date(2026, 11, 21, 12);
+const ask = (
+  question: string,
+  over: Partial<Candidate> = {},
+  answers: { questionPattern: string; answer: string }[] = [],
+) => matchAnswer(question, { candidate: { ...person, ...over }, answers: { answers }, today });
+
+describe('matchAnswer', () => {
+  it('takes the first matching bank row, an invalid pattern as a phrase, before any rule', () => {
+    const rows = [
+      { questionPattern: 'first\\s+name', answer: 'Lex' },
+      { questionPattern: 'first name', answer: 'Other' },
+      { questionPattern: 'salary (usd', answer: '1' },
+    ];
+    expect(ask('First name', {}, rows)).toBe('Lex');
+    expect(ask('Your salary (USD)', {}, rows)).toBe('1');
+    expect(ask('Applicant signature')).toBeUndefined();
+  });
+
+  it.each([
+    ['Are you authorized to work in the United States?', 'Yes'],
+    ['Do you have a name you prefer?', undefined],
+    ['Can you share your LinkedIn?', 'https://linkedin.com/in/alex'],
+    ['Tell us about a GitHub project you maintain and why it matters to you', undefined],
+    ['State / Province', 'CA'],
+    ['City', 'San Leandro'],
+    ['Postal code', '94577'],
+    ['Which city and state do you live in?', 'San Leandro, CA'],
+    ['Describe your work at Kansas City Hospital', undefined],
+    ['Phone', '555-0101'],
+    ['Mobile number', '555-0101'],
+    ['What times can we call your phone for a screen?', undefined],
+    ['Describe your excellent mobile development work', undefined],
+    ['How many total years of professional experience do you have?', 7],
+    ['What are your salary expectations?', 150000],
+    ['Desired salary per month', undefined],
+    ['Desired salary in EUR', undefined],
+    ['Are you willing to relocate?', undefined],
+    ['Are you open to remote work?', undefined],
+    ['Can you come to the office two days a week?', 'Yes'],
+    ['What is your notice period?', '2 weeks'],
+  ])('%s', (q, want) => {
+    expect(ask(q)).toBe(want);
+  });
+
+  it('answers a state from About you, never for a legal question; a place question with nothing on file gives none', () => {
+    const noPlace: Candidate = { ...person, location: undefined };
+    expect(matchAnswer('City', { candidate: noPlace, today })).toBeUndefined();
+    expect(
+      ask('Can you come to the office two days a week?', { preferences: { workMode: 'remote' } }),
+    ).toBe('No');
+  });
+
+  it('says the notice period in the question’s language', () => {
+    expect(ask('Wat is uw opzegtermijn?')).toBe('2 weken');
+    expect(ask('Wat is uw opzegtermijn?', { preferences: { noticePeriod: 'in 1 month' } })).toBe(
+      'over 1 maand',
+    );
+    expect(ask('Kündigungsfrist', { preferences: { noticePeriod: 'immediately' } })).toBe('sofort');
+    expect(ask('Are you available to start within the next 30 days?')).toBe('Yes');
+  });
+
+  it.each([
+    ['pl', '5 months', '5 miesięcy'],
+    ['pl', '3 months', '3 miesiące'],
+    ['pl', '22 weeks', '22 tygodnie'],
+    ['pl', '12 weeks', '12 tygodni'],
+    ['fr', '2 months', '2 mois'],
+    [undefined, '2 weeks', '2 weeks'],
+  ])('periodIn %s %s', (lang, value, want) => {
+    expect(periodIn(value, lang)).toBe(want);
+  });
+
+  it('tells signatures and places apart', () => {
+    expect(isSignatureQuestion('middle initial')).toBe(false);
+    expect(isSignatureQuestion('applicant initials')).toBe(true);
+    expect(isSignatureQuestion('type your full name')).toBe(true);
+    expect(isLocationQuestion('where do you currently live?')).toBe(true);
+    expect(isLocationQuestion('would you relocate to another state?')).toBe(false);
+  });
+});

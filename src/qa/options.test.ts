@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { ageFrom, demographicKey, legalTopic, matchOption, statementOption } from './options.js';
+
+describe('matchOption', () => {
+  it.each([
+    [['Yes', 'No'], 'yes', 'Yes'],
+    [['Ja', 'Nein'], 'No', 'Nein'],
+    [['I do not wish to answer', 'Not applicable'], 'No', undefined],
+    [['Engineer', 'Software Engineer'], 'senior software engineer', 'Software Engineer'],
+    [['Beginner', 'Intermediate', 'Expert'], 'Expert level', 'Expert'],
+    [['Remote (anywhere in the US)', 'Onsite'], 'Remote', 'Remote (anywhere in the US)'],
+    [['Yes, I am authorized', 'No'], 'Yes', 'Yes, I am authorized'],
+    [['Beginner', 'Intermediate'], 'I would say intermediate', 'Intermediate'],
+    [['I have a valid permit (a.b)', 'Other'], 'valid permit', 'I have a valid permit (a.b)'],
+    [['Yes', 'No'], '  ', undefined],
+    [['Product management'], 'product', 'Product management'],
+    [['Management of products'], 'product', undefined],
+  ])('%j / %s', (options, answer, want) => {
+    expect(matchOption(options, answer)).toBe(want);
+  });
+});
+
+describe('statementOption', () => {
+  const options = ['Select...', 'I have worked here before', 'I have not worked here before'];
+  it('maps a side onto the one statement of it', () => {
+    expect(statementOption(options, 'No')).toBe('I have not worked here before');
+    expect(statementOption(options, 'Yes')).toBe('I have worked here before');
+    expect(statementOption(['I never did', "I didn't"], 'No')).toBeUndefined();
+  });
+});
+
+describe('classifiers', () => {
+  it.each([
+    ['Are you a disabled veteran?', 'veteran'],
+    ['Do you identify as one of the disabled veterans?', 'disability'],
+    ['Please state your race and gender', 'raceEthnicity'],
+    ['How do you embrace change?', undefined],
+    ['Sexual orientation', 'sexualOrientation'],
+  ])('demographicKey %s', (text, want) => {
+    expect(demographicKey(text)).toBe(want);
+  });
+
+  it.each([
+    ['Have you been convicted, and do you hold a visa?', 'criminal'],
+    ['Are you on OPT?', 'workRight'],
+    ['Do you require H-1B sponsorship?', 'workRight'],
+    ['Do you want to opt in to text messages?', undefined],
+    ['Marital status', 'eeo'],
+    ['Age:', 'age'],
+    ['How old are you?', 'age'],
+  ])('legalTopic %s', (text, want) => {
+    expect(legalTopic(text)).toBe(want);
+  });
+
+  it('counts ages by the local calendar', () => {
+    expect(ageFrom('1990-06-15', new Date(2025, 5, 14, 23, 30))).toBe(34);
+    expect(ageFrom('1990-06-15', new Date(2025, 5, 15, 0, 30))).toBe(35);
+    expect(ageFrom('15/06/1990')).toBeUndefined();
+    expect(ageFrom(undefined)).toBeUndefined();
+  });
+});

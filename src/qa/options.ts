@@ -1,0 +1,130 @@
+// Turning a free answer into one of a field's own options, and the classifiers of the
+// questions only the person answers: self-identification and the legal list.
+import { yesNoOf } from '../shared/label-words.js';
+import { B, E, S, W } from './words.js';
+
+const isAlnum = (ch: string | undefined): boolean => ch !== undefined && /[A-Za-z0-9]/.test(ch);
+
+function standsWhole(haystack: string, needle: string, at: number): boolean {
+  return !isAlnum(haystack[at - 1]) && !isAlnum(haystack[at + needle.length]);
+}
+
+function holdsWhole(haystack: string, needle: string): boolean {
+  if (needle === '') return false;
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + 1)) {
+    if (standsWhole(haystack, needle, at)) return true;
+  }
+  return false;
+}
+
+/** The one option a free answer means, from the strictest test to the loosest, or none. */
+export function matchOption(options: readonly string[], answer: string): string | undefined {
+  const a = answer.trim().toLowerCase();
+  if (a === '') return undefined;
+  const keys = options.map((o) => o.trim().toLowerCase());
+  const exact = keys.findIndex((k) => k === a);
+  if (exact >= 0) return options[exact];
+  const said = yesNoOf(a);
+  if (said) {
+    const same = options.find((o) => yesNoOf(o) === said);
+    if (same !== undefined) return same;
+  }
+  const lead = keys.findIndex((k) => k.startsWith(a) && !isAlnum(k[a.length]));
+  if (lead >= 0) return options[lead];
+  let inside = -1;
+  keys.forEach((k, i) => {
+    if (k !== '' && holdsWhole(a, k) && (inside < 0 || k.length > (keys[inside] ?? '').length))
+      inside = i;
+  });
+  if (inside >= 0) return options[inside];
+  if (/\s/.test(a)) {
+    const holds = keys.findIndex((k) => holdsWhole(k, a));
+    if (holds >= 0) return options[holds];
+  }
+  return undefined;
+}
+
+const PROMPT_RX = new RegExp(`^(?:${B}(?:select|choose)${E}|please\\s+select)`, 'i');
+const DENIES_RX = new RegExp(`${W('not|never|no|none|neither').source}|[A-Za-z]n['’]t${E}`, 'i');
+
+/** The one option written as a statement on the side of Yes or No, or none. */
+export function statementOption(
+  options: readonly string[],
+  side: 'Yes' | 'No',
+): string | undefined {
+  const real = options.filter((o) => o.trim() !== '' && !PROMPT_RX.test(o.trim()));
+  const candidates = real.filter((o) => DENIES_RX.test(o) === (side === 'No'));
+  return candidates.length === 1 ? candidates[0] : undefined;
+}
+
+export type DemographicKey =
+  'pronouns' | 'veteran' | 'disability' | 'raceEthnicity' | 'sexualOrientation' | 'gender';
+
+const DEMOGRAPHIC: readonly [DemographicKey, RegExp][] = [
+  ['pronouns', W('pronoun|pronouns')],
+  ['veteran', W('veteran|military service|military status')],
+  ['disability', W('disability|disabilities|disabled')],
+  [
+    'raceEthnicity',
+    W(
+      'race|racial|ethnicity|ethnic background|ethnic origin|ethnic group|hispanic|latino|latina|latinx',
+    ),
+  ],
+  [
+    'sexualOrientation',
+    new RegExp(`${W('sexual orientation|heterosexual|bisexual').source}|${S('lgbt').source}`, 'i'),
+  ],
+  ['gender', W('gender|sex')],
+];
+
+/** Which self-identification question a text is, or none. */
+export function demographicKey(text: string): DemographicKey | undefined {
+  return DEMOGRAPHIC.find(([, rx]) => rx.test(text))?.[0];
+}
+
+export type LegalTopic = 'criminal' | 'workRight' | 'eeo' | 'age';
+
+const CRIMINAL_RX = new RegExp(
+  `${S('convict|felon|arrest|incarcerat|expunge').source}|${
+    W(
+      'criminal|misdemeanor|misdemeanour|pending charges?|criminal charges?|charged with|offences?|offenses?|probation|parole|prison|jail',
+    ).source
+  }`,
+  'i',
+);
+const WORK_RIGHT_RX = new RegExp(
+  [
+    W('visas?').source,
+    W('h-?1-?b|[fjlo]-?1|e-?3').source,
+    `${B}opt${E}(?![\\s-]*(?:in|out)${E})`,
+    W(
+      'cpt|ead|work permit|work authori[sz]ation|work visa|residence permit|stay permit|green card|immigration|immigrant|nationality|right to work|authori[sz]ed to work|eligible to work|legally (?:eligible|entitled|allowed|permitted) to work',
+    ).source,
+    S('permanent resident|citizen|sponsor').source,
+  ].join('|'),
+  'i',
+);
+const EEO_RX = new RegExp(
+  `${W('ethnicity|race|disability|disabled|religion|religious|marital status|married|transgender|sexual orientation|person of colou?r').source}|${S('pregnan').source}`,
+  'i',
+);
+const AGE_RX = new RegExp(`${W('how old|your age').source}|^\\s*age\\s*[?*:✱]*\\s*$`, 'i');
+
+/** Which part of the legal list a question falls under, or none. */
+export function legalTopic(text: string): LegalTopic | undefined {
+  if (CRIMINAL_RX.test(text)) return 'criminal';
+  if (WORK_RIGHT_RX.test(text)) return 'workRight';
+  if (demographicKey(text) !== undefined || EEO_RX.test(text)) return 'eeo';
+  if (AGE_RX.test(text)) return 'age';
+  return undefined;
+}
+
+/** Whole years from a YYYY-MM-DD birth date to the moment, by the local calendar. */
+export function ageFrom(birthDate: string | undefined, now: Date = new Date()): number | undefined {
+  const hit = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate ?? '');
+  if (!hit) return undefined;
+  const [y, m, d] = [Number(hit[1]), Number(hit[2]), Number(hit[3])];
+  const month = now.getMonth() + 1;
+  const before = month < m || (month === m && now.getDate() < d);
+  return now.getFullYear() - y - (before ? 1 : 0);
+}

@@ -1,0 +1,204 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerprint, similarity } from './fingerprint.js';
+import {
+  QA_REV,
+  bumpHits,
+  cachePath,
+  loadCache,
+  lookup,
+  lookupManual,
+  qaCoreHandlers,
+  record,
+  saveCache,
+  stats,
+  type QaCacheEntry,
+} from './qa-cache.js';
+
+beforeEach(async () => {
+  vi.stubEnv('PATHLARK_DATA_DIR', await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-qa-')));
+});
+
+describe('fingerprint and similarity', () => {
+  it.each([
+    ['How many years of Kubernetes?', 'kubernetes-years'],
+    ['full time', 'full-time'],
+    ['full-time', 'full-time'],
+    ['Do you have 3 years?', 'years'],
+    ['Do you have 10 years?', '10-years'],
+    ['Is the a?', ''],
+    ['Вы готовы к переезду?', 'вы-готовы-переезду'],
+  ])('%s → %s', (q, fp) => {
+    expect(fingerprint(q)).toBe(fp);
+  });
+
+  it('cuts long fingerprints at 200 units and compares sets', () => {
+    expect(fingerprint('word'.repeat(10) + ' ' + 'x'.repeat(300)).length).toBe(200);
+    expect(
+      similarity('Years of Kubernetes experience?', 'How many years of Kubernetes?'),
+    ).toBeCloseTo(2 / 3);
+    expect(similarity('', 'x')).toBe(0);
+  });
+});
+
+const row = (over: Partial<QaCacheEntry>): QaCacheEntry => ({
+  fingerprint: 'x',
+  questionExamples: ['x'],
+  answer: 'a',
+  source: 'claude',
+  hits: 1,
+  rev: QA_REV,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  lastUsedAt: '2026-01-01T00:00:00.000Z',
+  ...over,
+});
+
+describe('the answer cache', () => {
+  it('creates the file on the first record and counts hits and examples', async () => {
+    expect(await loadCache()).toEqual({ version: 1, entries: [] });
+    await record('Are you willing to travel?', 'Yes', 'claude', { fieldType: 'text' });
+    await record('Are you willing to travel?', 'No', 'claude');
+    await record('are you willing to TRAVEL', 'No', 'claude');
+    const { entries } = await loadCache();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      fingerprint: 'travel-willing',
+      answer: 'Yes',
+      hits: 3,
+      rev: 3,
+      fieldType: 'text',
+      questionExamples: ['Are you willing to travel?', 'are you willing to TRAVEL'],
+    });
+    expect(entries[0]?.category).toBeUndefined();
+    const text = await fs.readFile(cachePath(), 'utf8');
+    expect(text.endsWith('}\n')).toBe(true);
+  });
+
+  it('writes nothing for an empty fingerprint', async () => {
+    await record('Is the a? I', 'x', 'claude');
+    await expect(fs.stat(cachePath())).rejects.toThrow();
+  });
+
+  it('lets a correction win, a stale AI row give way and a current one keep its answer', async () => {
+    await saveCache({
+      version: 1,
+      entries: [
+        row({ fingerprint: 'manual', questionExamples: ['Manual?'], source: 'manual', rev: 1 }),
+        row({ fingerprint: 'stale', questionExamples: ['Stale?'], rev: 2 }),
+        row({ fingerprint: 'old', questionExamples: ['Old?'], rev: undefined }),
+        row({ fingerprint: 'current', questionExamples: ['Current?'] }),
+      ],
+    });
+    await record('Manual?', 'AI', 'claude');
+    await record('Stale?', 'new', 'claude');
+    await record('Old?', 'new', 'claude');
+    await record('Current?', 'new', 'claude');
+    await record('Current?', 'mine', 'manual');
+    const byKey = Object.fromEntries((await loadCache()).entries.map((r) => [r.fingerprint, r]));
+    expect(byKey.manual).toMatchObject({ answer: 'a', source: 'manual', hits: 2 });
+    expect(byKey.stale).toMatchObject({ answer: 'new', rev: 3 });
+    expect(byKey.old).toMatchObject({ answer: 'new', rev: 3 });
+    expect(byKey.current).toMatchObject({ answer: 'mine', source: 'manual', rev: 3, hits: 3 });
+  });
+
+  it('keeps at most five examples, still counting the sixth', async () => {
+    const qs = [
+      'Travel willing?',
+      'willing travel',
+      'Travel, willing',
+      'TRAVEL willing',
+      'travel WILLING',
+      'Willing; travel',
+    ];
+    for (const q of qs) await record(q, 'Yes', 'claude');
+    const [only] = (await loadCache()).entries;
+    expect(only?.questionExamples).toEqual(qs.slice(0, 5));
+    expect(only?.hits).toBe(6);
+  });
+
+  it('finds the exact row first, else the most similar at 0.7 or more', async () => {
+    await saveCache({
+      version: 1,
+      entries: [
+        row({
+          fingerprint: 'a',
+          questionExamples: ['kubernetes docker helm terraform'],
+          answer: 'first',
+        }),
+        row({
+          fingerprint: 'b',
+          questionExamples: ['kubernetes docker helm terraform ansible'],
+          answer: 'second',
+        }),
+        row({
+          fingerprint: fingerprint('manual one'),
+          questionExamples: ['manual one'],
+          source: 'manual',
+        }),
+      ],
+    });
+    expect((await lookup('kubernetes docker helm terraform ansible puppet'))?.answer).toBe(
+      'second',
+    );
+    expect((await lookup('manual one'))?.source).toBe('manual');
+    expect(await lookup('kubernetes')).toBeUndefined();
+    expect(await lookup('a b')).toBeUndefined();
+  });
+
+  it('serves a correction only for the question it was given for', async () => {
+    await record('Are you authorized to work in the US?', 'Yes', 'manual');
+    const same = (a: string, b: string) => a === b;
+    expect(await lookupManual('Are you authorized to work in the US?', same)).toBeDefined();
+    expect(await lookupManual('Are you authorized to work?', same)).toBeUndefined();
+  });
+
+  it('counts served rows and sums the statistics', async () => {
+    expect(await stats()).toEqual({
+      totalEntries: 0,
+      totalHits: 0,
+      bySource: { bank: 0, cache: 0, claude: 0, manual: 0 },
+      apiCallsSaved: 0,
+    });
+    await record('Are you willing to travel?', 'Yes', 'claude');
+    await bumpHits('travel-willing');
+    await bumpHits('travel-willing');
+    await bumpHits('travel-willing');
+    await bumpHits('nothing-here');
+    await record('Your favourite tool?', 'vim', 'manual');
+    const handlers = qaCoreHandlers();
+    expect(await handlers['qa:stats']()).toEqual({
+      totalEntries: 2,
+      totalHits: 5,
+      bySource: { bank: 0, cache: 0, claude: 1, manual: 1 },
+      apiCallsSaved: 3,
+    });
+    expect((await handlers['qa:list']()).entries).toHaveLength(2);
+  });
+
+  it('lands all of fifty overlapping records', async () => {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        record(`Question number ${i + 10} here?`, `a${i}`, 'claude'),
+      ),
+    );
+    const { entries } = await loadCache();
+    expect(entries).toHaveLength(50);
+  });
+
+  it('sees a change on disk at the next read', async () => {
+    await record('Are you willing to travel?', 'Yes', 'claude');
+    expect((await loadCache()).entries).toHaveLength(1);
+    await saveCache({ version: 1, entries: [] });
+    expect((await loadCache()).entries).toHaveLength(0);
+  });
+
+  it('reads an unparsable file as empty and a failed change leaves the queue going', async () => {
+    await fs.mkdir(path.dirname(cachePath()), { recursive: true });
+    await fs.writeFile(cachePath(), '{ nope');
+    expect((await loadCache()).entries).toEqual([]);
+    await record('Are you willing to travel?', 'Yes', 'claude');
+    expect((await loadCache()).entries).toHaveLength(1);
+  });
+});

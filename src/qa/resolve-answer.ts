@@ -1,0 +1,457 @@
+// The answer resolver: one form question to one answer in the field's own form, with its
+// source and confidence, or nothing, which leaves the field to the person. Sources are
+// tried in a fixed order; legal and identity matters never reach a cached AI answer or the AI.
+import { englishOf, withEnglish, yesNoOf } from '../shared/label-words.js';
+import type { AskClaude, AskClaudeOptions, AskFieldType } from './ai-port.js';
+import {
+  humanize,
+  isMultiPartQuestion,
+  isStoryQuestion,
+  isWhereYouLiveQuestion,
+  toBoolToken,
+} from './llm/index.js';
+import { digitRuns } from './fingerprint.js';
+import {
+  BIRTH_OR_ID_RX,
+  answerBasedIn,
+  answerCountries,
+  answerHeardAbout,
+  answerLanguages,
+  answerWorkedHere,
+  namesCompany,
+  sameQuestion,
+} from './known-facts.js';
+import { localOption } from './lives-near.js';
+import { isSignatureQuestion, matchAnswer } from './match-answer.js';
+import { ageFrom, demographicKey, legalTopic, matchOption, statementOption } from './options.js';
+import {
+  answeredQuestions as answersFor,
+  bumpHits,
+  isCurrentRow,
+  lookup,
+  lookupManual,
+  record,
+  type QaCacheEntry,
+} from './qa-cache.js';
+import {
+  answerAge,
+  answerMiddleName,
+  ageQuestion,
+  asksOwnJob,
+  isBoxPrompt,
+  isDeclineOption,
+  isMetaLeak,
+  isTheVacancy,
+  isTotalExperienceQuestion,
+  isVacancySpecificQuestion,
+  parseSalaryRange,
+  pickExperienceRange,
+  pickProficiencyTier,
+  yearsThreshold,
+  type PostedRange,
+} from './question-rules.js';
+import { salaryAnswer } from './salary-start.js';
+import { classifyStatement, factOf } from './statements.js';
+import { UNDECIDED, type AnswersBank, type Candidate, type Outcome } from './types.js';
+import {
+  answerRegionWork,
+  answerWorkAuth,
+  jobCountryOf,
+  workAuthWords,
+  type ParseLocation,
+} from './work-auth.js';
+
+export type AnswerSource = 'bank' | 'manual' | 'cache' | 'claude' | 'fallback';
+
+export interface ResolvedAnswer {
+  answer: string;
+  source: AnswerSource;
+  confidence: 'high' | 'medium';
+}
+
+export interface VacancyContext {
+  title?: string;
+  companyName?: string;
+  siteCompany?: string;
+  jdSnippet?: string;
+  host?: string;
+  location?: string;
+}
+
+export interface AnswerContext {
+  candidate: Candidate;
+  answers?: AnswersBank;
+  background?: string;
+  history?: { employers?: readonly string[] };
+  vacancy?: VacancyContext;
+  /** an AI call to use in place of `askClaude`, with the same arguments and result */
+  ask?: AskClaude;
+}
+
+export interface FormQuestion {
+  question: string;
+  fieldType?: string;
+  options?: readonly string[];
+  maxLength?: number;
+}
+
+export interface ResolveDeps {
+  /** the AI layer's form-answer call */
+  askClaude?: AskClaude;
+  /** discovery's place reader, for the job's country */
+  parseLocation?: ParseLocation;
+  /** the moment to count ages and start dates from; now by default */
+  now?: () => Date;
+}
+
+// Hundreds of patterns over a huge body would stall the event loop; such a field is the person's.
+export const MAX_QUESTION_UNITS = 4000;
+export const MAX_OPTIONS = 1000;
+const STORY_MIN = 25;
+
+const YES_NO_OPTION = /^\s*(?:i\s+)?(?:acknowledge|agree|accept|understand|confirm|consent)/i;
+
+function aiCandidate(c: Candidate): Candidate {
+  // Only what the form-answer prompt may carry: never the address, e-mail, phone, birth date,
+  // self-identification, criminal record, licence, languages or middle name.
+  const out: Candidate = {};
+  if (c.firstName !== undefined) out.firstName = c.firstName;
+  if (c.lastName !== undefined) out.lastName = c.lastName;
+  if (c.location) {
+    const { city, state, country } = c.location;
+    out.location = {
+      ...(city !== undefined ? { city } : {}),
+      ...(state !== undefined ? { state } : {}),
+      ...(country !== undefined ? { country } : {}),
+    };
+  }
+  if (c.yearsExperience !== undefined) out.yearsExperience = c.yearsExperience;
+  if (c.workAuth !== undefined) out.workAuth = c.workAuth;
+  if (c.salary !== undefined) out.salary = c.salary;
+  if (c.preferences !== undefined) out.preferences = c.preferences;
+  if (c.links !== undefined) out.links = c.links;
+  return out;
+}
+
+/** The answer to one form question, or nothing. */
+export async function resolveAnswer(
+  ctx: AnswerContext,
+  field: FormQuestion,
+  deps: ResolveDeps = {},
+): Promise<ResolvedAnswer | undefined> {
+  const q = typeof field.question === 'string' ? field.question.trim() : '';
+  if (q === '') return undefined;
+  const rawOptions = Array.isArray(field.options) ? field.options : [];
+  if (q.length > MAX_QUESTION_UNITS || rawOptions.length > MAX_OPTIONS) return undefined;
+  const options = rawOptions.filter((o): o is string => typeof o === 'string');
+  const hasOptions = options.length > 0;
+  const fieldType = field.fieldType || 'text';
+  const isBoolean = fieldType === 'boolean';
+  const isMulti = fieldType === 'multiselect';
+  const open = fieldType === 'text' && !hasOptions;
+  const multiPart = open && isMultiPartQuestion(q);
+  const maxLength =
+    typeof field.maxLength === 'number' && field.maxLength > 0 ? field.maxLength : undefined;
+  const c: Candidate = ctx.candidate ?? {};
+  const vacancy = ctx.vacancy;
+  const now = deps.now?.() ?? new Date();
+  const qe = withEnglish(q);
+  const jobCompany = vacancy?.companyName || vacancy?.siteCompany || undefined;
+  const jobKey = jobCountryOf(vacancy?.location, deps);
+  const country = c.location?.country;
+
+  const yesNoShaped =
+    isBoolean ||
+    options.some((o) => {
+      if (yesNoOf(o) !== undefined || YES_NO_OPTION.test(o)) return true;
+      const english = englishOf(o).split(' · ');
+      return english.includes('i consent') || english.includes('i have read');
+    });
+  const range: PostedRange | undefined =
+    /salary|compensation/i.test(q) || /(?<![A-Za-z0-9_])(?:pay|rate)(?![A-Za-z0-9_])/i.test(q)
+      ? parseSalaryRange(q)
+      : undefined;
+  const local = multiPart ? undefined : localOption(q, options, c.location, vacancy?.location);
+  const vacancySpecific = isVacancySpecificQuestion(q) || namesCompany(q, jobCompany);
+
+  // Shaping: the field's own form, the salary and length clamps, the local-option guard.
+  const shapeFull = (answer: string): string | undefined => {
+    if (isBoolean) return toBoolToken(answer);
+    let text = open ? humanize(answer) : answer;
+    if (range) {
+      const digits = text.replace(/[^\d.]/g, '');
+      const value = digits === '' ? NaN : Number(digits);
+      if (Number.isFinite(value) && value > range.max) text = String(range.max);
+    }
+    return text;
+  };
+  const clampLength = (text: string): string =>
+    maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength).trimEnd() : text;
+  const guard = (text: string | undefined): string | undefined => {
+    if (text === undefined || text === '') return undefined;
+    if (local && local.near !== true && text === local.option) return undefined;
+    return text;
+  };
+  const done = (
+    answer: string | undefined,
+    source: AnswerSource,
+    confidence: 'high' | 'medium',
+  ): ResolvedAnswer | undefined => {
+    if (answer === undefined) return undefined;
+    const full = shapeFull(answer);
+    const text = guard(full === undefined ? undefined : clampLength(full));
+    return text === undefined ? undefined : { answer: text, source, confidence };
+  };
+  const plain = (answer: string | undefined, source: AnswerSource): ResolvedAnswer | undefined =>
+    answer === undefined || answer === '' ? undefined : { answer, source, confidence: 'high' };
+
+  const fits = (answer: string): boolean =>
+    !hasOptions || matchOption(options, answer) !== undefined;
+
+  const answerYesNo = (word: string): ResolvedAnswer | undefined => {
+    if (isBoolean) return done(word, 'bank', 'high');
+    if (hasOptions) {
+      const picked =
+        matchOption(options, word) ??
+        (word === 'Yes' || word === 'No' ? statementOption(options, word) : undefined);
+      return picked === undefined ? undefined : done(picked, 'bank', 'high');
+    }
+    return done(word, 'bank', 'high');
+  };
+
+  const fromManual = async (): Promise<ResolvedAnswer | undefined> => {
+    if (vacancySpecific) return undefined;
+    const row = await lookupManual(q, sameQuestion);
+    if (!row) return undefined;
+    const answer = hasOptions ? matchOption(options, row.answer) : row.answer;
+    return answer === undefined ? undefined : done(answer, 'manual', 'high');
+  };
+  const outcomeYesNo = async (outcome: Outcome): Promise<ResolvedAnswer | undefined> =>
+    outcome === UNDECIDED ? fromManual() : answerYesNo(outcome ?? '');
+
+  // 1-6: what is never answered.
+  if (isBoxPrompt(q)) return undefined;
+  if (isSignatureQuestion(qe)) return undefined;
+  if (BIRTH_OR_ID_RX.test(qe)) return undefined;
+  const statement = yesNoShaped ? classifyStatement(q) : undefined;
+  if (statement === 'acknowledgment' || statement === 'consent' || statement === 'signature')
+    return undefined;
+  if (!yesNoShaped && factOf(q)?.type === 'criminalRecord') return undefined;
+
+  // 7-13: facts only the person gives.
+  if (statement === 'fact') {
+    const fact = factOf(q);
+    if (fact && (fact.type === 'criminalRecord' || fact.type === 'driversLicense')) {
+      if (fact.negated === null) return fromManual();
+      if (fact.type === 'criminalRecord')
+        return c.criminalRecord === 'none' ? answerYesNo(fact.negated ? 'Yes' : 'No') : undefined;
+      if (typeof c.driversLicense !== 'boolean') return undefined;
+      return answerYesNo(c.driversLicense !== fact.negated ? 'Yes' : 'No');
+    }
+  }
+  const demo = demographicKey(qe);
+  if (demo !== undefined) {
+    const own = demo === 'sexualOrientation' ? undefined : c.demographics?.[demo];
+    if (own && own !== 'prefer_not_to_say') {
+      const value = hasOptions ? matchOption(options, own) : own;
+      if (value !== undefined) return plain(value, 'bank');
+    }
+    return plain(options.find(isDeclineOption) ?? 'Prefer not to answer', 'fallback');
+  }
+  const bar = ageQuestion(q);
+  if (bar) {
+    const word = typeof c.adult === 'boolean' ? answerAge(bar, c.adult) : undefined;
+    return word ? answerYesNo(word) : fromManual();
+  }
+  if (!multiPart) {
+    const region = answerRegionWork(q, c, jobKey);
+    if (region !== undefined) return outcomeYesNo(region);
+    const auth = answerWorkAuth(q.toLowerCase(), c.workAuth ?? {}, country, jobKey);
+    if (auth === UNDECIDED) return fromManual();
+    if (auth !== undefined) {
+      const words = open ? workAuthWords(q, auth, c.workAuth, country) : undefined;
+      return words !== undefined ? done(words, 'bank', 'high') : answerYesNo(auth);
+    }
+  }
+  if (statement === 'fact') return fromManual();
+  const topic = legalTopic(qe);
+  if (topic === 'age') {
+    const years = ageFrom(c.birthDate, now);
+    if (years === undefined) return fromManual();
+    if (!hasOptions) return done(String(years), 'bank', 'high');
+    const picked = matchOption(options, String(years));
+    return picked !== undefined ? done(picked, 'bank', 'high') : fromManual();
+  }
+  if (topic === 'eeo') {
+    const decline = options.find(isDeclineOption);
+    return decline !== undefined ? plain(decline, 'fallback') : fromManual();
+  }
+  if (topic === 'criminal' || topic === 'workRight') return fromManual();
+
+  // 14-20: facts from the résumé and About you.
+  if (!multiPart) {
+    const worked = answerWorkedHere(q, ctx.history?.employers, jobCompany, c.allEmployersListed);
+    if (worked === UNDECIDED) return undefined;
+    if (worked !== undefined) return answerYesNo(worked);
+  }
+  if (local?.near === true) return done(local.option, 'bank', 'high');
+  if (!multiPart) {
+    const based = answerBasedIn(q, c.location);
+    if (based === UNDECIDED) {
+      const own = await fromManual();
+      if (own) return own;
+    } else if (based !== undefined) return answerYesNo(based);
+
+    const langs = answerLanguages(q, { options, fieldType }, c.languages);
+    if (langs !== undefined) {
+      const own = await fromManual();
+      if (own) return own;
+      if (typeof langs === 'string') {
+        const got = isMulti
+          ? plain(langs, 'bank')
+          : langs === 'Yes'
+            ? answerYesNo(langs)
+            : done(langs, 'bank', 'high');
+        if (got) return got;
+      }
+    }
+    const countries = answerCountries(q, { options, fieldType }, c);
+    if (countries === UNDECIDED) {
+      const own = await fromManual();
+      if (own) return own;
+    } else if (countries !== undefined) return plain(countries, 'bank');
+
+    const heard = answerHeardAbout(q, options, c.heardAbout, vacancy?.host, jobCompany);
+    if (typeof heard === 'string') return done(heard, 'bank', 'high');
+  }
+  if (open && !multiPart) {
+    const middle = answerMiddleName(q, c.middleName);
+    if (middle !== undefined) return done(middle, 'bank', 'high');
+  }
+
+  // 21-27: saved answers.
+  const row = vacancySpecific ? undefined : await lookup(q);
+  if (!vacancySpecific) {
+    const own = await fromManual();
+    if (own) return own;
+  }
+  if (!isBoolean && !multiPart) {
+    const salary = salaryAnswer(q, c.salary, range);
+    if (salary !== undefined && fits(salary)) {
+      const got = done(salary, 'bank', 'high');
+      if (got) return got;
+    }
+  }
+  if (!multiPart) {
+    const value = matchAnswer(q, {
+      candidate: c,
+      answers: ctx.answers,
+      jobPlace: vacancy?.location,
+      today: now,
+      parseLocation: deps.parseLocation,
+    });
+    if (value !== undefined) {
+      const text = String(value);
+      const takes = !isBoolean || /^(?:yes|no|true|false)(?![A-Za-z0-9_])/i.test(text);
+      if (takes && fits(text)) {
+        const got = done(hasOptions ? (matchOption(options, text) ?? text) : text, 'bank', 'high');
+        if (got) return got;
+      }
+    }
+  }
+  if (row && !multiPart && servable(row, q, isBoolean) && fits(row.answer)) {
+    await bumpHits(row.fingerprint);
+    const got = done(row.answer, 'cache', 'high');
+    if (got) return got;
+  }
+  if (hasOptions && isTotalExperienceQuestion(q)) {
+    const years = typeof c.yearsExperience === 'number' ? c.yearsExperience : 0;
+    const pick = pickExperienceRange(options, years) ?? pickProficiencyTier(options, years);
+    if (pick !== undefined) return done(pick, 'bank', 'medium');
+  }
+  const threshold = yearsThreshold(q);
+  if (threshold && typeof c.yearsExperience === 'number' && isTotalExperienceQuestion(q)) {
+    const y = c.yearsExperience;
+    const word = (threshold.strict ? y > threshold.n : y >= threshold.n) ? 'Yes' : 'No';
+    if (isBoolean) return done(word, 'bank', 'high');
+    if (hasOptions) {
+      const picked = matchOption(options, word);
+      if (picked !== undefined) return done(picked, 'bank', 'high');
+    }
+  }
+
+  // 28-34: the person's AI.
+  const ask = ctx.ask ?? deps.askClaude;
+  if (!ask) return undefined;
+  const askType: AskFieldType = (
+    ['text', 'boolean', 'number', 'select', 'multiselect'] as const
+  ).includes(fieldType as AskFieldType)
+    ? (fieldType as AskFieldType)
+    : hasOptions
+      ? 'select'
+      : 'text';
+  const request: AskClaudeOptions = {
+    question: q,
+    candidate: aiCandidate(c),
+    fieldType: askType,
+    ...(hasOptions ? { options } : {}),
+    ...(maxLength !== undefined ? { maxLength } : {}),
+    ...(ctx.background !== undefined ? { background: ctx.background } : {}),
+    ...(vacancy
+      ? {
+          context: {
+            ...(vacancy.title !== undefined ? { vacancyTitle: vacancy.title } : {}),
+            ...(vacancy.companyName !== undefined ? { companyName: vacancy.companyName } : {}),
+            ...(vacancy.jdSnippet !== undefined ? { jdSnippet: vacancy.jdSnippet } : {}),
+            ...(vacancy.host !== undefined ? { foundOn: vacancy.host } : {}),
+          },
+        }
+      : {}),
+  };
+  const story = open && isStoryQuestion(q);
+  const unusable = (reply: string | null | undefined): boolean =>
+    !reply || isMetaLeak(reply) || (story && reply.trim().length < STORY_MIN);
+  let reply = await ask(request);
+  if (open && unusable(reply)) reply = await ask({ ...request, insist: true });
+  if (story && reply && reply.trim().length < STORY_MIN) reply = undefined;
+  if (!reply) return undefined;
+
+  let answer: string | undefined;
+  if (isMulti && hasOptions && /^\s*none\.?\s*$/i.test(reply)) {
+    const none = options.find((o) => /^\s*(?:none|not applicable|n\/a)(?![A-Za-z0-9_])/i.test(o));
+    return none === undefined ? undefined : done(none, 'claude', 'medium');
+  }
+  if (isMulti && hasOptions) {
+    const pieces = reply
+      .split(/[|,\n]/)
+      .map((p) => p.trim().toLowerCase())
+      .filter((p) => p !== '');
+    const chosen = options.filter((o) => {
+      const key = o.trim().toLowerCase();
+      return key !== '' && pieces.some((p) => key === p || key.includes(p) || p.includes(key));
+    });
+    answer = chosen.length > 0 ? chosen.join(' | ') : undefined;
+  } else if (hasOptions) answer = matchOption(options, reply);
+  else if (isBoolean) answer = toBoolToken(reply) === undefined ? undefined : reply;
+  else answer = isMetaLeak(reply) ? undefined : reply;
+  if (answer === undefined) return undefined;
+
+  const full = shapeFull(answer);
+  const text = guard(full === undefined ? undefined : clampLength(full));
+  if (text === undefined || full === undefined) return undefined;
+  if (!hasOptions && asksOwnJob(q) && isTheVacancy(text, vacancy)) return undefined;
+  if (!vacancySpecific && !isWhereYouLiveQuestion(q))
+    await record(q, full, 'claude', { fieldType });
+  return { answer: text, source: 'claude', confidence: 'medium' };
+}
+
+/** Whether a cached AI row may answer this question in this field. */
+function servable(row: QaCacheEntry, question: string, isBoolean: boolean): boolean {
+  if (row.source === 'bank' || row.source === 'manual' || !isCurrentRow(row)) return false;
+  if (typeof row.answer !== 'string' || isMetaLeak(row.answer)) return false;
+  // A boolean answer belongs to toggles, and a toggle takes only a boolean answer.
+  if ((row.fieldType === 'boolean') !== isBoolean) return false;
+  // "true" for 3 years never answers 8: the numbers the question names must agree.
+  const numbers = digitRuns(question);
+  return answersFor(row).every((asked) => digitRuns(asked) === numbers);
+}

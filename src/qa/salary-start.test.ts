@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  earliestStart,
+  isoDay,
+  salaryAnswer,
+  startDayAnswer,
+  startWindowAnswer,
+} from './salary-start.js';
+
+describe('salaryAnswer', () => {
+  const usd = { expectedMin: 100000, currency: 'USD' };
+  it.each([
+    ['What is your expected monthly salary?', usd, undefined, '8300'],
+    ['What is your desired hourly rate?', usd, undefined, '48'],
+    ['What is your desired salary?', usd, undefined, '100000'],
+    ['What is your desired salary?', usd, { min: 70000, max: 90000 }, '90000'],
+    ['What is your desired salary?', {}, { min: 80000, max: 120000 }, '100000'],
+    ['What is your desired salary?', {}, { min: 85000, max: 120000 }, '103000'],
+    ['What is your desired salary?', {}, undefined, undefined],
+    ['Desired salary in euros?', usd, undefined, undefined],
+    [
+      'What is your desired salary and currency?',
+      { expectedMin: 60000, currency: 'EUR' },
+      undefined,
+      '60000 EUR',
+    ],
+    ['What is your current salary?', usd, undefined, undefined],
+    ['Gehaltsvorstellung pro Monat', usd, undefined, '8300'],
+  ])('%s', (q, salary, range, want) => {
+    expect(salaryAnswer(q, salary, range)).toBe(want);
+  });
+});
+
+// Dates are local calendar days: the same answers in every time zone, across clock changes.
+// The time-zone projects run this file again under Europe/Berlin and America/New_York.
+describe(`start dates (${process.env.TZ ?? 'local zone'})`, () => {
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 0, 30);
+  it.each([
+    ['2 weeks', '2027-01-04'],
+    ['in a month', '2027-01-21'],
+    ['2026-11-01', '2026-12-21'],
+    ['immediately', '2026-12-21'],
+    ['2-4 weeks', undefined],
+    ['eleven days', undefined],
+    ['2027-02-30', undefined],
+  ])('%s', (value, want) => {
+    const day = earliestStart(value, at(2026, 12, 21));
+    expect(day && isoDay(day)).toBe(want);
+  });
+
+  it('carries a month end over and keeps clock changes out of day counts', () => {
+    expect(isoDay(earliestStart('1 month', at(2027, 1, 31)) ?? { y: 0, m: 0, d: 0 })).toBe(
+      '2027-03-03',
+    );
+    expect(isoDay(earliestStart('1 month', at(2028, 1, 31)) ?? { y: 0, m: 0, d: 0 })).toBe(
+      '2028-03-02',
+    );
+    expect(isoDay(earliestStart('2 weeks', at(2027, 3, 20)) ?? { y: 0, m: 0, d: 0 })).toBe(
+      '2027-04-03',
+    );
+    expect(isoDay(earliestStart('1 week', at(2027, 10, 30)) ?? { y: 0, m: 0, d: 0 })).toBe(
+      '2027-11-06',
+    );
+  });
+
+  it('answers start windows and start days', () => {
+    const q =
+      'Are you able to start within the next 30 days? If not, what is your earliest possible start date?';
+    const today = at(2026, 12, 3);
+    expect(startWindowAnswer(q, '1 month', today)).toBe(
+      'No. My earliest possible start date is January 3, 2027.',
+    );
+    expect(startWindowAnswer(q, '2 weeks', today)).toBe('Yes');
+    expect(startWindowAnswer(q, '2027-01-02', today)).toBe('Yes');
+    expect(startWindowAnswer('Can you start soon?', '2 weeks', today)).toBeUndefined();
+    expect(startDayAnswer('what is your start date?', '2027-02-09', today)).toBe(
+      'February 9, 2027',
+    );
+    expect(startDayAnswer('startdatum · start date', '2027-02-09', today, 'de')).toBe('09.02.2027');
+    expect(startDayAnswer('Are you available from March?', '2027-02-09', today)).toBeUndefined();
+    expect(
+      startDayAnswer('start date after your notice period', '2027-02-09', today),
+    ).toBeUndefined();
+    expect(startDayAnswer('start date', 'asap', today)).toBeUndefined();
+  });
+});

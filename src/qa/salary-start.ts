@@ -1,0 +1,209 @@
+// Salary per year, month or hour from the one yearly figure on file, and start dates from
+// the stored start value. Dates are local calendar days, never instants.
+import { currenciesNamed, isMonthly, withEnglish } from '../shared/label-words.js';
+import { B, E, W } from './words.js';
+import type { Candidate } from './types.js';
+
+export interface PostedRange {
+  min: number;
+  max: number;
+}
+
+const SALARY_Q = new RegExp(
+  `${B}(?:desired|expected|target|requested)\\s+(?:(?:annual|yearly|monthly|base|gross|net|total|fixed)\\s+){0,3}(?:salary|compensation|pay|wage|rate)${E}` +
+    `|${B}(?:salary expectations?|salary requirements?|salary range|compensation expectations?|hourly rate|day rate|rate per hour)${E}`.replace(
+      / /g,
+      '\\s+',
+    ),
+  'i',
+);
+
+const HOURLY = new RegExp(
+  `${B}(?:hourly|per\\s+hour|an\\s+hour|stunde|stundenlohn|heure|uur|hora|ora)${E}|\\w\\/\\s*(?:hr|hour)${E}|${B}godzin`,
+  'i',
+);
+
+const roundTo = (value: number, step: number): number => Math.floor(value / step + 0.5) * step;
+
+/** The salary answer of a question, by year, month or hour, or nothing. */
+export function salaryAnswer(
+  question: string,
+  salary: Candidate['salary'],
+  range?: PostedRange,
+): string | undefined {
+  const q = withEnglish(question);
+  if (!SALARY_Q.test(q)) return undefined;
+  const yearly = salary?.expectedMin;
+  const figure =
+    typeof yearly === 'number' && Number.isFinite(yearly) && yearly > 0 ? yearly : undefined;
+  if (figure === undefined)
+    return range ? String(roundTo((range.min + range.max) / 2, 1000)) : undefined;
+  const currency = (salary?.currency?.trim() || 'USD').toUpperCase();
+  const named = currenciesNamed(question);
+  if (named.length > 0 && !named.includes(currency)) return undefined;
+  const suffix = W('currency').test(q) && named.length === 0 ? ` ${currency}` : '';
+  if (HOURLY.test(q)) return `${Math.round(figure / 2080)}${suffix}`;
+  if (isMonthly(question)) return `${roundTo(figure / 12, 100)}${suffix}`;
+  const capped = range && figure > range.max ? range.max : figure;
+  return `${capped}${suffix}`;
+}
+
+/** A local calendar day. */
+export type Day = { y: number; m: number; d: number };
+
+export const dayOf = (date: Date): Day => ({
+  y: date.getFullYear(),
+  m: date.getMonth() + 1,
+  d: date.getDate(),
+});
+
+// Date arithmetic on local calendar fields; a month's overflow carries into the next.
+const fromParts = (y: number, m: number, d: number): Day => dayOf(new Date(y, m - 1, d, 12));
+
+export const isoDay = (day: Day): string =>
+  `${String(day.y).padStart(4, '0')}-${String(day.m).padStart(2, '0')}-${String(day.d).padStart(2, '0')}`;
+
+const cmp = (a: Day, b: Day): number => a.y - b.y || a.m - b.m || a.d - b.d;
+
+export const NUMBER: Readonly<Record<string, number>> = {
+  a: 1,
+  an: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  twelve: 12,
+  fourteen: 14,
+  fifteen: 15,
+  twenty: 20,
+  thirty: 30,
+  sixty: 60,
+  ninety: 90,
+};
+
+const NOW_WORDS = new Set(['immediately', 'now', 'right away', 'asap', 'none', 'no notice', '0']);
+
+function numberOf(word: string): number | undefined {
+  if (/^\d+$/.test(word)) return Number(word);
+  return NUMBER[word.toLowerCase()];
+}
+
+function addPeriod(today: Day, n: number, unit: string): Day {
+  const u = unit.toLowerCase().replace(/s$/, '');
+  if (u === 'day') return fromParts(today.y, today.m, today.d + n);
+  if (u === 'week') return fromParts(today.y, today.m, today.d + 7 * n);
+  return fromParts(today.y, today.m + n, today.d);
+}
+
+const isNow = (value: string): boolean => NOW_WORDS.has(value.trim().toLowerCase());
+
+/** The earliest start day a stored start value gives, or nothing when it cannot be read. */
+export function earliestStart(
+  value: string | undefined,
+  today: Date = new Date(),
+): Day | undefined {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return undefined;
+  const now = dayOf(today);
+  if (NOW_WORDS.has(v)) return now;
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (date) {
+    const [y, m, d] = [Number(date[1]), Number(date[2]), Number(date[3])];
+    const real = fromParts(y, m, d);
+    if (m < 1 || m > 12 || real.d !== d || real.m !== m) return undefined;
+    return cmp(real, now) < 0 ? now : real;
+  }
+  const period = /^(?:in )?(\S+) (days?|weeks?|months?)$/.exec(v);
+  if (period) {
+    const n = numberOf(period[1] ?? '');
+    return n === undefined ? undefined : addPeriod(now, n, period[2] ?? '');
+  }
+  return undefined;
+}
+
+const WINDOW_RX = new RegExp(
+  `${B}(?:within|in)\\s+(?:the\\s+)?(?:next\\s+)?(\\d+|[a-z]+)\\s+(days?|weeks?|months?)${E}`,
+  'i',
+);
+
+/** The last day of the window a question names ("within the next 30 days"), or nothing. */
+export function windowEnd(question: string, today: Date = new Date()): Day | undefined {
+  const hit = WINDOW_RX.exec(question);
+  if (!hit) return undefined;
+  const n = numberOf(hit[1] ?? '');
+  return n === undefined ? undefined : addPeriod(dayOf(today), n, hit[2] ?? '');
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+export const longDay = (day: Day): string => `${MONTHS[day.m - 1] ?? ''} ${day.d}, ${day.y}`;
+
+/** Yes or No to a start-window question, or nothing. */
+export function startWindowAnswer(
+  question: string,
+  start: string | undefined,
+  today: Date = new Date(),
+): string | undefined {
+  if (!W('available|availability|able|start|join|begin').test(question)) return undefined;
+  const end = windowEnd(question, today);
+  const first = earliestStart(start, today);
+  if (!end || !first) return undefined;
+  if (cmp(first, end) <= 0) return 'Yes';
+  const asksDate =
+    new RegExp(`${B}(?:earliest|soonest)${E}.{0,40}?${B}(?:date|start)${E}`, 'i').test(question) ||
+    new RegExp(`${B}if not${E}.{0,60}?${B}date${E}`, 'i').test(question);
+  return asksDate ? `No. My earliest possible start date is ${longDay(first)}.` : 'No';
+}
+
+const DAY_Q = new RegExp(
+  [
+    'available from',
+    'date of availab[a-z]*',
+    'date availab[a-z]*',
+    'availab[a-z]* date',
+    'start date',
+    'starting date',
+    'from when',
+    'verfügbar ab',
+    'ab wann',
+    'disponible à partir',
+    'beschikbaar vanaf',
+  ]
+    .map((p) => `(?<![\\p{L}\\d_])${p.replace(/ /g, '\\s+')}(?![\\p{L}\\d_])`)
+    .join('|'),
+  'iu',
+);
+
+/** The start day a question asks for, in US English or as DD.MM.YYYY for a form language. */
+export function startDayAnswer(
+  question: string,
+  start: string | undefined,
+  today: Date = new Date(),
+  lang?: string,
+): string | undefined {
+  if (!DAY_Q.test(question) || W('notice').test(question)) return undefined;
+  if (/^\s*(?:are|is|can|could|will|would|do)(?![A-Za-z0-9_])/i.test(question)) return undefined;
+  if (start !== undefined && isNow(start)) return undefined;
+  const first = earliestStart(start, today);
+  if (!first) return undefined;
+  if (lang === undefined) return longDay(first);
+  return `${String(first.d).padStart(2, '0')}.${String(first.m).padStart(2, '0')}.${first.y}`;
+}
