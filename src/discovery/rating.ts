@@ -59,7 +59,12 @@ export function rateUser(resume: ResumeData, job: RateJob, where: string): strin
 }
 
 const cleanLine = (value: unknown): string =>
-  (typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value))
+  (typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : JSON.stringify(value)
+  )
     .replace(/[—–]/g, '-')
     .replace(/\s+/g, ' ')
     .trim()

@@ -31,7 +31,12 @@ describe('discovery settings', () => {
 
   it('keeps the other stored keys as stored', () => {
     const s = cleanDiscovery({ enabled: false, aiPerRolePerDay: 0, sponsorsOnly: true });
-    expect(s).toMatchObject({ enabled: false, aiPerRolePerDay: 0, sponsorsOnly: true, notify: true });
+    expect(s).toMatchObject({
+      enabled: false,
+      aiPerRolePerDay: 0,
+      sponsorsOnly: true,
+      notify: true,
+    });
   });
 
   it('starts a state with empty counts', () => {
