@@ -67,7 +67,7 @@ export async function startRealApp(
     argv: [],
     interfaceRoot: ui,
     proc: new EventEmitter() as unknown as NodeJS.Process,
-    fetch: options.fetch,
+    discoveryFetch: options.fetch,
   });
   if (!started) throw new Error('the lock was not taken');
   return started;

@@ -9,9 +9,8 @@ import {
   DiscoveryStore,
   appUserAgent,
   discoverySoon,
-  readCandidate,
+  readCandidate as readSearchCandidate,
   registerDiscoveryIpc,
-  registerVisaIpc,
   resolveSearch,
   roleSearching,
   searchKey,
@@ -20,6 +19,27 @@ import {
   stopDiscovery,
   type RequestFn,
 } from '../discovery/index.js';
+import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
+import { registerMailIpc } from '../email/mail-channels.js';
+import {
+  configureMailWatcher,
+  scheduleMail,
+  startMailWatcher,
+  stopIdle,
+  stopMail,
+} from '../email/mail-watcher.js';
+import { registerVisaIpc } from '../discovery/visa-lines.js';
+import {
+  applyOutcome,
+  heardMailStatus,
+  mailContext,
+  notifyMailStatus,
+  onMailStatus,
+  processMail,
+  registerEmailIpc,
+  runMailMigrations,
+  useMailLanguage,
+} from '../email/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -48,13 +68,30 @@ import { detectLoginStart, syncLoginItem } from './login-item.js';
 import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
 import { putSavedAiInEnv } from './saved-ai-env.js';
-import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
+import {
+  AI_ENV_VARS,
+  registerSettingsIpc,
+  snapshotAiEnv,
+  type AiEnvSnapshot,
+} from './settings-channels.js';
 import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
 import { usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
+import {
+  aboutDismissed,
+  aboutIncomplete,
+  readCandidate,
+  registerProfileIpc,
+} from '../profile/index.js';
+
+/** One request to the outside world, shaped like the platform's `fetch`. */
+export type OutsideFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status?: number; json(): Promise<unknown> }>;
 
 export interface StartOptions {
   /** The shell; the real one by default. */
@@ -70,8 +107,10 @@ export interface StartOptions {
   registry?: IpcRegistry;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
+  /** The request function of the features that reach the outside world; the platform's by default. */
+  fetch?: OutsideFetch;
   /** Job discovery's requests to boards and hiring systems; the guarded one by default. */
-  fetch?: RequestFn;
+  discoveryFetch?: RequestFn;
 }
 
 export interface RunningApp {
@@ -114,15 +153,23 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
-  fetch?: RequestFn;
+  version: string;
+  fetch: OutsideFetch;
+  discoveryFetch?: RequestFn;
+  windows: MainWindows;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
   const home = createHomeSummary({
     ai: { getConfig },
-    discovery: { readCandidate, roleSearching, DiscoveryStore },
+    profile: { aboutIncomplete, aboutDismissed, readCandidate },
+    discovery: { readCandidate: readSearchCandidate, roleSearching, DiscoveryStore },
+    mail: { getMailStatus },
   });
+  // Windows whose page has gone; the clipboard watch stops for them.
+  const closedWindows = new Set<string>();
+  server.onWindowClosed((window) => closedWindows.add(window.id));
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -139,14 +186,38 @@ function registerChannels(deps: ChannelDeps): void {
       ...qaCoreHandlers(),
     },
     features: {
+      registerProfileIpc: () =>
+        registerProfileIpc({
+          registry,
+          version: deps.version,
+          fetch: deps.fetch,
+          restoreAiEnv: () => {
+            for (const name of AI_ENV_VARS) {
+              const own = envAtStart[name];
+              if (own === undefined) delete process.env[name];
+              else process.env[name] = own;
+            }
+          },
+        }),
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerEmailIpc: () => registerEmailIpc({ registry }),
+      registerMailIpc: () =>
+        void registerMailIpc({
+          registry,
+          clipboard: host.clipboard,
+          pushTo: (windowId, password) => server.pushTo(windowId, 'mail:copiedPassword', password),
+          isOpen: (windowId) => !closedWindows.has(windowId),
+          bringForward: async () => {
+            await deps.windows.bringForward();
+          },
+        }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart, scheduleMail }),
       registerRolesIpc: () =>
         registerRolesIpc({
           registry,
           discovery: {
-            readCandidate,
+            readCandidate: readSearchCandidate,
             resolveSearch,
             searchKey,
             discoverySoon: () => discoverySoon(),
@@ -178,7 +249,7 @@ function registerChannels(deps: ChannelDeps): void {
           notifications: host.notifications,
           lang: appLanguage,
           userAgent: appUserAgent(host.system.appVersion),
-          fetch: deps.fetch,
+          fetch: deps.discoveryFetch,
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
     },
@@ -264,6 +335,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    // The IDLE connection would keep the process from ending.
+    stopIdle();
+    stopMail();
     stopDiscovery();
   });
   host.lifecycle.onWindowAllClosed(() => {
@@ -296,6 +370,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
   configureAi({ secrets: host.secrets });
+  useMailSecrets(host.secrets);
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );
@@ -353,7 +428,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
-    fetch: options.fetch,
+    version: appVersion(appDir),
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    discoveryFetch: options.discoveryFetch,
+    windows,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -369,6 +447,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       host.singleInstance.release();
     },
   });
+  useMailLanguage(appLanguage);
+  onMailStatus((change) =>
+    notifyMailStatus(change, (route) => windows.openMainAt(route), {
+      notifications: host.notifications,
+      lang: appLanguage,
+    }).catch((error: unknown) => console.error('[mail] notification failed:', error)),
+  );
   registerWindowIpc({
     registry,
     windows,
@@ -392,6 +477,20 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  // Mail: each check judges its messages through the pipeline; the status listener and the
+  // announcement of jobs an invitation made travel with the pipeline's own listener slots.
+  configureMailWatcher({
+    pipeline: {
+      context: mailContext,
+      process: processMail,
+      apply: (outcome) => applyOutcome(outcome, heardMailStatus),
+    },
+    tidyUps: () => runMailMigrations(),
+  });
+  void startMailWatcher().catch((error: unknown) => {
+    console.warn('[main] starting the mail watcher failed:', (error as Error).message);
+  });
 
   startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
 
