@@ -58,6 +58,9 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           globalSetup: ['test/interface-build.ts'],
+          // No app started by a test searches for jobs on the internet; tests of discovery
+          // switch it on with their own stand-ins.
+          env: { PATHLARK_DISCOVERY_OFF: '1' },
           // Each file drives real Chromium and child processes: after the unit tests, a few at
           // a time, so their timing stays honest on a small machine.
           maxWorkers: 3,

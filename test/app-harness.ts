@@ -10,8 +10,17 @@ import { startApp, type RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
 import { createRealHost, type Host } from '../src/platform/host.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
+import type { NotificationService } from '../src/platform/notifications.js';
+import type { RequestFn } from '../src/discovery/http.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { buildInterface, waitFor } from './interface-harness.js';
+
+export interface RealAppOptions {
+  /** discovery's requests to boards and hiring systems */
+  fetch?: RequestFn;
+  /** the notification service in place of the desktop's */
+  notifications?: NotificationService;
+}
 
 /**
  * Starts the app with the built interface in `base/renderer`, app settings in
@@ -25,6 +34,7 @@ export async function startRealApp(
   data: string,
   config: Record<string, unknown> = {},
   adjust?: (host: Host) => void,
+  options: RealAppOptions = {},
 ): Promise<RunningApp> {
   const ui = path.join(base, 'renderer');
   const userData = path.join(base, 'user-data');
@@ -48,6 +58,7 @@ export async function startRealApp(
     }) as unknown as NodeJS.Process,
   });
   host.opener = createMemoryOpener();
+  if (options.notifications) host.notifications = options.notifications;
   adjust?.(host);
   const started = await startApp({
     host,
@@ -56,6 +67,7 @@ export async function startRealApp(
     argv: [],
     interfaceRoot: ui,
     proc: new EventEmitter() as unknown as NodeJS.Process,
+    discoveryFetch: options.fetch,
   });
   if (!started) throw new Error('the lock was not taken');
   return started;

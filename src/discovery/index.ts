@@ -55,3 +55,78 @@ export {
   type OtherJob,
   type VisaLineJob,
 } from './visa-lines.js';
+export {
+  ATS_NAME,
+  belowLevel,
+  fromRow,
+  isFresh,
+  pairKey,
+  passes,
+  titleScore,
+  titleWords,
+} from './match.js';
+export type { SourceJob } from './match.js';
+export {
+  familiesFor,
+  parseTitles,
+  readCandidate,
+  relatedTitlesPrompt,
+  resolveSearch,
+  roleSearching,
+  searchKey,
+  searchTitles,
+  type ResolvedSearch,
+} from './search.js';
+export {
+  DiscoveryStore,
+  freshItems,
+  patchOpened,
+  prune,
+  savedKeyOf,
+  withoutSaved,
+  type OpenedPatch,
+} from './store.js';
+export {
+  allowance,
+  localDay,
+  mayNotify,
+  notified,
+  parseRating,
+  rateJob,
+  rateSystem,
+  spend,
+  stopForToday,
+  whereTheyWork,
+  type Rating,
+} from './rating.js';
+export {
+  DESCRIPTIONS_PER_RUN,
+  MAX_ITEMS,
+  STRONG,
+  keepTop,
+  mergeRun,
+  recordFailedRun,
+  runDiscovery,
+  type RunDeps,
+  type RunSummary,
+} from './run.js';
+export { discoverySettings, productionDeps, resumeForRole, type DiscoveryEnv } from './deps.js';
+export {
+  NOT_IN_FOUND,
+  SOURCE,
+  locationOf,
+  removeEverywhere,
+  salaryOf,
+  saveFound,
+} from './save-found.js';
+export {
+  discoveryChanged,
+  discoveryRunning,
+  discoverySoon,
+  openFound,
+  refreshDiscovery,
+  startDiscovery,
+  stopDiscovery,
+  type DiscoveryRuntime,
+} from './schedule.js';
+export { registerDiscoveryIpc, type DiscoveryIpcDeps } from './channels.js';

@@ -5,7 +5,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
 import { configureAi, getConfig } from '../ai/index.js';
-import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import {
+  DiscoveryStore,
+  freshItems,
+  appUserAgent,
+  discoverySoon,
+  readCandidate as readSearchCandidate,
+  registerDiscoveryIpc,
+  resolveSearch,
+  roleSearching,
+  searchKey,
+  setBuiltInIndexUrl,
+  startDiscovery,
+  stopDiscovery,
+  type RequestFn,
+} from '../discovery/index.js';
 import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
 import { registerMailIpc } from '../email/mail-channels.js';
 import {
@@ -34,7 +48,6 @@ import {
   useMailLanguage,
 } from '../email/index.js';
 import { sendMail } from '../email/send-mail.js';
-import { appUserAgent } from '../discovery/http.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -104,6 +117,8 @@ export interface StartOptions {
   proc?: Pick<NodeJS.Process, 'on'>;
   /** The request function of the features that reach the outside world; the platform's by default. */
   fetch?: OutsideFetch;
+  /** Job discovery's requests to boards and hiring systems; the guarded one by default. */
+  discoveryFetch?: RequestFn;
 }
 
 export interface RunningApp {
@@ -148,6 +163,7 @@ interface ChannelDeps {
   afterRestore: () => Promise<void>;
   version: string;
   fetch: OutsideFetch;
+  discoveryFetch?: RequestFn;
   windows: MainWindows;
 }
 
@@ -156,6 +172,7 @@ function registerChannels(deps: ChannelDeps): void {
   const home = createHomeSummary({
     ai: { getConfig },
     profile: { aboutIncomplete, aboutDismissed, readCandidate },
+    discovery: { readCandidate: readSearchCandidate, roleSearching, DiscoveryStore },
     mail: { getMailStatus },
     goal,
   });
@@ -219,7 +236,16 @@ function registerChannels(deps: ChannelDeps): void {
           scheduleMail,
           goalChanged: (perDay) => void goal.goalChanged(perDay),
         }),
-      registerRolesIpc: () => registerRolesIpc({ registry }),
+      registerRolesIpc: () =>
+        registerRolesIpc({
+          registry,
+          discovery: {
+            readCandidate: readSearchCandidate,
+            resolveSearch,
+            searchKey,
+            discoverySoon: () => discoverySoon(),
+          },
+        }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
         registerExportIpc({
@@ -239,6 +265,15 @@ function registerChannels(deps: ChannelDeps): void {
           applyAppMenu: (lang: Lang) => applyAppMenu(lang, host.system.appName, host),
           beforeRelaunch: deps.beforeRelaunch,
         }),
+      registerDiscoveryIpc: () =>
+        registerDiscoveryIpc({
+          registry,
+          push: (event) => server.push(event),
+          notifications: host.notifications,
+          lang: appLanguage,
+          userAgent: appUserAgent(host.system.appVersion),
+          fetch: deps.discoveryFetch,
+        }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
       registerGoalIpc: () => goal.registerGoalIpc({ registry }),
       registerTranscriptsIpc: () => registerTranscriptsIpc({ registry }),
@@ -249,6 +284,16 @@ function registerChannels(deps: ChannelDeps): void {
         registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
     },
   });
+}
+
+/** The found jobs still fresh over every role, for the goal's evening nudge. */
+async function countFreshFound(): Promise<number> {
+  const now = new Date();
+  let count = 0;
+  for (const roleId of await DiscoveryStore.roleIds()) {
+    count += freshItems((await DiscoveryStore.read(roleId)).items, now).length;
+  }
+  return count;
 }
 
 /** Without Chromium the app runs in the default browser, at its loopback address. */
@@ -333,6 +378,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     // The IDLE connection would keep the process from ending.
     stopIdle();
     stopMail();
+    stopDiscovery();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
@@ -387,6 +433,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     isDev,
     appDir,
     popover: () => popover,
+    discoverySoon: () => discoverySoon(),
     isLoginStart: () =>
       detectLoginStart({ platform: host.platform, loginItems: host.loginItems, commandLine: argv }),
   });
@@ -423,6 +470,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     envAtStart,
     version: appVersion(appDir),
     fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    discoveryFetch: options.discoveryFetch,
     windows,
     afterRestore: async () => {
       const old = dataWatcher;
@@ -484,7 +532,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     console.warn('[main] starting the mail watcher failed:', (error as Error).message);
   });
 
-  // After the data-folder watcher and the mail watcher, before the apply queue's preparation.
+  // After the data-folder watcher and the mail watcher: follow-ups, the discovery schedule,
+  // then the goal, before the apply queue's preparation.
   if (!isQuitting) {
     startFollowupCron({ lang: appLanguage });
     // A job an interview invitation made gets its posting looked up and its prep made.
@@ -492,6 +541,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     onInterviewJob((job) => {
       void readyInterviewJob(job.slug, job.vacancyId, jdDeps({ userAgent }), { lang: appLanguage });
     });
+    startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
     goal.startGoal({
       open: (route) => windows.openMainAt(route),
       isMainFocused: () => {
@@ -501,6 +551,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       notifications: host.notifications,
       power: host.power,
       lang: appLanguage,
+      countFresh: countFreshFound,
     });
   }
 

@@ -123,6 +123,21 @@ export const RoleRepo = {
     });
   },
 
+  /**
+   * Applies `change` to the role as stored when its turn in the roles file's queue comes, so
+   * an edit made meanwhile is kept; an id that is no role's changes nothing.
+   */
+  async change(id: string, change: (role: Role) => Role): Promise<Role | null> {
+    return updateQueued(P.roles(), async () => {
+      const roles = await readStoredRoles();
+      const role = roles.find((r) => r.id === id);
+      if (!role) return null;
+      const updated = change(role);
+      await writeRoles(roles.map((r) => (r.id === id ? updated : r)));
+      return updated;
+    });
+  },
+
   async setTheme(id: string, theme: z.input<typeof RoleThemeSchema>): Promise<Role> {
     return changeRoles(async (roles) => {
       const role = roles.find((r) => r.id === id) ?? fail('common.err.roleMissing');

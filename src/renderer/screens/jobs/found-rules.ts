@@ -1,6 +1,12 @@
 // What the Found tab shows: which found jobs pass its filters and in what order, the status
 // line, and the card that stands in for the list when the role cannot search.
 import type { FoundJob } from '../../../shared/discovery-types.js';
+import {
+  keepForSponsors,
+  postedWithin,
+  rankScore,
+  shownMatch,
+} from '../../../shared/discovery-rules.js';
 import { emptyDetailKey, agoText } from '../../../shared/found-job-texts.js';
 import { fmtNumber, t } from '../../../shared/i18n/index.js';
 import type { H1bSummary } from '../job/visa-texts.js';
@@ -9,14 +15,17 @@ import { isRecord } from '../../../shared/types/is-record.js';
 /** A found job as `discovery.list` gives it: with the role it was found for. */
 export type FoundItem = FoundJob & { roleId: string };
 
+export {
+  BELOW_LEVEL_PENALTY,
+  keepForSponsors,
+  postedWithin,
+  rankScore,
+  shownMatch,
+  type ShownMatch,
+} from '../../../shared/discovery-rules.js';
+
 /** "Last 2 days": today and yesterday. */
 export const RECENT_POST_DAYS = 2;
-
-/** Points taken off a junior-level job for a senior-level role. */
-export const BELOW_LEVEL_PENALTY = 25;
-
-const DAY_MS = 86_400_000;
-const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The found jobs of an answer; anything else gives none. */
 export function asFoundItems(value: unknown): FoundItem[] {
@@ -29,68 +38,6 @@ export function asFoundItems(value: unknown): FoundItem[] {
 
 /** The key a found job's H-1B summary is answered under. */
 export const visaKey = (job: { roleId: string; key: string }): string => `${job.roleId}/${job.key}`;
-
-export interface ShownMatch {
-  score: number;
-  basis: 'ai' | 'resume';
-}
-
-/** The match the row shows: the AI's rating, else the résumé's keyword fit, else none. */
-export function shownMatch(job: Pick<FoundJob, 'ai' | 'fit'>): ShownMatch | undefined {
-  if (job.ai && typeof job.ai.score === 'number') return { score: job.ai.score, basis: 'ai' };
-  if (typeof job.fit === 'number') return { score: job.fit, basis: 'resume' };
-  return undefined;
-}
-
-export function rankScore(job: Pick<FoundJob, 'ai' | 'fit' | 'titleScore' | 'belowLevel'>): number {
-  const base =
-    job.ai && typeof job.ai.score === 'number'
-      ? job.ai.score
-      : typeof job.fit === 'number'
-        ? job.fit
-        : (job.titleScore ?? 0);
-  return job.belowLevel ? base - BELOW_LEVEL_PENALTY : base;
-}
-
-function localMidnight(text: string): number | undefined {
-  const bare = BARE_DATE.exec(text);
-  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime();
-  const at = Date.parse(text);
-  if (Number.isNaN(at)) return undefined;
-  const d = new Date(at);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** Posted (else first seen) today or on the `days - 1` local days before. */
-export function postedWithin(
-  job: Pick<FoundJob, 'postedAt' | 'firstSeen'>,
-  days: number,
-  now: Date,
-): boolean {
-  const when = job.postedAt || job.firstSeen;
-  if (!when) return false;
-  const day = localMidnight(when);
-  if (day === undefined) return false;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const back = Math.round((today - day) / DAY_MS);
-  return back >= 0 && back < days;
-}
-
-const positive = (n: unknown): boolean => typeof n === 'number' && n > 0;
-
-/**
- * False only for a job open in the United States alone whose employer, as far as the filing
- * data knows, filed nothing; a job elsewhere, or without a summary, stays.
- */
-export function keepForSponsors(
-  cc: readonly string[] | undefined,
-  summary: H1bSummary | undefined,
-): boolean {
-  const usOnly = Array.isArray(cc) && cc.length > 0 && cc.every((c) => c === 'US');
-  if (!usOnly || !summary) return true;
-  if (!summary.employer) return false;
-  return positive(summary.total) || positive(summary.perm);
-}
 
 export interface FoundView {
   query: string;

@@ -1,0 +1,343 @@
+// Which index rows and board jobs fit a role's search, decided here with no network and no
+// AI: title words, work mode and places, minimum pay, exclusions and freshness.
+import { scoreTextFit, type ResumeProfile } from '../tailor/index.js';
+import type { Ats } from '../shared/job-index-format.js';
+import { normTitle, type IndexRow } from '../shared/job-index-format.js';
+import type { FoundJob } from '../shared/discovery-types.js';
+import { FRESH_DAYS } from '../shared/discovery-rules.js';
+import { parseLocation, usState } from '../shared/places.js';
+import type { ResolvedSearch } from './search.js';
+
+export { FRESH_DAYS };
+
+/** A found job as a source gives it, before the run adds its state and scores. */
+export type SourceJob = Omit<FoundJob, 'state' | 'foundAt' | 'titleScore'>;
+
+export const ATS_NAME: Readonly<Record<Ats, string>> = {
+  greenhouse: 'Greenhouse',
+  lever: 'Lever',
+  'lever-eu': 'Lever',
+  ashby: 'Ashby',
+  workable: 'Workable',
+  smartrecruiters: 'SmartRecruiters',
+  recruitee: 'Recruitee',
+  personio: 'Personio',
+  teamtailor: 'Teamtailor',
+  breezy: 'Breezy',
+  pinpoint: 'Pinpoint',
+  bamboohr: 'BambooHR',
+  rippling: 'Rippling',
+  workday: 'Workday',
+  icims: 'iCIMS',
+  taleo: 'Taleo',
+  successfactors: 'SuccessFactors',
+  jobvite: 'Jobvite',
+  oraclecloud: 'Oracle Cloud',
+  eightfold: 'Eightfold',
+};
+
+export const RU_WORDS: Readonly<Record<string, string>> = {
+  разработчик: 'engineer',
+  разработчица: 'engineer',
+  программист: 'engineer',
+  инженер: 'engineer',
+  тестировщик: 'qa',
+  тестировщица: 'qa',
+  фронтенд: 'frontend',
+  бэкенд: 'backend',
+  бекенд: 'backend',
+  фулстек: 'fullstack',
+  девопс: 'devops',
+  мобильный: 'mobile',
+  дизайнер: 'designer',
+  дизайн: 'design',
+  продуктовый: 'product',
+  продукта: 'product',
+  менеджер: 'manager',
+  маркетолог: 'marketing',
+  маркетинга: 'marketing',
+  маркетинг: 'marketing',
+  рекрутер: 'recruiter',
+  бухгалтер: 'accountant',
+  продаж: 'sales',
+  продажам: 'sales',
+  поддержки: 'support',
+  руководитель: 'head',
+  старший: 'senior',
+  ведущий: 'lead',
+  младший: 'junior',
+  главный: 'principal',
+  аналитик: 'analyst',
+  данных: 'data',
+};
+
+const SYNONYMS: readonly (readonly [RegExp, string])[] = [
+  [/(?<![a-z])ui engineer(?![a-z])/g, 'frontend engineer'],
+  [/(?<![a-z])ux designer(?![a-z])/g, 'product designer'],
+  [/(?<![a-z])swe(?![a-z])/g, 'software engineer'],
+  [/(?<![a-z])(?:developer|dev|programmer)(?![a-z])/g, 'engineer'],
+];
+
+const STOP = new Set(['of', 'and', 'the', 'for', 'a', 'an', 'in', 'at', 'to', '&', 'with']);
+const SENIORITY = new Set(
+  'senior junior lead principal staff head chief intern mid middle i ii iii iv'.split(' '),
+);
+const GENERIC = new Set(['software']);
+
+const EU27 = 'AT BE BG CY CZ DE DK EE ES FI FR GR HR HU IE IT LT LU LV MT NL PL PT RO SE SI SK';
+export const CURRENCY_HOME: Readonly<Record<string, readonly string[]>> = {
+  USD: ['US'],
+  CAD: ['CA'],
+  GBP: ['GB'],
+  EUR: EU27.split(' '),
+  CHF: ['CH'],
+  SEK: ['SE'],
+  NOK: ['NO'],
+  DKK: ['DK'],
+  PLN: ['PL'],
+  CZK: ['CZ'],
+  AUD: ['AU'],
+  NZD: ['NZ'],
+  INR: ['IN'],
+  BRL: ['BR'],
+  MXN: ['MX'],
+  SGD: ['SG'],
+  JPY: ['JP'],
+};
+
+const SENIOR_LEVEL = /(?<![a-z])(?:senior|staff|lead|principal|head|director)(?![a-z])/;
+const JUNIOR_LEVEL =
+  /(?<![a-z])(?:junior|associate|intern|internship|entry level|graduate|new grad|trainee|apprentice)(?![a-z])/;
+
+/** An index row as a found job, without the run's state and scores. */
+export function fromRow(row: IndexRow): SourceJob {
+  const job: SourceJob = {
+    key: row.k,
+    title: row.t,
+    company: row.c,
+    location: row.l,
+    cc: row.cc,
+    firstSeen: row.f,
+    url: row.u,
+    sourceName: ATS_NAME[row.a] ?? row.a,
+    ats: row.a,
+    slug: row.s,
+    atsId: row.i,
+  };
+  if (row.wm !== undefined) job.workMode = row.wm;
+  if (row.sal !== undefined) job.salary = row.sal;
+  if (row.p !== undefined) job.postedAt = row.p;
+  if (row.ap !== undefined) job.applyUrl = row.ap;
+  return job;
+}
+
+/** A title's words: normalised, Russian job words in English, synonyms, stop words out. */
+export function titleWords(text: string): string[] {
+  let joined = normTitle(text)
+    .split(' ')
+    .map((w) => RU_WORDS[w] ?? w)
+    .join(' ');
+  for (const [pattern, to] of SYNONYMS) joined = joined.replace(pattern, to);
+  return joined.split(' ').filter((w) => w !== '' && !STOP.has(w));
+}
+
+function neededWords(searched: string): string[] {
+  const words = titleWords(searched).filter((w) => !SENIORITY.has(w));
+  const specific = words.filter((w) => !GENERIC.has(w));
+  return specific.length >= 2 ? specific : words;
+}
+
+export function titleMatches(jobTitle: string, searchTitles: readonly string[]): boolean {
+  const have = new Set(titleWords(jobTitle));
+  return searchTitles.some((title) => {
+    const needed = neededWords(title);
+    return needed.length > 0 && needed.every((w) => have.has(w));
+  });
+}
+
+/** A job title's word set, worked out once per title for a run over many roles. */
+export type WordSets = (title: string) => ReadonlySet<string>;
+
+export function wordSets(): WordSets {
+  const seen = new Map<string, ReadonlySet<string>>();
+  return (title) => {
+    let words = seen.get(title);
+    if (!words) {
+      words = new Set(titleWords(title));
+      seen.set(title, words);
+    }
+    return words;
+  };
+}
+
+/** The searched titles as a test of a job title's word set. */
+export function setMatcher(
+  searchTitles: readonly string[],
+): (have: ReadonlySet<string>) => boolean {
+  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
+  return (have) => needs.length > 0 && needs.some((needed) => needed.every((w) => have.has(w)));
+}
+
+/** Every rule of `passes` but the title and freshness. */
+export function passesRest(job: MatchJob, search: ResolvedSearch): boolean {
+  return passesPlace(job, search) && passesSalary(job.salary, search) && !isExcluded(job, search);
+}
+
+/** A compiled form of a search's titles, for matching many jobs against one search. */
+export function titleMatcher(
+  searchTitles: readonly string[],
+  words: WordSets = (title) => new Set(titleWords(title)),
+): (jobTitle: string) => boolean {
+  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
+  return (jobTitle) => {
+    if (needs.length === 0) return false;
+    const have = words(jobTitle);
+    return needs.some((needed) => needed.every((w) => have.has(w)));
+  };
+}
+
+const wordForm = (text: string): string =>
+  ` ${text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()} `;
+
+export function isNearHome(placeLine: string, near: { city?: string; state?: string }): boolean {
+  const place = wordForm(placeLine);
+  if (near.city && wordForm(near.city).trim() !== '' && place.includes(wordForm(near.city)))
+    return true;
+  if (!near.state) return false;
+  const us = usState(near.state);
+  if (us) {
+    if (place.includes(` ${us.name.toLowerCase()} `)) return true;
+    return new RegExp(`(?<![A-Za-z])${us.code}(?![A-Za-z])`).test(placeLine);
+  }
+  const state = wordForm(near.state);
+  return state.trim() !== '' && place.includes(state);
+}
+
+const ANYWHERE =
+  /(?<![\p{L}\p{N}-])(?:anywhere|worldwide|world wide|global|globally)(?![\p{L}\p{N}-])/iu;
+
+/** The countries a remote job is open to, or null for anywhere. */
+export function remoteRegion(
+  job: Pick<SourceJob, 'location' | 'title' | 'salary'>,
+): string[] | null {
+  if (ANYWHERE.test(job.location) || ANYWHERE.test(job.title)) return null;
+  const named = parseLocation(job.title).cc;
+  if (named.length > 0) return named;
+  const cur = job.salary?.cur?.toUpperCase();
+  const home = cur ? CURRENCY_HOME[cur] : undefined;
+  return home ? [...home] : null;
+}
+
+type MatchJob = Pick<
+  SourceJob,
+  'title' | 'company' | 'location' | 'cc' | 'workMode' | 'salary' | 'postedAt' | 'firstSeen'
+>;
+
+export function passesPlace(job: MatchJob, search: ResolvedSearch): boolean {
+  const mode = job.workMode;
+  if (search.workMode === 'remote' && mode !== 'remote') return false;
+  if (search.workMode === 'remote-hybrid' && mode !== 'remote' && mode !== 'hybrid') return false;
+  if (search.workMode === 'near' && search.near && (mode === 'onsite' || mode === 'hybrid')) {
+    if (!isNearHome(job.location, search.near)) return false;
+  }
+  if (search.countries.length === 0) return true;
+  const cc = job.cc ?? [];
+  if (cc.some((c) => search.countries.includes(c))) return true;
+  if (mode !== 'remote' || cc.length > 0) return false;
+  const region = remoteRegion(job);
+  return region === null || region.some((c) => search.countries.includes(c));
+}
+
+export function passesSalary(salary: SourceJob['salary'], search: ResolvedSearch): boolean {
+  const min = search.salaryMin;
+  if (!salary || !min) return true;
+  if (salary.cur.toUpperCase() !== min.currency.toUpperCase() || salary.per !== min.per)
+    return true;
+  const top = salary.max ?? salary.min;
+  return top === undefined || top >= min.amount;
+}
+
+export function isExcluded(
+  job: Pick<SourceJob, 'title' | 'company'>,
+  search: ResolvedSearch,
+): boolean {
+  const title = ` ${titleWords(job.title).join(' ')} `;
+  for (const word of search.excludeWords) {
+    const phrase = titleWords(word).join(' ');
+    if (phrase !== '' && title.includes(` ${phrase} `)) return true;
+  }
+  const company = job.company.trim().toLowerCase();
+  return search.excludeCompanies.some((c) => c.trim().toLowerCase() === company);
+}
+
+const DAY_MS = 86_400_000;
+const utcDay = (ms: number): number => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+};
+
+export function isFresh(job: Pick<SourceJob, 'postedAt' | 'firstSeen'>, now: Date): boolean {
+  const when = job.postedAt || job.firstSeen;
+  if (!when) return true;
+  const at = Date.parse(when);
+  if (Number.isNaN(at)) return true;
+  return Math.round((utcDay(now.getTime()) - utcDay(at)) / DAY_MS) < FRESH_DAYS;
+}
+
+export function passes(job: MatchJob, search: ResolvedSearch, now: Date): boolean {
+  return (
+    titleMatches(job.title, search.titles) &&
+    passesPlace(job, search) &&
+    passesSalary(job.salary, search) &&
+    !isExcluded(job, search) &&
+    isFresh(job, now)
+  );
+}
+
+/** `passes` with the search's titles compiled once. */
+export function matcher(
+  search: ResolvedSearch,
+  now: Date,
+  words?: WordSets,
+  /** false when the jobs were already kept to fresh ones */
+  checkFresh = true,
+): (job: MatchJob) => boolean {
+  const titleOk = titleMatcher(search.titles, words);
+  return (job) =>
+    titleOk(job.title) &&
+    passesPlace(job, search) &&
+    passesSalary(job.salary, search) &&
+    !isExcluded(job, search) &&
+    (!checkFresh || isFresh(job, now));
+}
+
+const levelText = (title: string): string => normTitle(title).replace(/-/g, ' ');
+
+export function belowLevel(roleTitles: readonly string[], jobTitle: string): boolean {
+  return levelCheck(roleTitles)(jobTitle);
+}
+
+/** `belowLevel` with the role's titles read once. */
+export function levelCheck(roleTitles: readonly string[]): (jobTitle: string) => boolean {
+  if (!roleTitles.some((t) => SENIOR_LEVEL.test(levelText(t)))) return () => false;
+  return (jobTitle) => {
+    const job = levelText(jobTitle);
+    return JUNIOR_LEVEL.test(job) && !SENIOR_LEVEL.test(job);
+  };
+}
+
+export function titleScore(
+  profile: ResumeProfile | null,
+  job: Pick<SourceJob, 'title' | 'company'>,
+): number {
+  if (!profile) return 50;
+  return Math.round(scoreTextFit(profile, `${job.title} ${job.company}`).score);
+}
+
+/** The key by which one job seen in an index feed and on a board is recognised. */
+export function pairKey(company: string, title: string): string {
+  return `${company.trim().toLowerCase()}|${normTitle(title).replace(/\./g, '')}`;
+}
