@@ -48,6 +48,7 @@ export async function startRealApp(base: string, data: string): Promise<RunningA
     isDev: true,
     argv: [],
     interfaceRoot: ui,
+    companionPort: 0,
     proc: new EventEmitter() as unknown as NodeJS.Process,
   });
   if (!started) throw new Error('the lock was not taken');
@@ -68,5 +69,6 @@ export async function mainPageAt(app: RunningApp, route: string): Promise<Page> 
 export async function stopApp(app: RunningApp | undefined): Promise<void> {
   await app?.host.windows.closeAll();
   await app?.server.close().catch(() => undefined);
+  await app?.companion.stopCompanionServer();
   useUserDataDir(null);
 }

@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
-import { configureAi, getConfig } from '../ai/index.js';
+import { createCompanion, registerCompanionIpc, type Companion } from '../companion/index.js';
+import { translateTexts } from '../qa/translations.js';
+import { parseLocation } from '../shared/places.js';
+import { aiReady, askClaude, configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
 import { createRealHost, type Host } from '../platform/host.js';
@@ -17,7 +20,7 @@ import {
 import { t, type Lang } from '../shared/i18n/index.js';
 import { applyAppMenu } from './app-menu-template.js';
 import { appFolder, isDevBuild } from './app-folder.js';
-import { loadAppConfigSync, useUserDataDir } from './app-config.js';
+import { loadAppConfigSync, updateAppConfig, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
@@ -55,6 +58,8 @@ export interface StartOptions {
   /** The folder of pages to serve; the built interface, else the page saying it isn't built. */
   interfaceRoot?: string;
   registry?: IpcRegistry;
+  /** The companion server's port; 9217 unless tests run several apps at once. */
+  companionPort?: number;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
 }
@@ -68,6 +73,8 @@ export interface RunningApp {
   quitApp(): void;
   /** Whether the data-folder watcher runs. */
   watching(): boolean;
+  /** The companion server for the browser extension. */
+  readonly companion: Companion;
 }
 
 function appVersion(appDir: string): string {
@@ -96,6 +103,7 @@ interface ChannelDeps {
   host: Host;
   server: BridgeServer;
   envAtStart: AiEnvSnapshot;
+  companion: Companion;
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
@@ -103,7 +111,8 @@ interface ChannelDeps {
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
-  const home = createHomeSummary({ ai: { getConfig } });
+  const { companion } = deps;
+  const home = createHomeSummary({ ai: { getConfig }, companion });
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -144,6 +153,7 @@ function registerChannels(deps: ChannelDeps): void {
           beforeRelaunch: deps.beforeRelaunch,
         }),
       registerVisaIpc: () => registerVisaIpc({ registry }),
+      registerCompanionIpc: () => registerCompanionIpc({ registry, companion }),
     },
   });
 }
@@ -198,6 +208,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   let dataWatcher: DataWatcher | null = null;
   let server: BridgeServer | null = null;
   let releaseTray: (() => Promise<void>) | null = null;
+  let stopCompanion: (() => Promise<void>) | null = null;
   let updater: AutoUpdater | null = null;
   let markReady: (windows: MainWindows) => void = () => undefined;
   const windowsReady = new Promise<MainWindows>((resolve) => (markReady = resolve));
@@ -235,6 +246,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   host.lifecycle.onWillQuit(async () => {
     await updater?.installOnQuit();
     await server?.close();
+    await stopCompanion?.();
     await host.printer.close();
   });
 
@@ -290,6 +302,19 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     now: () => Date.now(),
     trayBounds: () => tray.trayBounds(),
   });
+  const companion = createCompanion({
+    secrets: host.secrets,
+    appVersion: host.system.appVersion,
+    language: appLanguage,
+    aiReady: async () => aiReady(await getConfig()),
+    askClaude,
+    parseLocation,
+    translate: (texts, to) => translateTexts(texts, to),
+    readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
+    writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
+    ...(options.companionPort !== undefined ? { port: options.companionPort } : {}),
+  });
+  stopCompanion = () => companion.stopCompanionServer();
   const tray = createAppTray({
     host,
     popover,
@@ -297,6 +322,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     trayDir: path.join(appDir, 'assets', 'tray'),
     openMainRespectingOnboarding: () => windows.openMainRespectingOnboarding(),
     openMainAt: (route) => windows.openMainAt(route),
+    generatePairCode: () => Promise.resolve(companion.generatePairCode()),
     quitApp,
   });
   releaseTray = () => tray.destroyTray();
@@ -314,6 +340,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    companion,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -326,6 +353,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       releaseWatcher();
       await host.windows.closeAll();
       await bridge.close();
+      await companion.stopCompanionServer();
       host.singleInstance.release();
     },
   });
@@ -363,6 +391,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     devBuild: isDev,
   });
 
+  // The very last ready step: the app runs on without the extension when it can't listen.
+  try {
+    const started = await companion.startCompanionServer();
+    if (!started.ok) console.warn('[companion] failed to start:', started.error);
+  } catch (error) {
+    console.warn('[companion] start error:', (error as Error).message);
+  }
+
   host.lifecycle.onActivate(() => {
     if (host.windows.getAllWindows().length > 0) return;
     void popover.showStatusPopover().catch((error: unknown) => {
@@ -380,5 +416,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     isDev,
     quitApp,
     watching: () => dataWatcher !== null,
+    companion,
   };
 }
