@@ -285,7 +285,16 @@ describe('the answer routes', () => {
     writeFileSync(
       path.join(profile, 'resume.json'),
       JSON.stringify({
-        name: 'Ana',
+        header: {
+          fullName: 'Ana',
+          title: 'Engineer',
+          location: 'Lisbon',
+          phone: '',
+          email: 'ana@example.com',
+          links: [],
+        },
+        summary: '',
+
         experience: [
           {
             company: 'Seedly',
@@ -306,10 +315,11 @@ describe('the answer routes', () => {
       vacancyContext: { slug: 'acme', vacancyId: 'j1' },
     });
     const got = startup.json();
-    if (got.source === 'profile')
-      expect(got.answer).toBe(
-        "Yes, I've worked in fast-paced startup environments, including Seedly. At Seedly, I built the billing system from scratch.",
-      );
+    expect(got.source).toBe('profile');
+    expect(got.confidence).toBe('medium');
+    expect(got.answer).toBe(
+      "Yes, I've worked in fast-paced startup environments, including Seedly. At Seedly, I built the billing system from scratch.",
+    );
     for (const body of [
       { question: 'I consent to being contacted about startup roles', fieldType: 'boolean' },
       { question: 'Have you ever been convicted of a crime at a startup?' },
@@ -317,6 +327,38 @@ describe('the answer routes', () => {
       const r = (await post('/qa/resolve', token, body)).json();
       expect(r.source).not.toBe('profile');
     }
+  });
+
+  it('keeps a correction: session log, sponsorship fact, and the cache only for general questions', async () => {
+    const file = path.join(base, 'data', 'profile', 'candidate.json');
+    writeFileSync(file, JSON.stringify({ firstName: 'Ana', location: { country: 'Portugal' } }));
+    expect((await post('/qa/correction', token, { question: 'Q' })).json()).toEqual({
+      error: 'missing_question_or_answer',
+    });
+    const job = { slug: 'acme', vacancyId: 'j2' };
+    const why = 'Why do you want to work at Acme?';
+    expect(
+      (
+        await post('/qa/correction', token, {
+          ...job,
+          question: why,
+          answer: 'Mission',
+          company: 'Acme',
+        })
+      ).status,
+    ).toBe(200);
+    const sponsor = 'Will you now or in the future require visa sponsorship?';
+    expect(
+      (await post('/qa/correction', token, { ...job, question: sponsor, answer: 'Yes' })).status,
+    ).toBe(200);
+    const profile = JSON.parse(readFileSync(file, 'utf8')) as {
+      workAuth?: { requiresSponsorship?: boolean };
+    };
+    expect(profile.workAuth?.requiresSponsorship).toBe(true);
+    const { readSessionAnswers } = await import('../src/companion/index.js');
+    expect(readSessionAnswers('acme', 'j2').map((e) => e.question)).toEqual([why, sponsor]);
+    const cache = readFileSync(path.join(base, 'data', 'profile', 'qa-cache.json'), 'utf8');
+    expect(cache).not.toContain('Mission');
   });
 
   it.each([

@@ -299,7 +299,9 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
     try {
       const dir = path.join(P.root(), 'metrics');
       await ensureDir(dir);
-      const line = JSON.stringify({ ...body, receivedAt: new Date().toISOString() });
+      // The time of receipt replaces a field of that name and comes last.
+      const { receivedAt: _sent, ...report } = body;
+      const line = JSON.stringify({ ...report, receivedAt: new Date().toISOString() });
       await appendFile(path.join(dir, 'fill-accuracy.jsonl'), `${line}\n`);
       send(res, 200, { ok: true });
     } catch (error) {
