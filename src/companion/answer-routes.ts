@@ -300,7 +300,8 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
       const dir = path.join(P.root(), 'metrics');
       await ensureDir(dir);
       // The time of receipt replaces a field of that name and comes last.
-      const { receivedAt: _sent, ...report } = body;
+      const report: Record<string, unknown> = { ...body };
+      delete report.receivedAt;
       const line = JSON.stringify({ ...report, receivedAt: new Date().toISOString() });
       await appendFile(path.join(dir, 'fill-accuracy.jsonl'), `${line}\n`);
       send(res, 200, { ok: true });
