@@ -184,8 +184,10 @@ describe('a Claude Code completion', () => {
     }));
     const endOf = (n: number): number => ends.find((e) => e.n === n)?.end ?? 0;
     const startOf = (n: number): number => starts.find((s) => s.n === n)?.start ?? 0;
-    expect(startOf(5)).toBeGreaterThanOrEqual(endOf(1));
-    expect(startOf(6)).toBeGreaterThanOrEqual(endOf(2));
+    // On a loaded machine the first four may end in any order: a later run waits for a place.
+    const firstEnds = [1, 2, 3, 4].map(endOf).sort((a, b) => a - b);
+    expect(startOf(5)).toBeGreaterThanOrEqual(firstEnds[0] ?? Infinity);
+    expect(startOf(6)).toBeGreaterThanOrEqual(firstEnds[1] ?? Infinity);
     expect(startOf(5)).toBeLessThanOrEqual(startOf(6));
   });
 

@@ -8,7 +8,7 @@ import { useUserDataDir } from '../src/main/app-config.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { startApp, type RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
-import { createRealHost } from '../src/platform/host.js';
+import { createRealHost, type Host } from '../src/platform/host.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { buildInterface, waitFor } from './interface-harness.js';
@@ -17,15 +17,21 @@ import { buildInterface, waitFor } from './interface-harness.js';
  * Starts the app with the built interface in `base/renderer`, app settings in
  * `base/user-data` saying the terms are accepted and onboarding is done, and `data` as the
  * (still empty) data folder. The process is a stand-in, so a quit does not end the test run,
- * and links go to a memory opener. The caller puts `PATHLARK_DATA_DIR` back.
+ * and links go to a memory opener. `config` adds app settings (a language, say) and `adjust`
+ * swaps host parts before the start. The caller puts `PATHLARK_DATA_DIR` back.
  */
-export async function startRealApp(base: string, data: string): Promise<RunningApp> {
+export async function startRealApp(
+  base: string,
+  data: string,
+  config: Record<string, unknown> = {},
+  adjust?: (host: Host) => void,
+): Promise<RunningApp> {
   const ui = path.join(base, 'renderer');
   const userData = path.join(base, 'user-data');
   await Promise.all([buildInterface(ui), fs.mkdir(userData)]);
   await fs.writeFile(
     path.join(userData, 'app-config.json'),
-    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
+    JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true, ...config }),
   );
   process.env.PATHLARK_DATA_DIR = data;
   const host = await createRealHost({
@@ -42,6 +48,7 @@ export async function startRealApp(base: string, data: string): Promise<RunningA
     }) as unknown as NodeJS.Process,
   });
   host.opener = createMemoryOpener();
+  adjust?.(host);
   const started = await startApp({
     host,
     registry: createIpcRegistry(),

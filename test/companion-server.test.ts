@@ -9,6 +9,8 @@ import { createCompanion, registerCompanionIpc, type Companion } from '../src/co
 import { createSecretStore } from '../src/platform/secrets.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { parseLocation } from '../src/shared/places.js';
+import { placeOf, searchAddresses } from '../src/companion/address-search.js';
+import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 
 const EXT = 'chrome-extension://abcdefghijklmnopabcdefghijklmnop';
 
@@ -57,6 +59,8 @@ let userData: string;
 let companion: Companion;
 let port: number;
 let pairedAt: number | undefined;
+let photon: StandIn;
+const photonBefore = process.env.PATHLARK_PHOTON_URL;
 
 function make(): Companion {
   return createCompanion({
@@ -65,6 +69,8 @@ function make(): Companion {
     language: () => 'en',
     aiReady: () => Promise.resolve(false),
     parseLocation,
+    placeOf: (location) => placeOf(location as Parameters<typeof placeOf>[0], fetch, '1.2.3'),
+    searchAddresses: (text, lang, near) => searchAddresses(text, lang, fetch, '1.2.3', near),
     port: 0,
     readPairedAt: () => Promise.resolve(pairedAt),
     writePairedAt: (at) => {
@@ -98,6 +104,26 @@ beforeAll(async () => {
   base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-companion-'));
   userData = path.join(base, 'user-data');
   mkdirSync(userData);
+  // The geocoder: a street near the person's city, for whatever was typed.
+  photon = await startStandIn((_seen, res) =>
+    json(res, 200, {
+      features: [
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [-9.14, 38.72] },
+          properties: {
+            type: 'house',
+            street: 'Rua Augusta',
+            housenumber: '10',
+            city: 'Lisbon',
+            postcode: '1100-053',
+            countrycode: 'PT',
+          },
+        },
+      ],
+    }),
+  );
+  process.env.PATHLARK_PHOTON_URL = photon.base;
   process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
   companion = make();
   expect(await companion.startCompanionServer()).toEqual({ ok: true });
@@ -106,6 +132,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await companion.stopCompanionServer();
+  await photon.close();
+  if (photonBefore === undefined) delete process.env.PATHLARK_PHOTON_URL;
+  else process.env.PATHLARK_PHOTON_URL = photonBefore;
 });
 
 describe('the request gate', () => {
@@ -327,6 +356,21 @@ describe('the answer routes', () => {
       const r = (await post('/qa/resolve', token, body)).json();
       expect(r.source).not.toBe('profile');
     }
+  });
+
+  it('suggests addresses from the geocoder, none for two typed characters', async () => {
+    const get = (q: string) =>
+      request(port, {
+        path: `/address/search?q=${encodeURIComponent(q)}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await get('Ru')).json()).toEqual({ results: [] });
+    const r = (await get('Rua Augusta 10')).json() as {
+      results: { line1: string; city?: string }[];
+    };
+    expect(r.results[0]).toMatchObject({ city: 'Lisbon' });
+    expect(r.results.length).toBeLessThanOrEqual(6);
+    expect(photon.seen.every((s) => !s.query.toString().includes('Ana'))).toBe(true);
   });
 
   it('keeps a correction: session log, sponsorship fact, and the cache only for general questions', async () => {

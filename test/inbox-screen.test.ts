@@ -1,7 +1,8 @@
 // The Inbox in the built interface, on real headless Chromium over the real bridge, the real
 // channels and a real data folder: first empty, then with mail and calendar events written by
 // the repositories, which reach the open page through the folder watcher. The mail tracker's
-// own channels are not there yet, so its actions must end in their failure notes.
+// own channels are left out here, so its actions must end in their failure notes (the actions
+// themselves are served in inbox-actions.test.ts).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -17,6 +17,7 @@ const FEATURES = [
   'people',
   'prep',
   'transcripts',
+  'profile',
 ];
 
 const NODE_BUILTINS = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));

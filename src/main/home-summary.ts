@@ -77,6 +77,8 @@ export interface HomeFeatures {
   profile?: {
     aboutIncomplete(about: CandidateProfile | null): boolean;
     aboutDismissed(): MaybeAsync<boolean>;
+    /** the stored About you; left out, discovery's reader */
+    readCandidate?(): MaybeAsync<CandidateProfile | null>;
   };
   discovery?: {
     readCandidate(): MaybeAsync<CandidateProfile | null>;
@@ -277,7 +279,12 @@ export async function computeHomeOnce(
       guarded(() => EmailRepo.listInboxSince(now.getTime() - MAIL_WINDOW_MS), []),
       guarded(() => ReminderRepo.open(), []),
       guarded(() => exists(path.join(P.profile(), 'resume.json')), false),
-      quiet(discovery && (() => discovery.readCandidate()), null),
+      quiet(
+        profile?.readCandidate
+          ? () => profile.readCandidate?.() ?? null
+          : discovery && (() => discovery.readCandidate()),
+        null,
+      ),
     ]);
 
   const incomplete = await quiet(profile && (() => profile.aboutIncomplete(about)), false);

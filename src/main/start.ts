@@ -4,12 +4,33 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
+import { placeOf, searchAddresses } from '../companion/address-search.js';
 import { createCompanion, registerCompanionIpc, type Companion } from '../companion/index.js';
 import { translateTexts } from '../qa/translations.js';
 import { parseLocation } from '../shared/places.js';
 import { aiReady, askClaude, configureAi, getConfig } from '../ai/index.js';
 import { setBuiltInIndexUrl } from '../discovery/index-url.js';
+import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
+import { registerMailIpc } from '../email/mail-channels.js';
+import {
+  configureMailWatcher,
+  scheduleMail,
+  startMailWatcher,
+  stopIdle,
+  stopMail,
+} from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
+import {
+  applyOutcome,
+  heardMailStatus,
+  mailContext,
+  notifyMailStatus,
+  onMailStatus,
+  processMail,
+  registerEmailIpc,
+  runMailMigrations,
+  useMailLanguage,
+} from '../email/index.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
@@ -38,13 +59,30 @@ import { detectLoginStart, syncLoginItem } from './login-item.js';
 import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
 import { putSavedAiInEnv } from './saved-ai-env.js';
-import { registerSettingsIpc, snapshotAiEnv, type AiEnvSnapshot } from './settings-channels.js';
+import {
+  AI_ENV_VARS,
+  registerSettingsIpc,
+  snapshotAiEnv,
+  type AiEnvSnapshot,
+} from './settings-channels.js';
 import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
 import { usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
+import {
+  aboutDismissed,
+  aboutIncomplete,
+  readCandidate,
+  registerProfileIpc,
+} from '../profile/index.js';
+
+/** One request to the outside world, shaped like the platform's `fetch`. */
+export type OutsideFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status?: number; json(): Promise<unknown> }>;
 
 export interface StartOptions {
   /** The shell; the real one by default. */
@@ -62,6 +100,8 @@ export interface StartOptions {
   companionPort?: number;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
+  /** The request function of the features that reach the outside world; the platform's by default. */
+  fetch?: OutsideFetch;
 }
 
 export interface RunningApp {
@@ -107,12 +147,23 @@ interface ChannelDeps {
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
+  version: string;
+  fetch: OutsideFetch;
+  windows: MainWindows;
 }
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
   const { companion } = deps;
-  const home = createHomeSummary({ ai: { getConfig }, companion });
+  const home = createHomeSummary({
+    ai: { getConfig },
+    profile: { aboutIncomplete, aboutDismissed, readCandidate },
+    mail: { getMailStatus },
+    companion,
+  });
+  // Windows whose page has gone; the clipboard watch stops for them.
+  const closedWindows = new Set<string>();
+  server.onWindowClosed((window) => closedWindows.add(window.id));
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
@@ -129,9 +180,33 @@ function registerChannels(deps: ChannelDeps): void {
       ...qaCoreHandlers(),
     },
     features: {
+      registerProfileIpc: () =>
+        registerProfileIpc({
+          registry,
+          version: deps.version,
+          fetch: deps.fetch,
+          restoreAiEnv: () => {
+            for (const name of AI_ENV_VARS) {
+              const own = envAtStart[name];
+              if (own === undefined) delete process.env[name];
+              else process.env[name] = own;
+            }
+          },
+        }),
       registerVacancyIpc: () => registerVacancyIpc({ registry, opener: host.opener }),
+      registerEmailIpc: () => registerEmailIpc({ registry }),
+      registerMailIpc: () =>
+        void registerMailIpc({
+          registry,
+          clipboard: host.clipboard,
+          pushTo: (windowId, password) => server.pushTo(windowId, 'mail:copiedPassword', password),
+          isOpen: (windowId) => !closedWindows.has(windowId),
+          bringForward: async () => {
+            await deps.windows.bringForward();
+          },
+        }),
       registerSettingsIpc: () =>
-        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart }),
+        registerSettingsIpc({ registry, secrets: host.secrets, envAtStart, scheduleMail }),
       registerRolesIpc: () => registerRolesIpc({ registry }),
       registerAiIpc: () => registerAiIpc({ registry, opener: host.opener, lang: appLanguage }),
       registerExportIpc: () =>
@@ -238,6 +313,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       console.warn('[main] releasing the tray failed:', (error as Error).message);
     });
     releaseWatcher();
+    // The IDLE connection would keep the process from ending.
+    stopIdle();
+    stopMail();
   });
   host.lifecycle.onWindowAllClosed(() => {
     if (isQuitting) host.lifecycle.quit();
@@ -270,6 +348,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
 
   configureAi({ secrets: host.secrets });
+  useMailSecrets(host.secrets);
   await guarded('reading the saved AI connection', () =>
     putSavedAiInEnv({ secrets: host.secrets }),
   );
@@ -302,6 +381,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     now: () => Date.now(),
     trayBounds: () => tray.trayBounds(),
   });
+  const outsideFetch: OutsideFetch = options.fetch ?? ((url, init) => fetch(url, init));
   const companion = createCompanion({
     secrets: host.secrets,
     appVersion: host.system.appVersion,
@@ -310,6 +390,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     askClaude,
     parseLocation,
     translate: (texts, to) => translateTexts(texts, to),
+    placeOf: (location) =>
+      placeOf(location as Parameters<typeof placeOf>[0], outsideFetch, host.system.appVersion),
+    searchAddresses: (text, lang, near) =>
+      searchAddresses(text, lang, outsideFetch, host.system.appVersion, near),
     readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
     writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
     ...(options.companionPort !== undefined ? { port: options.companionPort } : {}),
@@ -341,6 +425,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     server: bridge,
     envAtStart,
     companion,
+    version: appVersion(appDir),
+    fetch: outsideFetch,
+    windows,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;
@@ -357,6 +444,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       host.singleInstance.release();
     },
   });
+  useMailLanguage(appLanguage);
+  onMailStatus((change) =>
+    notifyMailStatus(change, (route) => windows.openMainAt(route), {
+      notifications: host.notifications,
+      lang: appLanguage,
+    }).catch((error: unknown) => console.error('[mail] notification failed:', error)),
+  );
   registerWindowIpc({
     registry,
     windows,
@@ -380,6 +474,20 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   }
 
   if (!isQuitting) watchData();
+
+  // Mail: each check judges its messages through the pipeline; the status listener and the
+  // announcement of jobs an invitation made travel with the pipeline's own listener slots.
+  configureMailWatcher({
+    pipeline: {
+      context: mailContext,
+      process: processMail,
+      apply: (outcome) => applyOutcome(outcome, heardMailStatus),
+    },
+    tidyUps: () => runMailMigrations(),
+  });
+  void startMailWatcher().catch((error: unknown) => {
+    console.warn('[main] starting the mail watcher failed:', (error as Error).message);
+  });
 
   updater = setupAutoUpdater({
     registry,

@@ -100,6 +100,10 @@ describe('languages', () => {
     ['Limited working proficiency', 'conversational'],
     ['Native or bilingual proficiency', 'native'],
     ['C1', 'fluent'],
+    ['native and fluent', 'native'],
+    ['Fluently', 'fluent'],
+    ['A2 level', 'basic'],
+    ['c12', undefined],
     ['Spanish', undefined],
   ])('level of %s', (text, level) => {
     expect(languageLevelOf(text)).toBe(level);

@@ -54,12 +54,26 @@ export const CalendarRepo = {
     await appendJsonl(P.calendar(), event);
   },
 
-  /** Replaces every event of the source key by this one, at the end of the log. */
-  async upsertByKey(key: string, event: CalendarEvent): Promise<void> {
-    await rewriteWhere((rows) => [
-      ...rows.filter((e) => e.sourceKey !== key),
-      { ...event, sourceKey: key },
-    ]);
+  /**
+   * Replaces every event of the source key by this one, at the end of the log. With
+   * `keepConfirmed`, a tentative event leaves a confirmed one of the key alone; the test and
+   * the rewrite share the log's queue, so a time confirmed meanwhile is never overwritten.
+   */
+  async upsertByKey(
+    key: string,
+    event: CalendarEvent,
+    options: { keepConfirmed?: boolean } = {},
+  ): Promise<void> {
+    await rewriteWhere((rows) => {
+      if (
+        options.keepConfirmed &&
+        event.status === 'tentative' &&
+        rows.some((e) => e.sourceKey === key && e.status === 'confirmed')
+      ) {
+        return null;
+      }
+      return [...rows.filter((e) => e.sourceKey !== key), { ...event, sourceKey: key }];
+    });
   },
 
   async removeByKey(key: string): Promise<void> {

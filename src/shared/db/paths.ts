@@ -75,3 +75,20 @@ export const P = {
   aiUsage: (): string => under('settings', 'ai-usage.jsonl'),
   mailSenders: (): string => under('inbox', 'senders.json'),
 } as const;
+
+/**
+ * The entries the store lays out directly in the data root. A factory reset removes these
+ * and nothing else, so a file the person keeps there survives; areas that add a top-level
+ * entry add it here.
+ */
+export const STORE_ENTRIES: readonly string[] = [
+  'profile',
+  'companies',
+  'inbox',
+  'calendar',
+  'reminders',
+  'discovery',
+  'apply-queue.json',
+  'goal',
+  'settings',
+];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en, ru } from './dictionary.js';
 import { EN_AREAS } from './en/index.js';
+import { RU_AREAS } from './ru/index.js';
 import { isPlain } from './errors.js';
 import type { AreaTable, Entry } from './types.js';
 
@@ -47,8 +48,8 @@ function placeholders(text: string): string[] | null {
   return /[{}]/.test(rest) ? null : names;
 }
 
-const namesOf = (e: Entry): string[] =>
-  [...new Set(textsOf(e).flatMap((s) => placeholders(s) ?? []))].sort();
+/** The placeholders of an entry in the order its text shows them; a plural entry's `other`. */
+const orderOf = (e: Entry): string => (placeholders(isPlural(e) ? e.other : e) ?? ['{']).join();
 
 /** What keeps a translation from matching the English dictionary, one line per problem. */
 function translationProblems(source: AreaTable, target: AreaTable): string[] {
@@ -66,9 +67,81 @@ function translationProblems(source: AreaTable, target: AreaTable): string[] {
     if (isPlural(e) && Object.keys(e).sort().join() !== 'few,many,one,other') {
       problems.push(`forms of ${k}`);
     }
-    if (namesOf(s).join() !== namesOf(e).join()) problems.push(`placeholders of ${k}`);
+    // Every form holds every placeholder once, in the English order.
+    const order = orderOf(s);
+    if (textsOf(e).some((x) => (placeholders(x) ?? ['{']).join() !== order)) {
+      problems.push(`placeholders of ${k}`);
+    }
   }
   return problems;
+}
+
+/** Values the Russian dictionary shares with the English one: names and outside labels. */
+const SAME_AS_ENGLISH = [
+  'job.retailor.level.junior',
+  'job.retailor.level.senior',
+  'job.retailor.level.staff',
+  'job.retailor.level.principal',
+  'resume.answers.whenPlaceholder',
+  'settings.language.en',
+  'settings.language.ru',
+  'settings.assistant.desktop',
+  'settings.assistant.code',
+  'settings.mail.tls',
+  'settings.mail.starttls',
+  'settings.mail.addressPlaceholder',
+  'settings.mail.wizard.yahoo.appPassword.pic.heading',
+  'settings.mail.wizard.yahoo.appPassword.pic.create',
+  'settings.mail.wizard.yahoo.appPassword.pic.appName',
+  'settings.mail.wizard.yahoo.appPassword.pic.generate',
+  'ai.provider.anthropic',
+  'ai.provider.openai',
+];
+
+const SYMBOLS = ['…', ' · ', '→', '↗', '←', '•••', '⌘', '$'];
+const FORBIDDEN: readonly [RegExp, string][] = [
+  [/["'\u201C\u201D\u201E\u2018\u2019\u201A\u2039\u203A]/, 'a quote other than «»'],
+  [/[\u2012\u2013\u2014\u2015\u2212]|\s-\s|\s-$/, 'a dash'],
+  [/\.\.\./, 'three dots'],
+  [/п[аэеё]т[хx]?л[аеэё]рк/i, 'Pathlark in Cyrillic'],
+  [/Pathlark(?:[-'\u2019]?[a-zа-яё])/i, 'Pathlark declined'],
+  [/(?<![A-Za-z0-9_])AI(?![A-Za-z0-9_])/, 'AI in Latin letters'],
+  [/(?<![а-яё])(?:еще|ее)(?![а-яё])/i, 'е for ё'],
+];
+const KEEPS_AI = new Set(['jobs.found.matchAi']);
+
+/** The closing mark of a text: a closing quote or parenthesis set aside. */
+const finalMark = (text: string): string => {
+  const core = text.replace(/[)»"\u201D]+$/u, '');
+  const last = core.at(-1) ?? '';
+  return '.?!…:'.includes(last) && last !== '' ? last : '';
+};
+const tagsOf = (text: string): string[] => text.match(/<\/?[a-z]+>/g) ?? [];
+const breaksOf = (text: string): number => text.split('\n').length - 1;
+const leadOf = (text: string): string =>
+  text.startsWith(' · ') ? ' · ' : text.startsWith(', ') ? ', ' : '';
+
+/** What a Russian entry breaks of the writing rules and the marks of its English entry. */
+function lintProblems(key: string, source: Entry, target: Entry): string[] {
+  const problems: string[] = [];
+  const english = isPlural(source) ? source.other : source;
+  for (const text of textsOf(target)) {
+    for (const [mark, what] of FORBIDDEN) {
+      if (what === 'AI in Latin letters' && KEEPS_AI.has(key)) continue;
+      if (mark.test(text)) problems.push(`${key}: ${what}`);
+    }
+    if (finalMark(text) !== finalMark(english)) problems.push(`${key}: final mark`);
+    for (const symbol of SYMBOLS) {
+      if (text.includes(symbol) !== english.includes(symbol)) {
+        problems.push(`${key}: symbol ${symbol.trim()}`);
+      }
+    }
+    if (text.includes('%') && !english.includes('%')) problems.push(`${key}: symbol %`);
+    if (tagsOf(text).join() !== tagsOf(english).join()) problems.push(`${key}: tags`);
+    if (breaksOf(text) !== breaksOf(english)) problems.push(`${key}: line breaks`);
+    if (leadOf(text) !== leadOf(english)) problems.push(`${key}: leading separator`);
+  }
+  return [...new Set(problems)];
 }
 
 describe('English dictionary', () => {
@@ -152,25 +225,82 @@ describe('English dictionary', () => {
 });
 
 describe('Russian dictionary against English', () => {
-  it('finds missing keys, lost placeholders and missing Russian plural forms', () => {
-    const source: AreaTable = { 'a.b': 'Hi {name}', 'a.c': { one: '{n} job', other: '{n} jobs' } };
+  it('finds missing keys, lost or reordered placeholders and missing Russian plural forms', () => {
+    const source: AreaTable = {
+      'a.b': 'Hi {name}',
+      'a.c': { one: '{n} job', other: '{n} jobs' },
+      'a.d': '{from} to {to}',
+    };
     expect(translationProblems(source, source)).toContain('forms of a.c');
     expect(
       translationProblems(source, {
         'a.b': 'Привет',
-        'a.c': { one: '{n}', few: '{n}', many: '{n}', other: '{n}' },
-        'a.d': 'x',
+        'a.c': { one: '{n}', few: '{n}', many: '{n} {n}', other: '{n}' },
+        'a.d': 'до {to} с {from}',
+        'a.e': 'x',
       }),
-    ).toEqual(['extra a.d', 'placeholders of a.b']);
+    ).toEqual(['extra a.e', 'placeholders of a.b', 'placeholders of a.c', 'placeholders of a.d']);
     expect(translationProblems(source, { 'a.c': 'x' })).toEqual([
       'missing a.b',
+      'missing a.d',
       'plural mismatch a.c',
       'placeholders of a.c',
     ]);
   });
 
-  it.skipIf(Object.keys(ru).length === 0)('matches English key for key', () => {
+  it.each([
+    ['Say "hi".', 'Скажите "привет".', 'a quote other than «»'],
+    ["It's done.", 'Готово — всё.', 'a dash'],
+    ['Wait...', 'Ждите...', 'three dots'],
+    ['About Pathlark', 'О Патларке', 'Pathlark in Cyrillic'],
+    ['About Pathlark', 'О Pathlarkе', 'Pathlark declined'],
+    ['AI failed.', 'AI не ответил.', 'AI in Latin letters'],
+    ['One more.', 'Еще один.', 'е for ё'],
+    ['Saved.', 'Сохранено', 'final mark'],
+    ['Open ↗', 'Открыть', 'symbol ↗'],
+    ['Add', 'Добавить 5%', 'symbol %'],
+    ['A <terms>b</terms>.', 'А <terms>б</term>.', 'tags'],
+    ['A\n\nB', 'А\nБ', 'line breaks'],
+    [' · {n} more', 'ещё {n}', 'leading separator'],
+  ])('the lint finds %j worded %j: %s', (english, russian, problem) => {
+    expect(lintProblems('x.y', english, russian)).toContain(`x.y: ${problem}`);
+  });
+
+  it('the lint passes a closing » or ) where English ends in a mark', () => {
+    expect(lintProblems('x.y', 'Moved to "{name}".', 'Перенесено в «{name}».')).toEqual([]);
+    expect(lintProblems('x.y', 'From the email: "{words}"', 'Из письма: «{words}»')).toEqual([]);
+    expect(lintProblems('x.y', 'Every (minutes)', 'Каждые (мин)')).toEqual([]);
+  });
+
+  it('has the areas of the English dictionary, key for key in the same order', () => {
+    expect(Object.keys(RU_AREAS)).toEqual(Object.keys(EN_AREAS));
+    for (const name of Object.keys(EN_AREAS) as AreaName[]) {
+      expect(Object.keys(RU_AREAS[name]), name).toEqual(Object.keys(EN_AREAS[name]));
+    }
+    expect(Object.keys(ru)).toEqual(Object.keys(en));
+  });
+
+  it('matches English entry for entry: forms, placeholders in order, tags', () => {
     expect(translationProblems(en, ru)).toEqual([]);
-    expect(ru['onboarding.terms']).toMatch(/<terms>[\s\S]*<\/terms>/);
+    expect(ru['onboarding.terms']).toMatch(/<terms>[^<]+<\/terms>[^<]*<privacy>[^<]+<\/privacy>/);
+  });
+
+  it('keeps the English value in exactly the eighteen names and outside labels', () => {
+    const same = Object.keys(en).filter((k) => JSON.stringify(en[k]) === JSON.stringify(ru[k]));
+    expect(same.sort()).toEqual([...SAME_AS_ENGLISH].sort());
+  });
+
+  it('keeps the writing rules and the marks of every English value', () => {
+    const problems = Object.keys(en).flatMap((k) =>
+      lintProblems(k, en[k] as Entry, ru[k] as Entry),
+    );
+    expect(problems).toEqual([]);
+  });
+
+  it('says "%" in four of the six English values that have it', () => {
+    const percent = (d: AreaTable) =>
+      Object.keys(d).filter((k) => textsOf(d[k] as Entry).some((s) => s.includes('%')));
+    expect(percent(en).length).toBe(6);
+    expect(percent(ru).length).toBe(4);
   });
 });

@@ -15,8 +15,8 @@ describe('t', () => {
     expect(t(lang, 'common.close')).toBe(t('en', 'common.close'));
   });
 
-  it('falls back to English where Russian lacks the key', () => {
-    expect(t('ru', 'common.update.ready', { version: '1.2.3' })).toBe('Update 1.2.3 ready');
+  it('reads the Russian entry for Russian', () => {
+    expect(t('ru', 'common.update.ready', { version: '1.2.3' })).toBe('Обновление 1.2.3 готово');
   });
 
   it('throws on a key no dictionary holds', () => {
@@ -38,7 +38,7 @@ describe('t', () => {
 
   it('writes fractions in the language decimal mark and whole numbers ungrouped', () => {
     expect(t('en', 'common.addedTo', { role: 2.5 })).toBe('Added to 2.5');
-    expect(t('ru', 'common.addedTo', { role: 2.5 })).toBe('Added to 2,5');
+    expect(t('ru', 'common.addedTo', { role: 2.5 })).toBe('Добавлено в «2,5»');
     expect(t('en', 'common.addedTo', { role: 1234 })).toBe('Added to 1234');
   });
 });

@@ -25,7 +25,7 @@ import { INBOX_PAGE_SIZE, inboxPage } from './inbox-paging.js';
 import { rowsOf, type InboxEmail, type MailStatus, type PickJob } from './inbox-types.js';
 import { LinkToJobDialog } from './link-to-job-dialog.js';
 import { mailSetupStep } from './mail-setup-step.js';
-import { mailProblemText } from './mail-words.js';
+import { mailProblemText } from '../../../shared/mail-words.js';
 import { makeJobFailureKey } from './make-job-note.js';
 import { isRecord } from '../../../shared/types/is-record.js';
 

@@ -7,7 +7,7 @@ import { syncedLabel } from '../../../shared/inbox-rules.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button } from '../../kit/index.js';
-import { mailProblemText, readingText } from './mail-words.js';
+import { mailProblemText, readingText } from '../../../shared/mail-words.js';
 import { isRecord } from '../../../shared/types/is-record.js';
 
 /** How long a check's result stays in place of the status text, in milliseconds. */

@@ -1,0 +1,150 @@
+// Writes what the judgement of one message decided: the job cold outreach makes, the job an
+// invitation names, the email under its job or among the unlinked mail, the job's status, the
+// calendar, the reminders and the thread index. Every message changes the store only here.
+import {
+  CalendarRepo,
+  CompanyRepo,
+  EmailRepo,
+  RecruiterRepo,
+  ReminderRepo,
+  VacancyRepo,
+} from '../shared/db/index.js';
+import type { Email, VacancyStatus } from '../shared/types/index.js';
+import { importInterviewJob } from './find-interview-job.js';
+import type { MailOutcome } from './process-mail.js';
+import { noteRecruiter } from './recruiters.js';
+
+/** A job's stage that an email just changed, as the status listener hears it. */
+export interface MailStatusChange {
+  slug: string;
+  vacancyId: string;
+  from?: VacancyStatus;
+  to: VacancyStatus;
+  created?: true;
+}
+
+export type MailStatusListener = (change: MailStatusChange) => unknown;
+
+function tell(listener: MailStatusListener | undefined, change: MailStatusChange): void {
+  if (!listener) return;
+  // Called once and not waited for: a slow or failing listener never holds up the mail.
+  try {
+    void Promise.resolve(listener(change)).catch((error: unknown) => {
+      console.error('[mail] status listener failed:', error);
+    });
+  } catch (error) {
+    console.error('[mail] status listener failed:', error);
+  }
+}
+
+/** Writes the outcome; the stored email, or null for a dropped message. */
+export async function applyOutcome(
+  outcome: MailOutcome,
+  onStatus?: MailStatusListener,
+): Promise<Email | null> {
+  if (!outcome.keep || !outcome.email) return null;
+  const email: Email = { ...outcome.email };
+
+  if (outcome.outreach) {
+    const o = outcome.outreach;
+    const company = await CompanyRepo.findOrCreateByName(o.companyName, o.domain);
+    const job = await VacancyRepo.create({
+      companySlug: company.slug,
+      title: o.title,
+      url: `mailto:${o.recruiter.email}`,
+      source: 'other',
+      jdMarkdown: o.jd,
+    });
+    const own = typeof company.domain === 'string' ? company.domain.toLowerCase() : '';
+    await RecruiterRepo.upsert({
+      companySlug: company.slug,
+      name: o.recruiter.name,
+      email: o.recruiter.email,
+      verified: own !== '' && own === o.domain.toLowerCase(),
+      source: 'email_signature',
+      lastContactAt: email.date,
+    });
+    email.companySlug = company.slug;
+    email.vacancyId = job.id;
+  }
+
+  let status = outcome.status;
+  let created = false;
+  if (outcome.interview) {
+    const found = await importInterviewJob(outcome.interview, email.date, {
+      subject: email.subject,
+      text: email.bodyText,
+    });
+    if (found) {
+      email.companySlug = found.slug;
+      email.vacancyId = found.vacancyId;
+      created = found.created;
+    }
+    if (!found || (!found.created && !found.beforeInterview)) status = undefined;
+  }
+
+  // A job that has no record any more (a stale thread, link or recruiter) would hide the
+  // email where no list finds it and fail every status write: it joins the unlinked mail.
+  if (email.companySlug !== undefined && email.vacancyId !== undefined) {
+    const job = await VacancyRepo.get(email.companySlug, email.vacancyId);
+    if (job === null) {
+      delete email.vacancyId;
+      if ((await CompanyRepo.get(email.companySlug)) === null) delete email.companySlug;
+      status = undefined;
+    }
+  }
+
+  email.isProcessed = email.companySlug !== undefined && email.vacancyId !== undefined;
+  if (email.companySlug !== undefined && email.vacancyId !== undefined) {
+    const slug = email.companySlug;
+    const vacancyId = email.vacancyId;
+    await EmailRepo.saveForVacancy(slug, vacancyId, email);
+    if (!email.suspicious) {
+      try {
+        const company = await CompanyRepo.get(slug);
+        await noteRecruiter(slug, email.from, email.date, company?.domain);
+      } catch {
+        // A recruiter is a help, never a reason to lose the email's other effects.
+      }
+    }
+    if (status !== undefined) {
+      const from = (await VacancyRepo.get(slug, vacancyId))?.status;
+      await VacancyRepo.update(slug, vacancyId, { status });
+      if (from !== status || created) {
+        const change: MailStatusChange = { slug, vacancyId, to: status };
+        if (from !== undefined) change.from = from;
+        if (created) change.created = true;
+        tell(onStatus, change);
+      }
+    }
+  } else {
+    await EmailRepo.saveUnprocessed(email);
+  }
+
+  for (const change of outcome.calendar) {
+    if (change.kind === 'remove') {
+      await CalendarRepo.removeByKey(change.key);
+      continue;
+    }
+    const event = { ...change.event };
+    if (event.companySlug === undefined && email.companySlug !== undefined) {
+      event.companySlug = email.companySlug;
+    }
+    if (event.vacancyId === undefined && email.vacancyId !== undefined) {
+      event.vacancyId = email.vacancyId;
+    }
+    await CalendarRepo.upsertByKey(change.key, event, { keepConfirmed: true });
+  }
+
+  for (const item of outcome.reminders) {
+    const input: Parameters<typeof ReminderRepo.add>[0] = {
+      text: item.text,
+      priority: item.priority,
+    };
+    if (item.forJob && email.vacancyId !== undefined) input.vacancyId = email.vacancyId;
+    await ReminderRepo.add(input);
+  }
+
+  await EmailRepo.noteThread(email);
+  return email;
+}

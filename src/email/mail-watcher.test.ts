@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSecretStore } from '../platform/secrets.js';
+import type { IdleConnection, ImapSession, MailCountChange } from './imap-session.js';
+import { saveAccount, useMailSecrets } from './mail-account.js';
+import {
+  checkMail,
+  checkMailSoon,
+  configureMailWatcher,
+  intervalMinutes,
+  watchInbox,
+  type WatchInboxDeps,
+} from './mail-watcher.js';
+
+describe('intervalMinutes', () => {
+  it.each([
+    [undefined, 5],
+    ['7', 5],
+    [Number.NaN, 5],
+    [0.5, 1],
+    [0, 1],
+    [61, 60],
+    [7.9, 7],
+  ])('%s gives %s', (value, minutes) => {
+    expect(intervalMinutes(value)).toBe(minutes);
+  });
+});
+
+/** A stand-in IDLE connection whose events the test fires. */
+function connection() {
+  const listeners: Record<string, ((change?: MailCountChange) => void)[]> = {};
+  const conn = {
+    closed: false,
+    on(event: string, fn: (change?: MailCountChange) => void) {
+      (listeners[event] ??= []).push(fn);
+    },
+    close() {
+      conn.closed = true;
+      return Promise.resolve();
+    },
+    fire(event: string, change?: MailCountChange) {
+      for (const fn of listeners[event] ?? []) fn(change);
+    },
+  };
+  return conn;
+}
+
+describe('the IDLE watcher', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const deps = (open: WatchInboxDeps['open'], giveUp = () => false) => {
+    const onNew = vi.fn();
+    const d: WatchInboxDeps = {
+      open,
+      onNew,
+      later: (fn, ms) => setTimeout(fn, ms),
+      cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      giveUp,
+    };
+    return { d, onNew };
+  };
+
+  it('makes one check of arrivals close together, and none of a falling count', async () => {
+    const conn = connection();
+    const { d, onNew } = deps(() => Promise.resolve(conn as unknown as IdleConnection));
+    const watcher = watchInbox(d);
+    await vi.advanceTimersByTimeAsync(0);
+    conn.fire('exists', { path: 'INBOX', count: 5, prevCount: 4 });
+    await vi.advanceTimersByTimeAsync(400);
+    conn.fire('exists', { path: 'INBOX', count: 6, prevCount: 5 });
+    await vi.advanceTimersByTimeAsync(400);
+    conn.fire('exists', { path: 'INBOX', count: 7, prevCount: 6 });
+    await vi.advanceTimersByTimeAsync(1_499);
+    expect(onNew).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onNew).toHaveBeenCalledTimes(1);
+    conn.fire('exists', { path: 'INBOX', count: 6, prevCount: 7 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(onNew).toHaveBeenCalledTimes(1);
+    watcher.stop();
+    expect(conn.closed).toBe(true);
+  });
+
+  it('waits 30 s, 1, 2, 5 and 5 min between failed openings, and resets after one works', async () => {
+    const opens: number[] = [];
+    let fail = true;
+    const conn = connection();
+    const { d } = deps(() => {
+      opens.push(Date.now());
+      return fail
+        ? Promise.reject(new Error('connect ECONNREFUSED'))
+        : Promise.resolve(conn as unknown as IdleConnection);
+    });
+    const start = Date.now();
+    watchInbox(d);
+    await vi.advanceTimersByTimeAsync(30_000 + 60_000 + 120_000 + 300_000 + 300_000);
+    expect(opens.map((t) => t - start)).toEqual([0, 30_000, 90_000, 210_000, 510_000, 810_000]);
+    fail = false;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(opens).toHaveLength(7);
+    conn.fire('close');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(opens).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opens).toHaveLength(8);
+  });
+
+  it('ends the retries on a refused sign-in', async () => {
+    const open = vi.fn(() =>
+      Promise.reject(Object.assign(new Error('x'), { authenticationFailed: true })),
+    );
+    const { d } = deps(open, () => true);
+    watchInbox(d);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes a connection that opened after it was stopped', async () => {
+    const conn = connection();
+    let resolve: (c: IdleConnection) => void = () => undefined;
+    const { d } = deps(() => new Promise((r) => (resolve = r)));
+    const watcher = watchInbox(d);
+    watcher.stop();
+    resolve(conn as unknown as IdleConnection);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(conn.closed).toBe(true);
+  });
+});
+
+describe('one check at a time', () => {
+  let release: () => void = () => undefined;
+  let connects = 0;
+
+  beforeEach(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
+    vi.stubEnv('PATHLARK_DATA_DIR', path.join(dir, 'data'));
+    useMailSecrets(createSecretStore({ userDataDir: dir, keychain: null }));
+    await saveAccount(
+      {
+        email: 'a@corp.example',
+        user: 'a@corp.example',
+        provider: 'other',
+        imap: { host: 'imap.corp.example', port: 993, secure: true },
+        smtp: { host: 'smtp.corp.example', port: 465, secure: true },
+      },
+      'pw-1234',
+    );
+    connects = 0;
+    const session: ImapSession = {
+      junkPath: () => Promise.resolve(undefined),
+      open: () => new Promise((r) => (release = () => r({ uidValidity: '1', uidNext: 1 }))),
+      uidsSince: () => Promise.resolve([]),
+      uidsAfter: () => Promise.resolve([]),
+      fetch: () => Promise.resolve([]),
+      close: () => Promise.resolve(),
+    };
+    configureMailWatcher({
+      connect: () => {
+        connects += 1;
+        return Promise.resolve(session);
+      },
+      pipeline: {
+        context: () => Promise.resolve(null),
+        process: () => Promise.resolve({ keep: false }),
+        apply: () => Promise.resolve(null),
+      },
+    });
+  });
+
+  afterEach(() => {
+    configureMailWatcher({});
+    vi.unstubAllEnvs();
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('shares a running check and queues exactly one more', async () => {
+    const first = checkMail();
+    const second = checkMail();
+    expect(second).toBe(first);
+    await settle();
+    checkMailSoon();
+    checkMailSoon();
+    checkMailSoon();
+    release();
+    expect(await first).toEqual({ processed: 0 });
+    await settle();
+    expect(connects).toBe(2);
+    release();
+    await settle();
+    expect(connects).toBe(2);
+  });
+
+  it('reports no mailbox without writing anything', async () => {
+    configureMailWatcher({});
+    vi.stubEnv('PATHLARK_DATA_DIR', fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-empty-')));
+    expect(await checkMail()).toEqual({ processed: 0, error: 'notConnected' });
+    expect(fs.readdirSync(process.env.PATHLARK_DATA_DIR ?? '')).toEqual([]);
+  });
+});

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { MailContext } from './mail-context.js';
+import type { ParsedMail } from './parse-mail.js';
+import { outreachCompany, outreachTitle, processMail } from './process-mail.js';
+import type { RelevanceVerdict } from './relevance.js';
+import type { VacancyStatus } from '../shared/types/index.js';
+
+const message = (over: Partial<ParsedMail> = {}): ParsedMail => ({
+  id: 'a'.repeat(24),
+  threadId: 'thread-1',
+  folder: 'inbox',
+  from: { name: 'Jane Roe', email: 'jane@acme.com' },
+  to: ['alex@example.org'],
+  subject: 'Your application for Backend Engineer',
+  date: '2026-03-02T10:00:00.000Z',
+  text: 'Thank you for your interest. Unfortunately we have decided not to move forward with your application.',
+  calendar: null,
+  references: [],
+  links: [],
+  ...over,
+});
+
+function context(
+  verdict: RelevanceVerdict,
+  status?: VacancyStatus,
+  over: Partial<MailContext> = {},
+): MailContext {
+  return {
+    now: new Date(),
+    lang: 'en',
+    useAI: false,
+    senders: { trusted: [], links: {} },
+    companies: [{ name: 'Acme', domain: 'acme.com' }],
+    me: ['Alex', 'Alex Kim', 'Kim'],
+    relevance: () => Promise.resolve(verdict),
+    jobStatus: () => Promise.resolve(status),
+    ai: {
+      classify: () => Promise.resolve(null),
+      extractTime: () => Promise.resolve(null),
+      scamOpinion: () => Promise.resolve(null),
+    },
+    ...over,
+  };
+}
+
+const linked: RelevanceVerdict = {
+  relevance: 'company',
+  via: 'companyDomain',
+  companySlug: 'acme',
+  vacancyId: 'job1',
+};
+
+const ics = (method: string, start: string) =>
+  [
+    'BEGIN:VCALENDAR',
+    `METHOD:${method}`,
+    'BEGIN:VEVENT',
+    'UID:uid-42',
+    `DTSTART${start}`,
+    'SUMMARY:Backend Engineer interview',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ].join('\r\n');
+
+describe('processMail', () => {
+  it('lets Junk-folder mail through only on an exact sender match with a checked signature', async () => {
+    const spam = message({ folder: 'spam' });
+    expect((await processMail(spam, context(linked, 'applied'))).keep).toBe(false);
+    const signed = message({ folder: 'spam', fromAuthenticated: true });
+    const kept = await processMail(signed, context(linked, 'applied'));
+    expect(kept.email).toMatchObject({ fromSpam: true });
+    const byThread = await processMail(signed, context({ ...linked, via: 'thread' }, 'applied'));
+    expect(byThread.keep).toBe(false);
+  });
+
+  it('a job mailing is dropped even from a tracked company', async () => {
+    const digest = message({ subject: 'Jobs for you: Backend Engineer and 12 more' });
+    expect(await processMail(digest, context(linked))).toEqual({
+      keep: false,
+      calendar: [],
+      reminders: [],
+    });
+  });
+
+  it.each<[string, string, 'confirmed' | 'tentative', string]>([
+    ['a zoned invite is confirmed under its UID', ':20260310T150000Z', 'confirmed', 'uid-42'],
+    ['an invite without a zone is tentative', ':20260310T150000', 'tentative', 'uid-42'],
+  ])('%s', async (_name, start, status, key) => {
+    const invite = message({
+      subject: 'Invitation: interview',
+      text: 'Please join us.',
+      calendar: ics('REQUEST', start),
+    });
+    const outcome = await processMail(invite, context(linked, 'applied'));
+    expect(outcome.calendar).toHaveLength(1);
+    expect(outcome.calendar[0]).toMatchObject({ kind: 'upsert', key, event: { status } });
+  });
+
+  it('a time from words is tentative under the thread key; a cancel removes its key', async () => {
+    const words = message({
+      subject: 'Interview invitation: Backend Engineer',
+      text: 'Hi Alex, we would like to invite you to an interview for the Backend Engineer role on March 10 at 3pm.',
+    });
+    const outcome = await processMail(words, context(linked, 'applied'));
+    expect(outcome.calendar[0]).toMatchObject({
+      kind: 'upsert',
+      key: 'email:thread-1',
+      event: { status: 'tentative', companySlug: 'acme', vacancyId: 'job1' },
+    });
+    expect(outcome.status).toBe('screen_scheduled');
+    const cancel = message({ calendar: ics('CANCEL', ':20260310T150000Z'), subject: 'Canceled' });
+    const cancelled = await processMail(cancel, context(linked, 'applied'));
+    expect(cancelled.calendar).toEqual([{ kind: 'remove', key: 'uid-42' }]);
+  });
+
+  it("an unknown sender's cancelled invite is kept as other, with no calendar change", async () => {
+    const cancel = message({
+      from: { email: 'someone@elsewhere.org' },
+      subject: 'Canceled event',
+      text: 'This event was canceled.',
+      calendar: ics('CANCEL', ':20260310T150000Z'),
+    });
+    const outcome = await processMail(cancel, context({ relevance: 'none', via: 'none' }));
+    expect(outcome.email).toMatchObject({ relevance: 'none', category: 'other' });
+    expect(outcome.calendar).toEqual([]);
+  });
+
+  it('a grey-band reply stays low without the AI; the AI at 0.6 or more decides', async () => {
+    const grey = message({
+      subject: 'Backend Engineer',
+      text: 'Quick update on your application.',
+    });
+    const off = await processMail(grey, context(linked, 'applied'));
+    expect(off.email).toMatchObject({ category: 'recruiter_reply', confidence: 'low', score: 0.7 });
+    expect(off.status).toBeUndefined();
+    for (const [confidence, category, kept] of [
+      [0.7, 'other', 'high'],
+      [0.5, 'recruiter_reply', 'low'],
+    ] as const) {
+      const ctx = context(linked, 'applied', { useAI: true });
+      ctx.ai.classify = () => Promise.resolve({ category: 'other', confidence });
+      expect((await processMail(grey, ctx)).email).toMatchObject({ category, confidence: kept });
+    }
+  });
+
+  it('a suspicious linked email carries its job but does nothing', async () => {
+    const scam = message({
+      subject: 'Offer: Backend Engineer',
+      text: 'We are delighted to offer you the position. Pay the $300 equipment fee by gift card and message me on Telegram.',
+      replyTo: 'hr.acme@gmail.com',
+    });
+    const outcome = await processMail(
+      scam,
+      context({ ...linked, via: 'companyName' }, 'tech_done'),
+    );
+    expect(outcome.email?.suspicious).toBeDefined();
+    expect(outcome.email).toMatchObject({ companySlug: 'acme', vacancyId: 'job1' });
+    expect(outcome).toMatchObject({ calendar: [], reminders: [] });
+    expect(outcome.status).toBeUndefined();
+  });
+});
+
+describe('cold outreach names', () => {
+  it.each([
+    ['mail.globex.io', 'globex'],
+    ['initech.com', 'initech'],
+    ['jobs.umbrella.co.uk', 'jobs-umbrella-co-uk'],
+    ['x.dev', 'x'],
+  ])('%s gives %s', (domain, name) => {
+    expect(outreachCompany(domain)).toBe(name);
+  });
+
+  it.each([
+    ['Exciting opportunity: Senior Platform Engineer', 'Senior Platform Engineer'],
+    ['A role as Data Analyst at our team', 'Data Analyst at our team'],
+    ['Opportunity: Senior Platform Engineer', undefined],
+    ['Hello there', undefined],
+  ])('%s', (subject, title) => {
+    expect(outreachTitle(subject)).toBe(title);
+  });
+});

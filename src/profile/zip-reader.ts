@@ -1,0 +1,111 @@
+// Just enough of the ZIP container to read a Word file: the end record, the central
+// directory and one entry's data, stored or deflated. Inflation is bounded so that a small
+// archive that unpacks to gigabytes fails instead of filling memory.
+import { inflateRawSync } from 'node:zlib';
+
+const EOCD = 0x06054b50;
+const CENTRAL = 0x02014b50;
+/** The 22-byte end record plus the longest possible comment. */
+const EOCD_WINDOW = 65_557;
+/** The most one entry may unpack to. */
+export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+
+/** An entry that would unpack beyond the limit. */
+export class ZipTooLargeError extends Error {
+  override name = 'ZipTooLargeError';
+  constructor() {
+    super('This Word file unpacks to more than 64 MB and was not read.');
+  }
+}
+
+interface Entry {
+  name: string;
+  method: number;
+  compressedSize: number;
+  localOffset: number;
+}
+
+const u16 = (b: Uint8Array, at: number): number => (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);
+const u32 = (b: Uint8Array, at: number): number =>
+  ((b[at] ?? 0) | ((b[at + 1] ?? 0) << 8) | ((b[at + 2] ?? 0) << 16)) +
+  (b[at + 3] ?? 0) * 0x1000000;
+
+function endRecord(bytes: Uint8Array): number | null {
+  if (bytes.length < 22) return null;
+  const lowest = Math.max(0, bytes.length - EOCD_WINDOW);
+  for (let at = bytes.length - 22; at >= lowest; at -= 1) if (u32(bytes, at) === EOCD) return at;
+  return null;
+}
+
+/** The central directory's entries; `complete` is false when a header was out of place. */
+function directory(bytes: Uint8Array): { entries: Entry[]; complete: boolean } {
+  const end = endRecord(bytes);
+  if (end === null) return { entries: [], complete: false };
+  const total = u16(bytes, end + 10);
+  let at = u32(bytes, end + 16);
+  const entries: Entry[] = [];
+  const decoder = new TextDecoder('utf-8');
+  for (let i = 0; i < total; i += 1) {
+    if (at + 46 > bytes.length || u32(bytes, at) !== CENTRAL) return { entries, complete: false };
+    const nameLen = u16(bytes, at + 28);
+    const extraLen = u16(bytes, at + 30);
+    const commentLen = u16(bytes, at + 32);
+    entries.push({
+      name: decoder.decode(bytes.subarray(at + 46, at + 46 + nameLen)),
+      method: u16(bytes, at + 10),
+      compressedSize: u32(bytes, at + 20),
+      localOffset: u32(bytes, at + 42),
+    });
+    at += 46 + nameLen + extraLen + commentLen;
+  }
+  return { entries, complete: true };
+}
+
+function entryData(bytes: Uint8Array, entry: Entry): Uint8Array | undefined {
+  const local = entry.localOffset;
+  if (local + 30 > bytes.length) throw new Error('A ZIP entry points outside the file.');
+  const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
+  if (start > bytes.length) throw new Error('A ZIP entry points outside the file.');
+  const data = bytes.subarray(start, Math.min(bytes.length, start + entry.compressedSize));
+  if (entry.method === 0) {
+    if (data.length > MAX_ENTRY_BYTES) throw new ZipTooLargeError();
+    return new Uint8Array(data);
+  }
+  if (entry.method !== 8) return undefined;
+  try {
+    return new Uint8Array(inflateRawSync(data, { maxOutputLength: MAX_ENTRY_BYTES }));
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ZipTooLargeError();
+    throw error;
+  }
+}
+
+/** The entry names in directory order; empty when there is no end record. */
+export function zipEntryNames(bytes: Uint8Array): string[] {
+  return directory(bytes).entries.map((e) => e.name);
+}
+
+/** The first entry named exactly `name`, uncompressed; undefined when it can't be read. */
+export function readZipEntry(bytes: Uint8Array, name: string): Uint8Array | undefined {
+  const { entries, complete } = directory(bytes);
+  if (!complete) return undefined;
+  const entry = entries.find((e) => e.name === name);
+  return entry ? entryData(bytes, entry) : undefined;
+}
+
+/** Every entry whose name passes `test`, uncompressed, in directory order. */
+export function readZipEntries(bytes: Uint8Array, test: (name: string) => boolean): Uint8Array[] {
+  const { entries, complete } = directory(bytes);
+  if (!complete) return [];
+  const out: Uint8Array[] = [];
+  let total = 0;
+  for (const entry of entries) {
+    if (!test(entry.name)) continue;
+    const data = entryData(bytes, entry);
+    if (!data) continue;
+    total += data.length;
+    if (total > MAX_ENTRY_BYTES) throw new ZipTooLargeError();
+    out.push(data);
+  }
+  return out;
+}
