@@ -212,7 +212,8 @@ describe.skipIf(!chromium)('the Inbox actions', { timeout: 40_000 }, () => {
         await fs.readdir(P.emailsDir(northwind.slug, northwind.id)).catch((): string[] => [])
       ).includes('loose-1.json'),
     );
-    await expect(fs.readdir(P.inboxUnprocessed())).resolves.not.toContain('loose-1.json');
+    // The new copy is written before the old one goes, so wait for the removal too.
+    await waitFile(async () => !(await fs.readdir(P.inboxUnprocessed())).includes('loose-1.json'));
   });
 
   it('"Make it a job" adds the company and says so', async () => {

@@ -335,7 +335,11 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     );
     expect(await scanBothWidths(main)).toEqual([]);
     for (const tab of ['job.tab.emails', 'job.tab.notes', 'job.tab.history', 'job.tab.about']) {
-      await clickText(main, '[data-screen="job"] [role="tab"]', t('ru', tab));
+      // The emails tab carries its count once the job has mail ("Письма · 2").
+      const label = tab === 'job.tab.emails' ? null : t('ru', tab);
+      if (label === null)
+        await inPage(main, `document.querySelector('[data-tab="emails"]').click()`);
+      else await clickText(main, '[data-screen="job"] [role="tab"]', label);
       await new Promise((resolve) => setTimeout(resolve, 400));
       expect(await scanBothWidths(main), tab).toEqual([]);
       if (tab === 'job.tab.history') {

@@ -90,3 +90,54 @@ export function twoPageResume(overrides: Partial<ResumeData> = {}): ResumeData {
     ...overrides,
   });
 }
+
+/** A one-job résumé whose bullets carry the tags the tailoring tests look for. */
+export function mainResume(overrides: Partial<ResumeData> = {}): ResumeData {
+  return parseResumeData({
+    header: {
+      fullName: 'Grace Hopper',
+      title: 'Backend Engineer',
+      location: 'Austin, TX',
+      phone: '+1 512 555 0100',
+      email: 'grace@example.com',
+      links: [],
+    },
+    summary: 'Backend engineer building Python services on AWS and Postgres.',
+    workAuth: 'US citizen',
+    experience: [
+      {
+        company: 'Globex',
+        title: 'Backend Engineer',
+        location: 'Remote',
+        start: '2020-01',
+        end: 'present',
+        dateLabel: '2020 – now',
+        overview: '',
+        bullets: [
+          {
+            text: 'Led a team of 8 engineers building Python APIs on AWS',
+            tags: ['python', 'aws'],
+            impact: 'high',
+          },
+          {
+            text: 'Moved the billing database to Postgres with zero downtime',
+            tags: ['postgres'],
+            impact: 'high',
+          },
+          {
+            text: 'Ran services in Docker on Kubernetes',
+            tags: ['docker', 'kubernetes'],
+            impact: 'medium',
+          },
+        ],
+      },
+    ],
+    education: [{ degree: 'BSc', school: 'Yale' }],
+    skills: {
+      Languages: ['Python', 'SQL'],
+      Cloud: ['AWS', 'Docker', 'Kubernetes'],
+      Data: ['Postgres'],
+    },
+    ...overrides,
+  });
+}

@@ -107,10 +107,14 @@ async function buildRow(
 ): Promise<JobListRow> {
   const saved = stageOf(job.status) === 'saved';
   // Only saved jobs show these marks, so only they cost file checks.
+  // A job without a printed résumé has no rewrite to review, so only those cost the reads.
+  const printed = saved
+    ? hasFile(() => path.join(P.vacancy(job.companySlug, job.id), 'artifacts', 'resume.pdf'))
+    : Promise.resolve(false);
   const [resumeReady, review, formFilled] = saved
     ? await Promise.all([
-        hasFile(() => path.join(P.vacancy(job.companySlug, job.id), 'artifacts', 'resume.pdf')),
-        reviewPending(job, ctx.tailor),
+        printed,
+        printed.then((made) => made && reviewPending(job, ctx.tailor)),
         hasFile(() => P.vacancyFills(job.companySlug, job.id)),
       ])
     : [false, false, false];

@@ -69,7 +69,7 @@ import { createStatusPopover } from './status-popover.js';
 import { createAppTray } from './tray-menu.js';
 import { setupAutoUpdater, type AutoUpdater } from './updater.js';
 import { registerVacancyIpc } from './vacancy-channels.js';
-import { usePdfPrinter } from '../tailor/index.js';
+import { onTailoring, reviewStatus, tailorHandlers, usePdfPrinter } from '../tailor/index.js';
 import { registerWindowIpc } from './window-channels.js';
 import {
   aboutDismissed,
@@ -167,13 +167,15 @@ function registerChannels(deps: ChannelDeps): void {
   registerIpc({
     registry,
     push: (event, data) => server.push(event, data),
+    onTailoring: (listener) => void onTailoring(listener),
     core: {
+      ...tailorHandlers(),
       ...coreHandlers({
         computeHome: () => home.computeHome(),
         computeHomeFresh: () => home.computeHomeFresh(),
         computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-        listRoleJobs: (opts) => listRoleJobs(opts),
-        getJobRow: (slug, id) => getJobRow(slug, id),
+        listRoleJobs: (opts) => listRoleJobs(opts, { tailor: { reviewStatus } }),
+        getJobRow: (slug, id) => getJobRow(slug, id, { tailor: { reviewStatus } }),
         listInboxEmails: () => listInboxEmails(new Date()),
         listInboxEvents: () => listInboxEvents(),
       }),

@@ -168,9 +168,10 @@ export function createSocketSingleInstance(
       });
     });
 
-  // Removing a dead copy's socket is guarded by a folder that only one process can make, so
-  // two launches that both found it dead can't both remove it and both take the lock.
-  const clearStale = async (): Promise<void> => {
+  // Removing a dead copy's socket and listening in its place happen under a folder that only
+  // one process can make: otherwise a second launch could probe between the removal and the
+  // new listen, find nothing, and remove the socket the first has just bound.
+  const takeOverStale = async (): Promise<boolean> => {
     const guard = `${address}.lock`;
     try {
       mkdirSync(guard);
@@ -184,10 +185,12 @@ export function createSocketSingleInstance(
       })();
       if (age > 10_000) rmSync(guard, { recursive: true, force: true });
       await new Promise((r) => setTimeout(r, 50));
-      return;
+      return false;
     }
     try {
-      if ((await probe(address)) === false) rmSync(address, { force: true });
+      if ((await probe(address)) !== false) return false;
+      rmSync(address, { force: true });
+      return (await listen()) === 'held';
     } finally {
       rmSync(guard, { recursive: true, force: true });
     }
@@ -204,7 +207,7 @@ export function createSocketSingleInstance(
         return false;
       }
       if (platform === 'win32') continue;
-      await clearStale();
+      if (await takeOverStale()) return true;
     }
     throw new Error('Could not take the single-instance lock');
   };

@@ -1,197 +1,220 @@
-// Printing and scoring against their floors, measured in the same run. PDF: a two-page résumé
-// printed by renderHtmlToPdf in résumé mode, beside a bare print in the same browser (a new
-// page, setContent, page.pdf with the same options, page closed). Scoring: one job's analysis,
-// keyword fit and ATS score plus 50 listing fits, beside lower-cased `includes` of the same
-// terms on the same texts. Run by `npm run bench`.
+// Tailoring wall time against the floor of its two prints, without AI and with an instant AI
+// stand-in, and the best-résumé search over 500 saved jobs against plain reads of the files
+// it looks at. Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { createChromiumPrinter } from '../../src/platform/pdf-printer.js';
+import { configureAi } from '../../src/ai/index.js';
+import { findChromium } from '../../src/platform/chromium-windows.js';
+import { createChromiumPrinter, type PdfPrinter } from '../../src/platform/pdf-printer.js';
 import {
-  RESUME_MARGINS,
-  TECH_DICT,
-  TERM_TO_CANONICAL,
-  analyzeJd,
-  buildResumeProfile,
-  computeAtsScore,
-  computeFit,
-  renderHtmlToPdf,
-  renderResumeHTML,
-  resumeText,
-  scoreTextFit,
-  templatePaths,
+  CompanyRepo,
+  ResumeLibraryRepo,
+  VacancyRepo,
+  initDataRoot,
+  writeJson,
+} from '../../src/shared/db/index.js';
+import type { Vacancy } from '../../src/shared/types/index.js';
+import {
+  bestResumeFor,
+  onTailoring,
+  tailorForVacancy,
+  tailoringNow,
+  usePdfPrinter,
+  type JobRef,
 } from '../../src/tailor/index.js';
-import { chromiumOrSkip } from '../bridge-harness.js';
-import { twoPageResume } from '../tailor-resume.js';
+import { json, startStandIn, type StandIn } from '../ai-stand-ins.js';
+import { mainResume } from '../tailor-resume.js';
 
-const chromium = chromiumOrSkip('test/bench/tailor-bench.ts');
-const PRINTS = 20;
-const SCORING_ROUNDS = 40;
+const JD = `We are hiring a Backend Engineer to build Python services on AWS with PostgreSQL.
+You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
+Requirements: 5+ years of Python, experience with AWS and PostgreSQL, Terraform a plus.`;
+const SAVED_JOBS = 500;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+const chromium = findChromium();
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+const env: NodeJS.ProcessEnv = {};
+let base = '';
+let printer: PdfPrinter;
+let ai: StandIn;
+let restoreAi: () => void;
+const pushes: JobRef[][] = [];
+const dataBefore = process.env.PATHLARK_DATA_DIR;
+
+async function jobs(n: number, prefix: string): Promise<Vacancy[]> {
+  const made: Vacancy[] = [];
+  for (let i = 0; i < n; i += 1) {
+    made.push(
+      await VacancyRepo.create({
+        companySlug: 'acme',
+        title: `Backend Engineer ${prefix}${i}`,
+        url: `https://acme.example/jobs/${prefix}${i}`,
+        source: 'company_site',
+        jdMarkdown: JD,
+      }),
+    );
+  }
+  return made;
 }
 
-const PARAGRAPH = `We are hiring a Senior Backend Engineer to build REST APIs and event-driven services in
-Python and TypeScript on AWS (EC2, S3, Lambda) with Kafka, Postgres and Redis. Experience with
-Terraform, Docker and Kubernetes, CI/CD in GitHub Actions, and observability with Datadog or
-Grafana. Knowledge of SOC 2, GDPR and PCI is a plus; familiarity with Snowflake, dbt and Looker.
-`;
-const JD = PARAGRAPH.repeat(Math.ceil(10_240 / PARAGRAPH.length)).slice(0, 10_240);
-const LISTINGS = Array.from(
-  { length: 50 },
-  (_, i) =>
-    `${['Senior', 'Staff', 'Junior', ''][i % 4]} ${['Backend', 'Frontend', 'ML', 'Data'][i % 4]} Engineer, Company ${i}, Remote · ${['Python', 'React', 'Go', 'Kafka'][i % 4]}`,
-);
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
 
-const times = new Map<string, number[]>();
-let browser: Browser | undefined;
-let dir = '';
+async function floorOf(job: Vacancy): Promise<number> {
+  const dir = path.join(
+    process.env.PATHLARK_DATA_DIR ?? '',
+    'companies',
+    'acme',
+    'vacancies',
+    job.id,
+    'artifacts',
+  );
+  const [resume, letter] = await Promise.all([
+    fs.readFile(path.join(dir, 'resume.html'), 'utf8'),
+    fs.readFile(path.join(dir, 'cover-letter.html'), 'utf8'),
+  ]);
+  return timed(async () => {
+    await printer.printToPdf(resume, {
+      margins: { top: 0.55, right: 0.55, bottom: 0.45, left: 0.55 },
+    });
+    await printer.printToPdf(letter);
+  });
+}
+
+async function tailoringFigures(label: string): Promise<void> {
+  const [one, ...rest] = await jobs(30, label);
+  const single = await timed(() => tailorForVacancy(one as Vacancy));
+  const floor = await floorOf(one as Vacancy);
+  const four = rest.slice(0, 4);
+  const concurrent = await timed(() => Promise.all(four.map((job) => tailorForVacancy(job))));
+  const row = rest.slice(4, 29);
+  const inRow = await timed(async () => {
+    for (const job of row) await tailorForVacancy(job);
+  });
+  console.log(
+    `[bench] tailoring ${label}: one run ${ms(single)} (floor ${ms(floor)}, ratio ${(single / floor).toFixed(2)}); ` +
+      `4 at once ${ms(concurrent)} (ratio ${(concurrent / (4 * floor)).toFixed(2)} of 4 floors); ` +
+      `25 in a row ${ms(inRow / 25)} a run (ratio ${(inRow / 25 / floor).toFixed(2)})`,
+  );
+}
+
+async function leftovers(): Promise<string> {
+  const printFolders = (await fs.readdir(base)).filter((f) => f.startsWith('pathlark-pdf-'));
+  let temps = 0;
+  const root = path.join(process.env.PATHLARK_DATA_DIR ?? '', 'companies', 'acme', 'vacancies');
+  for (const id of await fs.readdir(root)) {
+    const names = await fs.readdir(path.join(root, id, 'artifacts')).catch(() => []);
+    temps += names.filter((n) => n.includes('.tmp-')).length;
+  }
+  return `print folders left ${printFolders.length}, temporary files left ${temps}, running list ${JSON.stringify(tailoringNow())}, last push ${JSON.stringify(pushes.at(-1))}`;
+}
+
+let saved: Vacancy[] = [];
+let bestRoot = '';
+const artifactsOf = (job: Vacancy): string =>
+  path.join(
+    process.env.PATHLARK_DATA_DIR ?? '',
+    'companies',
+    'acme',
+    'vacancies',
+    job.id,
+    'artifacts',
+  );
+const floorOfBest = async (): Promise<void> => {
+  for (const job of saved) {
+    const dir = artifactsOf(job);
+    await fs.stat(path.join(dir, 'resume.pdf'));
+    JSON.parse(await fs.readFile(path.join(dir, 'review.json'), 'utf8'));
+    JSON.parse(await fs.readFile(path.join(dir, 'resume-tailored.json'), 'utf8'));
+  }
+};
+
+async function measureTailoring(): Promise<void> {
+  process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
+  await initDataRoot();
+  printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+  usePdfPrinter(printer);
+  ai = await startStandIn(
+    (_seen, res) => json(res, 200, { content: [{ type: 'text', text: '[]' }] }),
+    false,
+  );
+  restoreAi = configureAi({ env });
+  onTailoring((list) => pushes.push(list));
+  await CompanyRepo.upsert({ name: 'Acme' });
+  await ResumeLibraryRepo.save('default', 'Default', mainResume());
+  // Chromium's first page costs a start-up: paid before anything is timed.
+  await printer.printToPdf('<p>warm</p>');
+  await tailoringFigures('without AI');
+  Object.assign(env, {
+    LLM_PROVIDER: 'anthropic',
+    ANTHROPIC_API_KEY: 'k',
+    PATHLARK_ANTHROPIC_BASE: ai.base,
+  });
+  await tailoringFigures('with the instant AI');
+  console.log(`[bench] after tailoring: ${await leftovers()}`);
+  delete env.LLM_PROVIDER;
+}
+
+async function measureBest(): Promise<void> {
+  bestRoot = path.join(base, 'best');
+  process.env.PATHLARK_DATA_DIR = bestRoot;
+  await initDataRoot();
+  await CompanyRepo.upsert({ name: 'Acme' });
+  const resume = mainResume();
+  await ResumeLibraryRepo.save('default', 'Default', resume);
+  saved = await jobs(SAVED_JOBS, 's');
+  for (const job of saved) {
+    const dir = artifactsOf(job);
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, 'resume.pdf'), '%PDF-1.7\n');
+    await writeJson(path.join(dir, 'review.json'), {
+      status: 'approved',
+      at: new Date().toISOString(),
+    });
+    await fs.writeFile(path.join(dir, 'resume-tailored.json'), JSON.stringify(resume, null, 2));
+  }
+  const runs: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    runs.push(await timed(() => bestResumeFor({ jd: JD, title: 'Backend Engineer' })));
+    floors.push(await timed(floorOfBest));
+  }
+  const mid = (xs: number[]): number => [...xs].sort((a, b) => a - b)[2] ?? 0;
+  console.log(
+    `[bench] bestResumeFor over ${SAVED_JOBS} approved jobs: ${ms(mid(runs))} (floor ${ms(mid(floors))}, ratio ${(mid(runs) / mid(floors)).toFixed(2)})`,
+  );
+}
 
 beforeAll(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-tailor-bench-'));
-  if (!chromium) return;
-  browser = await puppeteer.launch({
-    executablePath: chromium,
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-}, 30_000);
+  base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-tailor-bench-'));
+  if (chromium) await measureTailoring();
+  else console.log('[bench] tailoring: skipped, no Chromium');
+  await measureBest();
+}, 900_000);
 
 afterAll(async () => {
-  const row = (name: string, run: string, floor: string, digits: number) => {
-    const a = times.get(run) ?? [];
-    const b = times.get(floor) ?? [];
-    if (a.length === 0 || b.length === 0) return null;
-    return {
-      case: name,
-      'p50 ms': percentile(a, 50).toFixed(digits),
-      'p95 ms': percentile(a, 95).toFixed(digits),
-      'floor p50 ms': percentile(b, 50).toFixed(digits),
-      'floor p95 ms': percentile(b, 95).toFixed(digits),
-      'ratio p50': `${(percentile(a, 50) / percentile(b, 50)).toFixed(2)}x`,
-      'ratio p95': `${(percentile(a, 95) / percentile(b, 95)).toFixed(2)}x`,
-    };
-  };
-  const rows = [
-    row('PDF, two-page résumé (floor: bare page.pdf)', 'pdf', 'pdf floor', 1),
-    row('scoring, 10 KB job + 50 listings (floor: includes)', 'score', 'score floor', 3),
-  ].filter((r) => r !== null);
-  if (rows.length > 0) {
-    console.log('[bench] printing and scoring against their floors:');
-    console.table(rows);
-  }
-  await browser?.close();
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  usePdfPrinter(null);
+  restoreAi?.();
+  await printer?.close();
+  await ai?.close();
+  if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+  else process.env.PATHLARK_DATA_DIR = dataBefore;
+  if (base) await fs.rm(base, { recursive: true, force: true });
 });
 
-async function timedRuns(count: number, one: () => unknown): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const start = performance.now();
-    await one();
-    out.push(performance.now() - start);
-  }
-  return out;
-}
-
-const options = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
-
-describe.skipIf(!chromium)('PDF printing', () => {
-  const html = renderResumeHTML(twoPageResume(), templatePaths.resume());
-  const margin = {
-    top: `${RESUME_MARGINS.top}in`,
-    right: `${RESUME_MARGINS.right}in`,
-    bottom: `${RESUME_MARGINS.bottom}in`,
-    left: `${RESUME_MARGINS.left}in`,
+describe(`best résumé over ${SAVED_JOBS} saved jobs`, () => {
+  const options = {
+    iterations: 3,
+    time: 0,
+    warmupIterations: 1,
+    setup: () => {
+      process.env.PATHLARK_DATA_DIR = bestRoot;
+    },
   };
-
-  bench(
-    `renderHtmlToPdf in résumé mode, ${PRINTS} prints`,
-    async () => {
-      const printer = createChromiumPrinter({
-        executablePath: chromium,
-        sharedBrowser: () => Promise.resolve(browser as Browser),
-      });
-      const out = path.join(dir, 'resume.pdf');
-      await renderHtmlToPdf(html, out, { resume: true, printer });
-      times.set(
-        'pdf',
-        await timedRuns(PRINTS, () => renderHtmlToPdf(html, out, { resume: true, printer })),
-      );
-    },
-    options,
-  );
-
-  bench(
-    `bare print in the same browser, ${PRINTS} prints`,
-    async () => {
-      const one = async () => {
-        const page = await (browser as Browser).newPage();
-        await page.setViewport({ width: 816, height: 1056 });
-        await page.setContent(html);
-        const bytes = await page.pdf({
-          format: 'letter',
-          printBackground: true,
-          tagged: true,
-          displayHeaderFooter: false,
-          preferCSSPageSize: false,
-          margin,
-        });
-        await page.close();
-        await fs.writeFile(path.join(dir, 'bare.pdf'), bytes);
-      };
-      await one();
-      times.set('pdf floor', await timedRuns(PRINTS, one));
-    },
-    options,
-  );
-});
-
-describe('scoring', () => {
-  const resume = twoPageResume();
-
-  bench(
-    `analyzeJd + computeFit + computeAtsScore of a 10 KB job and 50 scoreTextFit, ${SCORING_ROUNDS} rounds`,
-    async () => {
-      const one = () => {
-        const jd = analyzeJd(JD, 'Senior Backend Engineer', 'acme');
-        computeFit(resume, jd);
-        computeAtsScore(resume, jd);
-        const profile = buildResumeProfile(resume);
-        for (const listing of LISTINGS) scoreTextFit(profile, listing);
-      };
-      one();
-      times.set('score', await timedRuns(SCORING_ROUNDS, one));
-    },
-    options,
-  );
-
-  bench(
-    `floor: lower-cased includes of the same terms on the same texts, ${SCORING_ROUNDS} rounds`,
-    async () => {
-      const jd = analyzeJd(JD, 'Senior Backend Engineer', 'acme');
-      const jobWords = [...Object.values(TECH_DICT).flat(), ...jd.jdTerms].map((w) =>
-        w.toLowerCase(),
-      );
-      const spellings = [...TERM_TO_CANONICAL.keys()];
-      let hits = 0;
-      const one = () => {
-        const jdText = JD.toLowerCase();
-        const cv = resumeText(resume).toLowerCase();
-        for (const w of jobWords) if (jdText.includes(w) && cv.includes(w)) hits += 1;
-        for (const listing of LISTINGS) {
-          const l = listing.toLowerCase();
-          for (const s of spellings) if (l.includes(s)) hits += 1;
-        }
-      };
-      one();
-      times.set('score floor', await timedRuns(SCORING_ROUNDS, one));
-      if (hits < 0) console.log(hits);
-    },
-    options,
-  );
+  bench('bestResumeFor', async () => void (await bestResumeFor({ jd: JD })), options);
+  bench('floor of bestResumeFor', floorOfBest, options);
 });

@@ -227,9 +227,14 @@ export function JobDetailScreen() {
 
   const seeChanges = async (): Promise<void> => {
     try {
-      const diff = await bridge().tailor.getDiff(slug, id);
-      if (isDiff(diff))
-        setShownDiff({ diff, pdf: artifacts?.resume?.path, status: review?.status });
+      // The review is asked for again when its first fetch is still out, so a quick click
+      // still offers the choice of a pending rewrite.
+      const [diff, summary] = await Promise.all([
+        bridge().tailor.getDiff(slug, id),
+        review ?? bridge().tailor.getReview(slug, id),
+      ]);
+      const status = isReviewSummary(summary) ? summary.status : undefined;
+      if (isDiff(diff)) setShownDiff({ diff, pdf: artifacts?.resume?.path, status });
     } catch {
       // Nothing to show.
     }

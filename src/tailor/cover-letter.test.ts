@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { parseResumeData, type ResumeData } from '../shared/types/index.js';
+import { generateCoverLetter, titleCase } from './cover-letter.js';
+import type { JdAnalysis } from './jd-analysis.js';
+
+const jd = (over: Partial<JdAnalysis> = {}): JdAnalysis => ({
+  vacancyTitle: 'Data Engineer',
+  companyName: 'Acme',
+  jdKeywords: ['python'],
+  jdTerms: [],
+  focus: [],
+  ...over,
+});
+
+const resume = (over: Record<string, unknown> = {}): ResumeData =>
+  parseResumeData({
+    header: {
+      fullName: 'A',
+      title: 'Senior Data Engineer',
+      location: '',
+      phone: '555',
+      email: 'a@b.co',
+      links: [],
+    },
+    summary: '',
+    experience: [
+      {
+        company: 'ACME CORP',
+        title: 'Engineer',
+        start: '2020-01',
+        end: 'present',
+        dateLabel: '2020',
+        overview: '',
+        bullets: [
+          { text: 'Built the fraud service.', tags: ['python'], impact: 'low' },
+          { text: 'Cut cloud costs 20%..', tags: ['python'], impact: 'high' },
+        ],
+      },
+      {
+        company: 'GitHub',
+        title: 'E',
+        start: '',
+        end: '',
+        dateLabel: '',
+        overview: '',
+        bullets: [],
+      },
+      { company: 'IBM', title: 'E', start: '', end: '', dateLabel: '', overview: '', bullets: [] },
+    ],
+    education: [],
+    skills: { Languages: ['Python', 'Go'] },
+    ...over,
+  });
+
+describe('the cover letter', () => {
+  it('writes five paragraphs from the résumé’s own facts', () => {
+    const letter = generateCoverLetter(
+      resume({ workAuth: 'US citizen' }),
+      jd({ focus: ['security', 'backend'] }),
+    );
+    expect(letter).toMatchObject({
+      recipientName: 'Hiring Manager',
+      companyName: 'Acme',
+      salutation: 'Dear Hiring Manager,',
+    });
+    const [p1, p2, p3, p4, p5] = letter.paragraphs;
+    expect(p1).toContain("apply for Data Engineer at Acme. I'm a senior data engineer with");
+    // Security signal: the fraud bullet wins the hook.
+    expect(p2).toBe(
+      'At Acme Corp, I built the fraud service, which is exactly the kind of work your posting calls for.',
+    );
+    expect(p3).toBe(
+      'On the technical side, your stack lines up with mine: Python. For example: cut cloud costs 20%.',
+    );
+    expect(p4).toContain("I've used at Acme Corp, GitHub and Ibm, taking");
+    expect(p5).toBe(
+      "I'd welcome the chance to talk through how I could contribute. US citizen. You can reach me at a@b.co or 555.",
+    );
+  });
+
+  it('names the résumé’s own skills when none match, and only the achievement without skills', () => {
+    const none = jd({ jdKeywords: ['rust'] });
+    expect(generateCoverLetter(resume(), none).paragraphs[2]).toMatch(
+      /^On the technical side, your stack lines up with mine: Python, Go\. /,
+    );
+    const bare = resume({ skills: {}, experience: [] });
+    const letter = generateCoverLetter(bare, jd({ vacancyTitle: '', companyName: '' }));
+    expect(letter.paragraphs[2]).toBe(
+      'I focus on shipping with clear ownership and good operational hygiene.',
+    );
+    expect(letter.paragraphs[0]).toContain('apply for the Software Engineer role at your team.');
+    expect(letter.paragraphs[1]).toMatch(/^I'm a full-stack engineer who ships/);
+    expect(letter.paragraphs[3]).toContain("mindset I've used, taking");
+    expect(letter.paragraphs[4]).not.toContain('authorized');
+  });
+
+  it.each([
+    ['ACME CORP', 'Acme Corp'],
+    ['IBM', 'Ibm'],
+    ['GitHub', 'GitHub'],
+  ])('titleCase(%s)', (name, out) => expect(titleCase(name)).toBe(out));
+});
