@@ -66,6 +66,7 @@ export async function startRealApp(
     isDev: true,
     argv: [],
     interfaceRoot: ui,
+    companionPort: 0,
     proc: new EventEmitter() as unknown as NodeJS.Process,
     discoveryFetch: options.fetch,
   });
@@ -87,5 +88,6 @@ export async function mainPageAt(app: RunningApp, route: string): Promise<Page> 
 export async function stopApp(app: RunningApp | undefined): Promise<void> {
   await app?.host.windows.closeAll();
   await app?.server.close().catch(() => undefined);
+  await app?.companion.stopCompanionServer();
   useUserDataDir(null);
 }

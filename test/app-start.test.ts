@@ -86,6 +86,7 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
       isDev: true,
       argv: [],
       interfaceRoot: noInterface,
+      companionPort: 0,
       proc: new EventEmitter() as unknown as NodeJS.Process,
     });
     if (!started) throw new Error('the lock was not taken');
@@ -242,6 +243,7 @@ describe('the ready sequence and the quit on a memory host', () => {
       isDev: true,
       argv: [],
       interfaceRoot: noInterface,
+      companionPort: 0,
       proc: new EventEmitter() as unknown as NodeJS.Process,
     });
     if (!app) throw new Error('the lock was not taken');
@@ -265,6 +267,7 @@ describe('the ready sequence and the quit on a memory host', () => {
       expect(app.watching()).toBe(false);
     } finally {
       await app.server.close().catch(() => undefined);
+      await app.companion.stopCompanionServer();
     }
   }, 30_000);
   it('a first window that fails ends the sequence; a second launch still brings the popover up', async () => {
@@ -285,6 +288,7 @@ describe('the ready sequence and the quit on a memory host', () => {
       isDev: true,
       argv: [],
       interfaceRoot: noInterface,
+      companionPort: 0,
       proc: new EventEmitter() as unknown as NodeJS.Process,
     });
     await expect(started).rejects.toThrow('no window today');

@@ -220,6 +220,7 @@ describe('hostile arguments on every channel', () => {
       isDev: true,
       argv: [],
       interfaceRoot: noInterface,
+      companionPort: 0,
       proc: new EventEmitter() as unknown as NodeJS.Process,
     });
     // A company, a job and a row of each shared log, so changes have something to change.

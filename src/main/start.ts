@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
-import { configureAi, getConfig } from '../ai/index.js';
+import { aiReady, askClaude, configureAi, getConfig } from '../ai/index.js';
 import {
   DiscoveryStore,
   freshItems,
@@ -20,6 +20,10 @@ import {
   stopDiscovery,
   type RequestFn,
 } from '../discovery/index.js';
+import { placeOf, searchAddresses } from '../companion/address-search.js';
+import { createCompanion, registerCompanionIpc, type Companion } from '../companion/index.js';
+import { translateTexts } from '../qa/translations.js';
+import { parseLocation } from '../shared/places.js';
 import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
 import { registerMailIpc } from '../email/mail-channels.js';
 import {
@@ -58,7 +62,7 @@ import {
 import { t, type Lang } from '../shared/i18n/index.js';
 import { applyAppMenu } from './app-menu-template.js';
 import { appFolder, isDevBuild } from './app-folder.js';
-import { loadAppConfigSync, useUserDataDir } from './app-config.js';
+import { loadAppConfigSync, updateAppConfig, useUserDataDir } from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
@@ -113,6 +117,8 @@ export interface StartOptions {
   /** The folder of pages to serve; the built interface, else the page saying it isn't built. */
   interfaceRoot?: string;
   registry?: IpcRegistry;
+  /** The companion server's port; 9217 unless tests run several apps at once. */
+  companionPort?: number;
   /** The process the crash guard listens on; the running one by default. */
   proc?: Pick<NodeJS.Process, 'on'>;
   /** The request function of the features that reach the outside world; the platform's by default. */
@@ -130,6 +136,8 @@ export interface RunningApp {
   quitApp(): void;
   /** Whether the data-folder watcher runs. */
   watching(): boolean;
+  /** The companion server for the browser extension. */
+  readonly companion: Companion;
 }
 
 function appVersion(appDir: string): string {
@@ -158,6 +166,7 @@ interface ChannelDeps {
   host: Host;
   server: BridgeServer;
   envAtStart: AiEnvSnapshot;
+  companion: Companion;
   beforeRelaunch: () => Promise<void>;
   /** Watches the restored data folder instead of the one moved aside. */
   afterRestore: () => Promise<void>;
@@ -169,12 +178,14 @@ interface ChannelDeps {
 
 function registerChannels(deps: ChannelDeps): void {
   const { registry, host, server, envAtStart } = deps;
+  const { companion } = deps;
   const home = createHomeSummary({
     ai: { getConfig },
     profile: { aboutIncomplete, aboutDismissed, readCandidate },
     discovery: { readCandidate: readSearchCandidate, roleSearching, DiscoveryStore },
     mail: { getMailStatus },
     goal,
+    companion,
   });
   // Windows whose page has gone; the clipboard watch stops for them.
   const closedWindows = new Set<string>();
@@ -282,6 +293,7 @@ function registerChannels(deps: ChannelDeps): void {
       registerPrepIpc: () => registerPrepIpc({ registry, lang: appLanguage }),
       registerPeopleIpc: () =>
         registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
+      registerCompanionIpc: () => registerCompanionIpc({ registry, companion }),
     },
   });
 }
@@ -346,6 +358,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   let dataWatcher: DataWatcher | null = null;
   let server: BridgeServer | null = null;
   let releaseTray: (() => Promise<void>) | null = null;
+  let stopCompanion: (() => Promise<void>) | null = null;
   let updater: AutoUpdater | null = null;
   let markReady: (windows: MainWindows) => void = () => undefined;
   const windowsReady = new Promise<MainWindows>((resolve) => (markReady = resolve));
@@ -387,6 +400,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   host.lifecycle.onWillQuit(async () => {
     await updater?.installOnQuit();
     await server?.close();
+    await stopCompanion?.();
     await host.printer.close();
   });
 
@@ -444,6 +458,24 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     now: () => Date.now(),
     trayBounds: () => tray.trayBounds(),
   });
+  const outsideFetch: OutsideFetch = options.fetch ?? ((url, init) => fetch(url, init));
+  const companion = createCompanion({
+    secrets: host.secrets,
+    appVersion: host.system.appVersion,
+    language: appLanguage,
+    aiReady: async () => aiReady(await getConfig()),
+    askClaude,
+    parseLocation,
+    translate: (texts, to) => translateTexts(texts, to),
+    placeOf: (location) =>
+      placeOf(location as Parameters<typeof placeOf>[0], outsideFetch, host.system.appVersion),
+    searchAddresses: (text, lang, near) =>
+      searchAddresses(text, lang, outsideFetch, host.system.appVersion, near),
+    readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
+    writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
+    ...(options.companionPort !== undefined ? { port: options.companionPort } : {}),
+  });
+  stopCompanion = () => companion.stopCompanionServer();
   const tray = createAppTray({
     host,
     popover,
@@ -451,6 +483,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     trayDir: path.join(appDir, 'assets', 'tray'),
     openMainRespectingOnboarding: () => windows.openMainRespectingOnboarding(),
     openMainAt: (route) => windows.openMainAt(route),
+    generatePairCode: () => Promise.resolve(companion.generatePairCode()),
     quitApp,
   });
   releaseTray = () => tray.destroyTray();
@@ -468,8 +501,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     host,
     server: bridge,
     envAtStart,
+    companion,
     version: appVersion(appDir),
-    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    fetch: outsideFetch,
     discoveryFetch: options.discoveryFetch,
     windows,
     afterRestore: async () => {
@@ -484,6 +518,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       releaseWatcher();
       await host.windows.closeAll();
       await bridge.close();
+      await companion.stopCompanionServer();
       host.singleInstance.release();
     },
   });
@@ -565,6 +600,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     devBuild: isDev,
   });
 
+  // The very last ready step: the app runs on without the extension when it can't listen.
+  try {
+    const started = await companion.startCompanionServer();
+    if (!started.ok) console.warn('[companion] failed to start:', started.error);
+  } catch (error) {
+    console.warn('[companion] start error:', (error as Error).message);
+  }
+
   host.lifecycle.onActivate(() => {
     if (host.windows.getAllWindows().length > 0) return;
     void popover.showStatusPopover().catch((error: unknown) => {
@@ -582,5 +625,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     isDev,
     quitApp,
     watching: () => dataWatcher !== null,
+    companion,
   };
 }

@@ -1,6 +1,6 @@
-// Where the status popover finds the browser-pairing panel. The panel belongs to the settings
-// screens; until they provide it, there is none and the popover's pairing toggle stays disabled.
+// Where the status popover finds the browser-pairing panel.
 import type { ComponentType } from 'react';
+import { PairCodePanel as Panel } from '../pairing/pair-code-panel.js';
 
 export interface PairPanelProps {
   compact?: boolean;
@@ -8,4 +8,4 @@ export interface PairPanelProps {
   autoGenerate?: boolean;
 }
 
-export const PairCodePanel: ComponentType<PairPanelProps> | null = null;
+export const PairCodePanel: ComponentType<PairPanelProps> | null = Panel;

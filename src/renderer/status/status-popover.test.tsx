@@ -25,7 +25,10 @@ const missing = (channel: string) => () =>
     ),
   );
 
+let pairCode: { code: string | null; expiresAt: number; active: boolean } | undefined;
+
 function installBridge() {
+  pairCode = undefined;
   const state = { active: frontend, steps: [] as object[] };
   const summary = () => ({ role: state.active, roles: [frontend, design], steps: state.steps });
   const lark = {
@@ -34,6 +37,13 @@ function installBridge() {
     companion: {
       status: vi.fn<() => Promise<unknown>>(missing('companion:status')),
       listSessions: vi.fn<() => Promise<unknown>>(missing('companion:listSessions')),
+      getPairCode: vi.fn<() => Promise<unknown>>(() =>
+        Promise.resolve(pairCode ?? { code: null, expiresAt: 0, active: false }),
+      ),
+      generatePairCode: vi.fn<() => Promise<unknown>>(() => {
+        pairCode = { code: 'ABC234', expiresAt: Date.now() + 600_000, active: true };
+        return Promise.resolve({ code: pairCode.code, expiresAt: pairCode.expiresAt });
+      }),
     },
     roles: {
       setActive: vi.fn((id: string) => {
@@ -105,8 +115,12 @@ describe('the status popover', () => {
     expect(screen.getByText('Browser')).toBeTruthy();
     act(() => fail());
     const pair = await screen.findByRole('button', { name: 'Pair' });
-    // No pairing panel in this build: the toggle cannot open one.
-    expect(pair).toHaveProperty('disabled', true);
+    // The toggle opens the compact pairing panel, which makes a code of its own accord once.
+    expect(pair).toHaveProperty('disabled', false);
+    fireEvent.click(pair);
+    expect(await screen.findByText('ABC234')).toBeTruthy();
+    expect(screen.getByText('expires in 10 min')).toBeTruthy();
+    expect(lark.companion.generatePairCode).toHaveBeenCalledTimes(1);
   });
 
   it('names the browser paired last', async () => {

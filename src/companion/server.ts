@@ -1,0 +1,132 @@
+// The desktop process's HTTP server for the companion browser extension, on loopback only.
+// Plain node:http: the gate runs before any body is read, and the reply shapes are exact.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { answerRoutes, type AnswerRouteDeps } from './answer-routes.js';
+import { COMPANION_HOST, COMPANION_PORT, extensionOrigin, requestAllowed } from './gate.js';
+import { bodyOrNothing, send } from './http-io.js';
+import { createPairing, type PairingDeps } from './pairing.js';
+
+export type CompanionDeps = PairingDeps &
+  Omit<AnswerRouteDeps, 'sessionsCount'> & {
+    appVersion: string;
+    /** the port to listen on; 9217 unless a start option says otherwise (0 picks a free one) */
+    port?: number;
+  };
+
+type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export function createCompanion(deps: CompanionDeps) {
+  const pairing = createPairing(deps);
+  const routes: Map<string, Route> = answerRoutes({
+    ...deps,
+    sessionsCount: () => pairing.sessions.size,
+  });
+  let server: http.Server | null = null;
+  let listenedPort = deps.port ?? COMPANION_PORT;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
+    if (!requestAllowed({ host: req.headers.host, origin }, listenedPort)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    if (origin !== undefined && extensionOrigin(origin)) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'origin');
+    }
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.setHeader('access-control-allow-headers', 'authorization, content-type');
+      res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    if (method === 'GET' && url.pathname === '/status') {
+      send(res, 200, {
+        service: 'pathlark-companion',
+        version: deps.appVersion,
+        ready: true,
+        language: deps.language(),
+      });
+      return;
+    }
+    if (method === 'POST' && url.pathname === '/pair') {
+      const outcome = pairing.tryPair(await bodyOrNothing(req));
+      if (!outcome.ok) {
+        const { status, ...reply } = outcome;
+        send(res, status, { ...reply, ok: undefined });
+        return;
+      }
+      await pairing.afterPair();
+      send(res, 200, { sessionToken: outcome.token, clientName: outcome.clientName });
+      return;
+    }
+    if (pairing.sessionOf(req.headers.authorization) === null) {
+      send(res, 401, { error: 'unauthorized' });
+      return;
+    }
+    const route = routes.get(`${method} ${url.pathname}`);
+    if (route) {
+      await route(req, res, url);
+      return;
+    }
+    send(res, 404, { error: 'not_found', method, path: url.pathname });
+  }
+
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
+    handle(req, res).catch((error: unknown) => {
+      const detail = error instanceof Error && error.message !== '' ? error.message : 'unknown';
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      send(res, 500, { error: 'internal', detail });
+    });
+  };
+
+  return {
+    ...pairing,
+    async startCompanionServer(): Promise<{ ok: true } | { ok: false; error: string }> {
+      if (server) return { ok: true };
+      await pairing.loadSessions();
+      const next = http.createServer(answer);
+      const result = await new Promise<{ ok: true } | { ok: false; error: string }>((resolve) => {
+        next.once('error', (error) => resolve({ ok: false, error: error.message }));
+        next.listen(deps.port ?? COMPANION_PORT, COMPANION_HOST, () => resolve({ ok: true }));
+      });
+      if (!result.ok) return result;
+      // A second start that raced this one keeps the first server.
+      if (server) {
+        next.close();
+        return { ok: true };
+      }
+      server = next;
+      listenedPort = (next.address() as AddressInfo).port;
+      console.log(`[companion] listening on ${COMPANION_HOST}:${listenedPort}`);
+      return { ok: true };
+    },
+    async stopCompanionServer(): Promise<void> {
+      const s = server;
+      if (!s) return;
+      server = null;
+      await new Promise<void>((resolve) => {
+        s.close(() => resolve());
+        s.closeAllConnections();
+      });
+    },
+    getCompanionStatus() {
+      return {
+        running: server !== null,
+        port: listenedPort,
+        host: COMPANION_HOST,
+        sessions: pairing.sessions.size,
+      };
+    },
+  };
+}
+
+export type Companion = ReturnType<typeof createCompanion>;
