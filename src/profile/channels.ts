@@ -11,6 +11,7 @@ import {
   P,
   readJson,
   STORE_ENTRIES,
+  updateQueued,
   writeJson,
   writeText,
 } from '../shared/db/index.js';
@@ -142,7 +143,8 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
     // is written as sent, keeping fields newer screens add.
     checked([RecordArg], async (_c, data) => {
       mustMatch(CandidateProfileSchema, data, 'Not a valid profile');
-      await writeJson(P.candidate(), data);
+      // The file's own queue, which facts from forms share, so neither write drops the other.
+      await updateQueued(P.candidate(), () => writeJson(P.candidate(), data));
       return { ok: true };
     }),
   );
