@@ -104,7 +104,8 @@ describe('the schedule', () => {
     let open!: () => void;
     gate = new Promise<void>((r) => (open = r));
     const first = refreshDiscovery();
-    await settle();
+    // The run reads files before it reaches the held step; on a loaded machine that takes a while.
+    for (let i = 0; i < 20_000 && runs < 1; i++) await tickOnce();
     expect(runs).toBe(1);
     await refreshDiscovery();
     discoverySoon();
