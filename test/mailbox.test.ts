@@ -109,7 +109,7 @@ const dataFiles = (root: string): string[] =>
         .map((e) => path.join(e.parentPath, e.name))
     : [];
 
-describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
+describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', { timeout: 20_000 }, () => {
   let dovecot: Dovecot;
   let smtp: Smtp;
   let registry: IpcRegistry;
@@ -316,7 +316,8 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
     } finally {
       await dovecot.setPassword(PASSWORD);
     }
-  });
+    // Two passwd rewrites wait out Dovecot's one-second reread each.
+  }, 20_000);
 
   it('sends a reply from the account in its thread, and nothing once disconnected', async () => {
     await invoke('mail:connect', connectInput());
@@ -340,5 +341,5 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', () => {
     await expect(sendMail({ to: 'a@b.example', subject: 's', body: 'b' })).rejects.toThrow(
       'Mail not connected',
     );
-  });
+  }, 20_000);
 });

@@ -7,6 +7,9 @@ import type { FoundJob } from '../shared/discovery-types.js';
 import { FRESH_DAYS } from '../shared/discovery-rules.js';
 import { parseLocation, usState } from '../shared/places.js';
 import type { ResolvedSearch } from './search.js';
+import { titleWords } from '../shared/title-words.js';
+
+export { titleWords };
 
 export { FRESH_DAYS };
 
@@ -36,49 +39,6 @@ export const ATS_NAME: Readonly<Record<Ats, string>> = {
   eightfold: 'Eightfold',
 };
 
-export const RU_WORDS: Readonly<Record<string, string>> = {
-  разработчик: 'engineer',
-  разработчица: 'engineer',
-  программист: 'engineer',
-  инженер: 'engineer',
-  тестировщик: 'qa',
-  тестировщица: 'qa',
-  фронтенд: 'frontend',
-  бэкенд: 'backend',
-  бекенд: 'backend',
-  фулстек: 'fullstack',
-  девопс: 'devops',
-  мобильный: 'mobile',
-  дизайнер: 'designer',
-  дизайн: 'design',
-  продуктовый: 'product',
-  продукта: 'product',
-  менеджер: 'manager',
-  маркетолог: 'marketing',
-  маркетинга: 'marketing',
-  маркетинг: 'marketing',
-  рекрутер: 'recruiter',
-  бухгалтер: 'accountant',
-  продаж: 'sales',
-  продажам: 'sales',
-  поддержки: 'support',
-  руководитель: 'head',
-  старший: 'senior',
-  ведущий: 'lead',
-  младший: 'junior',
-  главный: 'principal',
-  аналитик: 'analyst',
-  данных: 'data',
-};
-
-const SYNONYMS: readonly (readonly [RegExp, string])[] = [
-  [/(?<![a-z])ui engineer(?![a-z])/g, 'frontend engineer'],
-  [/(?<![a-z])ux designer(?![a-z])/g, 'product designer'],
-  [/(?<![a-z])swe(?![a-z])/g, 'software engineer'],
-  [/(?<![a-z])(?:developer|dev|programmer)(?![a-z])/g, 'engineer'],
-];
-
-const STOP = new Set(['of', 'and', 'the', 'for', 'a', 'an', 'in', 'at', 'to', '&', 'with']);
 const SENIORITY = new Set(
   'senior junior lead principal staff head chief intern mid middle i ii iii iv'.split(' '),
 );
@@ -129,16 +89,6 @@ export function fromRow(row: IndexRow): SourceJob {
   if (row.p !== undefined) job.postedAt = row.p;
   if (row.ap !== undefined) job.applyUrl = row.ap;
   return job;
-}
-
-/** A title's words: normalised, Russian job words in English, synonyms, stop words out. */
-export function titleWords(text: string): string[] {
-  let joined = normTitle(text)
-    .split(' ')
-    .map((w) => RU_WORDS[w] ?? w)
-    .join(' ');
-  for (const [pattern, to] of SYNONYMS) joined = joined.replace(pattern, to);
-  return joined.split(' ').filter((w) => w !== '' && !STOP.has(w));
 }
 
 function neededWords(searched: string): string[] {
