@@ -3,7 +3,7 @@
 // add dialog, the company panel, the apply-queue bar and the questions of a stage move.
 // What other screens lead to lives in the URL; everything else starts afresh on each mount.
 import { MoreHorizontal, Plus, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { DEFAULT_FILTERS, filterJobs, stageCounts } from '../../../shared/pipeline/job-list.js';
 import { STAGES, stageLabel, type Role, type Stage } from '../../../shared/types/index.js';
@@ -31,6 +31,10 @@ import './jobs.css';
 export function JobsScreen() {
   const { t, lang } = useWords();
   const [params, setParams] = useSearchParams();
+  // The router hands a functional update the params of the last render, which lag behind a
+  // click that follows another change at once; each change starts from the newest one.
+  const latestParams = useRef(params);
+  latestParams.current = params;
   const query = readJobsQuery(params);
   const { home } = useHome();
   const roles: Role[] = Array.isArray(home?.roles) ? home.roles : [];
@@ -50,12 +54,19 @@ export function JobsScreen() {
   );
 
   const setParam = useCallback(
-    (name: string, value: string | undefined) =>
-      setParams((p) => withParam(p, name, value), { replace: true }),
+    (name: string, value: string | undefined) => {
+      const next = withParam(latestParams.current, name, value);
+      latestParams.current = next;
+      setParams(next, { replace: true });
+    },
     [setParams],
   );
   const replaceQuery = useCallback(
-    (next: Record<string, string>) => setParams(new URLSearchParams(next), { replace: true }),
+    (next: Record<string, string>) => {
+      const query = new URLSearchParams(next);
+      latestParams.current = query;
+      setParams(query, { replace: true });
+    },
     [setParams],
   );
 
