@@ -1,6 +1,7 @@
 // What forms need from the résumé: work history, schools and skills, a compact background for
 // the AI, and the offline answer to startup-experience questions. All local, none of it AI.
 import path from 'node:path';
+import { MONTHS } from '../qa/salary-start.js';
 import { P, readJson } from '../shared/db/index.js';
 import { tryParseResumeData, type ResumeData } from '../shared/types/resume.js';
 
@@ -35,20 +36,6 @@ export interface ResumeFill {
   skills: string[];
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const MAX_SKILLS = 30;
 
 function readDate(text: string | undefined): { year: number | null; month: number | null } {

@@ -140,7 +140,8 @@ export function windowEnd(question: string, today: Date = new Date()): Day | und
   return n === undefined ? undefined : addPeriod(dayOf(today), n, hit[2] ?? '');
 }
 
-const MONTHS = [
+/** English month names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',
