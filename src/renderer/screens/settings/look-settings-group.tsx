@@ -92,7 +92,7 @@ export function LookSettingsGroup() {
           ]}
         />
       </div>
-      <div data-part="look-color">
+      <div data-part="look-color" data-role={role ? textOf(role.id) : undefined}>
         <div className="settings-label">{colorLabel}</div>
         <p className="settings-card__hint">{t('settings.look.colorHint')}</p>
         <ThemePicker value={pending ?? stored ?? { ...DEFAULT_ROLE_THEME }} onChange={pick} />

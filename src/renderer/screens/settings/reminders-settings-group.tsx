@@ -219,11 +219,10 @@ export function RemindersDialog({ open, onClose }: { open: boolean; onClose: () 
               type="number"
               data-part="reminders-minutes"
               value={String(minutes)}
-              onChange={(e) =>
-                setCopy((c) =>
-                  c ? { ...c, emailPollIntervalMin: typedPollMinutes(e.currentTarget.value) } : c,
-                )
-              }
+              onChange={(e) => {
+                const next = typedPollMinutes(e.currentTarget.value);
+                setCopy((c) => (c ? { ...c, emailPollIntervalMin: next } : c));
+              }}
             />
           </Field>
         </div>
