@@ -39,7 +39,17 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
   const relaunches: number[] = [];
   const confirms: string[] = [];
 
-  const until = (expression: string, ms = 10_000) => waitUntil(main, expression, ms);
+  const until = async (expression: string, ms = 10_000): Promise<void> => {
+    try {
+      await waitUntil(main, expression, ms);
+    } catch (error) {
+      const shown = await inPage<string>(
+        main,
+        `(document.querySelector('.kit-modal')?.textContent ?? 'no dialog: ' + document.querySelector('.settings-group')?.textContent).slice(0, 1500)`,
+      ).catch(() => '(no page)');
+      throw new Error(`${(error as Error).message}: ${expression}\nshown: ${shown}`);
+    }
+  };
   const text = (selector: string) =>
     inPage<string>(main, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
   const settingsFile = () => path.join(data, 'settings', 'settings.json');
@@ -111,7 +121,14 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     await until(
       `document.querySelector('[data-part="ai-line"]')?.textContent === 'Connected · a Claude API key'`,
     );
-    await main.click('[data-part="ai-advanced"]');
+    // The Advanced link sits in the connect panel's key form.
+    await until(`!!document.querySelector('.ai-other')`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if ((await inPage(main, `document.querySelector('.ai-other').ariaExpanded`)) !== 'true') {
+      await main.click('.ai-other');
+    }
+    await until(`!!document.querySelector('button.ai-tabs__end')`);
+    await inPage(main, `document.querySelector('button.ai-tabs__end').click(); true`);
     await until(`!!document.querySelector('[data-part="ai-not-listed"]')`);
     expect(await text('[data-part="ai-not-listed"]')).toBe(
       "The provider doesn't list claude-opus-4-8 for your account, so calls will fail. Pick another model.",

@@ -5,8 +5,8 @@ import { plainError } from '../../../shared/i18n/index.js';
 import { siteUrl } from '../../../shared/site-links.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
+import { EXTENSION_STORE_URL } from '../../onboarding/onboarding-constants.js';
 import { Button } from '../../kit/index.js';
-import { EXTENSION_STORE_URL } from './settings-lists.js';
 import { StatusLine, attempt, isRecord, textOf } from './settings-parts.js';
 
 export function AboutSettingsGroup() {

@@ -6,6 +6,7 @@ import { Eye, EyeOff, KeyRound, ShieldCheck } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { knownError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
+import { OLLAMA_DEFAULT_URL } from '../../connect/ai-connect-constants.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button, Field, LabeledSwitch, Modal, TextInput } from '../../kit/index.js';
 import { cx } from '../../kit/class-names.js';
@@ -17,9 +18,6 @@ import {
   type AiProviderEntry,
 } from './settings-lists.js';
 import { attempt, isRecord, recordOr, textOf } from './settings-parts.js';
-
-// The local Ollama server; the connect panel shares the same address.
-const OLLAMA_DEFAULT_URL = 'http://localhost:11434';
 
 const KEY_PLACEHOLDER = { anthropic: 'sk-ant-…', other: 'sk-proj-…' };
 

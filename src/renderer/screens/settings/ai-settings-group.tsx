@@ -1,16 +1,18 @@
 // Which AI the app uses right now, the connect panel to change it, and the AI provider
-// dialog behind its Advanced link.
+// dialog behind the panel's Advanced link.
 import { useState } from 'react';
 import { aiStatus } from '../../../shared/settings-groups.js';
 import { bridge } from '../../bridge.js';
+import { AiConnectPanel } from '../../connect/ai-connect-panel.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
 import { AiProviderDialog } from './ai-provider-dialog.js';
 import { isRecord, textOf, type Tone } from './settings-parts.js';
 
 export function AiSettingsGroup() {
-  const { t, lang } = useI18n();
-  const value = useLive(() => bridge().ai.config());
+  const { lang } = useI18n();
+  const [connected, setConnected] = useState(0);
+  const value = useLive(() => bridge().ai.config(), [connected]);
   const [open, setOpen] = useState(false);
   const config =
     isRecord(value) && 'ready' in value
@@ -31,16 +33,10 @@ export function AiSettingsGroup() {
           {line}
         </p>
       )}
-      <div className="settings-actions">
-        <button
-          type="button"
-          className="settings-link"
-          data-part="ai-advanced"
-          onClick={() => setOpen(true)}
-        >
-          {t('common.advanced')}
-        </button>
-      </div>
+      <AiConnectPanel
+        onConnected={() => setConnected((n) => n + 1)}
+        onAdvanced={() => setOpen(true)}
+      />
       <AiProviderDialog open={open} onClose={() => setOpen(false)} />
     </div>
   );

@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { fmtDate } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
+import { EXTENSION_STORE_URL } from '../../onboarding/onboarding-constants.js';
 import { useLive } from '../../live/use-live.js';
 import { Button } from '../../kit/index.js';
 import { PairCodePanel } from '../../pairing/pair-code-panel.js';
-import { EXTENSION_STORE_URL } from './settings-lists.js';
 import { SettingsCard, attempt, isRecord, textOf } from './settings-parts.js';
 
 export interface PairedBrowser {
