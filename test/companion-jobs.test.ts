@@ -334,6 +334,31 @@ describe('fill runs', () => {
     ]);
   });
 
+  it('stores a "tailored" résumé as the original when the job has no tailored file', async () => {
+    const job = await savedJob('fills', 'Attach');
+    const report = (kind: string) => ({
+      url: job.url,
+      vacancy: { slug: 'fills', vacancyId: job.id },
+      resume: { file: 'resume.pdf', kind, label: '' },
+      step: { n: '1', total: '2' },
+      fields: [],
+      empty: [],
+    });
+    await server.post('/fills', report('tailored'));
+    const dir = path.join(P.vacancy('fills', job.id), 'artifacts');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, 'resume.docx'), 'docx');
+    await server.post('/fills', report('tailored'));
+    const runs = await readJsonl<{ resume: unknown; step?: unknown }>(
+      P.vacancyFills('fills', job.id),
+    );
+    expect(runs.map((r) => r.resume)).toEqual([
+      { file: 'resume.pdf', kind: 'original' },
+      { file: 'resume.pdf', kind: 'tailored' },
+    ]);
+    expect(runs[0]?.step).toBeUndefined();
+  });
+
   it('keeps the other runs when a middle line is broken', async () => {
     const job = await savedJob('fills', 'Broken');
     const file = P.vacancyFills('fills', job.id);
