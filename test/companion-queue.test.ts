@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ApplyQueue,
@@ -19,6 +20,7 @@ import {
   registerQueueIpc,
   resumeReady,
   tailoredFit,
+  visaLinePayload,
 } from '../src/companion/index.js';
 import { PeopleStore } from '../src/people/index.js';
 import {
@@ -285,6 +287,52 @@ describe('the panel’s lines', () => {
     expect(await peopleLinePayload({}, { lang: 'en', people: PeopleStore })).toEqual({
       people: null,
     });
+  });
+
+  it('looks a saved remote job up as remote, whatever form its record keeps', async () => {
+    const dir = path.join(P.root(), 'visa-cache');
+    await fs.mkdir(dir, { recursive: true });
+    const cell = (n: number, level: number, wage: number): number[] => {
+      const c = [n, 0, 0, 0, 0, wage, n, 0];
+      c[level] = n;
+      return c;
+    };
+    const data = {
+      formatVersion: 1,
+      generatedAt: '2026-10-01T00:00:00Z',
+      lca: { label: 'FY2026 Q3', from: '2025-10-01', to: '2026-06-30' },
+      soc: { '15-1252': 'Software Developers' },
+      e: {
+        acme: {
+          n: 'ACME CORP',
+          h: { '15-1252': { CA: cell(12, 2, 152000), TX: cell(28, 3, 100000) } },
+          g: { '15-1252': 3 },
+        },
+      },
+      alias: {},
+    };
+    await fs.writeFile(path.join(dir, 'visa.json.gz'), gzipSync(JSON.stringify(data)));
+    await writeJson(path.join(dir, 'visa.json'), { sha256: 'panel-test' });
+    const place = { city: 'San Francisco', state: 'CA', country: 'USA' };
+    const onsite = await job('acme', { title: 'Software Engineer', location: place });
+    const remote = await job('acme', { title: 'Software Engineer' });
+    // An older record keeps `true` for remote.
+    const file = P.vacancyJson('acme', remote.id);
+    await writeJson(file, {
+      ...(await readJson<object>(file)),
+      location: { ...place, remote: true },
+    });
+    const line = (id: string) =>
+      visaLinePayload({ slug: 'acme', vacancyId: id }, { dir, lang: 'en' });
+    expect((await line(onsite.id)).visa?.summary).toMatchObject({
+      employer: 'ACME CORP',
+      state: 'CA',
+    });
+    expect((await line(remote.id)).visa?.summary).toMatchObject({
+      employer: 'ACME CORP',
+      state: null,
+    });
+    expect(await visaLinePayload({}, { dir, lang: 'en' })).toEqual({ visa: null });
   });
 
   it.each([
