@@ -456,7 +456,10 @@ export async function scoreCards(
   const stored = await readJson<unknown>(path.join(P.profile(), 'resume.json'));
   const urlOf = (job: unknown): unknown => (isObject(job) ? job.url : undefined);
   if (stored === null) return jobs.map((job) => ({ url: urlOf(job), score: 0, matched: [] }));
-  const profile = buildResumeProfile(ResumeDataSchema.parse(stored));
+  const resume = ResumeDataSchema.safeParse(stored);
+  // The schema's own words would quote the résumé.
+  if (!resume.success) throw new Error('score_failed');
+  const profile = buildResumeProfile(resume.data);
   return jobs.slice(0, MAX_SCORED).map((job) => {
     const card = isObject(job) ? job : {};
     const text = [card.title, card.company, card.location]
