@@ -13,6 +13,7 @@ import { VacancyRepo, writeJson } from '../src/shared/db/index.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { request } from './companion-harness.js';
+import { json, startStandIn as startAiStandIn, type StandIn as AiStandIn } from './ai-stand-ins.js';
 import { hostRouter, startStandIn, type StandIn } from './discovery-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import { twoPageResume } from './tailor-resume.js';
@@ -30,6 +31,9 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
   let main: Page;
   let pages: StandIn;
   let status: Page;
+  let ai: AiStandIn;
+  const AI_ENV = ['LLM_PROVIDER', 'ANTHROPIC_API_KEY', 'PATHLARK_ANTHROPIC_BASE'] as const;
+  const envBefore = AI_ENV.map((k) => process.env[k]);
 
   const until = (page: Page, expression: string) => waitUntil(page, expression, 30_000);
   const jobsAt = async (fragment: string) =>
@@ -45,6 +49,15 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
       const title = long ? 'Backend Engineer at Acme' : 'Analyst at Globex';
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<html><head><title>${title}</title></head><body>${body}</body></html>`);
+    });
+    ai = await startAiStandIn((_seen, res) => {
+      const text = JSON.stringify({
+        summary: 'Backend engineer building Python services on AWS and Postgres.',
+        experience: [{ company: 'Globex', bullets: ['Built Python APIs on AWS with PostgreSQL'] }],
+        skills: { Languages: ['Python'] },
+        notInSource: [],
+      });
+      json(res, 200, { content: [{ type: 'text', text }] });
     });
     app = await startRealApp(base, data, {}, undefined, { fetch: hostRouter(pages.port) });
     await writeJson(path.join(data, 'profile', 'resume.json'), twoPageResume());
@@ -71,6 +84,12 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
   afterAll(async () => {
     await stopApp(app);
     await pages?.close();
+    await ai?.close();
+    AI_ENV.forEach((k, i) => {
+      const before = envBefore[i];
+      if (before === undefined) delete process.env[k];
+      else process.env[k] = before;
+    });
     restoreDataDir(dataDirBefore);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
@@ -101,11 +120,19 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   }, 90_000);
 
-  it('announces a job the extension saves once to every window, and not again', async () => {
+  let token = '';
+  const pairOnce = async (): Promise<number> => {
     const { port } = app.companion.getCompanionStatus();
-    const { code } = app.companion.generatePairCode();
-    const token = (await request(port, { method: 'POST', path: '/pair', body: { code } })).json()
-      .sessionToken as string;
+    if (token === '') {
+      const { code } = app.companion.generatePairCode();
+      token = (await request(port, { method: 'POST', path: '/pair', body: { code } })).json()
+        .sessionToken as string;
+    }
+    return port;
+  };
+
+  it('announces a job the extension saves once to every window, and not again', async () => {
+    const port = await pairOnce();
     const save = () =>
       request(port, {
         method: 'POST',
@@ -154,5 +181,34 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
       async () => ((await jobsAt('globex.test/jobs/3')).length === 1 ? true : undefined),
       60_000,
     );
+  }, 90_000);
+
+  it('holds back an AI-tailored résumé of a saved page until the person approves it', async () => {
+    process.env.LLM_PROVIDER = 'anthropic';
+    process.env.ANTHROPIC_API_KEY = 'sk-ant-test';
+    process.env.PATHLARK_ANTHROPIC_BASE = ai.base;
+    try {
+      const port = await pairOnce();
+      const call = (method: string, p: string, body?: unknown) =>
+        request(port, { method, path: p, token, ...(body !== undefined ? { body } : {}) });
+      const saved = (
+        await call('POST', '/vacancies/from-url', { url: 'https://acme.test/jobs/ai' })
+      ).json();
+      expect(saved).toMatchObject({ review: { status: 'pending', aiUsed: true } });
+      expect(ai.seen.length).toBeGreaterThan(0);
+      const file = `/files/${saved.slug as string}/${saved.vacancyId as string}/resume.pdf`;
+      expect((await call('GET', file)).status).toBe(409);
+      const ask = `/vacancies/review?slug=${saved.slug as string}&vacancyId=${saved.vacancyId as string}`;
+      expect((await call('GET', ask)).json().review).toMatchObject({ status: 'pending' });
+      const body = { slug: saved.slug, vacancyId: saved.vacancyId, choice: 'tailored' };
+      expect((await call('POST', '/vacancies/review', body)).json()).toEqual({
+        status: 'approved',
+      });
+      const pdf = await call('GET', file);
+      expect(pdf.status).toBe(200);
+      expect(pdf.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      AI_ENV.forEach((k) => delete process.env[k]);
+    }
   }, 90_000);
 });
