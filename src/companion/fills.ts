@@ -135,7 +135,7 @@ export async function recordFillRun(
     const kind =
       resume.kind === 'tailored' && !(await hasTailoredFile(slug, vacancyId))
         ? 'original'
-        : resume.kind;
+        : cut(resume.kind, 60);
     run.resume = { file: resume.file.slice(0, 200), kind };
     const label = given(resume.label);
     if (label !== undefined) run.resume.label = label.slice(0, 200);

@@ -28,7 +28,11 @@ const BulkInput = z.object({ urls: z.array(z.string().max(LINK_MAX)).max(MAX_LIN
 const EmploymentInput = z.object({
   slug: NameArg,
   vacancyId: NameArg,
-  type: z.string().max(40).regex(/^\w+$/, 'An employment type is one word'),
+  // One line: the type heads the notes and must not add lines of its own.
+  type: z
+    .string()
+    .max(40)
+    .regex(/^[^\r\n]*$/, 'An employment type is one line'),
 });
 
 export function registerJobsIpc(deps: { registry: IntakeRegistry; lang: () => Lang }): void {
