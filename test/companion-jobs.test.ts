@@ -458,6 +458,71 @@ describe('a sent application', () => {
   });
 });
 
+describe('the routes’ checks', () => {
+  it.each([
+    [
+      'POST',
+      '/resumes/choose',
+      { url: 'https://x.test/1', choice: { kind: 'version' } },
+      400,
+      'bad_choice',
+    ],
+    ['POST', '/resumes/choose', { choice: { kind: 'original' } }, 400, 'bad_choice'],
+    ['POST', '/tailor', { slug: 'nobody', vacancyId: 'none' }, 404, 'vacancy_not_found'],
+    ['POST', '/tailor', { slug: 'nobody' }, 400, 'missing_slug_or_vacancy_id'],
+    [
+      'POST',
+      '/vacancies/review',
+      { slug: 'a', vacancyId: 'b', choice: 'x' },
+      400,
+      'missing_slug_vacancy_or_choice',
+    ],
+    [
+      'POST',
+      '/vacancies/apply-url',
+      { slug: 'a', url: 'https://x.test' },
+      400,
+      'missing_slug_vacancy_or_url',
+    ],
+    ['POST', '/queue/skip', { slug: 'a' }, 400, 'missing_slug_or_vacancy'],
+    [
+      'POST',
+      '/fills/change',
+      { slug: 'a', vacancyId: 'b', fillId: '', question: 'q', value: 'v' },
+      400,
+      'bad_change',
+    ],
+    ['POST', '/applications/record-success', { slug: 'a' }, 400, 'missing_slug_or_vacancy_id'],
+    ['GET', '/vacancies/by-url', undefined, 400, 'missing_url'],
+    ['GET', '/vacancies/review?slug=a', undefined, 400, 'missing_slug_or_vacancy_id'],
+  ])('%s %s %j → %i %s', async (method, route, body, status, error) => {
+    const r = method === 'GET' ? await server.get(route) : await server.post(route, body);
+    expect(r.status).toBe(status);
+    expect(r.json().error).toBe(error);
+  });
+
+  it('answers a queue item without its job id with no queue', async () => {
+    expect((await server.get('/queue/item?slug=a')).json()).toEqual({ queue: null });
+  });
+
+  it('stores the first 2,000 characters of a form address', async () => {
+    const job = await savedJob('forms', 'Long form');
+    const url = `https://forms.test/${'a'.repeat(3000)}`;
+    const r = await server.post('/vacancies/apply-url', { slug: 'forms', vacancyId: job.id, url });
+    expect(r.json()).toEqual({ ok: true });
+    expect((await VacancyRepo.get('forms', job.id))?.applyUrls).toEqual([url.slice(0, 2000)]);
+  });
+
+  it('finds the saved job of a page with its résumé state and look', async () => {
+    const job = await savedJob('byurl', 'Lookup');
+    const r = (await server.get(`/vacancies/by-url?url=${encodeURIComponent(job.url)}`)).json();
+    expect(r).toMatchObject({ vacancy: { id: job.id }, hasResume: false, tailoredFit: null });
+    expect(r.look).toHaveProperty('light');
+    const none = (await server.get('/vacancies/by-url?url=https%3A%2F%2Fnone.test%2F1')).json();
+    expect(none).toMatchObject({ vacancy: null, hasResume: false, tailoredFit: null });
+  });
+});
+
 describe('scoring listing cards', () => {
   const cards = Array.from({ length: 60 }, (_, i) => ({
     url: `https://x.test/${i}`,
