@@ -14,12 +14,14 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // Left out of the bundle and loaded from node_modules when first used (the core imports each
 // of them only where it is used, never at start): a native module, the PDF reader (its worker
 // file is looked up beside it), the half of the browser library that launches a browser of
-// its own (printing), and the mail libraries, more than half of the core's code by size.
+// its own (printing), the HTTP client for outside hosts, and the mail libraries, more than
+// half of the core's code by size.
 const external = new Set([
   '@napi-rs/keyring',
   'pdfjs-dist',
   '@puppeteer/browsers',
   'proxy-agent',
+  'undici',
   'imapflow',
   'mailauth',
   'mailparser',
