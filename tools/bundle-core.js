@@ -5,7 +5,7 @@
 // paths the core finds from its own place (the app folder, the templates, its own entry for
 // a relaunch) are the same from either.
 import { build } from 'esbuild';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,8 +40,10 @@ const leaveOut = {
   },
 };
 
-const launcher = path.join(root, 'dist', 'core', 'main', 'index.cjs');
-const core = path.join(root, 'dist', 'core', 'main', 'core.cjs');
+// The folder to write to: dist/core/main, or the one named on the command line (tests).
+const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'core', 'main'));
+const launcher = path.join(outDir, 'index.cjs');
+const core = path.join(outDir, 'core.cjs');
 const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
 
 // The core takes the browser-start module from the launcher, which already ran it: one copy,
@@ -93,6 +95,7 @@ const results = await Promise.all([
   }),
 ]);
 
+mkdirSync(outDir, { recursive: true });
 let changed = false;
 for (const { outputFiles } of results) {
   for (const output of outputFiles) {
@@ -110,4 +113,4 @@ for (const { outputFiles } of results) {
     changed = true;
   }
 }
-if (changed) console.log('[build] core bundled into dist/core/main/index.cjs and core.cjs');
+if (changed) console.log(`[build] core bundled into ${path.relative(root, outDir)}`);
