@@ -18,6 +18,7 @@ import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import {
   RESUME_HTML,
+  clickButton,
   fakeClaude,
   pairAsExtension,
   startOllama,
@@ -26,13 +27,6 @@ import {
 } from './onboarding-stand-ins.js';
 
 const chromium = chromiumOrSkip('test/onboarding-wizard.test.ts');
-
-/** Clicks the enabled button with this text or accessible name, once there is one. */
-export async function clickButton(page: Page, name: string, timeout = 10_000): Promise<void> {
-  const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.getAttribute('aria-label') ?? '') === ${JSON.stringify(name)} || b.textContent.trim() === ${JSON.stringify(name)}))`;
-  await waitUntil(page, `!!(${find})`, timeout);
-  await inPage(page, `(${find}).click()`);
-}
 
 const stepIs = (page: Page, n: number): Promise<unknown> =>
   waitUntil(
