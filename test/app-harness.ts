@@ -91,3 +91,26 @@ export async function stopApp(app: RunningApp | undefined): Promise<void> {
   await app?.companion.stopCompanionServer();
   useUserDataDir(null);
 }
+
+/**
+ * Starts the app as on a first run: no terms accepted and onboarding not done, so the only
+ * window is the first-run wizard. Gives the app and the wizard's page.
+ */
+export async function startFirstRunApp(
+  base: string,
+  data: string,
+  adjust?: (host: Host) => void,
+): Promise<{ app: RunningApp; page: Page }> {
+  const app = await startRealApp(
+    base,
+    data,
+    { termsAccepted: undefined, onboardingDone: false },
+    adjust,
+  );
+  const windows = app.host.windows as ChromiumWindowService;
+  const page = await waitFor(() => {
+    const win = app.windows.getOnboardingWindow();
+    return Promise.resolve((win && windows.pageOf(win)) || undefined);
+  });
+  return { app, page };
+}

@@ -57,7 +57,7 @@ describe('the bridge size limit', () => {
 
     const over = await post(bodyOf('companies:list', LIMIT + 1));
     expect(over.status).toBe(413);
-    expect(await over.text()).toBe('The request is larger than 32 MB');
+    expect(await over.text()).toBe('The request is larger than 48 MB');
 
     const after = await post(bodyOf('companies:list', 100));
     expect(after.status).toBe(200);

@@ -206,14 +206,18 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
     await bare.close();
   });
 
-  it('shows the first-run page, whose button accepts the terms and finishes the first run', async () => {
+  it('shows the first-run wizard, whose Get started accepts the terms and moves to the colour step', async () => {
     const page = await openPage('onboarding', '/?onboarding');
-    await until(page, `!!document.querySelector('[data-view="onboarding"] button')`);
+    await until(page, `!!document.querySelector('[data-view="onboarding"] #get-started')`);
     expect(await page.$('.shell')).toBeNull();
-    await page.click('[data-view="onboarding"] button');
-    await expect.poll(() => finished, { timeout: 5_000 }).toBe(1);
-    const config = JSON.parse(await fs.readFile(appConfigPath(), 'utf8')) as unknown;
-    expect(config).toMatchObject({ termsAccepted: TERMS_DATE });
+    await page.click('[data-view="onboarding"] #get-started');
+    await until(page, `document.querySelector('[data-wizard-step]')?.dataset.wizardStep === '2'`);
+    await expect
+      .poll(async () => JSON.parse(await fs.readFile(appConfigPath(), 'utf8')) as unknown, {
+        timeout: 5_000,
+      })
+      .toMatchObject({ termsAccepted: TERMS_DATE });
+    expect(finished).toBe(0);
     await page.close();
   });
 

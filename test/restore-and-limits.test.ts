@@ -51,13 +51,13 @@ describe.skipIf(!chromium)('restore and the size limit through the bridge', () =
     restoreDataDir(dataDirBefore);
   });
 
-  it('refuses a 40 MB call with a clear answer and keeps answering', async () => {
+  it('refuses a 50 MB call with a clear answer and keeps answering', async () => {
     const answer = await inPage<string>(
       main,
-      `lark.companies.upsert({ name: 'x'.repeat(40 * 1024 * 1024) }).then(() => 'stored', (e) => e.message)`,
+      `lark.companies.upsert({ name: 'x'.repeat(50 * 1024 * 1024) }).then(() => 'stored', (e) => e.message)`,
     );
     expect(answer).toBe(
-      "Error invoking remote method 'companies:upsert': BridgeError: refused (413): The request is larger than 32 MB",
+      "Error invoking remote method 'companies:upsert': BridgeError: refused (413): The request is larger than 48 MB",
     );
     expect(await names()).toEqual(['Acme']);
   }, 60_000);

@@ -120,11 +120,11 @@ function tokenInProtocols(header: string | undefined): string | undefined {
   return undefined;
 }
 
-/** bytes: the largest request body taken; no real call comes near it */
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** bytes: the largest request body taken; a 32 MB file in base64 (about 43 MB) still fits */
+export const MAX_BODY_BYTES = 48 * 1024 * 1024;
 
 /** The answer to a request body over the limit. */
-export const TOO_LARGE_TEXT = 'The request is larger than 32 MB';
+export const TOO_LARGE_TEXT = 'The request is larger than 48 MB';
 
 /** characters of a failure's log line; a hostile name or value must not fill the log */
 export const MAX_LOG_LINE = 4000;

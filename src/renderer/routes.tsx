@@ -22,7 +22,7 @@ import { HomeScreen } from './screens/home/home-screen.js';
 import { JobsScreen } from './screens/jobs/jobs-screen.js';
 import { JobDetailScreen } from './screens/job/job-detail-screen.js';
 import { InboxScreen } from './screens/inbox/inbox-screen.js';
-const ResumeScreen = () => <ScreenPlaceholder screen="resume" titleKey="common.nav.resume" />;
+import { ResumeScreen } from './screens/resume/resume-screen.js';
 const SettingsScreen = () => <ScreenPlaceholder screen="settings" titleKey="common.settings" />;
 
 /** The jobs screen filtered to the company of the path. */

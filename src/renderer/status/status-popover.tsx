@@ -14,7 +14,7 @@ import { Button, ListRow, RoleDot, TextInput } from '../kit/index.js';
 import { useRoleSwipe } from '../roles/use-role-swipe.js';
 import { applyRoleTheme, grainTexture, themeModeNow } from '../theme/apply-role-theme.js';
 import { useThemePref } from '../theme/theme-preference.js';
-import { PairCodePanel } from './pair-panel-slot.js';
+import { PairCodePanel } from '../pairing/pair-code-panel.js';
 import { isPasteableLink, runStatusAction, statusActions } from './status-actions.js';
 import { loadStatus } from './status-load.js';
 import './status.css';
@@ -228,7 +228,7 @@ export function StatusPopover() {
           )}
         </div>
         <div className="status-content" ref={content}>
-          {pairOpen && PairCodePanel && <PairCodePanel compact autoGenerate />}
+          {pairOpen && <PairCodePanel compact autoGenerate />}
 
           {actionError && (
             <p className="status-line status-line--warn" role="status">
@@ -307,7 +307,6 @@ export function StatusPopover() {
           className="status-pair"
           data-open={pairOpen || undefined}
           aria-expanded={pairOpen}
-          disabled={!PairCodePanel}
           title={paired ? pairTitle : undefined}
           aria-label={paired ? pairName : undefined}
           icon={paired ? undefined : <MonitorSmartphone size={14} aria-hidden="true" />}
