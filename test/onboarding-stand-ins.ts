@@ -4,8 +4,10 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
+import { inPage, waitUntil } from './interface-harness.js';
 
 export const RESUME_HTML = `<!doctype html><html><head><style>
   body { font: 11pt sans-serif; margin: 0; }
@@ -186,4 +188,11 @@ export function useStandInEnvironment(env: {
     for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
     Object.assign(process.env, before);
   };
+}
+
+/** Clicks the enabled button with this text or accessible name, once there is one. */
+export async function clickButton(page: Page, name: string, timeout = 10_000): Promise<void> {
+  const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.getAttribute('aria-label') ?? '') === ${JSON.stringify(name)} || b.textContent.trim() === ${JSON.stringify(name)}))`;
+  await waitUntil(page, `!!(${find})`, timeout);
+  await inPage(page, `(${find}).click()`);
 }

@@ -11,6 +11,8 @@ import type { RunningApp } from '../src/main/start.js';
 import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
 import { THEME_PRESETS } from '../src/renderer/roles/color-picker-geometry.js';
 import { t } from '../src/shared/i18n/index.js';
+import { parseResumeData } from '../src/shared/types/index.js';
+import { renderResumeDocx } from '../src/tailor/index.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import { startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startFirstRunApp, stopApp } from './app-harness.js';
@@ -18,6 +20,8 @@ import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import {
   RESUME_HTML,
+  STRUCTURED,
+  clickButton,
   fakeClaude,
   pairAsExtension,
   startOllama,
@@ -26,13 +30,6 @@ import {
 } from './onboarding-stand-ins.js';
 
 const chromium = chromiumOrSkip('test/onboarding-wizard.test.ts');
-
-/** Clicks the enabled button with this text or accessible name, once there is one. */
-export async function clickButton(page: Page, name: string, timeout = 10_000): Promise<void> {
-  const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.getAttribute('aria-label') ?? '') === ${JSON.stringify(name)} || b.textContent.trim() === ${JSON.stringify(name)}))`;
-  await waitUntil(page, `!!(${find})`, timeout);
-  await inPage(page, `(${find}).click()`);
-}
 
 const stepIs = (page: Page, n: number): Promise<unknown> =>
   waitUntil(
@@ -52,6 +49,7 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
   let nowhere: StandIn;
   let restoreEnv = (): void => undefined;
   let pdf = '';
+  let docx = '';
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-first-run-'));
@@ -70,6 +68,8 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
     pdf = path.join(base, 'Ann Lee.PDF');
     await fs.writeFile(pdf, await printer.printToPdf(RESUME_HTML, {}));
     await printer.close();
+    docx = path.join(base, 'Ann Lee.docx');
+    await fs.writeFile(docx, renderResumeDocx(parseResumeData(STRUCTURED)));
     ({ app, page } = await startFirstRunApp(base, data));
   }, 120_000);
 
@@ -127,12 +127,26 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
       baseUrl: ollama.base,
     });
 
-    // 4: the PDF is read by the model and saved; a 59-character wanted job names the role.
+    // 4: a Word file from the project's writer, then a PDF, each read by the model and saved.
+    const done = JSON.stringify(t('en', 'onboarding.resume.done'));
+    const resumePrompts = (): number =>
+      ollama.seen.filter((s) => s.body.includes('strict JSON structure')).length;
     const input = (await page.$('[data-testid="onboarding-file"]'))!;
-    await input.uploadFile(pdf);
+    await input.uploadFile(docx);
     await waitUntil(
       page,
-      `document.querySelector('.wizard-message')?.textContent === ${JSON.stringify(t('en', 'onboarding.resume.done'))}`,
+      `document.querySelector('.wizard-message')?.textContent === ${done}`,
+      30_000,
+    );
+    expect((await fs.stat(path.join(data, 'profile', 'resume-source.docx'))).size).toBeGreaterThan(
+      0,
+    );
+    expect(resumePrompts()).toBe(1);
+    await input.uploadFile(pdf);
+    await waitFor(() => Promise.resolve(resumePrompts() === 2 || undefined), 30_000);
+    await waitUntil(
+      page,
+      `!document.querySelector('.wizard-file--busy') && document.querySelector('.wizard-message')?.textContent === ${done}`,
       30_000,
     );
     expect(await stored('profile', 'resume.json')).toMatchObject({

@@ -498,16 +498,16 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     expect(roles[0]?.name).toBe(SEED.role);
   });
 
-  it('shows the first-run page in Russian, its terms link going to the Russian terms', async () => {
+  it('shows the first-run wizard in Russian, its terms link going to the Russian terms', async () => {
     await app.windows.reopenOnboarding();
     const windows = app.host.windows as ChromiumWindowService;
     const first = await waitFor(() => {
       const win = app.windows.getOnboardingWindow();
       return Promise.resolve((win && windows.pageOf(win)) || undefined);
     });
-    await until(first, `!!document.querySelector('.first-run-link')`);
+    await until(first, `!!document.querySelector('.wizard-terms__link')`);
     expect(problemsOf(await inPage<Scan>(first, SCAN))).toEqual([]);
-    await inPage(first, `document.querySelector('.first-run-link').click()`);
+    await inPage(first, `document.querySelector('.wizard-terms__link').click()`);
     const opener = app.host.opener as MemoryOpener;
     const opened = await waitFor(() =>
       Promise.resolve(opener.calls.find((c) => c.kind === 'openExternal')?.target),

@@ -20,6 +20,8 @@ import { checked, mustMatch } from '../shared/types/checked-args.js';
 import {
   AnswersBankSchema,
   CandidateProfileSchema,
+  SCREEN_ANSWER_CATEGORIES,
+  ScreenAnswerSchema,
   parseResumeData,
   type ResumeData,
 } from '../shared/types/index.js';
@@ -35,6 +37,14 @@ import { extractDocxText } from './docx-text.js';
 import { extractPdfText } from './pdf-text.js';
 import { resumeFiles, resumeOverview } from './resume-overview.js';
 import { parseExtracted, parseResumeText, type ParseResult } from './resume-parse.js';
+
+// The Saved answers dialog also files answers under "identity"; form answering matches by
+// the pattern alone, so the topic is only the person's own grouping.
+const SavedAnswersSchema = AnswersBankSchema.extend({
+  answers: z.array(
+    ScreenAnswerSchema.extend({ category: z.enum([...SCREEN_ANSWER_CATEGORIES, 'identity']) }),
+  ),
+});
 
 interface Registry {
   handle(channel: string, fn: (call: unknown, ...args: never[]) => unknown): void;
@@ -187,7 +197,7 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
   handle(
     'profile:answers:save',
     checked([RecordArg], async (_c, data) => {
-      mustMatch(AnswersBankSchema, data, 'Not a valid answers bank');
+      mustMatch(SavedAnswersSchema, data, 'Not a valid answers bank');
       await writeJson(P.answers(), data);
       return { ok: true };
     }),

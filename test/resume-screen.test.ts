@@ -1,0 +1,252 @@
+// The Résumé screen in the real app on headless Chromium: a PDF printed by Chromium picked
+// from the empty page, read by an Ollama stand-in once the AI panel connects it, a refused
+// save, a saved résumé with its four files, a version made main and deleted, and the
+// About-you card from its query with a Photon stand-in that records each request.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningApp } from '../src/main/start.js';
+import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
+import { t } from '../src/shared/i18n/index.js';
+import { startStandIn, type StandIn } from './ai-stand-ins.js';
+import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { chromiumOrSkip } from './bridge-harness.js';
+import { inPage, restoreDataDir, waitUntil } from './interface-harness.js';
+import {
+  RESUME_HTML,
+  clickButton,
+  fakeClaude,
+  startOllama,
+  startPhoton,
+  useStandInEnvironment,
+} from './onboarding-stand-ins.js';
+
+const chromium = chromiumOrSkip('test/resume-screen.test.ts');
+
+const statusIs = (page: Page, text: string, timeout = 20_000): Promise<unknown> =>
+  waitUntil(
+    page,
+    `[...document.querySelectorAll('[role="status"]')].some((s) => s.textContent.trim() === ${JSON.stringify(text)})`,
+    timeout,
+  );
+
+/** Types into the input under the field label, replacing what it held. */
+async function typeInField(page: Page, label: string, text: string): Promise<void> {
+  await inPage(
+    page,
+    `(() => {
+      document.querySelectorAll('[data-typing]').forEach((e) => e.removeAttribute('data-typing'));
+      const field = [...document.querySelectorAll('.kit-field')].find(
+        (f) => f.querySelector('.kit-field__label')?.textContent === ${JSON.stringify(label)},
+      );
+      field.querySelector('input').setAttribute('data-typing', '1');
+    })()`,
+  );
+  const input = (await page.$('[data-typing]'))!;
+  await input.click({ clickCount: 3 });
+  await input.press('Backspace');
+  await input.type(text);
+}
+
+describe.skipIf(!chromium)('the Résumé screen', () => {
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+  let base = '';
+  let data = '';
+  let app: RunningApp | undefined;
+  let page: Page;
+  let ollama: StandIn;
+  let photon: StandIn;
+  let nowhere: StandIn;
+  let restoreEnv = (): void => undefined;
+  let pdf = '';
+
+  beforeAll(async () => {
+    base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-resume-'));
+    data = path.join(base, 'data');
+    [ollama, photon, nowhere] = await Promise.all([
+      startOllama(),
+      startPhoton(),
+      startStandIn((_seen, res) => void res.writeHead(503).end()),
+    ]);
+    restoreEnv = useStandInEnvironment({
+      photon: photon.base,
+      claude: await fakeClaude(base),
+      nowhere: nowhere.base,
+    });
+    const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+    pdf = path.join(base, 'resume.pdf');
+    await fs.writeFile(pdf, await printer.printToPdf(RESUME_HTML, {}));
+    await printer.close();
+    app = await startRealApp(base, data);
+    page = await mainPageAt(app, '/resume');
+    page.on('dialog', (dialog) => void dialog.accept());
+  }, 120_000);
+
+  afterAll(async () => {
+    await stopApp(app);
+    restoreEnv();
+    restoreDataDir(dataDirBefore);
+    await Promise.all([ollama?.close(), photon?.close(), nowhere?.close()]);
+    if (base) await fs.rm(base, { recursive: true, force: true });
+  });
+
+  const profileFile = (name: string): string => path.join(data, 'profile', name);
+  const exists = (file: string): Promise<boolean> =>
+    fs.stat(file).then(
+      () => true,
+      () => false,
+    );
+
+  it('reads a PDF picked from the empty page once the AI panel connects, refuses a bad e-mail, then saves', async () => {
+    await waitUntil(
+      page,
+      `document.querySelector('.resume-paper')?.textContent.includes(${JSON.stringify(t('en', 'resume.paper.none'))})`,
+      15_000,
+    );
+    const [chooser] = await Promise.all([
+      page.waitForFileChooser({ timeout: 10_000 }),
+      page.click('.resume-paper__hit'),
+    ]);
+    await chooser.accept([pdf]);
+
+    // No AI yet: the read says so and offers the panel; connecting reads again by itself.
+    await statusIs(page, t('en', 'common.err.noAiResume'));
+    await waitUntil(
+      page,
+      `document.querySelector('.resume-ai h3')?.textContent === ${JSON.stringify(t('en', 'resume.edit.connectAi'))}`,
+      5_000,
+    );
+    await clickButton(page, t('en', 'ai.other'));
+    await clickButton(page, 'Ollama');
+    const address = (await page.$('.resume-ai .ai-key-form input.ai-mono'))!;
+    await address.click({ clickCount: 3 });
+    await address.type(ollama.base);
+    await clickButton(page, t('en', 'ai.key.testConnect'));
+    await statusIs(page, t('en', 'resume.edit.readDone'));
+    expect(await inPage<boolean>(page, `!!document.querySelector('.resume-ai')`)).toBe(false);
+
+    // A header e-mail that is no address is refused, and nothing is written.
+    await typeInField(page, t('en', 'resume.edit.email'), 'nope');
+    await clickButton(page, t('en', 'common.save'));
+    await statusIs(page, t('en', 'resume.edit.saveFailed'));
+    expect(await exists(profileFile('resume.json'))).toBe(false);
+
+    await typeInField(page, t('en', 'resume.edit.email'), 'ann@example.com');
+    await clickButton(page, t('en', 'common.save'));
+    await statusIs(page, t('en', 'resume.edit.saved'), 60_000);
+    for (const name of ['resume.json', 'resume.html', 'resume.pdf', 'resume.docx'])
+      expect(await exists(profileFile(name))).toBe(true);
+    expect(JSON.parse(await fs.readFile(profileFile('resume.json'), 'utf8'))).toMatchObject({
+      header: { fullName: 'Ann Lee', email: 'ann@example.com' },
+    });
+    await waitUntil(
+      page,
+      `document.querySelector('.resume-proposal h3')?.textContent === ${JSON.stringify(t('en', 'resume.edit.profileBuilt'))}`,
+      20_000,
+    );
+    await clickButton(page, t('en', 'resume.edit.saveToProfile'));
+    await statusIs(page, t('en', 'resume.edit.aboutUpdated'));
+    await clickButton(page, t('en', 'common.close'));
+    // The screen picks the new page up from the data folder.
+    await waitUntil(page, `!!document.querySelector('.resume-paper__frame')`, 20_000);
+  }, 150_000);
+
+  it('saves a version "Growth", makes it the main résumé after the confirmation, and deletes it', async () => {
+    await clickButton(page, t('en', 'resume.version.new'));
+    const name = (await page.$(
+      `input[placeholder=${JSON.stringify(t('en', 'resume.version.namePlaceholder'))}]`,
+    ))!;
+    await name.type('Growth');
+    await name.press('Enter');
+    await statusIs(page, t('en', 'resume.version.saved', { label: 'Growth' }));
+    const more = t('en', 'resume.version.more', { label: 'Growth' });
+    await clickButton(page, more, 15_000);
+    await clickButton(page, t('en', 'resume.version.useAsMain'));
+    await statusIs(page, t('en', 'resume.version.isMain', { label: 'Growth' }), 60_000);
+    await clickButton(page, more);
+    await clickButton(page, t('en', 'resume.version.delete'));
+    await waitUntil(
+      page,
+      `![...document.querySelectorAll('.resume-version__label')].some((l) => l.textContent === 'Growth')`,
+      15_000,
+    );
+    const index = await fs.readdir(path.join(data, 'profile', 'resumes'));
+    expect(index.some((f) => f.startsWith('growth-'))).toBe(false);
+  }, 120_000);
+
+  it('opens the About-you card from the query: EU citizen Yes hides the EU row and stores the right; 3 characters start one search', async () => {
+    await fs.writeFile(
+      profileFile('candidate.json'),
+      JSON.stringify({
+        firstName: 'Ann',
+        lastName: 'Lee',
+        email: 'ann@example.com',
+        phone: '',
+        location: { city: '', country: '' },
+        yearsExperience: 0,
+      }),
+    );
+    await inPage(page, `window.location.hash = '#/resume?about=card'`);
+    await clickButton(page, t('en', 'about.card.europe'), 15_000);
+    const euRow = `[role="group"][aria-labelledby]`;
+    const rowNamed = (label: string) =>
+      `[...document.querySelectorAll('${euRow}')].some((g) => document.getElementById(g.getAttribute('aria-labelledby')).textContent === ${JSON.stringify(label)})`;
+    await waitUntil(page, rowNamed(t('en', 'about.card.euRight')), 5_000);
+    await inPage(
+      page,
+      `[...document.querySelectorAll('${euRow}')].find((g) => document.getElementById(g.getAttribute('aria-labelledby')).textContent === ${JSON.stringify(t('en', 'about.card.euCitizen'))}).querySelector('button').click()`,
+    );
+    await waitUntil(page, `!(${rowNamed(t('en', 'about.card.euRight'))})`, 5_000);
+
+    const searches = (): number =>
+      photon.seen.filter((s) => !s.query.getAll('layer').includes('city')).length;
+    photon.seen.length = 0;
+    const street = (await page.$('[role="combobox"]'))!;
+    await street.type('12');
+    await new Promise((r) => setTimeout(r, 600));
+    expect(searches()).toBe(0);
+    await street.type(' ');
+    await street.type('M');
+    await waitUntil(page, `document.querySelectorAll('[role="option"]').length > 0`, 10_000);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(searches()).toBe(1);
+
+    await clickButton(page, t('en', 'about.card.done'));
+    await waitUntil(page, `!location.hash.includes('about=card')`, 10_000);
+    const saved = JSON.parse(await fs.readFile(profileFile('candidate.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(saved).toMatchObject({
+      euCitizen: true,
+      rightToWork: { eu: true },
+      preferences: { applyIn: ['europe'] },
+    });
+  }, 90_000);
+
+  it('saves the answers of the dialog as version 1, an "identity" topic kept and a blank pattern dropped', async () => {
+    await clickButton(page, t('en', 'resume.manage'));
+    for (let i = 0; i < 2; i += 1) await clickButton(page, t('en', 'resume.answers.add'));
+    const fields = await page.$$('.answers-row input');
+    await fields[0]!.type('pronouns');
+    await fields[1]!.type('she/her');
+    await fields[2]!.type('   ');
+    await fields[3]!.type('everywhere');
+    await inPage(
+      page,
+      `(() => {
+        const select = document.querySelector('.answers-row select');
+        Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, 'identity');
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      })()`,
+    );
+    await clickButton(page, t('en', 'common.save'));
+    await waitUntil(page, `!document.querySelector('.answers-row')`, 10_000);
+    expect(JSON.parse(await fs.readFile(profileFile('answers.json'), 'utf8'))).toEqual({
+      version: 1,
+      answers: [{ questionPattern: 'pronouns', answer: 'she/her', category: 'identity' }],
+    });
+  }, 60_000);
+});
