@@ -268,11 +268,7 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
                   <button
                     type="button"
                     className="kit-icon-btn"
-                    aria-label={t(
-                      showKey
-                        ? 'settings.mail.wizard.paste.hide'
-                        : 'settings.mail.wizard.paste.show',
-                    )}
+                    aria-label={t(showKey ? 'ai.key.hide' : 'ai.key.show')}
                     onClick={() => setShowKey((v) => !v)}
                   >
                     {showKey ? (
