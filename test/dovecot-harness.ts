@@ -117,11 +117,10 @@ export interface Dovecot {
 
 const isRoot = (): boolean => process.getuid?.() === 0;
 
-export async function startDovecot(password: string): Promise<Dovecot> {
+export async function startDovecot(password: string, user = 'jane@example.test'): Promise<Dovecot> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-dovecot-'));
   fs.chmodSync(dir, 0o755);
   const certs = makeCerts(dir);
-  const user = 'jane@example.test';
   const home = path.join(dir, 'home');
   fs.mkdirSync(home);
   for (const sub of ['run', 'state']) fs.mkdirSync(path.join(dir, sub));

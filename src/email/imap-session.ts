@@ -5,6 +5,7 @@ import type { ConnectionOptions } from 'node:tls';
 import type { ImapFlow, ImapFlowOptions } from 'imapflow';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import type { MailAccount } from './mail-account.js';
+import type { MailServer } from '../shared/mail-setup.js';
 import {
   GMAIL_SKIP,
   gmailJobQuery,
@@ -58,6 +59,8 @@ interface ConnectionTweaks {
   /** Extra TLS options, such as a trusted certificate authority (tests use their own). */
   tls?: ConnectionOptions;
   greetingTimeout?: number;
+  /** Tests only: where a server is really reached, so a known provider's address can meet a local one. */
+  route?: (server: MailServer) => MailServer;
 }
 
 let tweaks: ConnectionTweaks = {};
@@ -67,10 +70,13 @@ export function configureMailConnections(next: ConnectionTweaks): void {
   tweaks = next;
 }
 
+const reached = (server: MailServer): MailServer => (tweaks.route ? tweaks.route(server) : server);
+
 export function imapOptions(account: MailAccount, password: string): ImapFlowOptions {
+  const imap = reached(account.imap);
   return {
-    host: account.imap.host,
-    port: account.imap.port,
+    host: imap.host,
+    port: imap.port,
     secure: account.imap.secure,
     // Unset, imapflow stays in plain text when a server (or someone on the path) offers no
     // STARTTLS; the app password must never cross the wire in the clear.
@@ -83,9 +89,10 @@ export function imapOptions(account: MailAccount, password: string): ImapFlowOpt
 }
 
 export function smtpOptions(account: MailAccount, password: string): SMTPTransport.Options {
+  const smtp = reached(account.smtp);
   return {
-    host: account.smtp.host,
-    port: account.smtp.port,
+    host: smtp.host,
+    port: smtp.port,
     secure: account.smtp.secure,
     requireTLS: !account.smtp.secure,
     auth: { user: account.user, pass: password },

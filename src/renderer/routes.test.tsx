@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   MemoryRouter,
   Outlet,
@@ -8,8 +8,20 @@ import {
   useRoutes,
   type NavigateFunction,
 } from 'react-router';
+import { buildBridge } from '../page-api/build-bridge.js';
 import { windowModeOf } from './app.js';
 import { routeTable } from './routes.js';
+
+// The screens the routes draw reach for the bridge; here every call fails, as with no core.
+beforeAll(() => {
+  (globalThis as { lark?: unknown }).lark = buildBridge(
+    { invoke: () => Promise.reject(new Error('no core here')), subscribe: () => () => undefined },
+    'en',
+  );
+});
+afterAll(() => {
+  delete (globalThis as { lark?: unknown }).lark;
+});
 
 let navigate: NavigateFunction = () => undefined;
 let where = '';

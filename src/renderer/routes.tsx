@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import { Navigate, useParams, useRoutes, type RouteObject } from 'react-router';
 import { HomeProvider } from './home/home-provider.js';
-import { ScreenPlaceholder } from './placeholders/screen-placeholder.js';
 import { Shell } from './shell/shell.js';
 
 /** The layout route's element: one Home summary around the shell. */
@@ -17,13 +16,13 @@ export function AppLayout() {
   );
 }
 
-// Each screen takes its place here as it lands; until then its route says only its name.
+// Each screen takes its place here.
 import { HomeScreen } from './screens/home/home-screen.js';
 import { JobsScreen } from './screens/jobs/jobs-screen.js';
 import { JobDetailScreen } from './screens/job/job-detail-screen.js';
 import { InboxScreen } from './screens/inbox/inbox-screen.js';
 import { ResumeScreen } from './screens/resume/resume-screen.js';
-const SettingsScreen = () => <ScreenPlaceholder screen="settings" titleKey="common.settings" />;
+import { SettingsScreen } from './screens/settings/settings-screen.js';
 
 /** The jobs screen filtered to the company of the path. */
 export function CompanyRedirect() {
