@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { useUserDataDir } from '../src/main/app-config.js';
-import { createIpcRegistry } from '../src/main/ipc.js';
+import { createIpcRegistry, type IpcRegistry } from '../src/main/ipc.js';
 import { startApp, type RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
 import { createRealHost, type Host } from '../src/platform/host.js';
@@ -20,6 +20,8 @@ export interface RealAppOptions {
   fetch?: RequestFn;
   /** the notification service in place of the desktop's */
   notifications?: NotificationService;
+  /** the request registry in place of a fresh one */
+  registry?: IpcRegistry;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function startRealApp(
   adjust?.(host);
   const started = await startApp({
     host,
-    registry: createIpcRegistry(),
+    registry: options.registry ?? createIpcRegistry(),
     isDev: true,
     argv: [],
     interfaceRoot: ui,

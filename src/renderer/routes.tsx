@@ -22,8 +22,8 @@ import { HomeScreen } from './screens/home/home-screen.js';
 import { JobsScreen } from './screens/jobs/jobs-screen.js';
 import { JobDetailScreen } from './screens/job/job-detail-screen.js';
 import { InboxScreen } from './screens/inbox/inbox-screen.js';
+import { SettingsScreen } from './screens/settings/settings-screen.js';
 const ResumeScreen = () => <ScreenPlaceholder screen="resume" titleKey="common.nav.resume" />;
-const SettingsScreen = () => <ScreenPlaceholder screen="settings" titleKey="common.settings" />;
 
 /** The jobs screen filtered to the company of the path. */
 export function CompanyRedirect() {

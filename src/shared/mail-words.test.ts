@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { t } from './i18n/index.js';
-import { mailProblemText, mailStatusLine, pollText, readingText } from './mail-words.js';
+import { mailProblemText, mailStatusLine, readingText } from './mail-words.js';
 
 describe('mail problems in words', () => {
   it.each([
@@ -24,16 +24,6 @@ describe('mail problems in words', () => {
 });
 
 describe('the check interval and status line', () => {
-  it.each([
-    [0.6, 'every 5 minutes'],
-    [0, 'every 5 minutes'],
-    [undefined, 'every 5 minutes'],
-    [1.4, 'every minute'],
-    [15, 'every 15 minutes'],
-  ])('pollText(%s) is %s', (minutes, text) => {
-    expect(pollText(minutes, 'en')).toBe(text);
-  });
-
   it('tells the last check and the interval, or the first read while it runs', () => {
     const now = new Date('2026-06-01T12:00:00Z');
     expect(mailStatusLine({ lastCheckAt: '2026-06-01T11:57:00Z' }, 5, now, 'en')).toBe(

@@ -2,6 +2,7 @@
 // Inbox's status lines and its Check button tell them.
 import { hasKey, t } from './i18n/index.js';
 import { syncedLabel } from './inbox-rules.js';
+import { pollText } from './settings-groups.js';
 
 /** The problem codes that have texts, in order. */
 export const MAIL_PROBLEMS = [
@@ -40,16 +41,6 @@ export function mailProblemText(
 export function readingText(progress: { done: number; total: number }, lang: string): string {
   const { done, total } = progress;
   return t(lang, 'settings.mail.reading', { done: Math.min(done, total), total });
-}
-
-/** The mail check interval in words: "every minute", "every 15 minutes". */
-export function pollText(minutes: number | null | undefined, lang: string): string {
-  const n =
-    typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 1
-      ? 5
-      : Math.round(minutes);
-  if (n === 1) return t(lang, 'settings.poll.everyMinute');
-  return t(lang, 'settings.poll.every', { n });
 }
 
 /** What the status line under a connected address needs of the mailbox's status. */

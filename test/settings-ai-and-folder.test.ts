@@ -1,0 +1,208 @@
+// The AI provider dialog and the data folder move in the real app on headless Chromium: the
+// Anthropic API is a stand-in on 127.0.0.1 that lists fewer models than the table, the usage
+// log is written by the test, the folder dialog answers a folder made here, and the restart
+// is recorded instead of run.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Dialog, Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningApp } from '../src/main/start.js';
+import type { OpenAnswer } from '../src/platform/dialogs.js';
+import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
+import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { chromiumOrSkip } from './bridge-harness.js';
+import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+
+const chromium = chromiumOrSkip('test/settings-ai-and-folder.test.ts');
+
+const AI_VARS = [
+  'LLM_PROVIDER',
+  'LLM_MODEL',
+  'ANTHROPIC_API_KEY',
+  'OPENAI_API_KEY',
+  'OLLAMA_BASE_URL',
+  'PATHLARK_ANTHROPIC_BASE',
+];
+
+const KEY = 'sk-ant-settings-e2e-key';
+
+describe.skipIf(!chromium)('the AI provider dialog and the data folder move', () => {
+  const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+  const envBefore = Object.fromEntries(AI_VARS.map((name) => [name, process.env[name]]));
+  let base = '';
+  let data = '';
+  let app: RunningApp;
+  let main: Page;
+  let anthropic: StandIn;
+  const folders: string[] = [];
+  const relaunches: number[] = [];
+  const confirms: string[] = [];
+
+  const until = (expression: string, ms = 10_000) => waitUntil(main, expression, ms);
+  const text = (selector: string) =>
+    inPage<string>(main, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+  const settingsFile = () => path.join(data, 'settings', 'settings.json');
+  const readSettings = async () =>
+    JSON.parse(await fs.readFile(settingsFile(), 'utf8')) as { ai: Record<string, unknown> };
+
+  beforeAll(async () => {
+    for (const name of AI_VARS) delete process.env[name];
+    anthropic = await startStandIn((seen, res) => {
+      if (seen.path === '/v1/models') {
+        json(res, 200, {
+          data: [{ id: 'claude-haiku-4-5-20251001' }, { id: 'claude-sonnet-5' }],
+        });
+        return;
+      }
+      json(res, 200, { content: [{ type: 'text', text: 'OK' }], usage: {} });
+    });
+    process.env.PATHLARK_ANTHROPIC_BASE = anthropic.base;
+    base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-settings-ai-'));
+    data = path.join(base, 'data');
+    app = await startRealApp(base, data, {}, (host) => {
+      host.lifecycle.relaunch = () => void relaunches.push(Date.now());
+      host.lifecycle.exit = () => undefined;
+    });
+    app.host.dialogs.chooseFolder = (): Promise<OpenAnswer> => {
+      const folder = folders.shift();
+      return Promise.resolve(folder ? { cancelled: false, paths: [folder] } : { cancelled: true });
+    };
+    main = await mainPageAt(app, '/');
+    main.on('dialog', (dialog: Dialog) => {
+      confirms.push(dialog.message());
+      void dialog.accept();
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await stopApp(app);
+    await anthropic?.close();
+    restoreDataDir(dataDirBefore);
+    for (const [name, value] of Object.entries(envBefore)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    if (base) await fs.rm(base, { recursive: true, force: true });
+  });
+
+  it('marks a stored model the provider does not list, and shows the spend of the usage log', async () => {
+    const now = new Date().toISOString();
+    const record = (at: string, costUsd: number) =>
+      JSON.stringify({
+        at,
+        provider: 'anthropic',
+        model: 'claude-haiku-4-5-20251001',
+        promptTokens: 1000,
+        completionTokens: 1000,
+        costUsd,
+      });
+    await inPage(
+      main,
+      `lark.settings.get().then((s) => lark.settings.save({ ...s,
+        ai: { ...s.ai, provider: 'anthropic', model: 'claude-opus-4-8', apiKey: ${JSON.stringify(KEY)} } }))`,
+    );
+    await fs.appendFile(
+      path.join(data, 'settings', 'ai-usage.jsonl'),
+      [record(now, 0.006), record(now, 0.006), record('2025-01-01T10:00:00.000Z', 0.5)].join('\n') +
+        '\n',
+    );
+    await inPage(main, `location.hash = '#/settings?group=ai'; true`);
+    await until(
+      `document.querySelector('[data-part="ai-line"]')?.textContent === 'Connected · a Claude API key'`,
+    );
+    await main.click('[data-part="ai-advanced"]');
+    await until(`!!document.querySelector('[data-part="ai-not-listed"]')`);
+    expect(await text('[data-part="ai-not-listed"]')).toBe(
+      "The provider doesn't list claude-opus-4-8 for your account, so calls will fail. Pick another model.",
+    );
+    const options = await inPage<string[]>(
+      main,
+      `[...document.querySelectorAll('[data-part="ai-model"] option')].map((o) => o.textContent)`,
+    );
+    expect(options).toEqual([
+      'Haiku 4.5 (recommended)',
+      'Sonnet 5',
+      'Opus 4.8 (most capable) · not available on your account',
+    ]);
+    // The page holds the key only in its stored form; the core decrypts it for the provider.
+    const shownKey = await inPage<string>(
+      main,
+      `document.querySelector('[data-part="ai-key"]').value`,
+    );
+    expect(shownKey.startsWith('enc:v1:')).toBe(true);
+    expect(anthropic.on('/v1/models').at(-1)?.headers['x-api-key']).toBe(KEY);
+    expect(
+      await inPage(
+        main,
+        `document.querySelector('[data-provider="anthropic"]').getAttribute('aria-pressed')`,
+      ),
+    ).toBe('true');
+
+    await main.click('[data-part="ai-details"] summary');
+    const spend = await inPage<string[]>(
+      main,
+      `[...document.querySelectorAll('.settings-spend__col')].map((c) => c.textContent)`,
+    );
+    expect(spend).toEqual([
+      'Today$0.01202 calls',
+      'This month$0.01202 calls',
+      'All time$0.51203 calls',
+    ]);
+
+    await main.click('[data-part="ai-test"]');
+    await until(
+      `/^Connection OK \\(\\d+ms\\)$/.test(document.querySelector('[data-part="ai-result"]')?.textContent ?? '')`,
+    );
+  }, 40_000);
+
+  it('saves "Disabled" as provider none with an empty model, keeping the stored key', async () => {
+    await main.click('[data-provider="none"]');
+    await until(
+      `!document.querySelector('[data-part="ai-model"]') && !document.querySelector('[data-part="ai-key"]')`,
+    );
+    await main.click('[data-part="ai-save"]');
+    await until(`!document.querySelector('[data-part="ai-dialog"]')`);
+    const stored = await waitFor(async () => {
+      const s = await readSettings();
+      return s.ai.provider === 'none' ? s : undefined;
+    });
+    expect(stored.ai).toMatchObject({ provider: 'none', model: '' });
+    expect(String(stored.ai.apiKey).startsWith('enc:v1:')).toBe(true);
+    await until(
+      `document.querySelector('[data-part="ai-line"]')?.textContent === 'Not connected yet'`,
+    );
+  }, 30_000);
+
+  it('moves to a picked folder without the data and restarts 1,500 ms later, also after closing', async () => {
+    const target = path.join(base, 'elsewhere');
+    await fs.mkdir(target);
+    await inPage(main, `location.hash = '#/settings?group=data'; true`);
+    await until(`!!document.querySelector('.settings-folder')`);
+    await main.click('.settings-folder');
+    await until(`!!document.querySelector('[data-part="dir-dialog"]')`);
+    expect(await inPage(main, `document.querySelector('[data-part="dir-move"]').disabled`)).toBe(
+      true,
+    );
+    folders.push(target);
+    await main.click('[data-part="dir-choose"]');
+    await until(`!!document.querySelector('[data-part="dir-picked"]')`);
+    expect(await text('[data-part="dir-picked"] code')).toBe(`${target}/Pathlark-data`);
+    await main.click('[data-part="dir-migrate"]');
+    const pressed = Date.now();
+    await main.click('[data-part="dir-move"]');
+    await until(`!!document.querySelector('[data-part="dir-message"]')`);
+    expect(await text('[data-part="dir-message"]')).toBe(
+      ` Data moved to ${path.join(target, 'Pathlark-data')}. Restarting…`,
+    );
+    await main.keyboard.press('Escape');
+    const at = await waitFor(() => Promise.resolve(relaunches[0]), 10_000);
+    expect(at - pressed).toBeGreaterThanOrEqual(1_500);
+    const config = JSON.parse(
+      await fs.readFile(path.join(base, 'user-data', 'app-config.json'), 'utf8'),
+    ) as { dataDir?: string };
+    expect(config.dataDir).toBe(path.join(target, 'Pathlark-data'));
+    expect(await fs.readdir(path.join(target, 'Pathlark-data'))).toEqual([]);
+    expect(confirms).toEqual([]);
+  }, 30_000);
+});
