@@ -65,10 +65,10 @@ export async function seedFolder(root: string, now = Date.now()): Promise<Seeded
         search: { enabled: false },
         createdAt: iso(now - 20 * DAY),
       },
-      { id: 'design', name: 'Second with the same id', targetTitles: [] },
-      { id: '..', name: 'Dots' },
-      { id: 'x'.repeat(129), name: 'Too long' },
-      { id: 'writer', targetTitles: ['Technical Writer'], resumeId: 'gone' },
+      { id: 'design', name: 'Second with the same id', targetTitles: [], theme: THEME },
+      { id: '..', name: 'Dots', theme: THEME },
+      { id: 'x'.repeat(129), name: 'Too long', theme: THEME },
+      { id: 'writer', targetTitles: ['Technical Writer'], resumeId: 'gone', theme: THEME },
     ]);
     await writeJson(P.activeRole(), { id: 'research' });
 

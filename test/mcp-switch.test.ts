@@ -19,7 +19,7 @@ import {
 import type { RunningApp } from '../src/main/start.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { restoreDataDir, waitFor } from './interface-harness.js';
+import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import { connect, ENTRY, type Launch } from './mcp-harness.js';
 import { seedFolder } from './mcp-seed.js';
 
@@ -27,14 +27,6 @@ const chromium = chromiumOrSkip('test/mcp-switch.test.ts');
 
 const OFF =
   'Access to Pathlark is off, so nothing was read. The person can turn it on in Pathlark: Settings, Your AI assistant.';
-
-interface Setup {
-  on: boolean;
-  setUp: boolean;
-  desktop: string;
-  claudeCode: string;
-  needsMove: boolean;
-}
 
 describe.skipIf(!chromium)('the assistant switch in the app', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -48,9 +40,6 @@ describe.skipIf(!chromium)('the assistant switch in the app', () => {
       string,
       unknown
     >;
-  const bridge = <T>(expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
-  const launchOf = (setup: Setup): Launch =>
-    (JSON.parse(setup.desktop) as { mcpServers: { pathlark: Launch } }).mcpServers.pathlark;
 
   beforeAll(async () => {
     base = await fsp.mkdtemp(path.join(os.tmpdir(), 'pathlark-assistant-'));
@@ -63,7 +52,8 @@ describe.skipIf(!chromium)('the assistant switch in the app', () => {
       fs.writeFileSync(launcherPath(userData), launcherSource('/old/copy/dist/mcp/stdio.js', null));
     });
     page = await mainPageAt(app, '/');
-    await page.waitForFunction('!!window.pathlark', { timeout: 15_000 });
+    await waitUntil(page, '!!window.pathlark', 15_000);
+    await inPage(page, `location.hash = '#/settings?group=assistant'; true`);
   }, 120_000);
 
   afterAll(async () => {
@@ -82,22 +72,34 @@ describe.skipIf(!chromium)('the assistant switch in the app', () => {
     expect(text).toContain(`dataRoot: ${JSON.stringify(path.join(base, 'data'))}`);
   });
 
-  it('turned on, writes the launcher and the switch, and its Claude Desktop text starts the server', async () => {
-    await fsp.rm(path.join(userData, 'mcp'), { recursive: true });
-    await bridge('window.pathlark.assistant.set(false)');
-    expect(config().assistantAccess).toBe(false);
+  const GROUP = '.settings-group[data-group="assistant"]';
+  const SWITCH = `${GROUP} [role="switch"]`;
+  const snippets = (): Promise<string[]> =>
+    inPage<string[]>(
+      page,
+      `[...document.querySelectorAll('${GROUP} [data-part="assistant-setup"] .settings-snippet__text')].map((pre) => pre.textContent)`,
+    );
+  const checked = (want: boolean): string =>
+    `document.querySelector('${SWITCH}')?.getAttribute('aria-checked') === '${String(want)}' && !document.querySelector('${SWITCH}').disabled`;
+  const switchTo = async (on: boolean): Promise<void> => {
+    await page.waitForSelector(`${SWITCH}:not([disabled])`);
+    await page.click(SWITCH);
+    await waitUntil(page, checked(on), 10_000);
+  };
 
-    const setup = await bridge<Setup>('window.pathlark.assistant.set(true)');
-    expect(setup).toMatchObject({ on: true, setUp: true, needsMove: false });
-    expect(config().assistantAccess).toBe(true);
-    expect(fs.existsSync(launcherPath(userData))).toBe(true);
-    const launch = launchOf(setup);
+  it('shows both setup texts while on; its Claude Desktop text starts a server; off shows at the next call', async () => {
+    await waitUntil(page, checked(true), 15_000);
+    const [desktop, claudeCode] = await snippets();
+    const launch = (JSON.parse(desktop ?? '') as { mcpServers: { pathlark: Launch } }).mcpServers
+      .pathlark;
     expect(launch).toEqual({
       command: process.execPath,
       args: [launcherPath(userData)],
       env: { [SCRIPT_MODE_VAR]: '1' },
     });
-    expect(setup.claudeCode).toContain(`'${launcherPath(userData)}'`);
+    expect(claudeCode).toBe(
+      `claude mcp add -e ${SCRIPT_MODE_VAR}=1 --scope user pathlark '${process.execPath}' '${launcherPath(userData)}'`,
+    );
 
     const assistant = await connect(launch);
     try {
@@ -106,18 +108,35 @@ describe.skipIf(!chromium)('the assistant switch in the app', () => {
       expect(roles.isError).toBeUndefined();
       expect(JSON.stringify(roles.content)).toContain('Product Designer');
 
-      // Off in the app: the running server hears it at its next call.
-      expect(await bridge<Setup>('window.pathlark.assistant.set(false)')).toMatchObject({
-        on: false,
-        setUp: true,
-      });
+      await switchTo(false);
+      expect(config().assistantAccess).toBe(false);
       const off = await assistant.client.callTool({ name: 'get_roles' });
       expect(off).toEqual({ content: [{ type: 'text', text: OFF }], isError: true });
       expect(assistant.errors).toEqual([]);
     } finally {
       await assistant.close();
     }
+    // The launcher stays, so the group says an assistant set up before hears "off".
     expect(fs.existsSync(launcherPath(userData))).toBe(true);
+    expect(await snippets()).toEqual([]);
+    expect(await page.$(`${GROUP} .settings-note`)).not.toBeNull();
+  }, 60_000);
+
+  it('turned on in Settings, writes the launcher and assistantAccess: true', async () => {
+    await fsp.rm(path.join(userData, 'mcp'), { recursive: true });
+    await switchTo(true);
+    await page.waitForSelector(`${GROUP} [data-part="assistant-setup"]`);
+    expect(config().assistantAccess).toBe(true);
+    expect(fs.existsSync(launcherPath(userData))).toBe(true);
+    const [desktop] = await snippets();
+    const launch = (JSON.parse(desktop ?? '') as { mcpServers: { pathlark: Launch } }).mcpServers
+      .pathlark;
+    const assistant = await connect(launch);
+    try {
+      expect((await assistant.client.callTool({ name: 'list_jobs' })).isError).toBeUndefined();
+    } finally {
+      await assistant.close();
+    }
   }, 60_000);
 });
 
