@@ -170,6 +170,24 @@ describe('the server on the wire', () => {
   });
 });
 
+describe('standard output', () => {
+  it('carries protocol lines only: console output of any module goes to standard error', async () => {
+    const script = `import { pathToFileURL } from 'node:url';
+const { main } = await import(pathToFileURL(${JSON.stringify(ENTRY)}).href);
+console.log('log line'); console.info('info line'); console.debug('debug line');
+await main({ userData: ${JSON.stringify(userOff)} });`;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'pipe' });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.stdin.end(`${req(1, 'ping')}\n`);
+    expect(await new Promise((resolve) => child.on('close', resolve))).toBe(0);
+    expect(stdout).toBe('{"jsonrpc":"2.0","id":1,"result":{}}\n');
+    expect(stderr).toBe('log line\ninfo line\ndebug line\n');
+  });
+});
+
 describe('the development command line', () => {
   it('prints the usage line and exits 2 without --user-data', async () => {
     const run = await runRaw([], []);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { routeConsoleToStderr } from './quiet-stdout.js';
+import { routeConsoleToStderr } from './log.js';
 import { createServer, serveStdio, type GateResult, type McpServer } from './protocol.js';
 import { TOOLS } from './tools.js';
 

@@ -570,6 +570,8 @@ const listFollowupsDue: AssistantTool = {
     ]);
     const role = given(args.role) ? pickRole(roles, activeId, args.role) : undefined;
     const inView = role ? jobs.filter((job) => inRole(job, role, roles)) : jobs;
+    const byId = new Map<string, Job>();
+    for (const job of inView) if (!byId.has(job.id)) byId.set(job.id, job);
     const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
     const due = reminders
       .map((r, index) => {
@@ -578,7 +580,7 @@ const listFollowupsDue: AssistantTool = {
       })
       .filter(({ r, at }) => {
         if (r.done || Number.isNaN(at) || at > endOfToday.getTime()) return false;
-        return !role || inView.some((job) => job.id === r.vacancyId);
+        return !role || (r.vacancyId !== undefined && byId.has(r.vacancyId));
       })
       .sort((a, b) => a.at - b.at || a.index - b.index)
       .map(({ r }) => r);
@@ -597,7 +599,7 @@ const listFollowupsDue: AssistantTool = {
     return {
       today: dayOf(now),
       reminders: due.map((r) => {
-        const job = inView.find((j) => j.id === r.vacancyId);
+        const job = r.vacancyId === undefined ? undefined : byId.get(r.vacancyId);
         return {
           text: r.text,
           due: dateOnly(r.dueAt) ?? dateOnly(r.createdAt),
