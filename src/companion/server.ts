@@ -5,10 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { answerRoutes, type AnswerRouteDeps } from './answer-routes.js';
 import { COMPANION_HOST, COMPANION_PORT, extensionOrigin, requestAllowed } from './gate.js';
 import { bodyOrNothing, send } from './http-io.js';
+import { jobRoutes, type JobRouteDeps } from './job-routes.js';
 import { createPairing, type PairingDeps } from './pairing.js';
 
 export type CompanionDeps = PairingDeps &
-  Omit<AnswerRouteDeps, 'sessionsCount'> & {
+  Omit<AnswerRouteDeps, 'sessionsCount'> &
+  Omit<JobRouteDeps, 'language'> & {
     appVersion: string;
     /** the port to listen on; 9217 unless a start option says otherwise (0 picks a free one) */
     port?: number;
@@ -22,6 +24,8 @@ export function createCompanion(deps: CompanionDeps) {
     ...deps,
     sessionsCount: () => pairing.sessions.size,
   });
+  const jobs = jobRoutes(deps);
+  for (const [key, route] of jobs.routes) routes.set(key, route);
   let server: http.Server | null = null;
   let listenedPort = deps.port ?? COMPANION_PORT;
 
@@ -69,6 +73,7 @@ export function createCompanion(deps: CompanionDeps) {
       send(res, 401, { error: 'unauthorized' });
       return;
     }
+    if (await jobs.files(req, res, url)) return;
     const route = routes.get(`${method} ${url.pathname}`);
     if (route) {
       await route(req, res, url);

@@ -4,7 +4,7 @@
 import dns from 'node:dns';
 import type { LookupAddress, LookupOptions } from 'node:dns';
 import ipaddr from 'ipaddr.js';
-import { Agent, fetch as undiciFetch } from 'undici';
+import type { Agent, fetch as UndiciFetch } from 'undici';
 import { SITE_URL } from '../shared/site-links.js';
 
 /** What discovery reads of an HTTP answer; the platform's `Response` has all of it. */
@@ -280,19 +280,23 @@ export function checkedLookup(hostname: string, options: LookupOptions, callback
   });
 }
 
-let guardedAgent: Agent | undefined;
+// The HTTP library loads on the first outside request, not with the app's start.
+let guarded: Promise<{ agent: Agent; fetch: typeof UndiciFetch }> | undefined;
 
 /**
  * The request function for hosts that outside data names: follows redirects by hand and
  * refuses, also after DNS, any address on this machine or a private network.
  */
 export const guardedFetch: RequestFn = (url, init = {}) => {
-  guardedAgent ??= new Agent({ connect: { lookup: checkedLookup } });
-  const agent = guardedAgent;
   const send: RequestFn = async (target, options = {}) => {
     // IP literals never reach the lookup, so every address is checked by its form first.
     const refused = refusedUrl(target);
     if (refused) throw new RefusedAddressError(`Refused ${refused}`);
+    guarded ??= import('undici').then((undici) => ({
+      agent: new undici.Agent({ connect: { lookup: checkedLookup } }),
+      fetch: undici.fetch,
+    }));
+    const { agent, fetch: undiciFetch } = await guarded;
     return undiciFetch(target, {
       method: options.method,
       headers: options.headers,

@@ -2,8 +2,7 @@
 // the read-only connection that waits on INBOX with IDLE, and the sign-in test run before a
 // mailbox is saved. Plain text is never used: `secure` false means a required STARTTLS.
 import type { ConnectionOptions } from 'node:tls';
-import { ImapFlow, type ImapFlowOptions } from 'imapflow';
-import nodemailer from 'nodemailer';
+import type { ImapFlow, ImapFlowOptions } from 'imapflow';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import type { MailAccount } from './mail-account.js';
 import {
@@ -106,8 +105,12 @@ export function guardErrors(client: Pick<ImapFlow, 'on'>): void {
 const rising = (uids: number[] | false | undefined): number[] =>
   uids ? [...uids].sort((a, b) => a - b) : [];
 
+// The mail libraries load on first use, not with the app's start.
+const imapFlow = async () => (await import('imapflow')).ImapFlow;
+const mailer = async () => (await import('nodemailer')).default;
+
 export async function connectImap(account: MailAccount, password: string): Promise<ImapSession> {
-  const client = new ImapFlow(imapOptions(account, password));
+  const client = new (await imapFlow())(imapOptions(account, password));
   guardErrors(client);
   await client.connect();
   const gmail = account.provider === 'gmail';
@@ -165,7 +168,10 @@ export async function connectImap(account: MailAccount, password: string): Promi
 }
 
 export async function openIdle(account: MailAccount, password: string): Promise<IdleConnection> {
-  const client = new ImapFlow({ ...imapOptions(account, password), maxIdleTime: MAX_IDLE_MS });
+  const client = new (await imapFlow())({
+    ...imapOptions(account, password),
+    maxIdleTime: MAX_IDLE_MS,
+  });
   guardErrors(client);
   await client.connect();
   try {
@@ -199,7 +205,7 @@ export async function verifyLogin(account: MailAccount, password: string): Promi
     const detail = problemDetail(error, password);
     return { ok: false, problem: loginProblem(error), side: 'imap', ...(detail ? { detail } : {}) };
   }
-  const transport = nodemailer.createTransport(smtpOptions(account, password));
+  const transport = (await mailer()).createTransport(smtpOptions(account, password));
   try {
     await transport.verify();
   } catch (error) {

@@ -3,8 +3,8 @@
 // are checked too, since spoofed senders land exactly there.
 import { createHash } from 'node:crypto';
 import { promises as dns } from 'node:dns';
-import { dkimVerify, type DNSResolver } from 'mailauth';
-import { simpleParser, type AddressObject, type EmailAddress } from 'mailparser';
+import type { DNSResolver } from 'mailauth';
+import type { AddressObject, EmailAddress } from 'mailparser';
 import { domainMatches } from './mail-domains.js';
 
 export interface ParsedMail {
@@ -129,6 +129,7 @@ async function dkimPasses(
 ): Promise<boolean> {
   if (fromDomain === '') return false;
   try {
+    const { dkimVerify } = await import('mailauth');
     const result = await dkimVerify(raw, { resolver });
     return result.results.some((r) => {
       const signer = (r.signingDomain ?? '').toLowerCase();
@@ -156,6 +157,8 @@ export async function parseMail(
   deps: ParseDeps = {},
 ): Promise<ParsedMail> {
   const source = typeof raw === 'string' ? Buffer.from(raw, 'utf8') : raw;
+  // The MIME parser loads on first use, not with the app's start.
+  const { simpleParser } = await import('mailparser');
   const parsed = await simpleParser(source, {
     skipHtmlToText: true,
     skipTextToHtml: true,

@@ -1,6 +1,5 @@
 // Follow-ups go out from the connected mailbox over SMTP, answering in the recipient's
 // conversation when they wrote about the job before. No copy is kept or put in Sent.
-import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { EmailRepo } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
@@ -79,7 +78,10 @@ export async function sendMail(args: MailSendArgs, sender?: MailSender): Promise
   const account = await readAccount();
   const password = account ? await readPassword() : undefined;
   if (!account || !password) throw new Error(t('en', 'common.err.mailOff'));
-  const transport = sender ? null : nodemailer.createTransport(smtpOptions(account, password));
+  // Loaded on the first send, not with the app's start.
+  const transport = sender
+    ? null
+    : (await import('nodemailer')).default.createTransport(smtpOptions(account, password));
   try {
     const info = await (sender ?? transport!).sendMail(mailOptions(account.email, args));
     return (info.messageId ?? '').replace(/^</, '').replace(/>$/, '');

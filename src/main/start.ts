@@ -19,6 +19,8 @@ import {
   readCandidate as readSearchCandidate,
   registerDiscoveryIpc,
   resolveSearch,
+  saveFound,
+  discoveryChanged,
   roleSearching,
   searchKey,
   setBuiltInIndexUrl,
@@ -27,7 +29,17 @@ import {
   type RequestFn,
 } from '../discovery/index.js';
 import { placeOf, searchAddresses } from '../companion/address-search.js';
-import { createCompanion, registerCompanionIpc, type Companion } from '../companion/index.js';
+import {
+  createCompanion,
+  fetchPublicJobDescription,
+  prepareQueue,
+  readFillRuns,
+  registerCompanionIpc,
+  registerJobsIpc,
+  registerQueueIpc,
+  useJobPageFetch,
+  type Companion,
+} from '../companion/index.js';
 import { translateTexts } from '../qa/translations.js';
 import { parseLocation } from '../shared/places.js';
 import { getMailStatus, useMailSecrets } from '../email/mail-account.js';
@@ -43,7 +55,7 @@ import { registerVisaIpc } from '../discovery/visa-lines.js';
 import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
-import { registerPeopleIpc } from '../people/index.js';
+import { PeopleStore, registerPeopleIpc } from '../people/index.js';
 import { jdDeps, readyInterviewJob, registerPrepIpc } from '../prep/index.js';
 import {
   applyOutcome,
@@ -66,6 +78,7 @@ import {
   setShellUserDataDir,
 } from '../shared/db/index.js';
 import { t, type Lang } from '../shared/i18n/index.js';
+import { NameArg, checked } from '../shared/types/index.js';
 import { applyAppMenu } from './app-menu-template.js';
 import { appFolder, isDevBuild } from './app-folder.js';
 import { loadAppConfigSync, updateAppConfig, useUserDataDir } from './app-config.js';
@@ -104,6 +117,9 @@ import {
   readCandidate,
   registerProfileIpc,
 } from '../profile/index.js';
+
+/** The apply queue's résumés are made this long after start. */
+export const QUEUE_PREPARE_DELAY_MS = 60_000;
 
 /** One request to the outside world, shaped like the platform's `fetch`. */
 export type OutsideFetch = (
@@ -214,6 +230,7 @@ function registerChannels(deps: ChannelDeps): void {
         listInboxEvents: () => listInboxEvents(),
       }),
       ...qaCoreHandlers(),
+      'fills:list': checked([NameArg, NameArg], (_call, slug, id) => readFillRuns(slug, id)),
     },
     features: {
       registerProfileIpc: () =>
@@ -300,6 +317,14 @@ function registerChannels(deps: ChannelDeps): void {
       registerPrepIpc: () => registerPrepIpc({ registry, lang: appLanguage }),
       registerPeopleIpc: () =>
         registerPeopleIpc({ registry, dialogs: host.dialogs, lang: appLanguage }),
+      registerJobsIpc: () => registerJobsIpc({ registry, lang: appLanguage }),
+      registerQueueIpc: () =>
+        registerQueueIpc({
+          registry,
+          saveFound,
+          discoveryChanged,
+          openExternal: (url) => host.opener.openExternal(url),
+        }),
       registerCompanionIpc: () => registerCompanionIpc({ registry, companion }),
       registerAssistantIpc: () => registerAssistantIpc({ registry, ...deps.assistant }),
     },
@@ -476,6 +501,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     trayBounds: () => tray.trayBounds(),
   });
   const outsideFetch: OutsideFetch = options.fetch ?? ((url, init) => fetch(url, init));
+  // Job pages are read through the guarded request unless a test routes them.
+  useJobPageFetch(options.discoveryFetch ? { fetch: options.discoveryFetch } : {});
   const companion = createCompanion({
     secrets: host.secrets,
     appVersion: host.system.appVersion,
@@ -488,6 +515,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       placeOf(location as Parameters<typeof placeOf>[0], outsideFetch, host.system.appVersion),
     searchAddresses: (text, lang, near) =>
       searchAddresses(text, lang, outsideFetch, host.system.appVersion, near),
+    announceJobArrived: (payload) => bridge.push('jobs:arrived', payload),
+    people: PeopleStore,
+    recordApplied: (slug, id, at) => goal.recordApplied(slug, id, at),
     readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
     writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
     ...(options.companionPort !== undefined ? { port: options.companionPort } : {}),
@@ -591,8 +621,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     startFollowupCron({ lang: appLanguage });
     // A job an interview invitation made gets its posting looked up and its prep made.
     const userAgent = appUserAgent(host.system.appVersion);
+    const page = (url: string) => fetchPublicJobDescription(url);
     onInterviewJob((job) => {
-      void readyInterviewJob(job.slug, job.vacancyId, jdDeps({ userAgent }), { lang: appLanguage });
+      void readyInterviewJob(job.slug, job.vacancyId, jdDeps({ userAgent, page }), {
+        lang: appLanguage,
+      });
     });
     startDiscovery({ openFound: () => void windows.openMainAt('/jobs?stage=found') });
     goal.startGoal({
@@ -606,6 +639,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       lang: appLanguage,
       countFresh: countFreshFound,
     });
+    // A queue left from before a restart gets its résumés made, a minute in.
+    const queueTimer = setTimeout(() => {
+      prepareQueue().catch(() => undefined);
+    }, QUEUE_PREPARE_DELAY_MS);
+    queueTimer.unref();
+    host.lifecycle.onBeforeQuit(() => clearTimeout(queueTimer));
   }
 
   updater = setupAutoUpdater({

@@ -202,7 +202,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
 
   const openTarget = async (session: CDPSession): Promise<Target> => {
     const nonce = `pathlark-window-${randomUUID()}`;
-    const blank = `data:text/html,${nonce}`;
+    // Headless, the window opens on about:blank, whose renderer the app's page then takes
+    // over; from a data: page the first navigation waits for a new renderer process. An
+    // `--app` launch takes no about: address but about:blank itself, so it keeps the data: one.
+    const blank = options.headless ? `about:blank#${nonce}` : `data:text/html,${nonce}`;
     const appeared = new Promise<Target>((resolve, reject) => {
       const timer = setTimeout(() => {
         awaited.delete(nonce);

@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import puppeteer, { type Browser, type HTTPRequest, type PDFOptions } from 'puppeteer-core';
+import type { Browser, HTTPRequest, PDFOptions } from 'puppeteer-core';
 
 /** Page margins in inches. */
 export interface PageMargins {
@@ -81,6 +81,8 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): PdfPrint
   const launch = async (): Promise<Browser> => {
     if (!options.executablePath) throw new Error(NO_CHROMIUM_FOR_PDF);
     const isRoot = process.getuid?.() === 0;
+    // Loaded on the first print: the launching half of the library is not needed to start.
+    const { default: puppeteer } = await import('puppeteer-core');
     // No profile folder given: puppeteer makes a temporary one and removes it on close.
     const browser = await puppeteer.launch({
       executablePath: options.executablePath,

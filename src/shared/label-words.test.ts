@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   APPLY_WORDS,
-  COMPILED,
+  compiledWords,
   PLACEHOLDER_WORDS,
   REQUIRED_WORDS,
   TABLE,
@@ -20,7 +20,7 @@ describe('the label table', () => {
     expect(TABLE[0]?.en).toBe('full name');
     expect(TABLE[50]?.en).toBe('monthly');
     expect(TABLE.filter((e) => e.ru).length).toBe(15);
-    expect(COMPILED.map((c) => c.en)).toEqual(TABLE.map((e) => e.en));
+    expect(compiledWords().map((c) => c.en)).toEqual(TABLE.map((e) => e.en));
   });
 });
 

@@ -589,12 +589,18 @@ function compileWord(source: string): RegExp {
   return new RegExp(`(?<!\\p{L})(?:${source})(?!\\p{L})`, 'u');
 }
 
-export const COMPILED: readonly CompiledEntry[] = TABLE.map((entry) => ({
-  en: entry.en,
-  words: [...LANGS, 'ru' as const].flatMap((lang) =>
-    (entry[lang] ?? []).map((source) => ({ lang, rx: compileWord(source) })),
-  ),
-}));
+let compiled: readonly CompiledEntry[] | null = null;
+
+/** The table's words as patterns: made on first use, as they cost the app's start time. */
+export function compiledWords(): readonly CompiledEntry[] {
+  compiled ??= TABLE.map((entry) => ({
+    en: entry.en,
+    words: [...LANGS, 'ru' as const].flatMap((lang) =>
+      (entry[lang] ?? []).map((source) => ({ lang, rx: compileWord(source) })),
+    ),
+  }));
+  return compiled;
+}
 
 const SEP = ' · ';
 
@@ -602,7 +608,7 @@ function englishWords(raw: string): string[] {
   if (raw === '') return [];
   const text = raw.toLowerCase();
   const found: string[] = [];
-  for (const entry of COMPILED) {
+  for (const entry of compiledWords()) {
     if (entry.words.some((word) => word.rx.test(text))) found.push(entry.en);
   }
   return found;
@@ -623,7 +629,7 @@ export function englishOf(text: string): string {
 export function labelLang(raw: string): LabelLang | undefined {
   const text = raw.toLowerCase();
   const counts = new Map<LabelLang, number>();
-  for (const entry of COMPILED) {
+  for (const entry of compiledWords()) {
     for (const word of entry.words) {
       if (word.lang === 'ru' || !word.rx.test(text)) continue;
       counts.set(word.lang, (counts.get(word.lang) ?? 0) + 1);

@@ -235,11 +235,14 @@ export function renderResumeHTML(data: ResumeData, templatePath: string): string
   return fillTemplate(readFileSync(templatePath, 'utf8'), resumeValues(data));
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('en-US', {
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
+// Made on first use: the first date format costs the app's start some 20 ms.
+let longDate: Intl.DateTimeFormat | undefined;
+const longDateFormat = (): Intl.DateTimeFormat =>
+  (longDate ??= new Intl.DateTimeFormat('en-US', {
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  }));
 
 /** The filled cover-letter page, dated `today` ("March 5, 2026"). */
 export function renderCoverLetterHTML(
@@ -253,7 +256,7 @@ export function renderCoverLetterHTML(
     HEADER_NAME: esc(data.header.fullName),
     HEADER_TITLE: esc(data.header.title),
     CONTACT_LINE: contactLine(data.header),
-    DATE: LONG_DATE.format(today),
+    DATE: longDateFormat().format(today),
     RECIPIENT_NAME: esc(body.recipientName),
     COMPANY_NAME: esc(body.companyName),
     SALUTATION: esc(body.salutation),

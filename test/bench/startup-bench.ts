@@ -2,7 +2,9 @@
 // own process, headless Chromium, onboarding done, a fresh data folder), against the floor of
 // bare Chromium opening the same built page (the status window the app opens first) from a
 // local server in the same run. Each start is timed from the spawn of its process to the
-// first contentful paint its page records; medians of five starts each, and their ratio.
+// first contentful paint its page records; medians of five starts each, and their ratio. The
+// untimed first start of the app runs without the code cache it then leaves for the others;
+// its time is shown apart.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -24,7 +26,7 @@ const run = promisify(execFile);
 const chromium = chromiumOrSkip('test/bench/startup-bench.ts');
 
 /** Milliseconds from spawn to first contentful paint, per start. */
-const times = { app: [] as number[], bare: [] as number[] };
+const times = { app: [] as number[], bare: [] as number[], firstApp: NaN };
 let dir = '';
 let wrapper = '';
 let server: BridgeServer | undefined;
@@ -89,7 +91,7 @@ async function stop(child: ChildProcess): Promise<void> {
 async function startApp(userData: string): Promise<number> {
   const data = await fs.mkdtemp(path.join(dir, 'data-'));
   const started = Date.now();
-  const child = spawn(process.execPath, [path.join(root, 'dist', 'core', 'main', 'index.js')], {
+  const child = spawn(process.execPath, [path.join(root, 'dist', 'core', 'main', 'index.cjs')], {
     cwd: root,
     detached: true,
     stdio: 'ignore',
@@ -138,17 +140,15 @@ async function startBare(profileDir: string): Promise<number> {
 beforeAll(async () => {
   if (!chromium) return;
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-startup-'));
-  // The app as `npm start` runs it: the compiled core and the built page in dist.
+  // The app as `npm start` runs it: the bundled core, its launcher and the built page in dist.
+  const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   await Promise.all([
-    run(
-      process.execPath,
-      [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
-      {
-        cwd: root,
-      },
-    ),
+    run(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: root }),
+    run(process.execPath, [path.join(root, 'tools', 'bundle-core.js')], { cwd: root }),
     buildInterface(path.join(root, 'dist', 'renderer')),
   ]);
+  // Every run starts without a code cache, so the first start below is a first start.
+  await fs.rm(path.join(root, 'dist', 'core', 'main', 'core.cjs.cache'), { force: true });
   // Both browsers open a debugging port, so the bench can read their pages' paint times.
   wrapper = path.join(dir, 'chromium');
   await fs.writeFile(
@@ -174,6 +174,7 @@ afterAll(async () => {
         'app ms': app.toFixed(0),
         'bare Chromium --app ms': bare.toFixed(0),
         ratio: `${(app / bare).toFixed(2)}x`,
+        'first app start ms': times.firstApp.toFixed(0),
         'app starts ms': times.app.map((t) => t.toFixed(0)).join(' '),
         'bare starts ms': times.bare.map((t) => t.toFixed(0)).join(' '),
       },
@@ -196,7 +197,7 @@ describe.skipIf(!chromium)('start-up', () => {
         JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
       );
       // One start of each first, so both profiles exist before the timed ones.
-      await startApp(userData);
+      times.firstApp = await startApp(userData);
       await startBare(bareProfile);
       times.app = [];
       times.bare = [];

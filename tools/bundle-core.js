@@ -1,0 +1,116 @@
+// Bundles the desktop core into one file for the app's own start (`npm start`), so the start
+// reads and compiles one script instead of resolving and loading some four hundred modules.
+// The compiled modules in dist/core stay as they are: tests, child processes and the other
+// entries run from them. The bundle sits beside the compiled entry (dist/core/main), so the
+// paths the core finds from its own place (the app folder, the templates, its own entry for
+// a relaunch) are the same from either.
+import { build } from 'esbuild';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+// Left out of the bundle and loaded from node_modules when first used (the core imports each
+// of them only where it is used, never at start): a native module, the PDF reader (its worker
+// file is looked up beside it), the half of the browser library that launches a browser of
+// its own (printing), the HTTP client for outside hosts, and the mail libraries, more than
+// half of the core's code by size.
+const external = new Set([
+  '@napi-rs/keyring',
+  'pdfjs-dist',
+  '@puppeteer/browsers',
+  'proxy-agent',
+  'undici',
+  'imapflow',
+  'mailauth',
+  'mailparser',
+  'nodemailer',
+]);
+const packageName = (spec) =>
+  spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
+
+/** @type {import('esbuild').Plugin} */
+const leaveOut = {
+  name: 'leave-out',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) =>
+      external.has(packageName(args.path)) ? { path: args.path, external: true } : undefined,
+    );
+  },
+};
+
+// The folder to write to: dist/core/main, or the one named on the command line (tests).
+const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'core', 'main'));
+const launcher = path.join(outDir, 'index.cjs');
+const core = path.join(outDir, 'core.cjs');
+const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
+
+// The core takes the browser-start module from the launcher, which already ran it: one copy,
+// so the browser the launcher started early is the one the window service finds.
+/** @type {import('esbuild').Plugin} */
+const shareLaunch = {
+  name: 'share-launch',
+  setup(b) {
+    b.onResolve({ filter: /chromium-launch(\.js)?$/ }, async (args) => {
+      if (args.pluginData === 'inner') return undefined;
+      const found = await b.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        pluginData: 'inner',
+      });
+      return found.path === chromiumLaunch ? { path: './index.cjs', external: true } : undefined;
+    });
+  },
+};
+
+const common = {
+  bundle: true,
+  write: false,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  charset: 'ascii',
+  minifyWhitespace: true,
+  legalComments: 'none',
+  // Both files sit in dist/core/main, where the compiled entry is, and the core's
+  // `import.meta.url` is the launcher's address: what the core finds from its own place (the
+  // app folder, the templates, its entry for a relaunch) is what the compiled core finds.
+  define: { 'import.meta.url': '__bundleUrl' },
+  inject: [path.join(root, 'tools', 'bundle-url.js')],
+  logLevel: 'warning',
+};
+
+const results = await Promise.all([
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main', 'run-bundle.ts')],
+    outfile: launcher,
+  }),
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main', 'start.ts')],
+    outfile: core,
+    plugins: [shareLaunch, leaveOut],
+  }),
+]);
+
+mkdirSync(outDir, { recursive: true });
+let changed = false;
+for (const { outputFiles } of results) {
+  for (const output of outputFiles) {
+    const previous = (() => {
+      try {
+        return readFileSync(output.path);
+      } catch {
+        return null;
+      }
+    })();
+    // An unchanged file keeps its time, and the core with it the code cache made from it.
+    if (previous && Buffer.from(output.contents).equals(previous)) continue;
+    writeFileSync(output.path, output.contents);
+    if (output.path === core) rmSync(`${core}.cache`, { force: true });
+    changed = true;
+  }
+}
+if (changed) console.log(`[build] core bundled into ${path.relative(root, outDir)}`);
