@@ -57,7 +57,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          globalSetup: ['test/interface-build.ts'],
+          globalSetup: ['test/interface-build.ts', 'test/mcp-build.ts'],
           // No app started by a test searches for jobs on the internet; tests of discovery
           // switch it on with their own stand-ins.
           env: { PATHLARK_DISCOVERY_OFF: '1' },

@@ -253,19 +253,17 @@ describe.skipIf(!chromium)('the Settings screen', () => {
     await until(main, `location.hash === '#/jobs'`);
   }, 30_000);
 
-  it('shows the assistant switch off and disabled while its channels are missing', async () => {
+  it('shows the assistant switch off, usable once the setup is read, with no setup section', async () => {
     await inPage(main, `location.hash = '#/settings?group=assistant'; true`);
     await until(main, `!!document.querySelector(${JSON.stringify(group('assistant'))})`);
     await until(main, `document.querySelectorAll('.settings-bullets li').length === 9`);
     expect(await text(main, `${group('assistant')} .settings-card__hint`)).toBe(
       'Off. Your assistant gets nothing from Pathlark.',
     );
-    expect(
-      await inPage(
-        main,
-        `document.querySelector('${group('assistant')} [role="switch"]').disabled`,
-      ),
-    ).toBe(true);
+    await until(
+      main,
+      `document.querySelector('${group('assistant')} [role="switch"]').disabled === false`,
+    );
     expect(await inPage(main, `!!document.querySelector('[data-part="assistant-setup"]')`)).toBe(
       false,
     );

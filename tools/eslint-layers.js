@@ -18,6 +18,7 @@ const FEATURES = [
   'prep',
   'transcripts',
   'profile',
+  'assistant',
 ];
 
 const NODE_BUILTINS = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));

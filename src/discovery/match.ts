@@ -4,14 +4,14 @@ import { scoreTextFit, type ResumeProfile } from '../tailor/index.js';
 import type { Ats } from '../shared/job-index-format.js';
 import { normTitle, type IndexRow } from '../shared/job-index-format.js';
 import type { FoundJob } from '../shared/discovery-types.js';
-import { FRESH_DAYS } from '../shared/discovery-rules.js';
+import { FRESH_DAYS, isFresh } from '../shared/discovery-rules.js';
 import { parseLocation, usState } from '../shared/places.js';
 import type { ResolvedSearch } from './search.js';
 import { titleWords } from '../shared/title-words.js';
 
 export { titleWords };
 
-export { FRESH_DAYS };
+export { FRESH_DAYS, isFresh };
 
 /** A found job as a source gives it, before the run adds its state and scores. */
 export type SourceJob = Omit<FoundJob, 'state' | 'foundAt' | 'titleScore'>;
@@ -221,20 +221,6 @@ export function isExcluded(
   }
   const company = job.company.trim().toLowerCase();
   return search.excludeCompanies.some((c) => c.trim().toLowerCase() === company);
-}
-
-const DAY_MS = 86_400_000;
-const utcDay = (ms: number): number => {
-  const d = new Date(ms);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-};
-
-export function isFresh(job: Pick<SourceJob, 'postedAt' | 'firstSeen'>, now: Date): boolean {
-  const when = job.postedAt || job.firstSeen;
-  if (!when) return true;
-  const at = Date.parse(when);
-  if (Number.isNaN(at)) return true;
-  return Math.round((utcDay(now.getTime()) - utcDay(at)) / DAY_MS) < FRESH_DAYS;
 }
 
 export function passes(job: MatchJob, search: ResolvedSearch, now: Date): boolean {

@@ -3,6 +3,9 @@
 import { P, readJson } from '../shared/db/index.js';
 import { familiesOf, type Family } from '../shared/job-index-format.js';
 import { placeCode } from '../shared/places.js';
+import { GENERIC_NAMES, roleSearching, searchTitles } from '../shared/discovery-rules.js';
+
+export { GENERIC_NAMES, roleSearching, searchTitles };
 import {
   CandidateProfileSchema,
   RoleSearchSchema,
@@ -22,29 +25,10 @@ export interface ResolvedSearch {
   excludeCompanies: string[];
 }
 
-export const GENERIC_NAMES: readonly string[] = [
-  'my job search',
-  'мой поиск работы',
-  'поиск работы',
-];
-
 /** Related titles asked for and kept. */
 export const MAX_TITLES = 6;
 
 type RoleLike = Pick<Role, 'name' | 'targetTitles'> & { search?: unknown };
-
-export function searchTitles(role: RoleLike): string[] {
-  const titles: string[] = [];
-  for (const raw of role.targetTitles ?? []) {
-    const title = String(raw).trim().toLowerCase();
-    if (title !== '' && !titles.includes(title)) titles.push(title);
-  }
-  if (titles.length > 0) return titles;
-  const name = String(role.name ?? '')
-    .trim()
-    .toLowerCase();
-  return name === '' || GENERIC_NAMES.includes(name) ? [] : [name];
-}
 
 export function familiesFor(titles: readonly string[]): Family[] {
   const out: Family[] = [];
@@ -105,11 +89,6 @@ export function searchKey(search: ResolvedSearch): string {
     search.workMode,
     search.near ?? null,
   ]);
-}
-
-export function roleSearching(role: RoleLike, about: CandidateProfile | null): boolean {
-  const search = resolveSearch(role, about);
-  return search.enabled && search.titles.length > 0;
 }
 
 /** About you as stored and validated, or null. */

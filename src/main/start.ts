@@ -4,6 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAiIpc } from '../ai/channels.js';
+import {
+  refreshAssistantLauncher,
+  registerAssistantIpc,
+  SERVER_ENTRY,
+  type AssistantDeps,
+} from '../assistant/index.js';
 import { aiReady, askClaude, configureAi, getConfig } from '../ai/index.js';
 import {
   DiscoveryStore,
@@ -190,6 +196,7 @@ interface ChannelDeps {
   fetch: OutsideFetch;
   discoveryFetch?: RequestFn;
   windows: MainWindows;
+  assistant: AssistantDeps;
 }
 
 function registerChannels(deps: ChannelDeps): void {
@@ -319,6 +326,7 @@ function registerChannels(deps: ChannelDeps): void {
           openExternal: (url) => host.opener.openExternal(url),
         }),
       registerCompanionIpc: () => registerCompanionIpc({ registry, companion }),
+      registerAssistantIpc: () => registerAssistantIpc({ registry, ...deps.assistant }),
     },
   });
 }
@@ -447,6 +455,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     await syncLoginItem({ loginItems: host.loginItems, launchAtLogin, isDev });
   });
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
+  const assistant: AssistantDeps = {
+    userDataDir: () => host.system.userDataDir,
+    serverEntry: path.join(appDir, ...SERVER_ENTRY),
+    isDev,
+    dataRoot: getDataRoot,
+    readConfig: loadAppConfigSync,
+    updateConfig: (patch) => updateAppConfig(patch),
+  };
+  void refreshAssistantLauncher(assistant);
 
   configureAi({ secrets: host.secrets });
   useMailSecrets(host.secrets);
@@ -536,6 +553,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     fetch: outsideFetch,
     discoveryFetch: options.discoveryFetch,
     windows,
+    assistant,
     afterRestore: async () => {
       const old = dataWatcher;
       if (old === null) return;

@@ -1,6 +1,7 @@
-// The small rules every reader of found jobs applies, shared by the core and the page: the
-// settings as they take effect, the order score, the match that is shown, the sponsors
-// filter and the posted-within test.
+// The small rules every reader of found jobs applies, shared by the core, the page and the
+// assistant server: the settings as they take effect, freshness, whether a role searches,
+// the order score, the match that is shown, the sponsors filter and the posted-within test.
+import { RoleSearchSchema } from './types/profile.js';
 import {
   DEFAULT_DISCOVERY,
   type DiscoverySettings,
@@ -139,4 +140,58 @@ export function postedWithin(
   if (day === undefined) return false;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   return Math.round((today - day) / DAY_MS) < days;
+}
+
+const UTC_DAY_MS = 86_400_000;
+const utcDay = (ms: number): number => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+};
+
+/** Not fresh only when posted (else first seen) FRESH_DAYS or more UTC days ago; bad dates count as fresh. */
+export function isFresh(
+  job: { postedAt?: string | null; firstSeen?: string | null },
+  now: Date,
+): boolean {
+  const when = job.postedAt || job.firstSeen;
+  if (!when) return true;
+  const at = Date.parse(when);
+  if (Number.isNaN(at)) return true;
+  return Math.round((utcDay(now.getTime()) - utcDay(at)) / UTC_DAY_MS) < FRESH_DAYS;
+}
+
+/** First-run role names that say nothing about what to look for. */
+export const GENERIC_NAMES: readonly string[] = [
+  'my job search',
+  'мой поиск работы',
+  'поиск работы',
+];
+
+export interface SearchingRole {
+  name?: string;
+  targetTitles?: readonly string[];
+  search?: unknown;
+}
+
+/** The titles a role looks for: its own, trimmed and in lower case, else its name unless generic. */
+export function searchTitles(role: SearchingRole): string[] {
+  const titles: string[] = [];
+  for (const raw of role.targetTitles ?? []) {
+    const title = String(raw).trim().toLowerCase();
+    if (title !== '' && !titles.includes(title)) titles.push(title);
+  }
+  if (titles.length > 0) return titles;
+  const name = String(role.name ?? '')
+    .trim()
+    .toLowerCase();
+  return name === '' || GENERIC_NAMES.includes(name) ? [] : [name];
+}
+
+/**
+ * Whether a role searches: its saved search is on (no saved search counts as on) and it has
+ * titles to look for. About you plays no part in the answer.
+ */
+export function roleSearching(role: SearchingRole, _about?: unknown): boolean {
+  const enabled = role.search === undefined ? true : RoleSearchSchema.parse(role.search).enabled;
+  return enabled && searchTitles(role).length > 0;
 }

@@ -1,0 +1,1 @@
+export function bundleMcp(outFile?: string): Promise<string>;
