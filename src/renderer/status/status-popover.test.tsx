@@ -211,8 +211,11 @@ describe('the status popover', () => {
     expect(await screen.findByText('Design', { selector: '.status-role' })).toBeTruthy();
     expect(lark.roles.setActive).toHaveBeenCalledWith('r2');
     expect(freshLoads()).toBe(1);
-    expect(document.documentElement.style.getPropertyValue('--frame-1')).toBe(
-      computeRoleTheme(design.theme, 'light')['--frame-1'],
+    // The theme is painted in an effect after the summary renders.
+    await waitFor(() =>
+      expect(document.documentElement.style.getPropertyValue('--frame-1')).toBe(
+        computeRoleTheme(design.theme, 'light')['--frame-1'],
+      ),
     );
 
     // A refused switch still reloads, and the summary says which role is active.
