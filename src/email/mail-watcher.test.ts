@@ -131,8 +131,13 @@ describe('the IDLE watcher', () => {
 });
 
 describe('one check at a time', () => {
-  let release: () => void = () => undefined;
+  let pending: (() => void)[] = [];
   let connects = 0;
+  // Lets the oldest open mailbox answer, once the check has really reached it.
+  const release = async (): Promise<void> => {
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0), { timeout: 4000 });
+    pending.shift()?.();
+  };
 
   beforeEach(async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
@@ -149,9 +154,13 @@ describe('one check at a time', () => {
       'pw-1234',
     );
     connects = 0;
+    pending = [];
     const session: ImapSession = {
       junkPath: () => Promise.resolve(undefined),
-      open: () => new Promise((r) => (release = () => r({ uidValidity: '1', uidNext: 1 }))),
+      open: () =>
+        new Promise((r) => {
+          pending.push(() => r({ uidValidity: '1', uidNext: 1 }));
+        }),
       uidsSince: () => Promise.resolve([]),
       uidsAfter: () => Promise.resolve([]),
       fetch: () => Promise.resolve([]),
@@ -171,6 +180,7 @@ describe('one check at a time', () => {
   });
 
   afterEach(() => {
+    for (const open of pending.splice(0)) open();
     configureMailWatcher({});
     vi.unstubAllEnvs();
   });
@@ -185,11 +195,10 @@ describe('one check at a time', () => {
     checkMailSoon();
     checkMailSoon();
     checkMailSoon();
-    release();
+    await release();
     expect(await first).toEqual({ processed: 0 });
-    await settle();
-    expect(connects).toBe(2);
-    release();
+    await vi.waitFor(() => expect(connects).toBe(2));
+    await release();
     await settle();
     expect(connects).toBe(2);
   });
