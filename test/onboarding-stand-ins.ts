@@ -1,8 +1,7 @@
 // What the first-run and Résumé screen tests share: an Ollama stand-in that reads résumés as
-// a model would, a Photon stand-in, a fake `claude` that is installed but signed out, a test
-// client that pairs as the extension does, and the environment those point the app at.
+// a model would, a Photon stand-in, a fake `claude` that is installed but signed out, and
+// the environment those point the app at.
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
@@ -131,32 +130,6 @@ export async function fakeClaude(dir: string): Promise<string> {
     { mode: 0o755 },
   );
   return file;
-}
-
-/** Pairs with the companion server as the extension does. */
-export function pairAsExtension(port: number, code: string, clientName: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/pair',
-        headers: {
-          host: `127.0.0.1:${port}`,
-          origin: 'chrome-extension://pathlarktestextension',
-          'content-type': 'application/json',
-        },
-        setHost: false,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify({ code, clientName }));
-  });
 }
 
 const AI_VARIABLES = [

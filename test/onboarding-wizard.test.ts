@@ -18,12 +18,12 @@ import { startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startFirstRunApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { pairAsExtension } from './loopback-http.js';
 import {
   RESUME_HTML,
   STRUCTURED,
   clickButton,
   fakeClaude,
-  pairAsExtension,
   startOllama,
   startPhoton,
   useStandInEnvironment,
