@@ -4,6 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
+import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { inPage, waitUntil } from './interface-harness.js';
@@ -161,6 +162,49 @@ export function useStandInEnvironment(env: {
     for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
     Object.assign(process.env, before);
   };
+}
+
+export interface ScreenStandIns {
+  ollama: StandIn;
+  photon: StandIn;
+  /** puts the environment back and closes the stand-ins */
+  stop(): Promise<void>;
+}
+
+/**
+ * The Ollama and Photon stand-ins, a signed-out `claude` in `base`, and a server that refuses
+ * every request standing in for the cloud AI services, with the environment pointed at them.
+ */
+export async function startScreenStandIns(base: string): Promise<ScreenStandIns> {
+  const [ollama, photon, nowhere] = await Promise.all([
+    startOllama(),
+    startPhoton(),
+    startStandIn((_seen, res) => void res.writeHead(503).end()),
+  ]);
+  const restoreEnv = useStandInEnvironment({
+    photon: photon.base,
+    claude: await fakeClaude(base),
+    nowhere: nowhere.base,
+  });
+  return {
+    ollama,
+    photon,
+    stop: async () => {
+      restoreEnv();
+      await Promise.all([ollama.close(), photon.close(), nowhere.close()]);
+    },
+  };
+}
+
+/** The résumé printed to a PDF at `file` by Chromium. */
+export async function printResumePdf(
+  chromium: string | null,
+  base: string,
+  file: string,
+): Promise<void> {
+  const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+  await fs.writeFile(file, await printer.printToPdf(RESUME_HTML, {}));
+  await printer.close();
 }
 
 /** Clicks the enabled button with this text or accessible name, once there is one. */
