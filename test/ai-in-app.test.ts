@@ -10,7 +10,7 @@ import type { RunningApp } from '../src/main/start.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor } from './interface-harness.js';
+import { inPage, keepEnvironment, restoreDataDir, waitFor } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/ai-in-app.test.ts');
 
@@ -25,7 +25,7 @@ const AI_VARS = [
 
 describe.skipIf(!chromium)('the AI connection in the real app', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
-  const envBefore = Object.fromEntries(AI_VARS.map((name) => [name, process.env[name]]));
+  const restoreEnv = keepEnvironment(AI_VARS);
   let base = '';
   let app: RunningApp;
   let main: Page;
@@ -49,10 +49,7 @@ describe.skipIf(!chromium)('the AI connection in the real app', () => {
     await stopApp(app);
     await anthropic?.close();
     restoreDataDir(dataDirBefore);
-    for (const [name, value] of Object.entries(envBefore)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    restoreEnv();
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 

@@ -1,6 +1,5 @@
 // The bridge end to end: real headless Chromium pages against the real loopback server.
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +15,7 @@ import type { Bridge } from '../src/page-api/build-bridge.js';
 import { encodeWire } from '../src/page-api/wire.js';
 import { NoResumeError } from '../src/shared/i18n/errors.js';
 import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
+import { loopbackRequest } from './loopback-http.js';
 
 const chromium = chromiumOrSkip('test/bridge-transport.test.ts');
 
@@ -60,36 +60,6 @@ interface PageScope {
 }
 
 const count = (channel: string): number => calls[channel]?.length ?? 0;
-
-interface RawReply {
-  status: number;
-  body: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-function raw(
-  port: number,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string },
-): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: opts.method ?? 'GET',
-        path: opts.path,
-        headers: opts.headers,
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8').on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
 
 /** The status the events socket's handshake got: 101 when it opened. */
 function handshake(
@@ -238,7 +208,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     server.closeWindow(closed.id);
     const host = `127.0.0.1:${server.port}`;
     const invoke = (headers: Record<string, string>, channel = 'companies:list') =>
-      raw(server.port, {
+      loopbackRequest(server.port, {
         method: 'POST',
         path: '/bridge/invoke',
         headers: { 'content-type': 'application/json', ...headers },
@@ -380,7 +350,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
 
   it('serves the interface under the security policy and nothing outside its folder', async () => {
     const host = `127.0.0.1:${server.port}`;
-    const page = await raw(server.port, { path: '/', headers: { host } });
+    const page = await loopbackRequest(server.port, { path: '/', headers: { host } });
     expect(page.status).toBe(200);
     expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toBe("default-src 'self'; img-src 'self' data:");
@@ -390,11 +360,14 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
       '/..%2fsecret.txt',
       '/bridge/invoke',
     ]) {
-      expect((await raw(server.port, { path: p, headers: { host } })).status, p).not.toBe(200);
+      expect(
+        (await loopbackRequest(server.port, { path: p, headers: { host } })).status,
+        p,
+      ).not.toBe(200);
     }
-    expect((await raw(server.port, { path: '/', headers: { host: 'evil.example' } })).status).toBe(
-      403,
-    );
+    expect(
+      (await loopbackRequest(server.port, { path: '/', headers: { host: 'evil.example' } })).status,
+    ).toBe(403);
   });
 
   describe('a page in the default browser, without the init script', () => {

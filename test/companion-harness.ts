@@ -1,55 +1,26 @@
 // The extension's side of the companion server for the job and résumé routes: a running
 // server on a free port, a paired token, and plain node:http requests over loopback.
-import http from 'node:http';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { createCompanion, type Companion, type CompanionDeps } from '../src/companion/index.js';
 import { createSecretStore } from '../src/platform/secrets.js';
 import { parseLocation } from '../src/shared/places.js';
+import { loopbackRequest, type LoopbackReply } from './loopback-http.js';
 
 export const EXT = 'chrome-extension://abcdefghijklmnopabcdefghijklmnop';
 
-export interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  bytes: Buffer;
-  json: () => Record<string, unknown>;
-}
+export type Reply = LoopbackReply;
 
+/** A request as the paired extension sends it: its origin, a bearer token, a JSON body. */
 export function request(
   port: number,
   opts: { method?: string; path: string; token?: string; body?: unknown },
 ): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: opts.method ?? 'GET',
-        path: opts.path,
-        headers: {
-          host: `127.0.0.1:${port}`,
-          origin: EXT,
-          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-        },
-        setHost: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            bytes,
-            json: () => JSON.parse(bytes.toString('utf8')) as Record<string, unknown>,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  return loopbackRequest(port, {
+    ...(opts.method ? { method: opts.method } : {}),
+    path: opts.path,
+    headers: { origin: EXT, ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
+    ...(opts.body === undefined ? {} : { body: JSON.stringify(opts.body) }),
   });
 }
 

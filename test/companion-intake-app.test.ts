@@ -15,7 +15,13 @@ import { chromiumOrSkip } from './bridge-harness.js';
 import { request } from './companion-harness.js';
 import { json, startStandIn as startAiStandIn, type StandIn as AiStandIn } from './ai-stand-ins.js';
 import { hostRouter, startStandIn, type StandIn } from './discovery-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import {
+  inPage,
+  keepEnvironment,
+  restoreDataDir,
+  waitFor,
+  waitUntil,
+} from './interface-harness.js';
 import { twoPageResume } from './tailor-resume.js';
 
 const chromium = chromiumOrSkip('test/companion-intake-app.test.ts');
@@ -33,7 +39,7 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
   let status: Page;
   let ai: AiStandIn;
   const AI_ENV = ['LLM_PROVIDER', 'ANTHROPIC_API_KEY', 'PATHLARK_ANTHROPIC_BASE'] as const;
-  const envBefore = AI_ENV.map((k) => process.env[k]);
+  const restoreEnv = keepEnvironment(AI_ENV);
 
   const until = (page: Page, expression: string) => waitUntil(page, expression, 30_000);
   const jobsAt = async (fragment: string) =>
@@ -85,11 +91,7 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
     await stopApp(app);
     await pages?.close();
     await ai?.close();
-    AI_ENV.forEach((k, i) => {
-      const before = envBefore[i];
-      if (before === undefined) delete process.env[k];
-      else process.env[k] = before;
-    });
+    restoreEnv();
     restoreDataDir(dataDirBefore);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });

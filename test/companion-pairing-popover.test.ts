@@ -1,7 +1,6 @@
 // The status popover's pairing toggle in the built interface on headless Chromium, over the
 // real app: its panel shows a code, and a browser that pairs with it is named within 2 s.
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
@@ -10,33 +9,9 @@ import type { RunningApp } from '../src/main/start.js';
 import { startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
 import { inPage, openAsWindow, restoreDataDir, waitUntil } from './interface-harness.js';
+import { pairAsExtension } from './loopback-http.js';
 
 const chromium = chromiumOrSkip('test/companion-pairing-popover.test.ts');
-
-function pair(port: number, code: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/pair',
-        headers: {
-          host: `127.0.0.1:${port}`,
-          origin: 'chrome-extension://pathlarktestextension',
-          'content-type': 'application/json',
-        },
-        setHost: false,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify({ code, clientName: 'Pathlark · Firefox' }));
-  });
-}
 
 describe.skipIf(!chromium)('pairing from the status popover', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -71,7 +46,13 @@ describe.skipIf(!chromium)('pairing from the status popover', () => {
     );
     const code = await inPage<string>(status, `document.querySelector('.pair-code').textContent`);
     expect(app!.companion.getPairCodeStatus().code).toBe(code);
-    expect(await pair(app!.companion.getCompanionStatus().port, code.toLowerCase())).toBe(200);
+    expect(
+      await pairAsExtension(
+        app!.companion.getCompanionStatus().port,
+        code.toLowerCase(),
+        'Pathlark · Firefox',
+      ),
+    ).toBe(200);
     await waitUntil(
       status,
       `document.querySelector('.pair-connected-line')?.textContent === 'Connected: Firefox'`,

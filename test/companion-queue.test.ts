@@ -34,6 +34,7 @@ import {
 } from '../src/shared/db/index.js';
 import type { Vacancy } from '../src/shared/types/index.js';
 import { twoPageResume } from './tailor-resume.js';
+import { visaCell, visaFile } from './visa-fixture.js';
 
 const dataBefore = process.env.PATHLARK_DATA_DIR;
 let n = 0;
@@ -292,25 +293,15 @@ describe('the panel’s lines', () => {
   it('looks a saved remote job up as remote, whatever form its record keeps', async () => {
     const dir = path.join(P.root(), 'visa-cache');
     await fs.mkdir(dir, { recursive: true });
-    const cell = (n: number, level: number, wage: number): number[] => {
-      const c = [n, 0, 0, 0, 0, wage, n, 0];
-      c[level] = n;
-      return c;
-    };
-    const data = {
-      formatVersion: 1,
-      generatedAt: '2026-10-01T00:00:00Z',
-      lca: { label: 'FY2026 Q3', from: '2025-10-01', to: '2026-06-30' },
-      soc: { '15-1252': 'Software Developers' },
+    const data = visaFile({
       e: {
         acme: {
           n: 'ACME CORP',
-          h: { '15-1252': { CA: cell(12, 2, 152000), TX: cell(28, 3, 100000) } },
+          h: { '15-1252': { CA: visaCell(12, 2, 152000), TX: visaCell(28, 3, 100000) } },
           g: { '15-1252': 3 },
         },
       },
-      alias: {},
-    };
+    });
     await fs.writeFile(path.join(dir, 'visa.json.gz'), gzipSync(JSON.stringify(data)));
     await writeJson(path.join(dir, 'visa.json'), { sha256: 'panel-test' });
     const place = { city: 'San Francisco', state: 'CA', country: 'USA' };

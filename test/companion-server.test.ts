@@ -1,7 +1,6 @@
 // The extension's side of the companion server, played with node:http requests over real
 // loopback, fresh data and user-data folders, and the real secret store.
 import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,48 +10,9 @@ import { createIpcRegistry } from '../src/main/ipc.js';
 import { parseLocation } from '../src/shared/places.js';
 import { placeOf, searchAddresses } from '../src/companion/address-search.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
+import { loopbackRequest as request, type LoopbackReply } from './loopback-http.js';
 
 const EXT = 'chrome-extension://abcdefghijklmnopabcdefghijklmnop';
-
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-  json: () => Record<string, unknown>;
-}
-
-function request(
-  port: number,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: opts.method ?? 'GET',
-        path: opts.path,
-        headers: { host: `127.0.0.1:${port}`, ...opts.headers },
-        setHost: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body,
-            json: () => JSON.parse(body) as Record<string, unknown>,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
 
 let base: string;
 let userData: string;
@@ -92,7 +52,7 @@ async function pair(clientName?: string): Promise<string> {
   return r.json().sessionToken as string;
 }
 
-const post = (path: string, token: string, body: unknown): Promise<Reply> =>
+const post = (path: string, token: string, body: unknown): Promise<LoopbackReply> =>
   request(port, {
     method: 'POST',
     path,

@@ -88,6 +88,17 @@ export function restoreDataDir(before: string | undefined): void {
   else process.env.PATHLARK_DATA_DIR = before;
 }
 
+/** Notes these environment variables now; the function it gives back sets them so again. */
+export function keepEnvironment(names: readonly string[]): () => void {
+  const before = names.map((name) => process.env[name]);
+  return () =>
+    names.forEach((name, i) => {
+      const value = before[i];
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    });
+}
+
 /** Runs an expression in the page (the core's type check knows no DOM). */
 export const inPage = <T>(page: Page, expression: string): Promise<T> =>
   page.evaluate(expression) as Promise<T>;

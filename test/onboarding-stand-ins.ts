@@ -1,10 +1,10 @@
 // What the first-run and Résumé screen tests share: an Ollama stand-in that reads résumés as
-// a model would, a Photon stand-in, a fake `claude` that is installed but signed out, a test
-// client that pairs as the extension does, and the environment those point the app at.
+// a model would, a Photon stand-in, a fake `claude` that is installed but signed out, and
+// the environment those point the app at.
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
+import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { inPage, waitUntil } from './interface-harness.js';
@@ -133,32 +133,6 @@ export async function fakeClaude(dir: string): Promise<string> {
   return file;
 }
 
-/** Pairs with the companion server as the extension does. */
-export function pairAsExtension(port: number, code: string, clientName: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/pair',
-        headers: {
-          host: `127.0.0.1:${port}`,
-          origin: 'chrome-extension://pathlarktestextension',
-          'content-type': 'application/json',
-        },
-        setHost: false,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify({ code, clientName }));
-  });
-}
-
 const AI_VARIABLES = [
   'LLM_PROVIDER',
   'LLM_MODEL',
@@ -188,6 +162,49 @@ export function useStandInEnvironment(env: {
     for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
     Object.assign(process.env, before);
   };
+}
+
+export interface ScreenStandIns {
+  ollama: StandIn;
+  photon: StandIn;
+  /** puts the environment back and closes the stand-ins */
+  stop(): Promise<void>;
+}
+
+/**
+ * The Ollama and Photon stand-ins, a signed-out `claude` in `base`, and a server that refuses
+ * every request standing in for the cloud AI services, with the environment pointed at them.
+ */
+export async function startScreenStandIns(base: string): Promise<ScreenStandIns> {
+  const [ollama, photon, nowhere] = await Promise.all([
+    startOllama(),
+    startPhoton(),
+    startStandIn((_seen, res) => void res.writeHead(503).end()),
+  ]);
+  const restoreEnv = useStandInEnvironment({
+    photon: photon.base,
+    claude: await fakeClaude(base),
+    nowhere: nowhere.base,
+  });
+  return {
+    ollama,
+    photon,
+    stop: async () => {
+      restoreEnv();
+      await Promise.all([ollama.close(), photon.close(), nowhere.close()]);
+    },
+  };
+}
+
+/** The résumé printed to a PDF at `file` by Chromium. */
+export async function printResumePdf(
+  chromium: string | null,
+  base: string,
+  file: string,
+): Promise<void> {
+  const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+  await fs.writeFile(file, await printer.printToPdf(RESUME_HTML, {}));
+  await printer.close();
 }
 
 /** Clicks the enabled button with this text or accessible name, once there is one. */

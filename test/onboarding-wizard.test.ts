@@ -8,25 +8,22 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
-import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
 import { THEME_PRESETS } from '../src/renderer/roles/color-picker-geometry.js';
 import { t } from '../src/shared/i18n/index.js';
 import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx } from '../src/tailor/index.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
-import { startStandIn, type StandIn } from './ai-stand-ins.js';
+import type { StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startFirstRunApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { pairAsExtension } from './loopback-http.js';
 import {
-  RESUME_HTML,
   STRUCTURED,
   clickButton,
-  fakeClaude,
-  pairAsExtension,
-  startOllama,
-  startPhoton,
-  useStandInEnvironment,
+  printResumePdf,
+  startScreenStandIns,
+  type ScreenStandIns,
 } from './onboarding-stand-ins.js';
 
 const chromium = chromiumOrSkip('test/onboarding-wizard.test.ts');
@@ -45,29 +42,17 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
   let app: RunningApp | undefined;
   let page: Page;
   let ollama: StandIn;
-  let photon: StandIn;
-  let nowhere: StandIn;
-  let restoreEnv = (): void => undefined;
+  let standIns: ScreenStandIns | undefined;
   let pdf = '';
   let docx = '';
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-first-run-'));
     data = path.join(base, 'data');
-    [ollama, photon, nowhere] = await Promise.all([
-      startOllama(),
-      startPhoton(),
-      startStandIn((_seen, res) => void res.writeHead(503).end()),
-    ]);
-    restoreEnv = useStandInEnvironment({
-      photon: photon.base,
-      claude: await fakeClaude(base),
-      nowhere: nowhere.base,
-    });
-    const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+    standIns = await startScreenStandIns(base);
+    ({ ollama } = standIns);
     pdf = path.join(base, 'Ann Lee.PDF');
-    await fs.writeFile(pdf, await printer.printToPdf(RESUME_HTML, {}));
-    await printer.close();
+    await printResumePdf(chromium, base, pdf);
     docx = path.join(base, 'Ann Lee.docx');
     await fs.writeFile(docx, renderResumeDocx(parseResumeData(STRUCTURED)));
     ({ app, page } = await startFirstRunApp(base, data));
@@ -75,9 +60,8 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
 
   afterAll(async () => {
     await stopApp(app);
-    restoreEnv();
+    await standIns?.stop();
     restoreDataDir(dataDirBefore);
-    await Promise.all([ollama?.close(), photon?.close(), nowhere?.close()]);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 

@@ -8,19 +8,16 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
-import { createChromiumPrinter } from '../src/platform/pdf-printer.js';
 import { t } from '../src/shared/i18n/index.js';
-import { startStandIn, type StandIn } from './ai-stand-ins.js';
+import type { StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitUntil } from './interface-harness.js';
 import {
-  RESUME_HTML,
   clickButton,
-  fakeClaude,
-  startOllama,
-  startPhoton,
-  useStandInEnvironment,
+  printResumePdf,
+  startScreenStandIns,
+  type ScreenStandIns,
 } from './onboarding-stand-ins.js';
 
 const chromium = chromiumOrSkip('test/resume-screen.test.ts');
@@ -58,27 +55,16 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
   let page: Page;
   let ollama: StandIn;
   let photon: StandIn;
-  let nowhere: StandIn;
-  let restoreEnv = (): void => undefined;
+  let standIns: ScreenStandIns | undefined;
   let pdf = '';
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-resume-'));
     data = path.join(base, 'data');
-    [ollama, photon, nowhere] = await Promise.all([
-      startOllama(),
-      startPhoton(),
-      startStandIn((_seen, res) => void res.writeHead(503).end()),
-    ]);
-    restoreEnv = useStandInEnvironment({
-      photon: photon.base,
-      claude: await fakeClaude(base),
-      nowhere: nowhere.base,
-    });
-    const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+    standIns = await startScreenStandIns(base);
+    ({ ollama, photon } = standIns);
     pdf = path.join(base, 'resume.pdf');
-    await fs.writeFile(pdf, await printer.printToPdf(RESUME_HTML, {}));
-    await printer.close();
+    await printResumePdf(chromium, base, pdf);
     app = await startRealApp(base, data);
     page = await mainPageAt(app, '/resume');
     page.on('dialog', (dialog) => void dialog.accept());
@@ -86,9 +72,8 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
 
   afterAll(async () => {
     await stopApp(app);
-    restoreEnv();
+    await standIns?.stop();
     restoreDataDir(dataDirBefore);
-    await Promise.all([ollama?.close(), photon?.close(), nowhere?.close()]);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 

@@ -12,7 +12,13 @@ import type { OpenAnswer } from '../src/platform/dialogs.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import {
+  inPage,
+  keepEnvironment,
+  restoreDataDir,
+  waitFor,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/settings-ai-and-folder.test.ts');
 
@@ -29,7 +35,7 @@ const KEY = 'sk-ant-settings-e2e-key';
 
 describe.skipIf(!chromium)('the AI provider dialog and the data folder move', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
-  const envBefore = Object.fromEntries(AI_VARS.map((name) => [name, process.env[name]]));
+  const restoreEnv = keepEnvironment(AI_VARS);
   let base = '';
   let data = '';
   let app: RunningApp;
@@ -89,10 +95,7 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     await stopApp(app);
     await anthropic?.close();
     restoreDataDir(dataDirBefore);
-    for (const [name, value] of Object.entries(envBefore)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    restoreEnv();
     if (base) await fs.rm(base, { recursive: true, force: true });
   });
 

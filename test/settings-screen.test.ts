@@ -20,37 +20,13 @@ import type { OpenAnswer, SaveAnswer } from '../src/platform/dialogs.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { pairAsExtension } from './loopback-http.js';
 
 const chromium = chromiumOrSkip('test/settings-screen.test.ts');
 
 const TEST_KEY = generateKeyPairSync('ed25519')
   .publicKey.export({ type: 'spki', format: 'pem' })
   .toString();
-
-function pair(port: number, code: string, clientName: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/pair',
-        headers: {
-          host: `127.0.0.1:${port}`,
-          origin: 'chrome-extension://pathlarktestextension',
-          'content-type': 'application/json',
-        },
-        setHost: false,
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify({ code, clientName }));
-  });
-}
 
 /** A feed with a newer release and no signature file beside it. */
 async function startUnsignedFeed(): Promise<{ base: string; close(): Promise<void> }> {
@@ -274,7 +250,7 @@ describe.skipIf(!chromium)('the Settings screen', () => {
     const port = companion.getCompanionStatus().port;
     for (const name of ['Pathlark · Firefox', 'Pathlark · Chrome']) {
       const { code } = companion.generatePairCode();
-      expect(await pair(port, code, name)).toBe(200);
+      expect(await pairAsExtension(port, code, name)).toBe(200);
     }
     await inPage(main, `location.hash = '#/settings?group=extension'; true`);
     await until(

@@ -9,7 +9,13 @@ import type { RunningApp } from '../src/main/start.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import {
+  inPage,
+  keepEnvironment,
+  restoreDataDir,
+  waitFor,
+  waitUntil,
+} from './interface-harness.js';
 import { mainResume } from './tailor-resume.js';
 
 const chromium = chromiumOrSkip('test/tailor-in-app.test.ts');
@@ -22,7 +28,7 @@ const AI_ENV = ['LLM_PROVIDER', 'ANTHROPIC_API_KEY', 'PATHLARK_ANTHROPIC_BASE'] 
 
 describe.skipIf(!chromium)('tailoring from the job page', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
-  const envBefore = AI_ENV.map((k) => process.env[k]);
+  const restoreEnv = keepEnvironment(AI_ENV);
   let base = '';
   let data = '';
   let app: RunningApp;
@@ -98,11 +104,7 @@ describe.skipIf(!chromium)('tailoring from the job page', () => {
   afterAll(async () => {
     await stopApp(app);
     await ai?.close();
-    AI_ENV.forEach((k, i) => {
-      const before = envBefore[i];
-      if (before === undefined) delete process.env[k];
-      else process.env[k] = before;
-    });
+    restoreEnv();
     restoreDataDir(dataDirBefore);
     if (base) await fs.rm(base, { recursive: true, force: true });
   });

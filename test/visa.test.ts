@@ -18,31 +18,7 @@ import type { VisaSummary } from '../src/shared/visa-format.js';
 import { visaDetail, visaLine } from '../src/shared/visa-texts.js';
 import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
 import { sendJson, startStandIn, type StandIn } from './discovery-harness.js';
-
-const cell = (n: number, level: number, wage: number): number[] => {
-  const c = [n, 0, 0, 0, 0, wage, n, 0];
-  c[level] = n;
-  return c;
-};
-
-const visaFile = (over: object = {}) => ({
-  formatVersion: 1,
-  generatedAt: '2026-10-01T00:00:00Z',
-  lca: { label: 'FY2026 Q3', from: '2025-10-01', to: '2026-06-30' },
-  soc: { '15-1252': 'Software Developers' },
-  e: {
-    acme: {
-      n: 'ACME CORP',
-      h: {
-        '15-1252': { CA: cell(12, 2, 152000), TX: cell(28, 3, 100000) },
-        '41-3091': { CA: cell(80, 1, 60000) },
-      },
-      g: { '15-1252': 3, '41-3091': 9 },
-    },
-  },
-  alias: {},
-  ...over,
-});
+import { visaFile } from './visa-fixture.js';
 
 const gz = (value: unknown): Buffer => gzipSync(JSON.stringify(value));
 const sha = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');

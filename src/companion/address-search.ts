@@ -1,7 +1,7 @@
 // Address suggestions from Photon, the OpenStreetMap geocoder: only the typed words go out,
 // with the centre of the person's home city when known, so addresses near home come first.
 import { appUserAgent } from '../discovery/index.js';
-import { formatAddress } from '../shared/address-format.js';
+import { formatAddress, type AddressSuggestion } from '../shared/address-format.js';
 import { COUNTRY_NAMES } from '../shared/country-names.js';
 
 /** The public Photon service; `PATHLARK_PHOTON_URL` points the app elsewhere. */
@@ -20,15 +20,7 @@ export type GeoFetch = (
   init: { headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
-export interface AddressPick {
-  label: string;
-  line1: string;
-  city?: string;
-  state?: string;
-  postalCode?: string;
-  country?: string;
-  countryCode?: string;
-}
+export type AddressPick = AddressSuggestion;
 
 export interface LatLon {
   lat: number;

@@ -16,6 +16,7 @@ import {
   type VacancyContext,
 } from '../qa/resolve-answer.js';
 import type { AnswersBank, Candidate } from '../qa/types.js';
+import type { AddressSuggestion } from '../shared/address-format.js';
 import { yesNoOf } from '../shared/label-words.js';
 import type { Vacancy } from '../shared/types/index.js';
 import { bodyOrNothing, isObject, send } from './http-io.js';
@@ -40,16 +41,6 @@ export interface GeoPoint {
   lat: number;
   lon: number;
 }
-/** One address suggestion. */
-export interface AddressPick {
-  label: string;
-  line1: string;
-  city?: string;
-  state?: string;
-  postalCode?: string;
-  country?: string;
-  countryCode?: string;
-}
 
 export interface AnswerRouteDeps extends ResolveDeps {
   language: () => 'en' | 'ru';
@@ -58,7 +49,11 @@ export interface AnswerRouteDeps extends ResolveDeps {
   /** the centre of About you's city, or null */
   placeOf?: (location: unknown) => Promise<GeoPoint | null>;
   /** up to six suggestions for the typed text; never fails */
-  searchAddresses?: (text: string, lang: 'en' | 'local', near?: GeoPoint) => Promise<AddressPick[]>;
+  searchAddresses?: (
+    text: string,
+    lang: 'en' | 'local',
+    near?: GeoPoint,
+  ) => Promise<AddressSuggestion[]>;
   translate?: (texts: string[], to: 'en' | 'ru') => Promise<(string | undefined)[]>;
 }
 

@@ -4,26 +4,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { P, TimelineRepo, VacancyRepo, exists, readJson, writeJson } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
-import type { Application } from '../shared/types/index.js';
+import { STAGES, VACANCY_STATUSES, stageOf, type Application } from '../shared/types/index.js';
 import { latestAnswers, readFillRuns } from './fills.js';
 import type { SessionAnswer } from './session-log.js';
 
 export const SENT_AT_WINDOW_MS = 1_209_600_000;
 
-export const PAST_APPLIED: ReadonlySet<string> = new Set([
-  'screen_scheduled',
-  'screen_done',
-  'tech_scheduled',
-  'tech_done',
-  'onsite_scheduled',
-  'onsite_done',
-  'offer',
-  'accepted',
-  'rejected',
-  'ghosted',
-  'withdrew',
-  'closed',
-]);
+/** The statuses of a job that is past Applied: in interviews, at an offer or closed. */
+export const PAST_APPLIED: ReadonlySet<string> = new Set(
+  VACANCY_STATUSES.filter((s) => STAGES.indexOf(stageOf(s)) > STAGES.indexOf('applied')),
+);
 
 export interface SuccessReport {
   slug: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { visaCacheDir } from '../discovery/index.js';
 import { P, VacancyRepo, exists, readJson, safeSegment } from '../shared/db/index.js';
 import type { Lang } from '../shared/i18n/index.js';
-import { ResumeDataSchema } from '../shared/types/index.js';
+import { ResumeDataSchema, type JobArrived } from '../shared/types/index.js';
 import {
   bestResumeFor,
   buildResumeProfile,
@@ -38,15 +38,7 @@ import { lookForRole, lookForVacancy } from './role-look.js';
 import { dropSessionAnswers, readSessionAnswers } from './session-log.js';
 import { trackUrl } from './track-url.js';
 
-export interface JobArrived {
-  slug: string;
-  id: string;
-  title: string;
-  company: string;
-  roleId: string;
-  roleName: string;
-  by: string;
-}
+export type { JobArrived };
 
 export interface JobRouteDeps {
   language: () => Lang;

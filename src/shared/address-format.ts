@@ -13,6 +13,11 @@ export interface AddressParts {
   countryCode?: string;
 }
 
+/** One geocoder suggestion: an address without a second line, and the text it is shown as. */
+export interface AddressSuggestion extends Omit<AddressParts, 'line2'> {
+  label: string;
+}
+
 const COUNTRY_TABLE: Readonly<Record<string, readonly string[]>> = {
   us: ['united states', 'united states of america', 'usa', 'us', 'america'],
   gb: [

@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { jobRoute } from '../../shared/pipeline/next-steps.js';
-import type { Role } from '../../shared/types/index.js';
+import type { JobArrived, Role } from '../../shared/types/index.js';
 import { bridge } from '../bridge.js';
 import { useI18n, type I18n } from '../i18n/use-i18n.js';
 import { Button, PopoverMenu, RoleDot } from '../kit/index.js';
@@ -13,15 +13,7 @@ import './roles.css';
 /** How long a shown job stays before the toast hides itself. */
 export const ARRIVAL_SHOWN_MS = 9_000;
 
-export interface ArrivedJob {
-  slug: string;
-  id: string;
-  title: string;
-  company: string;
-  roleId: string;
-  roleName: string;
-  by?: string;
-}
+export type ArrivedJob = JobArrived;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -314,3 +314,15 @@ export const TimelineEventSchema = z.object({
   payload: z.record(z.string(), z.unknown()).default(() => ({})),
 });
 export type TimelineEvent = z.infer<typeof TimelineEventSchema>;
+
+/** What "jobs:arrived" tells every window: a job the browser extension added and its role. */
+export interface JobArrived {
+  slug: string;
+  id: string;
+  title: string;
+  company: string;
+  roleId: string;
+  roleName: string;
+  /** how the role was chosen: by the title, or as the active one */
+  by: string;
+}

@@ -1,6 +1,6 @@
 // The home address combobox: typed freely, or chosen from the geocoder's suggestions.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { formatAddress, typedAddress } from '../../../shared/address-format.js';
+import { formatAddress, typedAddress, type AddressParts } from '../../../shared/address-format.js';
 import type { CardAnswers } from '../../../shared/about-card.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Field, TextInput } from '../../kit/field.js';
@@ -9,14 +9,7 @@ import { addressSearch, type AddressSuggestion } from './profile-calls.js';
 
 export type AddressAnswer = NonNullable<CardAnswers['address']>;
 
-export interface AddressValue {
-  line1: string;
-  line2?: string;
-  city?: string;
-  state?: string;
-  postalCode?: string;
-  country?: string;
-}
+export type AddressValue = Omit<AddressParts, 'countryCode'>;
 
 export interface AddressFieldProps {
   value: AddressValue | null;

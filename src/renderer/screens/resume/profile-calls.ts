@@ -1,4 +1,5 @@
 // Typed views of the profile, résumé and address operations these screens call.
+import type { AddressSuggestion } from '../../../shared/address-format.js';
 import { bridge } from '../../bridge.js';
 
 export type Loose = Record<string, unknown>;
@@ -11,15 +12,7 @@ export interface ReadFailure {
 
 export type ReadResult = { ok: true; structured: Loose; rawText?: string } | ReadFailure;
 
-export interface AddressSuggestion {
-  label: string;
-  line1: string;
-  city?: string;
-  state?: string;
-  postalCode?: string;
-  country?: string;
-  countryCode?: string;
-}
+export type { AddressSuggestion };
 
 export interface ProfileCalls {
   candidate: {
