@@ -13,6 +13,7 @@ import { startBridgeServer, type BridgeServer } from '../src/main/bridge-server.
 import { createIpcRegistry, registerIpc } from '../src/main/ipc.js';
 import { createChromiumPrinter, type PdfPrinter } from '../src/platform/pdf-printer.js';
 import { registerProfileIpc } from '../src/profile/index.js';
+import { resumePreviewHtml } from '../src/profile/resume-overview.js';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
 import { initDataRoot } from '../src/shared/db/index.js';
 import { parseResumeData } from '../src/shared/types/index.js';
@@ -382,7 +383,8 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
       skills: 5,
       pdfPath: file('profile', 'resume.pdf'),
     });
-    expect(overview.previewHtml).toContain('0.55in 0.55in 0.45in 0.55in');
+    expect(overview.previewPath).toMatch(/^\/frame\/resume-preview\?v=\S+$/);
+    expect(await resumePreviewHtml()).toContain('0.55in 0.55in 0.45in 0.55in');
     expect(await value('profile.resume.regenerate')).toEqual({
       ok: true,
       pdfPath: file('profile', 'resume.pdf'),

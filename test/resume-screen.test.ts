@@ -7,12 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FRAME_CONTENT_SECURITY_POLICY } from '../src/main/bridge-server.js';
 import type { RunningApp } from '../src/main/start.js';
 import { t } from '../src/shared/i18n/index.js';
 import type { StandIn } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitUntil } from './interface-harness.js';
+import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import {
   clickButton,
   printResumePdf,
@@ -137,6 +138,49 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
     // The screen picks the new page up from the data folder.
     await waitUntil(page, `!!document.querySelector('.resume-paper__frame')`, 20_000);
   }, 150_000);
+
+  it('draws the saved page in its sandboxed frame with its own styles, for the app’s windows only', async () => {
+    const src = await inPage<string>(
+      page,
+      `(() => {
+        const f = document.querySelector('.resume-paper__frame');
+        return [f.getAttribute('sandbox'), f.tabIndex, f.getAttribute('aria-hidden'), f.getAttribute('src')].join(' ');
+      })()`,
+    );
+    expect(src).toMatch(/^ -1 true \/frame\/resume-preview\?v=\S+$/);
+    const frame = await waitFor(() =>
+      Promise.resolve(page.frames().find((f) => f.url().includes('/frame/resume-preview'))),
+    );
+    await frame.waitForFunction(`!!document.body?.textContent.includes('Ann Lee')`, {
+      timeout: 10_000,
+    });
+    // The page's own inline styles hold: its font and the screen margins, not the defaults.
+    const look = (await frame.evaluate(
+      `(() => {
+        const body = getComputedStyle(document.body);
+        return { font: body.fontFamily, padding: body.paddingTop, self: String(origin) };
+      })()`,
+    )) as { font: string; padding: string; self: string };
+    expect(look.font).not.toMatch(/Times/);
+    expect(look.padding).toBe('52.8px');
+    // Its own sandbox: no origin to share with the app's page.
+    expect(look.self).toBe('null');
+
+    // Asked without the window's cookie, or with a made-up one, it is refused.
+    const address = `${app!.server.origin}/frame/resume-preview`;
+    for (const cookie of [undefined, `pathlark-frame-${app!.server.port}=${'0'.repeat(64)}`]) {
+      const reply = await fetch(address, { headers: cookie ? { cookie } : {} });
+      expect(reply.status).toBe(403);
+      expect(await reply.text()).not.toContain('Ann Lee');
+    }
+    // The window's own cookie opens it, under the page's own strict policy.
+    const own = (await page.cookies(address)).find((c) => c.name.startsWith('pathlark-frame-'))!;
+    expect(own).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/frame/' });
+    const reply = await fetch(address, { headers: { cookie: `${own.name}=${own.value}` } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-security-policy')).toBe(FRAME_CONTENT_SECURITY_POLICY);
+    expect(await reply.text()).toContain('Ann Lee');
+  }, 60_000);
 
   it('saves a version "Growth", makes it the main résumé after the confirmation, and deletes it', async () => {
     await clickButton(page, t('en', 'resume.version.new'));

@@ -39,6 +39,17 @@ import { readStaticFile } from './serve-static.js';
 
 export const CONTENT_SECURITY_POLICY = "default-src 'self'; img-src 'self' data:";
 
+/** Documents that the app's pages show in sandboxed frames are served under this path. */
+export const FRAME_PREFIX = '/frame/';
+
+/**
+ * A framed document's own policy: its inline styles and data images and fonts, nothing
+ * else, in a sandbox of its own, and only inside the app's own pages.
+ */
+export const FRAME_CONTENT_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; " +
+  "sandbox; frame-ancestors 'self'";
+
 /** The query parameter of the one-time code in a default-browser page's first address. */
 export const CODE_PARAM = 'pathlark-code';
 
@@ -53,6 +64,11 @@ export interface BridgeServerOptions {
   readonly log?: Pick<Console, 'error'>;
   /** bytes; `MAX_BODY_BYTES` by default */
   readonly maxBodyBytes?: number;
+  /**
+   * Documents for the pages' frames, by path under `FRAME_PREFIX`: each gives its HTML, or
+   * undefined when there is none.
+   */
+  readonly frames?: Readonly<Record<string, () => Promise<string | undefined>>>;
 }
 
 /** A window the bridge knows. The token is its secret: never log it or put it in a URL. */
@@ -99,6 +115,8 @@ export function windowInitScript(token: string, lang: string, origin: string): s
 
 interface WindowState {
   readonly window: BridgeWindow;
+  /** The secret of the window's frame cookie. */
+  readonly frameKey: string;
   socket: WebSocket | null;
 }
 
@@ -180,15 +198,23 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const log = options.log ?? console;
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const script = await fs.readFile(options.bridgeScript, 'utf8');
+  const frames = new Map(Object.entries(options.frames ?? {}));
+  for (const framePath of frames.keys()) {
+    if (!framePath.startsWith(FRAME_PREFIX)) throw new Error(`"${framePath}" is no frame path`);
+  }
   const byToken = new Map<string, WindowState>();
   const byId = new Map<string, WindowState>();
   const codes = new Map<string, string>();
+  // A frame's document is a navigation, which carries no token: a window's pages get a
+  // cookie of their own for it with their first request.
+  const byFrameKey = new Map<string, WindowState>();
   const closedListeners = new Set<(window: WindowRef) => void>();
   let seq = 0;
   // Known once the server listens.
   let host = '';
   let origin = '';
   let cookieName = '';
+  let frameCookieName = '';
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -248,8 +274,43 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         message: failureText(channel, errorKind(error), errorMessage(error)),
       });
     }
-    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+      ...frameCookie(req, state),
+    });
     res.end(body);
+  }
+
+  /** The frame cookie's header, unless the request holds an open window's frame key already. */
+  function frameCookie(req: http.IncomingMessage, state: WindowState): Record<string, string> {
+    const held = cookieValue(req.headers.cookie, frameCookieName);
+    if (held !== undefined && byFrameKey.has(held)) return {};
+    return {
+      'set-cookie': `${frameCookieName}=${state.frameKey}; HttpOnly; SameSite=Strict; Path=${FRAME_PREFIX}`,
+    };
+  }
+
+  async function answerFrame(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    read: () => Promise<string | undefined>,
+  ): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return refuse(res, 405, 'Method not allowed');
+    const key = cookieValue(req.headers.cookie, frameCookieName);
+    if (key === undefined || !byFrameKey.has(key)) return refuse(res, 403, 'Forbidden');
+    const html = await read();
+    if (html === undefined) return refuse(res, 404, 'Not found');
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': FRAME_CONTENT_SECURITY_POLICY,
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    res.end(req.method === 'HEAD' ? undefined : html);
   }
 
   async function answerScript(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -318,6 +379,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (!hostOk(req) || !originOk(req, false)) return refuse(res, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', origin);
     if (url.pathname === INVOKE_PATH) return answerInvoke(req, res);
+    const frame = frames.get(url.pathname);
+    if (frame) return answerFrame(req, res, frame);
     if (url.pathname === SCRIPT_PATH) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         return refuse(res, 405, 'Method not allowed');
@@ -363,6 +426,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
   cookieName = `pathlark-bridge-${port}`;
+  frameCookieName = `pathlark-frame-${port}`;
 
   function open(kind: WindowKind): WindowState {
     seq += 1;
@@ -373,8 +437,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       token,
       initScript: (lang) => windowInitScript(token, lang, origin),
     };
-    const state: WindowState = { window, socket: null };
+    const state: WindowState = { window, frameKey: newSecret(), socket: null };
     byToken.set(token, state);
+    byFrameKey.set(state.frameKey, state);
     byId.set(window.id, state);
     return state;
   }
@@ -403,6 +468,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       if (!state) return;
       byId.delete(id);
       byToken.delete(state.window.token);
+      byFrameKey.delete(state.frameKey);
       for (const [code, owner] of codes) if (owner === id) codes.delete(code);
       state.socket?.close();
       const ref: WindowRef = { id, kind: state.window.kind };

@@ -117,6 +117,7 @@ import {
   readCandidate,
   registerProfileIpc,
 } from '../profile/index.js';
+import { RESUME_PREVIEW_PATH, resumePreviewHtml } from '../profile/resume-overview.js';
 
 /** The apply queue's résumés are made this long after start. */
 export const QUEUE_PREPARE_DELAY_MS = 60_000;
@@ -479,6 +480,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     root: options.interfaceRoot ?? interfaceFolder(appDir),
     bridgeScript,
     registry,
+    frames: { [RESUME_PREVIEW_PATH]: resumePreviewHtml },
   });
   server = bridge;
 

@@ -14,8 +14,12 @@ export interface ResumeOverview {
   skills: number;
   updatedAt?: string;
   pdfPath?: string;
-  previewHtml?: string;
+  /** Where the app's pages load the résumé as a page; its query changes with each save. */
+  previewPath?: string;
 }
+
+/** The bridge serves the preview document here, to the app's own windows only. */
+export const RESUME_PREVIEW_PATH = '/frame/resume-preview';
 
 export const resumeFiles = {
   json: (): string => path.join(P.profile(), 'resume.json'),
@@ -26,6 +30,12 @@ export const resumeFiles = {
 };
 
 const quiet = <T>(p: Promise<T>): Promise<T | undefined> => p.catch(() => undefined);
+
+/** The saved résumé page with the margins it has on screen, or undefined when there is none. */
+export async function resumePreviewHtml(): Promise<string | undefined> {
+  const html = await quiet(readFile(resumeFiles.html(), 'utf8'));
+  return html === undefined ? undefined : html + SCREEN_PAGE;
+}
 
 export async function resumeOverview(): Promise<ResumeOverview> {
   const [jsonStat, pdfStat] = await Promise.all([
@@ -45,7 +55,7 @@ export async function resumeOverview(): Promise<ResumeOverview> {
   const resume = raw === undefined ? undefined : tryParseResumeData(raw);
   if (!resume || !jsonStat)
     return { hasResume: false, jobs: 0, skills: 0, ...(pdfPath ? { pdfPath } : {}) };
-  const html = await quiet(readFile(resumeFiles.html(), 'utf8'));
+  const htmlStat = await quiet(stat(resumeFiles.html()));
   return {
     hasResume: true,
     name: resume.header.fullName,
@@ -54,6 +64,6 @@ export async function resumeOverview(): Promise<ResumeOverview> {
     skills: Object.values(resume.skills).reduce((n, group) => n + group.length, 0),
     updatedAt: jsonStat.mtime.toISOString(),
     ...(pdfPath ? { pdfPath } : {}),
-    ...(html !== undefined ? { previewHtml: html + SCREEN_PAGE } : {}),
+    ...(htmlStat?.isFile() ? { previewPath: `${RESUME_PREVIEW_PATH}?v=${htmlStat.mtimeMs}` } : {}),
   };
 }

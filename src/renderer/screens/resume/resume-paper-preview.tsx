@@ -1,4 +1,6 @@
 // The main résumé as a small page: its own HTML in a fully sandboxed frame, scaled to the column.
+// The bridge serves that page under its own strict policy; a srcdoc frame would take this
+// page's policy, which refuses the résumé's inline styles.
 import { FileText } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useI18n } from '../../i18n/use-i18n.js';
@@ -12,7 +14,7 @@ export interface ResumeOverview {
   skills?: number;
   updatedAt?: string;
   pdfPath?: string;
-  previewHtml?: string;
+  previewPath?: string;
 }
 
 /** The width a preview assumes until it has measured itself. */
@@ -48,13 +50,13 @@ export function ResumePaperPreview({
   const [box, width] = useWidth();
   const pdf = overview?.pdfPath;
   let page;
-  if (overview?.previewHtml !== undefined && overview.previewHtml !== '') {
+  if (overview?.previewPath !== undefined && overview.previewPath !== '') {
     page = (
       <iframe
         className="resume-paper__frame"
         title={t('resume.paper.preview')}
         sandbox=""
-        srcDoc={overview.previewHtml}
+        src={overview.previewPath}
         tabIndex={-1}
         aria-hidden="true"
         style={{
