@@ -11,21 +11,11 @@ import type { RunningApp } from '../src/main/start.js';
 import { mainPageAt, startFirstRunApp, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitUntil } from './interface-harness.js';
+import { SETTINGS_GROUPS } from '../src/shared/settings-groups.js';
 
 const chromium = chromiumOrSkip('test/new-screens-look.test.ts');
 
-const GROUPS = [
-  'ai',
-  'mail',
-  'extension',
-  'assistant',
-  'reminders',
-  'search',
-  'people',
-  'data',
-  'look',
-  'about',
-];
+const GROUPS = SETTINGS_GROUPS.map((group) => group.key);
 
 /** Collects the page's console errors, failed loads and uncaught errors from now on. */
 function watchErrors(page: Page): string[] {
