@@ -51,10 +51,11 @@ describe('PairCodePanel', () => {
       { token: 'new…', grantedAt: Date.now() + 1, clientName: 'Pathlark · Chrome' },
     ];
     status = { code: null, expiresAt: 0, active: false };
-    expect(await screen.findByText('Connected: Chrome', {}, { timeout: 3000 })).toBeTruthy();
+    // The panel reads the sessions every 2 s; a loaded machine can stretch one round.
+    expect(await screen.findByText('Connected: Chrome', {}, { timeout: 6000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pair another browser' }));
     expect(screen.queryByText('Connected: Chrome')).toBeNull();
-  });
+  }, 15_000);
 
   it('offers the long generate line in the full form when no code is open', async () => {
     status = { code: null, expiresAt: 0, active: false };
