@@ -1,8 +1,8 @@
 // Which index rows and board jobs fit a role's search, decided here with no network and no
 // AI: title words, work mode and places, minimum pay, exclusions and freshness.
 import { scoreTextFit, type ResumeProfile } from '../tailor/index.js';
-import type { Ats } from '../shared/job-index-format.js';
-import { normTitle, type IndexRow } from '../shared/job-index-format.js';
+import { ATS, normTitle, type Ats, type IndexRow } from '../shared/job-index-format.js';
+import { SOURCE_NAME } from '../shared/pipeline/job-list.js';
 import type { FoundJob } from '../shared/discovery-types.js';
 import { FRESH_DAYS, isFresh } from '../shared/discovery-rules.js';
 import { parseLocation, usState } from '../shared/places.js';
@@ -16,28 +16,10 @@ export { FRESH_DAYS, isFresh };
 /** A found job as a source gives it, before the run adds its state and scores. */
 export type SourceJob = Omit<FoundJob, 'state' | 'foundAt' | 'titleScore'>;
 
-export const ATS_NAME: Readonly<Record<Ats, string>> = {
-  greenhouse: 'Greenhouse',
-  lever: 'Lever',
-  'lever-eu': 'Lever',
-  ashby: 'Ashby',
-  workable: 'Workable',
-  smartrecruiters: 'SmartRecruiters',
-  recruitee: 'Recruitee',
-  personio: 'Personio',
-  teamtailor: 'Teamtailor',
-  breezy: 'Breezy',
-  pinpoint: 'Pinpoint',
-  bamboohr: 'BambooHR',
-  rippling: 'Rippling',
-  workday: 'Workday',
-  icims: 'iCIMS',
-  taleo: 'Taleo',
-  successfactors: 'SuccessFactors',
-  jobvite: 'Jobvite',
-  oraclecloud: 'Oracle Cloud',
-  eightfold: 'Eightfold',
-};
+// The hiring systems' names are the job list's source names; Lever's EU host is Lever too.
+export const ATS_NAME: Readonly<Record<Ats, string>> = Object.fromEntries(
+  ATS.map((ats) => [ats, SOURCE_NAME[ats === 'lever-eu' ? 'lever' : ats] ?? ats]),
+) as Record<Ats, string>;
 
 const SENIORITY = new Set(
   'senior junior lead principal staff head chief intern mid middle i ii iii iv'.split(' '),

@@ -1,6 +1,7 @@
 // Which tracked company and which of its jobs an email is about, from its words; and the one
 // text normalisation every company and title comparison of mail tracking uses.
 import type { Vacancy, VacancyStatus } from '../shared/types/index.js';
+import { IN_PROGRESS_STATUSES } from '../shared/types/index.js';
 
 /** What the finders read of an email. */
 export interface MailWords {
@@ -18,13 +19,7 @@ export interface TrackedCompany {
 
 /** Statuses of a job the person applied to and still waits on. */
 export const AWAITING_ANSWER: ReadonlySet<VacancyStatus> = new Set<VacancyStatus>([
-  'applied',
-  'screen_scheduled',
-  'screen_done',
-  'tech_scheduled',
-  'tech_done',
-  'onsite_scheduled',
-  'onsite_done',
+  ...IN_PROGRESS_STATUSES,
   'ghosted',
 ]);
 

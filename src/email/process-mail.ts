@@ -29,6 +29,7 @@ import {
   scoreEmail,
 } from './score-email.js';
 import { isTrusted } from './senders.js';
+import { IN_PROGRESS_STATUSES } from '../shared/types/index.js';
 
 /** Sender matches that let a Junk-folder message through. */
 export const SPAM_VIA: ReadonlySet<RelevanceVia> = new Set<RelevanceVia>([
@@ -69,15 +70,7 @@ export const SETTLED: ReadonlySet<VacancyStatus> = new Set<VacancyStatus>([
   'withdrew',
   'closed',
 ]);
-export const ACTIVE_STAGES: ReadonlySet<VacancyStatus> = new Set<VacancyStatus>([
-  'applied',
-  'screen_scheduled',
-  'screen_done',
-  'tech_scheduled',
-  'tech_done',
-  'onsite_scheduled',
-  'onsite_done',
-]);
+export const ACTIVE_STAGES: ReadonlySet<VacancyStatus> = new Set(IN_PROGRESS_STATUSES);
 
 /** The AI's own confidence needed to change a grey-band category. */
 const AI_GREY = 0.6;

@@ -4,16 +4,9 @@ import { Cron } from 'croner';
 import { P, readJson, ReminderRepo, VacancyRepo } from '../shared/db/index.js';
 import { reminderText } from '../shared/pipeline/home-words.js';
 import { isRecord } from '../shared/types/is-record.js';
+import { IN_PROGRESS_STATUSES } from '../shared/types/index.js';
 
-export const FOLLOWUP_STATUSES: readonly string[] = [
-  'applied',
-  'screen_scheduled',
-  'screen_done',
-  'tech_scheduled',
-  'tech_done',
-  'onsite_scheduled',
-  'onsite_done',
-];
+export const FOLLOWUP_STATUSES: readonly string[] = IN_PROGRESS_STATUSES;
 export const DEFAULT_CADENCE: readonly number[] = [3, 7, 14];
 export const CRON_EXPRESSION = '30 8 * * *';
 export const FIRST_RUN_MS = 10_000;

@@ -182,3 +182,8 @@ export function planDrop(current: string, target: Stage): MovePlan {
 export function initialRound(status: string): RoundChoice {
   return { round: roundOf(status) ?? 'screen', done: status.endsWith('_done') };
 }
+
+/** Statuses of a job applied to and not yet at an offer or closed: Applied and the interview rounds. */
+export const IN_PROGRESS_STATUSES: readonly VacancyStatus[] = VACANCY_STATUSES.filter(
+  (status) => stageOf(status) === 'applied' || stageOf(status) === 'interview',
+);
