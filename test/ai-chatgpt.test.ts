@@ -52,6 +52,8 @@ let issuedClient: string | null = 'app-client-1';
 let scope = 'openid profile email offline_access resource.invoke chatgpt.tokens.use.direct';
 let refreshAnswer: 'ok' | 'invalid_grant' = 'ok';
 let refreshDelayMs = 0;
+/** While set, a refresh is held at the server until it settles. */
+let refreshHold: Promise<void> | null = null;
 let responsesStatus = 200;
 let counter = 0;
 let secrets: SecretStore;
@@ -104,6 +106,7 @@ beforeAll(async () => {
           });
         }
         if (refreshDelayMs) await new Promise((r) => setTimeout(r, refreshDelayMs));
+        if (refreshHold) await refreshHold;
         if (refreshAnswer === 'invalid_grant') {
           return json(res, 400, { error: 'invalid_grant', error_description: 'Token reused' });
         }
@@ -535,17 +538,24 @@ describe('a refresh that overlaps a sign-out', () => {
     expect(await registry.invoke('ai:chatgpt:signIn', [], call)).toMatchObject({ ok: true });
     await registry.invoke('ai:useModel', ['claude-code', 'sonnet'], call);
     now = ((await readAuth()).expiresAt ?? 0) - 10_000;
-    refreshDelayMs = 150;
+    let answer: () => void = () => undefined;
+    refreshHold = new Promise((resolve) => (answer = resolve));
+    const refreshes = server.on('/api/accounts/oauth/token').length;
     try {
       const pending = accessToken().then(
         () => 'token',
         (error: { code?: string }) => error.code,
       );
-      await new Promise((r) => setTimeout(r, 50));
+      // The refresh has reached the server, which answers it only after the sign-out.
+      await expect
+        .poll(() => server.on('/api/accounts/oauth/token').length, { timeout: 10_000 })
+        .toBe(refreshes + 1);
       expect(await registry.invoke('ai:chatgpt:signOut', [], call)).toEqual({ revoked: true });
+      answer();
       expect(await pending).toBe('not_signed_in');
     } finally {
-      refreshDelayMs = 0;
+      answer();
+      refreshHold = null;
     }
     const rec = await readAuth();
     expect([rec.accessToken, rec.refreshToken]).toEqual([undefined, undefined]);

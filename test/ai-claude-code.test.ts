@@ -36,17 +36,22 @@ if (args[0] === 'auth' && args[1] === 'login') { write('login', { args }); proce
 let input = '';
 process.stdin.on('data', (c) => (input += c));
 process.stdin.on('end', () => {
-  const start = Date.now();
   const env = { ANTHROPIC_API_KEY: process.env.ANTHROPIC_API_KEY, ANTHROPIC_AUTH_TOKEN: process.env.ANTHROPIC_AUTH_TOKEN, OPENAI_API_KEY: process.env.OPENAI_API_KEY, PATH: process.env.PATH };
-  const record = { args, input, cwd: process.cwd(), env, start };
+  const record = { args, input, cwd: process.cwd(), env };
   write('run', record);
   const answer = () => {
-    write('end', { input, end: Date.now() });
     console.log('{"type":"system"}');
     console.log(JSON.stringify({ type: 'result', is_error: false, result: 'echo:' + input }));
   };
   const sleep = /^sleep:(\\d+)/.exec(input);
   if (sleep) return setTimeout(answer, Number(sleep[1]));
+  // Held until the test lets it answer: a file named after the run appears.
+  const hold = /^hold:(\\w+)/.exec(input);
+  if (hold) {
+    const release = path.join(log, 'release-' + hold[1]);
+    const check = () => (fs.existsSync(release) ? answer() : setTimeout(check, 10));
+    return check();
+  }
   if (input === 'old-tool' && args.includes('--safe-mode')) {
     console.error("error: unknown option '--safe-mode'");
     process.exit(1);
@@ -142,7 +147,8 @@ beforeEach(async () => {
   await fs.mkdir(logDir);
 });
 
-describe('a Claude Code completion', () => {
+// Each case starts the stand-in tool as a process of its own.
+describe('a Claude Code completion', { timeout: 30_000 }, () => {
   it('runs the tool with the completion flags, the text on stdin, no keys, in a removed folder', async () => {
     expect(await complete('SYSTEM TEXT', 'user text', 'gpt-4o')).toBe('echo:user text');
     const [run] = await records('run');
@@ -166,30 +172,32 @@ describe('a Claude Code completion', () => {
   });
 
   it('runs four at once and starts the rest in arrival order', async () => {
-    const all = [1, 2, 3, 4, 5, 6].map((n) =>
-      complete('s', `sleep:${n <= 4 ? 400 + n * 40 : 50}:${n}`),
-    );
-    for (let i = 0; i < 50 && completionLoad().active < 4; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    // The tool's path not known yet: the calls share one lookup, so each still joins the
+    // queue in the order it was made.
+    forgetClaude();
+    const all = [1, 2, 3, 4, 5, 6].map((n) => complete('s', `hold:${n}`));
+    const started = async (): Promise<number[]> =>
+      (await records('run'))
+        .map((r) => Number(String(r.input).split(':')[1]))
+        .sort((a, b) => a - b);
+    const release = (n: number): Promise<void> =>
+      fs.writeFile(path.join(logDir, `release-${n}`), '');
+    const poll = { timeout: 20_000 };
+
+    await expect.poll(started, poll).toEqual([1, 2, 3, 4]);
     expect(completionLoad()).toEqual({ active: 4, pending: 2 });
-    await Promise.all(all);
-    const starts = (await records('run')).map((r) => ({
-      n: Number(String(r.input).split(':')[2]),
-      start: Number(r.start),
-    }));
-    const ends = (await records('end')).map((r) => ({
-      n: Number(String(r.input).split(':')[2]),
-      end: Number(r.end),
-    }));
-    const endOf = (n: number): number => ends.find((e) => e.n === n)?.end ?? 0;
-    const startOf = (n: number): number => starts.find((s) => s.n === n)?.start ?? 0;
-    // On a loaded machine the first four may end in any order: a later run waits for a place.
-    const firstEnds = [1, 2, 3, 4].map(endOf).sort((a, b) => a - b);
-    expect(startOf(5)).toBeGreaterThanOrEqual(firstEnds[0] ?? Infinity);
-    expect(startOf(6)).toBeGreaterThanOrEqual(firstEnds[1] ?? Infinity);
-    expect(startOf(5)).toBeLessThanOrEqual(startOf(6));
-  });
+    // A place comes free out of order: the first of the waiting two takes it.
+    await release(3);
+    await expect.poll(started, poll).toEqual([1, 2, 3, 4, 5]);
+    // Four are held again, so the last one can only still be waiting.
+    expect(completionLoad()).toEqual({ active: 4, pending: 1 });
+    await release(1);
+    await expect.poll(started, poll).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(completionLoad()).toEqual({ active: 4, pending: 0 });
+    await Promise.all([2, 4, 5, 6].map(release));
+    expect(await Promise.all(all)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `echo:hold:${n}`));
+    expect(completionLoad()).toEqual({ active: 0, pending: 0 });
+  }, 60_000);
 
   it('ends a run that takes too long and removes its folder', async () => {
     claudeRuntime.completionTimeoutMs = 300;
@@ -206,7 +214,7 @@ describe('a Claude Code completion', () => {
   });
 });
 
-describe('the Claude Code channels', () => {
+describe('the Claude Code channels', { timeout: 30_000 }, () => {
   const registry = createIpcRegistry();
   registerAiIpc({ registry, opener: createMemoryOpener(), lang: () => 'en' });
 
@@ -245,11 +253,15 @@ describe('the Claude Code channels', () => {
   it('starts the sign-in in the background and in a terminal, path with blanks as one argument', async () => {
     expect(await registry.invoke('ai:claudeCode:login', [], call)).toEqual({ ok: true });
     await openLoginInTerminal();
-    for (let i = 0; i < 100; i++) {
-      const names = await fs.readdir(logDir);
-      if (names.includes('terminal-args.txt') && names.some((n) => n.startsWith('login-'))) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await expect
+      .poll(
+        async () => {
+          const names = await fs.readdir(logDir);
+          return names.includes('terminal-args.txt') && names.some((n) => n.startsWith('login-'));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     expect((await records('login'))[0]?.args).toEqual(['auth', 'login']);
     const args = (await fs.readFile(path.join(logDir, 'terminal-args.txt'), 'utf8')).split('\n');
     expect(args.slice(0, 4)).toEqual(['-e', tool, 'auth', 'login']);

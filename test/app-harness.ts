@@ -22,6 +22,8 @@ export interface RealAppOptions {
   notifications?: NotificationService;
   /** the request registry in place of a fresh one */
   registry?: IpcRegistry;
+  /** the companion server's port in place of a free one */
+  companionPort?: number;
 }
 
 /**
@@ -68,7 +70,7 @@ export async function startRealApp(
     isDev: true,
     argv: [],
     interfaceRoot: ui,
-    companionPort: 0,
+    companionPort: options.companionPort ?? 0,
     proc: new EventEmitter() as unknown as NodeJS.Process,
     discoveryFetch: options.fetch,
   });

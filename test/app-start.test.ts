@@ -36,7 +36,6 @@ const waitFor = async <T>(
     await new Promise((r) => setTimeout(r, 50));
   }
 };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!chromium)('the start-up on real windows', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -125,22 +124,31 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     });
     const main = await pageOfKind('main');
     const status = await pageOfKind('status');
-    // The main window's own start-up writes settle first.
-    await sleep(1000);
     for (const page of [main, status]) {
       await inPage(page, 'window.changes = []; lark.onDataChanged((c) => changes.push(c)); 0');
     }
-    await sleep(500);
+    const paths = (page: Page) =>
+      inPage<string[]>(page, 'changes.map((c) => c.path)').catch(() => [] as string[]);
+    // The watcher tells of the last change of a burst only: once the main window has heard
+    // of a file written after everything before it, nothing earlier is still on its way.
+    const heard = async (file: string): Promise<void> => {
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, '{}');
+      await waitFor(async () => ((await paths(main)).includes(file) ? true : undefined));
+    };
+    // The main window's own start-up writes settle first.
+    await heard(path.join(data, 'test-marks', 'before.json'));
+    await inPage(main, 'changes.length = 0; 0');
     const folder = path.join(data, 'companies', 'acme');
     await fs.mkdir(folder, { recursive: true });
     for (let i = 0; i < 200; i += 1) await fs.writeFile(path.join(folder, `n${i}.json`), '{}');
-    const count = (page: Page) => inPage<number>(page, 'changes.length');
-    await waitFor(async () => ((await count(main)) > 0 ? true : undefined));
-    await sleep(1000);
-    expect(await count(main)).toBe(1);
-    expect(await count(status)).toBe(0);
-    const [change] = await inPage<{ event: string; path: string }[]>(main, 'changes');
-    expect(change?.path.startsWith(data)).toBe(true);
+    await waitFor(async () => ((await paths(main)).length > 0 ? true : undefined));
+    const after = path.join(data, 'test-marks', 'after.json');
+    await heard(after);
+    const [change, next, ...more] = await paths(main);
+    expect(change?.startsWith(folder)).toBe(true);
+    expect([next, ...more]).toEqual([after]);
+    expect(await paths(status)).toEqual([]);
   }, 30_000);
 
   it('window:openMain shows only in-app routes; links go to the OS and no window opens', async () => {
@@ -151,11 +159,17 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     const hash = () => inPage<string>(main, 'location.hash');
     expect(await openMain('/jobs?stage=found')).toEqual({ ok: true });
     await waitFor(async () => ((await hash()) === '#/jobs?stage=found' ? true : undefined));
+    await inPage(
+      main,
+      `window.hashes = []; addEventListener('hashchange', () => hashes.push(location.hash)); 0`,
+    );
     for (const route of ['//evil', 'https://x', '/a/../b']) {
       expect(await openMain(route)).toEqual({ ok: true });
     }
-    await sleep(300);
-    expect(await hash()).toBe('#/jobs?stage=found');
+    // An in-app route asked for after them is shown; none of them was shown before it.
+    expect(await openMain('/inbox')).toEqual({ ok: true });
+    await waitFor(async () => ((await hash()) === '#/inbox' ? true : undefined));
+    expect(await inPage(main, 'hashes')).toEqual(['#/inbox']);
 
     const before = chromiumWindows.getAllWindows().length;
     await inPage(
@@ -166,10 +180,17 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
     await waitFor(() => (opener.calls.length > 0 ? true : undefined));
     await inPage(main, `window.open('about:blank'); window.open('https://example.org/'); 0`);
     await waitFor(() => (opener.calls.length > 1 ? true : undefined));
-    await sleep(800);
+    // A link followed after them goes out next, so nothing else of theirs is still to come.
+    await inPage(
+      main,
+      `{ const a = document.createElement('a'); a.href = 'https://example.net/last';
+         a.textContent = 'last'; document.body.append(a); a.click(); 0 }`,
+    );
+    await waitFor(() => (opener.calls.length > 2 ? true : undefined));
     expect(opener.calls.map((c) => c.target)).toEqual([
       'https://example.com/job',
       'https://example.org/',
+      'https://example.net/last',
     ]);
     expect(new URL(main.url()).origin).toBe(app.server.origin);
     expect(await inPage(main, 'document.body.dataset.window')).toBe('main');
@@ -178,13 +199,12 @@ describe.skipIf(!chromium)('the start-up on real windows', () => {
 
   it('closing every window leaves the app running; window:quit ends it', async () => {
     for (const win of chromiumWindows.getAllWindows()) await win.close();
-    await sleep(500);
-    expect(exits).toEqual([]);
-    expect(app.watching()).toBe(true);
     expect((await fetch(`${app.server.origin}/`)).status).toBe(200);
-
+    // A window opened and loaded afterwards comes after anything the last close set off.
     await app.windows.openMainRespectingOnboarding();
     const main = await pageOfKind('main');
+    expect(exits).toEqual([]);
+    expect(app.watching()).toBe(true);
     void inPage(main, 'lark.window.quit()').catch(() => undefined);
     await waitFor(() => (exits.length > 0 ? true : undefined));
     expect(exits).toEqual([0]);
@@ -257,14 +277,14 @@ describe('the ready sequence and the quit on a memory host', () => {
       const [status] = host.windows.getAllWindows();
       await status?.hide();
       host.lifecycle.fireActivate();
-      await sleep(50);
-      expect(host.windows.created).toHaveLength(1);
 
       log.length = 0;
       app.quitApp();
-      await waitFor(() => (log.length >= 2 ? true : undefined));
+      // The watcher stops last: the quit has closed every window by then, also one the
+      // activation would have opened.
+      await waitFor(() => (app?.watching() === false ? true : undefined));
       expect(log).toEqual(['tray destroyed, watching', 'window ?view=status closed, watching']);
-      expect(app.watching()).toBe(false);
+      expect(host.windows.created).toHaveLength(1);
     } finally {
       await app.server.close().catch(() => undefined);
       await app.companion.stopCompanionServer();
@@ -344,13 +364,12 @@ describe.skipIf(!chromium)('two real processes with one user-data folder', () =>
     const first = launch(env, base);
     await first.line(/\[main\] Pathlark .* ready at/);
 
-    const startedAt = Date.now();
     const second = launch(env, base);
     const code = await second.exited;
-    const took = Date.now() - startedAt;
     expect(code).toBe(0);
     expect(second.lines.some((l) => l.includes('already running'))).toBe(true);
-    expect(took).toBeLessThan(4000);
+    // It hands over and ends without starting an app of its own.
+    expect(second.lines.some((l) => /\[main\] Pathlark .* ready at/.test(l))).toBe(false);
     // Only the onboarding window is open: the status popover comes up instead.
     await first.line(/a second launch: brought forward popover/);
 

@@ -234,15 +234,17 @@ describe('makeDescriber', () => {
     }
     const pauses: { ms: number; done: () => void }[] = [];
     const sleep = (ms: number) => new Promise<void>((done) => pauses.push({ ms, done }));
-    const d = makeDescriber({ fetch: hostRouter(stand.port), sleep, userAgent: UA });
+    const router = hostRouter(stand.port);
+    const d = makeDescriber({ fetch: router, sleep, userAgent: UA });
     const all = Promise.all(['1', '2', '3'].map((id) => d.describe(gh(id))));
-    await expect.poll(() => pauses.length).toBe(2);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => pauses.length, { timeout: 10_000 }).toBe(2);
+    // Both answers are in, so a third request that did not wait would have gone out first.
+    expect(router.sent).toHaveLength(2);
     expect(stand.seen).toHaveLength(2);
     expect(pauses.map((p) => p.ms)).toEqual([300, 300]);
     pauses[0]?.done();
-    await expect.poll(() => stand.seen.length).toBe(3);
-    await expect.poll(() => pauses.length).toBe(3);
+    await expect.poll(() => stand.seen.length, { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => pauses.length, { timeout: 10_000 }).toBe(3);
     for (const p of pauses.slice(1)) p.done();
     expect((await all).map((r) => r.markdown)).toEqual(['1', '2', '3']);
   });

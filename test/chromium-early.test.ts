@@ -70,7 +70,7 @@ describe.skipIf(!chromium)('a browser started early', () => {
       expect(title).toBe('early');
       // Taken over: still running as the windows' browser; else ended for the service's own.
       if (taken) expect(exited(early!.child)).toBe(false);
-      else await expect.poll(() => exited(early!.child)).toBe(true);
+      else await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
       await windows.closeAll();
       await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
     },

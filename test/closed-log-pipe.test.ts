@@ -35,6 +35,17 @@ function cpuTicks(pid: number): number {
 /** The kernel's clock ticks per second; 100 on every Linux build in use. */
 const TICKS_PER_SECOND = 100;
 
+/** The process's processor use over the next `ms`, as a share of one processor. */
+async function busyShare(pid: number, ms: number): Promise<number> {
+  const before = cpuTicks(pid);
+  const startedAt = Date.now();
+  await sleep(ms);
+  return (cpuTicks(pid) - before) / TICKS_PER_SECOND / ((Date.now() - startedAt) / 1000);
+}
+
+/** A spinning process uses about one processor second per second; an idle one next to none. */
+const IDLE = 0.15;
+
 describe.skipIf(process.platform !== 'linux')('the app with its log pipes closed', () => {
   it('stays idle after a failing call and ends on SIGTERM', async () => {
     const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-pipes-'));
@@ -77,10 +88,17 @@ describe.skipIf(process.platform !== 'linux')('the app with its log pipes closed
       const cookie = (visit.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
       expect(cookie).toMatch(/^pathlark-bridge-\d+=/);
 
+      // Whatever the start-up still had to do is done.
+      const pid = child.pid ?? 0;
+      await waitFor(async () => ((await busyShare(pid, 500)) < IDLE ? true : undefined));
+
       // The program that read the logs goes away.
+      const gone = Promise.all(
+        [child.stdout, child.stderr].map((s) => new Promise((r) => s.once('close', r))),
+      );
       child.stdout.destroy();
       child.stderr.destroy();
-      await sleep(200);
+      await gone;
 
       const failing = await fetch(new URL('/bridge/invoke', address.origin), {
         method: 'POST',
@@ -90,13 +108,8 @@ describe.skipIf(process.platform !== 'linux')('the app with its log pipes closed
       expect(failing.status).toBe(200);
       expect(await failing.text()).toContain('Not a valid name');
 
-      const before = cpuTicks(child.pid ?? 0);
-      const startedAt = Date.now();
-      await sleep(3000);
-      const used = cpuTicks(child.pid ?? 0) - before;
-      const seconds = (Date.now() - startedAt) / 1000;
-      // A spinning process uses about one CPU second per second; an idle one next to none.
-      expect(used / TICKS_PER_SECOND / seconds).toBeLessThan(0.15);
+      // Idle over the seconds after it, not spinning on the closed pipes.
+      expect(await busyShare(pid, 3000)).toBeLessThan(IDLE);
 
       child.kill('SIGTERM');
       const code = await Promise.race([exited, sleep(10_000).then(() => 'still running')]);

@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
+import type { Host } from '../src/platform/host.js';
 import { VacancyRepo, writeJson } from '../src/shared/db/index.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
@@ -65,7 +66,10 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
       });
       json(res, 200, { content: [{ type: 'text', text }] });
     });
-    app = await startRealApp(base, data, {}, undefined, { fetch: hostRouter(pages.port) });
+    // As on a desktop whose tray draws the icon: the popover is the first window.
+    const withTray = (host: Host): void =>
+      void Object.defineProperty(host.tray, 'drawn', { value: true });
+    app = await startRealApp(base, data, {}, withTray, { fetch: hostRouter(pages.port) });
     await writeJson(path.join(data, 'profile', 'resume.json'), twoPageResume());
     main = await mainPageAt(app, '/jobs');
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
@@ -151,9 +155,23 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
       expect(await inPage(page, `__arrived[0].id`)).toBe(first.vacancyId);
     }
     expect((await save()).json().role).toMatchObject({ by: 'existing' });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await inPage(main, `__arrived.length`)).toBe(1);
-    expect(await inPage(status, `__arrived.length`)).toBe(1);
+    // A new job saved after it is told on the same line, so a second notice of the first
+    // would reach each window before this one.
+    const next = (
+      await request(port, {
+        method: 'POST',
+        path: '/vacancies/from-url',
+        token,
+        body: { url: 'https://boards.greenhouse.io/acme/jobs/10?gh_jid=10' },
+      })
+    ).json();
+    for (const page of [main, status]) {
+      await until(page, `__arrived.length >= 2`);
+      expect(await inPage(page, `__arrived.map((a) => a.id)`)).toEqual([
+        first.vacancyId,
+        next.vacancyId,
+      ]);
+    }
   }, 90_000);
 
   it('imports a pasted list: one new job, two already saved, one invalid', async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   fetchPublicJobDescription,
   trackUrl,
@@ -118,7 +118,7 @@ describe('saving the page of a job', () => {
 
     const again = (await server.post('/vacancies/from-url', { url })).json();
     expect(again).toMatchObject({ vacancyId: body.vacancyId, role: { by: 'existing' } });
-    await new Promise((r) => setTimeout(r, 50));
+    // A job is announced before its answer goes out, so none can still be on its way.
     expect(arrived).toHaveLength(1);
     expect((await server.post('/vacancies/from-url', {})).json()).toEqual({ error: 'missing_url' });
   });
@@ -381,6 +381,7 @@ describe('fill runs', () => {
 });
 
 describe('a sent application', () => {
+  afterEach(() => vi.useRealTimers());
   const PNG = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
 
   it.each([
@@ -389,8 +390,11 @@ describe('a sent application', () => {
   ])('with sentAt %s', async (_name, back, kept) => {
     const job = await savedJob('sent', `Job ${back}`);
     recordSessionAnswer('sent', job.id, 'Notice period', '2 weeks');
-    const sentAt = new Date(Date.now() - back).toISOString();
-    const before = Date.now();
+    // The clock stands still for the call, so "now" is one known moment.
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const sentAt = new Date(now - back).toISOString();
     const r = await server.post('/applications/record-success', {
       slug: 'sent',
       vacancyId: job.id,
@@ -403,9 +407,9 @@ describe('a sent application', () => {
     const application = JSON.parse(
       await fs.readFile(P.applicationJson('sent', job.id), 'utf8'),
     ) as Record<string, unknown>;
+    vi.useRealTimers();
     const appliedAt = Date.parse(application.appliedAt as string);
-    if (kept) expect(application.appliedAt).toBe(sentAt);
-    else expect(appliedAt).toBeGreaterThanOrEqual(before);
+    expect(application.appliedAt).toBe(kept ? sentAt : new Date(now).toISOString());
     const stamp = (application.appliedAt as string).replace(/[:.]/g, '-');
     expect(application).toMatchObject({
       resumeUsed: path.join('profile', 'resume.pdf'),

@@ -4,18 +4,39 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import { builtinModules, createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPageApi } from '../src/main/build-page-api.js';
+import { DEFERRED_LIBRARIES } from '../src/platform/deferred-libraries.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { buildInterface } from './interface-harness.js';
+import { appFolder, type AppFolder } from './launched-app.js';
 
 const chromium = chromiumOrSkip('test/core-bundle.test.ts');
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
+
+// In a process of its own, as the starter runs it: the core loaded from its bundle (through
+// the code cache when one is there), then every library it defers loaded through it.
+const LOAD_ALL = `
+const { loadCore } = require(process.argv[1]);
+const { core, cacheUsed } = loadCore();
+(async () => {
+  const loaded = {};
+  for (const [name, load] of Object.entries(core.DEFERRED_LIBRARIES)) {
+    try {
+      const lib = await load();
+      loaded[name] = Object.keys(lib).length > 0 ? 'loaded' : 'empty';
+    } catch (error) {
+      loaded[name] = String(error && error.message);
+    }
+  }
+  // Once the cache the load left is written (a timer of its own), as at a start.
+  setTimeout(() => {
+    process.stdout.write(JSON.stringify({ cacheUsed, loaded }), () => process.exit(0));
+  }, 0);
+})();
+`;
 
 // What the bundle leaves out for the places that load it on first use.
 const DEFERRED = [
@@ -30,27 +51,72 @@ const DEFERRED = [
 
 describe.skipIf(!chromium)('the bundled core', () => {
   const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-bundle-'));
-  const app = path.join(base, 'app');
-  const out = path.join(app, 'dist', 'core', 'main');
-  const cache = path.join(out, 'core.cjs.cache');
+  let app: AppFolder;
+  let out = '';
+  let cache = '';
   const children: ChildProcess[] = [];
 
   beforeAll(async () => {
-    await fs.mkdir(app, { recursive: true });
-    await fs.writeFile(
-      path.join(app, 'package.json'),
-      JSON.stringify({ name: 'pathlark', version: '0.1.0', type: 'module' }),
-    );
-    await fs.symlink(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-    await Promise.all([
-      run(process.execPath, [path.join(root, 'tools', 'bundle-core.js'), out]),
-      buildPageApi(path.join(app, 'dist', 'page-api')),
-      buildInterface(path.join(app, 'dist', 'renderer')),
-      fs.cp(path.join(root, 'templates'), path.join(app, 'dist', 'templates'), {
-        recursive: true,
-      }),
-    ]);
+    app = await appFolder();
+    out = path.dirname(app.starter);
+    cache = app.cache;
   }, 180_000);
+
+  /** Waits for the code cache a start leaves right after its load. */
+  const cacheWritten = () =>
+    expect
+      .poll(() =>
+        fs.stat(cache).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+
+  it('loads every library it leaves out through the bundle, on a first start and on one with its code cache', async () => {
+    await fs.rm(cache, { force: true });
+    const names = Object.keys(DEFERRED_LIBRARIES);
+    const loadAll = async () => {
+      const { stdout, stderr } = await run(process.execPath, ['-e', LOAD_ALL, app.starter], {
+        cwd: base,
+        env: { ...process.env, NODE_OPTIONS: '' },
+      });
+      // No experimental-feature warning or anything else reaches the person's terminal.
+      expect(stderr).toBe('');
+      return JSON.parse(stdout) as { cacheUsed: boolean; loaded: Record<string, string> };
+    };
+    const everyLoaded = Object.fromEntries(names.map((name) => [name, 'loaded']));
+    const first = await loadAll();
+    expect(first).toEqual({ cacheUsed: false, loaded: everyLoaded });
+    await cacheWritten();
+    const second = await loadAll();
+    expect(second).toEqual({ cacheUsed: true, loaded: everyLoaded });
+  }, 60_000);
+
+  it('keeps no dynamic import, and every package it requires resolves from its folder', async () => {
+    const source = await fs.readFile(app.core, 'utf8');
+    // The one text that reads like an import() is the assistant launcher's own source.
+    const calls = source.match(/\bimport\((?!pathToFileURL\(entry\))/g) ?? [];
+    expect(calls).toEqual([]);
+    const builtins = new Set(builtinModules);
+    const required = new Set(
+      [...source.matchAll(/\brequire\("([^"]+)"\)/g)]
+        .map((m) => m[1] as string)
+        .filter(
+          (spec) => !spec.startsWith('node:') && !builtins.has(spec) && !spec.startsWith('.'),
+        ),
+    );
+    // The optional speed-ups of the WebSocket library are tried and may be missing.
+    for (const optional of ['bufferutil', 'utf-8-validate']) required.delete(optional);
+    const resolveHere = createRequire(app.core);
+    for (const spec of required) expect(() => resolveHere.resolve(spec), spec).not.toThrow();
+    for (const name of Object.keys(DEFERRED_LIBRARIES)) {
+      expect(
+        [...required].some((spec) => spec === name || spec.startsWith(`${name}/`)),
+        name,
+      ).toBe(true);
+    }
+  });
 
   afterAll(async () => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
@@ -95,14 +161,7 @@ describe.skipIf(!chromium)('the bundled core', () => {
     });
     await ready;
     // The first start leaves its code cache right after its load.
-    await expect
-      .poll(() =>
-        fs.stat(cache).then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await cacheWritten();
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     return lines;

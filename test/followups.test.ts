@@ -57,6 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
   restoreDataDir(dataDirBefore);
 });
@@ -152,7 +153,9 @@ describe('sending a follow-up', () => {
     );
     const reminder = await ReminderRepo.add({ text: 'Follow up', vacancyId: 'j1' });
     const before = await VacancyRepo.get('acme', 'j1');
-    await new Promise((r) => setTimeout(r, 5));
+    // A minute later by the clock, so the touch shows as a new time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse(before?.lastActivityAt ?? '') + 60_000);
     await expect(
       invoke('followup:send', { ...args, markReminderDone: reminder.id }),
     ).resolves.toEqual({ ok: true, messageId: 'm-1@mail.example' });
@@ -169,7 +172,9 @@ describe('sending a follow-up', () => {
       payload: { to: 'jane@acme.com', messageId: 'm-1@mail.example', template: 'after_screen' },
     });
     const after = await VacancyRepo.get('acme', 'j1');
-    expect(after?.lastActivityAt).not.toBe(before?.lastActivityAt);
+    expect(Date.parse(after?.lastActivityAt ?? '')).toBe(
+      Date.parse(before?.lastActivityAt ?? '') + 60_000,
+    );
     expect((await ReminderRepo.open()).map((r) => r.id)).not.toContain(reminder.id);
   });
 

@@ -20,7 +20,10 @@ import { CalendarRepo, CompanyRepo, EmailRepo, VacancyRepo } from '../src/shared
 import type { CalendarEvent, Email } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
 import {
+  bridgeCallsDone,
+  bridgeQuiet,
   closeInterface,
+  countBridgeCalls,
   homeHandlers,
   inPage as inPageOf,
   openAsWindow,
@@ -55,11 +58,14 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
   let watcher: DataWatcher | undefined;
   let browser: Browser;
   let page: Page;
+  let data = '';
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-inbox-'));
-    const { root, bridgeScript, data } = await prepareInterface(dir);
+    const prepared = await prepareInterface(dir);
+    const { root, bridgeScript } = prepared;
+    data = prepared.data;
 
     const registry = createIpcRegistry();
     const home = createHomeSummary();
@@ -82,7 +88,13 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     page = await browser.newPage();
     await page.setViewport({ width: 1100, height: 760 });
     page.on('dialog', (dialog) => void dialog.accept());
+    await countBridgeCalls(page);
     await openAsWindow(page, server, 'main', '/#/inbox');
+    await waitUntil(page, `typeof lark === 'object'`, 15_000);
+    await inPageOf(
+      page,
+      `(window.__changed = [], lark.onDataChanged((c) => __changed.push(c.path)), true)`,
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -115,8 +127,18 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     );
   const storedEvents = async (): Promise<CalendarEvent[]> => CalendarRepo.list();
   // Lets earlier writes finish reaching the page (watcher, debounce, refetch): a late list
-  // would rightly drop the overlays the checks after it look at.
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
+  // would rightly drop the overlays the checks after it look at. The watcher tells of the
+  // last change of a burst only, so once the page has heard of a file written after them,
+  // and fetched again after that, every earlier write has reached it.
+  let marks = 0;
+  const settle = async (): Promise<void> => {
+    const mark = path.join(data, 'test-marks', `${(marks += 1)}.json`);
+    await fs.mkdir(path.dirname(mark), { recursive: true });
+    await fs.writeFile(mark, '{}');
+    await until(`__changed.includes(${JSON.stringify(mark)})`);
+    const done = await bridgeCallsDone(page);
+    await bridgeQuiet(page, 10_000, done + 1);
+  };
   const chip = (key: string) =>
     inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
 

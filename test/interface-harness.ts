@@ -117,3 +117,48 @@ export const waitFor = async <T>(find: () => Promise<T | undefined>, ms = 15_000
     await new Promise((r) => setTimeout(r, 50));
   }
 };
+
+// Counts the page's bridge requests as they start and end; the page's scripts look the
+// request function up at each call, so requests made from now on are all counted.
+const COUNT_BRIDGE_CALLS = `(() => {
+  if (window.__bridgeCalls) return true;
+  const calls = { open: 0, done: 0 };
+  window.__bridgeCalls = calls;
+  const send = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    calls.open += 1;
+    return send(...args).finally(() => {
+      calls.open -= 1;
+      calls.done += 1;
+    });
+  };
+  return true;
+})()`;
+
+/** Counts the page's bridge requests from now on, and in every page it loads after. */
+export async function countBridgeCalls(page: Page): Promise<void> {
+  await page.evaluateOnNewDocument(COUNT_BRIDGE_CALLS);
+  await page.evaluate(COUNT_BRIDGE_CALLS);
+}
+
+/**
+ * Waits until no bridge request of the page has been under way for two frames in a row,
+ * after at least `after` requests have ended: what the page asked for has come back and
+ * been drawn. Needs `countBridgeCalls` first.
+ */
+export const bridgeQuiet = (page: Page, timeout = 15_000, after = 0): Promise<unknown> =>
+  page.waitForFunction(
+    `(() => {
+      const calls = window.__bridgeCalls;
+      const key = calls && calls.open === 0 && calls.done >= ${after} ? calls.done : -1;
+      const quiet = window.__bridgeQuiet;
+      if (key >= 0 && quiet && quiet.key === key) quiet.frames += 1;
+      else window.__bridgeQuiet = { key, frames: 0 };
+      return key >= 0 && window.__bridgeQuiet.frames >= 2;
+    })()`,
+    { timeout, polling: 'raf' },
+  );
+
+/** How many bridge requests of the page have ended so far. */
+export const bridgeCallsDone = (page: Page): Promise<number> =>
+  inPage<number>(page, 'window.__bridgeCalls?.done ?? 0');

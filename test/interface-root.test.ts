@@ -156,20 +156,27 @@ describe.skipIf(!chromium)('the interface in its three windows', { timeout: 20_0
     await until(main, `!!document.querySelector('[data-screen="home"]')`);
   });
 
-  it('repaints the main window within about a second of a change in the data folder', async () => {
+  it('repaints the main window on the folder watcher’s notice of a change in the data folder', async () => {
     const file = P.roles();
     const roles = JSON.parse(await fs.readFile(file, 'utf8')) as Role[];
     const theme = { ...DEFAULT_ROLE_THEME, c1: '#2f9a62', c2: '#2f7de0' };
     const changed = roles.map((r, i) => (i === 0 ? { ...r, theme } : r));
+    const painted = `document.documentElement.style.getPropertyValue('--frame-1') === ${JSON.stringify(frameOf(theme))}`;
+    // What the page saw of the change, in order: the watcher's notices and the new frame.
+    await inPage(
+      main,
+      `(window.__seen = [], lark.onDataChanged((c) => __seen.push('notice ' + c.path)),
+        (function frame() {
+          if (${painted}) __seen.push('painted');
+          else requestAnimationFrame(frame);
+        })(), true)`,
+    );
     // Written as another process would: a whole new file moved into place.
-    const started = Date.now();
     await fs.writeFile(`${file}.tmp`, JSON.stringify(changed, null, 2));
     await fs.rename(`${file}.tmp`, file);
-    await until(
-      main,
-      `document.documentElement.style.getPropertyValue('--frame-1') === ${JSON.stringify(frameOf(theme))}`,
-    );
-    expect(Date.now() - started).toBeLessThan(3_000);
+    await until(main, painted);
+    // The page heard of the change from the watcher, the only one who saw it.
+    await until(main, `__seen.includes('painted') && __seen.some((s) => s.startsWith('notice '))`);
   });
 
   it('shows the status window for view=status, even with an onboarding parameter', async () => {

@@ -151,9 +151,16 @@ describe('the mail listeners', () => {
     const slug = await company('Globex', 'globex.com');
     const id = await job(slug, 'Backend Engineer', 'screen_scheduled');
     const notifications = createMemoryNotifications();
-    onMailStatus((change) =>
-      notifyMailStatus(change, () => undefined, { notifications, lang: () => 'en' }),
-    );
+    // Each notice the listener is working on, so the test can wait for all of them.
+    const told: Promise<unknown>[] = [];
+    onMailStatus((change) => {
+      const telling = notifyMailStatus(change, () => undefined, {
+        notifications,
+        lang: () => 'en',
+      });
+      told.push(telling);
+      return telling;
+    });
     const readied: InterviewJobRef[] = [];
     onInterviewJob((ref) => readied.push(ref));
     heardMailStatus({
@@ -173,7 +180,8 @@ describe('the mail listeners', () => {
     heardMailStatus({ slug, vacancyId: id, from: 'tech_done', to: 'offer' });
     notifications.setSupported(false);
     heardMailStatus({ slug, vacancyId: id, from: 'applied', to: 'rejected' });
-    await new Promise((r) => setTimeout(r, 50));
+    await Promise.allSettled(told);
+    expect(told).toHaveLength(3);
     expect(notifications.shown).toHaveLength(1);
   });
 

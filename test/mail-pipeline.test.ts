@@ -308,7 +308,7 @@ describe('notifications of the mail check', () => {
     registerEmailIpc({ registry: { handle: (n, fn) => handlers.set(n, fn as never) } });
     await handlers.get('emails:link')?.({}, loose.stored?.messageId, slug, other);
     expect((await VacancyRepo.get(slug, other))?.status).toBe('rejected');
-    await new Promise((r) => setTimeout(r, 50));
+    // The link waits for its whole rerun, which tells no listener: nothing is still to come.
     expect(notifications.shown).toHaveLength(1);
   });
 });

@@ -5,7 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureMailConnections } from '../src/email/imap-session.js';
+import {
+  configureMailConnections,
+  openIdle,
+  type IdleConnection,
+} from '../src/email/imap-session.js';
 import { readAccount, useMailSecrets } from '../src/email/mail-account.js';
 import { registerMailIpc } from '../src/email/mail-channels.js';
 import {
@@ -281,26 +285,46 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', { timeout:
     });
   }, 30_000);
 
-  it('hears new mail over IDLE within seconds', async () => {
+  it('hears new mail over IDLE and reads it on that notice', async () => {
     const { pipeline, seen } = recordingPipeline();
-    configureMailWatcher({ pipeline });
+    // The IDLE lines the watcher holds open, and how many messages were read when one told
+    // of new mail.
+    const open = new Set<IdleConnection>();
+    const readWhenHeard: number[] = [];
+    configureMailWatcher({
+      pipeline,
+      openIdle: async (account, password) => {
+        const line = await openIdle(account, password);
+        line.on('exists', () => readWhenHeard.push(seen.messages.length));
+        const kept: IdleConnection = {
+          on: line.on.bind(line),
+          close: () => {
+            open.delete(kept);
+            return line.close();
+          },
+        };
+        open.add(kept);
+        return kept;
+      },
+    });
     await invoke('mail:connect', connectInput());
     await checkMail();
     const before = seen.messages.length;
     restartIdle();
-    await new Promise((r) => setTimeout(r, 700));
-    const sent = Date.now();
+    // The new line is open, with INBOX chosen: mail from now on is news to it.
+    await vi.waitFor(() => expect(open.size).toBe(1), { timeout: 15_000, interval: 50 });
     await dovecot.append(
       message({ from: 'hr@corp.example', subject: 'Invitation: onsite', date: new Date() }),
       new Date(),
     );
     await vi.waitFor(() => expect(seen.messages.length).toBe(before + 1), {
-      timeout: 6_000,
+      timeout: 15_000,
       interval: 100,
     });
-    expect(Date.now() - sent).toBeLessThan(3_000 + 1_500);
     expect(seen.messages.at(-1)?.subject).toBe('Invitation: onsite');
-  }, 20_000);
+    // Read because the IDLE line told of it, not by a later round of checks.
+    expect(readWhenHeard[0]).toBe(before);
+  }, 40_000);
 
   it('notes a changed password as needing the person', async () => {
     configureMailWatcher({ pipeline: recordingPipeline().pipeline });

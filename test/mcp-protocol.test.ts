@@ -115,7 +115,8 @@ const CASES: [string, string, string | ((line: string) => void) | null][] = [
   ],
 ];
 
-describe('the server on the wire', () => {
+// Every case starts the assistant server as a process of its own.
+describe('the server on the wire', { timeout: 30_000 }, () => {
   it('answers each odd line as fixed, line by line', async () => {
     const chunks: string[] = [];
     CASES.forEach(([, line], i) => chunks.push(`${line}\n`, `${req(`sep-${i}`, 'ping')}\n`));
@@ -170,7 +171,7 @@ describe('the server on the wire', () => {
   });
 });
 
-describe('standard output', () => {
+describe('standard output', { timeout: 30_000 }, () => {
   it('carries protocol lines only: console output of any module goes to standard error', async () => {
     const script = `import { pathToFileURL } from 'node:url';
 const { main } = await import(pathToFileURL(${JSON.stringify(ENTRY)}).href);
@@ -188,7 +189,7 @@ await main({ userData: ${JSON.stringify(userOff)} });`;
   });
 });
 
-describe('the development command line', () => {
+describe('the development command line', { timeout: 30_000 }, () => {
   it('prints the usage line and exits 2 without --user-data', async () => {
     const run = await runRaw([], []);
     expect(run.code).toBe(2);

@@ -10,7 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import { mainPageAt, startFirstRunApp, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitUntil } from './interface-harness.js';
+import {
+  bridgeQuiet,
+  countBridgeCalls,
+  inPage,
+  restoreDataDir,
+  waitUntil,
+} from './interface-harness.js';
 import { SETTINGS_GROUPS } from '../src/shared/settings-groups.js';
 
 const chromium = chromiumOrSkip('test/new-screens-look.test.ts');
@@ -29,8 +35,6 @@ function watchErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
-
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 300));
 
 /** Reloads in the given look, kept where every window reads it. */
 async function reloadIn(page: Page, look: 'light' | 'dark'): Promise<void> {
@@ -67,9 +71,11 @@ describe.skipIf(!chromium)('the newer screens in the real app', () => {
       const page = started.page;
       await page.setViewport({ width: 1280, height: 800 });
       const errors = watchErrors(page);
+      await countBridgeCalls(page);
       await reloadIn(page, look);
       await waitUntil(page, `!!document.getElementById('get-started')`, 15_000);
-      await settle();
+      // What the page asked for has come back and been drawn.
+      await bridgeQuiet(page);
       expect(errors).toEqual([]);
       expect(await colourScheme(page)).toBe(look);
       await stopApp(app);
@@ -86,6 +92,7 @@ describe.skipIf(!chromium)('the newer screens in the real app', () => {
       app = await startRealApp(base, path.join(base, 'data'));
       main = await mainPageAt(app, '/resume');
       await main.setViewport({ width: 1280, height: 800 });
+      await countBridgeCalls(main);
       await waitUntil(main, `!!document.querySelector('[data-screen]')`, 15_000);
     }, 90_000);
 
@@ -109,7 +116,7 @@ describe.skipIf(!chromium)('the newer screens in the real app', () => {
           await inPage(main, `location.hash = '#${route}'; true`);
           await reloadIn(main, look);
           await waitUntil(main, ready, 15_000);
-          await settle();
+          await bridgeQuiet(main);
           seen[route] = errors;
           main.removeAllListeners('console');
           main.removeAllListeners('response');

@@ -10,49 +10,76 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import {
+  bridgeQuiet,
+  countBridgeCalls,
+  inPage,
+  restoreDataDir,
+  waitFor,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/own-changes.test.ts');
 
 const until = (page: Page, expression: string): Promise<unknown> =>
   waitUntil(page, expression, 15_000);
 
-/** What a page's own frames saw of one change, in milliseconds after the action. */
-interface Watched {
-  /** the bridge requests made from the action on: the write first, then the fetches */
-  invokes: { start: number; end: number }[];
-  /** the first frame drawn with the new state */
-  shown: number;
-  /** frames that showed the old state after the action */
-  stale: number[];
+/** One thing the page saw after the action, and when, in milliseconds after it. */
+interface Seen {
+  /** "frame old", "frame new" or "frame none" for each frame drawn; "ask <channel>" and
+   *  "answer <channel>" for each bridge request; "notice" for the folder watcher's */
+  what: string;
+  at: number;
 }
 
 /**
- * Runs `act()` in the page and samples `state()` on every animation frame until the new
- * state is drawn and the write and one fetch after it have answered (or four seconds pass).
- * Bridge requests are read from the page's resource timing, cleared first.
+ * Runs `act()` in the page and keeps, in order, what happened from then on: the state each
+ * frame drew, each bridge request asked and answered, and each notice of the folder watcher.
+ * Ends once the new state is drawn and the watcher's notice has come, with a request after it
+ * answered and drawn in two more frames; or after 20 seconds, for the checks to tell.
  */
 const WATCH = `(act, state) => new Promise((resolve) => {
-  performance.clearResourceTimings();
   const at = performance.now();
-  const stale = [];
-  let shown = -1;
+  const events = [];
+  const note = (what) => events.push({ what, at: performance.now() - at });
+  const send = window.fetch;
+  window.fetch = (input, init) => {
+    let channel = '?';
+    try {
+      channel = JSON.parse(String(init?.body ?? '{}')).channel ?? '?';
+    } catch {}
+    note('ask ' + channel);
+    return send(input, init).then((r) => {
+      note('answer ' + channel);
+      return r;
+    });
+  };
+  const off = lark.onDataChanged(() => note('notice'));
+  let framesAfterRefresh = 0;
   act();
-  const frame = (now) => {
-    const seen = state();
-    if (seen === 'old') stale.push(now - at);
-    if (seen === 'new' && shown < 0) shown = now - at;
-    const invokes = performance.getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/bridge/invoke'))
-      .map((e) => ({ start: e.startTime - at, end: e.responseEnd - at }));
-    if ((shown >= 0 && invokes.length >= 2) || now - at > 4000) {
-      resolve({ invokes, shown, stale });
+  const frame = () => {
+    note('frame ' + state());
+    const noticed = events.findIndex((e) => e.what === 'notice');
+    const asked = noticed < 0 ? -1 : events.findIndex((e, i) => i > noticed && e.what.startsWith('ask '));
+    const refreshed = asked >= 0 && events.some((e, i) => i > asked && e.what.startsWith('answer '));
+    if (refreshed) framesAfterRefresh += 1;
+    const shown = events.some((e) => e.what === 'frame new');
+    if ((shown && framesAfterRefresh > 2) || performance.now() - at > 20000) {
+      window.fetch = send;
+      off();
+      resolve(events);
       return;
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })`;
+
+const indexOf = (seen: Seen[], what: string, from = 0): number =>
+  seen.findIndex((e, i) => i >= from && e.what === what);
+const firstFrom = (seen: Seen[], prefix: string, from = 0): number =>
+  seen.findIndex((e, i) => i >= from && e.what.startsWith(prefix));
+const timeOf = (seen: Seen[], at: number): string => (seen[at]?.at ?? -1).toFixed(0);
 
 /** Fires a native drag of `from` onto `to`, with one shared DataTransfer, as the browser does. */
 const dragScript = (from: string, to: string) => `() => {
@@ -89,6 +116,7 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
     data = path.join(base, 'data');
     app = await startRealApp(base, data);
     main = await mainPageAt(app, '/jobs');
+    await countBridgeCalls(main);
     await main.setViewport({ width: 1280, height: 800 });
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
     // Five jobs, made the way the extension or another window would: through the bridge
@@ -129,7 +157,8 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
     await until(main, `!!document.querySelector('[data-screen="job"]')`);
     await inPage(main, `location.hash = '#/'; true`);
     await until(main, `!!document.querySelector('[data-screen="home"]')`);
-    await new Promise((r) => setTimeout(r, 500));
+    // Home's own reads have come back and been drawn.
+    await bridgeQuiet(main);
     expect(errors).toEqual([]);
     await inPage(main, `location.hash = '#/jobs'; true`);
     await until(main, `document.querySelectorAll('.job-row').length === 5`);
@@ -140,7 +169,7 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
     const id = ids[0] as string;
     const card = `[data-job="acme/${id}"]`;
     await until(main, `!!document.querySelector('[data-column="saved"] ${card}')`);
-    const seen = await inPage<Watched>(
+    const seen = await inPage<Seen[]>(
       main,
       `(${WATCH})(
         ${dragScript(`[data-column="saved"] ${card}`, '[data-column="offer"]')},
@@ -148,20 +177,25 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
           : document.querySelector('[data-column="saved"] ${card}') ? 'old' : 'none',
       )`,
     );
-    const [write, fetch] = seen.invokes;
+    const move = seen[firstFrom(seen, 'ask ')]?.what.slice('ask '.length) ?? '';
+    const answered = indexOf(seen, `answer ${move}`);
+    const fresh = firstFrom(seen, 'ask ', answered);
+    const notice = indexOf(seen, 'notice');
     figures.push(
-      `board drop: card drawn in its new column ${seen.shown.toFixed(0)} ms after the drop; ` +
-        `move answered at ${(write?.end ?? -1).toFixed(0)} ms; ` +
-        `fresh data read at ${(fetch?.end ?? -1).toFixed(0)} ms; old column drawn in ${seen.stale.length} frames`,
+      `board drop: card drawn in its new column ${timeOf(seen, indexOf(seen, 'frame new'))} ms after the drop; ` +
+        `move answered at ${timeOf(seen, answered)} ms; ` +
+        `fresh data asked for at ${timeOf(seen, fresh)} ms; watcher's notice at ${timeOf(seen, notice)} ms`,
     );
-    expect(seen.stale).toEqual([]);
-    expect(write && fetch).toBeTruthy();
-    // Drawn in its column before the move answered; the next list is asked for at once.
-    expect(seen.shown).toBeLessThanOrEqual((write?.end ?? 0) + 17);
-    expect(fetch?.start ?? Infinity).toBeLessThan((write?.end ?? 0) + 50);
+    // Never drawn in its old column again, also after the watcher's refresh.
+    expect(seen.filter((e) => e.what === 'frame old')).toEqual([]);
+    expect(answered).toBeGreaterThan(0);
+    // Drawn in its column by the first frame after the move answered, at the latest.
+    expect(seen[firstFrom(seen, 'frame ', answered)]?.what).toBe('frame new');
+    // The next list is asked for at once, not on the folder watcher's notice.
+    expect(fresh).toBeGreaterThan(answered);
+    expect(notice).toBeGreaterThan(fresh);
+    expect(seen.at(-1)?.what).toBe('frame new');
     expect((await vacancy(id)).status).toBe('offer');
-    // Still there once the folder watcher's own refresh has come and gone.
-    await new Promise((r) => setTimeout(r, 1200));
     expect(await inPage(main, `!!document.querySelector('[data-column="offer"] ${card}')`)).toBe(
       true,
     );
@@ -201,20 +235,23 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
     await inPage(main, `${moveTo}.click(); true`);
     const pick = `[...document.querySelectorAll('[role="menuitemradio"]')].find((b) => b.textContent.trim() === 'Applied')`;
     await until(main, `!!${pick}`);
-    const seen = await inPage<Watched>(
+    const seen = await inPage<Seen[]>(
       main,
       `(${WATCH})(
         () => ${pick}.click(),
         () => ${chip('applied')} === 'Applied1' ? 'new' : 'old',
       )`,
     );
+    const shown = indexOf(seen, 'frame new');
+    const notice = indexOf(seen, 'notice');
     figures.push(
-      `stage menu: chip counts drawn ${seen.shown.toFixed(0)} ms after the click; ` +
-        `write answered at ${(seen.invokes[0]?.end ?? -1).toFixed(0)} ms`,
+      `stage menu: chip counts drawn ${timeOf(seen, shown)} ms after the click; ` +
+        `write answered at ${timeOf(seen, firstFrom(seen, 'answer '))} ms; ` +
+        `watcher's notice at ${timeOf(seen, notice)} ms`,
     );
-    expect(seen.shown).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThan(0);
     await waitFor(async () => ((await vacancy(id)).status === 'applied' ? true : undefined));
-    // Shown within a frame of the fresh list, long before the folder watcher's road.
-    expect(seen.shown).toBeLessThan(500);
+    // Shown from the page's own fresh list, before the folder watcher's notice came.
+    expect(notice).toBeGreaterThan(shown);
   }, 30_000);
 });

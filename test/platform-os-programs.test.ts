@@ -59,7 +59,8 @@ function stub(names: string[], answer: { out?: string; code?: number; err?: stri
   };
 }
 
-describe('opener through xdg-open', () => {
+// Each case runs a stub program as a process of its own.
+describe('opener through xdg-open', { timeout: 30_000 }, () => {
   it('hands files, folders and links over as one argument each, never as options', async () => {
     const s = stub(['xdg-open']);
     const opener = createOsOpener({ env: s.env, platform: 'linux' });
@@ -90,7 +91,7 @@ describe('opener through xdg-open', () => {
   });
 });
 
-describe('dialogs through zenity', () => {
+describe('dialogs through zenity', { timeout: 30_000 }, () => {
   it('passes title, filters and the proposed name, and answers the chosen path', async () => {
     const s = stub(['zenity'], { out: '/home/me/pathlark-export.csv\n' });
     const dialogs = createZenityDialogs({ env: s.env });
@@ -145,7 +146,7 @@ describe('dialogs through zenity', () => {
   });
 });
 
-describe('notifications through notify-send', () => {
+describe('notifications through notify-send', { timeout: 30_000 }, () => {
   it('shows title and body after "--", runs the click target once, and tells the in-app hook', async () => {
     const s = stub(['notify-send'], { out: 'default\n' });
     const notes = createNotifySend({ env: s.env });
@@ -155,8 +156,8 @@ describe('notifications through notify-send', () => {
     const shown = notes.show({ title: '-Rejected', body: 'Acme', onClick: () => (clicks += 1) });
     expect(notes.isSupported()).toBe(true);
     expect(heard).toEqual(['-Rejected']);
-    for (let i = 0; i < 100 && clicks === 0; i += 1) await new Promise((r) => setTimeout(r, 20));
-    expect(clicks).toBe(1);
+    // The stub notify-send is a process that has to start and answer first.
+    await expect.poll(() => clicks, { timeout: 20_000 }).toBe(1);
     notes.click(shown.id);
     expect(clicks).toBe(1);
     expect(s.calls()[0]?.argv).toEqual([
@@ -181,7 +182,7 @@ describe('notifications through notify-send', () => {
   });
 });
 
-describe('clipboard through xclip', () => {
+describe('clipboard through xclip', { timeout: 30_000 }, () => {
   it('writes through standard input and reads the clipboard text', async () => {
     const s = stub(['xclip'], { out: 'abcd efgh ijkl mnop' });
     const clipboard = createOsClipboard({ env: s.env, platform: 'linux' });

@@ -6,9 +6,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Target } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumWindows, findChromium } from '../src/platform/chromium-windows.js';
-import type { AppWindow, WindowOptions, WindowService } from '../src/platform/windows.js';
+import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
+import type { AppWindow, WindowOptions } from '../src/platform/windows.js';
 
 const chromium = findChromium(process.env);
 if (!chromium) {
@@ -18,25 +20,24 @@ if (!chromium) {
 }
 
 const PAGE = `<!doctype html><html><head><script>
+  // One report after the other, so the server gets them in the order the page made them.
+  let sending = Promise.resolve();
   const report = (what, data) =>
-    fetch('/report', { method: 'POST', body: JSON.stringify({ what, data }) });
+    (sending = sending.then(() =>
+      fetch('/report', { method: 'POST', body: JSON.stringify({ what, data }) }).catch(() => {}),
+    ));
   report('page-script', { init: window.__init, initFirst: window.__initBeforeDom });
   window.alert = () => report('alerted');
   addEventListener('hashchange', () => {
     const hash = location.hash;
     report('hash', { hash, decoded: decodeURIComponent(hash) });
     const go = hash.match(/^#\\/go\\?to=(.*)$/);
-    if (go) {
-      location.href = decodeURIComponent(go[1]);
-      setTimeout(() => report('still-here', { path: location.pathname }), 600);
-    }
+    if (go) location.href = decodeURIComponent(go[1]);
     if (hash === '#/popup') window.open('/popup-target');
   });
 </script></head><body>home</body></html>`;
 
-const POPUP = `<!doctype html><script>
-  setInterval(() => fetch('/popup-alive', { method: 'POST' }), 100);
-</script>`;
+const POPUP = `<!doctype html><p>popup</p>`;
 
 const OTHER = `<!doctype html><script>
   fetch('/report', { method: 'POST', body: JSON.stringify({ what: 'other-loaded' }) });
@@ -47,12 +48,12 @@ interface Report {
   data?: Record<string, unknown>;
 }
 
-describe.skipIf(!chromium)('Chromium windows', () => {
+// The first window of the run starts Chromium.
+describe.skipIf(!chromium)('Chromium windows', { timeout: 30_000 }, () => {
   const reports: Report[] = [];
-  let popupAlive = 0;
   let server: http.Server;
   let base = '';
-  let windows: WindowService;
+  let windows: ChromiumWindowService;
   let allClosed = 0;
 
   beforeAll(async () => {
@@ -61,8 +62,7 @@ describe.skipIf(!chromium)('Chromium windows', () => {
         let body = '';
         req.on('data', (c: Buffer) => (body += c.toString()));
         req.on('end', () => {
-          if (req.url === '/popup-alive') popupAlive += 1;
-          else reports.push(JSON.parse(body) as Report);
+          reports.push(JSON.parse(body) as Report);
           res.end();
         });
         return;
@@ -126,7 +126,7 @@ describe.skipIf(!chromium)('Chromium windows', () => {
     await win.setHash(route);
     const hash = await report('hash', from);
     expect(hash.data?.decoded).toBe(`#${route}`);
-    await new Promise((r) => setTimeout(r, 200));
+    // Reports arrive in the page's order, and a script run with the route would have come first.
     expect(reports.some((r) => r.what === 'alerted')).toBe(false);
     await win.close();
   });
@@ -139,13 +139,17 @@ describe.skipIf(!chromium)('Chromium windows', () => {
       return url.endsWith('/allowed') ? 'allow' : 'deny';
     });
 
-    let from = reports.length;
+    const page = windows.pageOf(win);
+    const refused = new Promise<void>((resolve) =>
+      page?.on('requestfailed', (r) => r.url() === `${base}/other` && resolve()),
+    );
     await win.setHash(`/go?to=${encodeURIComponent('/other')}`);
-    const stay = await report('still-here', from);
-    expect(stay.data?.path).toBe('/');
+    // The refused request ends that navigation; the page it came from stays.
+    await refused;
+    expect(await page?.evaluate('location.pathname')).toBe('/');
     expect(asked).toEqual([`${base}/other`]);
 
-    from = reports.length;
+    const from = reports.length;
     await win.setHash(`/go?to=${encodeURIComponent('/allowed')}`);
     await report('other-loaded', from);
     expect(asked).toEqual([`${base}/other`, `${base}/allowed`]);
@@ -156,13 +160,20 @@ describe.skipIf(!chromium)('Chromium windows', () => {
     const win = await windows.createWindow(options());
     const wanted: string[] = [];
     win.setNewWindowHandler((url) => wanted.push(url));
+    const page = windows.pageOf(win);
+    const browser = page?.browser();
+    const popups: Target[] = [];
+    const closed = new Promise<void>((resolve) => {
+      browser?.on('targetcreated', (t: Target) => {
+        if (t.opener() === page?.target()) popups.push(t);
+      });
+      browser?.on('targetdestroyed', (t: Target) => popups.includes(t) && resolve());
+    });
     await win.setHash('/popup');
     await waitFor(() => wanted[0]);
     expect(wanted).toEqual([`${base}/popup-target`]);
-    await new Promise((r) => setTimeout(r, 500));
-    const seen = popupAlive;
-    await new Promise((r) => setTimeout(r, 500));
-    expect(popupAlive).toBe(seen);
+    await closed;
+    expect(popups).toHaveLength(1);
     expect(windows.getAllWindows()).toEqual([win]);
     await win.close();
   });

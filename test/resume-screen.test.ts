@@ -21,6 +21,9 @@ import {
   type ScreenStandIns,
 } from './onboarding-stand-ins.js';
 
+/** The address field's wait after the last key before it searches. */
+const SEARCH_DELAY_MS = 250;
+
 const chromium = chromiumOrSkip('test/resume-screen.test.ts');
 
 const statusIs = (page: Page, text: string, timeout = 20_000): Promise<unknown> =>
@@ -232,14 +235,37 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
     const searches = (): number =>
       photon.seen.filter((s) => !s.query.getAll('layer').includes('city')).length;
     photon.seen.length = 0;
+    // The page's address searches as it asks them, beside marks of the page's own set after
+    // the keys: timers run in the order they fall due, so a search the keys start is asked
+    // before a mark set longer after them.
+    await inPage(
+      page,
+      `(() => {
+        window.__asked = [];
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const channel = JSON.parse(String(init?.body ?? '{}')).channel;
+          if (channel === 'address:search') __asked.push('search');
+          return send(input, init);
+        };
+        return true;
+      })()`,
+    );
+    const mark = (name: string) =>
+      inPage(
+        page,
+        `new Promise((done) => setTimeout(() => done(__asked.push(${JSON.stringify(name)})), ${SEARCH_DELAY_MS + 50}))`,
+      );
     const street = (await page.$('[role="combobox"]'))!;
     await street.type('12');
-    await new Promise((r) => setTimeout(r, 600));
-    expect(searches()).toBe(0);
+    await mark('two characters');
+    expect(await inPage(page, '__asked')).toEqual(['two characters']);
     await street.type(' ');
     await street.type('M');
+    const marked = mark('four characters');
     await waitUntil(page, `document.querySelectorAll('[role="option"]').length > 0`, 10_000);
-    await new Promise((r) => setTimeout(r, 400));
+    await marked;
+    expect(await inPage(page, '__asked')).toEqual(['two characters', 'search', 'four characters']);
     expect(searches()).toBe(1);
 
     await clickButton(page, t('en', 'about.card.done'));

@@ -31,7 +31,14 @@ import { en, plainError, ru, t } from '../src/shared/i18n/index.js';
 import type { Entry } from '../src/shared/i18n/index.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import {
+  bridgeQuiet,
+  countBridgeCalls,
+  inPage,
+  restoreDataDir,
+  waitFor,
+  waitUntil,
+} from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/russian-walk.test.ts');
 
@@ -195,8 +202,8 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   const go = async (route: string, ready: string) => {
     await inPage(main, `location.hash = ${JSON.stringify(`#${route}`)}; true`);
     await until(main, ready);
-    // Lets the live data of the screen arrive before it is read.
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The screen's live data has come back and been drawn before it is read.
+    await bridgeQuiet(main);
   };
   const clickText = async (page: Page, selector: string, text: string) => {
     const find = `[...document.querySelectorAll(${JSON.stringify(selector)})]
@@ -210,7 +217,8 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     const [width, height] = await inPage<[number, number]>(page, '[innerWidth, innerHeight]');
     const wide = problemsOf(await inPage<Scan>(page, SCAN));
     await page.setViewport({ width: 880, height });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(page, 'innerWidth === 880');
+    await bridgeQuiet(page);
     const narrow = problemsOf(await inPage<Scan>(page, SCAN)).map((p) => `at 880: ${p}`);
     await page.setViewport({ width, height });
     return [...wide, ...narrow];
@@ -270,6 +278,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
       host.dialogs = dialogs;
     });
     main = await mainPageAt(app, '/');
+    await countBridgeCalls(main);
     await until(main, `!!document.querySelector('[data-screen="home"]:not([aria-busy])')`);
     main.on('dialog', (dialog) => void dialog.dismiss());
   }, 90_000);
@@ -341,7 +350,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
       if (label === null)
         await inPage(main, `document.querySelector('[data-tab="emails"]').click()`);
       else await clickText(main, '[data-screen="job"] [role="tab"]', label);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await bridgeQuiet(main);
       expect(await scanBothWidths(main), tab).toEqual([]);
       if (tab === 'job.tab.history') {
         const when = await inPage<string[]>(
@@ -454,11 +463,12 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
           .find((p) => p?.url().includes('view=status')) ?? undefined,
       ),
     );
+    await countBridgeCalls(status);
     await until(
       status,
       `document.body.innerText.includes(${JSON.stringify(t('ru', 'status.open'))})`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await bridgeQuiet(status);
     const problems = problemsOf(await inPage<Scan>(status, SCAN));
     expect(problems).toEqual([]);
   });

@@ -42,7 +42,7 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
   let main: Page;
   let anthropic: StandIn;
   const folders: string[] = [];
-  const relaunches: number[] = [];
+  let relaunches = 0;
   const confirms: string[] = [];
 
   const until = async (expression: string, ms = 10_000): Promise<void> => {
@@ -77,7 +77,7 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-settings-ai-'));
     data = path.join(base, 'data');
     app = await startRealApp(base, data, {}, (host) => {
-      host.lifecycle.relaunch = () => void relaunches.push(Date.now());
+      host.lifecycle.relaunch = () => void (relaunches += 1);
       host.lifecycle.exit = () => undefined;
     });
     app.host.dialogs.chooseFolder = (): Promise<OpenAnswer> => {
@@ -124,12 +124,9 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     await until(
       `document.querySelector('[data-part="ai-line"]')?.textContent === 'Connected · a Claude API key'`,
     );
-    // The Advanced link sits in the connect panel's key form.
-    await until(`!!document.querySelector('.ai-other')`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    if ((await inPage(main, `document.querySelector('.ai-other').ariaExpanded`)) !== 'true') {
-      await main.click('.ai-other');
-    }
+    // The Advanced link sits in the connect panel's key form, which a person connected with a
+    // key finds open.
+    await until(`document.querySelector('.ai-other')?.ariaExpanded === 'true'`);
     await until(`!!document.querySelector('button.ai-tabs__end')`);
     await inPage(main, `document.querySelector('button.ai-tabs__end').click(); true`);
     await until(`!!document.querySelector('[data-part="ai-not-listed"]')`);
@@ -209,15 +206,42 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     await until(`!!document.querySelector('[data-part="dir-picked"]')`);
     expect(await text('[data-part="dir-picked"] code')).toBe(`${target}/Pathlark-data`);
     await main.click('[data-part="dir-migrate"]');
-    const pressed = Date.now();
+    // The page's requests in order, with a mark of its own set off as the move answers:
+    // timers run in the order they fall due, so a restart 1,500 ms later asks after the mark.
+    // The order so far goes to the test as the restart is asked, before the page closes.
+    const restartAsked: string[][] = [];
+    await main.exposeFunction('__restartAsked', (order: string[]) => {
+      restartAsked.push(order);
+    });
+    await inPage(
+      main,
+      `(() => {
+        const asked = [];
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const channel = JSON.parse(String(init?.body ?? '{}')).channel;
+          asked.push(channel);
+          if (channel === 'app:restart') void window.__restartAsked([...asked]);
+          const answer = send(input, init);
+          if (channel !== 'app:dataDir:set') return answer;
+          return answer.then((r) => {
+            setTimeout(() => asked.push('1,490 ms after the move'), 1490);
+            return r;
+          });
+        };
+        return true;
+      })()`,
+    );
     await main.click('[data-part="dir-move"]');
     await until(`!!document.querySelector('[data-part="dir-message"]')`);
     expect(await text('[data-part="dir-message"]')).toBe(
       ` Data moved to ${path.join(target, 'Pathlark-data')}. Restarting…`,
     );
     await main.keyboard.press('Escape');
-    const at = await waitFor(() => Promise.resolve(relaunches[0]), 10_000);
-    expect(at - pressed).toBeGreaterThanOrEqual(1_500);
+    await waitFor(() => Promise.resolve(relaunches > 0 ? true : undefined), 15_000);
+    expect(relaunches).toBe(1);
+    const steps = ['app:dataDir:set', '1,490 ms after the move', 'app:restart'];
+    expect(restartAsked.map((asked) => asked.filter((a) => steps.includes(a)))).toEqual([steps]);
     const config = JSON.parse(
       await fs.readFile(path.join(base, 'user-data', 'app-config.json'), 'utf8'),
     ) as { dataDir?: string };

@@ -117,7 +117,9 @@ describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard'
     const registry: IpcRegistry = {
       handle: (channel, fn) => inner.handle(channel, fn),
       invoke: (channel, args, call) => {
-        if (channel === 'mail:connect') connects.push(channel);
+        if (channel === 'mail:connect') {
+          connects.push(String((args[0] as { password?: unknown } | undefined)?.password));
+        }
         return inner.invoke(channel, args, call);
       },
       channels: () => inner.channels(),
@@ -268,6 +270,11 @@ describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard'
   it('tries a Gmail password copied on the app-password step once, and never the same one again', async () => {
     gmailSmtp.refuse = false;
     connects.length = 0;
+    // Every password the watch hands to the page.
+    await inPage(
+      main,
+      `(window.__handed = [], lark.mail.onCopiedPassword((pw) => __handed.push(pw)), true)`,
+    );
     await main.click('[data-part="mail-wizard-start"]');
     await until(
       `document.querySelector('.mail-steps [aria-current="step"]')?.dataset.step === 'twoStep'`,
@@ -284,20 +291,26 @@ describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard'
     expect(connects).toHaveLength(1);
     expect(await text('[data-part="wizard-imap"] .mail-check__state')).toBe("Didn't sign in");
 
-    // Back on the paste step the watch starts again and hands over the same password.
+    // Back on the paste step the watch starts again and hands over the same password, which
+    // the page has tried already.
+    const handed = await inPage<number>(main, '__handed.length');
     await main.click('[data-part="wizard-another"]');
     await until(
       `document.querySelector('.mail-steps [aria-current="step"]')?.dataset.step === 'paste'`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    expect(connects).toHaveLength(1);
+    await until(`__handed.length > ${handed}`);
+    expect(await inPage(main, `__handed.at(-1).replace(/\\s+/g, '')`)).toBe('wxyzwxyzwxyzwxyz');
 
     clipboard.copy('abcd efgh ijkl mnop');
     await until(
       `document.querySelector('[data-part="wizard-ok"]')?.textContent.trim() ===
         'Connected as jane@gmail.com. The first check reads the last 30 days.'`,
     );
-    expect(connects).toHaveLength(2);
+    // Tried in the order they were copied, each once: the handed-over one was not tried again.
+    expect(connects.map((pw) => pw.replace(/\s+/g, ''))).toEqual([
+      'wxyzwxyzwxyzwxyz',
+      'abcdefghijklmnop',
+    ]);
     await waitFor(async () => ((await clipboard.readText()) === '' ? true : undefined), 5_000);
     expect(await inPage(main, 'lark.mail.status().then((s) => s.email)')).toBe('jane@gmail.com');
   }, 40_000);

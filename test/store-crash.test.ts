@@ -36,7 +36,8 @@ function runAndKill(dir: string, run: number): Promise<Message[]> {
     let out = '';
     let err = '';
     let killed = false;
-    const guard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    // Only a child that never gets ready is ended by this; starting one can be slow under load.
+    const guard = setTimeout(() => child.kill('SIGKILL'), 30_000);
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
       if (!killed && out.includes('"ready":true')) {
@@ -143,5 +144,5 @@ describe('store under SIGKILL', () => {
     } finally {
       warn.mockRestore();
     }
-  }, 90_000);
+  }, 240_000);
 });

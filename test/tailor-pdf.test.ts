@@ -25,7 +25,9 @@ const poppler = toolsOrSkip('test/tailor-pdf.test.ts', ['pdfinfo', 'pdftotext'],
 
 const PT = 72;
 
-describe.skipIf(!chromium || !poppler)('printing résumés and letters to PDF', () => {
+// Cases start Chromium, or a printer that starts it on its first page.
+const printing = describe.skipIf(!chromium || !poppler);
+printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
   let dir = '';
   let printer: PdfPrinter;
 

@@ -92,6 +92,11 @@ const results = await Promise.all([
     entryPoints: [path.join(root, 'src', 'main', 'start.ts')],
     outfile: core,
     plugins: [shareLaunch, leaveOut],
+    // What the bundle leaves out loads through the plain `require` its wrapper is handed, not
+    // `import()`: a script run through `vm` can't take a dynamic import on Node 20, and the
+    // code cache drops the loader Node would lend it. The one ES module among them (the PDF
+    // reader) loads the same way, through Node's own require of ES modules.
+    supported: { 'dynamic-import': false },
   }),
 ]);
 

@@ -7,6 +7,7 @@ import { COMPANION_HOST, COMPANION_PORT, extensionOrigin, requestAllowed } from 
 import { bodyOrNothing, send } from './http-io.js';
 import { jobRoutes, type JobRouteDeps } from './job-routes.js';
 import { createPairing, type PairingDeps } from './pairing.js';
+import { companionDownText, type CompanionProblem } from '../shared/companion-problem.js';
 
 export type CompanionDeps = PairingDeps &
   Omit<AnswerRouteDeps, 'sessionsCount'> &
@@ -28,6 +29,8 @@ export function createCompanion(deps: CompanionDeps) {
   for (const [key, route] of jobs.routes) routes.set(key, route);
   let server: http.Server | null = null;
   let listenedPort = deps.port ?? COMPANION_PORT;
+  // Why the server is down; none while it listens and while the first start is under way.
+  let problem: CompanionProblem | undefined;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
@@ -82,6 +85,10 @@ export function createCompanion(deps: CompanionDeps) {
     send(res, 404, { error: 'not_found', method, path: url.pathname });
   }
 
+  // What the pages need to word why the server is down, with the port it is about.
+  const downReport = (): { problem?: CompanionProblem; port?: number } =>
+    server === null && problem !== undefined ? { problem, port: listenedPort } : {};
+
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => {
       const detail = error instanceof Error && error.message !== '' ? error.message : 'unknown';
@@ -99,17 +106,23 @@ export function createCompanion(deps: CompanionDeps) {
       if (server) return { ok: true };
       await pairing.loadSessions();
       const next = http.createServer(answer);
-      const result = await new Promise<{ ok: true } | { ok: false; error: string }>((resolve) => {
-        next.once('error', (error) => resolve({ ok: false, error: error.message }));
-        next.listen(deps.port ?? COMPANION_PORT, COMPANION_HOST, () => resolve({ ok: true }));
+      const failure = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
+        next.once('error', resolve);
+        next.listen(deps.port ?? COMPANION_PORT, COMPANION_HOST, () => resolve(null));
       });
-      if (!result.ok) return result;
+      if (failure) {
+        // A start that raced this one may hold the port itself.
+        if (server) return { ok: true };
+        problem = failure.code === 'EADDRINUSE' ? 'port_in_use' : 'start_failed';
+        return { ok: false, error: failure.message };
+      }
       // A second start that raced this one keeps the first server.
       if (server) {
         next.close();
         return { ok: true };
       }
       server = next;
+      problem = undefined;
       listenedPort = (next.address() as AddressInfo).port;
       console.log(`[companion] listening on ${COMPANION_HOST}:${listenedPort}`);
       return { ok: true };
@@ -118,6 +131,7 @@ export function createCompanion(deps: CompanionDeps) {
       const s = server;
       if (!s) return;
       server = null;
+      problem = 'stopped';
       await new Promise<void>((resolve) => {
         s.close(() => resolve());
         s.closeAllConnections();
@@ -129,7 +143,19 @@ export function createCompanion(deps: CompanionDeps) {
         port: listenedPort,
         host: COMPANION_HOST,
         sessions: pairing.sessions.size,
+        ...downReport(),
       };
+    },
+    /** A code nobody could use is never made: without a listening server this throws. */
+    generatePairCode(): { code: string; expiresAt: number } {
+      if (!server) throw new Error(companionDownText(problem, listenedPort, 'en'));
+      return pairing.generatePairCode();
+    },
+    /** While the server is down an open code is hidden, and the reason comes with it. */
+    getPairCodeStatus() {
+      const status = pairing.getPairCodeStatus();
+      if (server) return status;
+      return { ...status, code: null, active: false, ...downReport() };
     },
   };
 }

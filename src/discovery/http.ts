@@ -6,6 +6,7 @@ import type { LookupAddress, LookupOptions } from 'node:dns';
 import ipaddr from 'ipaddr.js';
 import type { Agent, fetch as UndiciFetch } from 'undici';
 import { SITE_URL } from '../shared/site-links.js';
+import { loadUndici } from '../platform/deferred-libraries.js';
 
 /** What discovery reads of an HTTP answer; the platform's `Response` has all of it. */
 export interface HttpResponse {
@@ -292,7 +293,7 @@ export const guardedFetch: RequestFn = (url, init = {}) => {
     // IP literals never reach the lookup, so every address is checked by its form first.
     const refused = refusedUrl(target);
     if (refused) throw new RefusedAddressError(`Refused ${refused}`);
-    guarded ??= import('undici').then((undici) => ({
+    guarded ??= loadUndici().then((undici) => ({
       agent: new undici.Agent({ connect: { lookup: checkedLookup } }),
       fetch: undici.fetch,
     }));

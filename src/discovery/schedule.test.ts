@@ -20,10 +20,21 @@ import {
 import { DiscoveryStore } from './store.js';
 
 const tickOnce = () => new Promise((r) => setImmediate(r));
+/**
+ * Turns the event loop until `done()` holds, the faked timers standing still meanwhile. Runs
+ * read and write real files, so how many turns that takes depends on the machine's load.
+ */
+const turnUntil = async (done: () => boolean, what: string): Promise<void> => {
+  const end = performance.now() + 20_000;
+  while (!done()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await tickOnce();
+  }
+};
 /** Lets started work reach its first wait, then waits for a going run unless it is held. */
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 50; i++) await tickOnce();
-  for (let i = 0; i < 5000 && discoveryRunning() && !gate; i++) await tickOnce();
+  await turnUntil(() => !discoveryRunning() || gate !== null, 'the run to end');
 };
 
 let runs = 0;
@@ -104,8 +115,8 @@ describe('the schedule', () => {
     let open!: () => void;
     gate = new Promise<void>((r) => (open = r));
     const first = refreshDiscovery();
-    // The run reads files before it reaches the held step; on a loaded machine that takes a while.
-    for (let i = 0; i < 20_000 && runs < 1; i++) await tickOnce();
+    // The run reads files before it reaches the held step.
+    await turnUntil(() => runs >= 1, 'the run to reach its held step');
     expect(runs).toBe(1);
     await refreshDiscovery();
     discoverySoon();

@@ -13,6 +13,7 @@ import {
   problemDetail,
   type LoginProblem,
 } from './mail-problems.js';
+import { loadImapFlow, loadNodemailer } from '../platform/deferred-libraries.js';
 
 /** One fetched message. */
 export interface RawMail {
@@ -113,8 +114,8 @@ const rising = (uids: number[] | false | undefined): number[] =>
   uids ? [...uids].sort((a, b) => a - b) : [];
 
 // The mail libraries load on first use, not with the app's start.
-const imapFlow = async () => (await import('imapflow')).ImapFlow;
-const mailer = async () => (await import('nodemailer')).default;
+const imapFlow = async () => (await loadImapFlow()).ImapFlow;
+const mailer = async () => (await loadNodemailer()).default;
 
 export async function connectImap(account: MailAccount, password: string): Promise<ImapSession> {
   const client = new (await imapFlow())(imapOptions(account, password));

@@ -185,21 +185,22 @@ describe('one check at a time', () => {
     vi.unstubAllEnvs();
   });
 
-  const settle = () => new Promise((r) => setTimeout(r, 20));
-
   it('shares a running check and queues exactly one more', async () => {
     const first = checkMail();
     const second = checkMail();
     expect(second).toBe(first);
-    await settle();
+    // The check has reached the mailbox and waits there.
+    await vi.waitFor(() => expect(pending).toHaveLength(1), { timeout: 4000 });
     checkMailSoon();
     checkMailSoon();
     checkMailSoon();
     await release();
     expect(await first).toEqual({ processed: 0 });
-    await vi.waitFor(() => expect(connects).toBe(2));
+    await vi.waitFor(() => expect(connects).toBe(2), { timeout: 4000 });
+    // The one queued check, which is still running, is what a call now joins.
+    const queued = checkMail();
     await release();
-    await settle();
+    expect(await queued).toEqual({ processed: 0 });
     expect(connects).toBe(2);
   });
 

@@ -6,6 +6,7 @@ import { promises as dns } from 'node:dns';
 import type { DNSResolver } from 'mailauth';
 import type { AddressObject, EmailAddress } from 'mailparser';
 import { domainMatches } from './mail-domains.js';
+import { loadMailauth, loadMailparser } from '../platform/deferred-libraries.js';
 
 export interface ParsedMail {
   /** 24 lowercase hex digits */
@@ -129,7 +130,7 @@ async function dkimPasses(
 ): Promise<boolean> {
   if (fromDomain === '') return false;
   try {
-    const { dkimVerify } = await import('mailauth');
+    const { dkimVerify } = await loadMailauth();
     const result = await dkimVerify(raw, { resolver });
     return result.results.some((r) => {
       const signer = (r.signingDomain ?? '').toLowerCase();
@@ -158,7 +159,7 @@ export async function parseMail(
 ): Promise<ParsedMail> {
   const source = typeof raw === 'string' ? Buffer.from(raw, 'utf8') : raw;
   // The MIME parser loads on first use, not with the app's start.
-  const { simpleParser } = await import('mailparser');
+  const { simpleParser } = await loadMailparser();
   const parsed = await simpleParser(source, {
     skipHtmlToText: true,
     skipTextToHtml: true,

@@ -6,6 +6,7 @@ import { t } from '../shared/i18n/index.js';
 import { smtpOptions } from './imap-session.js';
 import { readAccount, readPassword } from './mail-account.js';
 import { loginProblem } from './mail-problems.js';
+import { loadNodemailer } from '../platform/deferred-libraries.js';
 
 export interface ReplyThread {
   /** Without angle brackets. */
@@ -81,7 +82,7 @@ export async function sendMail(args: MailSendArgs, sender?: MailSender): Promise
   // Loaded on the first send, not with the app's start.
   const transport = sender
     ? null
-    : (await import('nodemailer')).default.createTransport(smtpOptions(account, password));
+    : (await loadNodemailer()).default.createTransport(smtpOptions(account, password));
   try {
     const info = await (sender ?? transport!).sendMail(mailOptions(account.email, args));
     return (info.messageId ?? '').replace(/^</, '').replace(/>$/, '');

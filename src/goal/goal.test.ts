@@ -98,9 +98,10 @@ describe('goal-met notice', () => {
   it('counts a job marked applied twice once, writing nothing the second time', async () => {
     await recordApplied('acme', '1', WED(10));
     const before = await fs.stat(P.goalDays());
-    await new Promise((r) => setTimeout(r, 15));
     await recordApplied('acme', '1', WED(11));
-    expect((await fs.stat(P.goalDays())).mtimeMs).toBe(before.mtimeMs);
+    // Every write puts a new file in place, so an untouched journal keeps its inode.
+    const after = await fs.stat(P.goalDays());
+    expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
   });
 });
 

@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DEFAULT_FEED_URL,
-  FEED_URL_SETTING,
-  loadBuildSettings,
-  loadIndexUrl,
-} from './build-settings.js';
+import { FEED_URL_SETTING, loadBuildSettings, loadIndexUrl } from './build-settings.js';
 
 function configFile(text: string | null): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-build-'));
@@ -20,12 +15,12 @@ const PEM = '-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEA\n-----END PUBLIC KEY--
 
 describe('build settings', () => {
   it.each([
-    ['no file', null, {}, { FEED_URL: DEFAULT_FEED_URL, UPDATE_PUBLIC_KEY: null }],
+    ['no file', null, {}, { FEED_URL: null, UPDATE_PUBLIC_KEY: null }],
     [
-      'an empty key',
+      'an empty key and an empty feed',
       '{"FEED_URL":"","UPDATE_PUBLIC_KEY":""}',
       {},
-      { FEED_URL: DEFAULT_FEED_URL, UPDATE_PUBLIC_KEY: null },
+      { FEED_URL: null, UPDATE_PUBLIC_KEY: null },
     ],
     [
       'a key and a feed',
@@ -37,7 +32,7 @@ describe('build settings', () => {
       'a feed that is no web address',
       '{"FEED_URL":"file:///tmp/feed"}',
       {},
-      { FEED_URL: DEFAULT_FEED_URL, UPDATE_PUBLIC_KEY: null },
+      { FEED_URL: null, UPDATE_PUBLIC_KEY: null },
     ],
     [
       'the feed setting in the environment',
@@ -49,7 +44,7 @@ describe('build settings', () => {
       'a key in the environment, which never counts',
       null,
       { UPDATE_PUBLIC_KEY: PEM, PATHLARK_UPDATE_PUBLIC_KEY: PEM },
-      { FEED_URL: DEFAULT_FEED_URL, UPDATE_PUBLIC_KEY: null },
+      { FEED_URL: null, UPDATE_PUBLIC_KEY: null },
     ],
   ])('%s', (_name, text, env, want) => {
     expect(loadBuildSettings({ file: configFile(text), env })).toEqual(want);
@@ -58,7 +53,7 @@ describe('build settings', () => {
   it('reads a broken file as no key and says so', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(loadBuildSettings({ file: configFile('{"UPDATE_PUBLIC_KEY":'), env: {} })).toEqual({
-      FEED_URL: DEFAULT_FEED_URL,
+      FEED_URL: null,
       UPDATE_PUBLIC_KEY: null,
     });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[updater\] build-config\.json/));
@@ -67,7 +62,7 @@ describe('build settings', () => {
 
   it('reads the committed config of this app', () => {
     expect(loadBuildSettings({ env: {} })).toEqual({
-      FEED_URL: DEFAULT_FEED_URL,
+      FEED_URL: null,
       UPDATE_PUBLIC_KEY: null,
     });
   });

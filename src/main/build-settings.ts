@@ -4,7 +4,6 @@
 // working folder would otherwise be enough to make the app install someone else's code.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SITE_URL } from '../shared/site-links.js';
 import { appFolder } from './app-folder.js';
 
 export const BUILD_CONFIG_FILE = 'build-config.json';
@@ -12,11 +11,9 @@ export const BUILD_CONFIG_FILE = 'build-config.json';
 /** Points the update feed elsewhere (tests, a staging feed); updates stay bound to the key. */
 export const FEED_URL_SETTING = 'PATHLARK_UPDATE_FEED_URL';
 
-export const DEFAULT_FEED_URL = `${SITE_URL}/download`;
-
 export interface BuildSettings {
-  /** The update feed's base address, without a final "/". */
-  readonly FEED_URL: string;
+  /** The update feed's base address, without a final "/"; null: the app never checks. */
+  readonly FEED_URL: string | null;
   /** The public half of the update signing key as PEM; null: updates are never downloaded. */
   readonly UPDATE_PUBLIC_KEY: string | null;
 }
@@ -62,7 +59,8 @@ export function loadBuildSettings(
   const envFeed = feedUrl(fromEnv);
   if (fromEnv && !envFeed) console.warn(`[updater] ${FEED_URL_SETTING} is no web address; ignored`);
   return {
-    FEED_URL: envFeed ?? feedUrl(config.FEED_URL) ?? DEFAULT_FEED_URL,
+    // A build that names no feed has no updates: nothing is asked of any server.
+    FEED_URL: envFeed ?? feedUrl(config.FEED_URL),
     UPDATE_PUBLIC_KEY: typeof key === 'string' && key.trim() !== '' ? key : null,
   };
 }

@@ -3,7 +3,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hiddenInside, startDataWatcher, type DataChange } from './data-watcher.js';
+import {
+  DATA_DEBOUNCE_MS,
+  hiddenInside,
+  startDataWatcher,
+  type DataChange,
+} from './data-watcher.js';
 
 const waitFor = async (check: () => boolean, ms = 10_000): Promise<void> => {
   const end = Date.now() + ms;
@@ -13,6 +18,27 @@ const waitFor = async (check: () => boolean, ms = 10_000): Promise<void> => {
   }
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Writes `probe` until the watcher has reported it and sent its change: from then on it
+ * sees every write. A write made before it is ready goes unseen, so it is written again.
+ */
+async function untilWatching(
+  probe: string,
+  reported: () => DataChange[],
+  sent: () => DataChange[],
+): Promise<void> {
+  for (let n = 0; ; n += 1) {
+    await fs.writeFile(probe, String(n));
+    try {
+      await waitFor(() => reported().some((c) => c.path === probe), 3_000);
+      break;
+    } catch {
+      // Not listening yet when this one was written.
+    }
+  }
+  await waitFor(() => sent().some((c) => c.path === probe));
+}
 
 describe('hiddenInside', () => {
   const root = '/home/ada/.config/Pathlark/data';
@@ -36,35 +62,64 @@ describe('the data-folder watcher', () => {
       '.hidden',
       'data',
     );
-    mkdirSync(path.join(root, 'companies'), { recursive: true });
-    const reports: { at: number; change: DataChange }[] = [];
-    const sent: { at: number; change: DataChange }[] = [];
+    const companies = path.join(root, 'companies');
+    mkdirSync(companies, { recursive: true });
+    const reports: DataChange[] = [];
+    const sent: DataChange[] = [];
+    // What happened, in order: each report, its two marks, and each change sent.
+    const log: string[] = [];
     const watcher = startDataWatcher({
       root,
-      send: (change) => sent.push({ at: performance.now(), change }),
-      onReport: (change) => reports.push({ at: performance.now(), change }),
+      send: (change) => {
+        sent.push(change);
+        log.push('sent');
+      },
+      onReport: (change) => {
+        reports.push(change);
+        const n = reports.length;
+        log.push(`report ${n}`);
+        // Timers run in the order they fall due, whatever the load: a change sent 300 ms
+        // after this report lands between the two marks.
+        setTimeout(() => log.push(`early ${n}`), DATA_DEBOUNCE_MS - 10);
+        setTimeout(() => log.push(`late ${n}`), DATA_DEBOUNCE_MS + 10);
+      },
     });
     try {
-      await sleep(300);
+      await untilWatching(
+        path.join(root, 'ready.txt'),
+        () => reports,
+        () => sent,
+      );
+      const from = { reports: reports.length, sent: sent.length, log: log.length };
       for (let i = 0; i < 200; i += 1) {
-        await fs.writeFile(path.join(root, 'companies', `f${i}.json`), `{"i":${i}}`);
+        await fs.writeFile(path.join(companies, `f${i}.json`), `{"i":${i}}`);
         if (i % 20 === 0) await sleep(20);
       }
       await fs.writeFile(path.join(root, '.DS_Store'), 'x');
-      await waitFor(() => sent.length > 0);
-      await sleep(800);
-      expect(sent).toHaveLength(1);
-      const last = reports.at(-1);
-      expect(sent[0]?.change).toEqual(last?.change);
-      expect(reports.filter((r) => r.change.path.endsWith('.json'))).toHaveLength(200);
-      expect(reports.some((r) => r.change.path.includes('.DS_Store'))).toBe(false);
-      const delay = (sent[0]?.at ?? 0) - (last?.at ?? 0);
-      expect(delay).toBeGreaterThanOrEqual(295);
-      expect(delay).toBeLessThan(1000);
+      await waitFor(() => sent.length > from.sent);
+      // A file written after the burst's change went out: its own change is the next one.
+      const after = path.join(root, 'after.json');
+      await fs.writeFile(after, '{}');
+      await waitFor(() => sent.some((c) => c.path === after));
+
+      const burst = reports.slice(from.reports).filter((c) => c.path.startsWith(companies));
+      expect(burst).toHaveLength(200);
+      expect(reports.some((c) => c.path.includes('.DS_Store'))).toBe(false);
+      const events = log.slice(from.log);
+      const sentAt = events.indexOf('sent');
+      const last = events
+        .slice(0, sentAt)
+        .filter((e) => e.startsWith('report '))
+        .at(-1);
+      const n = Number(last?.split(' ')[1]);
+      expect(sent.slice(from.sent)).toEqual([reports[n - 1], { event: 'add', path: after }]);
+      expect(reports[n - 1]?.path.startsWith(companies)).toBe(true);
+      expect(events.indexOf(`early ${n}`)).toBeLessThan(sentAt);
+      expect(events.indexOf(`late ${n}`)).toBeGreaterThan(sentAt);
     } finally {
       await watcher.close();
     }
-  }, 20_000);
+  }, 30_000);
 
   it('reports a file being written once, after it is finished, and nothing after close', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
@@ -75,7 +130,13 @@ describe('the data-folder watcher', () => {
       send: (c) => sent.push(c),
       onReport: (c) => reports.push(c),
     });
-    await sleep(300);
+    await untilWatching(
+      path.join(root, 'ready.txt'),
+      () => reports,
+      () => sent,
+    );
+    reports.length = 0;
+    sent.length = 0;
     const file = path.join(root, 'big.json');
     const handle = await fs.open(file, 'w');
     for (let i = 0; i < 5; i += 1) {
@@ -86,8 +147,29 @@ describe('the data-folder watcher', () => {
     await waitFor(() => sent.length > 0);
     expect(reports).toEqual([{ event: 'add', path: file }]);
     await watcher.close();
-    await fs.writeFile(path.join(root, 'later.json'), '{}');
-    await sleep(700);
-    expect(sent).toHaveLength(1);
-  }, 20_000);
+
+    // A second watcher of the folder hears the next write; the closed one, had it still
+    // been listening, would have heard it by then too.
+    const laterSent: DataChange[] = [];
+    const laterReports: DataChange[] = [];
+    const later = startDataWatcher({
+      root,
+      send: (c) => laterSent.push(c),
+      onReport: (c) => laterReports.push(c),
+    });
+    try {
+      await untilWatching(
+        path.join(root, 'ready-again.txt'),
+        () => laterReports,
+        () => laterSent,
+      );
+      const next = path.join(root, 'later.json');
+      await fs.writeFile(next, '{}');
+      await waitFor(() => laterSent.some((c) => c.path === next));
+    } finally {
+      await later.close();
+    }
+    expect(reports).toEqual([{ event: 'add', path: file }]);
+    expect(sent).toEqual([{ event: 'add', path: file }]);
+  }, 30_000);
 });

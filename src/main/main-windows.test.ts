@@ -130,13 +130,16 @@ describe('the first window at launch', () => {
   });
 
   it.each([
-    ['a manual launch shows the status popover', false, 1],
-    ['a start at login opens nothing', true, 0],
-  ])('set up: %s', async (_name, atLogin, shown) => {
+    ['a manual launch shows the status popover', true, false, [], 1],
+    ['a start at login opens nothing', true, true, [], 0],
+    ['no tray icon drawn: a manual launch opens the main window', false, false, ['/'], 0],
+    ['no tray icon drawn: a start at login still opens nothing', false, true, [], 0],
+  ])('set up: %s', async (_name, drawn, atLogin, opened, shown) => {
     writeConfig({ onboardingDone: true });
+    Object.defineProperty(host.tray, 'drawn', { value: drawn });
     loginStart = atLogin;
     await windows.openStartupWindow();
-    expect(open()).toEqual([]);
+    expect(open().map((w) => new URL(w.options.url).search || '/')).toEqual(opened);
     expect(popover.shown).toBe(shown);
   });
 
@@ -190,8 +193,7 @@ describe('window channels', () => {
     log.length = 0;
     expect(await call('onboarding:open')).toEqual({ ok: true });
     expect(log).toEqual(['open ?onboarding=1', 'closed /', 'bridge closed w1']);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(config()).toMatchObject({
+    await expect.poll(config).toMatchObject({
       onboardingDone: false,
       mainWindowBounds: { x: 40, y: 30, width: 1000, height: 700 },
     });

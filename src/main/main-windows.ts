@@ -28,7 +28,7 @@ export interface StatusPopoverControl {
 }
 
 export interface MainWindowsDeps {
-  host: Pick<Host, 'platform' | 'windows' | 'screen' | 'dock' | 'opener' | 'system'>;
+  host: Pick<Host, 'platform' | 'windows' | 'screen' | 'dock' | 'opener' | 'system' | 'tray'>;
   bridge: Pick<BridgeServer, 'origin' | 'openWindow' | 'closeWindow'>;
   /** The app language of this moment, for a new page's first paint. */
   lang: () => Lang;
@@ -222,6 +222,9 @@ export function createMainWindows(deps: MainWindowsDeps): MainWindows {
       if (await checkOnboarding()) return createOnboardingWindow();
       const atLogin = await deps.isLoginStart().catch(() => false);
       if (atLogin) return;
+      // The popover hangs from the tray icon; with no icon drawn, a person launching the app
+      // would see a small window at the pointer and no way back once it hides.
+      if (!deps.host.tray.drawn) return createMainWindow();
       await popover()?.showStatusPopover();
     },
     needsOnboarding: checkOnboarding,

@@ -1,11 +1,13 @@
-// The app's start from its bundle (bundled into dist/core/main/index.cjs, what `npm start`
-// runs). It does what the compiled entry does first (the `.env` file, the early browser) and
-// only then loads the rest of the core, bundled into core.cjs beside it, so the browser
-// starts before the big file is read. That file runs as Node runs a CommonJS file, but
-// through V8's code cache, so a start after the first skips most of parsing and compiling
-// it. The cache is made after the first run's load, kept beside the bundle, and used only for
-// the very file it was made from (its size and time); a cache V8 turns down is made again.
-// Without a writable folder the app just starts without one.
+// The app's start from its bundle (bundled into dist/core/main/index.cjs, which `npm start`
+// starts the app with). It does what the compiled entry does first (the `.env` file, the
+// early browser) and only then loads the rest of the core, bundled into core.cjs beside it,
+// so the browser starts before the big file is read. That file runs as Node runs a CommonJS
+// file, but through V8's code cache, so a start after the first skips most of parsing and
+// compiling it. The cache is made after the first run's load, kept beside the bundle, and
+// used only for the very file it was made from (its size and time); a cache V8 turns down is
+// made again. Without a writable folder the app just starts without one. What the bundle
+// leaves out it loads with the plain `require` handed to it here, so nothing in it needs a
+// dynamic import.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -14,12 +16,13 @@ import vm from 'node:vm';
 import { appFolder, isDevBuild } from './app-folder.js';
 import { startEarlyChromium } from './early-chromium.js';
 import { loadEnv } from './load-env.js';
-import type { startApp as StartApp } from './start.js';
+import type * as Core from './start.js';
 
 // The core bundle takes the early browser's state from this file, not from a copy of its own.
 export * from '../platform/chromium-launch.js';
 
-const file = fileURLToPath(new URL('./core.cjs', import.meta.url));
+const self = fileURLToPath(import.meta.url);
+const file = path.join(path.dirname(self), 'core.cjs');
 const cacheFile = `${file}.cache`;
 
 /** What ties a cache to the one bundle it was made from. */
@@ -47,39 +50,47 @@ function writeCache(script: vm.Script, mark: Buffer): void {
   }
 }
 
+export interface LoadedCore {
+  core: typeof Core;
+  /** Whether V8 took the code cache left by an earlier start. */
+  cacheUsed: boolean;
+}
+
 /** Runs the core bundle with the wrapper Node gives a CommonJS file; its exports. */
-function loadCore(): { startApp: typeof StartApp } {
+export function loadCore(): LoadedCore {
   const mark = stamp(fs.statSync(file));
   const cachedData = readCache(mark);
   const source = `(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`;
-  const script = new vm.Script(source, {
-    filename: file,
-    cachedData,
-    // The bundle's `import()` of what it leaves out, resolved from here: the same folder.
-    importModuleDynamically: ((specifier: string) =>
-      import(specifier)) as unknown as vm.ScriptOptions['importModuleDynamically'],
-  });
+  const script = new vm.Script(source, { filename: file, cachedData });
   const run = script.runInThisContext() as (...args: unknown[]) => void;
-  const module = { exports: {} as { startApp: typeof StartApp } };
+  const module = { exports: {} as typeof Core };
   run(module.exports, createRequire(file), module, file, path.dirname(file));
+  const cacheUsed = cachedData !== undefined && !script.cachedDataRejected;
   // Made once the load has run, so it holds the functions the load compiled too; after the
   // start's first steps, not in their way.
-  if (!cachedData || script.cachedDataRejected) setTimeout(() => writeCache(script, mark), 0);
-  return module.exports;
+  if (!cacheUsed) setTimeout(() => writeCache(script, mark), 0);
+  return { core: module.exports, cacheUsed };
 }
 
-const isDev = isDevBuild(process.env);
-loadEnv({ appDir: appFolder(), isDev });
-startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
-
-try {
-  loadCore()
-    .startApp({ isDev })
-    .catch((error: unknown) => {
-      console.error('[main] Pathlark could not start:', error);
-      process.exitCode = 1;
-    });
-} catch (error) {
-  console.error('[main] Pathlark could not start:', error);
-  process.exitCode = 1;
+/** Starts the app: `.env`, the early browser, then the core's ready sequence. */
+export function start(): void {
+  const isDev = isDevBuild(process.env);
+  loadEnv({ appDir: appFolder(), isDev });
+  startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
+  try {
+    loadCore()
+      .core.startApp({ isDev })
+      .catch((error: unknown) => {
+        console.error('[main] Pathlark could not start:', error);
+        process.exitCode = 1;
+      });
+  } catch (error) {
+    console.error('[main] Pathlark could not start:', error);
+    process.exitCode = 1;
+  }
 }
+
+// Started as a program, it starts the app; required, it leaves that to its caller (`npm start`
+// runs the build check and then `start` in one process) or only lends its loader (a check).
+// (This file only ever runs as the CommonJS bundle, where both names are Node's own.)
+if (typeof require !== 'undefined' && require.main === module) start();

@@ -52,6 +52,7 @@ import {
   stopMail,
 } from '../email/mail-watcher.js';
 import { registerVisaIpc } from '../discovery/visa-lines.js';
+import { loopbackOrigin, ROUTE_HOSTS_SETTING, routedRequest } from '../discovery/routed-request.js';
 import * as goal from '../goal/index.js';
 import { registerTranscriptsIpc } from '../transcripts/index.js';
 import { registerFollowupIpc, startFollowupCron } from '../followups/index.js';
@@ -118,6 +119,9 @@ import {
   registerProfileIpc,
 } from '../profile/index.js';
 import { RESUME_PREVIEW_PATH, resumePreviewHtml } from '../profile/resume-overview.js';
+
+// What the bundle leaves out, for the check that loads each of them through it.
+export { DEFERRED_LIBRARIES } from '../platform/deferred-libraries.js';
 
 /** The apply queue's résumés are made this long after start. */
 export const QUEUE_PREPARE_DELAY_MS = 60_000;
@@ -357,6 +361,35 @@ async function openInBrowser(host: Host, server: BridgeServer, onboarding: boole
   if (failure) console.log('[main] the browser did not open; open the address above yourself');
 }
 
+/** The extension port: the caller's, else `PATHLARK_COMPANION_PORT` (tests of the launched app). */
+function companionPortOf(options: StartOptions): number | undefined {
+  if (options.companionPort !== undefined) return options.companionPort;
+  const text = process.env.PATHLARK_COMPANION_PORT?.trim() ?? '';
+  const port = Number(text);
+  return /^\d+$/.test(text) && port < 65536 ? port : undefined;
+}
+
+/**
+ * The request function for boards, hiring systems and job pages: the caller's, else one that
+ * routes them to the stand-in `PATHLARK_ROUTE_HOSTS_TO` names (tests of the launched app).
+ */
+function discoveryFetchOf(options: StartOptions): RequestFn | undefined {
+  if (options.discoveryFetch) return options.discoveryFetch;
+  const text = process.env[ROUTE_HOSTS_SETTING]?.trim() ?? '';
+  if (text === '') return undefined;
+  const origin = loopbackOrigin(text);
+  if (origin === undefined) {
+    console.warn(
+      `[main] ${ROUTE_HOSTS_SETTING} ignored: it takes only an http address on this computer, like http://127.0.0.1:8080`,
+    );
+    return undefined;
+  }
+  console.warn(
+    `[main] ${ROUTE_HOSTS_SETTING} is set: job boards, hiring systems and job pages are read from ${origin}, not the internet`,
+  );
+  return routedRequest(origin);
+}
+
 const guarded = async (step: string, run: () => unknown): Promise<void> => {
   try {
     await run();
@@ -504,7 +537,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   const outsideFetch: OutsideFetch = options.fetch ?? ((url, init) => fetch(url, init));
   // Job pages are read through the guarded request unless a test routes them.
-  useJobPageFetch(options.discoveryFetch ? { fetch: options.discoveryFetch } : {});
+  const discoveryFetch = discoveryFetchOf(options);
+  useJobPageFetch(discoveryFetch ? { fetch: discoveryFetch } : {});
   const companion = createCompanion({
     secrets: host.secrets,
     appVersion: host.system.appVersion,
@@ -522,7 +556,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     recordApplied: (slug, id, at) => goal.recordApplied(slug, id, at),
     readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
     writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
-    ...(options.companionPort !== undefined ? { port: options.companionPort } : {}),
+    ...(companionPortOf(options) !== undefined ? { port: companionPortOf(options) } : {}),
   });
   stopCompanion = () => companion.stopCompanionServer();
   const tray = createAppTray({
@@ -553,7 +587,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     companion,
     version: appVersion(appDir),
     fetch: outsideFetch,
-    discoveryFetch: options.discoveryFetch,
+    discoveryFetch,
     windows,
     assistant,
     afterRestore: async () => {

@@ -102,6 +102,24 @@ describe('the updater', () => {
     expect(r.fetchRelease).not.toHaveBeenCalled();
   });
 
+  it('in a build that names no feed never makes a client or checks, and says updates are off', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const createClient = vi.fn();
+    const r = rig({
+      firstCheckDelayMs: undefined,
+      settings: { FEED_URL: null, UPDATE_PUBLIC_KEY: null },
+      createClient,
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(createClient).not.toHaveBeenCalled();
+    await expect(r.invoke('updater:check')).resolves.toEqual({
+      ok: false,
+      error: "Updates aren't set up for this build.",
+    });
+    expect(r.updater.state().error).toBeNull();
+  });
+
   it('checks 5 s after set-up and logs a failed check', async () => {
     vi.useFakeTimers();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

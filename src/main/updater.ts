@@ -134,10 +134,10 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   const pushStatus = (checking = false): void =>
     push('updater:status', checking ? { ...snapshot(), checking: true } : snapshot());
 
-  const withoutClient = (): AutoUpdater => {
+  const withoutClient = (why: 'common.err.updaterDev' | 'common.err.updatesOff'): AutoUpdater => {
     const handlers: UpdaterHandlers = {
       status: snapshot,
-      check: () => Promise.resolve({ ok: false, error: t('en', 'common.err.updaterDev') }),
+      check: () => Promise.resolve({ ok: false, error: t('en', why) }),
       install: () => Promise.resolve({ ok: false }),
     };
     registerUpdaterIpc(registry, handlers);
@@ -152,20 +152,25 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
 
   if (deps.devBuild ?? process.env.PATHLARK_DEV === '1') {
     console.log('[updater] dev mode — skipping');
-    return withoutClient();
+    return withoutClient('common.err.updaterDev');
   }
 
   const feedFile = feedFileName(deps.platform ?? process.platform, deps.processor ?? process.arch);
   if (!feedFile) {
     console.warn('[updater] no update client for this platform; updates are off');
-    return withoutClient();
+    return withoutClient('common.err.updatesOff');
   }
   const settings = deps.settings ?? loadBuildSettings();
+  const feedBase = settings.FEED_URL;
+  if (feedBase === null) {
+    console.log('[updater] this build names no update feed; updates are off');
+    return withoutClient('common.err.updatesOff');
+  }
   const downloadDir = path.join(deps.userDataDir, 'updates');
   let client: UpdateClient;
   try {
     client = (deps.createClient ?? createUpdateClient)({
-      feedBase: settings.FEED_URL,
+      feedBase,
       feedFile,
       downloadDir,
       fetch: deps.fetch,
@@ -178,7 +183,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
     });
   } catch (error) {
     console.warn(`[updater] the update client isn't installed: ${errorMessage(error)}`);
-    return withoutClient();
+    return withoutClient('common.err.updatesOff');
   }
 
   const { UPDATE_PUBLIC_KEY } = settings;

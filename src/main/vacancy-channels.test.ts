@@ -168,12 +168,24 @@ describe('vacancy:markApplied', () => {
 
 describe('vacancy:setNotes', () => {
   it('stores the notes and moves the activity time', async () => {
-    const { id, lastActivityAt } = await job();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await expect(invoke('vacancy:setNotes', 'acme', id, 'Call Ann')).resolves.toEqual({ ok: true });
-    const stored = await VacancyRepo.get('acme', id);
-    expect(stored?.notes).toBe('Call Ann');
-    expect(stored?.lastActivityAt).not.toBe(lastActivityAt);
+    // Only the date is set by hand; timers and file reads run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.UTC(2026, 2, 2, 9, 0));
+      const { id, lastActivityAt } = await job();
+      vi.setSystemTime(Date.UTC(2026, 2, 2, 9, 1));
+      await expect(invoke('vacancy:setNotes', 'acme', id, 'Call Ann')).resolves.toEqual({
+        ok: true,
+      });
+      const stored = await VacancyRepo.get('acme', id);
+      expect(stored?.notes).toBe('Call Ann');
+      expect([lastActivityAt, stored?.lastActivityAt]).toEqual([
+        '2026-03-02T09:00:00.000Z',
+        '2026-03-02T09:01:00.000Z',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails with "Job not found" for a missing job', async () => {

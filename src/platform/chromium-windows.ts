@@ -307,24 +307,28 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           reply.catch(() => undefined);
         },
       );
-      await s.send('Page.enable');
-      await s.send('Runtime.enable');
-      await s.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-      await s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: FOCUS_SCRIPT,
-        worldName: WORLD,
-        runImmediately: true,
-      });
-      await this.page.evaluateOnNewDocument(this.options.initScript);
       const background = this.options.backgroundColor ? rgba(this.options.backgroundColor) : null;
-      if (background) {
-        await s.send('Emulation.setDefaultBackgroundColorOverride', { color: background });
-      }
-      await s.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      });
-      // Start from where Chromium put the window, so a window made without a place keeps it.
-      await this.poll();
+      // Sent together rather than one answer at a time: a session runs its commands in the
+      // order sent, and the page loads only once all of them have answered.
+      await Promise.all([
+        s.send('Page.enable'),
+        s.send('Runtime.enable'),
+        s.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: FOCUS_SCRIPT,
+          worldName: WORLD,
+          runImmediately: true,
+        }),
+        this.page.evaluateOnNewDocument(this.options.initScript),
+        background
+          ? s.send('Emulation.setDefaultBackgroundColorOverride', { color: background })
+          : undefined,
+        s.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        }),
+        // Start from where Chromium put the window, so a window made without a place keeps it.
+        this.poll(),
+      ]);
       this.poller = setInterval(() => void this.poll(), BOUNDS_POLL_MS);
       this.poller.unref();
     }
@@ -529,15 +533,20 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     const { session } = await ensureBrowser();
     const target = await openTarget(session);
     const targetId = targetIdOf(target);
-    const page = await target.page();
+    // The library's page and the shell's own session to the same target, made side by side.
+    const [page, { pageSession, windowId, frameTree }] = await Promise.all([
+      target.page(),
+      target.createCDPSession().then(async (pageSession) => {
+        const [{ windowId }, { frameTree }] = await Promise.all([
+          pageSession.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+          pageSession.send('Page.getFrameTree') as Promise<{
+            frameTree: { frame: { id: string } };
+          }>,
+        ]);
+        return { pageSession, windowId, frameTree };
+      }),
+    ]);
     if (!page) throw new Error('The window has no page');
-    const pageSession = await target.createCDPSession();
-    const { windowId } = (await pageSession.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-    };
-    const { frameTree } = (await pageSession.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
     const win = new ChromiumWindow(targetId, windowId, page, pageSession, session, o);
     open.set(targetId, win);
     try {

@@ -184,7 +184,7 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
     ...(options.proc ? { proc: options.proc } : {}),
   });
 
-  const tray = createModelTray();
+  const tray = createModelTray({ drawn: false });
   const createTray = tray.createTray.bind(tray);
   let warned = false;
   tray.createTray = (o) => {

@@ -31,16 +31,22 @@ describe('process lifecycle', () => {
       },
       beforeExit: () => steps.push('release'),
     });
+    let finishWill: () => void = () => undefined;
+    const willDone = new Promise<void>((resolve) => (finishWill = resolve));
     life.onBeforeQuit(() => steps.push('before'));
     life.onWillQuit(async () => {
-      await new Promise((r) => setTimeout(r, 10));
+      steps.push('will begins');
+      await willDone;
       steps.push('will');
     });
     life.quit();
     life.quit();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(steps).toEqual(['before', 'windows', 'will', 'release']);
-    expect(proc.exits).toEqual([0]);
+    // The quit waits in its will-quit step; a second quit would have reached it as well.
+    await expect.poll(() => steps).toContain('will begins');
+    expect(proc.exits).toEqual([]);
+    finishWill();
+    await expect.poll(() => proc.exits).toEqual([0]);
+    expect(steps).toEqual(['before', 'windows', 'will begins', 'will', 'release']);
   });
 
   it('treats the OS asking to quit (SIGTERM) as a quit', async () => {
@@ -52,8 +58,8 @@ describe('process lifecycle', () => {
     let before = 0;
     life.onBeforeQuit(() => (before += 1));
     proc.signals.get('SIGTERM')?.();
-    await new Promise((r) => setTimeout(r, 20));
-    expect([before, proc.exits]).toEqual([1, [0]]);
+    await expect.poll(() => proc.exits).toEqual([0]);
+    expect(before).toBe(1);
   });
 
   it('relaunch starts the app again once the lock is released, as the process exits', async () => {
@@ -75,8 +81,8 @@ describe('process lifecycle', () => {
     life.exit(0);
     expect(order).toEqual(['released']);
     expect(proc.exits).toEqual([0]);
-    for (let i = 0; i < 100 && !existsSync(mark); i += 1)
-      await new Promise((r) => setTimeout(r, 20));
+    // A new Node process has to start first.
+    await expect.poll(() => existsSync(mark), { timeout: 20_000 }).toBe(true);
     expect(readFileSync(mark, 'utf8')).toBe('x');
-  });
+  }, 30_000);
 });

@@ -7,6 +7,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { loadKeyring } from './deferred-libraries.js';
 
 export const SECRET_PREFIX = 'enc:v1:';
 const KEY_BYTES = 32;
@@ -180,7 +181,7 @@ export async function osKeychain(
   options: { service?: string; account?: string } = {},
 ): Promise<Keychain | null> {
   try {
-    const { AsyncEntry } = await import('@napi-rs/keyring');
+    const { AsyncEntry } = await loadKeyring();
     const entry = new AsyncEntry(options.service ?? 'Pathlark', options.account ?? 'master-key', {
       linux: { store: 'secret-service' },
     });

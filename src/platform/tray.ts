@@ -18,6 +18,8 @@ export interface TrayIcon {
 
 export interface TrayService {
   createTray(options: { image: string; tooltip: string }): TrayIcon;
+  /** Whether the OS shows the icon; false where only its model is kept. */
+  readonly drawn: boolean;
 }
 
 export interface ModelTrayIcon extends TrayIcon {
@@ -40,10 +42,12 @@ export interface ModelTrayService extends TrayService {
   setBounds(rect: Rect): void;
 }
 
-export function createModelTray(): ModelTrayService {
+/** The tray as a model; `drawn` says whether a real icon stands behind it. */
+export function createModelTray(options: { drawn?: boolean } = {}): ModelTrayService {
   const icons: ModelTrayIcon[] = [];
   let bounds: Rect = EMPTY_RECT;
   return {
+    drawn: options.drawn ?? true,
     icons,
     setBounds: (rect) => void (bounds = rect),
     createTray({ image, tooltip }) {

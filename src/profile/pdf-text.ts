@@ -1,6 +1,7 @@
 // A résumé PDF as plain text for the AI: lines, bullets and columns rebuilt from the text
 // items of each page so the reader can tell where one bullet ends and the next begins.
 import { readFile } from 'node:fs/promises';
+import { loadPdfjs } from '../platform/deferred-libraries.js';
 
 /** One text item of a page, as the PDF extractor delivers it (only these fields are read). */
 export interface PdfTextItem {
@@ -55,7 +56,7 @@ export function textItemsToLines(items: readonly PdfTextItem[]): string {
 /** Every page's text of the PDF at `filePath`, pages apart by one empty line. */
 export async function extractPdfText(filePath: string): Promise<string> {
   const data = new Uint8Array(await readFile(filePath));
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdfjs = await loadPdfjs();
   const task = pdfjs.getDocument({
     data,
     useSystemFonts: true,

@@ -53,14 +53,16 @@ describe('extractJdTerms', () => {
     expect(extractJdTerms(`${jd} XK44Z`)[0]).toBe('XK44Z');
   });
 
-  it('ends within a second on a 200 KB adversarial description', () => {
+  it('ends within a second of work on a 200 KB adversarial description', () => {
     const acronyms = Array.from({ length: 10_000 }, (_, i) => `QZ${i.toString(36).toUpperCase()}`);
     const lists = 'experience with Alpha, Beta/Gamma (Delta) & Eps or Zeta and more, '.repeat(800);
     const jd = `${acronyms.join(' ')}\n${lists}\n${'React '.repeat(5000)}`.padEnd(200_000, 'x ');
-    const started = performance.now();
+    // The process's own processor time, which other work on a busy machine does not add to.
+    const started = process.cpuUsage();
     extractJdTerms(jd);
     extractJdTerms(`${'ABC DEF '.repeat(25_000)}`);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const { user, system } = process.cpuUsage(started);
+    expect((user + system) / 1000).toBeLessThan(1000);
   });
 });
 

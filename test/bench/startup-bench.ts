@@ -1,10 +1,15 @@
-// Start-up to the first painted window: the built app started as `npm start` starts it (its
-// own process, headless Chromium, onboarding done, a fresh data folder), against the floor of
-// bare Chromium opening the same built page (the status window the app opens first) from a
-// local server in the same run. Each start is timed from the spawn of its process to the
-// first contentful paint its page records; medians of five starts each, and their ratio. The
-// untimed first start of the app runs without the code cache it then leaves for the others;
-// its time is shown apart.
+// Start-up to the first painted window: the built app (its own process, headless Chromium,
+// onboarding done, a fresh data folder) started two ways, as `npm start` runs it on a checkout
+// built from its sources (npm, then one Node process that finds nothing to build and starts
+// the bundled core) and as the bundled core alone, against the floor of bare Chromium opening
+// the same built page from a local server in the same run: the main window's Home, which the
+// app opens first on Linux, with the Home channels served from a fresh data folder of its own,
+// so the floor paints the Home a new person sees and not its error. Each start is timed from
+// the spawn of its process to the first contentful paint its page records; medians of five
+// starts each, and their ratios to the floor. The untimed first start of the app runs without
+// the code cache it then leaves for the others; its time is shown apart, as are the check's
+// own run as a program of its own and npm's own share (an npm script that runs an empty Node
+// program, against that program run by Node itself).
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -14,22 +19,41 @@ import { promisify } from 'node:util';
 import puppeteer, { TargetType } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../../src/main/bridge-server.js';
-import { createIpcRegistry } from '../../src/main/ipc.js';
+import { coreHandlers } from '../../src/main/core-channels.js';
+import { createHomeSummary } from '../../src/main/home-summary.js';
+import { createIpcRegistry, registerIpc } from '../../src/main/ipc.js';
+import { registerRolesIpc } from '../../src/main/roles-channels.js';
 import { chromiumArgs } from '../../src/platform/chromium-launch.js';
+import { initDataRoot } from '../../src/shared/db/index.js';
 import { TERMS_DATE } from '../../src/shared/site-links.js';
 import { chromiumOrSkip } from '../bridge-harness.js';
-import { buildInterface } from '../interface-harness.js';
+import { homeHandlers, restoreDataDir } from '../interface-harness.js';
 
 const STARTS = 5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
 const chromium = chromiumOrSkip('test/bench/startup-bench.ts');
 
-/** Milliseconds from spawn to first contentful paint, per start. */
-const times = { app: [] as number[], bare: [] as number[], firstApp: NaN };
+/** Milliseconds from spawn to first contentful paint, per start; for the rest, to exit. */
+const times = {
+  npm: [] as number[],
+  app: [] as number[],
+  bare: [] as number[],
+  check: [] as number[],
+  npmScript: [] as number[],
+  node: [] as number[],
+  firstApp: NaN,
+};
+const checkTool = path.join(root, 'tools', 'build-if-changed.js');
+let npmFloor = '';
 let dir = '';
 let wrapper = '';
 let server: BridgeServer | undefined;
+const dataDirBefore = process.env.PATHLARK_DATA_DIR;
+// What a person's shell hands `npm start`: without Vitest's NODE_ENV=test, which would make
+// the build bundle React's development build into dist/renderer.
+const personEnv: NodeJS.ProcessEnv = { ...process.env };
+delete personEnv.NODE_ENV;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,6 +101,24 @@ async function firstPaint(profileDir: string): Promise<number> {
   }
 }
 
+/** The title of the Home card the first http page of that browser settles on. */
+async function homeCardTitle(profileDir: string): Promise<string> {
+  const port = await debugPort(profileDir);
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const target = await browser.waitForTarget(
+      (t) => t.type() === TargetType.PAGE && t.url().startsWith('http'),
+    );
+    const page = await target.page();
+    if (!page) throw new Error('the window has no page');
+    const card = '[data-screen="home"] .home-card__title';
+    await page.waitForSelector(card, { timeout: 30_000 });
+    return (await page.evaluate(`document.querySelector('${card}').textContent`)) as string;
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r));
   try {
@@ -87,16 +129,26 @@ async function stop(child: ChildProcess): Promise<void> {
   await gone;
 }
 
-/** One start of the built app in its own process, with its user-data folder kept. */
-async function startApp(userData: string): Promise<number> {
+/**
+ * One start of the built app in its own process, with its user-data folder kept: through
+ * `npm start`, or the bundled core alone. `home` gets the title of the Home card it shows.
+ */
+async function startApp(
+  userData: string,
+  through: 'npm' | 'core',
+  home?: (title: string) => void,
+): Promise<number> {
   const data = await fs.mkdtemp(path.join(dir, 'data-'));
+  const command = through === 'npm' ? 'npm' : process.execPath;
+  const args =
+    through === 'npm' ? ['start'] : [path.join(root, 'dist', 'core', 'main', 'index.cjs')];
   const started = Date.now();
-  const child = spawn(process.execPath, [path.join(root, 'dist', 'core', 'main', 'index.cjs')], {
+  const child = spawn(command, args, {
     cwd: root,
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
     env: {
-      ...process.env,
+      ...personEnv,
       PATHLARK_HEADLESS: '1',
       PATHLARK_USER_DATA_DIR: userData,
       PATHLARK_DATA_DIR: data,
@@ -106,8 +158,15 @@ async function startApp(userData: string): Promise<number> {
       PATHLARK_GOAL_OFF: '1',
     },
   });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
-    return (await firstPaint(path.join(userData, 'chromium-profile'))) - started;
+    const profile = path.join(userData, 'chromium-profile');
+    const time = (await firstPaint(profile)) - started;
+    // Someone changed the sources while the bench ran: that start timed a build.
+    if (/^\[build\] .*building/m.test(output)) throw new Error('npm start built during the bench');
+    home?.(await homeCardTitle(profile));
+    return time;
   } finally {
     await stop(child);
     await fs.rm(path.join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
@@ -115,10 +174,17 @@ async function startApp(userData: string): Promise<number> {
   }
 }
 
-/** One start of bare Chromium showing the same page, with its profile kept. */
-async function startBare(profileDir: string): Promise<number> {
+/** Milliseconds from the spawn of this command to its exit. */
+async function timeRun(command: string, args: string[], cwd = root): Promise<number> {
+  const started = Date.now();
+  await run(command, args, { cwd, env: personEnv });
+  return Date.now() - started;
+}
+
+/** One start of bare Chromium showing the same page, with its profile kept; as `startApp`. */
+async function startBare(profileDir: string, home?: (title: string) => void): Promise<number> {
   if (!server) throw new Error('no server');
-  const { url } = server.openBrowserWindow('status', '/?view=status');
+  const { url } = server.openBrowserWindow('main');
   const started = Date.now();
   const child = spawn(
     wrapper,
@@ -129,7 +195,9 @@ async function startBare(profileDir: string): Promise<number> {
     { detached: true, stdio: 'ignore' },
   );
   try {
-    return (await firstPaint(profileDir)) - started;
+    const time = (await firstPaint(profileDir)) - started;
+    home?.(await homeCardTitle(profileDir));
+    return time;
   } finally {
     await stop(child);
     await fs.rm(path.join(profileDir, 'DevToolsActivePort'), { force: true });
@@ -140,13 +208,20 @@ async function startBare(profileDir: string): Promise<number> {
 beforeAll(async () => {
   if (!chromium) return;
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-startup-'));
-  // The app as `npm start` runs it: the bundled core, its launcher and the built page in dist.
-  const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  await Promise.all([
-    run(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: root }),
-    run(process.execPath, [path.join(root, 'tools', 'bundle-core.js')], { cwd: root }),
-    buildInterface(path.join(root, 'dist', 'renderer')),
-  ]);
+  // The app as `npm start` runs it: built into dist by the check `npm start` runs first, unless
+  // dist already holds a finished build of these sources. The timed starts must find nothing
+  // to build, or they would time the build.
+  const options = { cwd: root, env: personEnv, maxBuffer: 32 * 1024 * 1024 };
+  await run(process.execPath, [checkTool], options);
+  const again = await run(process.execPath, [checkTool], options);
+  if (again.stdout)
+    throw new Error(`the check finds something to build after a build: ${again.stdout}`);
+  npmFloor = path.join(dir, 'npm-floor');
+  await fs.mkdir(npmFloor);
+  await fs.writeFile(
+    path.join(npmFloor, 'package.json'),
+    JSON.stringify({ name: 'npm-floor', private: true, scripts: { empty: 'node -e 0' } }),
+  );
   // Every run starts without a code cache, so the first start below is a first start.
   await fs.rm(path.join(root, 'dist', 'core', 'main', 'core.cjs.cache'), { force: true });
   // Both browsers open a debugging port, so the bench can read their pages' paint times.
@@ -156,38 +231,58 @@ beforeAll(async () => {
     `#!/bin/sh\nexec ${JSON.stringify(chromium)} --remote-debugging-port=0 "$@"\n`,
     { mode: 0o755 },
   );
+  // The floor's Home, as the Home screen's own test serves it: the summary and the roles.
+  process.env.PATHLARK_DATA_DIR = path.join(dir, 'floor-data');
+  await initDataRoot();
+  const registry = createIpcRegistry();
+  const home = createHomeSummary({ lang: () => 'en' });
+  registerIpc({
+    registry,
+    push: (event, data) => server?.push(event, data),
+    core: coreHandlers(homeHandlers(home)),
+    features: { registerRolesIpc: () => registerRolesIpc({ registry }) },
+  });
   server = await startBridgeServer({
     root: path.join(root, 'dist', 'renderer'),
     bridgeScript: path.join(root, 'dist', 'page-api', 'bridge.js'),
-    registry: createIpcRegistry(),
+    registry,
     log: { error: () => undefined },
   });
 }, 180_000);
 
 afterAll(async () => {
   if (times.app.length > 0 && times.bare.length > 0) {
-    const app = median(times.app);
     const bare = median(times.bare);
+    const row = (start: string, values: number[]) => ({
+      start,
+      'median ms': median(values).toFixed(0),
+      'to bare Chromium': `${(median(values) / bare).toFixed(2)}x`,
+      'starts ms': values.map((t) => t.toFixed(0)).join(' '),
+    });
     console.log(`[bench] start to the first painted window, medians of ${STARTS} starts:`);
     console.table([
-      {
-        'app ms': app.toFixed(0),
-        'bare Chromium --app ms': bare.toFixed(0),
-        ratio: `${(app / bare).toFixed(2)}x`,
-        'first app start ms': times.firstApp.toFixed(0),
-        'app starts ms': times.app.map((t) => t.toFixed(0)).join(' '),
-        'bare starts ms': times.bare.map((t) => t.toFixed(0)).join(' '),
-      },
+      row('npm start, nothing to build', times.npm),
+      row('bundled core (node dist/core/main/index.cjs)', times.app),
+      row('bare Chromium --app', times.bare),
     ]);
+    console.log(
+      `[bench] first app start, without the code cache: ${times.firstApp.toFixed(0)} ms; ` +
+        `the check alone (node ${path.relative(root, checkTool)}), median to its exit: ` +
+        `${median(times.check).toFixed(0)} ms; npm's own share: ` +
+        `${(median(times.npmScript) - median(times.node)).toFixed(0)} ms (npm run of ` +
+        `\`node -e 0\` ${median(times.npmScript).toFixed(0)} ms, node -e 0 ` +
+        `${median(times.node).toFixed(0)} ms)`,
+    );
   }
   await server?.close();
+  restoreDataDir(dataDirBefore);
   if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined);
 });
 
 describe.skipIf(!chromium)('start-up', () => {
   const options = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
   bench(
-    `app and bare Chromium, ${STARTS} starts each, taken in turns`,
+    `npm start, the bundled core and bare Chromium, ${STARTS} starts each, taken in turns`,
     async () => {
       const userData = path.join(dir, 'user-data');
       const bareProfile = path.join(dir, 'bare-profile');
@@ -196,14 +291,26 @@ describe.skipIf(!chromium)('start-up', () => {
         path.join(userData, 'app-config.json'),
         JSON.stringify({ termsAccepted: TERMS_DATE, onboardingDone: true }),
       );
-      // One start of each first, so both profiles exist before the timed ones.
-      times.firstApp = await startApp(userData);
-      await startBare(bareProfile);
+      // One start of each first, so both profiles exist before the timed ones; both show the
+      // same Home, or the floor would time another page.
+      const shown: string[] = [];
+      times.firstApp = await startApp(userData, 'core', (title) => shown.push(title));
+      await startBare(bareProfile, (title) => shown.push(title));
+      if (shown[0] !== shown[1])
+        throw new Error(`the floor shows another Home: ${shown.join(' / ')}`);
+      times.npm = [];
       times.app = [];
       times.bare = [];
+      times.check = [];
+      times.npmScript = [];
+      times.node = [];
       for (let i = 0; i < STARTS; i += 1) {
-        times.app.push(await startApp(userData));
+        times.npm.push(await startApp(userData, 'npm'));
+        times.app.push(await startApp(userData, 'core'));
         times.bare.push(await startBare(bareProfile));
+        times.check.push(await timeRun(process.execPath, [checkTool]));
+        times.npmScript.push(await timeRun('npm', ['run', '--silent', 'empty'], npmFloor));
+        times.node.push(await timeRun(process.execPath, ['-e', '0']));
       }
     },
     options,

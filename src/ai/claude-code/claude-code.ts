@@ -79,13 +79,22 @@ function askLoginShell(): Promise<string | null> {
   });
 }
 
-/** The tool's executable, or nothing; the answer is kept until a forced lookup. */
-export async function findClaude(force = false): Promise<string | null> {
-  if (!force && cachedBin !== undefined) return cachedBin;
+async function lookUpClaude(): Promise<string | null> {
   for (const file of candidates()) {
     if (await executable(file)) return (cachedBin = file);
   }
   return (cachedBin = await askLoginShell());
+}
+
+// Callers that overlap share one lookup, so they go on (and queue) in the order they came.
+let lookingUp: Promise<string | null> | null = null;
+
+/** The tool's executable, or nothing; the answer is kept until a forced lookup. */
+export async function findClaude(force = false): Promise<string | null> {
+  if (force) return lookUpClaude();
+  if (cachedBin !== undefined) return cachedBin;
+  lookingUp ??= lookUpClaude().finally(() => (lookingUp = null));
+  return lookingUp;
 }
 
 export interface ClaudeStatus {

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computeRoleTheme } from '../../shared/role-theme.js';
 import type { Role } from '../../shared/types/index.js';
@@ -238,10 +238,7 @@ describe('useRoleTheme', () => {
     render(<Painter />);
     await act(() => Promise.resolve());
     expect(frameNow()).toBe(frameOf(B));
-    await act(async () => {
-      document.documentElement.classList.add('dark');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(frameNow()).toBe(frameOf(B, 'dark'));
+    document.documentElement.classList.add('dark');
+    await waitFor(() => expect(frameNow()).toBe(frameOf(B, 'dark')));
   });
 });

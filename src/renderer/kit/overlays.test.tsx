@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Modal } from './modal.js';
@@ -89,8 +89,16 @@ describe('Modal motion', () => {
     fireEvent.click(screen.getByText('shut'));
     fireEvent.click(screen.getByText('open'));
     expect(screen.getByRole('dialog')).toBe(dialog);
-    // the cancelled exit never unmounts it
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(dialog.style.filter).toBe('blur(6px)');
+    // The entrance outlasts the cancelled exit: once it has finished and cleared its styles,
+    // the exit would have unmounted the dialog if it still ran.
+    await waitFor(
+      () => {
+        expect(dialog.style.filter).toBe('');
+        expect(dialog.style.transform).toBe('');
+      },
+      { timeout: 3000 },
+    );
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(dialog.closest('.kit-overlay--leaving')).toBeNull();
   });

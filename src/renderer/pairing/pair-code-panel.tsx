@@ -1,7 +1,9 @@
 // The pairing panel: a one-time code for the browser extension, how long it lasts, and which
 // browser paired since the panel opened. Compact in the status popover, full in Settings.
-import { Check, Copy, Info } from 'lucide-react';
+import { Check, Copy, Info, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { companionDownText, isCompanionProblem } from '../../shared/companion-problem.js';
+import { plainError } from '../../shared/i18n/index.js';
 import { bridge } from '../bridge.js';
 import { useI18n } from '../i18n/use-i18n.js';
 import { Button } from '../kit/button.js';
@@ -28,11 +30,13 @@ const companion = (): CompanionCalls =>
   (bridge() as unknown as { companion: CompanionCalls }).companion;
 
 export function PairCodePanel({ compact = false, autoGenerate = false }: PairCodePanelProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [status, setStatus] = useState<PairCodeStatus | null>(null);
   const [grant, setGrant] = useState<PairSession | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
+  // The last failed code request, until the next request; worded when shown.
+  const [failure, setFailure] = useState<unknown>(null);
   const [since, setSince] = useState(() => Date.now());
   const [now, setNow] = useState(() => Date.now());
   const autoDone = useRef(false);
@@ -58,11 +62,14 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
     setBusy(true);
     setSince(from);
     setGrant(undefined);
+    setFailure(null);
     try {
       await companion().generatePairCode();
+    } catch (error) {
+      setFailure(error);
+    }
+    try {
       await fetchNow(from);
-    } catch {
-      // The next poll shows the true state.
     } finally {
       setBusy(false);
     }
@@ -74,7 +81,7 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
       void fetchNow(since).then((got) => {
         if (stopped || firstFetch.current) return;
         firstFetch.current = true;
-        if (autoGenerate && !autoDone.current && got && !got.active) {
+        if (autoGenerate && !autoDone.current && got && !got.active && !got.problem) {
           autoDone.current = true;
           void generate();
         }
@@ -99,8 +106,22 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
     });
   };
 
+  const problem = isCompanionProblem(status?.problem) ? status.problem : undefined;
+  // Only a failure worded for people is shown; the next poll shows the true state.
+  const failed = failure === null ? '' : plainError(failure, '', lang);
+  const problemLine = (text: string) => (
+    <p className="pair-problem" role="status">
+      <TriangleAlert size={16} aria-hidden />
+      <span>{text}</span>
+    </p>
+  );
+
   let view;
-  if (grant && !active) {
+  if (problem) {
+    // Nothing to pair with: no code, no button and no browser announced as connected.
+    const port = typeof status?.port === 'number' ? status.port : 0;
+    view = problemLine(companionDownText(problem, port, lang));
+  } else if (grant && !active) {
     view = (
       <div className="pair-connected">
         <p className="pair-connected-line">
@@ -168,6 +189,7 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
         )}
       </header>
       {view}
+      {!problem && !active && failed && problemLine(failed)}
       {compact ? (
         <p className="pair-note">{t('settings.pair.compactNote')}</p>
       ) : (

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME } from '../../shared/types/index.js';
@@ -64,12 +64,17 @@ describe('useRoleSwipe', () => {
     const { rerender, unmount } = render(<Area activeId="a" onPick={() => {}} />);
     fireEvent.wheel(screen.getByTestId('area'), { deltaX: 12 });
     expect(await screen.findByText('Builder')).toBeTruthy();
-    // the gesture ends 150 ms after its last event; a role change during it waits
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const content = screen.getByTestId('content');
+    const shift = (): number =>
+      Number(/^translateX\((.+)px\)$/.exec(content.style.transform)?.[1] ?? 0);
+    // The content follows the drag; a role change while the gesture lasts would wait. The
+    // gesture ends 150 ms after its last event, and the content starts springing back.
+    await waitFor(() => expect(shift()).toBeLessThan(0), { timeout: 3000 });
+    const dragged = shift();
+    await waitFor(() => expect(shift()).toBeGreaterThan(dragged), { timeout: 3000 });
 
     rerender(<Area activeId="b" onPick={() => {}} />);
-    const shift = /^translateX\((.+)px\)$/.exec(screen.getByTestId('content').style.transform);
-    expect(Number(shift?.[1])).toBeCloseTo(28, 6);
+    expect(shift()).toBeCloseTo(28, 6);
     unmount();
   });
 });

@@ -82,8 +82,12 @@ describe('readJson', () => {
       await opened;
       await writeJson(file, { sound: true });
     });
+    const read = vi.spyOn(fs, 'readFile');
     const reading = readJson(file);
-    await sleep(30); // the read has seen the broken text by now
+    expect(read).toHaveBeenCalledWith(file, 'utf8');
+    // Once its first read is back, the read has seen the broken text and queues behind the writer.
+    await read.mock.results[0]?.value;
+    read.mockRestore();
     release();
     await writer;
     expect(await reading).toEqual({ sound: true });

@@ -128,11 +128,14 @@ afterEach(() => {
   delete (globalThis as { lark?: unknown }).lark;
 });
 
-/** The desktop side changed something: the page fetches again. */
+/** The desktop side changed something: the page fetches the job again. */
 async function dataChanged() {
-  await act(async () => {
+  const asked = lark.jobs.get.mock.calls.length;
+  act(() => {
     for (const cb of changed) cb();
-    await new Promise((r) => setTimeout(r, 300));
+  });
+  await waitFor(() => expect(lark.jobs.get.mock.calls.length).toBeGreaterThan(asked), {
+    timeout: 3000,
   });
 }
 
@@ -205,18 +208,32 @@ describe('the job page', () => {
   });
 
   it('fires the confetti once when the job moves to Applied on the page, not on opening', async () => {
-    desktop.row = savedJob({ status: 'applied', appliedAt: '2030-01-02T10:00:00Z' });
-    mount();
-    await screen.findByText('Waiting for a reply');
-    expect(document.querySelector('.kit-confetti')).toBeNull();
-    desktop.row = savedJob({ status: 'screen_scheduled', appliedAt: '2030-01-02T10:00:00Z' });
-    await dataChanged();
-    await screen.findByText('Phone screen');
-    expect(document.querySelector('.kit-confetti')).toBeNull();
-    desktop.row = savedJob({ status: 'offer', appliedAt: '2030-01-02T10:00:00Z' });
-    await dataChanged();
-    await screen.findByText('You got an offer');
-    expect(document.querySelector('.kit-confetti')).not.toBeNull();
+    // Each burst as it is drawn, with the stage the page showed at that moment.
+    const bursts: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const node of changes.flatMap((c) => [...c.addedNodes])) {
+        if (!(node instanceof Element)) continue;
+        if (!node.matches('.kit-confetti') && !node.querySelector('.kit-confetti')) continue;
+        bursts.push(document.body.textContent?.includes('You got an offer') ? 'offer' : 'earlier');
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      desktop.row = savedJob({ status: 'applied', appliedAt: '2030-01-02T10:00:00Z' });
+      mount();
+      await screen.findByText('Waiting for a reply');
+      desktop.row = savedJob({ status: 'screen_scheduled', appliedAt: '2030-01-02T10:00:00Z' });
+      await dataChanged();
+      await screen.findByText('Phone screen');
+      desktop.row = savedJob({ status: 'offer', appliedAt: '2030-01-02T10:00:00Z' });
+      await dataChanged();
+      await screen.findByText('You got an offer');
+      // The offer's burst comes after any that opening or the earlier move set off.
+      await waitFor(() => expect(bursts).toContain('offer'));
+      expect(bursts).toEqual(['offer']);
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it('reopens to Applied a job that was once applied, and to Saved one that never was', async () => {

@@ -1,5 +1,5 @@
 // The apply-queue bar and the company panel against a stand-in desktop side.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubReducedMotion } from '../../kit/test-motion.js';
@@ -9,7 +9,6 @@ import { CompanyPanel } from './company-panel.js';
 let listeners: (() => void)[];
 const changed = () => listeners.forEach((fn) => fn());
 let lark: Record<string, Record<string, ReturnType<typeof vi.fn>> | ReturnType<typeof vi.fn>>;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 
 beforeEach(() => {
   stubReducedMotion(true);
@@ -52,8 +51,7 @@ describe('ApplyQueueBar', () => {
       open: vi.fn(),
     };
     render(<ApplyQueueBar />);
-    await settle();
-    expect(screen.getByText('· 2 of 3 done', { exact: false })).toBeTruthy();
+    expect(await screen.findByText('· 2 of 3 done', { exact: false })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Next: Job c · Acme · Résumé ready');
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(lark.queue.skip).toHaveBeenCalledWith('acme', 'c');
@@ -66,8 +64,9 @@ describe('ApplyQueueBar', () => {
       current: null,
     };
     act(() => changed());
-    await settle();
-    expect(screen.getByRole('status').textContent).toBe('All done: 1 sent, 2 skipped');
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('All done: 1 sent, 2 skipped'),
+    );
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(lark.queue.stop).toHaveBeenCalled();
@@ -78,8 +77,12 @@ describe('ApplyQueueBar', () => {
       get: vi.fn(() => Promise.reject(new Error('No handler registered for queue:get'))),
     };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { container } = render(<ApplyQueueBar />);
-    await settle();
+    // The failed read has come back and been taken in.
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('[useLive] fetcher error:', expect.any(Error)),
+    );
     expect(container.innerHTML).toBe('');
   });
 });
@@ -105,11 +108,12 @@ describe('CompanyPanel', () => {
         <CompanyPanel slug="acme" onClose={() => undefined} />
       </MemoryRouter>,
     );
-    await settle();
-    expect(screen.getByText('No jobs yet at Acme.')).toBeTruthy();
+    expect(await screen.findByText('No jobs yet at Acme.')).toBeTruthy();
     expect(screen.getByText('They show up here when they email you.')).toBeTruthy();
-    const days = [...document.querySelectorAll('.company-panel__day')].map((d) => d.textContent);
-    expect(days).toHaveLength(12);
+    const dayTexts = () =>
+      [...document.querySelectorAll('.company-panel__day')].map((d) => d.textContent);
+    await waitFor(() => expect(dayTexts()).toHaveLength(12));
+    const days = dayTexts();
     expect(days[0]).toBe('Jan 30');
     expect(days[11]).toBe('Jan 19');
     expect(screen.getByText('Company added')).toBeTruthy();
@@ -118,7 +122,7 @@ describe('CompanyPanel', () => {
     expect(save().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('Website'), { target: { value: ' acme.com ' } });
     fireEvent.click(save());
-    await settle();
+    await waitFor(() => expect(save().textContent).toBe('Saved'));
     expect(lark.companies.upsert).toHaveBeenCalledWith({
       name: 'Acme',
       slug: 'acme',
@@ -128,8 +132,7 @@ describe('CompanyPanel', () => {
 
     company = { ...company, domain: 'acme.com' };
     act(() => changed());
-    await settle();
-    expect(save().textContent).toBe('Save');
+    await waitFor(() => expect(save().textContent).toBe('Save'));
     expect(save().disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Open website' }));
     expect(lark.system.openExternal).toHaveBeenCalledWith('https://acme.com');
@@ -153,15 +156,16 @@ describe('CompanyPanel', () => {
       </MemoryRouter>
     );
     const { rerender } = render(view('acme'));
-    await settle();
-    expect(screen.getByText('Acme job')).toBeTruthy();
+    expect(await screen.findByText('Acme job')).toBeTruthy();
     rerender(view('globex'));
-    await settle();
+    // Both reads of the next company are under way.
+    await waitFor(() => expect(Object.keys(pending).sort()).toEqual(['company', 'jobs']));
     expect(screen.queryByText('Acme job')).toBeNull();
     expect(screen.queryByText('Acme')).toBeNull();
     act(() => pending.company?.({ slug: 'globex', name: 'Globex' }));
-    await settle();
-    expect(document.querySelector('.company-panel__title')?.textContent).toContain('Globex');
+    await waitFor(() =>
+      expect(document.querySelector('.company-panel__title')?.textContent).toContain('Globex'),
+    );
     // Its jobs are still on their way: none of Acme's stand in for them.
     expect(screen.queryByText('Acme job')).toBeNull();
   });

@@ -3,6 +3,7 @@
 // listens. The sessions file lives in the data folder, so the list follows data changes.
 import { Puzzle } from 'lucide-react';
 import { useState } from 'react';
+import { companionDownText, isCompanionProblem } from '../../../shared/companion-problem.js';
 import { fmtDate } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
@@ -36,13 +37,22 @@ export function ExtensionSettingsGroup() {
   const status = useLive(() => bridge().companion.status());
   const [advanced, setAdvanced] = useState(false);
   const n = sessions.length;
-  const title =
-    n === 0
+  const running = isRecord(status) && status.running === true;
+  // While the server is down no browser is connected, whatever is paired.
+  const problem = isRecord(status) && isCompanionProblem(status.problem) ? status.problem : null;
+  const title = problem
+    ? t('settings.ext.unreachable')
+    : n === 0
       ? t('settings.ext.none')
       : n === 1
         ? t('settings.ext.one')
         : t('settings.ext.many', { n });
-  const running = isRecord(status) && status.running === true;
+  const serverLine =
+    running && isRecord(status)
+      ? t('settings.ext.running', { host: textOf(status.host), port: Number(status.port) })
+      : problem === 'port_in_use' && isRecord(status)
+        ? companionDownText(problem, Number(status.port), lang)
+        : t('settings.ext.down');
 
   const open = (url: string): void => {
     void attempt(() => bridge().system.openExternal(url)).catch(() => undefined);
@@ -95,9 +105,7 @@ export function ExtensionSettingsGroup() {
       >
         <summary>{t('common.advanced')}</summary>
         <p className="settings-para" data-part="ext-server">
-          {running && isRecord(status)
-            ? t('settings.ext.running', { host: textOf(status.host), port: Number(status.port) })
-            : t('settings.ext.down')}
+          {serverLine}
         </p>
       </details>
     </div>

@@ -82,8 +82,9 @@ describe('the set-up dots', () => {
         <SettingsScreen />
       </MemoryRouter>,
     );
+    // The stand-in settles all three reads in the same turn, so the drawing that shows the
+    // AI line has taken in the failed one too.
     await waitFor(() => expect(document.querySelector('[data-part="ai-line"]')).not.toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dots()).toEqual([]);
   });
 });

@@ -132,6 +132,7 @@ export const common = {
   'common.err.noAnthropicKey': 'No Anthropic key',
   'common.err.noOpenAiKey': 'No OpenAI key',
   'common.err.updaterDev': 'Updater unavailable in dev mode',
+  'common.err.updatesOff': "Updates aren't set up for this build.",
   'common.err.updateNotReady': 'Update not yet downloaded',
   'common.err.badArchive': 'Archive does not contain a valid data/ folder',
   'common.err.migration': 'Migration failed: {rest}',
@@ -192,6 +193,10 @@ export const common = {
     'AI provider not configured. Settings → Anthropic / Claude / GPT / Ollama.',
   'common.err.aiEmptyNotes': 'Empty response from AI',
   'common.err.fileType': 'This kind of file isn’t supported: {rest}',
+  'common.err.companionPortInUse':
+    "The browser extension can't reach Pathlark: another program is using port {port}. Close that program, then quit Pathlark and open it again.",
+  'common.err.companionDown':
+    "The browser extension can't reach Pathlark right now. Quit Pathlark and open it again.",
   'common.note.tailorLaterNoResume':
     'Add your résumé, then press Tailor my résumé on the job page.',
   'common.note.tailorLater': "Its résumé isn't made yet. Press Tailor my résumé on the job page.",

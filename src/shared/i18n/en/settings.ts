@@ -109,6 +109,7 @@ export const settings = {
   'settings.ext.running': 'The extension talks to Pathlark on this computer at {host}:{port}.',
   'settings.ext.down':
     "The extension can't reach Pathlark right now. Quit Pathlark and open it again.",
+  'settings.ext.unreachable': "The extension can't reach Pathlark",
   'settings.pair.code': 'Pairing code',
   'settings.pair.expires': 'expires in {n} min',
   'settings.pair.new': 'New',

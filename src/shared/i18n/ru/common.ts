@@ -132,6 +132,7 @@ export const common = {
   'common.err.noAnthropicKey': 'Нет ключа Anthropic',
   'common.err.noOpenAiKey': 'Нет ключа OpenAI',
   'common.err.updaterDev': 'Обновления недоступны в режиме разработки',
+  'common.err.updatesOff': 'Обновления для этой сборки не настроены.',
   'common.err.updateNotReady': 'Обновление ещё не скачано',
   'common.err.badArchive': 'В архиве нет папки data/',
   'common.err.migration': 'Не удалось перенести данные: {rest}',
@@ -195,6 +196,10 @@ export const common = {
   'common.err.noAiNotes': 'ИИ не подключён. Настройки → ИИ.',
   'common.err.aiEmptyNotes': 'ИИ вернул пустой ответ',
   'common.err.fileType': 'Такой тип файла не поддерживается: {rest}',
+  'common.err.companionPortInUse':
+    'Расширение для браузера не может связаться с Pathlark: порт {port} занят другой программой. Закройте её, затем выйдите из Pathlark и откройте его снова.',
+  'common.err.companionDown':
+    'Расширение для браузера сейчас не может связаться с Pathlark. Выйдите из Pathlark и откройте его снова.',
   'common.note.tailorLaterNoResume':
     'Добавьте резюме, затем нажмите «Адаптировать резюме» на странице вакансии.',
   'common.note.tailorLater':

@@ -116,6 +116,7 @@ export const settings = {
     'Расширение связывается с Pathlark на этом компьютере по адресу {host}:{port}.',
   'settings.ext.down':
     'Расширение сейчас не может связаться с Pathlark. Выйдите из Pathlark и откройте его снова.',
+  'settings.ext.unreachable': 'Расширение не может связаться с Pathlark',
   'settings.pair.code': 'Код подключения',
   'settings.pair.expires': 'истекает через {n} мин',
   'settings.pair.new': 'Новый',

@@ -1,0 +1,257 @@
+// Mail tracking in the app as launched, with its mail watcher on: a mailbox on a real Dovecot
+// connected the way the Settings wizard connects it, mail from two companies the person
+// tracks read from the mailbox and filed under their jobs (which move on a rejection and an
+// invitation), and a follow-up sent over SMTP as a reply in the invitation's thread. The
+// spawned app trusts the test's own certificate authority through NODE_EXTRA_CA_CERTS.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Email, Vacancy } from '../src/shared/types/index.js';
+import type { InboxEmail } from '../src/shared/read-models.js';
+import { chromiumOrSkip } from './bridge-harness.js';
+import { dovecotOrSkip, freePort, message, startDovecot, type Dovecot } from './dovecot-harness.js';
+import { launchApp, type LaunchedApp } from './launched-app.js';
+
+const chromium = chromiumOrSkip('test/launched-mail.test.ts');
+const dovecotHere = dovecotOrSkip('test/launched-mail.test.ts');
+
+const USER = 'alex@example.test';
+const PASSWORD = 'Launched-pass-7314';
+const INVITE_ID = 'invite-1@acme.com';
+
+interface Delivered {
+  from: string;
+  to: string[];
+  raw: string;
+}
+
+interface Smtp {
+  port: number;
+  delivered: Delivered[];
+  close(): Promise<void>;
+}
+
+/** An SMTP peer over TLS that takes the mailbox's own sign-in and keeps what it is handed. */
+async function startSmtp(certs: { cert: string; key: string }): Promise<Smtp> {
+  const delivered: Delivered[] = [];
+  const server = new SMTPServer({
+    secure: true,
+    key: certs.key,
+    cert: certs.cert,
+    logger: false,
+    onAuth(auth, _session, done) {
+      if (auth.username !== USER || auth.password !== PASSWORD) {
+        done(Object.assign(new Error('Authentication credentials invalid'), { responseCode: 535 }));
+        return;
+      }
+      done(null, { user: auth.username });
+    },
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        const { mailFrom, rcptTo } = session.envelope;
+        delivered.push({
+          from: mailFrom ? mailFrom.address : '',
+          to: rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString('utf8'),
+        });
+        done();
+      });
+    },
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { port, delivered, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+interface Tracked {
+  slug: string;
+  id: string;
+}
+
+describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
+  let base = '';
+  let dovecot: Dovecot;
+  let smtp: Smtp;
+  let app: LaunchedApp | undefined;
+  let main: Page;
+  let acme: Tracked;
+  let globex: Tracked;
+
+  const lark = <T>(expression: string): Promise<T> => main.evaluate(expression) as Promise<T>;
+  const job = (t: Tracked) => lark<Vacancy>(`lark.vacancies.get('${t.slug}', '${t.id}')`);
+  const filed = async (t: Tracked): Promise<Email[]> => {
+    const dir = path.join(app!.data, 'companies', t.slug, 'vacancies', t.id, 'emails');
+    const names = await fs.readdir(dir).catch(() => [] as string[]);
+    return Promise.all(
+      names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8')) as Email),
+    );
+  };
+
+  /** A job the person saves at a company, through the bridge as the Jobs screen saves it. */
+  const track = async (name: string, domain: string, title: string): Promise<Tracked> => {
+    const company = await lark<{ slug: string }>(
+      `lark.companies.upsert(${JSON.stringify({ name, domain })})`,
+    );
+    const created = await lark<Vacancy>(
+      `lark.vacancies.create(${JSON.stringify({
+        companySlug: company.slug,
+        title,
+        url: `https://jobs.${domain}/${encodeURIComponent(title)}`,
+        source: 'other',
+        status: 'applied',
+      })})`,
+    );
+    return { slug: company.slug, id: created.id };
+  };
+
+  beforeAll(async () => {
+    dovecot = await startDovecot(PASSWORD, USER);
+    smtp = await startSmtp(dovecot.certs);
+    base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-launched-mail-'));
+    app = await launchApp({
+      base,
+      chromium: chromium!,
+      env: {
+        PATHLARK_MAIL_OFF: undefined,
+        NODE_EXTRA_CA_CERTS: path.join(dovecot.dir, 'ca.crt'),
+        // The password's key goes to the user-data folder, never to the machine's keychain.
+        DBUS_SESSION_BUS_ADDRESS: undefined,
+      },
+    });
+    main = await app.page('main');
+  }, 150_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await smtp?.close();
+    await dovecot?.stop();
+    if (base) await fs.rm(base, { recursive: true, force: true });
+  });
+
+  it('connects a mailbox and files mail from tracked companies under their jobs, moving them', async () => {
+    acme = await track('Acme', 'acme.com', 'Backend Engineer');
+    globex = await track('Globex', 'globex.io', 'Data Engineer');
+    // Waiting before the mailbox is connected: the first check reads it.
+    await dovecot.append(
+      message({
+        from: 'Sam Lee <sam@globex.io>',
+        to: USER,
+        subject: 'Your application for Data Engineer',
+        date: new Date(),
+        body: 'Thank you for your interest. Unfortunately we have decided not to move forward with your application.',
+      }),
+      new Date(),
+    );
+
+    const connected = await lark(
+      `lark.mail.connect(${JSON.stringify({
+        email: USER,
+        password: PASSWORD,
+        imap: { host: '127.0.0.1', port: dovecot.imapsPort, secure: true },
+        smtp: { host: '127.0.0.1', port: smtp.port, secure: true },
+      })})`,
+    );
+    expect(connected).toEqual({ ok: true, email: USER });
+
+    await expect
+      .poll(() => filed(globex), { timeout: 30_000, interval: 250 })
+      .toMatchObject([
+        {
+          subject: 'Your application for Data Engineer',
+          from: { email: 'sam@globex.io' },
+          category: 'rejection',
+          companySlug: globex.slug,
+          vacancyId: globex.id,
+        },
+      ]);
+    await expect.poll(async () => (await job(globex)).status, { timeout: 10_000 }).toBe('rejected');
+    expect(await lark('lark.mail.status()')).toMatchObject({
+      connected: true,
+      email: USER,
+      needsReconnect: false,
+    });
+
+    // Arriving once the mailbox is connected; "Check now" reads it.
+    await dovecot.append(
+      message({
+        from: 'Jane Roe <jane@acme.com>',
+        to: USER,
+        id: INVITE_ID,
+        subject: 'Interview invitation: Backend Engineer',
+        date: new Date(),
+        body: 'Hi Alex, we would like to invite you to an interview for the Backend Engineer role. Are you available on Tuesday at 3pm?',
+      }),
+      new Date(),
+    );
+    await expect
+      .poll(
+        async () => {
+          await lark('lark.mail.checkNow()');
+          return lark<Email[]>(`lark.emails.forVacancy('${acme.slug}', '${acme.id}')`);
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toEqual([
+        expect.objectContaining({
+          messageIdHeader: INVITE_ID,
+          category: 'interview_invite',
+          isProcessed: true,
+        }),
+      ]);
+    expect(await filed(acme)).toEqual([expect.objectContaining({ messageIdHeader: INVITE_ID })]);
+    await expect
+      .poll(async () => (await job(acme)).status, { timeout: 10_000 })
+      .toBe('screen_scheduled');
+
+    const rows = await lark<InboxEmail[]>('lark.inbox.emails()');
+    const bySubject = Object.fromEntries(rows.map((r) => [r.subject, r.job]));
+    expect(Object.keys(bySubject).sort()).toEqual([
+      'Interview invitation: Backend Engineer',
+      'Your application for Data Engineer',
+    ]);
+    expect(bySubject).toMatchObject({
+      'Interview invitation: Backend Engineer': {
+        slug: acme.slug,
+        id: acme.id,
+        title: 'Backend Engineer',
+      },
+      'Your application for Data Engineer': {
+        slug: globex.slug,
+        id: globex.id,
+        title: 'Data Engineer',
+      },
+    });
+  }, 120_000);
+
+  it('sends a follow-up from the mailbox over SMTP, in the thread of the filed invitation', async () => {
+    expect(acme, 'the mailbox and the invitation come from the test before').toBeDefined();
+    const sent = await lark<{ ok: boolean; messageId: string }>(
+      `lark.followup.send(${JSON.stringify({
+        slug: acme.slug,
+        vacancyId: acme.id,
+        to: 'jane@acme.com',
+        subject: 'Re: Interview invitation: Backend Engineer',
+        body: 'Hi Jane, Tuesday at 3pm works for me. Looking forward to it.',
+      })})`,
+    );
+    expect(sent.ok).toBe(true);
+    expect(sent.messageId).toMatch(/\S@\S/);
+
+    expect(smtp.delivered).toHaveLength(1);
+    const [out] = smtp.delivered;
+    expect(out).toMatchObject({ from: USER, to: ['jane@acme.com'] });
+    expect(out?.raw).toMatch(new RegExp(`^From: ${USER.replace(/\./g, '\\.')}`, 'm'));
+    expect(out?.raw).toMatch(new RegExp(`^In-Reply-To: <${INVITE_ID.replace(/\./g, '\\.')}>`, 'm'));
+    expect(out?.raw).toContain(`<${sent.messageId}>`);
+    expect(out?.raw).toContain('Tuesday at 3pm works for me');
+
+    expect(await lark(`lark.followup.list('${acme.slug}', '${acme.id}')`)).toEqual([
+      expect.objectContaining({ status: 'sent', vacancyId: acme.id }),
+    ]);
+  }, 60_000);
+});
