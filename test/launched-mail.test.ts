@@ -7,13 +7,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Email, Vacancy } from '../src/shared/types/index.js';
 import type { InboxEmail } from '../src/shared/read-models.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { dovecotOrSkip, freePort, message, startDovecot, type Dovecot } from './dovecot-harness.js';
+import { dovecotOrSkip, message, startDovecot, type Dovecot } from './dovecot-harness.js';
 import { launchApp, type LaunchedApp } from './launched-app.js';
+import { startSmtpStandIn, type SmtpStandIn } from './smtp-stand-in.js';
 
 const chromium = chromiumOrSkip('test/launched-mail.test.ts');
 const dovecotHere = dovecotOrSkip('test/launched-mail.test.ts');
@@ -22,51 +22,12 @@ const USER = 'alex@example.test';
 const PASSWORD = 'Launched-pass-7314';
 const INVITE_ID = 'invite-1@acme.com';
 
-interface Delivered {
-  from: string;
-  to: string[];
-  raw: string;
-}
-
-interface Smtp {
-  port: number;
-  delivered: Delivered[];
-  close(): Promise<void>;
-}
-
 /** An SMTP peer over TLS that takes the mailbox's own sign-in and keeps what it is handed. */
-async function startSmtp(certs: { cert: string; key: string }): Promise<Smtp> {
-  const delivered: Delivered[] = [];
-  const server = new SMTPServer({
-    secure: true,
-    key: certs.key,
-    cert: certs.cert,
-    logger: false,
-    onAuth(auth, _session, done) {
-      if (auth.username !== USER || auth.password !== PASSWORD) {
-        done(Object.assign(new Error('Authentication credentials invalid'), { responseCode: 535 }));
-        return;
-      }
-      done(null, { user: auth.username });
-    },
-    onData(stream, session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        const { mailFrom, rcptTo } = session.envelope;
-        delivered.push({
-          from: mailFrom ? mailFrom.address : '',
-          to: rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-        });
-        done();
-      });
-    },
+const startSmtp = (certs: { cert: string; key: string }): Promise<SmtpStandIn> =>
+  startSmtpStandIn({
+    certs,
+    signIn: (user, password) => (user === USER && password === PASSWORD ? null : 535),
   });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, delivered, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 interface Tracked {
   slug: string;
@@ -76,7 +37,7 @@ interface Tracked {
 describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
   let base = '';
   let dovecot: Dovecot;
-  let smtp: Smtp;
+  let smtp: SmtpStandIn;
   let app: LaunchedApp | undefined;
   let main: Page;
   let acme: Tracked;

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   configureMailConnections,
@@ -25,56 +24,23 @@ import type { ParsedMail } from '../src/email/parse-mail.js';
 import { createIpcRegistry, type IpcRegistry } from '../src/main/ipc.js';
 import { createMemoryClipboard } from '../src/platform/clipboard.js';
 import { createSecretStore } from '../src/platform/secrets.js';
-import { dovecotOrSkip, freePort, message, startDovecot, type Dovecot } from './dovecot-harness.js';
+import { dovecotOrSkip, message, startDovecot, type Dovecot } from './dovecot-harness.js';
+import { startSmtpStandIn, type SmtpStandIn } from './smtp-stand-in.js';
 
 const PASSWORD = 'Secret-pass-4821';
 const have = dovecotOrSkip('mailbox.test.ts');
 const DAY = 86_400_000;
 
-interface Smtp {
-  port: number;
-  received: string[];
-  close(): Promise<void>;
-}
-
-async function startSmtp(
+const startSmtp = (
   certs: { cert: string; key: string },
   opts: { secure: boolean; noStartTls?: boolean; authFailure?: 535 | 421 },
-): Promise<Smtp> {
-  const received: string[] = [];
-  const server = new SMTPServer({
+): Promise<SmtpStandIn> =>
+  startSmtpStandIn({
+    certs,
     secure: opts.secure,
-    key: certs.key,
-    cert: certs.cert,
-    logger: false,
-    ...(opts.noStartTls ? { disabledCommands: ['STARTTLS'] } : {}),
-    onAuth(auth, _session, done) {
-      if (opts.authFailure || auth.password !== PASSWORD) {
-        const code = opts.authFailure ?? 535;
-        const error = Object.assign(
-          new Error(
-            code === 421 ? 'Too many login attempts' : 'Authentication credentials invalid',
-          ),
-          { responseCode: code },
-        );
-        done(error);
-        return;
-      }
-      done(null, { user: auth.username });
-    },
-    onData(stream, _session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        received.push(Buffer.concat(chunks).toString('utf8'));
-        done();
-      });
-    },
+    noStartTls: opts.noStartTls,
+    signIn: (_user, password) => opts.authFailure ?? (password === PASSWORD ? null : 535),
   });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, received, close: () => new Promise((r) => server.close(() => r())) };
-}
 
 interface Recorded {
   messages: ParsedMail[];
@@ -115,7 +81,7 @@ const dataFiles = (root: string): string[] =>
 
 describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', { timeout: 20_000 }, () => {
   let dovecot: Dovecot;
-  let smtp: Smtp;
+  let smtp: SmtpStandIn;
   let registry: IpcRegistry;
   let dataDir: string;
   const call = { window: { id: 'w1', kind: 'main' as const } };
@@ -356,7 +322,7 @@ describe.skipIf(!have)('the mailbox against Dovecot and smtp-server', { timeout:
       },
     });
     expect(id).not.toMatch(/^<|>$/);
-    const raw = smtp.received.at(-1) ?? '';
+    const raw = smtp.delivered.at(-1)?.raw ?? '';
     expect(raw).toMatch(new RegExp(`^From: ${dovecot.user.replace('.', '\\.')}`, 'm'));
     expect(raw).toMatch(/^In-Reply-To: <m@corp\.example>/m);
     expect(raw).toMatch(/^References: <r1@corp\.example> <r2@corp\.example> <m@corp\.example>/m);

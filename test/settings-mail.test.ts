@@ -7,7 +7,6 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Dialog, Page } from 'puppeteer-core';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureMailConnections } from '../src/email/imap-session.js';
 import { createIpcRegistry, type IpcRegistry } from '../src/main/ipc.js';
@@ -16,8 +15,9 @@ import { createMemoryClipboard, type MemoryClipboard } from '../src/platform/cli
 import { mailProblemText } from '../src/shared/mail-words.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { dovecotOrSkip, freePort, message, startDovecot, type Dovecot } from './dovecot-harness.js';
+import { dovecotOrSkip, message, startDovecot, type Dovecot } from './dovecot-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { startSmtpStandIn, type SmtpStandIn } from './smtp-stand-in.js';
 
 const chromium = chromiumOrSkip('test/settings-mail.test.ts');
 const dovecotHere = dovecotOrSkip('test/settings-mail.test.ts');
@@ -25,44 +25,21 @@ const dovecotHere = dovecotOrSkip('test/settings-mail.test.ts');
 const OTHER_PASSWORD = 'pw-other-1234';
 const GMAIL_PASSWORD = 'abcdefghijklmnop';
 
-interface Smtp {
-  port: number;
+interface Smtp extends SmtpStandIn {
   /** Refuses every sign-in while set. */
   refuse: boolean;
-  close(): Promise<void>;
 }
 
 async function startSmtp(certs: { cert: string; key: string }, password: string): Promise<Smtp> {
   const state = { refuse: false };
-  const server = new SMTPServer({
-    secure: true,
-    key: certs.key,
-    cert: certs.cert,
-    logger: false,
-    onAuth(auth, _session, done) {
-      if (state.refuse || auth.password !== password) {
-        done(Object.assign(new Error('Authentication credentials invalid'), { responseCode: 535 }));
-        return;
-      }
-      done(null, { user: auth.username });
-    },
-    onData(stream, _session, done) {
-      stream.resume();
-      stream.on('end', () => done());
-    },
+  const server = await startSmtpStandIn({
+    certs,
+    signIn: (_user, given) => (state.refuse || given !== password ? 535 : null),
   });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    port,
-    get refuse() {
-      return state.refuse;
-    },
-    set refuse(on: boolean) {
-      state.refuse = on;
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  return Object.defineProperty(server, 'refuse', {
+    get: () => state.refuse,
+    set: (on: boolean) => void (state.refuse = on),
+  }) as Smtp;
 }
 
 describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard', () => {

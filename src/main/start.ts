@@ -538,6 +538,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   const outsideFetch: OutsideFetch = options.fetch ?? ((url, init) => fetch(url, init));
   // Job pages are read through the guarded request unless a test routes them.
   const discoveryFetch = discoveryFetchOf(options);
+  const companionPort = companionPortOf(options);
   useJobPageFetch(discoveryFetch ? { fetch: discoveryFetch } : {});
   const companion = createCompanion({
     secrets: host.secrets,
@@ -556,7 +557,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     recordApplied: (slug, id, at) => goal.recordApplied(slug, id, at),
     readPairedAt: () => Promise.resolve(loadAppConfigSync().extensionPairedAt),
     writePairedAt: (at) => updateAppConfig({ extensionPairedAt: at }),
-    ...(companionPortOf(options) !== undefined ? { port: companionPortOf(options) } : {}),
+    ...(companionPort !== undefined ? { port: companionPort } : {}),
   });
   stopCompanion = () => companion.stopCompanionServer();
   const tray = createAppTray({
