@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   CompanyRepo,
   EmailRepo,
+  noteChanged,
   P,
   patchEmailAt,
   VacancyRepo,
@@ -88,7 +89,13 @@ async function removeOtherCopies(messageId: string, keep: string): Promise<void>
   for (const folder of await mailFolders()) {
     const file = path.resolve(fileAt(folder, messageId));
     if (file === kept) continue;
-    await updateQueued(file, () => fs.rm(file, { force: true }));
+    await updateQueued(file, async () => {
+      try {
+        await fs.rm(file, { force: true });
+      } finally {
+        noteChanged(file);
+      }
+    });
   }
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Parser, create, type ReadEntry } from 'tar';
-import { readJsonl } from '../shared/db/index.js';
+import { readJsonl, stopReadModel } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 
 /** A company folder's name. */
@@ -264,6 +264,8 @@ export async function restoreBackup(
     );
     // The folder comes from the archive: owner-only, as the app keeps its data folder.
     await fs.chmod(staged, 0o700);
+    // Every record kept in memory is of the folder being replaced; the watcher starts it again.
+    stopReadModel();
     if (hadData) await fs.rename(root, aside);
     try {
       await fs.rename(staged, root);

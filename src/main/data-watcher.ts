@@ -37,6 +37,10 @@ export interface DataWatcherOptions {
   send: (change: DataChange) => void;
   /** Every change as the watcher reports it, before the debounce (diagnostics and tests). */
   onReport?: (change: DataChange) => void;
+  /** The whole folder is watched: from now on every change is reported. */
+  onReady?: () => void;
+  /** The watcher failed: changes may go unreported from now on. */
+  onError?: (error: Error) => void;
   debounceMs?: number;
 }
 
@@ -67,8 +71,10 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       }
     }, options.debounceMs ?? DATA_DEBOUNCE_MS);
   });
+  watcher.on('ready', () => options.onReady?.());
   watcher.on('error', (error) => {
     console.warn('[main] the data-folder watcher reported:', (error as Error).message);
+    options.onError?.(error as Error);
   });
   return {
     async close() {

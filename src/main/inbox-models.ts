@@ -30,6 +30,11 @@ export interface InboxDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// A record kept in memory is the same frozen object until its file changes, so what the
+// pure mail rules made of it holds as long as the record does.
+const verdicts = new WeakMap<object, boolean>();
+const readable = new WeakMap<object, CleanedEmail>();
+
 /**
  * Whether a stored e-mail is not job mail. The subject and body are handed on as text, in
  * place of anything damaged.
@@ -38,8 +43,31 @@ export function isNotJobMail(
   email: Record<string, unknown>,
   mail?: { notJobMail?(email: Email): boolean },
 ): boolean {
-  const stored = { ...email, subject: text(email.subject), bodyText: text(email.bodyText) };
-  return mail?.notJobMail ? mail.notJobMail(stored as Email) : notJobMail(stored);
+  const stored = () => ({ ...email, subject: text(email.subject), bodyText: text(email.bodyText) });
+  if (mail?.notJobMail) return mail.notJobMail(stored() as Email);
+  if (!Object.isFrozen(email)) return notJobMail(stored());
+  let verdict = verdicts.get(email);
+  if (verdict === undefined) {
+    verdict = notJobMail(stored());
+    verdicts.set(email, verdict);
+  }
+  return verdict;
+}
+
+function cleaned(
+  email: object,
+  bodyText: string,
+  opts: { subject: string; fromName: string },
+  deps: InboxDeps,
+): CleanedEmail {
+  if (deps.mail?.cleanEmail) return deps.mail.cleanEmail(bodyText, opts);
+  if (!Object.isFrozen(email)) return cleanEmail(bodyText, opts);
+  let made = readable.get(email);
+  if (made === undefined) {
+    made = cleanEmail(bodyText, opts);
+    readable.set(email, made);
+  }
+  return made;
 }
 
 function scamReasons(suspicious: unknown): string[] {
@@ -71,9 +99,7 @@ export function toInboxEmail(
       ? index.companies.get(email.companySlug)
       : undefined;
   const opts = { subject, fromName };
-  const { body, links, trimmed } = deps.mail?.cleanEmail
-    ? deps.mail.cleanEmail(bodyText, opts)
-    : cleanEmail(bodyText, opts);
+  const { body, links, trimmed } = cleaned(email, bodyText, opts, deps);
   return {
     messageId: email.messageId,
     subject,

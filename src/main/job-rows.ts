@@ -12,7 +12,7 @@ import {
   VacancyRepo,
 } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
-import { employmentType } from '../shared/pipeline/history.js';
+import { employmentType, type EmploymentType } from '../shared/pipeline/history.js';
 import { stageOf } from '../shared/types/index.js';
 import type { CalendarEvent, Role, Vacancy } from '../shared/types/index.js';
 import type { InboxJob, JobListRow, NextInterview } from '../shared/read-models.js';
@@ -55,7 +55,8 @@ export interface ListRoleJobsOpts {
 }
 
 interface RowContext {
-  events: readonly CalendarEvent[];
+  /** the interviews of each job, by job id */
+  interviews: ReadonlyMap<string, readonly CalendarEvent[]>;
   now: Date;
   lang: string;
   tailor: TailorReviewRules | undefined;
@@ -84,11 +85,34 @@ async function reviewPending(job: Vacancy, tailor: TailorReviewRules | undefined
   }
 }
 
-function nextInterview(job: Vacancy, events: readonly CalendarEvent[], now: Date) {
-  const from = now.getTime() - INTERVIEW_GRACE_MS;
-  let best: { event: CalendarEvent; at: number } | undefined;
+function interviewsByJob(events: readonly CalendarEvent[]): Map<string, CalendarEvent[]> {
+  const byJob = new Map<string, CalendarEvent[]>();
   for (const event of events) {
-    if (event.type !== 'interview' || event.vacancyId !== job.id) continue;
+    if (event.type !== 'interview' || !isText(event.vacancyId)) continue;
+    const list = byJob.get(event.vacancyId);
+    if (list) list.push(event);
+    else byJob.set(event.vacancyId, [event]);
+  }
+  return byJob;
+}
+
+// A job record kept in memory is one frozen object until its file changes, so the words of
+// its description are read for its employment type once.
+const employment = new WeakMap<object, EmploymentType>();
+function employmentOf(job: Vacancy): EmploymentType {
+  if (!Object.isFrozen(job)) return employmentType(job);
+  let kind = employment.get(job);
+  if (kind === undefined) {
+    kind = employmentType(job);
+    employment.set(job, kind);
+  }
+  return kind;
+}
+
+function nextInterview(job: Vacancy, ctx: RowContext) {
+  const from = ctx.now.getTime() - INTERVIEW_GRACE_MS;
+  let best: { event: CalendarEvent; at: number } | undefined;
+  for (const event of ctx.interviews.get(job.id) ?? []) {
     const at = isText(event.start) ? Date.parse(event.start) : Number.NaN;
     // An unreadable start is NaN and fails this test, so it drops out.
     if (!(at >= from)) continue;
@@ -118,7 +142,7 @@ async function buildRow(
         hasFile(() => P.vacancyFills(job.companySlug, job.id)),
       ])
     : [false, false, false];
-  const interview = nextInterview(job, ctx.events, ctx.now);
+  const interview = nextInterview(job, ctx);
   return {
     id: job.id,
     slug: job.companySlug,
@@ -134,7 +158,7 @@ async function buildRow(
     discoveredAt: job.discoveredAt,
     lastActivityAt: job.lastActivityAt,
     appliedAt: job.appliedAt,
-    employmentType: employmentType(job),
+    employmentType: employmentOf(job),
     resumeReady,
     reviewPending: review,
     formFilled,
@@ -155,7 +179,7 @@ async function calendarOrNone(): Promise<CalendarEvent[]> {
 
 function contextOf(deps: JobRowDeps, events: CalendarEvent[]): RowContext {
   return {
-    events,
+    interviews: interviewsByJob(events),
     now: deps.now?.() ?? new Date(),
     lang: (deps.lang ?? appLanguage)(),
     tailor: deps.tailor,

@@ -74,9 +74,12 @@ import { sendMail } from '../email/send-mail.js';
 import { createRealHost, type Host } from '../platform/host.js';
 import {
   getDataRoot,
+  noteChanged,
   protectFolder,
   roleDefaults,
   setShellUserDataDir,
+  startReadModel,
+  stopReadModel,
 } from '../shared/db/index.js';
 import { t, type Lang } from '../shared/i18n/index.js';
 import { NameArg, checked } from '../shared/types/index.js';
@@ -437,6 +440,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   const releaseWatcher = (): void => {
     const watcher = dataWatcher;
     dataWatcher = null;
+    stopReadModel();
     // An open watcher would keep the process from ending.
     watcher?.close().catch(() => undefined);
   };
@@ -572,10 +576,19 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   releaseTray = () => tray.destroyTray();
 
+  // The records the screens list are kept in memory once the whole folder is watched, and
+  // read from the disk again as soon as the watcher can no longer vouch for them.
   const watchData = (): void => {
+    const root = getDataRoot();
     dataWatcher = startDataWatcher({
-      root: getDataRoot(),
+      root,
       send: (change) => bridge.push('data:changed', change),
+      onReport: (change) =>
+        noteChanged(change.path, {
+          tree: change.event === 'addDir' || change.event === 'unlinkDir',
+        }),
+      onReady: () => startReadModel(root),
+      onError: () => stopReadModel(),
     });
   };
 
@@ -595,6 +608,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       const old = dataWatcher;
       if (old === null) return;
       dataWatcher = null;
+      stopReadModel();
       await old.close();
       if (!isQuitting) watchData();
     },

@@ -2,6 +2,7 @@ import type { Company } from '../types/index.js';
 import { ensureDir, listDirs, readJson, updateQueued, writeJson } from './files.js';
 import { companySlug } from './ids.js';
 import { P } from './paths.js';
+import { keptWhileUnchanged } from './read-model.js';
 import { newestFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
 import { TimelineRepo } from './timeline-repo.js';
@@ -41,12 +42,17 @@ function build(input: CompanyInput, slug: string, stored: Partial<Company> | nul
 export const CompanyRepo = {
   /** Every company whose record reads, newest `updatedAt` first. */
   async list(): Promise<Company[]> {
-    const slugs = await listDirs(P.companies());
-    const records = await Promise.all(slugs.map((slug) => readJson<Company>(P.companyJson(slug))));
-    return newestFirst(
-      records.filter((c): c is Company => c !== null),
-      (c) => c.updatedAt,
-    );
+    const sorted = await keptWhileUnchanged(P.root(), 'companies', ['companies'], async () => {
+      const slugs = await listDirs(P.companies());
+      const records = await Promise.all(
+        slugs.map((slug) => readJson<Company>(P.companyJson(slug))),
+      );
+      return newestFirst(
+        records.filter((c): c is Company => c !== null),
+        (c) => c.updatedAt,
+      );
+    });
+    return [...sorted];
   },
 
   async get(slug: string): Promise<Company | null> {

@@ -2,7 +2,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Email } from '../types/index.js';
 import { CompanyRepo } from './company-repo.js';
-import { listFiles, readJson, updateQueued, writeJson } from './files.js';
+import { listFiles, pooled, readJson, updateQueued, writeJson } from './files.js';
+import {
+  keptWhileUnchanged,
+  modelFor,
+  mtimeKey,
+  noteChanged,
+  readModelRunning,
+} from './read-model.js';
 import { P, safeSegment } from './paths.js';
 import { newestFirst } from './sort-by-time.js';
 import { TimelineRepo } from './timeline-repo.js';
@@ -24,22 +31,54 @@ const fileIn = (folder: string, messageId: string): string =>
 // Hidden files and the store's temporary and quarantined copies are never read as mail.
 const isMailFile = (name: string): boolean => name.endsWith('.json') && !name.startsWith('.');
 
-/** A folder's messages; a file that can't be read or parsed is skipped, never fatal. */
-async function readMailFolder(folder: string, sinceMs?: number): Promise<Email[]> {
+const reportedUnreadable = new Set<string>();
+
+/** The file's last change in ms; kept in memory with the record while the model runs. */
+async function modifiedAt(file: string): Promise<number> {
+  const stat = async () => (await pooled(() => fs.stat(file))).mtimeMs;
+  const model = modelFor(file, 'json');
+  return model === null ? stat() : model.get(mtimeKey(file), stat);
+}
+
+/** A stored message and when its file last changed. */
+interface Stored {
+  mail: Email;
+  mtimeMs: number;
+}
+
+/**
+ * A folder's messages. A file that doesn't parse is moved aside and skipped, one that went
+ * away meanwhile is gone; any other failure (after the pool's retries for want of
+ * descriptors) skips that one file with a warning, never silently and never fatally. With
+ * `sinceMs`, a file changed before then is skipped unread.
+ */
+async function readMailFolder(folder: string, sinceMs?: number): Promise<Stored[]> {
   const names = (await listFiles(folder)).filter(isMailFile);
-  const read = async (name: string): Promise<Email | null> => {
+  const read = async (name: string): Promise<Stored | null> => {
     const file = path.join(folder, name);
     try {
       // A file is never older than the message inside it, so an old file is skipped unread.
-      if (sinceMs !== undefined && (await fs.stat(file)).mtimeMs < sinceMs) return null;
-      return await readJson<Email>(file);
-    } catch {
+      const mtimeMs = await modifiedAt(file);
+      if (sinceMs !== undefined && mtimeMs < sinceMs) return null;
+      const mail = await readJson<Email>(file);
+      return mail === null ? null : { mail, mtimeMs };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      if (code === 'ENOENT') return null;
+      if (!reportedUnreadable.has(file)) {
+        reportedUnreadable.add(file);
+        console.warn(
+          `[db] a stored mail can't be read, left out of the list: ${file} (${code ?? (error as Error).message})`,
+        );
+      }
       return null;
     }
   };
   const mails = await Promise.all(names.map(read));
-  return mails.filter((m): m is Email => m !== null);
+  return mails.filter((m): m is Stored => m !== null);
 }
+
+const mailsOf = (stored: readonly Stored[]): Email[] => stored.map((s) => s.mail);
 
 const byDate = (mails: readonly Email[]): Email[] => newestFirst(mails, (m) => m.date);
 
@@ -55,16 +94,24 @@ async function walk(): Promise<string[]> {
   return [P.inboxUnprocessed(), ...(await jobMailFolders())];
 }
 
-async function listWalk(sinceMs?: number): Promise<Email[]> {
+async function readWalk(sinceMs?: number): Promise<Stored[]> {
   const folders = await walk();
   const perFolder = await Promise.all(folders.map((f) => readMailFolder(f, sinceMs)));
   const seen = new Set<string>();
-  const unique = perFolder.flat().filter((mail) => {
+  const unique = perFolder.flat().filter(({ mail }) => {
     if (seen.has(mail.messageId)) return false;
     seen.add(mail.messageId);
     return true;
   });
-  return byDate(unique);
+  return newestFirst(unique, (s) => s.mail.date);
+}
+
+// With the model running every message is in memory, so the window is a filter over the
+// whole kept list; without it, old files are skipped unread.
+async function listWalk(sinceMs?: number): Promise<Email[]> {
+  if (!readModelRunning(P.root())) return mailsOf(await readWalk(sinceMs));
+  const all = await keptWhileUnchanged(P.root(), 'mail', ['companies', 'inbox'], () => readWalk());
+  return mailsOf(sinceMs === undefined ? all : all.filter((s) => s.mtimeMs >= sinceMs));
 }
 
 /** Changes fields of the stored email at `file` in its update queue; an undefined field goes. */
@@ -104,7 +151,7 @@ export const EmailRepo = {
   },
 
   async listForVacancy(slug: string, vacancyId: string): Promise<Email[]> {
-    return byDate(await readMailFolder(P.emailsDir(slug, vacancyId)));
+    return byDate(mailsOf(await readMailFolder(P.emailsDir(slug, vacancyId))));
   },
 
   /** Stores a message that belongs to no job; no history row. */
@@ -113,7 +160,7 @@ export const EmailRepo = {
   },
 
   async listUnprocessed(): Promise<Email[]> {
-    return byDate(await readMailFolder(P.inboxUnprocessed()));
+    return byDate(mailsOf(await readMailFolder(P.inboxUnprocessed())));
   },
 
   /** Every stored message once (the first copy met wins), newest first. */
@@ -181,7 +228,13 @@ export const EmailRepo = {
     safeSegment(messageId);
     const files = (await walk()).map((folder) => fileIn(folder, messageId));
     for (const file of files) {
-      await updateQueued(file, () => fs.rm(file, { force: true }));
+      await updateQueued(file, async () => {
+        try {
+          await fs.rm(file, { force: true });
+        } finally {
+          noteChanged(file);
+        }
+      });
     }
   },
 };

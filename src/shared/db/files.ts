@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { jsonErrorOffset } from './json-error-offset.js';
+import { absolute, modelFor, noteChanged, type FolderEntry } from './read-model.js';
 
 const LF = 0x0a;
 
@@ -19,6 +20,66 @@ function parseJson(text: string): Parsed {
 }
 
 const quarantineName = (file: string): string => `${file}.corrupt-${Date.now()}`;
+
+// ---------------------------------------------------------------------------
+// Bounded reads
+
+/** Reads that may hold a file or folder open at once; the rest wait their turn. */
+export const OPEN_READS = 16;
+const TRIES = 6;
+let reading = 0;
+const waiting: (() => void)[] = [];
+
+// Out of descriptors is a state of the moment (other work holds them), not a fault of the file.
+const outOfFiles = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'EMFILE' || code === 'ENFILE' || code === 'EAGAIN';
+};
+
+/**
+ * Runs one read of the disk in the pool, so a listing of thousands of files holds at most
+ * `OPEN_READS` open; a read refused for want of descriptors waits and is tried again.
+ */
+export async function pooled<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    while (reading >= OPEN_READS) await new Promise<void>((resolve) => waiting.push(resolve));
+    reading += 1;
+    try {
+      return await read();
+    } catch (error) {
+      if (!outOfFiles(error) || attempt >= TRIES) throw error;
+    } finally {
+      reading -= 1;
+      waiting.shift()?.();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
+  }
+}
+
+/** `fn` over every item with at most `limit` running at once; results in the items' order. */
+export async function mapLimited<T, R>(
+  items: readonly T[],
+  fn: (item: T, index: number) => Promise<R>,
+  limit = OPEN_READS,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next;
+      next += 1;
+      results[index] = await fn(items[index] as T, index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+/** Whether the current task holds this file's update queue (so it must see the disk). */
+function inQueueOf(file: string): boolean {
+  const scope = held.getStore();
+  return scope !== undefined && scope.get(path.resolve(file))?.done === false;
+}
 
 // ---------------------------------------------------------------------------
 // The per-file update queue
@@ -69,10 +130,20 @@ let sequence = 0;
 
 // A reader sees the complete old file or the complete new one, never a torn write.
 async function replaceWhole(file: string, content: string): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
+  await makeFolder(path.dirname(file));
   const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
   await fs.writeFile(temp, content, 'utf8');
   await fs.rename(temp, file);
+  noteChanged(file);
+}
+
+/** Creates the folder with its parents, and tells the model of the folders that are new. */
+async function makeFolder(folder: string, mode?: number): Promise<void> {
+  const created = await fs.mkdir(folder, {
+    recursive: true,
+    ...(mode === undefined ? {} : { mode }),
+  });
+  if (created !== undefined) noteChanged(created, { tree: true });
 }
 
 /** Writes `value` as two-space JSON with a final line feed, atomically. */
@@ -98,7 +169,7 @@ export async function writeText(file: string, text: string): Promise<void> {
 /** The file as UTF-8 text; null when it is missing. */
 export async function readText(file: string): Promise<string | null> {
   try {
-    return await fs.readFile(file, 'utf8');
+    return await pooled(() => fs.readFile(file, 'utf8'));
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;
@@ -110,6 +181,12 @@ export async function readText(file: string): Promise<string | null> {
  * aside under its name plus ".corrupt-" and the time, and reads as missing.
  */
 export async function readJson<T = unknown>(file: string): Promise<T | null> {
+  const model = inQueueOf(file) ? null : modelFor(file, 'json');
+  if (model === null) return readJsonFromDisk<T>(file);
+  return model.get(absolute(file), () => readJsonFromDisk<T>(file));
+}
+
+async function readJsonFromDisk<T>(file: string): Promise<T | null> {
   const text = await readText(file);
   if (text === null) return null;
   const first = parseJson(text);
@@ -124,6 +201,7 @@ export async function readJson<T = unknown>(file: string): Promise<T | null> {
     const aside = quarantineName(file);
     try {
       await fs.rename(file, aside);
+      noteChanged(file);
       console.warn(
         `[db] corrupt JSON at ${file} — backed up to ${aside}, treating as empty: error at position ${at}`,
       );
@@ -142,6 +220,13 @@ export async function readJson<T = unknown>(file: string): Promise<T | null> {
  * other line that does not parse fails the whole read.
  */
 export async function readJsonl<T = unknown>(file: string): Promise<T[]> {
+  const model = inQueueOf(file) ? null : modelFor(file, 'jsonl');
+  if (model === null) return readJsonlFromDisk<T>(file);
+  // A fresh list each time, so a caller may sort or extend what it gets.
+  return [...(await model.get(absolute(file), () => readJsonlFromDisk<T>(file)))];
+}
+
+async function readJsonlFromDisk<T>(file: string): Promise<T[]> {
   const text = await readText(file);
   if (text === null) return [];
   const lines = text.split('\n');
@@ -222,41 +307,63 @@ async function mendTail(file: string): Promise<string> {
 export async function appendJsonl(file: string, row: unknown): Promise<void> {
   const line = `${JSON.stringify(row)}\n`;
   await updateQueued(file, async () => {
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeFolder(path.dirname(file));
     const lead = await mendTail(file);
     await fs.appendFile(file, lead + line, 'utf8');
+    noteChanged(file);
   });
 }
 
 // ---------------------------------------------------------------------------
 // Folders and small helpers
 
-async function entriesOf(folder: string) {
+async function entriesFromDisk(folder: string): Promise<FolderEntry[]> {
   try {
-    return await fs.readdir(folder, { withFileTypes: true });
+    const entries = await pooled(() => fs.readdir(folder, { withFileTypes: true }));
+    return entries.map((e) => ({ name: e.name, file: e.isFile(), dir: e.isDirectory() }));
   } catch (error) {
     if (isMissing(error)) return [];
     throw error;
   }
 }
 
+async function entriesOf(folder: string): Promise<readonly FolderEntry[]> {
+  const model = modelFor(folder, 'folder');
+  if (model === null) return entriesFromDisk(folder);
+  return model.get(absolute(folder), () => entriesFromDisk(folder));
+}
+
 /** Names of the folder's child folders; a missing folder gives none. */
 export async function listDirs(folder: string): Promise<string[]> {
-  return (await entriesOf(folder)).filter((e) => e.isDirectory()).map((e) => e.name);
+  return (await entriesOf(folder)).filter((e) => e.dir).map((e) => e.name);
 }
 
 /** Names of the folder's plain files (symbolic links excluded); a missing folder gives none. */
 export async function listFiles(folder: string): Promise<string[]> {
-  return (await entriesOf(folder)).filter((e) => e.isFile()).map((e) => e.name);
+  return (await entriesOf(folder)).filter((e) => e.file).map((e) => e.name);
 }
 
 /** Deletes the file, after the writes already queued on it; every failure is ignored. */
 export async function removeFile(file: string): Promise<void> {
-  await updateQueued(file, () => fs.unlink(file)).catch(ignore);
+  await updateQueued(file, async () => {
+    try {
+      await fs.unlink(file);
+    } finally {
+      noteChanged(file);
+    }
+  }).catch(ignore);
 }
 
-/** Whether the file or folder can be reached. */
-export async function exists(file: string): Promise<boolean> {
+/** Deletes the folder with everything in it; a missing one is no failure. */
+export async function removeTree(folder: string): Promise<void> {
+  try {
+    await fs.rm(folder, { recursive: true, force: true });
+  } finally {
+    noteChanged(folder, { tree: true });
+  }
+}
+
+async function existsOnDisk(file: string): Promise<boolean> {
   try {
     await fs.access(file);
     return true;
@@ -265,14 +372,21 @@ export async function exists(file: string): Promise<boolean> {
   }
 }
 
+/** Whether the file or folder can be reached. */
+export async function exists(file: string): Promise<boolean> {
+  const model = modelFor(file, 'exists');
+  if (model === null) return existsOnDisk(file);
+  return model.get(absolute(file), () => existsOnDisk(file));
+}
+
 /** Creates the folder with every missing parent. */
 export async function ensureDir(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true });
+  await makeFolder(folder);
 }
 
 /** Creates the folder when missing and makes it owner-only (0700); on Windows only creates it. */
 export async function protectFolder(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+  await makeFolder(folder, 0o700);
   if (process.platform === 'win32') return;
   await fs.chmod(folder, 0o700);
 }

@@ -2,6 +2,7 @@
 export * from './data-root.js';
 export * from './paths.js';
 export * from './files.js';
+export { noteChanged, readModelRunning, startReadModel, stopReadModel } from './read-model.js';
 export * from './ids.js';
 export * from './company-repo.js';
 export * from './vacancy-repo.js';

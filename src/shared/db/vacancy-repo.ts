@@ -1,11 +1,11 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { z } from 'zod';
 import { t } from '../i18n/index.js';
 import type { Vacancy, VacancySchema, VacancyStatus } from '../types/index.js';
-import { exists, listDirs, readJson, updateQueued, writeJson } from './files.js';
+import { exists, listDirs, readJson, removeTree, updateQueued, writeJson } from './files.js';
 import { nanoid } from './ids.js';
 import { P } from './paths.js';
+import { keptWhileUnchanged } from './read-model.js';
 import { newerFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
 import { TimelineRepo } from './timeline-repo.js';
@@ -70,9 +70,12 @@ export const VacancyRepo = {
 
   /** The jobs of every folder under "companies", in one most-recently-active order. */
   async listAll(): Promise<Vacancy[]> {
-    const slugs = await listDirs(P.companies());
-    const perCompany = await Promise.all(slugs.map(readJobs));
-    return perCompany.flat().sort(byRecentActivity);
+    const sorted = await keptWhileUnchanged(P.root(), 'jobs', ['companies'], async () => {
+      const slugs = await listDirs(P.companies());
+      const perCompany = await Promise.all(slugs.map(readJobs));
+      return perCompany.flat().sort(byRecentActivity);
+    });
+    return [...sorted];
   },
 
   async get(slug: string, id: string): Promise<Vacancy | null> {
@@ -149,7 +152,7 @@ export const VacancyRepo = {
     // In the record's queue, so a change already in flight cannot bring the folder back.
     await updateQueued(file, async () => {
       if (!(await exists(file))) return;
-      await fs.rm(folder, { recursive: true, force: true });
+      await removeTree(folder);
     });
   },
 };

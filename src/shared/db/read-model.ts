@@ -1,0 +1,207 @@
+// The core's copy in memory of the records its screens list: companies, jobs, recruiters,
+// stored mail and the thread index, the calendar, reminders and roles, and the folders that
+// hold them. The data folder stays the only truth: the model holds what a read found, the
+// store's own writes drop what they replace once the file is in place, and the data-folder
+// watcher drops what another program changed. A dropped entry is read again on next use, so
+// nothing can be lost by a crash: the next start reads the folder.
+import path from 'node:path';
+
+/** One entry of a folder as the listings see it. */
+export interface FolderEntry {
+  name: string;
+  file: boolean;
+  dir: boolean;
+}
+
+type Kind = 'json' | 'jsonl' | 'folder' | 'exists';
+
+// The job's files the job lists only look for, beside its record.
+const JOB_FILES: Record<string, Kind> = { 'vacancy.json': 'json', 'fills.jsonl': 'exists' };
+
+/**
+ * What the model keeps of a path under the root, from its segments: every other path is
+ * read from the disk each time, since features write those files directly.
+ */
+function kindOf(parts: readonly string[]): Kind | null {
+  const [top, slug, area, id, leaf, file] = parts;
+  const n = parts.length;
+  if (top === 'companies') {
+    if (n === 1) return 'folder';
+    if (n === 3 && area === 'company.json') return 'json';
+    if (n === 3 && (area === 'vacancies' || area === 'recruiters')) return 'folder';
+    if (n === 4 && area === 'recruiters') return id?.endsWith('.json') ? 'json' : null;
+    if (area !== 'vacancies' || slug === undefined) return null;
+    if (n === 5 && leaf === 'emails') return 'folder';
+    if (n === 5 && leaf !== undefined) return JOB_FILES[leaf] ?? null;
+    if (n === 6 && leaf === 'emails') return file?.endsWith('.json') ? 'json' : null;
+    if (n === 6 && leaf === 'artifacts' && file === 'resume.pdf') return 'exists';
+    return null;
+  }
+  if (top === 'inbox') {
+    if (n === 2 && slug === 'thread-index.json') return 'json';
+    if (n === 2 && slug === 'unprocessed') return 'folder';
+    if (n === 3 && slug === 'unprocessed') return area?.endsWith('.json') ? 'json' : null;
+    return null;
+  }
+  if (n !== 2) return null;
+  if (top === 'calendar' && slug === 'events.jsonl') return 'jsonl';
+  if (top === 'reminders' && slug === 'todo.jsonl') return 'jsonl';
+  if (top === 'profile' && (slug === 'roles.json' || slug === 'active-role.json')) return 'json';
+  if (top === 'profile' && slug === 'resume.json') return 'exists';
+  return null;
+}
+
+/** Frozen all the way down, so no reader can change what the next reader gets. */
+function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  for (const inner of Object.values(value)) deepFreeze(inner);
+  return Object.freeze(value);
+}
+
+interface Kept {
+  value: unknown;
+}
+
+class ReadModel {
+  readonly root: string;
+  private readonly kept = new Map<string, Kept>();
+  private readonly loading = new Map<string, Promise<unknown>>();
+  /** the clock's value at each path's last change, and at the last change of a whole tree */
+  private readonly changedAt = new Map<string, number>();
+  private treeChangedAt = 0;
+  private clock = 0;
+  /** how often anything changed under each top folder of the root */
+  private readonly areaVersions = new Map<string, number>();
+  private readonly derivedKept = new Map<string, { versions: number[]; value: unknown }>();
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+    this.below = this.root + path.sep;
+  }
+
+  private readonly below: string;
+
+  /** What the model keeps of an absolute, normalised path (as the path builder makes them). */
+  kind(file: string): Kind | null {
+    if (!file.startsWith(this.below)) return null;
+    return kindOf(file.slice(this.below.length).split(path.sep));
+  }
+
+  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const hit = this.kept.get(key);
+    if (hit !== undefined) return hit.value as T;
+    const running = this.loading.get(key);
+    if (running !== undefined) return running as Promise<T>;
+    const started = this.clock;
+    const promise = load().then((value) => {
+      const frozen = deepFreeze(value);
+      // A change seen while the file was read may be newer than what was read.
+      const fresh = (this.changedAt.get(key) ?? 0) <= started && this.treeChangedAt <= started;
+      if (fresh) this.kept.set(key, { value: frozen });
+      return frozen;
+    });
+    this.loading.set(key, promise);
+    const settle = (): void => {
+      if (this.loading.get(key) === promise) this.loading.delete(key);
+    };
+    promise.then(settle, settle);
+    return promise;
+  }
+
+  private versionsOf(areas: readonly string[]): number[] {
+    return areas.map((area) => this.areaVersions.get(area) ?? 0);
+  }
+
+  /**
+   * A value made from what the model keeps under the given top folders, made again after
+   * any change under them. The value must not be changed by its readers.
+   */
+  async derived<T>(key: string, areas: readonly string[], make: () => Promise<T>): Promise<T> {
+    const versions = this.versionsOf(areas);
+    const hit = this.derivedKept.get(key);
+    if (hit !== undefined && hit.versions.every((v, i) => v === versions[i])) return hit.value as T;
+    const value = await make();
+    // Kept with the versions it was begun at: a change meanwhile makes it stale at once.
+    this.derivedKept.set(key, { versions, value });
+    return value;
+  }
+
+  /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
+  changed(file: string, tree: boolean): void {
+    const key = absolute(file);
+    if (key !== this.root && !key.startsWith(this.below)) return;
+    this.clock += 1;
+    const rel = key.slice(this.below.length);
+    const area = rel.split(path.sep, 1)[0] ?? '';
+    if (key === this.root) this.derivedKept.clear();
+    else this.areaVersions.set(area, (this.areaVersions.get(area) ?? 0) + 1);
+    for (const target of [key, mtimeKey(key), path.dirname(key)]) {
+      this.kept.delete(target);
+      this.loading.delete(target);
+      this.changedAt.set(target, this.clock);
+    }
+    if (!tree) return;
+    this.treeChangedAt = this.clock;
+    const below = key + path.sep;
+    for (const held of [...this.kept.keys()]) if (held.startsWith(below)) this.kept.delete(held);
+    for (const held of [...this.loading.keys()]) {
+      if (held.startsWith(below)) this.loading.delete(held);
+    }
+  }
+}
+
+// A "." or ".." segment, a doubled separator or a separator at the end.
+const UNNORMAL = /[\\/](\.\.?)?([\\/]|$)/;
+
+/** The path builder's paths are absolute and normalised already; anything else is made so. */
+export const absolute = (file: string): string =>
+  path.isAbsolute(file) && !UNNORMAL.test(file) ? file : path.resolve(file);
+
+/** Where the model keeps a file's modification time, beside the file's record. */
+export const mtimeKey = (file: string): string => `${absolute(file)}\0mtime`;
+
+let model: ReadModel | null = null;
+
+/** Starts keeping records of this data root in memory; the caller watches it for changes. */
+export function startReadModel(root: string): void {
+  model = new ReadModel(root);
+}
+
+/** Forgets everything kept; every read goes to the disk until the model starts again. */
+export function stopReadModel(): void {
+  model = null;
+}
+
+/** Whether a model is running, of this data root when one is named. */
+export function readModelRunning(root?: string): boolean {
+  return model !== null && (root === undefined || model.root === path.resolve(root));
+}
+
+/** The running model when it keeps this path as that kind of thing, else null. */
+export function modelFor(file: string, kind: Kind): ReadModel | null {
+  const current = model;
+  if (current === null) return null;
+  return current.kind(absolute(file)) === kind ? current : null;
+}
+
+/**
+ * `make()` kept by the running model of this data root until anything under the named top
+ * folders changes; without a model, simply `make()`.
+ */
+export function keptWhileUnchanged<T>(
+  root: string,
+  key: string,
+  areas: readonly string[],
+  make: () => Promise<T>,
+): Promise<T> {
+  const current = model;
+  if (current === null || current.root !== path.resolve(root)) return make();
+  return current.derived(key, areas, make);
+}
+
+/** A file or folder changed on disk: what the model held of it is read again on next use. */
+export function noteChanged(file: string, options: { tree?: boolean } = {}): void {
+  model?.changed(file, options.tree === true);
+}
+
+export type { ReadModel };

@@ -1,0 +1,148 @@
+// The app as a person launches it, over a heavy job seeker's data folder (5,000 jobs, about
+// 11,000 mails): Home's summary, the job list and the Inbox asked through the bridge from
+// the app's own main window, warm, against a bare read of the same files in this process; a
+// job written by another program, timed from its write to its row on the Jobs screen; and
+// the core's share of a CPU while the app sits idle. Run by `npm run bench`.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { DATA_DEBOUNCE_MS } from '../../src/main/data-watcher.js';
+import { chromiumOrSkip } from '../bridge-harness.js';
+import { floorHome, floorInbox, floorJobsList, generateHeavyFolder } from '../heavy-folder.js';
+import { launchApp, type LaunchedApp } from '../launched-app.js';
+
+const JOBS = 5000;
+const ROUNDS = 9;
+const IDLE_MS = 10_000;
+const chromium = chromiumOrSkip('test/bench/launched-read-models-bench.ts');
+
+let base = '';
+let app: LaunchedApp | null = null;
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const median = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** Median milliseconds of one bridge call made by the page itself, after a first warm call. */
+async function fromPage(page: Page, call: string): Promise<number> {
+  return page.evaluate(
+    async (expression: string, rounds: number) => {
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      const run = new Function(`return ${expression}`) as () => Promise<unknown>;
+      await run();
+      const times: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const start = performance.now();
+        await run();
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)] ?? Number.NaN;
+    },
+    call,
+    ROUNDS,
+  );
+}
+
+async function floorMs(floor: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    await floor();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** The process's user and system CPU time so far, in milliseconds. */
+async function cpuMs(pid: number): Promise<number> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100;
+}
+
+beforeAll(async () => {
+  if (!chromium) return;
+  base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-bench-launched-'));
+  const folder = await generateHeavyFolder(JOBS);
+  await fs.rename(folder, path.join(base, 'data'));
+  const started = performance.now();
+  app = await launchApp({ base, chromium });
+  const main = await app.page('main', 90_000);
+  await main.waitForFunction('typeof lark === "object"', { timeout: 60_000 });
+  console.log(`[bench] launched over ${JOBS} jobs in ${ms(performance.now() - started)}`);
+
+  process.env.PATHLARK_DATA_DIR = app.data;
+  const calls: [string, string, () => Promise<unknown>][] = [
+    ['home:summary', 'lark.home.summary({ fresh: true })', () => floorHome(new Date())],
+    ['jobs:list, all roles', 'lark.jobs.list({ allRoles: true })', floorJobsList],
+    ['inbox:emails', 'lark.inbox.emails()', floorInbox],
+  ];
+  for (const [name, call, floor] of calls) {
+    const warm = await fromPage(main, call);
+    const bare = await floorMs(floor);
+    console.log(
+      `[bench] ${JOBS} jobs, ${name} through the bridge: warm ${ms(warm)} (bare read ${ms(bare)}, ${(bare / warm).toFixed(1)}x faster)`,
+    );
+  }
+
+  // A job another program writes, on the Jobs screen: newest activity, so it heads the list.
+  await main.evaluate(`location.hash = '#/jobs'; true`);
+  await main.waitForFunction(`document.body.innerText.includes('Data Engineer')`, {
+    timeout: 60_000,
+  });
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const title = `Written elsewhere ${i} ${Date.now()}`;
+    const folder = path.join(app.data, 'companies', 'company-0', 'vacancies', `outside${i}`);
+    await fs.mkdir(folder, { recursive: true });
+    const job = {
+      id: `outside${i}`,
+      companySlug: 'company-0',
+      title,
+      url: `https://jobs.example.com/outside${i}`,
+      source: 'other',
+      status: 'wishlist',
+      discoveredAt: new Date().toISOString(),
+      lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
+      recruiterIds: [],
+      roleId: 'r1',
+    };
+    const shown = main.waitForFunction(
+      `document.body.innerText.includes(${JSON.stringify(title)})`,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const start = performance.now();
+    await fs.writeFile(path.join(folder, 'vacancy.json'), `${JSON.stringify(job, null, 2)}\n`);
+    await shown;
+    times.push(performance.now() - start);
+  }
+  console.log(
+    `[bench] a job written by another program on the Jobs screen after ${ms(median(times))} (median of 3; the watcher waits ${DATA_DEBOUNCE_MS} ms of quiet after a write has settled)`,
+  );
+
+  // Idle on Home: the core's own CPU time over a stretch of doing nothing.
+  await main.evaluate(`location.hash = '#/'; true`);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const pid = app.child.pid ?? 0;
+  const before = await cpuMs(pid);
+  const idleStart = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const used = (await cpuMs(pid)) - before;
+  const share = (100 * used) / (performance.now() - idleStart);
+  console.log(`[bench] idle over ${JOBS} jobs: the core used ${share.toFixed(2)} % of a core`);
+}, 900_000);
+
+afterAll(async () => {
+  await app?.stop();
+  if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
+});
+
+describe(`the launched app over ${JOBS} jobs`, () => {
+  bench('measured in beforeAll', () => undefined, { iterations: 1, time: 0 });
+});
