@@ -191,6 +191,11 @@ export async function generateHeavyFolder(jobs: number): Promise<string> {
   // Mail that belongs to no job: a fifth as many as there are jobs, every other one a digest.
   const unprocessed = path.join(dir, 'inbox', 'unprocessed');
   await fs.mkdir(unprocessed, { recursive: true });
+  // A long-time user's mail went through the one-time tidy-ups long ago.
+  write(
+    path.join(dir, 'inbox', 'migrations.json'),
+    json({ jobBoardMessages: true, labels: true, jobLinks: true, interviewJobs: true }),
+  );
   for (let u = 0; u < jobs / 5; u++) {
     const at = NOW.getTime() - ((u * 7) % 200) * DAY_MS;
     const digest = u % 2 === 0;

@@ -20,7 +20,6 @@ import { CalendarRepo, CompanyRepo, EmailRepo, VacancyRepo } from '../src/shared
 import type { CalendarEvent, Email } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
 import {
-  bridgeCallsDone,
   bridgeQuiet,
   closeInterface,
   countBridgeCalls,
@@ -93,7 +92,10 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     await waitUntil(page, `typeof lark === 'object'`, 15_000);
     await inPageOf(
       page,
-      `(window.__changed = [], lark.onDataChanged((c) => __changed.push(c.path)), true)`,
+      `(window.__changed = [], window.__doneAtNotice = {}, lark.onDataChanged((c) => {
+        __changed.push(c.path);
+        __doneAtNotice[c.path] = window.__bridgeCalls.done;
+      }), true)`,
     );
   }, 60_000);
 
@@ -136,7 +138,8 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     await fs.mkdir(path.dirname(mark), { recursive: true });
     await fs.writeFile(mark, '{}');
     await until(`__changed.includes(${JSON.stringify(mark)})`);
-    const done = await bridgeCallsDone(page);
+    // Counted when the notice came: the fetches it starts may already be done by now.
+    const done = await inPage<number>(`__doneAtNotice[${JSON.stringify(mark)}]`);
     await bridgeQuiet(page, 10_000, done + 1);
   };
   const chip = (key: string) =>

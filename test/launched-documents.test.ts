@@ -83,7 +83,7 @@ describe.skipIf(!chromium || !tools)('a PDF résumé brought to the launched app
     ollama = await startOllama();
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-launched-import-'));
     pdf = path.join(base, 'Ann Lee.pdf');
-    await printResumePdf(chromium, base, pdf);
+    await printResumePdf(chromium, pdf);
     app = await launchApp({ base, chromium: chromium!, env: NO_AI });
     main = await app.page('main');
   }, 150_000);

@@ -197,12 +197,8 @@ export async function startScreenStandIns(base: string): Promise<ScreenStandIns>
 }
 
 /** The résumé printed to a PDF at `file` by Chromium. */
-export async function printResumePdf(
-  chromium: string | null,
-  base: string,
-  file: string,
-): Promise<void> {
-  const printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+export async function printResumePdf(chromium: string | null, file: string): Promise<void> {
+  const printer = createChromiumPrinter({ executablePath: chromium });
   await fs.writeFile(file, await printer.printToPdf(RESUME_HTML, {}));
   await printer.close();
 }

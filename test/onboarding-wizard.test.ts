@@ -52,7 +52,7 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
     standIns = await startScreenStandIns(base);
     ({ ollama } = standIns);
     pdf = path.join(base, 'Ann Lee.PDF');
-    await printResumePdf(chromium, base, pdf);
+    await printResumePdf(chromium, pdf);
     docx = path.join(base, 'Ann Lee.docx');
     await fs.writeFile(docx, renderResumeDocx(parseResumeData(STRUCTURED)));
     ({ app, page } = await startFirstRunApp(base, data));

@@ -19,7 +19,12 @@ import {
   readConnectionsFile,
   realConnectionsFs,
   registerPeopleIpc,
+  CSV_SLICE,
+  MAX_BYTES,
+  MAX_CSV_BYTES,
   MAX_PEOPLE,
+  type Connection,
+  type ConnectionsFs,
 } from '../src/people/index.js';
 import { restoreDataDir } from './interface-harness.js';
 import { findExecutableSync } from './find-zip.js';
@@ -80,6 +85,101 @@ describe('reading the CSV', () => {
   });
 });
 
+describe('reading a picked CSV in slices', () => {
+  const ann = { name: 'Ann Lee', company: 'Acme' };
+  const bo = { name: 'Bo Ray', company: 'Acme' };
+
+  async function fromFile(text: string) {
+    const file = path.join(dir, 'Connections.csv');
+    await fs.writeFile(file, text);
+    return readConnectionsFile(file, realConnectionsFs);
+  }
+
+  // Each text is read as given and as a picked file; both must give the same people.
+  it.each<[string, string, Connection[]]>([
+    [
+      'a byte-order mark and Windows line ends',
+      `\uFEFF${HEADER}\r\n${row('Ann', 'Lee', 'Acme')}\r\n${row('Bo', 'Ray', 'Acme')}\r\n`,
+      [ann, bo],
+    ],
+    [
+      'old Mac line ends',
+      `${HEADER}\r${row('Ann', 'Lee', 'Acme')}\r${row('Bo', 'Ray', 'Acme')}`,
+      [ann, bo],
+    ],
+    [
+      'a quoted company with a comma, a doubled quote and a line break',
+      `${HEADER}\nAnn,Lee,,x,"Acme, ""Blue""\r\nEMEA",,\n`,
+      [{ name: 'Ann Lee', company: 'Acme, "Blue" EMEA' }],
+    ],
+    [
+      'a quote inside an unquoted cell',
+      'first name,company\nSam "Bo",Acme\n',
+      [{ name: 'Sam "Bo"', company: 'Acme' }],
+    ],
+    [
+      'rows shorter or longer than the header',
+      `${HEADER}\nAnn,Lee\nBo,Ray,,x,Acme,,,extra,cells`,
+      [bo],
+    ],
+    [
+      'a quote left open at the end, which drops only the row it opens',
+      `${HEADER}\n${row('Ann', 'Lee', 'Acme')}\nBo,Ray,,x,"Acme\n${row('Cy', 'Dee', 'Acme')}\n`,
+      [ann],
+    ],
+    [
+      'a byte-order mark and notes longer than a slice above the header',
+      `\uFEFF${'Notes: some e-mails may be missing\r\n'.repeat(Math.ceil((2 * CSV_SLICE) / 36))}${HEADER}\r\n${row('Ann', 'Lee', 'Acme')}`,
+      [ann],
+    ],
+    [
+      'notes with a quoted line break and bare carriage returns above the header',
+      `Notes:\r"Exported\nby ""LinkedIn"""\r\r${HEADER}\r${row('Ann', 'Lee', 'Acme')}\r`,
+      [ann],
+    ],
+  ])('reads %s', async (_, text, people) => {
+    expect(parseConnections(text)).toEqual(people);
+    expect(await fromFile(text)).toEqual({ ok: true, people });
+  });
+
+  it('reads the same people wherever a slice boundary cuts a row', async () => {
+    // Multi-byte letters, doubled quotes, a quoted line break and Windows line ends.
+    const tricky = (k: number) =>
+      `"Ann ""Bo"" Lee",Zoë 😀 ${k},https://www.linkedin.com/in/ann-${k},x@y.z,"Acme, Inc.\r\nEMEA",Staff,1 Jan 2020\r\n`;
+    const filler = (k: number, pad: number) => `F,${k},,x,Filler,${'p'.repeat(pad)},\r\n`;
+    let text = `${HEADER}\r\n`;
+    const want: Connection[] = [];
+    for (let k = 1; k < Buffer.byteLength(tricky(k)); k += 1) {
+      // The filler ends k bytes before a slice boundary, which so falls k bytes into the next row.
+      const used = Buffer.byteLength(text);
+      let boundary = (Math.floor(used / CSV_SLICE) + 1) * CSV_SLICE;
+      if (boundary - k - used < 200) boundary += CSV_SLICE;
+      text += filler(k, boundary - k - used - Buffer.byteLength(filler(k, 0))) + tricky(k);
+      want.push(
+        { name: `F ${k}`, company: 'Filler', position: 'p'.repeat(160) },
+        {
+          name: `Ann "Bo" Lee Zoë 😀 ${k}`,
+          company: 'Acme, Inc. EMEA',
+          position: 'Staff',
+          url: `https://www.linkedin.com/in/ann-${k}`,
+          connectedOn: '2020-01-01',
+        },
+      );
+    }
+    expect(await fromFile(text)).toEqual({ ok: true, people: want });
+  });
+
+  it('takes the first 30,000 of 30,001 people from a file', async () => {
+    const rows = [HEADER];
+    for (let i = 0; i <= MAX_PEOPLE; i += 1) rows.push(row(`P${i}`, 'X', 'Acme'));
+    const read = await fromFile(rows.join('\n'));
+    expect(read.ok && [read.people.length, read.people.at(-1)?.name]).toEqual([
+      MAX_PEOPLE,
+      `P${MAX_PEOPLE - 1} X`,
+    ]);
+  });
+});
+
 describe('picking a file', () => {
   async function write(name: string, text: string | Buffer): Promise<string> {
     const file = path.join(dir, name);
@@ -103,6 +203,59 @@ describe('picking a file', () => {
     expect(await readConnectionsFile(path.join(dir, 'gone.csv'), realConnectionsFs)).toEqual({
       ok: false,
       error: 'unreadable',
+    });
+  });
+
+  it.each([
+    ['Connections.csv', MAX_CSV_BYTES, true],
+    ['Connections.csv', MAX_CSV_BYTES + 1, false],
+    ['export.ZIP', MAX_BYTES, true],
+    ['export.ZIP', MAX_BYTES + 1, false],
+  ])('a file named %s of %i bytes is read: %s', async (name, size, reads) => {
+    let read = false;
+    const answer = await readConnectionsFile(`/x/${name}`, {
+      size: () => Promise.resolve(size),
+      read: () => {
+        read = true;
+        return Promise.resolve(new TextEncoder().encode(csv));
+      },
+    });
+    expect(read).toBe(reads);
+    expect(answer).toEqual(
+      reads ? { ok: true, people: [expect.anything()] } : { ok: false, error: 'tooBig' },
+    );
+  });
+
+  it('reads a 50 MiB file named .zip that is no archive with the event loop turning, and refuses a byte more', async () => {
+    const bytes = Buffer.alloc(MAX_CSV_BYTES + 1, ' ');
+    bytes.write(`${HEADER}\n${row('Ann', 'Lee', 'Acme')}\nBo,Ray,,x,Acme,"`, 0);
+    bytes.write('",\n', MAX_CSV_BYTES - 3);
+    const fsOf = (length: number): ConnectionsFs => ({
+      size: () => Promise.resolve(length),
+      read: () => Promise.resolve(bytes.subarray(0, length)),
+    });
+    let turns = 0;
+    let reading = true;
+    const turn = () => {
+      turns += 1;
+      if (reading) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const atLimit = await readConnectionsFile('/x/export.zip', fsOf(MAX_CSV_BYTES)).finally(() => {
+      reading = false;
+    });
+    expect(atLimit).toEqual({
+      ok: true,
+      people: [
+        { name: 'Ann Lee', company: 'Acme' },
+        { name: 'Bo Ray', company: 'Acme' },
+      ],
+    });
+    // The old whole-text parse gave the loop no turn at all while it ran.
+    expect(turns).toBeGreaterThan(MAX_CSV_BYTES / CSV_SLICE / 2);
+    expect(await readConnectionsFile('/x/export.zip', fsOf(MAX_CSV_BYTES + 1))).toEqual({
+      ok: false,
+      error: 'tooBig',
     });
   });
 

@@ -148,7 +148,7 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     process.env.OLLAMA_BASE_URL = ollama.base;
     process.env.PATHLARK_PHOTON_URL = photon.base;
 
-    printer = createChromiumPrinter({ executablePath: chromium, tmpDir: dir });
+    printer = createChromiumPrinter({ executablePath: chromium });
     usePdfPrinter(printer);
     const registry = createIpcRegistry();
     registerIpc({

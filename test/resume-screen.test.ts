@@ -68,7 +68,7 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
     standIns = await startScreenStandIns(base);
     ({ ollama, photon } = standIns);
     pdf = path.join(base, 'resume.pdf');
-    await printResumePdf(chromium, base, pdf);
+    await printResumePdf(chromium, pdf);
     app = await startRealApp(base, data);
     page = await mainPageAt(app, '/resume');
     page.on('dialog', (dialog) => void dialog.accept());

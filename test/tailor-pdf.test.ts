@@ -21,7 +21,11 @@ import { twoPageResume } from './tailor-resume.js';
 import { run, toolsOrSkip, wordBoxes } from './tailor-tools.js';
 
 const chromium = chromiumOrSkip('test/tailor-pdf.test.ts');
-const poppler = toolsOrSkip('test/tailor-pdf.test.ts', ['pdfinfo', 'pdftotext'], 'poppler-utils');
+const poppler = toolsOrSkip(
+  'test/tailor-pdf.test.ts',
+  ['pdfinfo', 'pdftotext', 'pdffonts'],
+  'poppler-utils',
+);
 
 const PT = 72;
 
@@ -33,7 +37,7 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-print-test-'));
-    printer = createChromiumPrinter({ executablePath: chromium, tmpDir: dir });
+    printer = createChromiumPrinter({ executablePath: chromium });
   });
 
   afterAll(async () => {
@@ -152,17 +156,15 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
     }
   });
 
-  it('leaves no folder, page or context behind after a failed print', async () => {
+  it('leaves no page or context behind after a failed print', async () => {
     const browser: Browser = await puppeteer.launch({
       executablePath: chromium as string,
       headless: true,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
-    const folder = await fs.mkdtemp(path.join(dir, 'failing-'));
     const shared = createChromiumPrinter({
       executablePath: chromium,
       sharedBrowser: () => Promise.resolve(browser),
-      tmpDir: folder,
     });
     try {
       const pagesBefore = (await browser.pages()).length;
@@ -170,16 +172,70 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
       await expect(
         shared.printToPdf('<p>x</p>', { margins: { top: 6, right: 5, bottom: 6, left: 5 } }),
       ).rejects.toThrow();
-      expect(await fs.readdir(folder)).toEqual([]);
       expect((await browser.pages()).length).toBe(pagesBefore);
       expect(browser.browserContexts()).toHaveLength(1);
       const out = path.join(dir, 'is-a-folder');
       await fs.mkdir(out);
       await expect(renderHtmlToPdf('<p>x</p>', out, { printer: shared })).rejects.toThrow(/EISDIR/);
-      expect(await fs.readdir(folder)).toEqual([]);
+      expect((await browser.pages()).length).toBe(pagesBefore);
+      expect(browser.browserContexts()).toHaveLength(1);
     } finally {
       await browser.close();
     }
+  });
+
+  it('prints in the next browser after the one it printed in went away', async () => {
+    const launch = (): Promise<Browser> =>
+      puppeteer.launch({
+        executablePath: chromium as string,
+        headless: true,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+    let current = await launch();
+    const shared = createChromiumPrinter({
+      executablePath: chromium,
+      sharedBrowser: () => Promise.resolve(current),
+    });
+    try {
+      await shared.printToPdf('<p>first</p>');
+      await current.close();
+      current = await launch();
+      const out = path.join(dir, 'relaunched.pdf');
+      await renderHtmlToPdf('<p>Printed after a restart</p>', out, { printer: shared });
+      expect(await text(out)).toContain('Printed after a restart');
+    } finally {
+      await current.close();
+    }
+  });
+
+  it('prints overlapping pages each into its own document', async () => {
+    const names = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
+    const outs = names.map((name) => path.join(dir, `overlap-${name}.pdf`));
+    await Promise.all(
+      names.map((name, i) =>
+        renderHtmlToPdf(`<title>${name}</title><p>Only ${name} here</p>`, outs[i] as string, {
+          printer,
+        }),
+      ),
+    );
+    for (const [i, name] of names.entries()) {
+      const body = await text(outs[i] as string);
+      expect(body).toContain(`Only ${name} here`);
+      expect(names.filter((other) => other !== name && body.includes(other))).toEqual([]);
+      expect(await info(outs[i] as string)).toMatch(new RegExp(`Title:\\s+${name}`));
+    }
+  });
+
+  it('prints in a web font the page carries itself, which no request filter refuses', async () => {
+    const font = await fs.readFile('/usr/share/fonts/truetype/crosextra/Carlito-Regular.ttf');
+    const page = `<title>Font</title><style>
+      @font-face { font-family: Carried; src: url(data:font/ttf;base64,${font.toString('base64')}); }
+      p { font-family: Carried, 'DejaVu Sans Mono', monospace; }</style><p>Printed in the carried font</p>`;
+    const out = path.join(dir, 'font.pdf');
+    await renderHtmlToPdf(page, out, { resume: true, printer });
+    const { stdout } = await run('pdffonts', [out]);
+    expect(stdout).toMatch(/\+Carlito/);
+    expect(stdout).not.toMatch(/DejaVu/);
   });
 
   it('prints in the headless shell’s own browser without the window guard closing the page', async () => {
@@ -192,7 +248,6 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
       const shared = createChromiumPrinter({
         executablePath: chromium,
         sharedBrowser: () => windows.headlessBrowser() as Promise<Browser>,
-        tmpDir: dir,
       });
       const out = path.join(dir, 'shell.pdf');
       await renderHtmlToPdf('<title>Shell</title><p>Printed in the shell</p>', out, {
@@ -209,8 +264,7 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
   });
 
   it('fails clearly without Chromium', async () => {
-    const none = createChromiumPrinter({ executablePath: null, tmpDir: dir });
+    const none = createChromiumPrinter({ executablePath: null });
     await expect(none.printToPdf('<p>x</p>')).rejects.toThrow(/PDF printing needs Chromium/);
-    expect((await fs.readdir(dir)).filter((n) => n.startsWith('pathlark-pdf-'))).toEqual([]);
   });
 });

@@ -80,7 +80,7 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-tailor-runs-'));
-    printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+    printer = createChromiumPrinter({ executablePath: chromium });
     usePdfPrinter(printer);
     ai = await startStandIn((seen, res) =>
       json(res, 200, { content: [{ type: 'text', text: anthropicAnswer(seen) }] }),

@@ -12,6 +12,8 @@ describe('the wire form', () => {
     ['a top-level undefined', undefined],
     ['an undefined list item', [1, undefined, 3]],
     ['records with keys that look like tags', { $bytes: 'AQI=', $$x: 1, $undefined: 1 }],
+    ['a text with a quote before a dollar', 'costs "$5"'],
+    ['keys like tags deep inside lists', [{ a: [{ $x: { $$y: [undefined] } }] }]],
     ['a field named __proto__', JSON.parse('{"__proto__": {"polluted": true}}') as unknown],
   ])('carries %s unchanged', (_name, value) => {
     expect(roundTrip(value)).toStrictEqual(value);
@@ -30,6 +32,13 @@ describe('the wire form', () => {
     expect(back.bytes).toEqual(bytes);
     expect(back.buffer).toBeInstanceOf(ArrayBuffer);
     expect(new Uint8Array(back.buffer as ArrayBuffer)).toEqual(new Uint8Array([0, 1, 2]));
+  });
+
+  it('leaves functions out of records and sends them as null in lists, as JSON does', () => {
+    expect(roundTrip({ f: () => 1, list: [() => 1, Symbol('s')], n: Number.NaN })).toStrictEqual({
+      list: [null, null],
+      n: null,
+    });
   });
 
   it('sends dates as ISO texts, as JSON does', () => {

@@ -26,26 +26,6 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-const hasToJson = (value: object): value is { toJSON(): unknown } =>
-  typeof (value as { toJSON?: unknown }).toJSON === 'function';
-
-function toJson(value: unknown): Json {
-  if (value === undefined) return { [UNDEFINED]: 1 };
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'object') return null;
-  if (value instanceof Uint8Array) return { [BYTES]: toBase64(value) };
-  if (value instanceof ArrayBuffer) return { [BUFFER]: toBase64(new Uint8Array(value)) };
-  if (Array.isArray(value)) return value.map(toJson);
-  if (hasToJson(value)) return toJson(value.toJSON());
-  // fromEntries defines own fields, so a key "__proto__" stays a field.
-  return Object.fromEntries(
-    Object.entries(value)
-      .filter(([, field]) => typeof field !== 'function' && typeof field !== 'symbol')
-      .map(([key, field]) => [key.startsWith('$') ? `$${key}` : key, toJson(field)]),
-  );
-}
-
 function fromJson(value: Json): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromJson);
@@ -63,12 +43,41 @@ function fromJson(value: Json): unknown {
   );
 }
 
+const hasDollarKey = (value: object): boolean => {
+  for (const key in value) if (Object.hasOwn(value, key) && key.startsWith('$')) return true;
+  return false;
+};
+
+/**
+ * `toJson` done by the serialiser itself, with no copy of the value made first (replies of
+ * many megabytes go this way). `this[key]` is the field before its own `toJSON`.
+ */
+function replace(this: unknown, key: string, value: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[key];
+  if (raw instanceof Uint8Array) return { [BYTES]: toBase64(raw) };
+  if (raw instanceof ArrayBuffer) return { [BUFFER]: toBase64(new Uint8Array(raw)) };
+  if (value === undefined) return { [UNDEFINED]: 1 };
+  if (typeof value === 'bigint') return null;
+  if (typeof value === 'function' || typeof value === 'symbol') {
+    // Left out of a record, null in a list or alone.
+    return key === '' || Array.isArray(this) ? null : undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (!hasDollarKey(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, field]) => [name.startsWith('$') ? `$${name}` : name, field]),
+  );
+}
+
 /** A value as the text that carries it. */
 export function encodeWire(value: unknown): string {
-  return JSON.stringify(toJson(value));
+  return JSON.stringify(value, replace);
 }
 
 /** The value a text of `encodeWire` carries; throws on text that is not JSON. */
 export function decodeWire(text: string): unknown {
-  return fromJson(JSON.parse(text) as Json);
+  const parsed = JSON.parse(text) as Json;
+  // Every tag and every escaped key begins with a quote and "$": without one, the text is
+  // plain JSON and its parse is the value.
+  return text.includes('"$') ? fromJson(parsed) : parsed;
 }

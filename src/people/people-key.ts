@@ -1,7 +1,7 @@
 // Who works at a job's company, and whom to ask first. The ways LinkedIn and a careers page
 // write one company's name share one key.
 import { employerKey } from '../shared/visa-format.js';
-import type { Connection } from './connections.js';
+import type { Connection } from './connections-csv.js';
 
 export const LOOSE_END: ReadonlySet<string> = new Set(
   'gmbh ag se bv nv sas sarl ab oy aps srl kg ug pty technologies technology labs software ai hq io group global'.split(

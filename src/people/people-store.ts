@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import { P, readJson, writeJson } from '../shared/db/index.js';
 import { isRecord } from '../shared/types/is-record.js';
-import type { Connection } from './connections.js';
+import type { Connection } from './connections-csv.js';
 import { indexPeople, peopleAt } from './people-key.js';
 
 interface Cache {

@@ -14,7 +14,7 @@ import type { ResumeData, Role } from '../shared/types/index.js';
 import { isRecord } from '../shared/types/is-record.js';
 import { slotsIn } from '../followups/templates.js';
 import { resumeLines } from '../prep/resume-lines.js';
-import type { Connection } from './connections.js';
+import type { Connection } from './connections-csv.js';
 import { PeopleStore } from './people-store.js';
 
 export interface ReferralFacts {

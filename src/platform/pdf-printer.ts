@@ -1,12 +1,11 @@
 // Printing an HTML page to PDF on a Chromium page that is never shown. Each print gets its own
-// browser context and its own temporary folder, so prints may overlap and leave nothing
-// behind. The page fetches nothing: every request but its own file is refused, so neither
-// the network nor another local file can end up in a document the person sends out.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { Browser, HTTPRequest, PDFOptions } from 'puppeteer-core';
+// browser context, so prints may overlap and share nothing. The page fetches nothing: every
+// request it makes is refused, so neither the network nor a local file can end up in a
+// document the person sends out.
+//
+// The page is driven over the protocol directly rather than through a library page object:
+// setting one up enables a dozen domains a print never uses and takes longer than the print.
+import type { Browser, BrowserContext, CDPSession, Protocol } from 'puppeteer-core';
 
 /** Page margins in inches. */
 export interface PageMargins {
@@ -30,7 +29,6 @@ export interface PdfPrinter {
 
 /** Letter at 96 dots per inch. */
 export const PRINT_VIEWPORT = { width: 816, height: 1056 } as const;
-export const PRINT_FOLDER_PREFIX = 'pathlark-pdf-';
 export const NO_CHROMIUM_FOR_PDF =
   'PDF printing needs Chromium, and none was found: install it or name it in PATHLARK_CHROMIUM';
 
@@ -40,43 +38,85 @@ export interface ChromiumPrinterOptions {
   /** A running headless browser to print in (the shell's own); else one is started on first use. */
   sharedBrowser?: () => Promise<Browser>;
   env?: NodeJS.ProcessEnv;
-  /** The folder the per-print folders go in; the system's temporary folder by default. */
-  tmpDir?: string;
 }
 
-function pdfOptions(request: PdfPrintRequest): PDFOptions {
-  const base: PDFOptions = {
-    format: 'letter',
-    printBackground: true,
-    tagged: true,
-    displayHeaderFooter: false,
-  };
+/** Resolves once the page has loaded and its fonts are ready; at once without a font set. */
+const LOADED_WITH_FONTS = `new Promise((done) => {
+  if (document.readyState === 'complete') done();
+  else addEventListener('load', () => done(), { once: true });
+}).then(() => (document.fonts ? document.fonts.ready : null)).then(() => true)`;
+
+function printParams(request: PdfPrintRequest): Protocol.Page.PrintToPDFRequest {
   const m = request.margins;
-  if (m) {
-    return {
-      ...base,
-      preferCSSPageSize: false,
-      margin: {
-        top: `${m.top}in`,
-        right: `${m.right}in`,
-        bottom: `${m.bottom}in`,
-        left: `${m.left}in`,
-      },
-    };
-  }
-  return { ...base, preferCSSPageSize: true, margin: { top: 0, right: 0, bottom: 0, left: 0 } };
+  return {
+    paperWidth: 8.5,
+    paperHeight: 11,
+    printBackground: true,
+    generateTaggedPDF: true,
+    displayHeaderFooter: false,
+    // Without fixed margins the page's own @page size and margins rule.
+    preferCSSPageSize: !m,
+    marginTop: m?.top ?? 0,
+    marginRight: m?.right ?? 0,
+    marginBottom: m?.bottom ?? 0,
+    marginLeft: m?.left ?? 0,
+  };
 }
 
-function sameAddress(a: string, b: string): boolean {
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
+/** Opens a blank page in the context, refusing every request before anything is loaded. */
+async function openPage(
+  root: CDPSession,
+  context: BrowserContext,
+): Promise<{ session: CDPSession; frameId: string }> {
+  // Only the browser's default context has no id, and a print never uses that one.
+  const browserContextId = context.id;
+  if (!browserContextId) throw new Error('A print needs a browser context of its own');
+  const { targetId } = await root.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
+  const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
+  const session = root.connection()?.session(sessionId);
+  if (!session) throw new Error('The print page closed before it was ready');
+  session.on('Fetch.requestPaused', (event) => {
+    session
+      .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' })
+      .catch(() => undefined);
+  });
+  await Promise.all([
+    session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+    session.send('Emulation.setDeviceMetricsOverride', {
+      ...PRINT_VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: false,
+    }),
+  ]);
+  // A page target's main frame carries the target's id.
+  return { session, frameId: targetId };
+}
+
+/** Puts the page in (no address involved, so no length limit) and waits for it and its fonts. */
+async function loadPage(
+  page: { session: CDPSession; frameId: string },
+  html: string,
+): Promise<void> {
+  await page.session.send('Page.setDocumentContent', { frameId: page.frameId, html });
+  const { exceptionDetails } = await page.session.send('Runtime.evaluate', {
+    expression: LOADED_WITH_FONTS,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error('The page to print did not finish loading');
+}
+
+async function printPage(session: CDPSession, request: PdfPrintRequest): Promise<Uint8Array> {
+  const { data } = await session.send('Page.printToPDF', printParams(request));
+  return Buffer.from(data, 'base64');
 }
 
 export function createChromiumPrinter(options: ChromiumPrinterOptions): PdfPrinter {
   let own: Promise<Browser> | null = null;
+  // One protocol session on the browser itself opens every print's page.
+  let root: { browser: Browser; session: Promise<CDPSession> } | null = null;
 
   const launch = async (): Promise<Browser> => {
     if (!options.executablePath) throw new Error(NO_CHROMIUM_FOR_PDF);
@@ -116,32 +156,34 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): PdfPrint
     return own;
   };
 
+  // A browser that went away comes back as a new object, so the session follows the object.
+  const rootSession = (b: Browser): Promise<CDPSession> => {
+    if (root?.browser === b) return root.session;
+    const session = b.target().createCDPSession();
+    root = { browser: b, session };
+    session.catch(() => {
+      if (root?.session === session) root = null;
+    });
+    return session;
+  };
+
   return {
     async printToPdf(html, request = {}) {
-      const folder = await mkdtemp(path.join(options.tmpDir ?? os.tmpdir(), PRINT_FOLDER_PREFIX));
-      let context: Awaited<ReturnType<Browser['createBrowserContext']>> | null = null;
+      const b = await browser();
+      const context = await b.createBrowserContext();
       try {
-        const file = path.join(folder, 'doc.html');
-        await writeFile(file, html, 'utf8');
-        const address = pathToFileURL(file).href;
-        context = await (await browser()).createBrowserContext();
-        const page = await context.newPage();
-        await page.setViewport(PRINT_VIEWPORT);
-        await page.setRequestInterception(true);
-        page.on('request', (req: HTTPRequest) => {
-          if (req.isInterceptResolutionHandled()) return;
-          const allowed = sameAddress(req.url(), address);
-          (allowed ? req.continue() : req.abort('blockedbyclient')).catch(() => undefined);
-        });
-        await page.goto(address, { waitUntil: 'load' });
-        await page.evaluate('document.fonts ? document.fonts.ready.then(() => true) : true');
-        return await page.pdf(pdfOptions(request));
+        const page = await openPage(await rootSession(b), context);
+        await loadPage(page, html);
+        return await printPage(page.session, request);
       } finally {
-        await context?.close().catch(() => undefined);
-        await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+        await context.close().catch(() => undefined);
       }
     },
     async close() {
+      const session = root?.session;
+      root = null;
+      // A shared browser lives on: let go of its session.
+      await session?.then((s) => s.detach()).catch(() => undefined);
       const running = own;
       own = null;
       if (!running) return;

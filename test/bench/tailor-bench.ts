@@ -1,9 +1,11 @@
-// Tailoring wall time against the floor of its two prints, without AI and with an instant AI
-// stand-in, and the best-résumé search over 500 saved jobs against plain reads of the files
-// it looks at. Run by `npm run bench`.
+// A two-page résumé printed the app's way against a bare `page.pdf` of the same page in the same
+// browser; tailoring wall time against the floor of its two prints, without AI and with an
+// instant AI stand-in; and the best-résumé search over 500 saved jobs against plain reads of
+// the files it looks at. Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import puppeteer, { type PDFOptions } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { configureAi } from '../../src/ai/index.js';
 import { findChromium } from '../../src/platform/chromium-windows.js';
@@ -17,20 +19,25 @@ import {
 } from '../../src/shared/db/index.js';
 import type { Vacancy } from '../../src/shared/types/index.js';
 import {
+  RESUME_MARGINS,
   bestResumeFor,
   onTailoring,
+  renderHtmlToPdf,
+  renderResumeHTML,
   tailorForVacancy,
   tailoringNow,
+  templatePaths,
   usePdfPrinter,
   type JobRef,
 } from '../../src/tailor/index.js';
 import { json, startStandIn, type StandIn } from '../ai-stand-ins.js';
-import { mainResume } from '../tailor-resume.js';
+import { mainResume, twoPageResume } from '../tailor-resume.js';
 
 const JD = `We are hiring a Backend Engineer to build Python services on AWS with PostgreSQL.
 You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
 Requirements: 5+ years of Python, experience with AWS and PostgreSQL, Terraform a plus.`;
 const SAVED_JOBS = 500;
+const PRINT_ROUNDS = 15;
 
 const chromium = findChromium();
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
@@ -62,6 +69,78 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
+}
+
+const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** The résumé through `renderHtmlToPdf`, against new page, content, `page.pdf` to a file, close. */
+async function measurePrinting(): Promise<void> {
+  const html = renderResumeHTML(twoPageResume(), templatePaths.resume());
+  const browser = await puppeteer.launch({
+    executablePath: chromium as string,
+    headless: true,
+    pipe: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const shared = createChromiumPrinter({
+    executablePath: chromium,
+    sharedBrowser: () => Promise.resolve(browser),
+  });
+  const folder = path.join(base, 'print');
+  await fs.mkdir(folder);
+  const ours = path.join(folder, 'resume.pdf');
+  const bare = path.join(folder, 'bare.pdf');
+  const m = RESUME_MARGINS;
+  const options: PDFOptions = {
+    path: bare,
+    format: 'letter',
+    printBackground: true,
+    tagged: true,
+    margin: {
+      top: `${m.top}in`,
+      right: `${m.right}in`,
+      bottom: `${m.bottom}in`,
+      left: `${m.left}in`,
+    },
+  };
+  const print = (): Promise<void> => renderHtmlToPdf(html, ours, { resume: true, printer: shared });
+  const floor = async (): Promise<void> => {
+    const page = await browser.newPage();
+    await page.setContent(html);
+    await page.pdf(options);
+    await page.close();
+  };
+  try {
+    const prints: number[] = [];
+    const floors: number[] = [];
+    // Two rounds warm both roads; the order swaps each round so neither always goes first.
+    for (let i = 0; i < PRINT_ROUNDS + 2; i += 1) {
+      let printMs = 0;
+      let floorMs = 0;
+      if (i % 2 === 0) {
+        printMs = await timed(print);
+        floorMs = await timed(floor);
+      } else {
+        floorMs = await timed(floor);
+        printMs = await timed(print);
+      }
+      if (i < 2) continue;
+      prints.push(printMs);
+      floors.push(floorMs);
+    }
+    const [oursSize, bareSize] = await Promise.all([fs.stat(ours), fs.stat(bare)]);
+    console.log(
+      `[bench] résumé PDF: ${(median(prints) / median(floors)).toFixed(2)}x floor ` +
+        `(print ${ms(median(prints))}, bare page.pdf ${ms(median(floors))}, median of ${PRINT_ROUNDS}; ` +
+        `${oursSize.size} and ${bareSize.size} bytes)`,
+    );
+  } finally {
+    await shared.close();
+    await browser.close();
+  }
 }
 
 async function floorOf(job: Vacancy): Promise<number> {
@@ -103,14 +182,13 @@ async function tailoringFigures(label: string): Promise<void> {
 }
 
 async function leftovers(): Promise<string> {
-  const printFolders = (await fs.readdir(base)).filter((f) => f.startsWith('pathlark-pdf-'));
   let temps = 0;
   const root = path.join(process.env.PATHLARK_DATA_DIR ?? '', 'companies', 'acme', 'vacancies');
   for (const id of await fs.readdir(root)) {
     const names = await fs.readdir(path.join(root, id, 'artifacts')).catch(() => []);
     temps += names.filter((n) => n.includes('.tmp-')).length;
   }
-  return `print folders left ${printFolders.length}, temporary files left ${temps}, running list ${JSON.stringify(tailoringNow())}, last push ${JSON.stringify(pushes.at(-1))}`;
+  return `temporary files left ${temps}, running list ${JSON.stringify(tailoringNow())}, last push ${JSON.stringify(pushes.at(-1))}`;
 }
 
 let saved: Vacancy[] = [];
@@ -136,7 +214,7 @@ const floorOfBest = async (): Promise<void> => {
 async function measureTailoring(): Promise<void> {
   process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
   await initDataRoot();
-  printer = createChromiumPrinter({ executablePath: chromium, tmpDir: base });
+  printer = createChromiumPrinter({ executablePath: chromium });
   usePdfPrinter(printer);
   ai = await startStandIn(
     (_seen, res) => json(res, 200, { content: [{ type: 'text', text: '[]' }] }),
@@ -191,8 +269,10 @@ async function measureBest(): Promise<void> {
 
 beforeAll(async () => {
   base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-tailor-bench-'));
-  if (chromium) await measureTailoring();
-  else console.log('[bench] tailoring: skipped, no Chromium');
+  if (chromium) {
+    await measurePrinting();
+    await measureTailoring();
+  } else console.log('[bench] tailoring: skipped, no Chromium');
   await measureBest();
 }, 900_000);
 

@@ -4,7 +4,14 @@ import { computeRoleTheme } from '../../shared/role-theme.js';
 import type { Role } from '../../shared/types/index.js';
 import { languageStore } from '../i18n/use-i18n.js';
 import { localDay } from '../../shared/goal-view.js';
-import { HomeProvider, useHome, useRoleTheme, type HomeContextValue } from './home-provider.js';
+import { noteOwnWrite } from '../live/own-writes.js';
+import {
+  HomeProvider,
+  useHome,
+  useHomeDay,
+  useRoleTheme,
+  type HomeContextValue,
+} from './home-provider.js';
 import type { HomeSummary } from './home-summary.js';
 import { pickSwitchingHome } from './switching-home.js';
 
@@ -200,6 +207,56 @@ describe('HomeProvider', () => {
     });
     expect(desktop.summary).toHaveBeenCalledTimes(2);
     expect(desktop.summaryFor).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeProvider and this page’s writes', () => {
+  function DayProbe() {
+    useHomeDay();
+    return null;
+  }
+
+  const mountWith = async (dayShown: boolean) => {
+    const view = render(
+      <HomeProvider>
+        <Probe />
+        {dayShown && <DayProbe />}
+      </HomeProvider>,
+    );
+    await act(() => Promise.resolve());
+    return view;
+  };
+
+  const write = (member: string) =>
+    act(() => {
+      noteOwnWrite(member);
+      return Promise.resolve();
+    });
+
+  it.each([
+    ['a stage move on another screen', 'vacancies.setStatus', 'no', false],
+    ['a stage move while Home shows its day', 'vacancies.setStatus', 'yes', true],
+    ['a reminder done on Home', 'reminders.done', 'yes', true],
+    ['a role renamed on another screen, which the shell shows', 'roles.update', 'yes', false],
+    ['a role deleted on another screen', 'roles.remove', 'yes', false],
+  ])('%s (%s): the summary is read again at once: %s', async (_, member, again, dayShown) => {
+    const desktop = fakeDesktop([A], 'a');
+    await mountWith(dayShown);
+    expect(desktop.summary).toHaveBeenCalledTimes(1);
+    await write(member);
+    expect(desktop.summary).toHaveBeenCalledTimes(again === 'yes' ? 2 : 1);
+  });
+
+  it('stops following the page’s writes once Home’s day has left the screen', async () => {
+    const desktop = fakeDesktop([A], 'a');
+    const view = await mountWith(true);
+    view.rerender(
+      <HomeProvider>
+        <Probe />
+      </HomeProvider>,
+    );
+    await write('reminders.done');
+    expect(desktop.summary).toHaveBeenCalledTimes(1);
   });
 });
 

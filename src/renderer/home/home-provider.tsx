@@ -1,6 +1,9 @@
 // The main window's one Home summary and active role, shared by the shell and every screen.
 // A role switch paints the new colours at once, shows a summary fetched ahead when there is
-// one, and rolls back when the desktop side refuses it.
+// one, and rolls back when the desktop side refuses it. The summary follows every data
+// change, but a write of this page reads it again at once only while Home's own day is on
+// screen: elsewhere the shell shows only the roles, the open jobs and the Inbox count,
+// and those follow the folder watcher's notice of the same write.
 import {
   createContext,
   useCallback,
@@ -36,6 +39,8 @@ export interface HomeContextValue {
   switching: boolean;
   /** The role whose jobs and steps are actually on screen. */
   settledRoleId?: string | undefined;
+  /** Marks a reader that shows Home's own day (steps, goal, week); gives its release. */
+  showDay?: () => () => void;
 }
 
 export const HomeContext = createContext<HomeContextValue>({
@@ -49,6 +54,21 @@ export function useHome(): HomeContextValue {
   return useContext(HomeContext);
 }
 
+/** `useHome` for a screen that shows Home's own day, so the page's writes show there at once. */
+export function useHomeDay(): HomeContextValue {
+  const value = useHome();
+  const { showDay } = value;
+  useEffect(() => showDay?.(), [showDay]);
+  return value;
+}
+
+/** Role writes that the shell shows on every route; a switch is followed by its own fetch. */
+const SHELL_WRITES: ReadonlySet<string> = new Set([
+  'roles.update',
+  'roles.remove',
+  'roles.setTheme',
+]);
+
 /** A second past midnight, so the new day has surely begun on the desktop side too. */
 const MIDNIGHT_MARGIN_MS = 1_000;
 
@@ -61,10 +81,25 @@ export function HomeProvider({ children }: { children?: ReactNode }) {
   const cache = useRef(new Map<string, HomeSummary>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  const dayReaders = useRef(0);
+  const showDay = useCallback(() => {
+    dayReaders.current += 1;
+    let held = true;
+    return () => {
+      if (held) dayReaders.current -= 1;
+      held = false;
+    };
+  }, []);
+  const followWrite = useCallback(
+    (member: string) => dayReaders.current > 0 || SHELL_WRITES.has(member),
+    [],
+  );
+
   const fresh = switches > 0 || days > 0;
   const { data, error } = useLiveState(
     () => (fresh ? bridge().home.summary({ fresh: true }) : bridge().home.summary()),
     [switches, lang, days],
+    { followWrite },
   );
   const fetched = isHomeSummary(data) ? data : null;
   const fetchedRef = useRef(fetched);
@@ -156,8 +191,13 @@ export function HomeProvider({ children }: { children?: ReactNode }) {
     pending && fetched?.role.id !== pending.id ? cache.current.get(pending.id) : undefined;
   const failed = error !== null;
   const value = useMemo<HomeContextValue>(
-    () => ({ ...pickSwitchingHome(fetched, pending, failed, cached), error, switchRole }),
-    [fetched, pending, failed, cached, error, switchRole],
+    () => ({
+      ...pickSwitchingHome(fetched, pending, failed, cached),
+      error,
+      switchRole,
+      showDay,
+    }),
+    [fetched, pending, failed, cached, error, switchRole, showDay],
   );
   return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
 }

@@ -81,10 +81,10 @@ export function noteOwnWrite(member: string): void {
   window.dispatchEvent(new CustomEvent(OWN_WRITE_EVENT, { detail: member }));
 }
 
-/** Calls `listener` after each of this page's writes; returns its unsubscribe. */
-export function onOwnWrite(listener: () => void): () => void {
+/** Calls `listener` with the member after each of this page's writes; returns its unsubscribe. */
+export function onOwnWrite(listener: (member: string) => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const handler = (): void => listener();
+  const handler = (event: Event): void => listener(String((event as CustomEvent).detail));
   window.addEventListener(OWN_WRITE_EVENT, handler);
   return () => window.removeEventListener(OWN_WRITE_EVENT, handler);
 }

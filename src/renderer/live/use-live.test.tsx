@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLive, useLiveState } from './use-live.js';
+import { REFETCH_DELAY_MS, useLive, useLiveState } from './use-live.js';
 
 /** A stand-in for the page's bridge: just the two events the hooks listen to. */
 function fakeBridge() {
@@ -42,20 +42,38 @@ afterEach(() => {
 });
 
 describe('live fetch timing', () => {
-  it('fetches once on mount and once 250 ms after the last of a burst of data changes', async () => {
+  it('fetches once on mount and once a frame after the last of notices that come together', async () => {
     const fetcher = vi.fn(() => Promise.resolve('v'));
     renderHook(() => useLive(fetcher));
     await flush();
     expect(fetcher).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 10; i++) {
+      if (i > 0) await wait(1);
       page.dataChanged();
-      await wait(100);
     }
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    await wait(149);
+    await wait(REFETCH_DELAY_MS - 1);
     expect(fetcher).toHaveBeenCalledTimes(1);
     await wait(1);
     expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('gathers every notice that comes while a fetch is under way into one fetch after it', async () => {
+    const answers: ((v: string) => void)[] = [];
+    const fetcher = vi.fn(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const view = renderHook(() => useLive(fetcher));
+    for (let i = 0; i < 10; i++) {
+      page.dataChanged();
+      await wait(REFETCH_DELAY_MS * 2);
+    }
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    answers[0]?.('first');
+    await flush();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(view.result.current).toBe('first');
+    answers[1]?.('second');
+    await wait(REFETCH_DELAY_MS * 2);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(view.result.current).toBe('second');
   });
 
   it('fetches at once on a tailoring event without touching the pending data-change fetch', async () => {
@@ -63,10 +81,10 @@ describe('live fetch timing', () => {
     renderHook(() => useLiveState(fetcher));
     await flush();
     page.dataChanged();
-    await wait(100);
+    await wait(REFETCH_DELAY_MS / 2);
     page.tailorRunning();
     expect(fetcher).toHaveBeenCalledTimes(2);
-    await wait(150);
+    await wait(REFETCH_DELAY_MS);
     expect(fetcher).toHaveBeenCalledTimes(3);
   });
 

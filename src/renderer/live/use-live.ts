@@ -1,17 +1,30 @@
 // Keeps a screen's copy of desktop data current: a fetch on mount and on each change of
-// the inputs, one 250 ms after a burst of data changes, one at once on each tailoring
-// event, and one at once when a write of this page answers. Screens name what to fetch;
-// the hooks wire the events.
+// the inputs, one a frame after a data change, one at once on each tailoring event, and
+// one at once when a write of this page answers. Screens name what to fetch; the hooks
+// wire the events.
 import { useEffect, useRef, useState, type DependencyList } from 'react';
 import { bridge } from '../bridge.js';
 import { onOwnWrite } from './own-writes.js';
 
-/** The wait after the last "data:changed" before fetching again, in milliseconds. */
-export const REFETCH_DELAY_MS = 250;
+/**
+ * The wait after the last "data:changed" before fetching again, in milliseconds: one
+ * frame. The desktop side already waits for the folder to go quiet before it tells, so
+ * this only gathers notices that arrive together into one fetch.
+ */
+export const REFETCH_DELAY_MS = 16;
 
 export type Fetcher<T> = () => Promise<T>;
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface LiveOptions {
+  /**
+   * Whether a write of this page, by its bridge member ("vacancies.setStatus"), fetches at
+   * once; asked at each write. Without it every write does. A write left out still shows
+   * when the folder watcher's notice comes.
+   */
+  followWrite?: (member: string) => boolean;
+}
 
 export interface LiveState<T> {
   /** The latest successful fetch's value; null until the first one. */
@@ -33,26 +46,34 @@ function subscribe(attach: (() => () => void) | undefined): () => void {
 /**
  * One watch per mount or change of `deps`. A result is applied only when no later fetch
  * of the same watch has been applied already, so a slow old answer never overwrites a
- * newer one; results of an ended watch are dropped.
+ * newer one; results of an ended watch are dropped. A data change never starts a fetch
+ * beside one still under way: it waits for that one, so however many notices come while a
+ * slow fetch runs, they cost one fetch after it.
  */
 function useWatch<T>(
   fetcher: Fetcher<T>,
   deps: DependencyList,
+  options: LiveOptions,
   apply: (result: Settled<T>) => void,
 ): void {
   const fetcherRef = useRef(fetcher);
   const applyRef = useRef(apply);
+  const optionsRef = useRef(options);
   fetcherRef.current = fetcher;
   applyRef.current = apply;
+  optionsRef.current = options;
 
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let started = 0;
     let applied = 0;
+    let out = 0;
+    let changedMeanwhile = false;
 
     const run = (): void => {
       const seq = ++started;
+      out += 1;
       let pending: Promise<T>;
       try {
         pending = Promise.resolve(fetcherRef.current());
@@ -60,14 +81,26 @@ function useWatch<T>(
         pending = Promise.reject(error as Error);
       }
       const settle = (result: Settled<T>): void => {
-        if (!alive || seq < applied) return;
-        applied = seq;
-        applyRef.current(result);
+        out -= 1;
+        if (!alive) return;
+        if (seq >= applied) {
+          applied = seq;
+          applyRef.current(result);
+        }
+        if (out === 0 && changedMeanwhile) {
+          changedMeanwhile = false;
+          run();
+        }
       };
       pending.then(
         (value) => settle({ ok: true, value }),
         (error: unknown) => settle({ ok: false, error }),
       );
+    };
+
+    const runForChange = (): void => {
+      if (out > 0) changedMeanwhile = true;
+      else run();
     };
 
     run();
@@ -84,13 +117,15 @@ function useWatch<T>(
             if (timer !== undefined) clearTimeout(timer);
             timer = setTimeout(() => {
               timer = undefined;
-              run();
+              runForChange();
             }, REFETCH_DELAY_MS);
           })),
     );
     const offTailor = subscribe(page && (() => page.tailor.onRunning(() => run())));
     // The watcher's "data:changed" for the same write still comes later and fetches again.
-    const offOwn = onOwnWrite(() => run());
+    const offOwn = onOwnWrite((member) => {
+      if (optionsRef.current.followWrite?.(member) ?? true) run();
+    });
 
     return () => {
       alive = false;
@@ -110,9 +145,10 @@ export type LiveFallback = never[];
 export function useLive<T>(
   fetcher: Fetcher<T>,
   deps: DependencyList = [],
+  options: LiveOptions = {},
 ): T | LiveFallback | null {
   const [value, setValue] = useState<T | LiveFallback | null>(null);
-  useWatch(fetcher, deps, (result) => {
+  useWatch(fetcher, deps, options, (result) => {
     if (result.ok) {
       setValue(() => result.value);
       return;
@@ -129,9 +165,13 @@ function asError(thrown: unknown): Error {
 }
 
 /** The latest value with the latest failure and whether the first fetch is still out. */
-export function useLiveState<T>(fetcher: Fetcher<T>, deps: DependencyList = []): LiveState<T> {
+export function useLiveState<T>(
+  fetcher: Fetcher<T>,
+  deps: DependencyList = [],
+  options: LiveOptions = {},
+): LiveState<T> {
   const [state, setState] = useState<LiveState<T>>({ data: null, error: null, loading: true });
-  useWatch(fetcher, deps, (result) => {
+  useWatch(fetcher, deps, options, (result) => {
     if (result.ok) setState({ data: result.value, error: null, loading: false });
     else setState((had) => ({ data: had.data, error: asError(result.error), loading: false }));
   });

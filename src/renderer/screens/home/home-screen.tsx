@@ -6,7 +6,7 @@ import { greeting, weekLine } from '../../../shared/pipeline/home-words.js';
 import { jobRoute, type NextStep } from '../../../shared/pipeline/next-steps.js';
 import { stageLabel, stageOf } from '../../../shared/types/index.js';
 import { bridge } from '../../bridge.js';
-import { useHome } from '../../home/home-provider.js';
+import { useHomeDay } from '../../home/home-provider.js';
 import type { HomeSummary } from '../../home/home-summary.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
@@ -23,7 +23,7 @@ const MORE_STEPS = 3;
 const JOBS_SHOWN = 4;
 
 export function HomeScreen() {
-  const { home, error } = useHome();
+  const { home, error } = useHomeDay();
   const profile = useLive(() => bridge().profile.candidate.get());
   if (home) return <HomeDay home={home} firstName={firstNameOf(profile)} />;
   if (error) return <HomeError />;
