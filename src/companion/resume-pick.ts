@@ -8,6 +8,7 @@ import {
   ResumeLibraryRepo,
   VacancyRepo,
   exists,
+  noteChanged,
   readJson,
   safeSegment,
   writeJson,
@@ -60,6 +61,7 @@ export async function renderInto(resume: ResumeData, folder: string): Promise<vo
   await fs.mkdir(folder, { recursive: true });
   await fs.writeFile(path.join(folder, 'resume.html'), html, 'utf8');
   await renderHtmlToPdf(html, path.join(folder, 'resume.pdf'), { resume: true });
+  noteChanged(path.join(folder, 'resume.pdf'));
   await fs.writeFile(path.join(folder, 'resume.docx'), renderResumeDocx(resume));
 }
 
@@ -164,6 +166,7 @@ export async function chooseResume(
     const source = artifacts(choice.slug, choice.vacancyId);
     await fs.mkdir(folder, { recursive: true });
     await fs.copyFile(path.join(source, 'resume.pdf'), path.join(folder, 'resume.pdf'));
+    noteChanged(path.join(folder, 'resume.pdf'));
     const tailoredJson = await copyOrRemove(
       path.join(source, 'resume-tailored.json'),
       path.join(folder, 'resume-tailored.json'),

@@ -1,13 +1,15 @@
 // The assistant server's read-only view of the data folder. It has its own path table and
 // name rule and opens only what the table names: never About you, form answers, people,
 // the inbox, mail settings or secrets. It never writes, renames, moves or deletes anything
-// (the app's own readers move a broken file aside; this one leaves it where it is), keeps
-// nothing between calls, and reads a missing, unreadable or half-written file as missing.
-import fs from 'node:fs/promises';
+// (the app's own readers move a broken file aside; this one leaves it where it is), and
+// reads a missing, half-written or unreadable file as missing, telling standard error of
+// the last two. What it read is kept in an index by file identity and times, so a call
+// parses again only the files changed since the call before.
 import path from 'node:path';
 import { isVacancyStatus, type VacancyStatus } from '../shared/types/status.js';
 import { RoleSearchSchema } from '../shared/types/profile.js';
 import { ResumeDataSchema, type ResumeData } from '../shared/types/resume.js';
+import { createFileIndex, type FileIndex } from './file-index.js';
 
 /** One plain path segment: every name from a listing, a file or an argument must match. */
 export const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
@@ -45,43 +47,54 @@ export const textValue = (value: unknown): string | undefined =>
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
-export async function readJson(file: string): Promise<unknown> {
-  try {
-    return JSON.parse(await fs.readFile(file, 'utf8')) as unknown;
-  } catch {
-    return undefined;
-  }
+let current: FileIndex | undefined;
+
+/** The index of the data folder the gate found; another folder starts a new one. */
+function indexOf(root: string): FileIndex {
+  if (current?.root !== root) current = createFileIndex(root);
+  return current;
 }
 
-export async function readJsonl(file: string): Promise<unknown[]> {
-  let text: string;
-  try {
-    text = await fs.readFile(file, 'utf8');
-  } catch {
-    return [];
-  }
-  const rows: unknown[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    try {
-      rows.push(JSON.parse(line));
-    } catch {
-      // a line still being written
-    }
-  }
-  return rows;
+const asIs = (value: unknown): unknown => value;
+
+/** One file at a fixed place, read only when no folder on its way is a link. */
+async function readUnder<T>(
+  root: string,
+  file: string,
+  tag: string,
+  derive: (value: unknown) => T | undefined,
+): Promise<T | undefined> {
+  const index = indexOf(root);
+  if (!(await index.realFolder(path.dirname(file)))) return undefined;
+  return (await index.json([file], tag, derive))[0];
 }
 
-/** Plain sub-folders (or plain files) not beginning with ".", in listing order. */
-async function listing(folder: string, kind: 'dirs' | 'files'): Promise<string[]> {
-  try {
-    const entries = await fs.readdir(folder, { withFileTypes: true });
-    return entries
-      .filter((e) => !e.name.startsWith('.') && (kind === 'dirs' ? e.isDirectory() : e.isFile()))
-      .map((e) => e.name);
-  } catch {
-    return [];
-  }
+async function linesUnder<T>(
+  root: string,
+  file: string,
+  tag: string,
+  derive: (rows: unknown[]) => T[],
+): Promise<T[]> {
+  const index = indexOf(root);
+  if (!(await index.realFolder(path.dirname(file)))) return [];
+  return [...((await index.jsonLines([file], tag, derive))[0] ?? [])];
+}
+
+/** The plain files ending in ".json" of a folder whose way holds no link, each made a value. */
+async function jsonFilesUnder<T>(
+  root: string,
+  folder: string,
+  tag: string,
+  derive: (value: unknown) => T | undefined,
+): Promise<T[]> {
+  const index = indexOf(root);
+  if (!(await index.realFolder(path.dirname(folder)))) return [];
+  const [names = []] = await index.listings([folder], 'files');
+  const files = names
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => path.join(folder, name));
+  const values = await index.json(files, tag, derive);
+  return values.filter((value): value is T => value !== undefined);
 }
 
 // ---- roles ----
@@ -110,8 +123,8 @@ export interface RoleSet {
 
 export async function loadRoles(root: string): Promise<RoleSet> {
   // A loader reads its files one after another; loaders of one call overlap.
-  const stored = await readJson(PATHS.roles(root));
-  const active = await readJson(PATHS.activeRole(root));
+  const stored = await readUnder(root, PATHS.roles(root), 'value', asIs);
+  const active = await readUnder(root, PATHS.activeRole(root), 'value', asIs);
   const roles: RoleEntry[] = [];
   const seen = new Set<string>();
   for (const member of Array.isArray(stored) ? stored : []) {
@@ -147,7 +160,8 @@ export function roleOfJob(roleId: unknown, roles: readonly RoleEntry[]): RoleEnt
 
 // ---- jobs ----
 
-export interface Job {
+/** A job as the lists need it: without its notes and description, the long texts. */
+export interface ListedJob {
   ref: string;
   slug: string;
   id: string;
@@ -161,15 +175,18 @@ export interface Job {
   appliedAt?: string;
   closedAt?: string;
   lastActivityAt?: string;
-  notes?: string;
-  jdMarkdown?: string;
   location?: Obj;
   salary?: Obj;
   fitScore?: number;
   roleId?: unknown;
 }
 
-const TEXT_MEMBERS = [
+export interface Job extends ListedJob {
+  notes?: string;
+  jdMarkdown?: string;
+}
+
+const LISTED_TEXTS = [
   'url',
   'source',
   'sourceName',
@@ -177,12 +194,21 @@ const TEXT_MEMBERS = [
   'appliedAt',
   'closedAt',
   'lastActivityAt',
-  'notes',
-  'jdMarkdown',
 ] as const;
+const LONG_TEXTS = ['notes', 'jdMarkdown'] as const;
+/** What a listed job is made of: read for every job, so the long texts stay behind. */
+const LISTED_MEMBERS = [
+  'title',
+  'status',
+  ...LISTED_TEXTS,
+  'location',
+  'salary',
+  'fitScore',
+  'roleId',
+];
 
-export function jobFrom(slug: string, id: string, company: string, stored: Obj): Job {
-  const job: Job = {
+function listedJobFrom(slug: string, id: string, company: string, stored: Obj): ListedJob {
+  const job: ListedJob = {
     ref: `${slug}/${id}`,
     slug,
     id,
@@ -190,7 +216,7 @@ export function jobFrom(slug: string, id: string, company: string, stored: Obj):
     title: textValue(stored.title) ?? 'Untitled job',
     status: isVacancyStatus(stored.status) ? stored.status : 'wishlist',
   };
-  for (const key of TEXT_MEMBERS) {
+  for (const key of LISTED_TEXTS) {
     const value = textValue(stored[key]);
     if (value !== undefined) job[key] = value;
   }
@@ -201,23 +227,68 @@ export function jobFrom(slug: string, id: string, company: string, stored: Obj):
   return job;
 }
 
-async function companyName(root: string, slug: string): Promise<string> {
-  const stored = await readJson(path.join(PATHS.company(root, slug), 'company.json'));
-  return (isObject(stored) ? textValue(stored.name) : undefined) ?? slug;
+export function jobFrom(slug: string, id: string, company: string, stored: Obj): Job {
+  const job: Job = listedJobFrom(slug, id, company, stored);
+  for (const key of LONG_TEXTS) {
+    const value = textValue(stored[key]);
+    if (value !== undefined) job[key] = value;
+  }
+  return job;
 }
 
-export async function loadJobs(root: string): Promise<Job[]> {
-  const jobs: Job[] = [];
-  for (const slug of await listing(PATHS.companies(root), 'dirs')) {
-    if (!SAFE_NAME.test(slug)) continue;
-    const company = await companyName(root, slug);
-    const vacancies = path.join(PATHS.company(root, slug), 'vacancies');
-    for (const id of await listing(vacancies, 'dirs')) {
+const nameIn = (stored: unknown): string | undefined =>
+  isObject(stored) ? textValue(stored.name) : undefined;
+
+interface JobPlace {
+  slug: string;
+  id: string;
+  company: string;
+}
+
+/** Reads every company and job; files unchanged since the last call are not read again. */
+export async function loadJobs(root: string): Promise<ListedJob[]> {
+  const index = indexOf(root);
+  const companies = PATHS.companies(root);
+  // Company and job folders come from listings, which leave links out.
+  const [listed = []] = await index.listings([companies], 'dirs');
+  const slugs = listed.filter((slug) => SAFE_NAME.test(slug));
+  const folders = slugs.map((slug) => companies + path.sep + slug);
+  const [names, vacancies] = await Promise.all([
+    index.json(
+      folders.map((folder) => folder + path.sep + 'company.json'),
+      'name',
+      nameIn,
+      ['name'],
+    ),
+    index.listings(
+      folders.map((folder) => folder + path.sep + 'vacancies'),
+      'dirs',
+    ),
+  ]);
+  const places: JobPlace[] = [];
+  const files: string[] = [];
+  slugs.forEach((slug, c) => {
+    const company = names[c] ?? slug;
+    const base = `${folders[c] as string}${path.sep}vacancies${path.sep}`;
+    for (const id of vacancies[c] ?? []) {
       if (!SAFE_NAME.test(id)) continue;
-      const stored = await readJson(path.join(PATHS.job(root, slug, id), 'vacancy.json'));
-      if (isObject(stored)) jobs.push(jobFrom(slug, id, company, stored));
+      places.push({ slug, id, company });
+      files.push(`${base}${id}${path.sep}vacancy.json`);
     }
-  }
+  });
+  const stored = await index.json(
+    files,
+    'listed',
+    (value, at) => {
+      const place = places[at] as JobPlace;
+      return isObject(value) ? listedJobFrom(place.slug, place.id, place.slug, value) : undefined;
+    },
+    LISTED_MEMBERS,
+  );
+  const jobs: ListedJob[] = [];
+  stored.forEach((job, at) => {
+    if (job) jobs.push({ ...job, company: (places[at] as JobPlace).company });
+  });
   return jobs;
 }
 
@@ -226,9 +297,20 @@ export async function loadJob(root: string, ref: string): Promise<Job | undefine
   if (parts.length !== 2) return undefined;
   const [slug, id] = parts as [string, string];
   if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) return undefined;
-  const stored = await readJson(path.join(PATHS.job(root, slug, id), 'vacancy.json'));
-  if (!isObject(stored)) return undefined;
-  return jobFrom(slug, id, await companyName(root, slug), stored);
+  const job = await readUnder(
+    root,
+    path.join(PATHS.job(root, slug, id), 'vacancy.json'),
+    'job',
+    (stored) => (isObject(stored) ? jobFrom(slug, id, slug, stored) : undefined),
+  );
+  if (!job) return undefined;
+  const company = await readUnder(
+    root,
+    path.join(PATHS.company(root, slug), 'company.json'),
+    'name',
+    nameIn,
+  );
+  return { ...job, company: company ?? slug };
 }
 
 // ---- one job's files ----
@@ -250,6 +332,21 @@ function senderOf(from: unknown): string | undefined {
 }
 
 /** Date, sender, subject and kind only: the text of an email never leaves the server. */
+function summaryOf(stored: unknown): EmailSummary | undefined {
+  if (!isObject(stored)) return undefined;
+  const summary: EmailSummary = {};
+  const date = textValue(stored.date);
+  const from = senderOf(stored.from);
+  const subject = textValue(stored.subject);
+  const category = textValue(stored.category);
+  if (date !== undefined) summary.date = date;
+  if (from !== undefined) summary.from = from;
+  if (subject !== undefined) summary.subject = subject;
+  if (category !== undefined) summary.category = category;
+  if (isObject(stored.suspicious) || stored.suspicious === true) summary.suspicious = true;
+  return summary;
+}
+
 export async function loadEmailMeta(
   root: string,
   slug: string,
@@ -257,23 +354,7 @@ export async function loadEmailMeta(
 ): Promise<EmailSummary[]> {
   if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) return [];
   const folder = path.join(PATHS.job(root, slug, id), 'emails');
-  const summaries: EmailSummary[] = [];
-  for (const name of await listing(folder, 'files')) {
-    if (!name.endsWith('.json')) continue;
-    const stored = await readJson(path.join(folder, name));
-    if (!isObject(stored)) continue;
-    const summary: EmailSummary = {};
-    const date = textValue(stored.date);
-    const from = senderOf(stored.from);
-    const subject = textValue(stored.subject);
-    const category = textValue(stored.category);
-    if (date !== undefined) summary.date = date;
-    if (from !== undefined) summary.from = from;
-    if (subject !== undefined) summary.subject = subject;
-    if (category !== undefined) summary.category = category;
-    if (isObject(stored.suspicious) || stored.suspicious === true) summary.suspicious = true;
-    summaries.push(summary);
-  }
+  const summaries = await jsonFilesUnder(root, folder, 'email', summaryOf);
   return summaries.sort((a, b) => {
     if (a.date === undefined || b.date === undefined) {
       return a.date === b.date ? 0 : a.date === undefined ? 1 : -1;
@@ -288,24 +369,26 @@ export interface Contact {
   role?: string;
 }
 
+function contactOf(stored: unknown): Contact | undefined {
+  if (!isObject(stored)) return undefined;
+  const name = textValue(stored.name);
+  if (name === undefined) return undefined;
+  const contact: Contact = { name };
+  const email = textValue(stored.email);
+  const role = textValue(stored.role);
+  if (email !== undefined) contact.email = email;
+  if (role !== undefined) contact.role = role;
+  return contact;
+}
+
 export async function loadContacts(root: string, slug: string): Promise<Contact[]> {
   if (!SAFE_NAME.test(slug)) return [];
-  const folder = path.join(PATHS.company(root, slug), 'recruiters');
-  const contacts: Contact[] = [];
-  for (const name of await listing(folder, 'files')) {
-    if (!name.endsWith('.json')) continue;
-    const stored = await readJson(path.join(folder, name));
-    if (!isObject(stored)) continue;
-    const contactName = textValue(stored.name);
-    if (contactName === undefined) continue;
-    const contact: Contact = { name: contactName };
-    const email = textValue(stored.email);
-    const role = textValue(stored.role);
-    if (email !== undefined) contact.email = email;
-    if (role !== undefined) contact.role = role;
-    contacts.push(contact);
-  }
-  return contacts;
+  return jsonFilesUnder(
+    root,
+    path.join(PATHS.company(root, slug), 'recruiters'),
+    'contact',
+    contactOf,
+  );
 }
 
 export interface TimelineRow {
@@ -314,9 +397,7 @@ export interface TimelineRow {
   payload: Obj;
 }
 
-export async function loadTimeline(root: string, slug: string, id: string): Promise<TimelineRow[]> {
-  if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) return [];
-  const rows = await readJsonl(path.join(PATHS.job(root, slug, id), 'timeline.jsonl'));
+function timelineOf(rows: unknown[]): TimelineRow[] {
   const out: TimelineRow[] = [];
   for (const row of rows) {
     if (!isObject(row) || typeof row.kind !== 'string') continue;
@@ -329,7 +410,23 @@ export async function loadTimeline(root: string, slug: string, id: string): Prom
   return out;
 }
 
+export async function loadTimeline(root: string, slug: string, id: string): Promise<TimelineRow[]> {
+  if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) return [];
+  return linesUnder(
+    root,
+    path.join(PATHS.job(root, slug, id), 'timeline.jsonl'),
+    'timeline',
+    timelineOf,
+  );
+}
+
 export type Review = 'pending' | 'original' | 'approved';
+
+/** A résumé that passes the check, with the check's defaults filled in; else nothing. */
+function checkedResume(stored: unknown): ResumeData | undefined {
+  const checked = ResumeDataSchema.safeParse(stored);
+  return checked.success ? checked.data : undefined;
+}
 
 export interface Tailored {
   resume: ResumeData;
@@ -343,14 +440,17 @@ export async function loadTailored(
 ): Promise<Tailored | undefined> {
   if (!SAFE_NAME.test(slug) || !SAFE_NAME.test(id)) return undefined;
   const artifacts = path.join(PATHS.job(root, slug, id), 'artifacts');
-  const checked = ResumeDataSchema.safeParse(
-    await readJson(path.join(artifacts, 'resume-tailored.json')),
+  const resume = await readUnder(
+    root,
+    path.join(artifacts, 'resume-tailored.json'),
+    'resume',
+    checkedResume,
   );
-  if (!checked.success) return undefined;
-  const stored = await readJson(path.join(artifacts, 'review.json'));
+  if (!resume) return undefined;
+  const stored = await readUnder(root, path.join(artifacts, 'review.json'), 'value', asIs);
   const status = isObject(stored) ? stored.status : undefined;
   const review: Review = status === 'pending' || status === 'original' ? status : 'approved';
-  return { resume: checked.data, review };
+  return { resume, review };
 }
 
 // ---- calendar, reminders, goal ----
@@ -372,9 +472,12 @@ function cut<K extends string>(row: Obj, keys: readonly K[]): Partial<Record<K, 
   return out;
 }
 
-export async function loadEvents(root: string): Promise<CalendarEntry[]> {
-  const keys = ['type', 'title', 'start', 'vacancyId', 'status'] as const;
-  return (await readJsonl(PATHS.calendar(root))).filter(isObject).map((row) => cut(row, keys));
+const EVENT_KEYS = ['type', 'title', 'start', 'vacancyId', 'status'] as const;
+
+export function loadEvents(root: string): Promise<CalendarEntry[]> {
+  return linesUnder(root, PATHS.calendar(root), 'events', (rows) =>
+    rows.filter(isObject).map((row) => cut(row, EVENT_KEYS)),
+  );
 }
 
 export interface ReminderEntry {
@@ -386,9 +489,9 @@ export interface ReminderEntry {
   done: boolean;
 }
 
-export async function loadReminders(root: string): Promise<ReminderEntry[]> {
+function remindersOf(rows: unknown[]): ReminderEntry[] {
   const out: ReminderEntry[] = [];
-  for (const row of await readJsonl(PATHS.reminders(root))) {
+  for (const row of rows) {
     if (!isObject(row)) continue;
     const text = textValue(row.text);
     if (text === undefined) continue;
@@ -402,14 +505,21 @@ export async function loadReminders(root: string): Promise<ReminderEntry[]> {
   return out;
 }
 
+export function loadReminders(root: string): Promise<ReminderEntry[]> {
+  return linesUnder(root, PATHS.reminders(root), 'reminders', remindersOf);
+}
+
 /** The daily goal's block of the settings file; nothing else of that file is looked at. */
 export async function loadGoalSettings(root: string): Promise<Obj> {
-  const stored = await readJson(PATHS.settings(root));
-  return isObject(stored) && isObject(stored.goal) ? stored.goal : {};
+  const goal = await readUnder(root, PATHS.settings(root), 'goal', (stored) =>
+    isObject(stored) && isObject(stored.goal) ? stored.goal : undefined,
+  );
+  return goal ?? {};
 }
 
 /** The goal journal as stored; the tool cleans it the way the app does. */
-export const loadGoalJournal = (root: string): Promise<unknown> => readJson(PATHS.goalDays(root));
+export const loadGoalJournal = (root: string): Promise<unknown> =>
+  readUnder(root, PATHS.goalDays(root), 'value', asIs);
 
 // ---- résumés ----
 
@@ -421,10 +531,11 @@ export interface ResumeVersion {
 export const MAIN_RESUME_LABEL = 'Main résumé';
 
 export async function loadResumeList(root: string): Promise<ResumeVersion[]> {
-  const main = await readJson(PATHS.resumeDefault(root));
-  const index = await readJson(PATHS.resumesIndex(root));
+  // The main résumé is listed when it parses at all, as the app lists it.
+  const main = await readUnder(root, PATHS.resumeDefault(root), 'parses', () => true);
+  const index = await readUnder(root, PATHS.resumesIndex(root), 'value', asIs);
   const versions: ResumeVersion[] = [];
-  if (main !== undefined) versions.push({ id: 'default', label: MAIN_RESUME_LABEL });
+  if (main === true) versions.push({ id: 'default', label: MAIN_RESUME_LABEL });
   for (const entry of Array.isArray(index) ? index : []) {
     if (!isObject(entry) || !isSafeName(entry.id) || entry.id === 'default') continue;
     versions.push({ id: entry.id, label: textValue(entry.label) ?? entry.id });
@@ -435,18 +546,20 @@ export async function loadResumeList(root: string): Promise<ResumeVersion[]> {
 export async function loadResume(root: string, id: string): Promise<ResumeData | undefined> {
   if (!SAFE_NAME.test(id)) return undefined;
   const file = id === 'default' ? PATHS.resumeDefault(root) : PATHS.resumeFile(root, id);
-  const checked = ResumeDataSchema.safeParse(await readJson(file));
-  return checked.success ? checked.data : undefined;
+  return readUnder(root, file, 'resume', checkedResume);
 }
 
 // ---- found jobs ----
 
 export async function loadFound(root: string, roleId: string): Promise<Obj[]> {
   if (!SAFE_NAME.test(roleId)) return [];
-  const stored = await readJson(PATHS.discovery(root, roleId));
-  if (!isObject(stored) || !Array.isArray(stored.items)) return [];
-  return stored.items.filter(
-    (item): item is Obj =>
-      isObject(item) && typeof item.title === 'string' && typeof item.url === 'string',
+  const items = await readUnder(root, PATHS.discovery(root, roleId), 'found', (stored) =>
+    isObject(stored) && Array.isArray(stored.items)
+      ? stored.items.filter(
+          (item): item is Obj =>
+            isObject(item) && typeof item.title === 'string' && typeof item.url === 'string',
+        )
+      : undefined,
   );
+  return items ? [...items] : [];
 }

@@ -31,7 +31,7 @@ import {
   roleOfJob,
   textValue,
   type CalendarEntry,
-  type Job,
+  type ListedJob,
   type RoleEntry,
 } from './reader.js';
 import { resumeAsJson, resumeAsText } from './resume-text.js';
@@ -120,7 +120,7 @@ export function pickRole(
 }
 
 /** Most urgent stage first, then newest activity; ties keep the reader's order. */
-export function attentionOrder(jobs: readonly Job[]): Job[] {
+export function attentionOrder<J extends ListedJob>(jobs: readonly J[]): J[] {
   return jobs
     .map((job, index) => ({ job, index, rank: STAGE_ORDER[stageOf(job.status)] }))
     .sort((a, b) => {
@@ -137,7 +137,7 @@ export function attentionOrder(jobs: readonly Job[]): Job[] {
     .map((entry) => entry.job);
 }
 
-export function jobRow(job: Job, roles: readonly RoleEntry[]): Record<string, unknown> {
+export function jobRow(job: ListedJob, roles: readonly RoleEntry[]): Record<string, unknown> {
   const salary = job.salary ?? {};
   return {
     job_id: job.ref,
@@ -154,7 +154,7 @@ export function jobRow(job: Job, roles: readonly RoleEntry[]): Record<string, un
   };
 }
 
-const inRole = (job: Job, role: RoleEntry, roles: readonly RoleEntry[]): boolean =>
+const inRole = (job: ListedJob, role: RoleEntry, roles: readonly RoleEntry[]): boolean =>
   roleOfJob(job.roleId, roles)?.id === role.id;
 
 const freshOf = (item: Record<string, unknown>, now: Date): boolean =>
@@ -570,7 +570,7 @@ const listFollowupsDue: AssistantTool = {
     ]);
     const role = given(args.role) ? pickRole(roles, activeId, args.role) : undefined;
     const inView = role ? jobs.filter((job) => inRole(job, role, roles)) : jobs;
-    const byId = new Map<string, Job>();
+    const byId = new Map<string, ListedJob>();
     for (const job of inView) if (!byId.has(job.id)) byId.set(job.id, job);
     const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
     const due = reminders

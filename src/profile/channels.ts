@@ -8,6 +8,7 @@ import { countryCodeOf } from '../shared/address-format.js';
 import {
   ensureDir,
   exists,
+  noteChanged,
   P,
   readJson,
   STORE_ENTRIES,
@@ -130,6 +131,8 @@ export async function resetDataFolder(
       await removeEntry(path.join(root, entry));
     } catch {
       failed.push(entry);
+    } finally {
+      noteChanged(path.join(root, entry), { tree: true });
     }
   }
   await ensureDir(root);

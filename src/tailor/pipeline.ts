@@ -11,6 +11,7 @@ import {
   ResumeLibraryRepo,
   RoleRepo,
   VacancyRepo,
+  noteChanged,
   roleOf,
 } from '../shared/db/index.js';
 import { NoResumeError } from '../shared/i18n/index.js';
@@ -234,7 +235,10 @@ class Staged {
   async commit(file: string): Promise<void> {
     const at = this.staged.findIndex((s) => s.file === file);
     const [entry] = this.staged.splice(at, 1);
-    if (entry) await rename(entry.temp, entry.file);
+    if (entry) {
+      await rename(entry.temp, entry.file);
+      noteChanged(entry.file);
+    }
   }
 
   async discard(): Promise<void> {

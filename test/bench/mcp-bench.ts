@@ -1,13 +1,16 @@
 // The assistant server on a large folder (2,000 companies × 5 jobs, 9 roles with 2,000 found
-// jobs each, 5,000 calendar lines and reminders, one job with 500 emails): 50 sequential
-// calls of five tools through the SDK client, p50 and p95, beside a bare read and parse of
-// the same company and job files; cold start beside node on an empty script; and 10,000
-// pings piped beside a bare line echo.
+// jobs each, 5,000 calendar lines and reminders, one job with 500 emails): list_jobs as the
+// first call of a fresh server and warm, and 50 sequential calls of five tools through the
+// SDK client, p50 and p95, each beside a bare read and parse of the same company and job
+// files; cold start beside node on an empty script; and 10,000 pings piped beside a bare
+// line echo.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { connect, devLaunch, ENTRY, userDataWith, type Connected } from '../mcp-harness.js';
 
 const COMPANIES = 2_000;
@@ -18,6 +21,7 @@ const LINES = 5_000;
 const EMAILS = 500;
 const CALLS = 50;
 const PINGS = 10_000;
+const FRESH_SERVERS = 5;
 const DAY = 86_400_000;
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-bench-mcp-'));
@@ -204,6 +208,26 @@ let files: string[] = [];
 let userData = '';
 let server: Connected | undefined;
 
+/** The server's peak resident memory in MB, where the system tells it. */
+async function peakRss(conn: Connected | undefined): Promise<number> {
+  const pid = (conn?.client.transport as StdioClientTransport | undefined)?.pid;
+  const status = await fs.readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
+  return kb === undefined ? NaN : Number(kb) / 1024;
+}
+
+/** The floor: every company and job file read and parsed one after another, bare. */
+function bareRead(): void {
+  for (const file of files) JSON.parse(readFileSync(file, 'utf8'));
+}
+
+async function listJobs(conn: Connected): Promise<void> {
+  const result = await conn.client.callTool({ name: 'list_jobs', arguments: {} });
+  if (result.isError) throw new Error(`list_jobs: ${JSON.stringify(result.content)}`);
+}
+
+let rss = NaN;
+
 beforeAll(async () => {
   files = await generate();
   userData = await userDataWith(root, { assistantAccess: true });
@@ -211,11 +235,19 @@ beforeAll(async () => {
 }, 600_000);
 
 afterAll(async () => {
+  rss = await peakRss(server);
   await server?.close();
   const ms = (n: number): string => `${n.toFixed(1)} ms`;
   const floor = results.get('floor');
+  const coldJobs = results.get('list_jobs-cold');
+  const warmJobs = results.get('list_jobs');
+  const ratio = (r: { p50: number } | undefined): string =>
+    `${((r?.p50 ?? NaN) / (floor?.p50 ?? NaN)).toFixed(2)}x floor`;
+  console.log(
+    `[bench] list_jobs at ${COMPANIES * JOBS} jobs: first call of a fresh server ${ratio(coldJobs)} (p50 ${ms(coldJobs?.p50 ?? NaN)}; goal 2x), warm p50 ${ms(warmJobs?.p50 ?? NaN)} (${ratio(warmJobs)}; goal 100 ms); floor: readFileSync and JSON.parse of the ${files.length} company and job files, p50 ${ms(floor?.p50 ?? NaN)}; server peak RSS ${rss.toFixed(0)} MB`,
+  );
   for (const [name, r] of results) {
-    if (name === 'floor' || name.startsWith('cold') || name.startsWith('pings')) continue;
+    if (['floor', 'list_jobs-cold'].includes(name) || /^(cold|pings)/.test(name)) continue;
     console.log(
       `[bench] ${name}: p50 ${ms(r.p50)}, p95 ${ms(r.p95)}; ratio to a bare read+parse of the ${files.length} company and job files ${(r.p50 / (floor?.p50 ?? NaN)).toFixed(2)}x (floor p50 ${ms(floor?.p50 ?? NaN)})`,
     );
@@ -237,12 +269,26 @@ describe('assistant server', () => {
   const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 
   bench(
-    '50 sequential calls of five tools through the SDK client, and the floor',
+    'list_jobs as the first call of fresh servers, and the floor',
     async () => {
-      const floor = await timed(10, async () => {
-        for (const file of files) JSON.parse(await fs.readFile(file, 'utf8'));
-      });
-      results.set('floor', percentiles(floor));
+      results.set('floor', percentiles(await timed(10, () => Promise.resolve(bareRead()))));
+      const cold: number[] = [];
+      for (let i = 0; i < FRESH_SERVERS; i++) {
+        const fresh = await connect(devLaunch(userData, data));
+        try {
+          cold.push(...(await timed(1, () => listJobs(fresh))));
+        } finally {
+          await fresh.close();
+        }
+      }
+      results.set('list_jobs-cold', percentiles(cold));
+    },
+    once,
+  );
+
+  bench(
+    '50 sequential calls of five tools through the SDK client',
+    async () => {
       const calls: [string, Record<string, unknown>][] = [
         ['list_jobs', {}],
         ['get_roles', {}],
