@@ -84,6 +84,22 @@ function mailRecord(id: string, at: number, body: string, extra: object, categor
   };
 }
 
+// At most this many files open at once, so writing the folder and its floor's reads stay
+// under the limit of open files.
+const OPEN = 64;
+let open = 0;
+const queue: (() => void)[] = [];
+async function gated<T>(read: () => Promise<T>): Promise<T> {
+  while (open >= OPEN) await new Promise<void>((resolve) => queue.push(resolve));
+  open += 1;
+  try {
+    return await read();
+  } finally {
+    open -= 1;
+    queue.shift()?.();
+  }
+}
+
 /** Writes one data folder of `jobs` jobs in a new temporary folder and gives its path. */
 export async function generateHeavyFolder(jobs: number): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), `pathlark-bench-models-${jobs}-`));
@@ -92,11 +108,10 @@ export async function generateHeavyFolder(jobs: number): Promise<string> {
   // Each file gets the mtime of the mail inside it, so Home's window skips old files unread.
   const write = (file: string, text: string, mtimeMs?: number) =>
     writes.push(
-      fs
-        .writeFile(file, text)
-        .then(() =>
-          mtimeMs === undefined ? undefined : fs.utimes(file, mtimeMs / 1000, mtimeMs / 1000),
-        ),
+      gated(async () => {
+        await fs.writeFile(file, text);
+        if (mtimeMs !== undefined) await fs.utimes(file, mtimeMs / 1000, mtimeMs / 1000);
+      }),
     );
   const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
   const events: string[] = [];
@@ -221,16 +236,16 @@ export async function generateHeavyFolder(jobs: number): Promise<string> {
 const root = (): string => process.env.PATHLARK_DATA_DIR ?? '';
 async function names(folder: string, dirs: boolean): Promise<string[]> {
   try {
-    const entries = await fs.readdir(folder, { withFileTypes: true });
+    const entries = await gated(() => fs.readdir(folder, { withFileTypes: true }));
     return entries.filter((e) => (dirs ? e.isDirectory() : e.isFile())).map((e) => e.name);
   } catch {
     return [];
   }
 }
 const parse = async (file: string): Promise<unknown> =>
-  JSON.parse(await fs.readFile(file, 'utf8')) as unknown;
+  JSON.parse(await gated(() => fs.readFile(file, 'utf8'))) as unknown;
 const parseLines = async (file: string): Promise<unknown[]> =>
-  (await fs.readFile(file, 'utf8'))
+  (await gated(() => fs.readFile(file, 'utf8')))
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line) as unknown);
@@ -268,7 +283,9 @@ async function floorMail(folders: readonly string[], sinceMs?: number): Promise<
     folders.map(async (folder) => {
       const files = (await names(folder, false)).map((name) => path.join(folder, name));
       const read = async (file: string) =>
-        sinceMs !== undefined && (await fs.stat(file)).mtimeMs < sinceMs ? null : parse(file);
+        sinceMs !== undefined && (await gated(() => fs.stat(file))).mtimeMs < sinceMs
+          ? null
+          : parse(file);
       return Promise.all(files.map(read));
     }),
   );

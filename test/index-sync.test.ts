@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { timedFetch, withUserAgent, appUserAgent, type RequestFn } from '../src/discovery/http.js';
 import { indexBaseUrl } from '../src/discovery/index-url.js';
-import { syncIndex } from '../src/discovery/index-sync.js';
+import { openIndex, syncIndex } from '../src/discovery/index-sync.js';
 import { sendJson, startStandIn, type StandIn } from './discovery-harness.js';
 
 const UA = appUserAgent('9.9.9');
@@ -262,5 +262,50 @@ describe('syncIndex', () => {
     expect(b.rows).toEqual(a.rows);
     // the second found the first's record and asked with its tag
     expect(paths().filter((p) => p.endsWith('.gz'))).toHaveLength(2);
+  });
+
+  it('reads the rows one shard at a time, each key once, as often as asked, with no request', async () => {
+    const source = await openIndex(['engineering', 'design'], {
+      dir,
+      baseUrl: indexBaseUrl(),
+      fetch: fetchFn,
+    });
+    expect(source.ok).toBe(true);
+    const asked = paths().length;
+    const read = async () => {
+      const shards: string[][] = [];
+      await source.read((rows) => shards.push(rows.map((r) => r.k)));
+      return shards;
+    };
+    expect(await read()).toEqual([['1', '2'], ['3']]);
+    expect(await read()).toEqual([['1', '2'], ['3']]);
+    expect(paths()).toHaveLength(asked);
+  });
+
+  it('fails a read of a cached shard that does not read back, and fetches it at the next sync', async () => {
+    await sync();
+    const bad = gzipSync('not json');
+    await fs.writeFile(path.join(dir, 'engineering.json.gz'), bad);
+    const record = await readCache();
+    await fs.writeFile(
+      path.join(dir, 'cache.json'),
+      JSON.stringify({ ...record, families: { ...record.families, engineering: sha(bad) } }),
+    );
+    const offline = await openIndex(['engineering', 'design'], {
+      dir,
+      baseUrl: '',
+      fetch: fetchFn,
+    });
+    const keys: string[] = [];
+    await offline.read((rows) => keys.push(...rows.map((r) => r.k)));
+    expect(keys).toEqual(['2', '3']);
+    expect(offline.ok).toBe(false);
+    expect((await readCache()).families).not.toHaveProperty('engineering');
+
+    stand.seen.length = 0;
+    const result = await sync();
+    expect(paths()).toEqual(['/v1/manifest.json', '/v1/shards/engineering.json.gz']);
+    expect(result).toMatchObject({ ok: true });
+    expect(result.rows.map((r) => r.k)).toEqual(['1', '2', '3']);
   });
 });

@@ -15,7 +15,7 @@ import {
   withUserAgent,
   type RequestFn,
 } from './http.js';
-import { cacheDir, syncIndex } from './index-sync.js';
+import { cacheDir, openIndex } from './index-sync.js';
 import { indexBaseUrl } from './index-url.js';
 import { localDay, rateJob } from './rating.js';
 import type { RunDeps } from './run.js';
@@ -100,7 +100,7 @@ export function productionDeps(env: DiscoveryEnv): RunDeps {
       const indexFetch = indexRequest(env.userAgent);
       // The visa data is checked once per run, beside the index; never waited for.
       void syncVisa({ dir: visaCacheDir(), baseUrl, fetch: indexFetch }).catch(() => undefined);
-      return syncIndex(families, { dir: cacheDir(), baseUrl, fetch: indexFetch });
+      return openIndex(families, { dir: cacheDir(), baseUrl, fetch: indexFetch });
     },
     sponsors: async (pool) => {
       if (!(await visaWanted())) return null;

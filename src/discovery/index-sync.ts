@@ -2,18 +2,20 @@
 // family's shard downloaded again only when its hash changed or the cached copy is unsound.
 // A shard replaces the cached one only after its hash and envelope are checked, through a
 // temporary name and a rename, so a cut-off download never stands in for a good copy.
+// The rows are read one shard at a time after the sync, so a large index is never held whole.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import { userDataFolder } from '../platform/user-data-folder.js';
 import {
   FORMAT_VERSION,
   ManifestSchema,
+  isShardEnvelope,
   parseShard,
   type IndexRow,
   type Manifest,
-  type Shard,
 } from '../shared/job-index-format.js';
 import type { RequestFn } from './http.js';
 import { serialPerKey } from './serial.js';
@@ -38,6 +40,21 @@ export interface IndexSyncResult {
   generatedAt?: string;
 }
 
+/** A synced index whose rows are read when asked, one shard at a time. */
+export interface IndexSource {
+  /** false when anything of this sync failed; a shard found unsound while reading clears it */
+  readonly ok: boolean;
+  /** the published manifest has a newer format than this app reads */
+  readonly tooNew: boolean;
+  /** the `generatedAt` of the manifest in use */
+  readonly generatedAt?: string;
+  /**
+   * Hands `visit` the rows of each wanted family in the caller's order, one shard at a time,
+   * each key once over the whole read. Every read unpacks the same checked copies again.
+   */
+  read(visit: (rows: readonly IndexRow[]) => void): Promise<void>;
+}
+
 interface CacheRecord {
   manifestEtag?: string;
   families: Record<string, string>;
@@ -49,6 +66,10 @@ export function cacheDir(): string {
 }
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+const gunzipAsync = promisify(gunzip);
+// In zlib's small default pieces a large shard takes many more trips to the thread pool.
+const unpack = (bytes: Uint8Array): Promise<Buffer> => gunzipAsync(bytes, { chunkSize: 1 << 20 });
 
 async function readJsonFile(file: string): Promise<unknown> {
   try {
@@ -71,21 +92,24 @@ function toRecord(raw: unknown): CacheRecord {
   return record;
 }
 
-/** A shard's bytes read back, or undefined when they are no shard. */
-function readShardBytes(bytes: Uint8Array): Shard | undefined {
+async function shardJson(bytes: Uint8Array): Promise<unknown> {
   try {
-    return parseShard(JSON.parse(gunzipSync(bytes).toString('utf8')));
+    return JSON.parse((await unpack(bytes)).toString('utf8')) as unknown;
   } catch {
     return undefined;
   }
 }
 
 interface HeldShard {
-  shard: Shard;
+  family: string;
+  bytes: Uint8Array;
   hash: string;
 }
 
-/** The cached shard of a family, held only when it is whole and is the one recorded. */
+/**
+ * The cached shard of a family, held when it is the one recorded. Its envelope was checked
+ * before its hash was recorded, so its content is read only with the rows.
+ */
 async function heldShard(
   dir: string,
   family: string,
@@ -99,22 +123,19 @@ async function heldShard(
     return undefined;
   }
   const hash = sha256(bytes);
-  if (hash !== recorded) return undefined;
-  const shard = readShardBytes(bytes);
-  return shard ? { shard, hash } : undefined;
+  return hash === recorded ? { family, bytes, hash } : undefined;
 }
 
 async function download(
   deps: IndexSyncDeps,
   family: string,
   entry: { file: string; sha256: string },
-): Promise<Shard> {
+): Promise<HeldShard> {
   const response = await deps.fetch(`${deps.baseUrl}/${entry.file}`);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (sha256(bytes) !== entry.sha256) throw new Error('damaged shard');
-  const shard = readShardBytes(bytes);
-  if (!shard) throw new Error('not a shard');
+  if (!isShardEnvelope(await shardJson(bytes))) throw new Error('not a shard');
   const target = path.join(deps.dir, `${family}.json.gz`);
   const tmp = `${target}.tmp`;
   try {
@@ -124,7 +145,7 @@ async function download(
     await fs.rm(tmp, { force: true }).catch(() => undefined);
     throw error;
   }
-  return shard;
+  return { family, bytes, hash: entry.sha256 };
 }
 
 type ManifestAnswer =
@@ -156,7 +177,14 @@ async function askManifest(deps: IndexSyncDeps, etag: string | undefined): Promi
   }
 }
 
-async function runSync(families: readonly string[], deps: IndexSyncDeps): Promise<IndexSyncResult> {
+interface Synced {
+  held: HeldShard[];
+  ok: boolean;
+  tooNew: boolean;
+  generatedAt?: string;
+}
+
+async function runSync(families: readonly string[], deps: IndexSyncDeps): Promise<Synced> {
   await fs.mkdir(deps.dir, { recursive: true });
   const recordFile = path.join(deps.dir, 'cache.json');
   const manifestFile = path.join(deps.dir, 'manifest.json');
@@ -191,14 +219,12 @@ async function runSync(families: readonly string[], deps: IndexSyncDeps): Promis
     }
   }
 
-  const rows: IndexRow[] = [];
-  const seen = new Set<string>();
+  const held: HeldShard[] = [];
   for (const family of families) {
-    const held = await heldShard(deps.dir, family, record.families[family]);
-    let shard = held?.shard;
+    let shard = await heldShard(deps.dir, family, record.families[family]);
     const entry =
       manifest && Object.hasOwn(manifest.families, family) ? manifest.families[family] : undefined;
-    if (entry && (!held || held.hash !== entry.sha256)) {
+    if (entry && (!shard || shard.hash !== entry.sha256)) {
       try {
         shard = await download(deps, family, entry);
         record.families[family] = entry.sha256;
@@ -206,11 +232,7 @@ async function runSync(families: readonly string[], deps: IndexSyncDeps): Promis
         ok = false;
       }
     }
-    for (const row of shard?.jobs ?? []) {
-      if (seen.has(row.k)) continue;
-      seen.add(row.k);
-      rows.push(row);
-    }
+    if (shard) held.push(shard);
   }
 
   try {
@@ -218,21 +240,75 @@ async function runSync(families: readonly string[], deps: IndexSyncDeps): Promis
   } catch {
     // the next sync reads a missing record as empty and downloads again
   }
-  const result: IndexSyncResult = { rows, ok, tooNew };
-  if (manifest) result.generatedAt = manifest.generatedAt;
-  return result;
+  const synced: Synced = { held, ok, tooNew };
+  if (manifest) synced.generatedAt = manifest.generatedAt;
+  return synced;
 }
 
 const oneAtATime = serialPerKey();
 
+/** Drops the record of a cached shard that did not read back, so the next sync fetches it. */
+function forget(dir: string, shard: HeldShard): Promise<void> {
+  return oneAtATime(path.resolve(dir), async () => {
+    const recordFile = path.join(dir, 'cache.json');
+    const record = toRecord(await readJsonFile(recordFile));
+    if (record.families[shard.family] !== shard.hash) return;
+    delete record.families[shard.family];
+    await fs.writeFile(recordFile, JSON.stringify(record));
+  });
+}
+
 /**
  * Brings the cached job index up to date for `families` (in the caller's order) and gives
- * their rows. Failures of the service or of cached files come back as `ok` false; the call
- * fails only when the cache folder can't be made. Syncs of one folder run one at a time.
+ * a source of their rows. Failures of the service or of cached files come back as `ok` false;
+ * the call fails only when the cache folder can't be made. Syncs of one folder run one at a
+ * time. The checked shards are kept packed, as they came, until the source is dropped.
  */
-export function syncIndex(
+export async function openIndex(
+  families: readonly string[],
+  deps: IndexSyncDeps,
+): Promise<IndexSource> {
+  const synced = await oneAtATime(path.resolve(deps.dir), () => runSync(families, deps));
+  const source = {
+    ok: synced.ok,
+    tooNew: synced.tooNew,
+    ...(synced.generatedAt !== undefined ? { generatedAt: synced.generatedAt } : {}),
+    read: async (visit: (rows: readonly IndexRow[]) => void): Promise<void> => {
+      const seen = new Set<string>();
+      const { held } = synced;
+      // The next shard is unpacked off the main thread while this one is matched.
+      let next = held[0] ? shardJson(held[0].bytes) : undefined;
+      for (const [n, shard] of held.entries()) {
+        const json = await next;
+        const after = held[n + 1];
+        next = after ? shardJson(after.bytes) : undefined;
+        const parsed = parseShard(json);
+        if (!parsed) {
+          source.ok = false;
+          await forget(deps.dir, shard).catch(() => undefined);
+          continue;
+        }
+        visit(parsed.jobs.filter((row) => !seen.has(row.k) && seen.add(row.k)));
+      }
+    },
+  };
+  return source;
+}
+
+/**
+ * Brings the cached job index up to date for `families` (in the caller's order) and gives
+ * their rows, each key once. Failures come back as `ok` false, as with `openIndex`.
+ */
+export async function syncIndex(
   families: readonly string[],
   deps: IndexSyncDeps,
 ): Promise<IndexSyncResult> {
-  return oneAtATime(path.resolve(deps.dir), () => runSync(families, deps));
+  const source = await openIndex(families, deps);
+  const rows: IndexRow[] = [];
+  await source.read((shardRows) => {
+    for (const row of shardRows) rows.push(row);
+  });
+  const result: IndexSyncResult = { rows, ok: source.ok, tooNew: source.tooNew };
+  if (source.generatedAt !== undefined) result.generatedAt = source.generatedAt;
+  return result;
 }

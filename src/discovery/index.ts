@@ -13,7 +13,14 @@ export {
   type RequestFn,
 } from './http.js';
 export { indexBaseUrl, setBuiltInIndexUrl, INDEX_URL_SETTING } from './index-url.js';
-export { cacheDir, syncIndex, type IndexSyncDeps, type IndexSyncResult } from './index-sync.js';
+export {
+  cacheDir,
+  openIndex,
+  syncIndex,
+  type IndexSource,
+  type IndexSyncDeps,
+  type IndexSyncResult,
+} from './index-sync.js';
 export { decodeEntities, htmlToMarkdown } from './html-markdown.js';
 export {
   BOARD_IDS,
@@ -107,6 +114,7 @@ export {
   mergeRun,
   recordFailedRun,
   runDiscovery,
+  type IndexRead,
   type RunDeps,
   type RunSummary,
 } from './run.js';

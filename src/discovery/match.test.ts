@@ -4,7 +4,10 @@ import {
   fromRow,
   isExcluded,
   isFresh,
+  levelCheck,
+  matcher,
   pairKey,
+  passes,
   passesPlace,
   passesSalary,
   titleMatches,
@@ -12,6 +15,7 @@ import {
   titleWords,
   type SourceJob,
 } from './match.js';
+import { normTitle } from '../shared/job-index-format.js';
 import type { ResolvedSearch } from './search.js';
 
 const search = (over: Partial<ResolvedSearch> = {}): ResolvedSearch => ({
@@ -195,5 +199,55 @@ describe('pay, exclusions, freshness and level', () => {
       workMode: 'onsite',
     });
     expect('salary' in found).toBe(false);
+  });
+});
+
+describe('a search read once', () => {
+  const searches = {
+    'frontend, remote, in DE': search({
+      titles: ['frontend engineer'],
+      workMode: 'remote',
+      countries: ['DE'],
+    }),
+    'staff engineer near Austin, 100k USD': search({
+      titles: ['staff engineer', 'ui developer'],
+      workMode: 'near',
+      near: { city: 'Austin', state: 'TX' },
+      salaryMin: { amount: 100_000, currency: 'USD', per: 'year' },
+    }),
+    'designers, no leads, not at Acme': search({
+      titles: ['product designer', 'Фронтенд-разработчик'],
+      excludeWords: ['lead', ' ', 'Team Lead'],
+      excludeCompanies: [' ACME '],
+    }),
+  };
+  const jobs = [
+    job({ title: 'Senior Frontend Developer', workMode: 'remote', cc: ['DE'] }),
+    job({ title: 'Frontend Engineer', workMode: 'onsite', location: 'Austin, TX', cc: ['US'] }),
+    job({ title: 'Junior UI Engineer', workMode: 'hybrid', location: 'Round Rock, Texas' }),
+    job({ title: 'Staff Engineer', salary: { min: 90_000, cur: 'USD', per: 'year' } }),
+    job({ title: 'Team Lead, Product Designer', company: 'Beta' }),
+    job({ title: 'UX Designer', company: 'acme' }),
+    job({ title: 'UX Designer', company: 'Beta' }),
+    job({ title: 'Фронтенд-разработчик', workMode: 'remote' }),
+    job({ title: 'Staff Engineer', postedAt: '2030-04-01' }),
+  ];
+  const now = new Date('2030-05-15T12:00:00Z');
+
+  it.each(Object.entries(searches))('judges each job as the rules one by one: %s', (_, s) => {
+    const fits = matcher(s, now);
+    expect(jobs.map((j) => fits(j))).toEqual(jobs.map((j) => passes(j, s, now)));
+  });
+
+  it('tells a job below the level from its normalised title as from its title', () => {
+    const below = levelCheck(['staff engineer']);
+    for (const title of [
+      'Junior Engineer',
+      'Engineering Intern',
+      'Sr. Associate',
+      'New-Grad Dev',
+    ]) {
+      expect(below(title, normTitle(title))).toBe(belowLevel(['staff engineer'], title));
+    }
   });
 });

@@ -87,44 +87,47 @@ export function titleMatches(jobTitle: string, searchTitles: readonly string[]):
   });
 }
 
-/** A job title's word set, worked out once per title for a run over many roles. */
-export type WordSets = (title: string) => ReadonlySet<string>;
-
-export function wordSets(): WordSets {
-  const seen = new Map<string, ReadonlySet<string>>();
-  return (title) => {
-    let words = seen.get(title);
-    if (!words) {
-      words = new Set(titleWords(title));
-      seen.set(title, words);
+/** The searched titles as a test of a job title's words (`titleWords`), for many jobs. */
+export function wordsMatcher(
+  searchTitles: readonly string[],
+): (have: readonly string[]) => boolean {
+  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
+  // Plain loops: this runs for every index row and every role.
+  return (have) => {
+    for (const needed of needs) {
+      let all = true;
+      for (const word of needed) {
+        if (!have.includes(word)) {
+          all = false;
+          break;
+        }
+      }
+      if (all) return true;
     }
-    return words;
+    return false;
   };
 }
 
-/** The searched titles as a test of a job title's word set. */
-export function setMatcher(
-  searchTitles: readonly string[],
-): (have: ReadonlySet<string>) => boolean {
-  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
-  return (have) => needs.length > 0 && needs.some((needed) => needed.every((w) => have.has(w)));
-}
-
-/** Every rule of `passes` but the title and freshness. */
-export function passesRest(job: MatchJob, search: ResolvedSearch): boolean {
-  return passesPlace(job, search) && passesSalary(job.salary, search) && !isExcluded(job, search);
-}
-
-/** A compiled form of a search's titles, for matching many jobs against one search. */
-export function titleMatcher(
-  searchTitles: readonly string[],
-  words: WordSets = (title) => new Set(titleWords(title)),
-): (jobTitle: string) => boolean {
-  const needs = searchTitles.map(neededWords).filter((n) => n.length > 0);
-  return (jobTitle) => {
-    if (needs.length === 0) return false;
-    const have = words(jobTitle);
-    return needs.some((needed) => needed.every((w) => have.has(w)));
+/**
+ * Every rule of `passes` but the title and freshness, with the search read once; `words` are
+ * the job title's `titleWords`.
+ */
+export function restMatcher(
+  search: ResolvedSearch,
+): (job: MatchJob, words: readonly string[]) => boolean {
+  const phrases = search.excludeWords
+    .map((word) => titleWords(word).join(' '))
+    .filter((phrase) => phrase !== '');
+  const companies = search.excludeCompanies.map((c) => c.trim().toLowerCase());
+  return (job, words) => {
+    if (!passesPlace(job, search) || !passesSalary(job.salary, search)) return false;
+    if (phrases.length > 0) {
+      const title = ` ${words.join(' ')} `;
+      if (phrases.some((phrase) => title.includes(` ${phrase} `))) return false;
+    }
+    if (companies.length === 0) return true;
+    const company = job.company.trim().toLowerCase();
+    return !companies.includes(company);
   };
 }
 
@@ -215,21 +218,14 @@ export function passes(job: MatchJob, search: ResolvedSearch, now: Date): boolea
   );
 }
 
-/** `passes` with the search's titles compiled once. */
-export function matcher(
-  search: ResolvedSearch,
-  now: Date,
-  words?: WordSets,
-  /** false when the jobs were already kept to fresh ones */
-  checkFresh = true,
-): (job: MatchJob) => boolean {
-  const titleOk = titleMatcher(search.titles, words);
-  return (job) =>
-    titleOk(job.title) &&
-    passesPlace(job, search) &&
-    passesSalary(job.salary, search) &&
-    !isExcluded(job, search) &&
-    (!checkFresh || isFresh(job, now));
+/** `passes` with the search read once. */
+export function matcher(search: ResolvedSearch, now: Date): (job: MatchJob) => boolean {
+  const titleOk = wordsMatcher(search.titles);
+  const rest = restMatcher(search);
+  return (job) => {
+    const words = titleWords(job.title);
+    return titleOk(words) && rest(job, words) && isFresh(job, now);
+  };
 }
 
 const levelText = (title: string): string => normTitle(title).replace(/-/g, ' ');
@@ -238,11 +234,16 @@ export function belowLevel(roleTitles: readonly string[], jobTitle: string): boo
   return levelCheck(roleTitles)(jobTitle);
 }
 
-/** `belowLevel` with the role's titles read once. */
-export function levelCheck(roleTitles: readonly string[]): (jobTitle: string) => boolean {
+/**
+ * `belowLevel` with the role's titles read once; `norm` is the job title's `normTitle` when the
+ * caller has it.
+ */
+export function levelCheck(
+  roleTitles: readonly string[],
+): (jobTitle: string, norm?: string) => boolean {
   if (!roleTitles.some((t) => SENIOR_LEVEL.test(levelText(t)))) return () => false;
-  return (jobTitle) => {
-    const job = levelText(jobTitle);
+  return (jobTitle, norm = normTitle(jobTitle)) => {
+    const job = norm.replace(/-/g, ' ');
     return JUNIOR_LEVEL.test(job) && !SENIOR_LEVEL.test(job);
   };
 }
@@ -255,7 +256,10 @@ export function titleScore(
   return Math.round(scoreTextFit(profile, `${job.title} ${job.company}`).score);
 }
 
-/** The key by which one job seen in an index feed and on a board is recognised. */
-export function pairKey(company: string, title: string): string {
-  return `${company.trim().toLowerCase()}|${normTitle(title).replace(/\./g, '')}`;
+/**
+ * The key by which one job seen in an index feed and on a board is recognised; `norm` is the
+ * title's `normTitle` when the caller has it.
+ */
+export function pairKey(company: string, title: string, norm = normTitle(title)): string {
+  return `${company.trim().toLowerCase()}|${norm.replace(/\./g, '')}`;
 }

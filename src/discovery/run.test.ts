@@ -330,4 +330,110 @@ describe('a run', () => {
     await recordFailedRun(DiscoveryStore, NOW);
     expect(await DiscoveryStore.state()).toMatchObject({ lastOk: false, lastRunAt: RUN });
   });
+
+  it('reads the index one shard at a time to the same list as with every row at hand', async () => {
+    const titles = ['Frontend Engineer', 'Senior Frontend Developer', 'Junior Frontend Engineer'];
+    const rows = Array.from({ length: 120 }, (_, i) =>
+      row(i, { t: `${titles[i % 3]} ${i % 7}`, c: `Company ${i % 9}` }),
+    );
+    const runWith = async (index: RunDeps['index']) => {
+      vi.stubEnv('PATHLARK_DATA_DIR', await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-run-')));
+      const f = fake({ roles: [role('r1'), role('r2', { targetTitles: ['senior engineer'] })] });
+      f.deps.index = index;
+      const summaries = [await runDiscovery(f.deps)];
+      f.deps.now = () => new Date(NOW.getTime() + 3_600_000);
+      summaries.push(await runDiscovery(f.deps));
+      return {
+        summaries,
+        r1: await DiscoveryStore.read('r1'),
+        r2: await DiscoveryStore.read('r2'),
+      };
+    };
+    let reads = 0;
+    const inShards = await runWith(() =>
+      Promise.resolve({
+        ok: true,
+        read: async (visit) => {
+          reads += 1;
+          for (let at = 0; at < rows.length; at += 25) {
+            await Promise.resolve();
+            visit(rows.slice(at, at + 25));
+          }
+        },
+      }),
+    );
+    const atHand = await runWith(() => Promise.resolve({ rows, ok: true }));
+    expect(reads).toBe(2);
+    expect(inShards.r1.items).toHaveLength(50);
+    expect(inShards).toEqual(atHand);
+  });
+
+  it('drops a listed index job a good index no longer has, and keeps it when the index fails', async () => {
+    const board: SourceJob = {
+      key: 'remotive:1',
+      title: 'Frontend Engineer',
+      company: 'Elsewhere',
+      location: 'Remote',
+      cc: [],
+      firstSeen: '2030-05-15',
+      url: 'https://remotive.com/1',
+      sourceName: 'Remotive',
+      board: 'remotive',
+    };
+    const f = fake({ rows: [row(1), row(2)], board: [board] });
+    await runDiscovery(f.deps);
+    f.rows = [row(2)];
+    f.ok = false;
+    await runDiscovery(f.deps);
+    expect((await keys('r1')).sort()).toEqual(['greenhouse:1', 'greenhouse:2', 'remotive:1']);
+    f.ok = true;
+    await runDiscovery(f.deps);
+    expect((await keys('r1')).sort()).toEqual(['greenhouse:2', 'remotive:1']);
+  });
+
+  it('judges candidates by the sponsors filter after a second read of the index', async () => {
+    const f = fake({
+      rows: [
+        row(1, { c: 'Acme', l: 'Austin, TX' }),
+        row(2, { c: 'Beta', l: 'Austin, TX' }),
+        row(3, { c: 'Acme', l: 'Austin, TX' }),
+      ],
+    });
+    await runDiscovery(f.deps);
+    await DiscoveryStore.update('r1', (file) => ({
+      ...file,
+      items: file.items.map((i) => ({ ...i, state: 'seen' as const, seenAt: RUN })),
+    }));
+    f.rows = [...f.rows, row(4, { c: 'Beta', l: 'Boston, MA' }), row(5, { c: 'Acme' })];
+    f.settings = { ...DEFAULT_DISCOVERY, sponsorsOnly: true };
+    let reads = 0;
+    f.deps.index = () =>
+      Promise.resolve({
+        ok: true,
+        read: (visit) => {
+          reads += 1;
+          visit(f.rows);
+          return Promise.resolve();
+        },
+      });
+    const pools: unknown[] = [];
+    f.deps.sponsors = (pool) => {
+      pools.push(pool.map((j) => ({ company: j.company, location: j.location })));
+      return Promise.resolve((job) => job.company !== 'Beta');
+    };
+    await runDiscovery(f.deps);
+    expect(reads).toBe(2);
+    expect(pools).toEqual([
+      [
+        { company: 'Acme', location: 'Austin, TX' },
+        { company: 'Beta', location: 'Austin, TX' },
+        { company: 'Acme', location: 'Austin, TX' },
+        { company: 'Beta', location: 'Boston, MA' },
+        { company: 'Acme', location: 'Remote' },
+      ],
+    ]);
+    expect((await keys('r1')).sort()).toEqual(['greenhouse:1', 'greenhouse:3', 'greenhouse:5']);
+    const past = (await DiscoveryStore.state()).past?.r1 ?? {};
+    expect(Object.keys(past)).toEqual(['greenhouse:2']);
+  });
 });

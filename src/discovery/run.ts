@@ -2,24 +2,31 @@
 // its search, ranked, described within a budget, fitted to its résumé, rated within the
 // daily allowance and written through the role's chain without undoing what the person did
 // meanwhile. Everything outside goes through `RunDeps`.
-import { analyzeJd, buildResumeProfile, computeFit, type ResumeProfile } from '../tailor/index.js';
+import { analyzeJd, buildResumeProfile, computeFit } from '../tailor/index.js';
 import type { IndexRow } from '../shared/job-index-format.js';
 import type { DiscoverySettings, FoundJob, FoundList } from '../shared/discovery-types.js';
 import { rankScore, type DiscoveryState, type PastEntry } from '../shared/discovery-rules.js';
 import type { CandidateProfile, ResumeData, Role } from '../shared/types/index.js';
 import {
-  fromRow,
-  isFresh,
   levelCheck,
   matcher,
   pairKey,
-  passesRest,
-  setMatcher,
+  restMatcher,
   titleScore,
-  wordSets,
+  wordsMatcher,
   type SourceJob,
 } from './match.js';
 import type { Description } from './describer.js';
+import {
+  offerBoardJobs,
+  picker,
+  scanIndex,
+  type Candidate,
+  type Picker,
+  type PickerOptions,
+  type RowReader,
+  type SponsorPoolJob,
+} from './pool-scan.js';
 import { allowance, localDay, spend, stopForToday, whereTheyWork, type Rating } from './rating.js';
 import {
   familiesFor,
@@ -28,7 +35,7 @@ import {
   searchTitles,
   type ResolvedSearch,
 } from './search.js';
-import { prune, savedKeyOf, type DiscoveryStoreApi } from './store.js';
+import { prune, type DiscoveryStoreApi } from './store.js';
 
 export const MAX_ITEMS = 50;
 export const DESCRIPTIONS_PER_RUN = 30;
@@ -44,8 +51,9 @@ export interface RunDeps {
   candidate: () => Promise<CandidateProfile | null>;
   resume: (role: Role) => Promise<ResumeData | null>;
   saved: () => Promise<Set<string>>;
-  index: (families: readonly string[]) => Promise<{ rows: IndexRow[]; ok: boolean }>;
-  sponsors?: (pool: readonly FoundJob[]) => Promise<((job: FoundJob) => boolean) | null>;
+  index: (families: readonly string[]) => Promise<IndexRead>;
+  /** `pool`: the role's listed jobs, then company and place of each candidate */
+  sponsors?: (pool: readonly SponsorPoolJob[]) => Promise<((job: FoundJob) => boolean) | null>;
   boards: (titlesByRole: Record<string, string[]>) => Promise<SourceJob[]>;
   describe: (job: FoundJob) => Promise<Description>;
   rate: (
@@ -58,6 +66,13 @@ export interface RunDeps {
   updateRole?: (id: string, change: (role: Role) => Role) => Promise<void>;
   store: DiscoveryStoreApi;
 }
+
+/**
+ * The rows of the wanted families, each key once: all at hand, or read one shard at a time
+ * (and read again when asked). `ok` is final once the rows have been read.
+ */
+export type IndexRead =
+  { ok: boolean; rows: readonly IndexRow[] } | { readonly ok: boolean; read: RowReader };
 
 export interface RunSummary {
   ok: boolean;
@@ -223,6 +238,152 @@ async function widenRoles(roles: Role[], state: DiscoveryState, deps: RunDeps): 
   return out;
 }
 
+/** One searching role as the run carries it from the index read to its write. */
+interface RoleRun {
+  role: Role;
+  search: ResolvedSearch;
+  resume: ResumeData | null;
+  /** the role file as read at the start of the run */
+  readAtStart: FoundList;
+  hidden: ReadonlySet<string>;
+  /** the listed jobs that stay candidates for the list */
+  kept: FoundJob[];
+  /** keys that no index row may bring as a new job: the listed and the hidden */
+  skip: ReadonlySet<string>;
+  /** a copy of the role's remembered jobs */
+  past: Past;
+  pick: PickerOptions;
+}
+
+const skipOf = (kept: readonly FoundJob[], hidden: ReadonlySet<string>): Set<string> =>
+  new Set([...hidden, ...kept.map((i) => i.key)]);
+
+/**
+ * What each searching role brings to the index read: its résumé, its file as read now and the
+ * listed jobs that still fit. Whether a listed index job is still in the index is known only
+ * after the read; a job the index lists is never that job, so until then it is kept.
+ */
+async function prepareRoles(
+  active: readonly { role: Role; search: ResolvedSearch }[],
+  deps: RunDeps,
+  run: { started: Date; saved: ReadonlySet<string>; pastAll: Record<string, Past> },
+): Promise<RoleRun[]> {
+  const { started, saved } = run;
+  const out: RoleRun[] = [];
+  for (const { role, search } of active) {
+    const resume = await deps.resume(role);
+    const profile = resume ? buildResumeProfile(resume) : null;
+    const readAtStart = await deps.store.read(role.id);
+    const hidden = new Set(readAtStart.hidden);
+    const fits = matcher(search, started);
+    const kept = prune(readAtStart, { now: started, saved }).items.filter(fits);
+    const past: Past = { ...(run.pastAll[role.id] ?? {}) };
+    const below = levelCheck(search.titles);
+    out.push({
+      role,
+      search,
+      resume,
+      readAtStart,
+      hidden,
+      kept,
+      skip: skipOf(kept, hidden),
+      past,
+      pick: {
+        titles: wordsMatcher(search.titles),
+        rest: restMatcher(search),
+        saved,
+        score: (job) => titleScore(profile, job),
+        below: (title, norm) => below(title, norm),
+        remembered: new Set(Object.keys(past)),
+        max: MAX_ITEMS,
+      },
+    });
+  }
+  return out;
+}
+
+/**
+ * The index and the boards for every searching role: the index read once (twice with the
+ * sponsors filter), then the board jobs the index doesn't list. Gives each role its listed
+ * jobs that stay, the refused ones it remembers, and its candidates in pool order. The index
+ * is let go when this returns, before any description is fetched.
+ */
+async function findCandidates(
+  active: readonly { role: Role; search: ResolvedSearch }[],
+  run: {
+    deps: RunDeps;
+    settings: DiscoverySettings;
+    state: DiscoveryState;
+    started: Date;
+    saved: ReadonlySet<string>;
+    pastAll: Record<string, Past>;
+  },
+): Promise<{ ok: boolean; checked: number; roleRuns: RoleRun[]; candidates: Candidate[][] }> {
+  const { deps, state, started } = run;
+  const runTime = started.toISOString();
+  const index = await deps.index(familiesFor(active.flatMap((a) => a.search.titles)));
+  let boardJobs: SourceJob[] = [];
+  const today = localDay(started);
+  if (state.boardsDay !== today) {
+    const titlesByRole = Object.fromEntries(active.map((a) => [a.role.id, a.search.titles]));
+    boardJobs = await deps.boards(titlesByRole).catch(() => []);
+    state.boardsDay = today;
+  }
+  const roleRuns = await prepareRoles(active, deps, run);
+
+  const readRows: RowReader =
+    'read' in index ? (visit) => index.read(visit) : (visit) => Promise.resolve(visit(index.rows));
+  const sponsors = run.settings.sponsorsOnly ? deps.sponsors : undefined;
+  const pickerOf = (r: RoleRun, keep?: (job: FoundJob) => boolean): Picker =>
+    picker({ ...r.pick, ...(keep ? { keep } : { poolForSponsors: sponsors !== undefined }) });
+  const pickers = roleRuns.map((r) => ({ picker: pickerOf(r), skip: r.skip }));
+
+  // Listed index jobs leave when a good index lacks them; only theirs are looked for.
+  const watch = new Set(roleRuns.flatMap((r) => r.kept.filter((i) => i.ats).map((i) => i.key)));
+  const boardPairs = new Set(boardJobs.map((j) => pairKey(j.company, j.title)));
+  const scan = await scanIndex(readRows, pickers, { now: started, boardPairs, watch });
+  if (index.ok) {
+    for (const r of roleRuns) r.kept = r.kept.filter((i) => !i.ats || scan.found.has(i.key));
+  }
+  boardJobs = boardJobs.filter((j) => !scan.indexedPairs.has(pairKey(j.company, j.title)));
+  const boardSkips = roleRuns.map((r) => skipOf(r.kept, r.hidden));
+  const offerBoards = (which: readonly number[]): void =>
+    offerBoardJobs(
+      boardJobs,
+      scan.rows,
+      which.map((i) => ({ picker: pickers[i]!.picker, skip: boardSkips[i]! })),
+      started,
+    );
+  offerBoards(roleRuns.map((_, i) => i));
+
+  if (sponsors) {
+    const again: number[] = [];
+    for (const [i, r] of roleRuns.entries()) {
+      const keep = await sponsors([...r.kept, ...pickers[i]!.picker.sponsorPool()]).catch(
+        () => null,
+      );
+      if (!keep) continue;
+      const refused = r.kept.filter((item) => !keep(item));
+      r.past = keepTop(refused, 0, r.past, runTime).past;
+      r.kept = r.kept.filter((item) => keep(item));
+      pickers[i] = { picker: pickerOf(r, keep), skip: r.skip };
+      again.push(i);
+    }
+    // The filter judges a job by every candidate of its company: it is known only now.
+    if (again.length > 0) {
+      const rescan = again.map((i) => pickers[i]!);
+      await scanIndex(readRows, rescan, { now: started, boardPairs: new Set(), watch: new Set() });
+      offerBoards(again);
+    }
+  }
+  return {
+    ok: index.ok,
+    checked: scan.rows + boardJobs.length,
+    roleRuns,
+    candidates: pickers.map((p) => p.picker.candidates()),
+  };
+}
+
 export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
   const started = deps.now();
   const runTime = started.toISOString();
@@ -277,75 +438,20 @@ export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
     return finish();
   }
 
-  const families = familiesFor(active.flatMap((a) => a.search.titles));
-  const index = await deps.index(families);
-  summary.ok = index.ok;
-  const liveKeys = index.ok ? new Set(index.rows.map((r) => r.k)) : undefined;
-
-  let boardJobs: SourceJob[] = [];
-  const today = localDay(started);
-  if (state.boardsDay !== today) {
-    const titlesByRole = Object.fromEntries(active.map((a) => [a.role.id, a.search.titles]));
-    boardJobs = await deps.boards(titlesByRole).catch(() => []);
-    state.boardsDay = today;
-  }
-  if (boardJobs.length > 0) {
-    const indexPairs = new Set(index.rows.map((r) => pairKey(r.c, r.t)));
-    boardJobs = boardJobs.filter((j) => !indexPairs.has(pairKey(j.company, j.title)));
-  }
-  summary.checked = index.rows.length + boardJobs.length;
-  const pool: SourceJob[] = [...index.rows.map(fromRow), ...boardJobs];
-  // Freshness is the same for every role in this run: checked once.
-  const freshPool = pool.filter((job) => isFresh(job, started));
-  const words = wordSets();
-  const poolWords = freshPool.map((job) => words(job.title));
+  const found = await findCandidates(active, { deps, settings, state, started, saved, pastAll });
+  summary.ok = found.ok;
+  summary.checked = found.checked;
 
   let budget = DESCRIPTIONS_PER_RUN;
   const lang = deps.lang();
 
-  for (const { role, search } of active) {
-    const resume = await deps.resume(role);
-    const profile: ResumeProfile | null = resume ? buildResumeProfile(resume) : null;
-    const readAtStart = await store.read(role.id);
-    const hidden = new Set(readAtStart.hidden);
-    const fits = matcher(search, started, words);
-    const titleOk = setMatcher(search.titles);
-    let kept = prune(readAtStart, { now: started, liveKeys, saved }).items.filter(fits);
-    let past: Past = { ...(pastAll[role.id] ?? {}) };
-    const keptKeys = new Set(kept.map((i) => i.key));
-    let candidates = freshPool.filter(
-      (job, i) =>
-        titleOk(poolWords[i]!) &&
-        !keptKeys.has(job.key) &&
-        !hidden.has(job.key) &&
-        passesRest(job, search) &&
-        (saved.size === 0 || !saved.has(savedKeyOf(job.url))),
-    );
-
-    if (settings.sponsorsOnly && deps.sponsors) {
-      const asFound = candidates as FoundJob[];
-      const keep = await deps.sponsors([...kept, ...asFound]).catch(() => null);
-      if (keep) {
-        const refused = kept.filter((i) => !keep(i));
-        past = keepTop(refused, 0, past, runTime).past;
-        kept = kept.filter((i) => keep(i));
-        candidates = candidates.filter((j) => keep(j as FoundJob));
-      }
-    }
-
-    const fresh = candidates.map((job) =>
-      fromPast(
-        {
-          ...job,
-          state: 'new',
-          titleScore: titleScore(profile, job),
-          foundAt: runTime,
-        },
-        past,
-      ),
+  for (const [i, r] of found.roleRuns.entries()) {
+    const { role, search, resume, readAtStart, kept, past } = r;
+    const fresh = (found.candidates[i] ?? []).map((c) =>
+      fromPast({ ...c.job, state: 'new', titleScore: c.titleScore, foundAt: runTime }, past),
     );
     const below = levelCheck(search.titles);
-    const all = [...kept, ...fresh].map((i) => withLevel(i, below));
+    const all = [...kept, ...fresh].map((item) => withLevel(item, below));
     const top = keepTop(byRank(all), MAX_ITEMS, past, runTime);
     pastAll[role.id] = prunePast(top.past, started);
     let list = top.items;
@@ -403,14 +509,14 @@ export async function runDiscovery(deps: RunDeps): Promise<RunSummary> {
       merged = mergeRun(list, readAtStart, current);
       return { ...current, items: merged, hidden: current.hidden };
     });
-    if (index.ok) searched[role.id] = searchKey(search);
+    if (found.ok) searched[role.id] = searchKey(search);
     summary.newByRole[role.id] = merged.filter((i) => i.state === 'new').length;
     const strong = merged.filter((i) => i.foundAt === runTime && rankScore(i) >= STRONG).length;
     if (strong > 0) summary.strong.push({ roleId: role.id, roleName: role.name, count: strong });
   }
 
   state.lastRunAt = runTime;
-  state.lastOk = index.ok;
+  state.lastOk = found.ok;
   state.checked = summary.checked;
   return finish();
 }

@@ -35,7 +35,7 @@ import type {
 import type { GoalDayState, GoalSummary, HomeJobRow, HomeSummary } from '../shared/read-models.js';
 import { appLanguage } from './app-language.js';
 import { isNotJobMail } from './inbox-models.js';
-import { listRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
+import { keptRoleJobs, type JobListRow, type JobRowDeps } from './job-rows.js';
 import { isRecord } from '../shared/types/is-record.js';
 
 /** The age of the mail files Home reads: a week and a day of margin, in milliseconds. */
@@ -211,6 +211,17 @@ function withoutRepeats(reminders: readonly Reminder[], firstRoleId: string): Re
   return kept;
 }
 
+// The role's rows are one kept list until something changes, and so is their Home order.
+const openOf = new WeakMap<readonly JobListRow[], HomeJobRow[]>();
+function keptOpenJobs(rows: readonly JobListRow[]): HomeJobRow[] {
+  let open = openOf.get(rows);
+  if (open === undefined) {
+    open = openJobs(rows);
+    openOf.set(rows, open);
+  }
+  return [...open];
+}
+
 /** Open jobs by stage (interview, offer, applied, saved), then newest activity first. */
 function openJobs(rows: readonly JobListRow[]): HomeJobRow[] {
   const activity = (row: JobListRow) => text(row.lastActivityAt);
@@ -260,7 +271,7 @@ export async function computeHomeOnce(
   const role = roles.find((r) => r.id === roleId) ?? active;
   const firstRoleId = roles[0]?.id ?? '';
 
-  const rows = await listRoleJobs({ roleId: role.id }, { ...deps, now: () => now });
+  const rows = await keptRoleJobs({ roleId: role.id }, { ...deps, now: () => now });
   const jobIds = new Set(rows.map((row) => row.id));
   const belongs = (item: { vacancyId?: unknown; roleId?: unknown }): boolean => {
     const job = namedJob(item);
@@ -329,7 +340,7 @@ export async function computeHomeOnce(
     steps: buildNextSteps(input, lang),
     goal: goalNow ?? goalFallback(goal, now),
     week: weekSummary(input),
-    jobs: openJobs(rows),
+    jobs: keptOpenJobs(rows),
     inboxAttention: importantEmails({ emails: relevant, now }).length,
   };
 }

@@ -3,8 +3,8 @@
 // reads as empty, and a damaged file costs its own row at most.
 import { cleanEmail, type CleanedEmail } from '../email/clean-email.js';
 import { notJobMail } from '../email/not-job-mail.js';
-import { CalendarRepo, EmailRepo } from '../shared/db/index.js';
-import { isImportantEmail } from '../shared/pipeline/next-steps.js';
+import { CalendarRepo, EmailRepo, keptUntil, P } from '../shared/db/index.js';
+import { IMPORTANT_EMAIL_DAYS, isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
 import type { InboxEmail, InboxEvent, MailLink } from '../shared/read-models.js';
 import { jobIndex, type JobIndex } from './job-rows.js';
@@ -130,11 +130,38 @@ function byDateDesc(a: InboxEmail, b: InboxEmail): number {
   return a.date < b.date ? 1 : -1;
 }
 
+const DAY_MS = 86_400_000;
+
+/** When the first of the important rows stops being recent; the rows change then. */
+function rowsChangeAt(rows: readonly InboxEmail[]): number {
+  let at = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (!row.important) continue;
+    const ends = Date.parse(row.date) + IMPORTANT_EMAIL_DAYS * DAY_MS;
+    if (ends < at) at = ends;
+  }
+  return at;
+}
+
 /** Every stored e-mail as an Inbox row, newest first. */
 export async function listInboxEmails(
   now: Date = new Date(),
   deps: InboxDeps = {},
 ): Promise<InboxEmail[]> {
+  // Stand-in rules are the tests' own: their rows are never kept.
+  if (deps.mail !== undefined) return buildInboxEmails(now, deps);
+  const rows = await keptUntil(
+    P.root(),
+    'inbox-rows',
+    ['companies', 'inbox', 'profile'],
+    now.getTime(),
+    () => buildInboxEmails(now, deps),
+    rowsChangeAt,
+  );
+  return [...rows];
+}
+
+async function buildInboxEmails(now: Date, deps: InboxDeps): Promise<InboxEmail[]> {
   const [emails, index] = await Promise.all([EmailRepo.listInbox(), jobIndex()]);
   const rows: InboxEmail[] = [];
   for (const email of emails as unknown[]) {

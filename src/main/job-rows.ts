@@ -6,6 +6,7 @@ import {
   CalendarRepo,
   CompanyRepo,
   exists,
+  keptUntil,
   P,
   RoleRepo,
   roleOf,
@@ -205,6 +206,64 @@ async function pickRole(roles: readonly Role[], roleId: string | undefined): Pro
 export async function listRoleJobs(
   opts: ListRoleJobsOpts | null = {},
   deps: JobRowDeps = {},
+): Promise<JobListRow[]> {
+  return [...(await keptRoleJobs(opts, deps))];
+}
+
+// Each rule set the rows were built with gets a number of its own, for the key of the rows.
+const ruleIds = new WeakMap<object, number>();
+let lastRuleId = 0;
+function ruleId(rules: object | undefined): number {
+  if (rules === undefined) return 0;
+  const known = ruleIds.get(rules);
+  if (known !== undefined) return known;
+  lastRuleId += 1;
+  ruleIds.set(rules, lastRuleId);
+  return lastRuleId;
+}
+
+/** When the next interview of some row has passed its hour of grace; rows change then. */
+function rowsChangeAt(rows: readonly JobListRow[]): number {
+  let at = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    const start = row.nextInterview ? Date.parse(row.nextInterview.start) : Number.NaN;
+    if (start + INTERVIEW_GRACE_MS < at) at = start + INTERVIEW_GRACE_MS;
+  }
+  return at;
+}
+
+/**
+ * The rows as kept while the app keeps its records in memory: made again after any change
+ * of the jobs' folders, the roles or the calendar, and once a next interview has passed.
+ * The list is shared: callers copy it before changing it.
+ */
+export function keptRoleJobs(
+  opts: ListRoleJobsOpts | null,
+  deps: JobRowDeps,
+): Promise<readonly JobListRow[]> {
+  const now = deps.now?.() ?? new Date();
+  const lang = (deps.lang ?? appLanguage)();
+  const key = [
+    'job-rows',
+    opts?.allRoles === true ? '*' : (opts?.roleId ?? ''),
+    lang,
+    // The rules' own function, since each call may wrap it in a record of its own.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    ruleId(deps.tailor?.reviewStatus),
+  ].join('\n');
+  return keptUntil(
+    P.root(),
+    key,
+    ['companies', 'profile', 'calendar'],
+    now.getTime(),
+    () => buildRoleJobs(opts, { ...deps, now: () => now, lang: () => lang }),
+    rowsChangeAt,
+  );
+}
+
+async function buildRoleJobs(
+  opts: ListRoleJobsOpts | null,
+  deps: JobRowDeps,
 ): Promise<JobListRow[]> {
   const allRoles = opts?.allRoles === true;
   const [roles, companies, events, jobs] = await Promise.all([

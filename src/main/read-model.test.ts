@@ -21,6 +21,8 @@ import {
 } from '../shared/db/index.js';
 import { DEFAULT_ROLE_THEME, type Email } from '../shared/types/index.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
+import { listInboxEmails } from './inbox-models.js';
+import { listRoleJobs } from './job-rows.js';
 
 let root = '';
 let watcher: DataWatcher | null = null;
@@ -375,6 +377,21 @@ describe('records kept in memory', () => {
       expect(await snapshot()).toEqual(await fromDisk());
     },
   );
+
+  it('the kept job rows and Inbox rows follow the clock with no file changed', async () => {
+    // The interview event of the seed starts at 2026-03-02T10:00Z, the mail is dated 03-01.
+    await EmailRepo.patch('m1', { category: 'interview_invite' });
+    const at = (iso: string) => ({ lang: () => 'en', now: () => new Date(iso) });
+    const next = async (iso: string) =>
+      (await listRoleJobs({ allRoles: true }, at(iso)))[0]?.nextInterview?.start;
+    expect(await next('2026-03-02T10:59:00.000Z')).toBe('2026-03-02T10:00:00.000Z');
+    expect(await next('2026-03-02T11:01:00.000Z')).toBeUndefined();
+    expect(await next('2026-03-01T00:00:00.000Z')).toBe('2026-03-02T10:00:00.000Z');
+    const important = async (iso: string) =>
+      (await listInboxEmails(new Date(iso))).find((m) => m.messageId === 'm1')?.important;
+    expect(await important('2026-03-02T00:00:00.000Z')).toBe(true);
+    expect(await important('2026-03-05T00:00:00.000Z')).toBe(false);
+  });
 
   it('a torn write by another program settles on the finished file', async () => {
     await VacancyRepo.listAll();

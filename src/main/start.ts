@@ -80,6 +80,7 @@ import {
   setShellUserDataDir,
   startReadModel,
   stopReadModel,
+  warmReadModel,
 } from '../shared/db/index.js';
 import { t, type Lang } from '../shared/i18n/index.js';
 import { NameArg, checked } from '../shared/types/index.js';
@@ -587,7 +588,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
         noteChanged(change.path, {
           tree: change.event === 'addDir' || change.event === 'unlinkDir',
         }),
-      onReady: () => startReadModel(root),
+      onReady: () => {
+        startReadModel(root);
+        void warmReadModel();
+      },
       onError: () => stopReadModel(),
     });
   };

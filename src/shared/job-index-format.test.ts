@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ATS, FAMILIES, familiesOf, familyOf, normTitle, parseShard } from './job-index-format.js';
+import {
+  ATS,
+  FAMILIES,
+  familiesOf,
+  familyOf,
+  normTitle,
+  parseShard,
+  readRow,
+  RowSchema,
+} from './job-index-format.js';
 
 const row = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   k: 'gh:1',
@@ -26,6 +35,14 @@ describe('normTitle', () => {
     ['C++ / C# Engineer', 'c++ c# engineer'],
     ['Старший разработчик', 'старший разработчик'],
     ['Srinivas', 'srinivas'],
+    ['SR ENG', 'senior engineer'],
+    ['Front End Eng', 'frontend engineer'],
+    ['Engineering Lead', 'engineering lead'],
+    ['Sr\tEng', 'senior engineer'],
+    ['Jr. Eng.', 'junior engineer'],
+    ['Backend Engineer Sr', 'backend engineer senior'],
+    ['Engx Srx', 'engx srx'],
+    ['  ', ''],
   ])('%s → %s', (title, norm) => {
     expect(normTitle(title)).toBe(norm);
   });
@@ -53,6 +70,41 @@ describe('familiesOf', () => {
     expect(ATS).toHaveLength(20);
     expect(FAMILIES).toHaveLength(11);
     expect(FAMILIES.at(-1)).toBe('other');
+  });
+});
+
+describe('readRow', () => {
+  const salary = { min: 1, max: 2, cur: 'EUR', per: 'month' };
+  it.each<[string, unknown]>([
+    ['a bare row', row()],
+    [
+      'a row with every field',
+      row({ wm: 'hybrid', sal: salary, p: '2026-12-01', ap: 'https://a.b/1' }),
+    ],
+    ['a row with a field of its own', row({ extra: 1 })],
+    ['a salary with a field of its own', row({ sal: { ...salary, x: 1 } })],
+    ['a salary with only a currency and period', row({ sal: { cur: 'USD', per: 'hour' } })],
+    ['a salary amount as text', row({ sal: { ...salary, min: '1' } })],
+    ['a salary amount of null', row({ sal: { ...salary, max: null } })],
+    ['a two-letter currency', row({ sal: { ...salary, cur: 'EU' } })],
+    ['a salary per week', row({ sal: { ...salary, per: 'week' } })],
+    ['a salary that is a list', row({ sal: [salary] })],
+    ['a country of three letters', row({ cc: ['DEU'] })],
+    ['countries that are no list', row({ cc: 'DE' })],
+    ['a country that is no text', row({ cc: [1] })],
+    ['an unknown work mode', row({ wm: 'office' })],
+    ['an unknown hiring system', row({ a: 'taleo2' })],
+    ['an address that is no URL', row({ u: 'jobs/1' })],
+    ['an apply address that is no URL', row({ ap: 'apply' })],
+    ['a posting day that is a number', row({ p: 20261201 })],
+    ['no first-seen day', row({ f: undefined })],
+    ['a key of null', row({ k: null })],
+    ['a list', [row()]],
+    ['null', null],
+    ['text', 'row'],
+  ])('reads %s as the schema does', (_name, raw) => {
+    const parsed = RowSchema.safeParse(raw);
+    expect(readRow(raw)).toStrictEqual(parsed.success ? parsed.data : undefined);
   });
 });
 

@@ -120,7 +120,77 @@ export const ShardSchema = z.object({
 
 export type Shard = z.infer<typeof ShardSchema>;
 
+const MODES: ReadonlySet<string> = new Set(WORK_MODES);
+const PERIODS: ReadonlySet<string> = new Set(['year', 'month', 'hour']);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCountryCode = (value: unknown): boolean => isText(value) && value.length === 2;
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** The number of enumerable keys, own and inherited, without making a list of them. */
+function keyCount(value: object): number {
+  let n = 0;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only counted
+  for (const _key in value) n++;
+  return n;
+}
+
+const present = (value: unknown): number => (value === undefined ? 0 : 1);
+
+function readSalary(raw: unknown): Salary | undefined {
+  if (!isPlainObject(raw)) return undefined;
+  const { min, max, cur, per } = raw;
+  if (min !== undefined && !isNumber(min)) return undefined;
+  if (max !== undefined && !isNumber(max)) return undefined;
+  if (!isText(cur) || cur.length !== 3 || !isText(per) || !PERIODS.has(per)) return undefined;
+  if (keyCount(raw) === 2 + present(min) + present(max)) return raw as Salary;
+  // Fields in the schema's order, as its own reading gives them.
+  const salary = {} as Salary;
+  if (min !== undefined) salary.min = min;
+  if (max !== undefined) salary.max = max;
+  salary.cur = cur;
+  salary.per = per as Salary['per'];
+  return salary;
+}
+
+/**
+ * One row as `RowSchema` reads it (unknown fields dropped), or undefined when it is no row.
+ * A shard holds tens of thousands of rows, so they are checked by hand rather than through the
+ * schema, and a row with nothing to drop is taken as it is; the two readings must agree.
+ */
+export function readRow(raw: unknown): IndexRow | undefined {
+  if (!isPlainObject(raw)) return undefined;
+  const { k, t, c, a, s, i, l, cc, wm, sal, p, f, u, ap } = raw;
+  if (!isText(k) || !isText(t) || !isText(c) || !isText(s) || !isText(i) || !isText(l)) return;
+  if (!isText(a) || !ATS_SET.has(a) || !isText(f)) return undefined;
+  if (!Array.isArray(cc) || !cc.every(isCountryCode)) return undefined;
+  if (wm !== undefined && !(isText(wm) && MODES.has(wm))) return undefined;
+  if (p !== undefined && !isText(p)) return undefined;
+  if (!isText(u) || !parsesAsUrl(u)) return undefined;
+  if (ap !== undefined && !(isText(ap) && parsesAsUrl(ap))) return undefined;
+  const salary = sal === undefined ? undefined : readSalary(sal);
+  if (sal !== undefined && !salary) return undefined;
+  const fields = 10 + present(wm) + present(sal) + present(p) + present(ap);
+  if (salary === sal && keyCount(raw) === fields) return raw as IndexRow;
+  const row = { k, t, c, a: a as Ats, s, i, l, cc: [...(cc as string[])] } as IndexRow;
+  if (wm !== undefined) row.wm = wm as IndexWorkMode;
+  if (salary) row.sal = salary;
+  if (p !== undefined) row.p = p;
+  row.f = f;
+  row.u = u;
+  if (ap !== undefined) row.ap = ap;
+  return row;
+}
+
 const EnvelopeSchema = ShardSchema.extend({ jobs: z.array(z.unknown()) });
+
+/** Whether `json` has a shard's envelope, whatever its rows are. */
+export function isShardEnvelope(json: unknown): boolean {
+  return EnvelopeSchema.safeParse(json).success;
+}
 
 /** A shard with only its valid rows, or undefined when its envelope is wrong. */
 export function parseShard(json: unknown): Shard | undefined {
@@ -128,8 +198,8 @@ export function parseShard(json: unknown): Shard | undefined {
   if (!envelope.success) return undefined;
   const jobs: IndexRow[] = [];
   for (const raw of envelope.data.jobs) {
-    const row = RowSchema.safeParse(raw);
-    if (row.success) jobs.push(row.data);
+    const row = readRow(raw);
+    if (row) jobs.push(row);
   }
   const { formatVersion, family, generatedAt } = envelope.data;
   return { formatVersion, family, generatedAt, jobs };
@@ -138,23 +208,60 @@ export function parseShard(json: unknown): Shard | undefined {
 const BEFORE_WORD = '(?<![\\p{L}\\p{N}])';
 const AFTER_WORD = '(?![\\p{L}\\p{N}])';
 
+const JOINED: readonly (readonly [string, RegExp, string])[] = [
+  ['front', /front[\s-]+end/g, 'frontend'],
+  ['back', /back[\s-]+end/g, 'backend'],
+  ['full', /full[\s-]+stack/g, 'fullstack'],
+];
+const SHORT: readonly (readonly [string, RegExp, string])[] = [
+  ['sr', new RegExp(`${BEFORE_WORD}sr\\.?(?=\\s|$)`, 'gu'), 'senior'],
+  ['jr', new RegExp(`${BEFORE_WORD}jr\\.?(?=\\s|$)`, 'gu'), 'junior'],
+  ['eng', new RegExp(`${BEFORE_WORD}eng\\.?(?=\\s|$)`, 'gu'), 'engineer'],
+];
+const NOT_WORD = /[^\p{L}\p{N}&+#.]+/gu;
+const EDGE_DOTS = /^\.+|\.+$/g;
+// Words of ASCII letters and digits apart by single spaces, as most titles are once lower-cased.
+const PLAIN = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+
+const hasWord = (s: string, word: string): boolean =>
+  s === word || s.startsWith(`${word} `) || s.endsWith(` ${word}`) || s.includes(` ${word} `);
+
 /** The title as family rules and title matching read it. */
 export function normTitle(text: string): string {
-  let s = String(text).toLowerCase();
-  s = s
-    .replace(/front[\s-]+end/g, 'frontend')
-    .replace(/back[\s-]+end/g, 'backend')
-    .replace(/full[\s-]+stack/g, 'fullstack');
-  s = s
-    .replace(new RegExp(`${BEFORE_WORD}sr\\.?(?=\\s|$)`, 'gu'), 'senior')
-    .replace(new RegExp(`${BEFORE_WORD}jr\\.?(?=\\s|$)`, 'gu'), 'junior')
-    .replace(new RegExp(`${BEFORE_WORD}eng\\.?(?=\\s|$)`, 'gu'), 'engineer');
-  s = s.replace(/[^\p{L}\p{N}&+#.]+/gu, ' ');
+  const lower = String(text).toLowerCase();
+  return PLAIN.test(lower) ? normPlain(lower) : normAny(lower);
+}
+
+// Titles are many: each rewrite is tried only where its text occurs.
+function normAny(lower: string): string {
+  let s = lower;
+  for (const [probe, pattern, replacement] of JOINED) {
+    if (s.includes(probe)) s = s.replace(pattern, replacement);
+  }
+  for (const [probe, pattern, replacement] of SHORT) {
+    if (s.includes(probe)) s = s.replace(pattern, replacement);
+  }
+  s = s.replace(NOT_WORD, ' ');
+  // Without dots the words are already apart by single spaces.
+  if (!s.includes('.')) return s.trim();
   return s
     .split(' ')
-    .map((word) => word.replace(/^\.+|\.+$/g, ''))
+    .map((word) => word.replace(EDGE_DOTS, ''))
     .filter((word) => word !== '')
     .join(' ');
+}
+
+// In a plain title the joined words can only be apart by one space and a short form can only
+// be a whole word; there is nothing else to clean.
+function normPlain(lower: string): string {
+  let s = lower;
+  for (const [probe, pattern, replacement] of JOINED) {
+    if (s.includes(probe)) s = s.replace(pattern, replacement);
+  }
+  for (const [word, pattern, replacement] of SHORT) {
+    if (hasWord(s, word)) s = s.replace(pattern, replacement);
+  }
+  return s;
 }
 
 /** Family rules in order; a trailing "…" marks a Russian stem that takes any ending. */

@@ -10,6 +10,12 @@ describe('titleWords', () => {
     ['Head of Sales & Marketing', ['head', 'sales', 'marketing']],
     ['SWE II', ['software', 'engineer', 'ii']],
     ['Devops Engineer', ['devops', 'engineer']],
+    ['Dev Lead', ['engineer', 'lead']],
+    ['UX Designer and Developer', ['product', 'designer', 'engineer']],
+    ['Programmers of the World', ['programmers', 'world']],
+    ['Старший инженер данных', ['senior', 'engineer', 'data']],
+    ['Of The', []],
+    ['', []],
   ])('%s', (title, words) => {
     expect(titleWords(title)).toEqual(words);
   });

@@ -147,7 +147,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const dir of roots.values()) await fs.rm(dir, { recursive: true, force: true });
-});
+}, 300_000);
 
 // The tables of `vitest bench` on the smaller folder, where they take seconds.
 describe(`read models over ${SIZES[0]} jobs`, () => {

@@ -2,7 +2,13 @@
 export * from './data-root.js';
 export * from './paths.js';
 export * from './files.js';
-export { noteChanged, readModelRunning, startReadModel, stopReadModel } from './read-model.js';
+export {
+  keptUntil,
+  noteChanged,
+  readModelRunning,
+  startReadModel,
+  stopReadModel,
+} from './read-model.js';
 export * from './ids.js';
 export * from './company-repo.js';
 export * from './vacancy-repo.js';
@@ -17,3 +23,4 @@ export * from './resume-library-repo.js';
 export * from './role-repo.js';
 export * from './role-of.js';
 export * from './init-data-root.js';
+export { warmReadModel } from './warm-up.js';

@@ -72,7 +72,10 @@ class ReadModel {
   private clock = 0;
   /** how often anything changed under each top folder of the root */
   private readonly areaVersions = new Map<string, number>();
-  private readonly derivedKept = new Map<string, { versions: number[]; value: unknown }>();
+  private readonly derivedKept = new Map<
+    string,
+    { versions: number[]; value: unknown; from: number; until: number }
+  >();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -116,13 +119,27 @@ class ReadModel {
    * A value made from what the model keeps under the given top folders, made again after
    * any change under them. The value must not be changed by its readers.
    */
-  async derived<T>(key: string, areas: readonly string[], make: () => Promise<T>): Promise<T> {
+  async derived<T>(
+    key: string,
+    areas: readonly string[],
+    make: () => Promise<T>,
+    time?: { now: number; until: (value: T) => number },
+  ): Promise<T> {
     const versions = this.versionsOf(areas);
+    const now = time?.now ?? 0;
     const hit = this.derivedKept.get(key);
-    if (hit !== undefined && hit.versions.every((v, i) => v === versions[i])) return hit.value as T;
+    if (
+      hit !== undefined &&
+      hit.versions.every((v, i) => v === versions[i]) &&
+      hit.from <= now &&
+      now < hit.until
+    ) {
+      return hit.value as T;
+    }
     const value = await make();
     // Kept with the versions it was begun at: a change meanwhile makes it stale at once.
-    this.derivedKept.set(key, { versions, value });
+    const until = time ? time.until(value) : Number.POSITIVE_INFINITY;
+    this.derivedKept.set(key, { versions, value, from: now, until });
     return value;
   }
 
@@ -197,6 +214,23 @@ export function keptWhileUnchanged<T>(
   const current = model;
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make);
+}
+
+/**
+ * As `keptWhileUnchanged`, for a value that also depends on the time: it is made at `now`
+ * and kept for times from then until the time `until` gives for it (ms since the epoch).
+ */
+export function keptUntil<T>(
+  root: string,
+  key: string,
+  areas: readonly string[],
+  now: number,
+  make: () => Promise<T>,
+  until: (value: T) => number,
+): Promise<T> {
+  const current = model;
+  if (current === null || current.root !== path.resolve(root)) return make();
+  return current.derived(key, areas, make, { now, until });
 }
 
 /** A file or folder changed on disk: what the model held of it is read again on next use. */
