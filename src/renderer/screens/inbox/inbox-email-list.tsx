@@ -39,6 +39,8 @@ interface Overlays {
 
 const MAIL_SETTINGS = '/settings?group=mail';
 
+const NO_OVERLAYS: Readonly<Record<string, Overlay>> = {};
+
 export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
   const { lang, t } = useI18n();
   const { home } = useHome();
@@ -64,18 +66,30 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
     });
   }, []);
 
+  // Thousands of mails: the merge, the counts and the search run again only when their
+  // inputs change, not on every drawing of the tab.
+  const laid = overlays.list === value ? overlays.byId : NO_OVERLAYS;
+  const rows = useMemo(
+    () =>
+      laid === NO_OVERLAYS
+        ? fetched
+        : fetched.map((row) => {
+            const over = laid[row.messageId];
+            return over ? { ...row, ...over } : row;
+          }),
+    [fetched, laid],
+  );
+  const counts = useMemo(() => inboxCounts(rows), [rows]);
+  const shown = useMemo(
+    () => filterInbox(rows, filter, query, showHidden),
+    [rows, filter, query, showHidden],
+  );
+
   if (value === null) return <div className="inbox-wait" aria-busy="true" />;
   if (fetched.length === 0 && mail && !mail.connected) {
     return <NextStepCard step={mailSetupStep(lang)} />;
   }
 
-  const laid = overlays.list === value ? overlays.byId : {};
-  const rows = fetched.map((row) => {
-    const over = laid[row.messageId];
-    return over ? { ...row, ...over } : row;
-  });
-  const counts = inboxCounts(rows);
-  const shown = filterInbox(rows, filter, query, showHidden);
   const paging = inboxPage(shown.length, requested);
   const onPage = shown.slice(paging.start, paging.start + INBOX_PAGE_SIZE);
   const roles: readonly Role[] = Array.isArray(home?.roles) ? home.roles : [];

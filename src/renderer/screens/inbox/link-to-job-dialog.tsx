@@ -1,5 +1,5 @@
 // The job picker of "Link to a job": every job of every role, searched by company or title.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { pickJobs } from '../../../shared/inbox-rules.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
@@ -23,10 +23,14 @@ export function LinkToJobDialog({ open, onClose, onPick }: LinkToJobDialogProps)
   const { t } = useI18n();
   // Fetched while the list shows, so the picker opens on jobs already at hand.
   const value = useLive(() => bridge().jobs.list({ allRoles: true }));
-  const jobs = Array.isArray(value) ? (value as unknown[]).filter(isPickable) : [];
+  const jobs = useMemo(
+    () => (Array.isArray(value) ? (value as unknown[]).filter(isPickable) : []),
+    [value],
+  );
   // Kept across openings: the dialog stays mounted with the list.
   const [query, setQuery] = useState('');
-  const items = pickJobs(jobs, query);
+  // Every job of every role is searched and sorted again only when the jobs or the search change.
+  const items = useMemo(() => pickJobs(jobs, query), [jobs, query]);
 
   return (
     <Modal open={open} onClose={onClose} title={t('inbox.link.title')} size="sm">

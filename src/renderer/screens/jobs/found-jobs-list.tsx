@@ -14,6 +14,7 @@ import type { H1bSummary } from '../job/visa-texts.js';
 import { FoundJobPanel } from './found-job-panel.js';
 import { DEFAULT_DISCOVERY } from '../../../shared/discovery-types.js';
 import { FoundJobRow } from './found-job-row.js';
+import { RowSpacer, useRowWindow } from './row-window.js';
 import {
   RECENT_POST_DAYS,
   asDiscoveryStatus,
@@ -45,6 +46,9 @@ export interface FoundJobsListProps {
   /** turns the jobs screen's select mode on; absent when it offers none */
   onPick?: (() => void) | undefined;
 }
+
+/** A row's height before one was measured, in pixels. */
+const FOUND_ROW_ESTIMATE_PX = 53;
 
 /** Today's local day, moving on at midnight. */
 function useToday(): string {
@@ -83,9 +87,11 @@ export function FoundJobsList(props: FoundJobsListProps) {
     () => (visaJobs.length === 0 ? Promise.resolve({}) : bridge().visa.lines(visaJobs)),
     [items, tick],
   );
-  const visa: Record<string, H1bSummary> = isRecord(visaValue)
-    ? (visaValue as Record<string, H1bSummary>)
-    : {};
+  const visa = useMemo(
+    (): Record<string, H1bSummary> =>
+      isRecord(visaValue) ? (visaValue as Record<string, H1bSummary>) : {},
+    [visaValue],
+  );
   const settings = useLive(() => bridge().settings.get(), [settingsTick]);
   const discovery = isRecord(settings) && isRecord(settings.discovery) ? settings.discovery : {};
   const sponsorsOn = discovery.sponsorsOnly === true;
@@ -94,15 +100,14 @@ export function FoundJobsList(props: FoundJobsListProps) {
   const people = usePeopleCounts(items.map((j) => j.company));
   // The span of "Last 2 days" follows the local day.
   const now = useMemo(() => new Date(), [today, items]);
-  const shown = shownFound(items, {
-    query: props.query,
-    minMatch: props.minMatch,
-    sort: props.sort,
-    recentOnly,
-    sponsorsOnly: sponsorsOn,
-    visa,
-    now,
-  });
+  const { query, minMatch, sort } = props;
+  const shown = useMemo(
+    () =>
+      shownFound(items, { query, minMatch, sort, recentOnly, sponsorsOnly: sponsorsOn, visa, now }),
+    [items, query, minMatch, sort, recentOnly, sponsorsOn, visa, now],
+  );
+  const shownKeys = useMemo(() => shown.map(visaKey), [shown]);
+  const view = useRowWindow(shownKeys, { estimate: FOUND_ROW_ESTIMATE_PX });
   const recentCount = items.filter((job) => postedWithin(job, RECENT_POST_DAYS, now)).length;
 
   const roleIds = allRoles ? roles.map((r) => r.id) : activeRole ? [activeRole.id] : [];
@@ -217,8 +222,9 @@ export function FoundJobsList(props: FoundJobsListProps) {
       ) : items.length > 0 && shown.length === 0 ? (
         <p className="jobs-nomatch">{t('jobs.noMatch')}</p>
       ) : (
-        <div className="job-list">
-          {shown.map((job) => (
+        <div className="job-list" ref={view.ref}>
+          <RowSpacer height={view.before} />
+          {shown.slice(view.first, view.last).map((job) => (
             <FoundJobRow
               key={visaKey(job)}
               job={job}
@@ -231,6 +237,7 @@ export function FoundJobsList(props: FoundJobsListProps) {
               onOpen={() => (selecting ? props.onToggle(job) : setOpenKey(visaKey(job)))}
             />
           ))}
+          <RowSpacer height={view.after} />
         </div>
       )}
       <FoundJobPanel job={open} onClose={() => setOpenKey(null)} />

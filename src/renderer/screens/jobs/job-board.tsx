@@ -1,5 +1,6 @@
 // Four stage columns and a strip of closed jobs; cards move between them by drag and drop.
-import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+// A column draws only the cards in view, and a card is drawn again only when it changed.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { fmtDate, softHyphens } from '../../../shared/i18n/index.js';
 import {
@@ -16,6 +17,8 @@ import { RoleDot } from '../../kit/index.js';
 import type { MoveDone } from '../stage-moves/index.js';
 import { jobPath } from './job-list.js';
 import { selectionKey, type JobRow } from './job-row.js';
+import { RowSpacer, useRowWindow } from './row-window.js';
+import { sameRole } from './same-rows.js';
 import { useWords } from './use-words.js';
 
 export interface JobBoardProps {
@@ -29,6 +32,12 @@ export interface JobBoardProps {
 
 /** The data type a card's key travels under while it is dragged. */
 export const DRAG_TYPE = 'application/x-pathlark-job';
+
+/** A card's height before one was measured, and the column's space between cards, in pixels. */
+const CARD_ESTIMATE_PX = 52;
+const CARD_GAP_PX = 6;
+
+const NO_JOBS: readonly JobRow[] = [];
 
 /** How long a written move may wait for the list that shows it, in milliseconds. */
 const PLACED_GRACE_MS = 4_000;
@@ -107,8 +116,6 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
   const [over, setOver] = useState<Stage | null>(null);
   const [failed, setFailed] = useState('');
   const { placed, place, settle } = usePlaced(jobs);
-  const columnOf = (job: JobRow): Stage =>
-    placed.get(selectionKey(job))?.stage ?? stageOf(job.status);
 
   const tagOf = (job: JobRow, stage: Stage): string | undefined => {
     if (job.nextInterview) {
@@ -151,7 +158,22 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
     onDrop: (e: DragEvent) => drop(e, stage),
   });
 
-  const closedCount = jobs.filter((j) => columnOf(j) === 'closed').length;
+  // Each job in the column it is drawn in, in the order given.
+  const columns = useMemo(() => {
+    const by = new Map<Stage, JobRow[]>();
+    for (const job of jobs) {
+      const stage = placed.get(selectionKey(job))?.stage ?? stageOf(job.status);
+      const column = by.get(stage);
+      if (column) column.push(job);
+      else by.set(stage, [job]);
+    }
+    return by;
+  }, [jobs, placed]);
+  const closedCount = columns.get('closed')?.length ?? 0;
+
+  const current = useRef(navigate);
+  current.current = navigate;
+  const open = useCallback((job: JobRow) => void current.current(jobPath(job)), []);
 
   return (
     <>
@@ -161,56 +183,25 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
         </p>
       )}
       <div className="job-board" onDragEnd={() => (setDragged(null), setOver(null))}>
-        {BOARD_STAGES.map((stage) => {
-          const column = jobs.filter((j) => columnOf(j) === stage);
-          return (
-            <section
-              key={stage}
-              className={`job-board__col${over === stage ? ' job-board__col--over' : ''}`}
-              data-column={stage}
-              aria-label={stageLabel(stage, lang)}
-              {...target(stage)}
-            >
-              <header className="job-board__head">
-                <span>{softHyphens(stageLabel(stage, lang), lang)}</span>
-                <b>{column.length}</b>
-              </header>
-              <div className="job-board__cards">
-                {column.map((job) => {
-                  const key = selectionKey(job);
-                  const role = roleOf?.(job);
-                  const tag = tagOf(job, stage);
-                  return (
-                    <a
-                      key={key}
-                      href={`#${jobPath(job)}`}
-                      className="job-card"
-                      data-job={key}
-                      draggable
-                      title={`${job.company} · ${job.title}`}
-                      onDragStart={(e) => {
-                        e.dataTransfer.setData(DRAG_TYPE, key);
-                        e.dataTransfer.effectAllowed = 'move';
-                        setDragged(key);
-                      }}
-                      onClick={(e) => {
-                        e.preventDefault();
-                        void navigate(jobPath(job));
-                      }}
-                    >
-                      <span className="job-card__title">
-                        {role && <RoleDot theme={role.theme} size={7} title={role.name} />}
-                        {job.title}
-                      </span>
-                      <span className="job-card__company">{job.company}</span>
-                      {tag && <span className="job-card__tag">{softHyphens(tag, lang)}</span>}
-                    </a>
-                  );
-                })}
-              </div>
-            </section>
-          );
-        })}
+        {BOARD_STAGES.map((stage) => (
+          <section
+            key={stage}
+            className={`job-board__col${over === stage ? ' job-board__col--over' : ''}`}
+            data-column={stage}
+            aria-label={stageLabel(stage, lang)}
+            {...target(stage)}
+          >
+            <BoardColumn
+              stage={stage}
+              jobs={columns.get(stage) ?? NO_JOBS}
+              dragged={dragged}
+              tagOf={tagOf}
+              roleOf={roleOf}
+              onDragStart={setDragged}
+              onOpen={open}
+            />
+          </section>
+        ))}
         <button
           type="button"
           className={`job-board__closed${over === 'closed' ? ' job-board__col--over' : ''}`}
@@ -227,3 +218,99 @@ export function JobBoard({ jobs, onMove, onShowClosed, roleOf, running }: JobBoa
     </>
   );
 }
+
+interface BoardColumnProps {
+  stage: Stage;
+  jobs: readonly JobRow[];
+  dragged: string | null;
+  tagOf: (job: JobRow, stage: Stage) => string | undefined;
+  roleOf: ((job: JobRow) => Role | undefined) | undefined;
+  onDragStart: (key: string) => void;
+  onOpen: (job: JobRow) => void;
+}
+
+function BoardColumn({
+  stage,
+  jobs,
+  dragged,
+  tagOf,
+  roleOf,
+  onDragStart,
+  onOpen,
+}: BoardColumnProps) {
+  const { lang } = useWords();
+  const keys = useMemo(() => jobs.map(selectionKey), [jobs]);
+  // The card being dragged stays drawn, so its drag ends where it began.
+  const view = useRowWindow(keys, {
+    estimate: CARD_ESTIMATE_PX,
+    gap: CARD_GAP_PX,
+    pinned: dragged,
+  });
+  return (
+    <>
+      <header className="job-board__head">
+        <span>{softHyphens(stageLabel(stage, lang), lang)}</span>
+        <b>{jobs.length}</b>
+      </header>
+      <div className="job-board__cards" ref={view.ref}>
+        <RowSpacer height={view.before} />
+        {jobs.slice(view.first, view.last).map((job) => (
+          <BoardCard
+            key={selectionKey(job)}
+            job={job}
+            role={roleOf?.(job)}
+            tag={tagOf(job, stage)}
+            onDragStart={onDragStart}
+            onOpen={onOpen}
+          />
+        ))}
+        <RowSpacer height={view.after} />
+      </div>
+    </>
+  );
+}
+
+interface BoardCardProps {
+  job: JobRow;
+  role: Role | undefined;
+  tag: string | undefined;
+  onDragStart: (key: string) => void;
+  onOpen: (job: JobRow) => void;
+}
+
+const sameCard = (a: BoardCardProps, b: BoardCardProps): boolean =>
+  a.job === b.job &&
+  a.tag === b.tag &&
+  a.onDragStart === b.onDragStart &&
+  a.onOpen === b.onOpen &&
+  sameRole(a.role, b.role);
+
+const BoardCard = memo(function BoardCard({ job, role, tag, onDragStart, onOpen }: BoardCardProps) {
+  const { lang } = useWords();
+  const key = selectionKey(job);
+  return (
+    <a
+      href={`#${jobPath(job)}`}
+      className="job-card"
+      data-job={key}
+      draggable
+      title={`${job.company} · ${job.title}`}
+      onDragStart={(e) => {
+        e.dataTransfer.setData(DRAG_TYPE, key);
+        e.dataTransfer.effectAllowed = 'move';
+        onDragStart(key);
+      }}
+      onClick={(e) => {
+        e.preventDefault();
+        onOpen(job);
+      }}
+    >
+      <span className="job-card__title">
+        {role && <RoleDot theme={role.theme} size={7} title={role.name} />}
+        {job.title}
+      </span>
+      <span className="job-card__company">{job.company}</span>
+      {tag && <span className="job-card__tag">{softHyphens(tag, lang)}</span>}
+    </a>
+  );
+}, sameCard);

@@ -23,6 +23,7 @@ import { JobBoard } from './job-board.js';
 import { JobList } from './job-list.js';
 import { asJobRows, foundSelectionKey, selectionKey, type JobRow } from './job-row.js';
 import { readJobsQuery, withParam } from './jobs-query.js';
+import { useSameRows } from './same-rows.js';
 import { leftOutOf, queuePicks } from './queue-picks.js';
 import { useTailoring } from '../../tailoring/use-tailoring.js';
 import { useWords } from './use-words.js';
@@ -71,8 +72,10 @@ export function JobsScreen() {
   );
 
   const { allRoles } = filters;
+  const { company } = query;
   const jobs = useLiveState(() => bridge().jobs.list({ allRoles }), [allRoles]);
-  const rows = useMemo(() => asJobRows(jobs.data), [jobs.data]);
+  const fetched = useMemo(() => asJobRows(jobs.data), [jobs.data]);
+  const rows = useSameRows(fetched, selectionKey);
 
   useEffect(() => {
     try {
@@ -115,21 +118,22 @@ export function JobsScreen() {
     [],
   );
 
-  const base = { ...DEFAULT_FILTERS, ...filters, company: query.company };
-  const counts = stageCounts(filterJobs(rows, { ...base, stage: 'all' }));
-  const shown = filterJobs(rows, {
-    ...base,
-    stage: query.board ? 'all' : (query.stage ?? 'all'),
-  });
+  const { query: search, minMatch, type, sort } = filters;
+  const shownStage = query.board ? 'all' : (query.stage ?? 'all');
+  const { counts, shown } = useMemo(() => {
+    const base = { ...DEFAULT_FILTERS, query: search, minMatch, type, sort, company };
+    return {
+      counts: stageCounts(filterJobs(rows, { ...base, stage: 'all' })),
+      shown: filterJobs(rows, { ...base, stage: shownStage }),
+    };
+  }, [rows, search, minMatch, type, sort, company, shownStage]);
 
   const severalRoles = roles.length > 1;
   const roleOf =
     allRoles && severalRoles ? (job: JobRow) => roles.find((r) => r.id === job.roleId) : undefined;
 
   const companyName =
-    query.company === undefined
-      ? undefined
-      : (rows.find((r) => r.slug === query.company)?.company ?? query.company);
+    company === undefined ? undefined : (rows.find((r) => r.slug === company)?.company ?? company);
 
   const picks = queuePicks(foundTab, selected, rows, found);
   const addToQueue = async () => {
@@ -158,6 +162,15 @@ export function JobsScreen() {
     );
     endSelect();
   };
+
+  // The company's name opens its panel, even after the panel was closed for it.
+  const openCompany = useCallback(
+    (slug: string) =>
+      setParams((p) => withParam(withParam(p, 'company', slug), 'panel', undefined), {
+        replace: true,
+      }),
+    [setParams],
+  );
 
   const clearFilters = () => {
     patchFilters({ query: '', minMatch: 0, type: 'all' });
@@ -225,12 +238,7 @@ export function JobsScreen() {
         selecting={selecting}
         selected={selected}
         onToggle={toggle}
-        onCompany={(slug) =>
-          // The company's name opens its panel, even after the panel was closed for it.
-          setParams((p) => withParam(withParam(p, 'company', slug), 'panel', undefined), {
-            replace: true,
-          })
-        }
+        onCompany={openCompany}
         roleOf={roleOf}
         running={running}
       />
