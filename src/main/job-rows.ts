@@ -8,6 +8,7 @@ import {
   exists,
   keptUntil,
   P,
+  readModelRunning,
   RoleRepo,
   roleOf,
   VacancyRepo,
@@ -237,29 +238,47 @@ function rowsChangeAt(rows: readonly JobListRow[]): number {
  * of the jobs' folders, the roles or the calendar, and once a next interview has passed.
  * The list is shared: callers copy it before changing it.
  */
-export function keptRoleJobs(
+export async function keptRoleJobs(
   opts: ListRoleJobsOpts | null,
   deps: JobRowDeps,
 ): Promise<readonly JobListRow[]> {
   const now = deps.now?.() ?? new Date();
   const lang = (deps.lang ?? appLanguage)();
+  const fixed = { ...deps, now: () => now, lang: () => lang };
+  // Without the records in memory nothing is kept: only the rows asked for are made.
+  if (!readModelRunning(P.root())) return buildRoleJobs(opts, fixed);
   const key = [
     'job-rows',
-    opts?.allRoles === true ? '*' : (opts?.roleId ?? ''),
     lang,
     // The rules' own function, since each call may wrap it in a record of its own.
     // eslint-disable-next-line @typescript-eslint/unbound-method
     ruleId(deps.tailor?.reviewStatus),
   ].join('\n');
-  return keptUntil(
+  // One list of every role's rows serves the job list, Home and the sidebar alike.
+  const all = await keptUntil(
     P.root(),
     key,
     ['companies', 'profile', 'calendar'],
     now.getTime(),
-    () => buildRoleJobs(opts, { ...deps, now: () => now, lang: () => lang }),
+    () => buildRoleJobs({ allRoles: true }, fixed),
     rowsChangeAt,
   );
+  if (opts?.allRoles === true) return all;
+  const roleId = (await pickRole(await RoleRepo.list(), opts?.roleId)).id;
+  let perRole = byRole.get(all);
+  if (perRole === undefined) {
+    perRole = new Map();
+    byRole.set(all, perRole);
+  }
+  let rows = perRole.get(roleId);
+  if (rows === undefined) {
+    rows = all.filter((row) => row.roleId === roleId);
+    perRole.set(roleId, rows);
+  }
+  return rows;
 }
+
+const byRole = new WeakMap<readonly JobListRow[], Map<string, JobListRow[]>>();
 
 async function buildRoleJobs(
   opts: ListRoleJobsOpts | null,

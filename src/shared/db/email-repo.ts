@@ -4,6 +4,7 @@ import type { Email } from '../types/index.js';
 import { CompanyRepo } from './company-repo.js';
 import { listFiles, pooled, readJson, updateQueued, writeJson } from './files.js';
 import {
+  keptForFolder,
   keptWhileUnchanged,
   modelFor,
   mtimeKey,
@@ -96,7 +97,13 @@ async function walk(): Promise<string[]> {
 
 async function readWalk(sinceMs?: number): Promise<Stored[]> {
   const folders = await walk();
-  const perFolder = await Promise.all(folders.map((f) => readMailFolder(f, sinceMs)));
+  // Each folder's messages are kept until that folder changes, so a change elsewhere costs
+  // the walk and not a read of every message again.
+  const read = (folder: string) =>
+    sinceMs === undefined
+      ? keptForFolder(folder, () => readMailFolder(folder))
+      : readMailFolder(folder, sinceMs);
+  const perFolder = await Promise.all(folders.map(read));
   const seen = new Set<string>();
   const unique = perFolder.flat().filter(({ mail }) => {
     if (seen.has(mail.messageId)) return false;

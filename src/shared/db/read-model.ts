@@ -111,6 +111,24 @@ class ReadModel {
     return promise;
   }
 
+  private readonly folderKept = new Map<string, { at: number; value: unknown }>();
+
+  /**
+   * A value made from one folder's entries and the files in it, made again after any change
+   * in that folder. The value must not be changed by its readers.
+   */
+  async ofFolder<T>(folder: string, make: () => Promise<T>): Promise<T> {
+    const key = absolute(folder);
+    const hit = this.folderKept.get(key);
+    if (hit !== undefined && (this.changedAt.get(key) ?? 0) <= hit.at) return hit.value as T;
+    const at = this.clock;
+    const value = await make();
+    if ((this.changedAt.get(key) ?? 0) <= at && this.treeChangedAt <= at) {
+      this.folderKept.set(key, { at, value });
+    }
+    return value;
+  }
+
   private versionsOf(areas: readonly string[]): number[] {
     return areas.map((area) => this.areaVersions.get(area) ?? 0);
   }
@@ -161,6 +179,9 @@ class ReadModel {
     this.treeChangedAt = this.clock;
     const below = key + path.sep;
     for (const held of [...this.kept.keys()]) if (held.startsWith(below)) this.kept.delete(held);
+    for (const held of [...this.folderKept.keys()]) {
+      if (held === key || held.startsWith(below)) this.folderKept.delete(held);
+    }
     for (const held of [...this.loading.keys()]) {
       if (held.startsWith(below)) this.loading.delete(held);
     }
@@ -231,6 +252,12 @@ export function keptUntil<T>(
   const current = model;
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make, { now, until });
+}
+
+/** `make()` kept until anything in the folder changes, while a model of its root runs. */
+export function keptForFolder<T>(folder: string, make: () => Promise<T>): Promise<T> {
+  const current = modelFor(folder, 'folder');
+  return current === null ? make() : current.ofFolder(folder, make);
 }
 
 /** A file or folder changed on disk: what the model held of it is read again on next use. */
