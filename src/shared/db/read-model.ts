@@ -112,6 +112,10 @@ class ReadModel {
   }
 
   private readonly folderKept = new Map<string, { at: number; value: unknown }>();
+  private readonly derivedMaking = new Map<
+    string,
+    { versions: number[]; from: number; promise: Promise<{ value: unknown; until: number }> }
+  >();
 
   /**
    * A value made from one folder's entries and the files in it, made again after any change
@@ -145,20 +149,32 @@ class ReadModel {
   ): Promise<T> {
     const versions = this.versionsOf(areas);
     const now = time?.now ?? 0;
+    const same = (entry: { versions: number[] }) =>
+      entry.versions.every((v, i) => v === versions[i]);
     const hit = this.derivedKept.get(key);
-    if (
-      hit !== undefined &&
-      hit.versions.every((v, i) => v === versions[i]) &&
-      hit.from <= now &&
-      now < hit.until
-    ) {
+    if (hit !== undefined && same(hit) && hit.from <= now && now < hit.until) {
       return hit.value as T;
     }
-    const value = await make();
-    // Kept with the versions it was begun at: a change meanwhile makes it stale at once.
-    const until = time ? time.until(value) : Number.POSITIVE_INFINITY;
-    this.derivedKept.set(key, { versions, value, from: now, until });
-    return value;
+    // Callers that overlap share one make of the same state, begun no later than their time.
+    const running = this.derivedMaking.get(key);
+    if (running !== undefined && same(running) && running.from <= now) {
+      const made = (await running.promise) as { value: T; until: number };
+      if (now < made.until) return made.value;
+    }
+    const promise = make().then((value) => ({
+      value,
+      until: time ? time.until(value) : Number.POSITIVE_INFINITY,
+    }));
+    const entry = { versions, from: now, promise };
+    this.derivedMaking.set(key, entry);
+    try {
+      const made = await promise;
+      // Kept with the versions it was begun at: a change meanwhile makes it stale at once.
+      this.derivedKept.set(key, { versions, value: made.value, from: now, until: made.until });
+      return made.value;
+    } finally {
+      if (this.derivedMaking.get(key) === entry) this.derivedMaking.delete(key);
+    }
   }
 
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
