@@ -37,6 +37,11 @@ export interface DataWatcherOptions {
   send: (change: DataChange) => void;
   /** Every change as the watcher reports it, before the debounce (diagnostics and tests). */
   onReport?: (change: DataChange) => void;
+  /**
+   * A path the file system said something about, at once: before a write has settled, and
+   * also for a file that came and went before it did, which is never reported.
+   */
+  onRaw?: (changed: string) => void;
   /** The whole folder is watched: from now on every change is reported. */
   onReady?: () => void;
   /** The watcher failed: changes may go unreported from now on. */
@@ -71,6 +76,15 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       }
     }, options.debounceMs ?? DATA_DEBOUNCE_MS);
   });
+  const onRaw = options.onRaw;
+  if (onRaw) {
+    watcher.on('raw', (_event: string, name: unknown, details: unknown) => {
+      const base = (details as { watchedPath?: unknown } | null)?.watchedPath;
+      if (typeof base !== 'string') return;
+      const changed = typeof name === 'string' && name !== '' ? path.resolve(base, name) : base;
+      if (!skip(changed)) onRaw(path.resolve(changed));
+    });
+  }
   watcher.on('ready', () => options.onReady?.());
   watcher.on('error', (error) => {
     console.warn('[main] the data-folder watcher reported:', (error as Error).message);

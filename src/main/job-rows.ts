@@ -7,8 +7,10 @@ import {
   CompanyRepo,
   exists,
   keptUntil,
+  modelTime,
   P,
   readModelRunning,
+  unchangedSince,
   RoleRepo,
   roleOf,
   VacancyRepo,
@@ -125,6 +127,35 @@ function nextInterview(job: Vacancy, ctx: RowContext) {
   return { start, title, meetingUrl };
 }
 
+interface RowMade {
+  /** the records' clock when the row's file checks began */
+  at: number;
+  companyName: unknown;
+  roleId: string;
+  lang: string;
+  tailor: unknown;
+  interview: string;
+  row: JobListRow;
+}
+
+// A job record kept in memory stays one frozen object until its file changes: its row is
+// made again only when that record, its company's name, its role, its next interview or,
+// for a saved job, a file in its folder changed since.
+const rowsMade = new WeakMap<object, RowMade>();
+
+const interviewKey = (interview: NextInterview | undefined): string =>
+  interview ? JSON.stringify([interview.start, interview.title, interview.meetingUrl]) : '';
+
+// A path the builder refuses reads as a folder that never changes, as its checks read false.
+function markFolders(job: Vacancy): string[] {
+  try {
+    const folder = P.vacancy(job.companySlug, job.id);
+    return [folder, path.join(folder, 'artifacts')];
+  } catch {
+    return [];
+  }
+}
+
 async function buildRow(
   job: Vacancy,
   companyName: unknown,
@@ -132,6 +163,46 @@ async function buildRow(
   ctx: RowContext,
 ): Promise<JobListRow> {
   const saved = stageOf(job.status) === 'saved';
+  const interview = nextInterview(job, ctx);
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const tailor = ctx.tailor?.reviewStatus;
+  const made = Object.isFrozen(job) ? rowsMade.get(job) : undefined;
+  const folders = saved ? markFolders(job) : [];
+  if (
+    made !== undefined &&
+    made.companyName === companyName &&
+    made.roleId === roleId &&
+    made.lang === ctx.lang &&
+    made.tailor === tailor &&
+    made.interview === interviewKey(interview) &&
+    (folders.length === 0 || unchangedSince(folders, made.at))
+  ) {
+    return made.row;
+  }
+  const at = Object.isFrozen(job) ? modelTime(P.root()) : null;
+  const row = await makeRow(job, companyName, roleId, ctx, saved, interview);
+  if (at !== null) {
+    rowsMade.set(job, {
+      at,
+      companyName,
+      roleId,
+      lang: ctx.lang,
+      tailor,
+      interview: interviewKey(interview),
+      row,
+    });
+  }
+  return row;
+}
+
+async function makeRow(
+  job: Vacancy,
+  companyName: unknown,
+  roleId: string,
+  ctx: RowContext,
+  saved: boolean,
+  interview: NextInterview | undefined,
+): Promise<JobListRow> {
   // Only saved jobs show these marks, so only they cost file checks.
   // A job without a printed résumé has no rewrite to review, so only those cost the reads.
   const printed = saved
@@ -144,7 +215,6 @@ async function buildRow(
         hasFile(() => P.vacancyFills(job.companySlug, job.id)),
       ])
     : [false, false, false];
-  const interview = nextInterview(job, ctx);
   return {
     id: job.id,
     slug: job.companySlug,

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  appendJsonl,
   CalendarRepo,
   CompanyRepo,
   EmailRepo,
@@ -52,6 +53,7 @@ async function watch(): Promise<void> {
       reported.push(change.path);
       noteChanged(change.path, { tree: change.event === 'addDir' || change.event === 'unlinkDir' });
     },
+    onRaw: (changed) => noteChanged(changed),
     onReady: () => startReadModel(root),
     onError: () => stopReadModel(),
   });
@@ -392,6 +394,19 @@ describe('records kept in memory', () => {
     expect(await important('2026-03-02T00:00:00.000Z')).toBe(true);
     expect(await important('2026-03-05T00:00:00.000Z')).toBe(false);
   });
+
+  it("a saved job's marks follow its files, written by the app or by another program", async () => {
+    const row = async () => (await listRoleJobs({ allRoles: true }, { lang: () => 'en' }))[0];
+    expect(await row()).toMatchObject({ resumeReady: false, formFilled: false });
+    await appendJsonl(P.vacancyFills('acme', 'job1'), { type: 'run' });
+    expect((await row())?.formFilled).toBe(true);
+    const pdf = path.join(P.vacancy('acme', 'job1'), 'artifacts', 'resume.pdf');
+    await fs.mkdir(path.dirname(pdf), { recursive: true });
+    await fs.writeFile(pdf, '%PDF-1.4\n');
+    await expect.poll(async () => (await row())?.resumeReady, { timeout: 15_000 }).toBe(true);
+    await fs.rm(pdf);
+    await expect.poll(async () => (await row())?.resumeReady, { timeout: 15_000 }).toBe(false);
+  }, 40_000);
 
   it('a torn write by another program settles on the finished file', async () => {
     await VacancyRepo.listAll();

@@ -588,6 +588,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
         noteChanged(change.path, {
           tree: change.event === 'addDir' || change.event === 'unlinkDir',
         }),
+      onRaw: (changed) => noteChanged(changed),
       onReady: () => {
         startReadModel(root);
         void warmReadModel();

@@ -77,6 +77,7 @@ async function keepInMemory(): Promise<DataWatcher> {
     send: () => undefined,
     onReport: (change) =>
       noteChanged(change.path, { tree: change.event === 'addDir' || change.event === 'unlinkDir' }),
+    onRaw: (changed) => noteChanged(changed),
     onReady: () => startReadModel(dir),
     onError: () => stopReadModel(),
   });

@@ -4,10 +4,12 @@ export * from './paths.js';
 export * from './files.js';
 export {
   keptUntil,
+  modelTime,
   noteChanged,
   readModelRunning,
   startReadModel,
   stopReadModel,
+  unchangedSince,
 } from './read-model.js';
 export * from './ids.js';
 export * from './company-repo.js';

@@ -177,6 +177,17 @@ class ReadModel {
     }
   }
 
+  /** The model's clock: it moves on with every change seen. */
+  get time(): number {
+    return this.clock;
+  }
+
+  /** Whether nothing was seen to change at any of these paths (or any tree) after `at`. */
+  unchangedSince(paths: readonly string[], at: number): boolean {
+    if (this.treeChangedAt > at) return false;
+    return paths.every((p) => (this.changedAt.get(absolute(p)) ?? 0) <= at);
+  }
+
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
   changed(file: string, tree: boolean): void {
     const key = absolute(file);
@@ -268,6 +279,25 @@ export function keptUntil<T>(
   const current = model;
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make, { now, until });
+}
+
+/** The running model's clock for a path under its root, or null when none keeps it. */
+export function modelTime(file: string): number | null {
+  const current = model;
+  if (current === null || !absolute(file).startsWith(current.root + path.sep)) return null;
+  return current.time;
+}
+
+/**
+ * Whether the running model saw no change at these paths, each under its root, after its
+ * clock read `at`; false when no model runs.
+ */
+export function unchangedSince(paths: readonly string[], at: number): boolean {
+  const current = model;
+  if (current === null || !paths.every((p) => absolute(p).startsWith(current.root + path.sep))) {
+    return false;
+  }
+  return current.unchangedSince(paths, at);
 }
 
 /** `make()` kept until anything in the folder changes, while a model of its root runs. */
