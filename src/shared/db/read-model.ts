@@ -284,8 +284,9 @@ export function keptUntil<T>(
 /** The running model's clock for a path under its root, or null when none keeps it. */
 export function modelTime(file: string): number | null {
   const current = model;
-  if (current === null || !absolute(file).startsWith(current.root + path.sep)) return null;
-  return current.time;
+  if (current === null) return null;
+  const at = absolute(file);
+  return at === current.root || at.startsWith(current.root + path.sep) ? current.time : null;
 }
 
 /**

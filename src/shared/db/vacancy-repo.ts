@@ -57,8 +57,13 @@ export const JOB_EXISTS = 'A job with this id already exists';
 const notJob = (): Error => new Error(t('en', 'common.err.notJob'));
 
 async function readJobs(slug: string): Promise<Vacancy[]> {
-  const ids = await listDirs(P.vacanciesDir(slug));
-  const jobs = await Promise.all(ids.map((id) => readJson<Vacancy>(P.vacancyJson(slug, id))));
+  const folder = P.vacanciesDir(slug);
+  const ids = await listDirs(folder);
+  // A name the folder listing gives is one plain segment already: joined as text, since
+  // this runs for every job of every company on each listing.
+  const jobs = await Promise.all(
+    ids.map((id) => readJson<Vacancy>(`${folder}${path.sep}${id}${path.sep}vacancy.json`)),
+  );
   return jobs.filter((job): job is Vacancy => job !== null);
 }
 
