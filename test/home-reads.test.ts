@@ -15,6 +15,7 @@ import {
   bridgeQuiet,
   countBridgeCalls,
   inPage,
+  makeAcmeJobs,
   restoreDataDir,
   waitUntil,
 } from './interface-harness.js';
@@ -113,18 +114,7 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
     // Made through the bridge object itself, as another window would: they arrive by the
     // folder watcher.
-    const made = await inPage<string[]>(
-      main,
-      `lark.companies.upsert({ name: 'Acme' }).then(async () => {
-        const out = [];
-        for (let i = 1; i <= 3; i++) {
-          const v = await lark.vacancies.create({ companySlug: 'acme', title: 'Engineer ' + i,
-            url: 'https://acme.com/jobs/' + i, source: 'company_site', fitScore: 50 + i });
-          out.push(v.id);
-        }
-        return out;
-      })`,
-    );
+    const made = await makeAcmeJobs(main, 3);
     ids.push(...made);
     await until(main, `document.querySelectorAll('[data-column="saved"] [data-job]').length === 3`);
     await inPage(main, RECORD);

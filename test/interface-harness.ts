@@ -103,6 +103,44 @@ export function keepEnvironment(names: readonly string[]): () => void {
 export const inPage = <T>(page: Page, expression: string): Promise<T> =>
   page.evaluate(expression) as Promise<T>;
 
+/** Native drag and drop of `from` onto `to`, as the browser fires it, with one DataTransfer. */
+export const dragInPage = (page: Page, from: string, to: string): Promise<unknown> =>
+  inPage(
+    page,
+    `(() => {
+      const source = document.querySelector(${JSON.stringify(from)});
+      const target = document.querySelector(${JSON.stringify(to)});
+      if (!source || !target) throw new Error('nothing to drag or no place to drop');
+      const dataTransfer = new DataTransfer();
+      const fire = (el, type) =>
+        el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer }));
+      fire(source, 'dragstart');
+      fire(target, 'dragenter');
+      fire(target, 'dragover');
+      fire(target, 'drop');
+      fire(source, 'dragend');
+      return true;
+    })()`,
+  );
+
+/**
+ * Makes the company Acme and `count` of its jobs through the page's bridge object, as the
+ * extension or another window would, and gives their ids.
+ */
+export const makeAcmeJobs = (page: Page, count: number): Promise<string[]> =>
+  inPage<string[]>(
+    page,
+    `lark.companies.upsert({ name: 'Acme' }).then(async () => {
+      const out = [];
+      for (let i = 1; i <= ${count}; i++) {
+        const v = await lark.vacancies.create({ companySlug: 'acme', title: 'Engineer ' + i,
+          url: 'https://acme.com/jobs/' + i, source: 'company_site', fitScore: 50 + i });
+        out.push(v.id);
+      }
+      return out;
+    })`,
+  );
+
 /** Waits until the expression holds in the page, looking every 50 ms. */
 export const waitUntil = (page: Page, expression: string, timeout: number): Promise<unknown> =>
   page.waitForFunction(expression, { timeout, polling: 50 });

@@ -10,7 +10,7 @@ import { DEFAULT_FILTERS, filterJobs } from '../src/shared/pipeline/job-list.js'
 import type { JobListRow } from '../src/shared/read-models.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { generateHeavyFolder } from './heavy-folder.js';
-import { inPage, waitUntil } from './interface-harness.js';
+import { dragInPage, inPage, waitUntil } from './interface-harness.js';
 import { launchApp, type LaunchedApp } from './launched-app.js';
 
 const chromium = chromiumOrSkip('test/jobs-long-list.test.ts');
@@ -210,22 +210,7 @@ describe.skipIf(!chromium)(`the jobs screen over ${JOBS} jobs`, () => {
 
     const key = (await drawnKeys(main, '[data-column="saved"]'))[0] ?? '';
     const [slug = '', id = ''] = key.split('/');
-    await inPage(
-      main,
-      `(() => {
-        const source = document.querySelector('[data-column="saved"] [data-job="${key}"]');
-        const target = document.querySelector('[data-column="applied"]');
-        const dataTransfer = new DataTransfer();
-        const fire = (el, type) =>
-          el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer }));
-        fire(source, 'dragstart');
-        fire(target, 'dragenter');
-        fire(target, 'dragover');
-        fire(target, 'drop');
-        fire(source, 'dragend');
-        return true;
-      })()`,
-    );
+    await dragInPage(main, `[data-column="saved"] [data-job="${key}"]`, '[data-column="applied"]');
     const file = path.join(app?.data ?? '', 'companies', slug, 'vacancies', id, 'vacancy.json');
     await expect
       .poll(

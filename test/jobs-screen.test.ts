@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { dragInPage, inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/jobs-screen.test.ts');
 
@@ -47,25 +47,7 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
   };
   const hash = () => inPage<string>(main, 'decodeURIComponent(location.hash)');
 
-  /** Native drag and drop, as the browser fires it, with one shared DataTransfer. */
-  const drag = (from: string, to: string) =>
-    inPage(
-      main,
-      `(() => {
-        const source = document.querySelector(${JSON.stringify(from)});
-        const target = document.querySelector(${JSON.stringify(to)});
-        if (!source || !target) throw new Error('nothing to drag or no place to drop');
-        const dataTransfer = new DataTransfer();
-        const fire = (el, type) =>
-          el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer }));
-        fire(source, 'dragstart');
-        fire(target, 'dragenter');
-        fire(target, 'dragover');
-        fire(target, 'drop');
-        fire(source, 'dragend');
-        return true;
-      })()`,
-    );
+  const drag = (from: string, to: string) => dragInPage(main, from, to);
 
   /** Clicks the first element of the selector with exactly this text, once it is there. */
   const clickText = async (selector: string, text: string) => {

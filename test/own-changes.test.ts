@@ -14,6 +14,7 @@ import {
   bridgeQuiet,
   countBridgeCalls,
   inPage,
+  makeAcmeJobs,
   restoreDataDir,
   waitFor,
   waitUntil,
@@ -121,18 +122,7 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
     await until(main, `!!document.querySelector('[data-screen="jobs"]')`);
     // Five jobs, made the way the extension or another window would: through the bridge
     // object itself, so they arrive by the folder watcher.
-    const made = await inPage<string[]>(
-      main,
-      `lark.companies.upsert({ name: 'Acme' }).then(async () => {
-        const out = [];
-        for (let i = 1; i <= 5; i++) {
-          const v = await lark.vacancies.create({ companySlug: 'acme', title: 'Engineer ' + i,
-            url: 'https://acme.com/jobs/' + i, source: 'company_site', fitScore: 50 + i });
-          out.push(v.id);
-        }
-        return out;
-      })`,
-    );
+    const made = await makeAcmeJobs(main, 5);
     ids.push(...made);
     await until(main, `document.querySelectorAll('.job-row').length === 5`);
   }, 90_000);

@@ -3,7 +3,7 @@
 // reads as empty, and a damaged file costs its own row at most.
 import { cleanEmail, type CleanedEmail } from '../email/clean-email.js';
 import { notJobMail } from '../email/not-job-mail.js';
-import { CalendarRepo, EmailRepo, keptUntil, P } from '../shared/db/index.js';
+import { CalendarRepo, EmailRepo, keptUntil, P, perKeptRecord } from '../shared/db/index.js';
 import { IMPORTANT_EMAIL_DAYS, isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
 import type { InboxEmail, InboxEvent, MailLink } from '../shared/read-models.js';
@@ -45,13 +45,7 @@ export function isNotJobMail(
 ): boolean {
   const stored = () => ({ ...email, subject: text(email.subject), bodyText: text(email.bodyText) });
   if (mail?.notJobMail) return mail.notJobMail(stored() as Email);
-  if (!Object.isFrozen(email)) return notJobMail(stored());
-  let verdict = verdicts.get(email);
-  if (verdict === undefined) {
-    verdict = notJobMail(stored());
-    verdicts.set(email, verdict);
-  }
-  return verdict;
+  return perKeptRecord(verdicts, email, () => notJobMail(stored()));
 }
 
 function cleaned(
@@ -61,13 +55,7 @@ function cleaned(
   deps: InboxDeps,
 ): CleanedEmail {
   if (deps.mail?.cleanEmail) return deps.mail.cleanEmail(bodyText, opts);
-  if (!Object.isFrozen(email)) return cleanEmail(bodyText, opts);
-  let made = readable.get(email);
-  if (made === undefined) {
-    made = cleanEmail(bodyText, opts);
-    readable.set(email, made);
-  }
-  return made;
+  return perKeptRecord(readable, email, () => cleanEmail(bodyText, opts));
 }
 
 function scamReasons(suspicious: unknown): string[] {

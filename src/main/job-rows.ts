@@ -9,6 +9,7 @@ import {
   keptUntil,
   modelTime,
   P,
+  perKeptRecord,
   readModelRunning,
   unchangedSince,
   RoleRepo,
@@ -103,15 +104,8 @@ function interviewsByJob(events: readonly CalendarEvent[]): Map<string, Calendar
 // A job record kept in memory is one frozen object until its file changes, so the words of
 // its description are read for its employment type once.
 const employment = new WeakMap<object, EmploymentType>();
-function employmentOf(job: Vacancy): EmploymentType {
-  if (!Object.isFrozen(job)) return employmentType(job);
-  let kind = employment.get(job);
-  if (kind === undefined) {
-    kind = employmentType(job);
-    employment.set(job, kind);
-  }
-  return kind;
-}
+const employmentOf = (job: Vacancy): EmploymentType =>
+  perKeptRecord(employment, job, () => employmentType(job));
 
 function nextInterview(job: Vacancy, ctx: RowContext) {
   const from = ctx.now.getTime() - INTERVIEW_GRACE_MS;

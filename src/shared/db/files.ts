@@ -25,7 +25,7 @@ const quarantineName = (file: string): string => `${file}.corrupt-${Date.now()}`
 // Bounded reads
 
 /** Reads that may hold a file or folder open at once; the rest wait their turn. */
-export const OPEN_READS = 16;
+const OPEN_READS = 16;
 const TRIES = 6;
 let reading = 0;
 const waiting: (() => void)[] = [];
@@ -54,25 +54,6 @@ export async function pooled<T>(read: () => Promise<T>): Promise<T> {
     }
     await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
   }
-}
-
-/** `fn` over every item with at most `limit` running at once; results in the items' order. */
-export async function mapLimited<T, R>(
-  items: readonly T[],
-  fn: (item: T, index: number) => Promise<R>,
-  limit = OPEN_READS,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const index = next;
-      next += 1;
-      results[index] = await fn(items[index] as T, index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }
 
 /** Whether the current task holds this file's update queue (so it must see the disk). */

@@ -6,6 +6,7 @@ export {
   keptUntil,
   modelTime,
   noteChanged,
+  perKeptRecord,
   readModelRunning,
   startReadModel,
   stopReadModel,

@@ -281,6 +281,19 @@ export function keptUntil<T>(
   return current.derived(key, areas, make, { now, until });
 }
 
+/**
+ * What `make` gives for a record, remembered while the record lives when it is one the
+ * model keeps (frozen, so it can't change); made afresh for any other.
+ */
+export function perKeptRecord<V>(memo: WeakMap<object, V>, record: object, make: () => V): V {
+  if (!Object.isFrozen(record)) return make();
+  const known = memo.get(record);
+  if (known !== undefined) return known;
+  const made = make();
+  memo.set(record, made);
+  return made;
+}
+
 /** The running model's clock for a path under its root, or null when none keeps it. */
 export function modelTime(file: string): number | null {
   const current = model;
