@@ -13,6 +13,7 @@ import {
 import { createIpcRegistry, type IpcCall, type WindowKind } from '../src/main/ipc.js';
 import type { Bridge } from '../src/page-api/build-bridge.js';
 import { encodeWire } from '../src/page-api/wire.js';
+import { keptValue } from '../src/shared/db/index.js';
 import { NoResumeError } from '../src/shared/i18n/errors.js';
 import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
 import { loopbackRequest } from './loopback-http.js';
@@ -48,6 +49,9 @@ registry.handle('vacancies:setStatus', () => {
 });
 registry.handle('tailor:vacancy', () => Promise.reject(new NoResumeError()));
 registry.handle('app:language:getSync', () => 'ru');
+// A list the core keeps as it is, until the test puts another in its place.
+let keptInbox = keptValue([{ messageId: 'm1', subject: 'Hello' }]);
+registry.handle('inbox:emails', () => keptInbox);
 
 /** A page's globals as the tests' page code uses them; the code itself runs in Chromium. */
 interface PageScope {
@@ -153,6 +157,51 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     await page.close();
   });
 
+  it('sends a kept value once, then "the same" while the core still keeps it, and a new one in full', async () => {
+    const { page } = await openPage('main');
+    const bodies: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/bridge/invoke')) {
+        bodies.push('');
+        const at = bodies.length - 1;
+        void response.text().then((text) => (bodies[at] = text));
+      }
+    });
+    const read = () =>
+      page.evaluate(async () => {
+        const { lark } = globalThis as unknown as PageScope & { held?: unknown[] };
+        const w = globalThis as unknown as { held?: unknown[] };
+        const got = await lark.inbox.emails();
+        const first = (w.held ??= [got])[0];
+        return { got, same: got === first, frozen: Object.isFrozen(got) };
+      });
+    const first = await read();
+    const second = await read();
+    const listed = await page.evaluate(async () => {
+      const { lark } = globalThis as unknown as PageScope;
+      const [a, b] = [await lark.companies.list(), await lark.companies.list()];
+      return a !== b && !Object.isFrozen(a);
+    });
+    keptInbox = keptValue([{ messageId: 'm2', subject: 'Again' }]);
+    const third = await read();
+    expect(first).toEqual({
+      got: [{ messageId: 'm1', subject: 'Hello' }],
+      same: true,
+      frozen: true,
+    });
+    expect(second).toEqual({ ...first, same: true });
+    expect(listed).toBe(true);
+    expect(third).toEqual({
+      got: [{ messageId: 'm2', subject: 'Again' }],
+      same: false,
+      frozen: true,
+    });
+    await expect.poll(() => bodies.length === 5 && bodies.every((b) => b !== '')).toBe(true);
+    expect(bodies[1]).toBe('{"ok":true,"same":true}');
+    expect(bodies[4]).toContain('Again');
+    await page.close();
+  });
+
   it('carries arguments and replies unchanged, byte arrays and undefined fields included', async () => {
     const { win, page } = await openPage('main');
     const seen = await page.evaluate(async () => {
@@ -186,7 +235,8 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     ],
     [
       "lark.vacancies.setStatus('acme', 'j1', 'applied')",
-      "Error invoking remote method 'vacancies:setStatus': TypeError: Cannot read properties of undefined (reading 'status')",
+      // A program fault keeps its kind; its words stay in the core's log.
+      "Error invoking remote method 'vacancies:setStatus': TypeError: Something went wrong. Try again.",
     ],
     [
       "lark.tailor.vacancy('acme', 'j1')",

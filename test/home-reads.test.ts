@@ -173,6 +173,25 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     expect(asks).toBeLessThanOrEqual(1 + others);
   }, 30_000);
 
+  it('names a saved job whose tailored résumé waits for review on Home, as the job list marks it', async () => {
+    // Still saved: the first job went to the offer column above.
+    const id = ids[1] as string;
+    const artifacts = path.join(data, 'companies', 'acme', 'vacancies', id, 'artifacts');
+    await fs.mkdir(artifacts, { recursive: true });
+    await fs.writeFile(path.join(artifacts, 'resume.pdf'), '%PDF-1.4\n');
+    await fs.writeFile(
+      path.join(artifacts, 'review.json'),
+      JSON.stringify({ status: 'pending', at: new Date().toISOString() }),
+    );
+    const marks = `(async () => {
+      const [home, rows] = await Promise.all([lark.home.summary({ fresh: true }), lark.jobs.list()]);
+      const step = home.steps.some((s) => s.kind === 'review_resume' && s.vacancyId === ${JSON.stringify(id)});
+      const row = rows.find((r) => r.id === ${JSON.stringify(id)});
+      return step && row?.reviewPending === true;
+    })()`;
+    await until(main, marks);
+  }, 30_000);
+
   it('shows a job file changed by another program from the read its notice asks for', async () => {
     const id = ids[2] as string;
     await bridgeQuiet(main);

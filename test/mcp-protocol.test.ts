@@ -139,7 +139,7 @@ describe('the server on the wire', { timeout: 30_000 }, () => {
     });
   });
 
-  it('answers a line over 8 MiB "Message too large", its tail "Parse error", then goes on', async () => {
+  it('answers a line over 8 MiB once, "Message too large", drops its tail, then goes on', async () => {
     const mb = 'x'.repeat(1024 * 1024);
     const chunks: string[] = ['{"jsonrpc":"2.0","id":1,"method":"ping","params":{"a":"'];
     for (let i = 0; i < 9; i++) chunks.push(mb);
@@ -147,7 +147,6 @@ describe('the server on the wire', { timeout: 30_000 }, () => {
     const run = await runRaw(['--user-data', userOff], chunks);
     expect(run.lines).toEqual([
       error(null, -32700, 'Message too large'),
-      error(null, -32700, 'Parse error'),
       '{"jsonrpc":"2.0","id":2,"result":{}}',
     ]);
     expect(run.code).toBe(0);

@@ -20,6 +20,7 @@ import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx, usePdfPrinter } from '../src/tailor/index.js';
 import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
 import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
+import { INTERNAL_MESSAGE } from '../src/shared/peer-error.js';
 
 const chromium = chromiumOrSkip('test/profile-import.test.ts');
 
@@ -455,8 +456,9 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
   });
 
   it('refuses a profile its readers could not trust, writing nothing', async () => {
+    // The schema's own words stay in the core's log; the page gets the app's.
     expect(await call('profile.candidate.save', [{ firstName: 'Ann' }])).toEqual({
-      error: expect.stringContaining('Not a valid profile') as unknown,
+      error: expect.stringContaining(INTERNAL_MESSAGE) as unknown,
     });
     expect(await value('profile.candidate.get')).toBeNull();
   });

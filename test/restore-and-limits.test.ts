@@ -6,9 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAMAGED_ARCHIVE, writeBackup } from '../src/main/backup.js';
+import { writeBackup } from '../src/main/backup.js';
 import type { RunningApp } from '../src/main/start.js';
 import type { OpenAnswer, SaveAnswer } from '../src/platform/dialogs.js';
+import { t } from '../src/shared/i18n/index.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor } from './interface-harness.js';
@@ -73,7 +74,11 @@ describe.skipIf(!chromium)('restore and the size limit through the bridge', () =
     const before = await fs.readdir(data, { recursive: true });
 
     opens = [archive];
-    expect(await restore()).toEqual({ ok: false, error: DAMAGED_ARCHIVE });
+    // The first file that can't be read is named, by its place in the data folder.
+    expect(await restore()).toEqual({
+      ok: false,
+      error: t('en', 'common.err.badRecord', { file: 'companies/acme/company.json' }),
+    });
     expect(await names()).toEqual(['Acme']);
     expect(await fs.readdir(data, { recursive: true })).toEqual(before);
     expect(await stages()).toEqual([]);

@@ -122,6 +122,68 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
     expect(await text(out)).toContain('Sincerely,');
   });
 
+  it('carries only http, https and mailto links: other schemes print as plain text', async () => {
+    const hostile = twoPageResume({
+      header: {
+        ...twoPageResume().header,
+        links: [
+          { label: 'Site', url: 'javascript:alert(document.domain)' },
+          { label: 'Data', url: 'data:text/html,<script>alert(1)</script>' },
+          { label: 'File', url: 'file:///etc/passwd' },
+          { label: 'GitHub', url: 'https://github.com/ada' },
+        ],
+      },
+      projects: [
+        { name: 'Ledger', url: 'vbscript:msgbox(1)', description: 'A ledger.', bullets: [] },
+        { name: 'Notes', url: 'JaVaScRiPt:alert(2)', description: 'Notes.', bullets: [] },
+      ],
+    });
+    const letter = {
+      recipientName: 'Hiring Manager',
+      companyName: 'Acme',
+      salutation: 'Dear Hiring Manager,',
+      paragraphs: ['Hello.'],
+    };
+    const resumePdf = path.join(dir, 'hostile-links-resume.pdf');
+    const letterPdf = path.join(dir, 'hostile-links-letter.pdf');
+    await renderHtmlToPdf(renderResumeHTML(hostile, templatePaths.resume()), resumePdf, {
+      resume: true,
+      printer,
+    });
+    await renderHtmlToPdf(
+      renderCoverLetterHTML(hostile, templatePaths.coverLetter(), letter),
+      letterPdf,
+      { printer },
+    );
+    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    for (const pdf of [resumePdf, letterPdf]) {
+      const doc = await pdfjs.getDocument({ data: new Uint8Array(await fs.readFile(pdf)) }).promise;
+      const links: string[] = [];
+      try {
+        for (let n = 1; n <= doc.numPages; n++) {
+          for (const note of (await (await doc.getPage(n)).getAnnotations()) as {
+            subtype?: string;
+            url?: string;
+            unsafeUrl?: string;
+          }[]) {
+            if (note.subtype === 'Link') links.push(note.unsafeUrl ?? note.url ?? '');
+          }
+        }
+      } finally {
+        await doc.destroy();
+      }
+      expect(links.sort()).toEqual(['https://github.com/ada', 'mailto:ada@example.com']);
+      // poppler's own reading of every address inside the file's objects
+      const urls = (await run('pdfinfo', ['-url', pdf])).stdout;
+      expect(urls).toContain('https://github.com/ada');
+      expect(urls).not.toMatch(/javascript|vbscript|data:|file:/i);
+      const body = await text(pdf);
+      expect(body).toContain('javascript:alert(document.domain)');
+      expect(body).toContain('github.com/ada');
+    }
+    expect(await text(resumePdf)).toContain('Ledger | vbscript:msgbox(1)');
+  });
+
   it('fetches nothing: no web request reaches a listener and no local file gets in', async () => {
     const hits: string[] = [];
     const server = http.createServer((req, res) => {

@@ -37,6 +37,7 @@ const INPUT_FILES = [
 const OUTPUTS = [
   'dist/core/main/index.cjs',
   'dist/core/main/core.cjs',
+  'dist/core/main/parse-worker.cjs',
   'dist/core/main/index.js',
   'dist/renderer/index.html',
   'dist/page-api/bridge.js',

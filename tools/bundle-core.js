@@ -44,6 +44,8 @@ const leaveOut = {
 const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'core', 'main'));
 const launcher = path.join(outDir, 'index.cjs');
 const core = path.join(outDir, 'core.cjs');
+// The thread that parses what a person brings (src/platform/parse-thread.ts finds it here).
+const parseWorker = path.join(outDir, 'parse-worker.cjs');
 const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
 
 // The core takes the browser-start module from the launcher, which already ran it: one copy,
@@ -97,6 +99,13 @@ const results = await Promise.all([
     // code cache drops the loader Node would lend it. The one ES module among them (the PDF
     // reader) loads the same way, through Node's own require of ES modules.
     supported: { 'dynamic-import': false },
+  }),
+  // Node loads this one as a file of its own, so what it leaves out loads through import().
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main', 'parse-worker.ts')],
+    outfile: parseWorker,
+    plugins: [leaveOut],
   }),
 ]);
 

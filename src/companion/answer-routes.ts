@@ -19,7 +19,7 @@ import type { AnswersBank, Candidate } from '../qa/types.js';
 import type { AddressSuggestion } from '../shared/address-format.js';
 import { yesNoOf } from '../shared/label-words.js';
 import type { Vacancy } from '../shared/types/index.js';
-import { bodyOrNothing, isObject, send } from './http-io.js';
+import { bodyOrNothing, isObject, send, sendFailure } from './http-io.js';
 import { rememberSponsorship, writeFact } from './profile-writes.js';
 import {
   employersOf,
@@ -60,8 +60,6 @@ export interface AnswerRouteDeps extends ResolveDeps {
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const message = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message !== '' ? error.message : fallback;
 
 async function readCandidate(): Promise<Candidate | null> {
   const raw = await readJson<unknown>(P.candidate());
@@ -182,7 +180,7 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
         recordSessionAnswer(vc?.slug, vc?.vacancyId, field.question, result.answer);
       send(res, 200, result);
     } catch (error) {
-      send(res, 500, { error: message(error, 'qa_failed') });
+      sendFailure(res, error, 'qa_failed', deps.language());
     }
   });
 
@@ -214,7 +212,7 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
         await record(question, answer, 'manual', fieldType !== undefined ? { fieldType } : {});
       send(res, 200, { ok: true });
     } catch (error) {
-      send(res, 500, { error: message(error, 'correction_failed') });
+      sendFailure(res, error, 'correction_failed', deps.language());
     }
   });
 
@@ -301,7 +299,7 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
       await appendFile(path.join(dir, 'fill-accuracy.jsonl'), `${line}\n`);
       send(res, 200, { ok: true });
     } catch (error) {
-      send(res, 500, { error: message(error, 'metrics_failed') });
+      sendFailure(res, error, 'metrics_failed', deps.language());
     }
   });
 

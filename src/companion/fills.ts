@@ -1,6 +1,17 @@
 // What the extension filled on a job's forms: one line per run and per later correction in
-// the job's fills.jsonl, only ever appended. No identity number and no password is stored.
-import { P, TimelineRepo, VacancyRepo, appendJsonl, exists, readText } from '../shared/db/index.js';
+// the job's fills.jsonl, appended. No identity number and no password is stored. The file is
+// kept under a size limit: past it the oldest runs, with their corrections, are dropped.
+import { lstat } from 'node:fs/promises';
+import {
+  P,
+  TimelineRepo,
+  VacancyRepo,
+  appendJsonl,
+  exists,
+  readText,
+  updateQueued,
+  writeText,
+} from '../shared/db/index.js';
 import type { Lang } from '../shared/i18n/index.js';
 import {
   FILL_SOURCES,
@@ -10,13 +21,21 @@ import {
   type FillSource,
 } from '../shared/fill-view.js';
 import { isRecord } from '../shared/types/is-record.js';
-import { keepable } from './session-log.js';
+import { keepable, storableText } from './session-log.js';
 import { trackUrl } from './track-url.js';
 import path from 'node:path';
 
 export const MAX_FIELDS = 300;
 export const QUESTION_MAX = 500;
 export const VALUE_MAX = 4000;
+/**
+ * A job's fills file stays under this many bytes. The biggest run the text limits allow
+ * (300 fields of 4,500 characters, 3 bytes each) is under 5 MB, so a trim always leaves room
+ * for the newest one.
+ */
+export const FILLS_FILE_MAX_BYTES = 8 * 1024 * 1024;
+/** What a trim leaves, new line included, so the file is not rewritten on every later append. */
+export const FILLS_TRIM_TO_BYTES = 6 * 1024 * 1024;
 
 export interface FillReport {
   url: string;
@@ -31,9 +50,7 @@ export interface FillReport {
   job?: unknown;
 }
 
-/** A text cut to its limit; anything that is not text is the empty text. */
-const cut = (value: unknown, max: number): string =>
-  typeof value === 'string' ? value.slice(0, max) : '';
+const cut = storableText;
 
 const EMPTY_GROUPS = ['yours', 'words', 'couldnt'] as const;
 
@@ -136,15 +153,15 @@ export async function recordFillRun(
       resume.kind === 'tailored' && !(await hasTailoredFile(slug, vacancyId))
         ? 'original'
         : cut(resume.kind, 60);
-    run.resume = { file: resume.file.slice(0, 200), kind };
+    run.resume = { file: cut(resume.file, 200), kind };
     const label = given(resume.label);
-    if (label !== undefined) run.resume.label = label.slice(0, 200);
+    if (label !== undefined) run.resume.label = cut(label, 200);
   }
   const cover = given(report.coverLetter);
-  if (cover !== undefined) run.coverLetter = cover.slice(0, 200);
+  if (cover !== undefined) run.coverLetter = cut(cover, 200);
   run.fields = cleanFields(report.fields);
   run.empty = cleanEmpty(report.empty);
-  await appendJsonl(P.vacancyFills(slug, vacancyId), { type: 'run', ...run });
+  await appendFillLine(slug, vacancyId, { type: 'run', ...run });
   await TimelineRepo.appendVacancy(slug, vacancyId, {
     kind: 'form_filled',
     payload: {
@@ -158,9 +175,13 @@ export async function recordFillRun(
   return { slug, vacancyId, fillId: run.id };
 }
 
-/** The file's lines in order; a line that does not parse is skipped with a warning. */
-async function fillLines(slug: string, vacancyId: string): Promise<Record<string, unknown>[]> {
-  const file = P.vacancyFills(slug, vacancyId);
+interface FillLine {
+  text: string;
+  row: Record<string, unknown> | null;
+}
+
+/** The file's lines in order, each with its row; a line that does not parse has none. */
+async function rawFillLines(file: string): Promise<FillLine[]> {
   let text: string | null;
   try {
     text = await readText(file);
@@ -168,17 +189,110 @@ async function fillLines(slug: string, vacancyId: string): Promise<Record<string
     return [];
   }
   if (text === null) return [];
-  const rows: Record<string, unknown>[] = [];
-  for (const [index, line] of text.split('\n').entries()) {
+  const lines: FillLine[] = [];
+  for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
+    let row: unknown = null;
     try {
-      const row = JSON.parse(line) as unknown;
-      if (isRecord(row)) rows.push(row);
+      row = JSON.parse(line) as unknown;
     } catch {
-      console.warn(`[db] skipped an unreadable line ${index + 1} of ${file}`);
+      row = null;
     }
+    lines.push({ text: line, row: isRecord(row) ? row : null });
+  }
+  return lines;
+}
+
+/** The file's rows in order; a line that does not parse is skipped with a warning. */
+async function fillLines(slug: string, vacancyId: string): Promise<Record<string, unknown>[]> {
+  const file = P.vacancyFills(slug, vacancyId);
+  const rows: Record<string, unknown>[] = [];
+  for (const [index, line] of (await rawFillLines(file)).entries()) {
+    if (line.row) rows.push(line.row);
+    else console.warn(`[db] skipped an unreadable line ${index + 1} of ${file}`);
   }
   return rows;
+}
+
+async function byteSize(file: string): Promise<number> {
+  try {
+    return (await lstat(file)).size;
+  } catch {
+    return 0;
+  }
+}
+
+const byteLength = (line: string): number => Buffer.byteLength(line, 'utf8') + 1;
+
+/**
+ * Rewrites the file to its trim size, leaving room for `room` more bytes. Unreadable lines and
+ * corrections of no run go first, then whole runs with their corrections, oldest first, never
+ * the run named `keep`; then that run's corrections replaced by later ones, then its oldest.
+ * Each step is one pass over the lines, so many small runs trim as fast as a few big ones.
+ */
+async function makeRoom(file: string, room: number, keep: string | undefined): Promise<number> {
+  const lines = await rawFillLines(file);
+  const runOf = (line: FillLine): string | undefined => {
+    const id = line.row?.type === 'run' ? line.row.id : line.row?.fillId;
+    return typeof id === 'string' ? id : undefined;
+  };
+  const runs = new Map<string, number[]>();
+  for (const [index, line] of lines.entries()) {
+    const id = runOf(line);
+    if (id === undefined) continue;
+    if (line.row?.type === 'run') runs.set(id, [...(runs.get(id) ?? []), index]);
+    else if (line.row?.type === 'change') runs.get(id)?.push(index);
+  }
+  const kept = new Set([...runs.values()].flat());
+  const bytes = lines.map((l) => byteLength(l.text));
+  let size = [...kept].reduce((sum, i) => sum + (bytes[i] ?? 0), 0);
+  const budget = FILLS_TRIM_TO_BYTES - room;
+  const drop = (index: number): void => {
+    if (kept.delete(index)) size -= bytes[index] ?? 0;
+  };
+
+  let droppedRuns = 0;
+  for (const [id, indexes] of runs) {
+    if (size <= budget) break;
+    if (id === keep) continue;
+    indexes.forEach(drop);
+    droppedRuns++;
+  }
+  const changes = (runs.get(keep ?? '') ?? []).filter((i) => lines[i]?.row?.type === 'change');
+  const last = new Map<unknown, number>();
+  for (const i of changes) last.set(lines[i]?.row?.question, i);
+  for (const i of changes) {
+    if (size <= budget) break;
+    if (last.get(lines[i]?.row?.question) !== i) drop(i);
+  }
+  for (const i of changes) {
+    if (size <= budget) break;
+    drop(i);
+  }
+  await writeText(file, lines.flatMap((l, i) => (kept.has(i) ? [`${l.text}\n`] : [])).join(''));
+  return droppedRuns;
+}
+
+/** Appends one line, first dropping the oldest runs when the file would pass its limit. */
+async function appendFillLine(
+  slug: string,
+  vacancyId: string,
+  row: Record<string, unknown>,
+  keep?: string,
+): Promise<void> {
+  const file = P.vacancyFills(slug, vacancyId);
+  await updateQueued(file, async () => {
+    const room = byteLength(JSON.stringify(row));
+    if ((await byteSize(file)) + room > FILLS_FILE_MAX_BYTES) {
+      const before = await byteSize(file);
+      const dropped = await makeRoom(file, room, keep);
+      console.warn(
+        `[companion] the fills of ${slug}/${vacancyId} reached ${FILLS_FILE_MAX_BYTES} bytes: ` +
+          `dropped ${dropped} oldest runs, ${before} bytes became ${await byteSize(file)}`,
+      );
+    }
+    await appendJsonl(file, row);
+  });
 }
 
 export async function recordFillChange(change: {
@@ -190,16 +304,20 @@ export async function recordFillChange(change: {
 }): Promise<boolean> {
   if (!keepable(change.question)) return false;
   const file = P.vacancyFills(change.slug, change.vacancyId);
-  const lines = await fillLines(change.slug, change.vacancyId);
-  if (!lines.some((line) => line.type === 'run' && line.id === change.fillId)) return false;
-  await appendJsonl(file, {
-    type: 'change',
-    fillId: change.fillId,
-    question: cut(change.question, QUESTION_MAX),
-    value: cut(change.value, VALUE_MAX),
-    at: new Date().toISOString(),
+  // The look-up and the append take one turn, so a trim in between can't drop the run.
+  return updateQueued(file, async () => {
+    const lines = await fillLines(change.slug, change.vacancyId);
+    if (!lines.some((line) => line.type === 'run' && line.id === change.fillId)) return false;
+    const row = {
+      type: 'change',
+      fillId: change.fillId,
+      question: cut(change.question, QUESTION_MAX),
+      value: cut(change.value, VALUE_MAX),
+      at: new Date().toISOString(),
+    };
+    await appendFillLine(change.slug, change.vacancyId, row, change.fillId);
+    return true;
   });
-  return true;
 }
 
 function asRun(line: Record<string, unknown>): FillRun {

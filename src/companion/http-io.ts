@@ -1,7 +1,10 @@
 // The reply forms every route shares, and the body reader with its byte limit.
-import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { peerReason, peerText } from '../shared/peer-error.js';
 import { MAX_BODY_BYTES } from './gate.js';
+
+/** The longest log line of one failure; a hostile value must not flood the log. */
+const MAX_LOG_LINE = 4000;
 
 export function send(res: ServerResponse, status: number, body: object): void {
   const text = JSON.stringify(body);
@@ -12,16 +15,27 @@ export function send(res: ServerResponse, status: number, body: object): void {
   res.end(text);
 }
 
-export async function sendFile(res: ServerResponse, file: string, type: string): Promise<void> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(file);
-  } catch {
-    send(res, 404, { error: 'file_not_found' });
-    return;
-  }
-  res.writeHead(200, { 'content-type': type, 'content-length': bytes.length });
-  res.end(bytes);
+/** A failure whole, stack included, for the core's log only. */
+export function logFailure(what: string, error: unknown): void {
+  const detail =
+    error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  const line = `[companion] ${what}: ${detail}`;
+  console.error(line.length > MAX_LOG_LINE ? `${line.slice(0, MAX_LOG_LINE)}…` : line);
+}
+
+/**
+ * A route's failure: 500 whose `error` is the app's own message in `lang`, a code word, or
+ * the route's `code`; never a library's words or a path, which go to the log.
+ */
+export function sendFailure(res: ServerResponse, error: unknown, code: string, lang: string): void {
+  logFailure(code, error);
+  send(res, 500, { error: peerReason(error, lang, code) });
+}
+
+/** A failure no route caught: 500 "internal" with worded `detail` in `lang`. */
+export function sendInternal(res: ServerResponse, error: unknown, lang: string): void {
+  logFailure('request failed', error);
+  send(res, 500, { error: 'internal', detail: peerText(error, lang) });
 }
 
 export class BodyTooLargeError extends Error {

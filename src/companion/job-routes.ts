@@ -17,8 +17,9 @@ import {
 } from '../tailor/index.js';
 import { ApplyQueue } from './apply-queue.js';
 import { recordApplicationSuccess } from './applications.js';
+import { sendDataFile } from './data-file-reply.js';
 import { recordFillChange, recordFillRun } from './fills.js';
-import { bodyOrNothing, isObject, send, sendFile } from './http-io.js';
+import { bodyOrNothing, isObject, send, sendFailure } from './http-io.js';
 import {
   matchTerms,
   peopleLinePayload,
@@ -59,8 +60,6 @@ const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingm
 const JOB_FILES = new Set(['resume.pdf', 'resume.docx', 'cover-letter.pdf']);
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const message = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message !== '' ? error.message : fallback;
 const typeOf = (name: string): string => (name.endsWith('.docx') ? DOCX_TYPE : 'application/pdf');
 
 const NO_PEOPLE: PeopleFinder = { at: () => Promise.resolve([]) };
@@ -124,7 +123,7 @@ export function jobRoutes(deps: JobRouteDeps): {
         await visaLinePayload(body, { dir: (deps.visaDir ?? visaCacheDir)(), lang: lang() }),
       );
     } catch (error) {
-      send(res, 500, { error: message(error, 'visa_failed') });
+      sendFailure(res, error, 'visa_failed', lang());
     }
   });
 
@@ -137,7 +136,7 @@ export function jobRoutes(deps: JobRouteDeps): {
         await peopleLinePayload(body, { lang: lang(), people: deps.people ?? NO_PEOPLE }),
       );
     } catch (error) {
-      send(res, 500, { error: message(error, 'people_failed') });
+      sendFailure(res, error, 'people_failed', lang());
     }
   });
 
@@ -146,7 +145,7 @@ export function jobRoutes(deps: JobRouteDeps): {
     try {
       send(res, 200, { match: await matchTerms(body, productionMatchDeps(findVacancyByUrl)) });
     } catch (error) {
-      send(res, 500, { error: message(error, 'match_failed') });
+      sendFailure(res, error, 'match_failed', lang());
     }
   });
 
@@ -213,7 +212,7 @@ export function jobRoutes(deps: JobRouteDeps): {
     try {
       send(res, 200, await bestResumeFor(job, exclude));
     } catch (error) {
-      send(res, 500, { error: message(error, 'best_failed') });
+      sendFailure(res, error, 'best_failed', lang());
     }
   });
 
@@ -239,7 +238,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       );
       send(res, 200, result);
     } catch (error) {
-      send(res, 500, { error: message(error, 'choose_failed') });
+      sendFailure(res, error, 'choose_failed', lang());
     }
   });
 
@@ -274,7 +273,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       }
       send(res, 200, { ...result, look: await lookForRole(result.role.id) });
     } catch (error) {
-      send(res, 500, { error: message(error, 'track_failed') });
+      sendFailure(res, error, 'track_failed', lang());
     }
   });
 
@@ -292,7 +291,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       }
       send(res, 200, await tailorForVacancy(job));
     } catch (error) {
-      send(res, 500, { error: message(error, 'tailor_failed') });
+      sendFailure(res, error, 'tailor_failed', lang());
     }
   });
 
@@ -341,7 +340,7 @@ export function jobRoutes(deps: JobRouteDeps): {
         ),
       );
     } catch (error) {
-      send(res, 500, { error: message(error, 'fill_record_failed') });
+      sendFailure(res, error, 'fill_record_failed', lang());
     }
   });
 
@@ -385,7 +384,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       if (!result.alreadyApplied) dropSessionAnswers(slug, vacancyId);
       send(res, 200, result);
     } catch (error) {
-      send(res, 500, { error: message(error, 'record_failed') });
+      sendFailure(res, error, 'record_failed', lang());
     }
   });
 
@@ -398,7 +397,7 @@ export function jobRoutes(deps: JobRouteDeps): {
     try {
       send(res, 200, { scores: await scoreCards(body.jobs) });
     } catch (error) {
-      send(res, 500, { error: message(error, 'score_failed') });
+      sendFailure(res, error, 'score_failed', lang());
     }
   });
 
@@ -415,7 +414,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       parts[0] === 'profile' &&
       (parts[1] === 'resume.pdf' || parts[1] === 'resume.docx')
     ) {
-      await sendFile(res, path.join(P.profile(), parts[1]), typeOf(parts[1]));
+      await sendDataFile(res, path.join(P.profile(), parts[1]), typeOf(parts[1]));
       return true;
     }
     const [slug, id, name] = parts;
@@ -434,7 +433,7 @@ export function jobRoutes(deps: JobRouteDeps): {
       send(res, found.status, { error: found.error });
       return true;
     }
-    await sendFile(res, found.file, typeOf(name));
+    await sendDataFile(res, found.file, typeOf(name));
     return true;
   };
 

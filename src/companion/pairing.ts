@@ -1,4 +1,13 @@
-// The one-time pairing code, its lockout, and the paired sessions with their file.
+// The one-time pairing code, the throttle on guessing it, and the paired sessions with their
+// file.
+//
+// Wrong codes lock out guessing, never the person holding the right code: every tally is
+// kept per source (the peer's account on this machine where the system tells it, then the
+// extension origin and client id the request carries), so one source's wrong codes never
+// refuse another's; each account has a budget of its own across all the sources it makes up,
+// so inventing new origins or ids buys no more guesses; and an open code that took a few
+// wrong tries in all is replaced by a fresh one, which the pairing panel shows at its next
+// look, so what was tried against the old code is worth nothing.
 import { randomBytes, randomInt } from 'node:crypto';
 import { P, ensureDir, readJson, writeJson } from '../shared/db/index.js';
 import path from 'node:path';
@@ -7,8 +16,15 @@ import path from 'node:path';
 export const PAIR_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const PAIR_CODE_LENGTH = 6;
 export const PAIR_CODE_TTL_MS = 600_000;
+/** wrong codes from one source before that source waits `LOCKOUT_MS` */
 export const MAX_PAIR_ATTEMPTS = 10;
+/** wrong codes from all the sources of one account before the whole account waits */
+export const MAX_ACCOUNT_ATTEMPTS = 30;
+/** wrong codes against one open code, from anyone, before it is replaced */
+export const MAX_CODE_ATTEMPTS = 10;
 export const LOCKOUT_MS = 300_000;
+/** sources remembered at once; the quietest are forgotten first */
+export const MAX_PAIR_SOURCES = 1000;
 export const DEFAULT_CLIENT_NAME = 'Companion Extension';
 
 export interface Session {
@@ -36,11 +52,97 @@ export interface PairingDeps {
   writePairedAt?: (at: number) => Promise<void>;
 }
 
+/** Who sent a pairing attempt, as far as the server can tell. */
+export interface PairSource {
+  /** the id of the account holding the client's socket; undefined where the system can't say */
+  account?: string | undefined;
+  /** the request's Origin header, when it has one */
+  origin?: string | undefined;
+}
+
 export type PairOutcome =
   | { ok: true; token: string; clientName: string }
   | { ok: false; status: 400; error: 'invalid_body' }
   | { ok: false; status: 429; error: 'too_many_attempts'; retryAfterMs: number }
   | { ok: false; status: 401; error: 'invalid_or_expired_code' };
+
+interface Tally {
+  failures: number;
+  /** milliseconds since the epoch; 0 when not locked */
+  lockedUntil: number;
+  /** the last wrong code, in milliseconds since the epoch */
+  lastAt: number;
+}
+
+/** A client id the extension may send along: its own random name for itself. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function sourceKeys(source: PairSource, body: { clientId?: unknown }): [string, string] {
+  const account = `account:${source.account ?? '?'}`;
+  const origin = source.origin?.toLowerCase() ?? '-';
+  const clientId =
+    typeof body.clientId === 'string' && CLIENT_ID.test(body.clientId) ? body.clientId : '';
+  return [account, `${account} ${origin} ${clientId}`];
+}
+
+/**
+ * Wrong-code tallies by key. A tally that has been quiet for a lockout's length starts
+ * over, and past `MAX_PAIR_SOURCES` keys the quietest unlocked ones are dropped, so
+ * invented sources can't grow it without bound.
+ */
+function createTallies(now: () => number) {
+  const tallies = new Map<string, Tally>();
+  const live = (key: string): Tally | undefined => {
+    const tally = tallies.get(key);
+    if (!tally) return undefined;
+    const t = now();
+    if (tally.lockedUntil > t) return tally;
+    if (tally.lockedUntil !== 0 || t - tally.lastAt >= LOCKOUT_MS) {
+      tallies.delete(key);
+      return undefined;
+    }
+    return tally;
+  };
+  const prune = (): void => {
+    if (tallies.size <= MAX_PAIR_SOURCES) return;
+    const t = now();
+    const byAge = [...tallies.entries()].sort(([, a], [, b]) => a.lastAt - b.lastAt);
+    for (const [key, tally] of byAge) {
+      if (tallies.size <= MAX_PAIR_SOURCES) return;
+      if (tally.lockedUntil <= t) tallies.delete(key);
+    }
+    for (const [key] of byAge) {
+      if (tallies.size <= MAX_PAIR_SOURCES) return;
+      tallies.delete(key);
+    }
+  };
+  return {
+    /** milliseconds until `key` may try again; 0 when it may now */
+    wait(key: string): number {
+      const tally = live(key);
+      return tally ? Math.max(0, tally.lockedUntil - now()) : 0;
+    },
+    /** Counts one wrong code for `key`, locking it at `limit`. */
+    fail(key: string, limit: number): void {
+      const t = now();
+      const tally = live(key) ?? { failures: 0, lockedUntil: 0, lastAt: t };
+      tally.failures += 1;
+      tally.lastAt = t;
+      if (tally.failures >= limit) {
+        tally.lockedUntil = t + LOCKOUT_MS;
+        tally.failures = 0;
+      }
+      tallies.set(key, tally);
+      prune();
+    },
+    forget(key: string): void {
+      tallies.delete(key);
+    },
+    clear(): void {
+      tallies.clear();
+    },
+  };
+}
 
 export const sessionsFile = (): string => path.join(P.settings(), 'companion-sessions.json');
 
@@ -51,12 +153,17 @@ export function createPairing(deps: PairingDeps) {
   const sessions = new Map<string, Session>();
   let code: string | null = null;
   let expiresAt = 0;
-  const throttle = { failures: 0, lockedUntil: 0 };
-  const resetThrottle = (): void => {
-    throttle.failures = 0;
-    throttle.lockedUntil = 0;
-  };
+  // Wrong tries against the open code, and whether guessing replaced the one the person made.
+  let codeFailures = 0;
+  let replaced = false;
+  const tallies = createTallies(now);
   const active = (): boolean => code !== null && expiresAt > now();
+  const freshCode = (): string => {
+    let next = '';
+    for (let i = 0; i < PAIR_CODE_LENGTH; i++)
+      next += PAIR_ALPHABET[randomInt(PAIR_ALPHABET.length)];
+    return next;
+  };
 
   async function save(): Promise<void> {
     // The map as it is now; a later save's rename wins, and each file is whole.
@@ -81,41 +188,55 @@ export function createPairing(deps: PairingDeps) {
 
   return {
     sessions,
+    /** A code the person asked for: it replaces the open one and ends every lockout. */
     generatePairCode(): { code: string; expiresAt: number } {
-      let next = '';
-      for (let i = 0; i < PAIR_CODE_LENGTH; i++)
-        next += PAIR_ALPHABET[randomInt(PAIR_ALPHABET.length)];
-      code = next;
+      code = freshCode();
       expiresAt = now() + PAIR_CODE_TTL_MS;
-      resetThrottle();
+      codeFailures = 0;
+      replaced = false;
+      tallies.clear();
       return { code, expiresAt };
     },
-    getPairCodeStatus(): { code: string | null; expiresAt: number; active: boolean } {
+    getPairCodeStatus(): {
+      code: string | null;
+      expiresAt: number;
+      active: boolean;
+      replaced?: true;
+    } {
       const on = active();
-      return { code: on ? code : null, expiresAt, active: on };
+      return {
+        code: on ? code : null,
+        expiresAt,
+        active: on,
+        ...(on && replaced ? { replaced } : {}),
+      };
     },
-    /** Test and use of the code in one synchronous step, so racing requests pair once. */
-    tryPair(body: unknown): PairOutcome {
-      const b = body as { code?: unknown; clientName?: unknown } | undefined;
+    /**
+     * Test and use of the code in one synchronous step, so racing requests pair once. Only
+     * the sender's own wrong codes, and its account's, ever refuse it untried.
+     */
+    tryPair(body: unknown, source: PairSource = {}): PairOutcome {
+      const b = body as { code?: unknown; clientName?: unknown; clientId?: unknown } | undefined;
       if (!b || typeof b !== 'object' || typeof b.code !== 'string')
         return { ok: false, status: 400, error: 'invalid_body' };
+      const [account, sender] = sourceKeys(source, b);
+      const wait = Math.max(tallies.wait(sender), tallies.wait(account));
+      if (wait > 0)
+        return { ok: false, status: 429, error: 'too_many_attempts', retryAfterMs: wait };
       const t = now();
-      if (t < throttle.lockedUntil)
-        return {
-          ok: false,
-          status: 429,
-          error: 'too_many_attempts',
-          retryAfterMs: throttle.lockedUntil - t,
-        };
       if (!active() || b.code.trim().toUpperCase() !== code) {
-        throttle.failures += 1;
-        if (throttle.failures >= MAX_PAIR_ATTEMPTS) {
-          throttle.lockedUntil = t + LOCKOUT_MS;
-          throttle.failures = 0;
+        tallies.fail(sender, MAX_PAIR_ATTEMPTS);
+        tallies.fail(account, MAX_ACCOUNT_ATTEMPTS);
+        if (active() && ++codeFailures >= MAX_CODE_ATTEMPTS) {
+          // Same expiry: guessing never stretches the ten minutes the person opened.
+          code = freshCode();
+          codeFailures = 0;
+          replaced = true;
         }
         return { ok: false, status: 401, error: 'invalid_or_expired_code' };
       }
-      resetThrottle();
+      tallies.forget(sender);
+      tallies.forget(account);
       const token = randomBytes(32).toString('hex');
       const clientName =
         typeof b.clientName === 'string' && b.clientName.trim() !== ''
@@ -124,6 +245,8 @@ export function createPairing(deps: PairingDeps) {
       sessions.set(token, { grantedAt: t, clientName });
       code = null;
       expiresAt = 0;
+      codeFailures = 0;
+      replaced = false;
       return { ok: true, token, clientName };
     },
     async afterPair(): Promise<void> {

@@ -9,8 +9,10 @@ import {
   VacancyRepo,
   exists,
   noteChanged,
+  readDataFile,
   readJson,
   safeSegment,
+  writeBytes,
   writeJson,
 } from '../shared/db/index.js';
 import type { Lang } from '../shared/i18n/index.js';
@@ -129,11 +131,22 @@ async function formJob(pick: ResumePick, lang: Lang): Promise<{ slug: string; va
   return { slug: saved.slug, vacancyId: saved.vacancyId };
 }
 
+/** Larger than any résumé file a job holds. */
+const MAX_COPIED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Copies another job's document: a link planted in either place is neither read through
+ * nor written through (the copy replaces it). False when there is no such plain file.
+ */
+async function copyDocument(from: string, to: string): Promise<boolean> {
+  const bytes = await readDataFile(from, MAX_COPIED_BYTES);
+  if (bytes === null) return false;
+  await writeBytes(to, bytes);
+  return true;
+}
+
 async function copyOrRemove(from: string, to: string): Promise<boolean> {
-  if (await exists(from)) {
-    await fs.copyFile(from, to);
-    return true;
-  }
+  if (await copyDocument(from, to)) return true;
   await fs.rm(to, { force: true });
   return false;
 }
@@ -165,8 +178,11 @@ export async function chooseResume(
     if (state !== 'approved') throw new Error('source_not_approved');
     const source = artifacts(choice.slug, choice.vacancyId);
     await fs.mkdir(folder, { recursive: true });
-    await fs.copyFile(path.join(source, 'resume.pdf'), path.join(folder, 'resume.pdf'));
-    noteChanged(path.join(folder, 'resume.pdf'));
+    if (!(await copyDocument(path.join(source, 'resume.pdf'), path.join(folder, 'resume.pdf')))) {
+      throw Object.assign(new Error('ENOENT: the chosen job has no résumé file'), {
+        code: 'ENOENT',
+      });
+    }
     const tailoredJson = await copyOrRemove(
       path.join(source, 'resume-tailored.json'),
       path.join(folder, 'resume-tailored.json'),

@@ -4,9 +4,10 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answerRoutes, type AnswerRouteDeps } from './answer-routes.js';
 import { COMPANION_HOST, COMPANION_PORT, extensionOrigin, requestAllowed } from './gate.js';
-import { bodyOrNothing, send } from './http-io.js';
+import { bodyOrNothing, logFailure, send, sendInternal } from './http-io.js';
 import { jobRoutes, type JobRouteDeps } from './job-routes.js';
 import { createPairing, type PairingDeps } from './pairing.js';
+import { peerAccount } from './peer-account.js';
 import { companionDownText, type CompanionProblem } from '../shared/companion-problem.js';
 
 export type CompanionDeps = PairingDeps &
@@ -62,7 +63,9 @@ export function createCompanion(deps: CompanionDeps) {
       return;
     }
     if (method === 'POST' && url.pathname === '/pair') {
-      const outcome = pairing.tryPair(await bodyOrNothing(req));
+      const body = await bodyOrNothing(req);
+      const account = await peerAccount(req.socket);
+      const outcome = pairing.tryPair(body, { account, origin });
       if (!outcome.ok) {
         const { status, ...reply } = outcome;
         send(res, status, { ...reply, ok: undefined });
@@ -91,12 +94,12 @@ export function createCompanion(deps: CompanionDeps) {
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((error: unknown) => {
-      const detail = error instanceof Error && error.message !== '' ? error.message : 'unknown';
       if (res.headersSent || res.destroyed) {
+        logFailure('request failed', error);
         res.destroy();
         return;
       }
-      send(res, 500, { error: 'internal', detail });
+      sendInternal(res, error, deps.language());
     });
   };
 
@@ -114,7 +117,10 @@ export function createCompanion(deps: CompanionDeps) {
         // A start that raced this one may hold the port itself.
         if (server) return { ok: true };
         problem = failure.code === 'EADDRINUSE' ? 'port_in_use' : 'start_failed';
-        return { ok: false, error: failure.message };
+        logFailure('listening failed', failure);
+        // A page may show this: the worded reason, never the system's own words.
+        const port = deps.port ?? COMPANION_PORT;
+        return { ok: false, error: companionDownText(problem, port, 'en') };
       }
       // A second start that raced this one keeps the first server.
       if (server) {
@@ -155,7 +161,12 @@ export function createCompanion(deps: CompanionDeps) {
     getPairCodeStatus() {
       const status = pairing.getPairCodeStatus();
       if (server) return status;
-      return { ...status, code: null, active: false, ...downReport() };
+      return {
+        code: null,
+        expiresAt: status.expiresAt,
+        active: false,
+        ...downReport(),
+      };
     },
   };
 }

@@ -48,6 +48,18 @@ export const TAILOR_MIN_JD = 100;
 const given = (value: string | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** What a page may hand in for a job, in characters: the limits of the app's own intake. */
+export const TRACK_NAME_MAX = 1000;
+export const TRACK_JD_MAX = 200_000;
+
+/** A text a page handed in, cut to its limit, and the cut said in the log. */
+function pageText(value: string | undefined, max: number, what: string): string | undefined {
+  const text = given(value);
+  if (text === undefined || text.length <= max) return text;
+  console.warn(`[companion] a job's ${what} of ${text.length} characters was cut to ${max}`);
+  return text.slice(0, max);
+}
+
 /** The saved job of a posting: the same cleaned address, or the same posting by its key. */
 export function findSaved(jobs: readonly Vacancy[], cleaned: string): Vacancy | undefined {
   return jobs.find(
@@ -80,9 +92,9 @@ export async function trackUrl(
 ): Promise<TrackUrlResult> {
   const lang = input.lang ?? 'en';
   const parsed = parseJobUrl(input.url);
-  let title = given(input.titleOverride);
-  let company = given(input.companyOverride);
-  let jd = given(input.jdOverride);
+  let title = pageText(input.titleOverride, TRACK_NAME_MAX, 'title');
+  let company = pageText(input.companyOverride, TRACK_NAME_MAX, 'company');
+  let jd = pageText(input.jdOverride, TRACK_JD_MAX, 'description');
   let warning: string | undefined;
 
   if (jd === undefined && parsed.isPublic) {

@@ -2,11 +2,11 @@
 // whether a job is gone. Index rows name the hosts and paths asked for, so every slug that
 // becomes part of a host is checked to be a plain DNS label or name, every slug and id in a
 // path is encoded, and redirects are followed by hand past no local address.
-import ipaddr from 'ipaddr.js';
 import type { FoundSalary } from '../shared/discovery-types.js';
 import { isAts } from '../shared/job-index-format.js';
 import { htmlToMarkdown } from './html-markdown.js';
 import { followRedirects, type RequestFn } from './http.js';
+import { isIpLiteral } from './ip-address.js';
 import { rssItems, rssValue, unCdata } from './boards.js';
 
 /** What a describer reads of a found job. */
@@ -76,7 +76,7 @@ export function isDnsLabel(value: string): boolean {
 /** A DNS name without port or IP literal. */
 export function isDnsName(value: string): boolean {
   const name = value.toLowerCase();
-  if (name.length === 0 || name.length > 253 || ipaddr.isValid(name)) return false;
+  if (name.length === 0 || name.length > 253 || isIpLiteral(name)) return false;
   if (name === 'localhost' || name.endsWith('.localhost')) return false;
   const labels = name.split('.');
   // an all-digit last label would read as an IPv4 number in some parsers

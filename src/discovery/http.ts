@@ -3,10 +3,12 @@
 // followed by hand so no answer can steer a request onto this machine or its network.
 import dns from 'node:dns';
 import type { LookupAddress, LookupOptions } from 'node:dns';
-import ipaddr from 'ipaddr.js';
 import type { Agent, fetch as UndiciFetch } from 'undici';
 import { SITE_URL } from '../shared/site-links.js';
 import { loadUndici } from '../platform/deferred-libraries.js';
+import { isIpLiteral, isPublicAddress } from './ip-address.js';
+
+export { isPublicAddress };
 
 /** What discovery reads of an HTTP answer; the platform's `Response` has all of it. */
 export interface HttpResponse {
@@ -182,18 +184,12 @@ export function withUserAgent(fetchFn: RequestFn, userAgent: string): RequestFn 
   };
 }
 
-/** Whether an address is one outside data may make us reach: public unicast only. */
-export function isPublicAddress(address: string): boolean {
-  if (!ipaddr.isValid(address)) return false;
-  const parsed = ipaddr.process(address);
-  return parsed.range() === 'unicast';
-}
-
 /** A host name (no port) that names a machine on the internet, by its form alone. */
 export function isOutsideHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  // A name may end in the root's dot ("localhost.") and still mean the same machine.
+  const host = hostname.toLowerCase().replace(/\.$/, '');
   if (host === '' || host === 'localhost' || host.endsWith('.localhost')) return false;
-  if (ipaddr.isValid(host)) return isPublicAddress(host);
+  if (isIpLiteral(host)) return isPublicAddress(host);
   return true;
 }
 

@@ -2,9 +2,9 @@
 // tests of the app as launched: `https://<host>/<path>` goes to `<origin>/<host>/<path>`, so
 // every rule that looks at host names still sees the real ones. The requests go through the
 // same HTTP library as the guarded ones; only an http origin on a loopback address is taken.
-import ipaddr from 'ipaddr.js';
 import { loadUndici } from '../platform/deferred-libraries.js';
 import { followRedirects, refusedUrl, RefusedAddressError, type RequestFn } from './http.js';
+import { addressRange } from './ip-address.js';
 
 /** The environment variable naming the stand-in's origin, e.g. "http://127.0.0.1:4312". */
 export const ROUTE_HOSTS_SETTING = 'PATHLARK_ROUTE_HOSTS_TO';
@@ -19,8 +19,7 @@ export function loopbackOrigin(text: string): string | undefined {
   }
   if (url.protocol !== 'http:' || url.username !== '' || url.password !== '') return undefined;
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') return undefined;
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (!ipaddr.isValid(host) || ipaddr.process(host).range() !== 'loopback') return undefined;
+  if (addressRange(url.hostname) !== 'loopback') return undefined;
   return url.origin;
 }
 

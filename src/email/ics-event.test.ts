@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseIcsEvent } from './ics-event.js';
+import {
+  boundedCalendar,
+  CALENDAR_PART_MAX,
+  parseIcsEvent,
+  wholeCalendarLines,
+} from './ics-event.js';
 
 const ics = (...lines: string[]) => ['BEGIN:VCALENDAR', ...lines, 'END:VCALENDAR'].join('\r\n');
 const event = (...lines: string[]) => ['BEGIN:VEVENT', ...lines, 'END:VEVENT'];
@@ -121,5 +126,40 @@ describe('parseIcsEvent', () => {
     expect(found?.summary).toBe('');
     expect(found?.meetingUrl).toBeUndefined();
     expect(found?.location).toBe('Microsoft Teams Meeting');
+  });
+});
+
+describe('the calendar part’s limit', () => {
+  const head = 'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:u1\r\nDTSTART:20260617T140000Z\r\n';
+  /** A calendar of exactly `length` characters: the event, then DESCRIPTION lines. */
+  const calendarOf = (length: number, fill = 'X-FILL:'): string => {
+    let text = head;
+    while (text.length < length) text += `${fill}${'x'.repeat(70)}\r\n`;
+    return text.slice(0, length);
+  };
+
+  it('keeps a part at the limit whole and cuts one character more at a whole line', () => {
+    const at = calendarOf(CALENDAR_PART_MAX);
+    expect(boundedCalendar(at)).toBe(at);
+    const over = calendarOf(CALENDAR_PART_MAX + 1);
+    const cut = boundedCalendar(over);
+    expect(cut.length).toBeLessThanOrEqual(CALENDAR_PART_MAX);
+    expect(cut.endsWith('\r\n')).toBe(true);
+    expect(over.startsWith(cut)).toBe(true);
+  });
+
+  it('cuts before a folded line, never inside it', () => {
+    const folded = `${head}DESCRIPTION:Join https://zoom.us/j/1\r\n ${'y'.repeat(CALENDAR_PART_MAX)}\r\nEND:VEVENT\r\n`;
+    expect(boundedCalendar(folded)).toBe(`${head}`);
+    expect(wholeCalendarLines('A:1\nB:2\n C:3')).toBe('A:1\n');
+  });
+
+  it('reads the first event of a 12.6 MB part from its first part only', () => {
+    const huge = `${calendarOf(200_000)}\r\nSUMMARY:Screen\r\nEND:VEVENT\r\n${'X-PAD:z\r\n'.repeat(1_400_000)}`;
+    expect(huge.length).toBeGreaterThan(12_000_000);
+    expect(parseIcsEvent(huge)).toMatchObject({ uid: 'u1', summary: 'Screen' });
+    // past the limit nothing is read, not even the event's start
+    const late = `BEGIN:VCALENDAR\r\n${'X-PAD:z\r\n'.repeat(40_000)}BEGIN:VEVENT\r\nDTSTART:20260617T140000Z\r\nEND:VEVENT\r\n`;
+    expect(parseIcsEvent(late)).toBeNull();
   });
 });

@@ -16,6 +16,32 @@ export interface IcsEvent {
   zoned: boolean;
 }
 
+/**
+ * The most of a calendar part that is kept and read, in characters (and in bytes of the raw
+ * part): a real invitation, zones and a long description included, takes a few dozen KB.
+ */
+export const CALENDAR_PART_MAX = 256 * 1024;
+
+/**
+ * The whole lines at the start of a calendar text that goes on past its end: cut after the
+ * last line break that starts a new line (a line that begins with a blank or a tab continues
+ * the one before, and is cut with it), so no line is read in part.
+ */
+export function wholeCalendarLines(text: string): string {
+  let end = text.lastIndexOf('\n', text.length - 2);
+  while (end >= 0 && (text[end + 1] === ' ' || text[end + 1] === '\t')) {
+    end = end === 0 ? -1 : text.lastIndexOf('\n', end - 1);
+  }
+  return end < 0 ? text.slice(0, CALENDAR_PART_MAX) : text.slice(0, end + 1);
+}
+
+/** The calendar text within its limit; a text within it is returned as it is. */
+export function boundedCalendar(text: string): string {
+  return text.length <= CALENDAR_PART_MAX
+    ? text
+    : wholeCalendarLines(text.slice(0, CALENDAR_PART_MAX + 1));
+}
+
 /** Folded lines joined: a line that begins with a blank or a tab continues the one before. */
 export function unfold(text: string): string[] {
   const out: string[] = [];
@@ -74,7 +100,7 @@ function meetingIn(text: string | undefined): string | undefined {
   return undefined;
 }
 
-/** The document's first event, or null when it has no usable start. */
+/** The document's first event, or null when it has no usable start; read within its limit. */
 export function parseIcsEvent(text: string): IcsEvent | null {
   let method: IcsEvent['method'] = 'REQUEST';
   let inEvent = false;
@@ -86,7 +112,7 @@ export function parseIcsEvent(text: string): IcsEvent | null {
   let start: { iso: string; zoned: boolean } | undefined;
   let end: string | undefined;
 
-  for (const line of unfold(text)) {
+  for (const line of unfold(boundedCalendar(text))) {
     const colon = line.indexOf(':');
     if (colon < 0) continue;
     const left = line.slice(0, colon);

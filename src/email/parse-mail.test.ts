@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { dkimSign, type DNSResolver } from 'mailauth';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { describe, expect, it } from 'vitest';
-import { parseIcsEvent } from './ics-event.js';
+import { CALENDAR_PART_MAX, parseIcsEvent } from './ics-event.js';
 import { mailId, parseMail } from './parse-mail.js';
 
 type Mail = ConstructorParameters<typeof MailComposer>[0];
@@ -149,6 +149,31 @@ describe('parseMail of composed sources', () => {
       { folder: 'inbox' },
     );
     expect(generic.calendar).toBe(ics);
+  });
+
+  it('keeps a 12.6 MB calendar part only up to its limit, its event still read', async () => {
+    const ics = [
+      'BEGIN:VCALENDAR',
+      'METHOD:REQUEST',
+      'BEGIN:VEVENT',
+      'UID:big-1',
+      'DTSTART:20260617T140000Z',
+      'SUMMARY:Onsite – Acme',
+      'END:VEVENT',
+      ...Array.from({ length: 180_000 }, (_, i) => `X-PAD-${i}:${'é'.repeat(30)}`),
+      'END:VCALENDAR',
+    ].join('\r\n');
+    expect(Buffer.byteLength(ics)).toBeGreaterThan(12_000_000);
+    const mail = await parseMail(
+      await compose({ ...BASE, icalEvent: { method: 'REQUEST', content: ics } }),
+      { folder: 'inbox' },
+    );
+    const kept = mail.calendar ?? '';
+    expect(Buffer.byteLength(kept)).toBeLessThanOrEqual(CALENDAR_PART_MAX);
+    expect(kept.length).toBeGreaterThan(CALENDAR_PART_MAX / 4);
+    expect(ics.startsWith(kept)).toBe(true);
+    expect(kept).toMatch(/\r\n$/);
+    expect(parseIcsEvent(kept)).toMatchObject({ uid: 'big-1', summary: 'Onsite – Acme' });
   });
 });
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { promises as dns } from 'node:dns';
 import type { DNSResolver } from 'mailauth';
 import type { AddressObject, EmailAddress } from 'mailparser';
+import { CALENDAR_PART_MAX, wholeCalendarLines } from './ics-event.js';
 import { domainMatches } from './mail-domains.js';
 import { loadMailauth, loadMailparser } from '../platform/deferred-libraries.js';
 
@@ -28,6 +29,16 @@ export interface ParsedMail {
   links: { text: string; href: string }[];
   /** a Junk-folder message with a passing DKIM signature of its From domain or a parent of it */
   fromAuthenticated?: boolean;
+}
+
+/** The calendar part as UTF-8 text, at most its limit of bytes decoded and kept. */
+function calendarText(content: Buffer): string {
+  if (content.length <= CALENDAR_PART_MAX) return content.toString('utf8');
+  const text = wholeCalendarLines(content.subarray(0, CALENDAR_PART_MAX + 1).toString('utf8'));
+  console.warn(
+    `[mail] a calendar part of ${content.length} bytes was cut to ${text.length} characters`,
+  );
+  return text;
 }
 
 export interface ParseMeta {
@@ -214,7 +225,7 @@ export async function parseMail(
     subject,
     date,
     text,
-    calendar: calendarPart ? calendarPart.content.toString('utf8') : null,
+    calendar: calendarPart ? calendarText(calendarPart.content) : null,
     references,
     links: html ? htmlLinks(html) : [],
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CALENDAR_PART_MAX } from './ics-event.js';
 import type { MailContext } from './mail-context.js';
 import type { ParsedMail } from './parse-mail.js';
 import { outreachCompany, outreachTitle, processMail } from './process-mail.js';
@@ -111,6 +112,19 @@ describe('processMail', () => {
     const cancel = message({ calendar: ics('CANCEL', ':20260310T150000Z'), subject: 'Canceled' });
     const cancelled = await processMail(cancel, context(linked, 'applied'));
     expect(cancelled.calendar).toEqual([{ kind: 'remove', key: 'uid-42' }]);
+  });
+
+  it('stores and reads a calendar part over its limit only up to the limit', async () => {
+    const huge = ics('REQUEST', ':20260310T150000Z').replace(
+      'END:VCALENDAR',
+      `${'X-PAD:z\r\n'.repeat(1_400_000)}END:VCALENDAR`,
+    );
+    const invite = message({ subject: 'Invitation: interview', calendar: huge });
+    const outcome = await processMail(invite, context(linked, 'applied'));
+    const stored = outcome.email?.calendar ?? '';
+    expect(stored.length).toBeLessThanOrEqual(CALENDAR_PART_MAX);
+    expect(huge.startsWith(stored)).toBe(true);
+    expect(outcome.calendar[0]).toMatchObject({ kind: 'upsert', key: 'uid-42' });
   });
 
   it("an unknown sender's cancelled invite is kept as other, with no calendar change", async () => {

@@ -3,7 +3,7 @@
 import { nanoid } from '../shared/db/index.js';
 import { reminderText } from '../shared/pipeline/home-words.js';
 import type { CalendarEvent, Email, EmailCategory, VacancyStatus } from '../shared/types/index.js';
-import { parseIcsEvent, type IcsEvent } from './ics-event.js';
+import { boundedCalendar, parseIcsEvent, type IcsEvent } from './ics-event.js';
 import { interviewJobFromWords, mergeInterviewJob, type InterviewJob } from './interview-job.js';
 import { extractDateTimeFromText } from './interview-time.js';
 import { isJobDigest } from './job-digest.js';
@@ -143,6 +143,13 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   const subject = msg.subject;
   const text = msg.text;
   const domain = domainOf(address);
+  // A stored email may hold a calendar part from before the limit.
+  const invite = msg.calendar === null ? null : boundedCalendar(msg.calendar);
+  if (msg.calendar !== null && invite !== null && invite.length < msg.calendar.length) {
+    console.warn(
+      `[mail] a calendar part of ${msg.calendar.length} characters was cut to ${invite.length}`,
+    );
+  }
 
   // 1. Relevance, on a copy of its own: two rescues raise it below.
   const relInput: {
@@ -162,19 +169,15 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   // 3. Job mailings, whatever their relevance.
   if (isJobDigest(subject, text)) return dropped();
   // 4. Bulk noise with no job signal.
-  if (
-    verdict.relevance === 'none' &&
-    msg.calendar === null &&
-    looksLikeNoise(subject, address, text)
-  ) {
+  if (verdict.relevance === 'none' && invite === null && looksLikeNoise(subject, address, text)) {
     return dropped();
   }
 
   // 5. The invitation part; a broken one never breaks the judgement.
   let event: IcsEvent | null = null;
-  if (msg.calendar !== null) {
+  if (invite !== null) {
     try {
-      event = parseIcsEvent(msg.calendar);
+      event = parseIcsEvent(invite);
     } catch {
       event = null;
     }
@@ -312,7 +315,7 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   if (suspicious !== undefined) email.suspicious = suspicious;
   if (msg.messageIdHeader !== undefined) email.messageIdHeader = msg.messageIdHeader;
   if (msg.references.length > 0) email.references = [...msg.references];
-  if (msg.calendar !== null) email.calendar = msg.calendar;
+  if (invite !== null) email.calendar = invite;
 
   // 14. A suspicious email never acts.
   if (suspicious !== undefined) return { keep: true, email, calendar: [], reminders: [] };

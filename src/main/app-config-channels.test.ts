@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -7,17 +10,22 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import fs from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs, type OpenAnswer } from '../platform/dialogs.js';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/lifecycle.js';
 import { autostartFile, createXdgLoginItems } from '../platform/login-items.js';
-import { t } from '../shared/i18n/index.js';
+import { knownError, t } from '../shared/i18n/index.js';
 import { appConfigPath, loadAppConfigSync, useUserDataDir } from './app-config.js';
 import { onLanguageChange, useSystemLocale } from './app-language.js';
-import { registerAppConfigIpc, type AppConfigIpcDeps } from './app-config-channels.js';
+import {
+  dataFolderTarget,
+  registerAppConfigIpc,
+  type AppConfigIpcDeps,
+} from './app-config-channels.js';
 import { createIpcRegistry, type IpcCall } from './ipc.js';
 
 const call: IpcCall = { window: { id: 'w1', kind: 'main' } };
@@ -38,6 +46,10 @@ function setUp(extra: Partial<AppConfigIpcDeps> & { lifecycle?: MemoryLifecycle 
   const invoke = (channel: string, ...args: unknown[]) => registry.invoke(channel, args, call);
   return { invoke, dialogs, lifecycle, loginEnv, push, applyAppMenu };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   userData = temp('user');
@@ -172,24 +184,165 @@ describe('the data folder channels', () => {
     },
   );
 
-  it('a failed migration answers ok false and leaves the app settings as they were', async () => {
+  it("a failed migration answers ok false in words, with the disk's message only in the log", async () => {
     const { invoke } = setUp();
     writeFileSync(appConfigPath(), '{"language":"ru"}');
-    // A socket can't be copied.
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    const open = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (file, ...rest) => {
+      if (String(file).startsWith(target)) {
+        throw Object.assign(new Error(`EACCES: permission denied, open '${String(file)}'`), {
+          code: 'EACCES',
+        });
+      }
+      return open(file, ...rest);
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const result = await invoke('app:dataDir:set', { path: target, migrate: true });
+    expect(result).toEqual({
+      ok: false,
+      error: t('en', 'common.err.migration', { rest: t('en', 'common.err.copyFailed') }),
+    });
+    expect(knownError((result as { error: string }).error, 'ru')).toBe(
+      t('ru', 'common.err.migration', { rest: t('ru', 'common.err.copyFailed') }),
+    );
+    expect(String(logged.mock.calls[0]?.[0])).toContain('EACCES');
+    expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+  });
+
+  it('keeps the copy as private as the data folder: every folder 0700, every file 0600', async () => {
+    const { invoke } = setUp();
+    const job = path.join(dataRoot, 'companies', 'acme', 'vacancies', 'j1');
+    mkdirSync(path.join(job, 'artifacts'), { recursive: true, mode: 0o755 });
+    writeFileSync(path.join(job, 'vacancy.json'), '{}', { mode: 0o644 });
+    writeFileSync(path.join(job, 'artifacts', 'resume.pdf'), Buffer.alloc(3 * 1024 * 1024, 7));
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]', { mode: 0o666 });
+    chmodSync(path.join(dataRoot, 'apply-queue.json'), 0o666);
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toMatchObject(
+      { ok: true },
+    );
+    const entries = readdirSync(target, { recursive: true, encoding: 'utf8' });
+    expect(entries.sort()).toEqual(
+      readdirSync(dataRoot, { recursive: true, encoding: 'utf8' }).sort(),
+    );
+    for (const rel of ['', ...entries]) {
+      const info = lstatSync(path.join(target, rel));
+      expect(info.mode & 0o7777, rel).toBe(info.isDirectory() ? 0o700 : 0o600);
+    }
+    const copied = readFileSync(
+      path.join(target, 'companies/acme/vacancies/j1/artifacts/resume.pdf'),
+    );
+    expect(copied.equals(Buffer.alloc(3 * 1024 * 1024, 7))).toBe(true);
+  });
+
+  it('leaves links, pipes and sockets out of the copy, and is not held up by a pipe', async () => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    symlinkSync('/etc/passwd', path.join(dataRoot, 'planted.json'));
+    symlinkSync(tmpdir(), path.join(dataRoot, 'elsewhere'));
+    execFileSync('mkfifo', [path.join(dataRoot, 'pipe.json')]);
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(path.join(dataRoot, 's.sock'), resolve));
     try {
       const target = path.join(temp('pick'), 'Pathlark-data');
-      const result = (await invoke('app:dataDir:set', { path: target, migrate: true })) as {
-        ok: boolean;
-        error: string;
-      };
-      expect(result.ok).toBe(false);
-      expect(result.error).toMatch(/^Migration failed: .+/);
-      expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+      await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toEqual({
+        ok: true,
+        newPath: target,
+        willRestart: true,
+      });
+      expect(readdirSync(target)).toEqual(['apply-queue.json']);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+
+  describe('refuses at once a place that is no plain folder on a disk', () => {
+    const special = t('en', 'common.err.dataDirSpecial');
+    const notFolder = t('en', 'common.err.dataDirNotFolder');
+    it.each<[string, () => string, string]>([
+      ['a folder under /proc', () => '/proc/xyz', special],
+      ['a folder under /sys', () => '/sys/kernel/Pathlark-data', special],
+      ['a folder under /dev', () => '/dev/shm/x', special],
+      [
+        'a link that leads into /proc',
+        () => {
+          const link = path.join(temp('link'), 'p');
+          symlinkSync('/proc', link);
+          return path.join(link, 'self');
+        },
+        special,
+      ],
+      [
+        'a file',
+        () => {
+          const file = path.join(temp('file'), 'notes.txt');
+          writeFileSync(file, 'x');
+          return file;
+        },
+        notFolder,
+      ],
+      [
+        'a folder below a file',
+        () => {
+          const file = path.join(temp('file'), 'notes.txt');
+          writeFileSync(file, 'x');
+          return path.join(file, 'inner');
+        },
+        notFolder,
+      ],
+      [
+        'a link to a folder',
+        () => {
+          const link = path.join(temp('link'), 'folder');
+          symlinkSync(temp('real'), link);
+          return link;
+        },
+        notFolder,
+      ],
+      [
+        'a Pathlark-data that is a link',
+        () => {
+          const base = temp('link');
+          symlinkSync(temp('real'), path.join(base, 'Pathlark-data'));
+          return base;
+        },
+        notFolder,
+      ],
+      [
+        'a pipe',
+        () => {
+          const pipe = path.join(temp('pipe'), 'Pathlark-data');
+          execFileSync('mkfifo', [pipe]);
+          return pipe;
+        },
+        notFolder,
+      ],
+    ])('%s', async (_name, place, error) => {
+      const { invoke } = setUp();
+      writeFileSync(appConfigPath(), '{"language":"ru"}');
+      writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+      const chosen = place();
+      const target = dataFolderTarget(chosen);
+      const there = (): boolean => {
+        try {
+          return Boolean(lstatSync(target));
+        } catch {
+          return false;
+        }
+      };
+      const before = there();
+      for (const migrate of [true, false]) {
+        await expect(invoke('app:dataDir:set', { path: chosen, migrate })).resolves.toEqual({
+          ok: false,
+          error,
+        });
+      }
+      expect(loadAppConfigSync()).toEqual({ language: 'ru' });
+      expect(there()).toBe(before);
+      expect(knownError(error, 'ru')).not.toBe(error);
+    });
   });
 
   it('reset removes only the chosen folder from the app settings', async () => {

@@ -1,5 +1,6 @@
 // The app: channels: the data folder, restart, the app language, the theme and launch at login.
-import { readdir, cp, mkdir, realpath } from 'node:fs/promises';
+import { constants as fsFlags } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { NO_NATIVE_DIALOG, type DialogService } from '../platform/dialogs.js';
 import type { Lifecycle } from '../platform/lifecycle.js';
@@ -65,25 +66,77 @@ const inside = (parent: string, child: string): boolean => {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 };
 
+const NO_FOLLOW = fsFlags.O_NOFOLLOW ?? 0;
+// A pipe planted under a file's name must not hold the copy until someone writes to it.
+const NO_WAIT = fsFlags.O_NONBLOCK ?? 0;
+
+const COPY_CHUNK = 1024 * 1024;
+
+/** Copies one plain file as owner-only; false when what is there is no plain file. */
+async function copyPlainFile(from: string, to: string): Promise<boolean> {
+  const source = await fs.open(from, fsFlags.O_RDONLY | NO_FOLLOW | NO_WAIT);
+  try {
+    if (!(await source.stat()).isFile()) return false;
+    const flags = fsFlags.O_WRONLY | fsFlags.O_CREAT | fsFlags.O_TRUNC | NO_FOLLOW;
+    const target = await fs.open(to, flags, 0o600);
+    try {
+      // A file that was there keeps its mode through the open.
+      await target.chmod(0o600);
+      const chunk = Buffer.allocUnsafe(COPY_CHUNK);
+      for (;;) {
+        const { bytesRead } = await source.read(chunk, 0, COPY_CHUNK, null);
+        if (bytesRead === 0) break;
+        for (let done = 0; done < bytesRead;) {
+          done += (await target.write(chunk, done, bytesRead - done)).bytesWritten;
+        }
+      }
+    } finally {
+      await target.close();
+    }
+    return true;
+  } finally {
+    await source.close();
+  }
+}
+
 /**
- * Copies every entry of `from` into `to`, one after another, overwriting. The old folder
- * is never changed. An entry that holds the target itself is left out, so a target inside
- * the old folder is not copied into itself.
+ * Copies the folder's content into `into` (made owner-only), one entry after another,
+ * overwriting; gives how many entries were left out. Only folders and plain files are
+ * copied, as folders 0700 and files 0600 like the data folder itself; links, pipes,
+ * sockets and devices are no data of the app's and are left out. `holds` is left out too.
+ */
+async function copyFolder(from: string, into: string, holds: string): Promise<number> {
+  await fs.mkdir(into, { recursive: true, mode: 0o700 });
+  await fs.chmod(into, 0o700);
+  let skipped = 0;
+  for (const entry of await fs.readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    if (inside(source, holds)) continue;
+    const target = path.join(into, entry.name);
+    if (entry.isDirectory()) skipped += await copyFolder(source, target, holds);
+    else if (!entry.isFile() || !(await copyPlainFile(source, target))) skipped += 1;
+  }
+  return skipped;
+}
+
+/**
+ * Copies every entry of `from` into `to`, one after another, overwriting, and keeps the
+ * copy as private as the data folder: folders 0700, files 0600. The old folder is never
+ * changed. An entry that holds the target itself is left out, so a target inside the old
+ * folder is not copied into itself; so are links and special files.
  */
 export async function copyDataFolder(from: string, to: string): Promise<void> {
   if (path.resolve(from) === path.resolve(to)) return;
-  let entries: string[];
   try {
-    entries = await readdir(from);
+    await fs.access(from);
   } catch (error) {
     // A data folder never made holds nothing to move.
     if (isMissing(error)) return;
     throw error;
   }
-  for (const name of entries) {
-    const source = path.join(from, name);
-    if (inside(source, to)) continue;
-    await cp(source, path.join(to, name), { recursive: true, force: true, errorOnExist: false });
+  const skipped = await copyFolder(from, to, path.resolve(to));
+  if (skipped > 0) {
+    console.warn(`[main] the data folder moved without ${skipped} links or special files`);
   }
 }
 
@@ -93,7 +146,7 @@ async function realPathOf(target: string): Promise<string> {
   let existing = resolved;
   for (;;) {
     try {
-      return path.join(await realpath(existing), path.relative(existing, resolved));
+      return path.join(await fs.realpath(existing), path.relative(existing, resolved));
     } catch (error) {
       const parent = path.dirname(existing);
       if (!isMissing(error) || parent === existing) return resolved;
@@ -104,9 +157,10 @@ async function realPathOf(target: string): Promise<string> {
 
 async function holdsEntries(folder: string): Promise<boolean> {
   try {
-    return (await readdir(folder)).length > 0;
+    return (await fs.readdir(folder)).length > 0;
   } catch (error) {
-    if (isMissing(error)) return false;
+    // No folder there at all is told apart afterwards.
+    if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
     throw error;
   }
 }
@@ -114,13 +168,70 @@ async function holdsEntries(folder: string): Promise<boolean> {
 /** Why data can't be moved from `old` to `target`, in words for people; null when it can. */
 async function migrationRefusal(old: string, target: string): Promise<string | null> {
   if (inside(await realPathOf(old), await realPathOf(target))) {
-    return 'The new place is the data folder in use, or inside it. Pick another folder.';
+    return t('en', 'common.err.dataDirInside');
   }
-  if (await holdsEntries(target)) {
-    return 'That folder already holds Pathlark data. Pick an empty folder.';
-  }
+  if (await holdsEntries(target)) return t('en', 'common.err.dataDirTaken');
   return null;
 }
+
+/** Folders whose content the kernel makes up: no data can live there. */
+const SYSTEM_ROOTS = ['/proc', '/sys', '/dev'];
+
+// Linux's file systems of that kind, by the type statfs gives: proc, sysfs, devpts, debugfs,
+// tracefs, securityfs, cgroup, cgroup2, bpf, configfs, pstore, efivarfs, fusectl, mqueue,
+// binfmt_misc, nsfs and selinuxfs. A tmpfs under /dev is caught by its place.
+const SYSTEM_FILE_SYSTEMS = new Set([
+  0x9fa0, 0x62656572, 0x1cd1, 0x64626720, 0x74726163, 0x73636673, 0x27e0eb, 0x63677270, 0xcafe4a11,
+  0x62656570, 0x6165676c, 0xde5e81e4, 0x65735543, 0x19800202, 0x42494e4d, 0x6e736673, 0xf97cff8c,
+]);
+
+const inSystemRoot = (place: string): boolean =>
+  process.platform !== 'win32' && SYSTEM_ROOTS.some((root) => inside(root, place));
+
+/** The nearest of the path and its parents that exists, as lstat sees it; null for a file on the way. */
+async function nearestExisting(place: string): Promise<string | null> {
+  for (let at = place; ; at = path.dirname(at)) {
+    try {
+      await fs.lstat(at);
+      return at;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR') return null;
+      if (code !== 'ENOENT' || path.dirname(at) === at) throw error;
+    }
+  }
+}
+
+/**
+ * Whether the data folder `target` (in the folder `chosen`) would lie where the system
+ * keeps no files. Only the file system's records of the path are read, nothing is listed
+ * or opened, so a place under /proc answers at once.
+ */
+async function inSystemPlace(chosen: string, target: string): Promise<boolean> {
+  if (inSystemRoot(path.resolve(chosen)) || inSystemRoot(target)) return true;
+  const existing = await nearestExisting(target);
+  if (existing === null) return false;
+  const real = await fs.realpath(existing);
+  if (inSystemRoot(real)) return true;
+  if (process.platform !== 'linux') return false;
+  return SYSTEM_FILE_SYSTEMS.has((await fs.statfs(real)).type >>> 0);
+}
+
+/** Whether the chosen folder or the data folder in it is there as something else than a folder. */
+async function notPlainFolder(chosen: string, target: string): Promise<boolean> {
+  for (const place of new Set([path.resolve(chosen), target])) {
+    try {
+      if (!(await fs.lstat(place)).isDirectory()) return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR') return true;
+      if (code !== 'ENOENT') throw error;
+    }
+  }
+  return false;
+}
+
+const refused = (error: string): DataDirSetResult => ({ ok: false, error });
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -165,25 +276,25 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       const old = getDataRoot();
       const target = dataFolderTarget(chosen);
       const migrate = request?.migrate === true;
+      if (await inSystemPlace(chosen, target)) return refused(t('en', 'common.err.dataDirSpecial'));
       // Copying into itself or over another folder's data would lose what is there.
       const refusal = migrate ? await migrationRefusal(old, target) : null;
-      if (refusal) {
-        const result: DataDirSetResult = {
-          ok: false,
-          error: t('en', 'common.err.migration', { rest: refusal }),
-        };
-        return result;
+      if (refusal) return refused(t('en', 'common.err.migration', { rest: refusal }));
+      // A link could lead the data anywhere; a file or a pipe can't hold it.
+      if (await notPlainFolder(chosen, target)) {
+        return refused(t('en', 'common.err.dataDirNotFolder'));
       }
-      await mkdir(target, { recursive: true });
+      await fs.mkdir(target, { recursive: true, mode: 0o700 });
+      await fs.chmod(target, 0o700);
       if (migrate) {
         try {
           await copyDataFolder(old, target);
         } catch (error) {
-          const result: DataDirSetResult = {
-            ok: false,
-            error: t('en', 'common.err.migration', { rest: messageOf(error) }),
-          };
-          return result;
+          // The disk's own message may hold paths: it goes to the log, the person reads words.
+          console.error(`[main] moving the data folder failed: ${messageOf(error)}`);
+          return refused(
+            t('en', 'common.err.migration', { rest: t('en', 'common.err.copyFailed') }),
+          );
         }
       }
       await updateAppConfig({ dataDir: target });

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { Header, list, type HeaderData } from 'tar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanyRepo, VacancyRepo } from '../shared/db/index.js';
+import { t } from '../shared/i18n/index.js';
 import { DAMAGED_ARCHIVE, isContainedPath, restoreBackup, writeBackup } from './backup.js';
 
 const BAD_ARCHIVE = 'Archive does not contain a valid data/ folder';
@@ -243,24 +244,35 @@ describe('a restore', () => {
     const dir = (p: string): RawEntry => ({ path: p, type: 'Directory' });
     const file = (p: string, body: string): RawEntry => ({ path: p, type: 'File', body });
     const company = '{"slug":"acme","name":"Acme","tags":[],"createdAt":"2026-01-01T00:00:00.000Z"';
-    it.each<[string, RawEntry[]]>([
-      ['a cut-off company file', [dir('data/'), file('data/companies/acme/company.json', company)]],
+    const named = (rel: string): string => t('en', 'common.err.badRecord', { file: rel });
+    it.each<[string, RawEntry[], string]>([
+      [
+        'a cut-off company file',
+        [dir('data/'), file('data/companies/acme/company.json', company)],
+        named('companies/acme/company.json'),
+      ],
       [
         'a reminders log with a bad middle line',
         [dir('data/'), file('data/reminders/todo.jsonl', '{"id":"a","text":"x"}\n{"id":\n{}\n')],
+        named('reminders/todo.jsonl'),
       ],
-      ['a file where the companies folder goes', [dir('data/'), file('data/companies', '')]],
+      [
+        'a file where the companies folder goes',
+        [dir('data/'), file('data/companies', '')],
+        DAMAGED_ARCHIVE,
+      ],
       [
         'a company folder named outside the slugs',
         [dir('data/'), dir('data/companies/Acme Corp/')],
+        DAMAGED_ARCHIVE,
       ],
-    ])('holding %s', async (_name, entries) => {
+    ])('holding %s', async (_name, entries, message) => {
       const parent = path.join(tmp, 'b');
       const root = path.join(parent, 'data');
       await fs.mkdir(root, { recursive: true });
       await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
       const archive = await rawArchive(path.join(tmp, 'damaged.tar.gz'), entries);
-      await expect(restoreBackup(root, archive, 3)).rejects.toThrow(DAMAGED_ARCHIVE);
+      await expect(restoreBackup(root, archive, 3)).rejects.toThrow(message);
       expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
     });
   });

@@ -1,31 +1,26 @@
 // Backups of the data folder as one .tar.gz, and the restore that swaps a backup in only
 // once it has proved to hold a data folder. The old data folder is never deleted.
-import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { Parser, create, type ReadEntry } from 'tar';
-import { readJsonl, stopReadModel } from '../shared/db/index.js';
+import { create } from 'tar';
+import { ParseThreadStopped, runInParseThread } from '../platform/parse-thread.js';
+import { stopReadModel } from '../shared/db/index.js';
+import { openPickedFile, type PickedFile } from '../shared/db/picked-file.js';
 import { t } from '../shared/i18n/index.js';
+import { badArchive, type UnpackJob } from './backup-unpack.js';
+import {
+  CHECK_LIMITS,
+  badRecordFile,
+  type CheckAnswer,
+  type CheckJob,
+} from './record-file-check.js';
 
-/** A company folder's name. */
-const SLUG = /^[a-z0-9-]+$/;
+export { DAMAGED_ARCHIVE, isContainedPath } from './backup-unpack.js';
 
 /** What the temporary files of atomic writes carry in their last path segment. */
 const TEMP_MARK = '.tmp-';
 
-/** The entry kinds a restore writes; every other kind (links, devices) refuses the archive. */
-const PLAIN_KINDS: ReadonlySet<string> = new Set([
-  'File',
-  'OldFile',
-  'ContiguousFile',
-  'Directory',
-]);
-
 let sequence = 0;
-
-const badArchive = (): Error => new Error(t('en', 'common.err.badArchive'));
 
 const removeQuietly = (target: string): Promise<void> =>
   fs.rm(target, { recursive: true, force: true }).catch(() => undefined);
@@ -83,143 +78,47 @@ export async function writeBackup(dataRoot: string, target: string): Promise<voi
   }
 }
 
-/** Whether an archive path stays inside the folder it is unpacked into. */
-export function isContainedPath(entryPath: string): boolean {
-  if (entryPath === '' || entryPath.includes('\0') || entryPath.includes('\\')) return false;
-  if (entryPath.startsWith('/') || /^[A-Za-z]:/.test(entryPath)) return false;
-  return entryPath.split('/').every((segment) => segment !== '..');
-}
+/** The largest backup a restore opens. */
+export const MAX_ARCHIVE_BYTES = 16 * 1024 ** 3;
 
-/** The archive's error in the words a person reads: the archive is damaged, nothing changed. */
-const damaged = (): Error => new Error(DAMAGED_ARCHIVE);
-
-/** The refusal of an archive that can't be read whole or holds files the app can't read. */
-export const DAMAGED_ARCHIVE =
-  'The backup is damaged or incomplete, so it was not restored. Your data is unchanged.';
-
-const asError = (error: unknown): Error =>
-  error instanceof Error ? error : new Error(String(error));
-
-/** Whether a failure comes from the archive's bytes (cut off, corrupt, over-compressed). */
-function archiveFault(error: unknown): boolean {
-  const { code, tarCode } = (error ?? {}) as { code?: unknown; tarCode?: unknown };
-  return BROKEN_ARCHIVE.has(String(tarCode)) || BROKEN_ARCHIVE.has(String(code));
-}
-
-const BROKEN_ARCHIVE = new Set([
-  'TAR_BAD_ARCHIVE',
-  'TAR_ABORT',
-  'TAR_ENTRY_INVALID',
-  'Z_DATA_ERROR',
-  'Z_BUF_ERROR',
-]);
+/** How long the unpack may take, and its thread's heap (it streams, so holds little). */
+export const UNPACK_LIMITS = { timeMs: 10 * 60_000, heapMb: 256 };
 
 /**
- * Unpacks the whole archive into `stage`, writing every file and folder itself: folders
- * 0700 and files 0600 whatever the archive says, so no set-uid or executable bit comes back.
- * Any entry that is not a plain file or folder, or whose path leads out of the stage,
- * refuses the archive. Resolves or rejects only once every write has ended, so a clean-up
- * after a refusal never races a file still being written.
+ * Unpacks the picked archive into `stage` in the parse thread, which stops itself past its
+ * time; the thread is ended a little later should it not.
  */
-async function unpackInto(archive: string, stage: string): Promise<void> {
-  let failure: Error | null = null;
-  const active = new Set<Writable>();
-  const jobs: Promise<void>[] = [];
-  const source = createReadStream(archive);
-  const parser = new Parser({ strict: true });
-  let finish = (): void => undefined;
-  const parsed = new Promise<void>((resolve) => (finish = resolve));
-
-  // The first failure wins: an archive's own fault is told as damage, anything else (a
-  // full disk, an unreadable file) as itself.
-  const stop = (error: unknown): void => {
-    if (failure === null) failure = archiveFault(error) ? damaged() : asError(error);
-    source.unpipe(parser);
-    source.destroy();
-    for (const stream of active) stream.destroy();
-    finish();
-  };
-
-  parser.on('entry', (entry: ReadEntry) => {
-    const kind = entry.type;
-    if (failure !== null) return void entry.resume();
-    if (!PLAIN_KINDS.has(kind) || !isContainedPath(entry.path)) {
-      entry.resume();
-      failure ??= badArchive();
-      return stop(failure);
-    }
-    const target = path.join(stage, entry.path);
-    const job = async (): Promise<void> => {
-      if (kind === 'Directory') {
-        await fs.mkdir(target, { recursive: true, mode: 0o700 });
-        entry.resume();
-        return;
-      }
-      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-      // The parser may have failed meanwhile: this entry then never ends.
-      if (failure !== null) return;
-      const out = createWriteStream(target, { flags: 'wx', mode: 0o600 });
-      active.add(out);
-      try {
-        await pipeline(entry, out);
-      } finally {
-        active.delete(out);
-      }
-    };
-    jobs.push(job().catch(stop));
-  });
-
-  parser.on('end', finish);
-  parser.on('error', stop);
-  source.on('error', stop);
-  source.pipe(parser);
-  await parsed;
-  // Every file write has ended, finished or destroyed, before anyone looks at the stage.
-  await Promise.allSettled(jobs);
-  const refused = failure as Error | null;
-  if (refused !== null) throw refused;
+async function unpackInto(archive: PickedFile, stage: string): Promise<void> {
+  const job: UnpackJob = { fd: archive.handle.fd, stage, timeMs: UNPACK_LIMITS.timeMs };
+  try {
+    await runInParseThread<void>('unpackArchive', job, {
+      timeMs: UNPACK_LIMITS.timeMs + 30_000,
+      heapMb: UNPACK_LIMITS.heapMb,
+    });
+  } catch (error) {
+    if (!(error instanceof ParseThreadStopped)) throw error;
+    console.warn(`[export] unpacking a backup was stopped: ${error.message}`);
+    throw new Error(t('en', 'common.err.readStopped'));
+  }
 }
 
-/** The folders of a data folder that must be folders where they are present. */
-const DATA_FOLDERS = ['profile', 'companies', 'calendar', 'reminders', 'inbox', 'settings'];
-
 /**
- * Whether the unpacked folder is one the app can read: its known folders are folders,
- * every company folder is named as a slug, every ".json" file parses and every ".jsonl"
- * file reads as the store reads it. Throws `DAMAGED_ARCHIVE` otherwise.
+ * Checks the unpacked folder in the parse thread: every record file as the store reads it.
+ * Throws the refusal naming the first bad file, with what was wrong in it in the core's log.
  */
-export async function checkDataFolder(folder: string): Promise<void> {
-  for (const name of DATA_FOLDERS) {
-    const found = await fs.lstat(path.join(folder, name)).catch(() => null);
-    if (found !== null && !found.isDirectory()) throw damaged();
+async function checkStaged(folder: string): Promise<void> {
+  const job: CheckJob = { folder };
+  let answer: CheckAnswer;
+  try {
+    answer = await runInParseThread<CheckAnswer>('checkDataFolder', job, CHECK_LIMITS);
+  } catch (error) {
+    if (!(error instanceof ParseThreadStopped)) throw error;
+    console.warn(`[export] checking a backup was stopped: ${error.message}`);
+    throw new Error(t('en', 'common.err.readStopped'));
   }
-  const companies = await fs
-    .readdir(path.join(folder, 'companies'), { withFileTypes: true })
-    .catch(() => []);
-  for (const entry of companies) {
-    if (entry.isDirectory() && !SLUG.test(entry.name)) throw damaged();
-  }
-  const walk = async (dir: string): Promise<void> => {
-    for (const child of await fs.readdir(dir, { withFileTypes: true })) {
-      const full = path.join(dir, child.name);
-      if (child.isDirectory()) {
-        await walk(full);
-        continue;
-      }
-      if (child.name.endsWith('.jsonl')) {
-        await readJsonl(full).catch(() => {
-          throw damaged();
-        });
-      } else if (child.name.endsWith('.json')) {
-        try {
-          JSON.parse(await fs.readFile(full, 'utf8'));
-        } catch {
-          throw damaged();
-        }
-      }
-    }
-  };
-  await walk(folder);
+  if (answer.ok) return;
+  console.warn(`[export] a restore refused the backup at ${answer.file}: ${answer.detail}`);
+  throw badRecordFile(answer.file);
 }
 
 export interface RestoreOutcome {
@@ -246,14 +145,16 @@ export async function restoreBackup(
   const stage = path.join(parent, `.restore-stage-${stamp}`);
   const staged = path.join(stage, path.basename(root));
   const aside = path.join(parent, `data.before-restore-${stamp}`);
+  // Refused at once, before the stage exists, unless it is a regular file of a backup's size.
+  const picked = await openPickedFile(archive, MAX_ARCHIVE_BYTES);
   try {
     await fs.rm(stage, { recursive: true, force: true });
     await fs.mkdir(stage, { recursive: true, mode: 0o700 });
-    await unpackInto(archive, stage);
+    await unpackInto(picked, stage);
 
     const found = await fs.lstat(staged).catch(() => null);
     if (!found?.isDirectory()) throw badArchive();
-    await checkDataFolder(staged);
+    await checkStaged(staged);
 
     const hadData = await fs.lstat(root).then(
       () => true,
@@ -278,5 +179,7 @@ export async function restoreBackup(
   } catch (error) {
     await removeQuietly(stage);
     throw error;
+  } finally {
+    await picked.handle.close().catch(() => undefined);
   }
 }

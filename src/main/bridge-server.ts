@@ -3,7 +3,7 @@
 // shell puts into its page (or that a one-time code turns into a cookie for a page in the
 // default browser); a request with no open window's token, or with a foreign Host or
 // Origin, is refused before anything runs, so another site or local page can't drive it.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,8 +13,11 @@ import {
   BOOT_GLOBAL,
   EVENTS_PATH,
   EVENTS_PROTOCOL,
+  HELD_HEADER,
   INVOKE_PATH,
+  SAME_REPLY,
   SCRIPT_PATH,
+  TAG_HEADER,
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
   failureText,
@@ -27,8 +30,9 @@ import {
   type BridgeEvent,
 } from '../page-api/bridge-table.js';
 import { decodeWire, encodeWire } from '../page-api/wire.js';
+import { isKeptValue } from '../shared/db/read-model.js';
+import { pageFailure } from '../shared/peer-error.js';
 import {
-  errorKind,
   errorMessage,
   type IpcCall,
   type IpcRegistry,
@@ -97,6 +101,8 @@ export interface BridgeServer {
    * open window. `mail:copiedPassword` goes to one page and is sent with `pushTo`.
    */
   push(event: BridgeEvent, data?: unknown): void;
+  /** Encodes a value the core keeps as it is now, ahead of the first page that asks for it. */
+  prepare(value: unknown): void;
   /** Pushes `mail:copiedPassword` to the one window that asked for it. */
   pushTo(windowId: string, event: 'mail:copiedPassword', data: unknown): void;
   close(): Promise<void>;
@@ -181,6 +187,12 @@ export function logLine(text: string): string {
 const describeError = (error: unknown): string =>
   error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
 
+/** A handler's failure as the page gets it: only words fit for people; the rest is logged. */
+export function pageFailureText(channel: string, error: unknown): string {
+  const { kind, message } = pageFailure(error);
+  return failureText(channel, kind, message);
+}
+
 function refuse(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',
@@ -210,6 +222,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const byFrameKey = new Map<string, WindowState>();
   const closedListeners = new Set<(window: WindowRef) => void>();
   let seq = 0;
+  // Tags of kept replies: a series of this server's own, so a page's tag from before a
+  // restart never names a value of this run.
+  const keptReplies = new WeakMap<object, { tag: string; body: string }>();
+  const keptRows = new WeakMap<object, string>();
+  const replySeries = randomUUID();
+  let keptSeq = 0;
   // Known once the server listens.
   let host = '';
   let origin = '';
@@ -257,10 +275,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (!OPERATION_CHANNELS.has(channel)) return refuse(res, 404, 'No such channel');
     let reply: InvokeReply;
     try {
-      reply = { ok: true, value: await registry.invoke(channel, args, callOf(state)) };
+      const value = await registry.invoke(channel, args, callOf(state));
+      if (isKeptValue(value)) return answerKept(req, res, state, value);
+      reply = { ok: true, value };
     } catch (error) {
       log.error(logLine(`[bridge] '${channel}' failed: ${describeError(error)}`));
-      reply = { ok: false, message: failureText(channel, errorKind(error), errorMessage(error)) };
+      reply = { ok: false, message: pageFailureText(channel, error) };
     }
     let body: string;
     try {
@@ -269,10 +289,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       log.error(
         logLine(`[bridge] the reply of '${channel}' can't be sent: ${describeError(error)}`),
       );
-      body = encodeWire({
-        ok: false,
-        message: failureText(channel, errorKind(error), errorMessage(error)),
-      });
+      body = encodeWire({ ok: false, message: pageFailureText(channel, error) });
     }
     res.writeHead(200, {
       'content-type': 'application/json',
@@ -280,6 +297,57 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       ...frameCookie(req, state),
     });
     res.end(body);
+  }
+
+  function keptReply(value: object): { tag: string; body: string } {
+    let known = keptReplies.get(value);
+    if (known === undefined) {
+      known = {
+        tag: `${replySeries}.${(keptSeq += 1)}`,
+        body: `{"ok":true,"value":${keptText(value)}}`,
+      };
+      keptReplies.set(value, known);
+    }
+    return known;
+  }
+
+  /**
+   * A kept list is made again after a change mostly of the rows it had (frozen, as the
+   * whole is), so each row's text is kept with the row and only new rows are encoded.
+   */
+  function keptText(value: object): string {
+    if (!Array.isArray(value)) return encodeWire(value);
+    const parts = value.map((item: unknown) => {
+      if (item === null || typeof item !== 'object') return encodeWire(item) ?? 'null';
+      let text = keptRows.get(item);
+      if (text === undefined) {
+        text = encodeWire(item);
+        keptRows.set(item, text);
+      }
+      return text;
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  /**
+   * A value the core keeps as it is: encoded once for as long as it lives, and not sent
+   * again to a page that says it holds it.
+   */
+  function answerKept(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    state: WindowState,
+    value: object,
+  ): void {
+    const known = keptReply(value);
+    const same = req.headers[HELD_HEADER] === known.tag;
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+      [TAG_HEADER]: known.tag,
+      ...frameCookie(req, state),
+    });
+    res.end(same ? SAME_REPLY : known.body);
   }
 
   /** The frame cookie's header, unless the request holds an open window's frame key already. */
@@ -489,6 +557,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         event,
         data,
       );
+    },
+    prepare(value) {
+      if (isKeptValue(value)) keptReply(value);
     },
     pushTo(windowId, event, data) {
       const state = byId.get(windowId);

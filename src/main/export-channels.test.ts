@@ -1,3 +1,4 @@
+import { INTERNAL_MESSAGE } from '../shared/peer-error.js';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,12 +153,12 @@ describe('backup:create', () => {
     await expect(invoke('backup:create')).resolves.toEqual(result);
   });
 
-  it('answers a failure with its message', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it("answers a failure in words, with the system's message and its path only in the log", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     dialogs.answerNext('saveFile', { cancelled: false, path: path.join(tmp, 'gone', 'b.tar.gz') });
     const result = (await invoke('backup:create')) as { ok: boolean; error: string };
-    expect(result.ok).toBe(false);
-    expect(result.error).toMatch(/ENOENT/);
+    expect(result).toEqual({ ok: false, error: INTERNAL_MESSAGE });
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/ENOENT.*gone/);
   });
 });
 

@@ -7,6 +7,7 @@ import { P } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import { restoreBackup, writeBackup } from './backup.js';
 import { buildJobsCsv } from './csv-export.js';
+import { resultFailure } from '../shared/peer-error.js';
 import { errorMessage, type IpcRegistry } from './ipc.js';
 
 export type CsvExportResult =
@@ -74,7 +75,7 @@ export function registerExportIpc(deps: ExportIpcDeps): void {
       return { ok: true, path: answer.path };
     } catch (error) {
       console.error(`[export] the backup failed: ${errorMessage(error)}`);
-      return { ok: false, error: errorMessage(error) };
+      return { ok: false, error: resultFailure(error) };
     }
   });
 
@@ -102,7 +103,7 @@ export function registerExportIpc(deps: ExportIpcDeps): void {
       return { ok: true, ...outcome };
     } catch (error) {
       console.error(`[export] the restore failed: ${errorMessage(error)}`);
-      return { ok: false, error: errorMessage(error) };
+      return { ok: false, error: resultFailure(error) };
     }
   });
 

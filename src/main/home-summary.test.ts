@@ -9,7 +9,10 @@ import {
   EmailRepo,
   P,
   readJson,
+  ReminderRepo,
   RoleRepo,
+  startReadModel,
+  stopReadModel,
   VacancyRepo,
   writeJson,
   type VacancyInput,
@@ -17,6 +20,7 @@ import {
 import { dayKey } from '../shared/pipeline/calendar-views.js';
 import { DEFAULT_ROLE_THEME, type Email, type Role } from '../shared/types/index.js';
 import {
+  computeHomeOnce,
   createHomeSummary,
   type FoundListLike,
   type GoalSummary,
@@ -377,5 +381,46 @@ describe('shared runs', () => {
     // Once settled, the next shared call starts a new build.
     await home.computeHome();
     expect(deps.calls.getConfig).toBe(4);
+  });
+});
+
+describe('a summary kept while the records are in memory', () => {
+  afterEach(() => stopReadModel());
+
+  it('reads as a fresh one at every moment a window of time turns, and is one value meanwhile', async () => {
+    await fixture();
+    startReadModel(P.root());
+    const deps = features();
+    const home = createHomeSummary(deps);
+    const start = now.getTime();
+    // The interview tomorrow starts and its hour of grace ends; the offer stops being
+    // important; the quiet jobs' days go up; the closed job's week and the mail's week end.
+    const turns = [DAY, DAY + 3_600_000, 2 * DAY, 5 * DAY, 6 * DAY, 7 * DAY];
+    const moments = [0, ...turns.flatMap((turn) => [turn - 1, turn, turn + 1, turn + 2])];
+    for (const offset of moments) {
+      now = new Date(start + offset);
+      const kept = await home.computeHomeFresh();
+      expect(JSON.stringify(kept), `at +${offset} ms`).toBe(
+        JSON.stringify(await computeHomeOnce(undefined, deps)),
+      );
+      expect(await home.computeHomeFresh(), `again at +${offset} ms`).toBe(kept);
+    }
+  });
+
+  it('is made again after a stored change and for another language', async () => {
+    const { quiet } = await fixture();
+    startReadModel(P.root());
+    const deps = { ...features(), lang: () => lang };
+    let lang = 'en';
+    const home = createHomeSummary(deps);
+    const before = await home.computeHomeFresh();
+    await ReminderRepo.add({ text: 'Write to Quiet', vacancyId: quiet.id, dueAt: ago(60_000) });
+    const after = await home.computeHomeFresh();
+    expect(after).not.toBe(before);
+    expect(after.steps.map((s) => s.title)).toContain('Write to Quiet');
+    lang = 'ru';
+    const russian = await home.computeHomeFresh();
+    expect(JSON.stringify(russian)).toBe(JSON.stringify(await computeHomeOnce(undefined, deps)));
+    expect(russian.steps).not.toEqual(after.steps);
   });
 });

@@ -4,7 +4,10 @@
 // or neutral value instead of failing the whole summary.
 import path from 'node:path';
 import {
+  areasToken,
   CalendarRepo,
+  deepFreeze,
+  keptValue,
   EmailRepo,
   exists,
   P,
@@ -15,6 +18,7 @@ import {
 import { dayKey } from '../shared/pipeline/calendar-views.js';
 import {
   buildNextSteps,
+  homeChangesAt,
   importantEmails,
   weekSummary,
   type HomeEmail,
@@ -259,10 +263,86 @@ async function foundFor(
   return count > 0 ? { role: role.name, count } : undefined;
 }
 
+/** What Home makes of the stored jobs, mail, interviews and reminders of one role. */
+interface HomeData {
+  steps: HomeSummary['steps'];
+  week: HomeSummary['week'];
+  jobs: HomeJobRow[];
+  inboxAttention: number;
+}
+
+/**
+ * One Home's summaries as last made, by role and language: the stored part while nothing
+ * under its folders changed and no window of time moved on, and the whole summary while
+ * the rest reads the same, so an unchanged Home is one and the same value.
+ */
+interface HomeMemo {
+  data: Map<
+    string,
+    { key: string; token: string; rows: object; from: number; until: number; value: HomeData }
+  >;
+  summaries: Map<string, { key: string; data: HomeData; value: HomeSummary }>;
+}
+
+/** The top folders whose records Home's stored part reads. */
+const HOME_AREAS = ['companies', 'inbox', 'profile', 'calendar', 'reminders'];
+
+async function homeData(
+  role: Role,
+  firstRoleId: string,
+  rows: readonly JobListRow[],
+  setup: HomeInput['setup'],
+  found: HomeInput['found'],
+  now: Date,
+  lang: string,
+  mail: HomeFeatures['mail'],
+): Promise<{ value: HomeData; until: number }> {
+  const jobIds = new Set(rows.map((row) => row.id));
+  const belongs = (item: { vacancyId?: unknown; roleId?: unknown }): boolean => {
+    const job = namedJob(item);
+    if (job !== undefined) return jobIds.has(job);
+    const own = typeof item.roleId === 'string' ? item.roleId : firstRoleId;
+    return own === role.id;
+  };
+  const noMail = { emails: [] as Email[], oldestMs: Number.POSITIVE_INFINITY };
+  const [events, window, reminders] = await Promise.all([
+    guarded(() => CalendarRepo.list(), []),
+    guarded(() => EmailRepo.listInboxWindow(now.getTime() - MAIL_WINDOW_MS), noMail),
+    guarded(() => ReminderRepo.open(), []),
+  ]);
+
+  // Job mail that is not a suspected scam, from every role; the Inbox badge counts them all.
+  const relevant = records<Record<string, unknown>>(window.emails)
+    .filter((email) => !isNotJobMail(email, mail) && email.suspicious == null)
+    .map(toHomeEmail);
+
+  const input: HomeInput = {
+    now,
+    setup,
+    jobs: rows,
+    events: records<CalendarEvent>(events).filter(belongs).map(toHomeEvent),
+    emails: relevant.filter(belongs),
+    reminders: withoutRepeats(records<Reminder>(reminders), firstRoleId)
+      .filter(belongs)
+      .map(toHomeReminder),
+  };
+  if (found) input.found = found;
+  const value = {
+    steps: buildNextSteps(input, lang),
+    week: weekSummary(input),
+    jobs: keptOpenJobs(rows),
+    inboxAttention: importantEmails({ emails: relevant, now }).length,
+  };
+  // A mail leaves the files Home reads the moment after its window has passed it.
+  const until = Math.min(homeChangesAt(input, relevant), window.oldestMs + MAIL_WINDOW_MS + 1);
+  return { value, until };
+}
+
 /** The summary of the role with `roleId`, else of the active role. */
 export async function computeHomeOnce(
   roleId: string | undefined,
   deps: HomeDeps = {},
+  memo?: HomeMemo,
 ): Promise<HomeSummary> {
   const now = deps.now?.() ?? new Date();
   const lang = (deps.lang ?? appLanguage)();
@@ -272,85 +352,89 @@ export async function computeHomeOnce(
   const firstRoleId = roles[0]?.id ?? '';
 
   const rows = await keptRoleJobs({ roleId: role.id }, { ...deps, now: () => now });
-  const jobIds = new Set(rows.map((row) => row.id));
-  const belongs = (item: { vacancyId?: unknown; roleId?: unknown }): boolean => {
-    const job = namedJob(item);
-    if (job !== undefined) return jobIds.has(job);
-    const own = typeof item.roleId === 'string' ? item.roleId : firstRoleId;
-    return own === role.id;
-  };
 
   const { ai, companion, mail, profile, discovery, goal } = deps;
-  const [config, sessions, mailStatus, events, emails, reminders, hasResume, about] =
-    await Promise.all([
-      guarded(ai && (() => ai.getConfig()), null),
-      guarded(companion && (() => companion.listSessions()), []),
-      guarded(mail && (() => mail.getMailStatus()), null),
-      guarded(() => CalendarRepo.list(), []),
-      guarded(() => EmailRepo.listInboxSince(now.getTime() - MAIL_WINDOW_MS), []),
-      guarded(() => ReminderRepo.open(), []),
-      guarded(() => exists(path.join(P.profile(), 'resume.json')), false),
-      quiet(
-        profile?.readCandidate
-          ? () => profile.readCandidate?.() ?? null
-          : discovery && (() => discovery.readCandidate()),
-        null,
-      ),
-    ]);
+  const [config, sessions, mailStatus, hasResume, about] = await Promise.all([
+    guarded(ai && (() => ai.getConfig()), null),
+    guarded(companion && (() => companion.listSessions()), []),
+    guarded(mail && (() => mail.getMailStatus()), null),
+    guarded(() => exists(path.join(P.profile(), 'resume.json')), false),
+    quiet(
+      profile?.readCandidate
+        ? () => profile.readCandidate?.() ?? null
+        : discovery && (() => discovery.readCandidate()),
+      null,
+    ),
+  ]);
 
   const incomplete = await quiet(profile && (() => profile.aboutIncomplete(about)), false);
   const dismissed = incomplete
     ? await quiet(profile && (() => profile.aboutDismissed()), false)
     : false;
 
-  // Job mail that is not a suspected scam, from every role; the Inbox badge counts them all.
-  const relevant = records<Record<string, unknown>>(emails)
-    .filter((email) => !isNotJobMail(email, mail) && email.suspicious == null)
-    .map(toHomeEmail);
-
   const paired =
     (Array.isArray(sessions) && sessions.length > 0) ||
     (await quiet(companion && (() => companion.pairedEver()), false)) === true;
 
-  const input: HomeInput = {
-    now,
-    setup: {
-      aiReady: config?.ready === true,
-      hasResume: hasResume === true,
-      extensionPaired: paired,
-      mailConnected: mailStatus?.connected === true && mailStatus.needsReconnect !== true,
-      mailNeedsReconnect: mailStatus?.needsReconnect === true,
-      aboutIncomplete: incomplete === true && dismissed !== true,
-    },
-    jobs: rows,
-    events: records<CalendarEvent>(events).filter(belongs).map(toHomeEvent),
-    emails: relevant.filter(belongs),
-    reminders: withoutRepeats(records<Reminder>(reminders), firstRoleId)
-      .filter(belongs)
-      .map(toHomeReminder),
+  const setup: HomeInput['setup'] = {
+    aiReady: config?.ready === true,
+    hasResume: hasResume === true,
+    extensionPaired: paired,
+    mailConnected: mailStatus?.connected === true && mailStatus.needsReconnect !== true,
+    mailNeedsReconnect: mailStatus?.needsReconnect === true,
+    aboutIncomplete: incomplete === true && dismissed !== true,
   };
   const found = await foundFor(discovery, role, about);
-  if (found) input.found = found;
-
   const goalNow = await guarded(goal && (() => goal.goalSummary(now)), null);
+  const goalPart = goalNow ?? goalFallback(goal, now);
 
-  return {
-    role,
-    roles,
-    steps: buildNextSteps(input, lang),
-    goal: goalNow ?? goalFallback(goal, now),
-    week: weekSummary(input),
-    jobs: keptOpenJobs(rows),
-    inboxAttention: importantEmails({ emails: relevant, now }).length,
-  };
+  const make = () => homeData(role, firstRoleId, rows, setup, found, now, lang, mail);
+  const token = memo ? areasToken(P.root(), HOME_AREAS) : null;
+  if (!memo || token === null) {
+    const { value } = await make();
+    return { role, roles, steps: value.steps, goal: goalPart, week: value.week, ...rest(value) };
+  }
+
+  const at = now.getTime();
+  const slot = `${role.id}\n${lang}`;
+  const key = JSON.stringify([firstRoleId, setup, found ?? null]);
+  let data = memo.data.get(slot);
+  if (
+    data === undefined ||
+    data.key !== key ||
+    data.token !== token ||
+    data.rows !== rows ||
+    at < data.from ||
+    at >= data.until
+  ) {
+    const made = await make();
+    data = { key, token, rows, from: at, until: made.until, value: deepFreeze(made.value) };
+    memo.data.set(slot, data);
+  }
+  const whole = JSON.stringify([role, roles, goalPart]);
+  const kept = memo.summaries.get(slot);
+  if (kept !== undefined && kept.key === whole && kept.data === data.value) return kept.value;
+  const value = keptValue({
+    role: structuredClone(role),
+    roles: structuredClone(roles),
+    steps: data.value.steps,
+    goal: structuredClone(goalPart),
+    week: data.value.week,
+    ...rest(data.value),
+  });
+  memo.summaries.set(slot, { key: whole, data: data.value, value });
+  return value;
 }
+
+const rest = (data: HomeData) => ({ jobs: data.jobs, inboxAttention: data.inboxAttention });
 
 /** Home's three ways in, over one set of features. */
 export function createHomeSummary(deps: HomeDeps = {}): HomeSummaryApi {
-  const computeHomeFresh = (): Promise<HomeSummary> => computeHomeOnce(undefined, deps);
+  const memo: HomeMemo = { data: new Map(), summaries: new Map() };
+  const computeHomeFresh = (): Promise<HomeSummary> => computeHomeOnce(undefined, deps, memo);
   return {
     computeHome: shareInFlight(computeHomeFresh),
     computeHomeFresh,
-    computeHomeFor: (roleId: string) => computeHomeOnce(roleId, deps),
+    computeHomeFor: (roleId: string) => computeHomeOnce(roleId, deps, memo),
   };
 }

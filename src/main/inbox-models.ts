@@ -3,10 +3,17 @@
 // reads as empty, and a damaged file costs its own row at most.
 import { cleanEmail, type CleanedEmail } from '../email/clean-email.js';
 import { notJobMail } from '../email/not-job-mail.js';
-import { CalendarRepo, EmailRepo, keptUntil, P, perKeptRecord } from '../shared/db/index.js';
+import {
+  CalendarRepo,
+  EmailRepo,
+  keptUntil,
+  keptValue,
+  P,
+  perKeptRecord,
+} from '../shared/db/index.js';
 import { IMPORTANT_EMAIL_DAYS, isImportantEmail } from '../shared/pipeline/next-steps.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
-import type { InboxEmail, InboxEvent, MailLink } from '../shared/read-models.js';
+import type { InboxEmail, InboxEvent, InboxJob, MailLink } from '../shared/read-models.js';
 import { jobIndex, type JobIndex } from './job-rows.js';
 import { isRecord } from '../shared/types/is-record.js';
 
@@ -80,12 +87,9 @@ export function toInboxEmail(
   const category = (text(email.category) || 'other') as EmailCategory;
   const hidden = isNotJobMail(email, deps.mail);
   const reasons = scamReasons(email.suspicious);
+  const important = !hidden && reasons.length === 0 && isImportantEmail(category, date, now);
   const note = isRecord(email.suspicious) ? email.suspicious.note : undefined;
-  const job = typeof email.vacancyId === 'string' ? index.jobs.get(email.vacancyId) : undefined;
-  const company =
-    job === undefined && typeof email.companySlug === 'string'
-      ? index.companies.get(email.companySlug)
-      : undefined;
+  const { job, company } = linkOf(email, index);
   const opts = { subject, fromName };
   const { body, links, trimmed } = cleaned(email, bodyText, opts, deps);
   return {
@@ -97,7 +101,7 @@ export function toInboxEmail(
     category,
     manual: email.confidence === 'manual',
     hidden,
-    important: !hidden && reasons.length === 0 && isImportantEmail(category, date, now),
+    important,
     ...(job ? { job } : {}),
     ...(company !== undefined ? { company } : {}),
     preview: bodyText.slice(0, PREVIEW_CHARS),
@@ -110,6 +114,48 @@ export function toInboxEmail(
   };
 }
 
+/** The job a stored e-mail is filed under, else the tracked company it names. */
+function linkOf(email: Record<string, unknown>, index: JobIndex) {
+  const job = typeof email.vacancyId === 'string' ? index.jobs.get(email.vacancyId) : undefined;
+  const company =
+    job === undefined && typeof email.companySlug === 'string'
+      ? index.companies.get(email.companySlug)
+      : undefined;
+  return { job, company };
+}
+
+const sameJob = (a: InboxJob | undefined, b: InboxJob | undefined): boolean =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.slug === b.slug &&
+    a.id === b.id &&
+    a.company === b.company &&
+    a.title === b.title &&
+    a.roleId === b.roleId);
+
+// A kept record's row stays the same row while its job reads the same and it is as
+// important as before, so the rows of mail that didn't change are the rows of last time.
+const keptRows = new WeakMap<object, InboxEmail>();
+
+function keptRow(email: unknown, index: JobIndex, now: Date): InboxEmail | null {
+  if (!isRecord(email) || !Object.isFrozen(email)) return toInboxEmail(email, index, now);
+  const known = keptRows.get(email);
+  if (known !== undefined) {
+    const { job, company } = linkOf(email, index);
+    const important =
+      !known.hidden &&
+      known.suspicious === undefined &&
+      isImportantEmail(known.category, known.date, now);
+    if (sameJob(known.job, job) && known.company === company && known.important === important) {
+      return known;
+    }
+  }
+  const row = toInboxEmail(email, index, now);
+  if (row) keptRows.set(email, row);
+  return row;
+}
+
 /** Newest date first, compared as text; an empty date last. */
 function byDateDesc(a: InboxEmail, b: InboxEmail): number {
   if (a.date === b.date) return 0;
@@ -120,12 +166,13 @@ function byDateDesc(a: InboxEmail, b: InboxEmail): number {
 
 const DAY_MS = 86_400_000;
 
-/** When the first of the important rows stops being recent; the rows change then. */
+/** The moment the first of the important rows stops being recent; the rows change then. */
 function rowsChangeAt(rows: readonly InboxEmail[]): number {
   let at = Number.POSITIVE_INFINITY;
   for (const row of rows) {
     if (!row.important) continue;
-    const ends = Date.parse(row.date) + IMPORTANT_EMAIL_DAYS * DAY_MS;
+    // Important up to and including its last millisecond.
+    const ends = Date.parse(row.date) + IMPORTANT_EMAIL_DAYS * DAY_MS + 1;
     if (ends < at) at = ends;
   }
   return at;
@@ -138,22 +185,30 @@ export async function listInboxEmails(
 ): Promise<InboxEmail[]> {
   // Stand-in rules are the tests' own: their rows are never kept.
   if (deps.mail !== undefined) return buildInboxEmails(now, deps);
-  const rows = await keptUntil(
+  return [...(await keptInboxEmails(now))];
+}
+
+/**
+ * The Inbox rows as kept while the app keeps its records in memory, one frozen list until
+ * a mail, a job or a role changes or an important mail turns old; made afresh without.
+ */
+export function keptInboxEmails(now: Date = new Date()): Promise<readonly InboxEmail[]> {
+  return keptUntil(
     P.root(),
     'inbox-rows',
     ['companies', 'inbox', 'profile'],
     now.getTime(),
-    () => buildInboxEmails(now, deps),
+    async () => keptValue(await buildInboxEmails(now, {})),
     rowsChangeAt,
   );
-  return [...rows];
 }
 
 async function buildInboxEmails(now: Date, deps: InboxDeps): Promise<InboxEmail[]> {
   const [emails, index] = await Promise.all([EmailRepo.listInbox(), jobIndex()]);
   const rows: InboxEmail[] = [];
   for (const email of emails as unknown[]) {
-    const row = toInboxEmail(email, index, now, deps);
+    const row =
+      deps.mail === undefined ? keptRow(email, index, now) : toInboxEmail(email, index, now, deps);
     if (row) rows.push(row);
   }
   return rows.sort(byDateDesc);

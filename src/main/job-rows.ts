@@ -7,6 +7,7 @@ import {
   CompanyRepo,
   exists,
   keptUntil,
+  keptValue,
   modelTime,
   P,
   perKeptRecord,
@@ -129,6 +130,8 @@ interface RowMade {
   lang: string;
   tailor: unknown;
   interview: string;
+  /** the folders whose files the row's marks read */
+  folders: string[];
   row: JobListRow;
 }
 
@@ -150,29 +153,52 @@ function markFolders(job: Vacancy): string[] {
   }
 }
 
-async function buildRow(
+/** The row made of this record before, when nothing it was made from has changed since. */
+function madeBefore(
   job: Vacancy,
   companyName: unknown,
   roleId: string,
   ctx: RowContext,
-): Promise<JobListRow> {
-  const saved = stageOf(job.status) === 'saved';
-  const interview = nextInterview(job, ctx);
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const tailor = ctx.tailor?.reviewStatus;
+  interview: NextInterview | undefined,
+): JobListRow | undefined {
   const made = Object.isFrozen(job) ? rowsMade.get(job) : undefined;
-  const folders = saved ? markFolders(job) : [];
   if (
     made !== undefined &&
     made.companyName === companyName &&
     made.roleId === roleId &&
     made.lang === ctx.lang &&
-    made.tailor === tailor &&
+    made.tailor === ctx.tailor?.reviewStatus &&
     made.interview === interviewKey(interview) &&
-    (folders.length === 0 || unchangedSince(folders, made.at))
+    (made.folders.length === 0 || unchangedSince(made.folders, made.at))
   ) {
     return made.row;
   }
+  return undefined;
+}
+
+// The row made before is handed back as it is, with no promise of its own: a list of
+// thousands of rows of which one changed costs one row's making.
+function buildRow(
+  job: Vacancy,
+  companyName: unknown,
+  roleId: string,
+  ctx: RowContext,
+): JobListRow | Promise<JobListRow> {
+  const interview = nextInterview(job, ctx);
+  return (
+    madeBefore(job, companyName, roleId, ctx, interview) ??
+    makeKeptRow(job, companyName, roleId, ctx, interview)
+  );
+}
+
+async function makeKeptRow(
+  job: Vacancy,
+  companyName: unknown,
+  roleId: string,
+  ctx: RowContext,
+  interview: NextInterview | undefined,
+): Promise<JobListRow> {
+  const saved = stageOf(job.status) === 'saved';
   const at = Object.isFrozen(job) ? modelTime(P.root()) : null;
   const row = await makeRow(job, companyName, roleId, ctx, saved, interview);
   if (at !== null) {
@@ -181,8 +207,10 @@ async function buildRow(
       companyName,
       roleId,
       lang: ctx.lang,
-      tailor,
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      tailor: ctx.tailor?.reviewStatus,
       interview: interviewKey(interview),
+      folders: saved ? markFolders(job) : [],
       row,
     });
   }
@@ -287,12 +315,15 @@ function ruleId(rules: object | undefined): number {
   return lastRuleId;
 }
 
-/** When the next interview of some row has passed its hour of grace; rows change then. */
+/**
+ * The moment after the next interview of some row has passed its hour of grace (which
+ * holds to its last millisecond); rows change then.
+ */
 function rowsChangeAt(rows: readonly JobListRow[]): number {
   let at = Number.POSITIVE_INFINITY;
   for (const row of rows) {
     const start = row.nextInterview ? Date.parse(row.nextInterview.start) : Number.NaN;
-    if (start + INTERVIEW_GRACE_MS < at) at = start + INTERVIEW_GRACE_MS;
+    if (start + INTERVIEW_GRACE_MS + 1 < at) at = start + INTERVIEW_GRACE_MS + 1;
   }
   return at;
 }
@@ -324,7 +355,7 @@ export async function keptRoleJobs(
     key,
     ['companies', 'profile', 'calendar'],
     now.getTime(),
-    () => buildRoleJobs({ allRoles: true }, fixed),
+    async () => keptValue(await buildRoleJobs({ allRoles: true }, fixed)),
     rowsChangeAt,
   );
   if (opts?.allRoles === true) return all;
@@ -336,7 +367,7 @@ export async function keptRoleJobs(
   }
   let rows = perRole.get(roleId);
   if (rows === undefined) {
-    rows = all.filter((row) => row.roleId === roleId);
+    rows = keptValue(all.filter((row) => row.roleId === roleId));
     perRole.set(roleId, rows);
   }
   return rows;
@@ -361,9 +392,15 @@ async function buildRoleJobs(
   const kept = jobsOnly(jobs)
     .map((job) => ({ job, roleId: roleOf(job, roles) }))
     .filter(({ roleId }) => allRoles || roleId === shownRoleId);
-  return Promise.all(
-    kept.map(({ job, roleId }) => buildRow(job, names.get(job.companySlug), roleId, ctx)),
-  );
+  const rows = new Array<JobListRow>(kept.length);
+  const making: Promise<void>[] = [];
+  kept.forEach(({ job, roleId }, i) => {
+    const row = buildRow(job, names.get(job.companySlug), roleId, ctx);
+    if (row instanceof Promise) making.push(row.then((made) => void (rows[i] = made)));
+    else rows[i] = row;
+  });
+  await Promise.all(making);
+  return rows;
 }
 
 /** The row of one job, whatever its role; null when the job does not exist. */

@@ -20,6 +20,7 @@ import {
   stopReadModel,
   VacancyRepo,
 } from '../shared/db/index.js';
+import { modelFor } from '../shared/db/read-model.js';
 import { DEFAULT_ROLE_THEME, type Email } from '../shared/types/index.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { listInboxEmails } from './inbox-models.js';
@@ -260,6 +261,30 @@ const outside: [string, () => Promise<void>, () => Promise<unknown>, unknown][] 
 ];
 
 describe('records kept in memory', () => {
+  it('keeps a read that a change of some other whole folder overtook, and not one its own folder did', async () => {
+    const file = P.vacancyJson('acme', 'job1');
+    const model = modelFor(file, 'json');
+    if (!model) throw new Error('no model');
+    const overtaken = async (tree: string) => {
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      noteChanged(file);
+      const read = model.get(file, async () => {
+        await gate;
+        return { title: 'as read' };
+      });
+      noteChanged(tree, { tree: true });
+      release();
+      await read;
+      let again = 0;
+      await model.get(file, () => Promise.resolve({ title: `read again ${(again += 1)}` }));
+      return again;
+    };
+    expect(await overtaken(P.company('globex'))).toBe(0);
+    expect(await overtaken(P.vacancy('acme', 'job1'))).toBe(1);
+    expect(await overtaken(P.company('acme'))).toBe(1);
+  });
+
   it('serves a second read from memory and never lets a reader change what it keeps', async () => {
     const [first] = await VacancyRepo.listAll();
     expect((await VacancyRepo.listAll())[0]).toBe(first);

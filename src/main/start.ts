@@ -82,6 +82,7 @@ import {
   stopReadModel,
   warmReadModel,
 } from '../shared/db/index.js';
+import { sweepAtStart } from '../shared/db/tmp-sweep.js';
 import { t, type Lang } from '../shared/i18n/index.js';
 import { NameArg, checked } from '../shared/types/index.js';
 import { applyAppMenu } from './app-menu-template.js';
@@ -95,11 +96,12 @@ import { coreHandlers } from './core-channels.js';
 import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
+import { createListWarmer, type ListWarmer } from './list-warmer.js';
 import { registerExportIpc } from './export-channels.js';
 import { createHomeSummary } from './home-summary.js';
-import { listInboxEmails, listInboxEvents } from './inbox-models.js';
+import { keptInboxEmails, listInboxEvents } from './inbox-models.js';
 import { ipc, registerIpc, type IpcRegistry } from './ipc.js';
-import { getJobRow, listRoleJobs } from './job-rows.js';
+import { getJobRow, keptRoleJobs } from './job-rows.js';
 import { detectLoginStart, syncLoginItem } from './login-item.js';
 import { createMainWindows, type MainWindows } from './main-windows.js';
 import { registerRolesIpc } from './roles-channels.js';
@@ -208,9 +210,12 @@ interface ChannelDeps {
   assistant: AssistantDeps;
 }
 
-function registerChannels(deps: ChannelDeps): void {
+/** Registers every channel; gives the warmer of the lists the screens read. */
+function registerChannels(deps: ChannelDeps): ListWarmer {
   const { registry, host, server, envAtStart } = deps;
   const { companion } = deps;
+  // Home reads the rows the job list reads, résumés waiting for review marked alike.
+  const rowDeps = { tailor: { reviewStatus } };
   const home = createHomeSummary({
     ai: { getConfig },
     profile: { aboutIncomplete, aboutDismissed, readCandidate },
@@ -218,7 +223,22 @@ function registerChannels(deps: ChannelDeps): void {
     mail: { getMailStatus },
     goal,
     companion,
+    ...rowDeps,
   });
+  // Made again while the watcher waits after a change, and encoded for the bridge.
+  const warmer = createListWarmer({
+    lists: {
+      home: async () => server.prepare(await home.computeHome()),
+      jobs: async () => server.prepare(await keptRoleJobs({ allRoles: true }, rowDeps)),
+      inbox: async () => server.prepare(await keptInboxEmails(new Date())),
+    },
+    onError: (name, error) =>
+      console.warn(`[main] making the ${name} list ahead failed:`, (error as Error).message),
+  });
+  const asked = <T>(name: string, read: () => T): T => {
+    warmer.asked(name);
+    return read();
+  };
   // Windows whose page has gone; the clipboard watch stops for them.
   const closedWindows = new Set<string>();
   server.onWindowClosed((window) => closedWindows.add(window.id));
@@ -230,12 +250,13 @@ function registerChannels(deps: ChannelDeps): void {
       ...tailorHandlers(),
       ...coreHandlers({
         statusChanged: (slug, id, status) => goal.statusChanged(slug, id, status),
-        computeHome: () => home.computeHome(),
-        computeHomeFresh: () => home.computeHomeFresh(),
+        computeHome: () => asked('home', () => home.computeHome()),
+        computeHomeFresh: () => asked('home', () => home.computeHomeFresh()),
         computeHomeFor: (roleId) => home.computeHomeFor(roleId),
-        listRoleJobs: (opts) => listRoleJobs(opts, { tailor: { reviewStatus } }),
-        getJobRow: (slug, id) => getJobRow(slug, id, { tailor: { reviewStatus } }),
-        listInboxEmails: () => listInboxEmails(new Date()),
+        // The kept lists themselves: the bridge sends an unchanged one as "the same".
+        listRoleJobs: (opts) => asked('jobs', () => keptRoleJobs(opts, rowDeps)),
+        getJobRow: (slug, id) => getJobRow(slug, id, rowDeps),
+        listInboxEmails: () => asked('inbox', () => keptInboxEmails(new Date())),
         listInboxEvents: () => listInboxEvents(),
       }),
       ...qaCoreHandlers(),
@@ -338,6 +359,7 @@ function registerChannels(deps: ChannelDeps): void {
       registerAssistantIpc: () => registerAssistantIpc({ registry, ...deps.assistant }),
     },
   });
+  return warmer;
 }
 
 /** The found jobs still fresh over every role, for the goal's evening nudge. */
@@ -394,6 +416,20 @@ function discoveryFetchOf(options: StartOptions): RequestFn | undefined {
   return routedRequest(origin);
 }
 
+/** A restore waits this long at most for the restored folder to be watched. */
+const RESTORE_WATCH_MS = 30_000;
+
+/** Waits for `work`, or `ms` at most. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 const guarded = async (step: string, run: () => unknown): Promise<void> => {
   try {
     await run();
@@ -438,9 +474,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     isQuitting = true;
     host.lifecycle.quit();
   };
+  let lists: ListWarmer | null = null;
   const releaseWatcher = (): void => {
     const watcher = dataWatcher;
     dataWatcher = null;
+    lists?.stop();
     stopReadModel();
     // An open watcher would keep the process from ending.
     watcher?.close().catch(() => undefined);
@@ -579,26 +617,42 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 
   // The records the screens list are kept in memory once the whole folder is watched, and
   // read from the disk again as soon as the watcher can no longer vouch for them.
-  const watchData = (): void => {
+  // Resolves once the whole folder is watched, or the watcher failed.
+  const watchData = (): Promise<void> => {
     const root = getDataRoot();
-    dataWatcher = startDataWatcher({
+    let watched = (): void => undefined;
+    const ready = new Promise<void>((resolve) => (watched = resolve));
+    const watcher: DataWatcher = startDataWatcher({
       root,
-      send: (change) => bridge.push('data:changed', change),
-      onReport: (change) =>
+      send: (change) => {
+        lists?.noticed();
+        bridge.push('data:changed', change);
+      },
+      onReport: (change) => {
         noteChanged(change.path, {
           tree: change.event === 'addDir' || change.event === 'unlinkDir',
-        }),
+        });
+        lists?.changed();
+      },
       onRaw: (changed) => noteChanged(changed),
       onReady: () => {
+        watched();
+        // A watcher replaced meanwhile (by a restore) vouches for nothing.
+        if (dataWatcher !== watcher) return;
         startReadModel(root);
         void warmReadModel();
       },
-      onError: () => stopReadModel(),
+      onError: () => {
+        watched();
+        if (dataWatcher === watcher) stopReadModel();
+      },
     });
+    dataWatcher = watcher;
+    return ready;
   };
 
   setBuiltInIndexUrl(loadIndexUrl({ file: path.join(appDir, BUILD_CONFIG_FILE) }));
-  registerChannels({
+  lists = registerChannels({
     registry,
     host,
     server: bridge,
@@ -615,7 +669,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       dataWatcher = null;
       stopReadModel();
       await old.close();
-      if (!isQuitting) watchData();
+      // The restore answers once the restored folder is watched: a change right after it is seen.
+      if (!isQuitting) await settledWithin(watchData(), RESTORE_WATCH_MS);
     },
     // The new process must find the lock free, or it hands itself over and exits.
     beforeRelaunch: async () => {
@@ -655,7 +710,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     markReady(windows);
   }
 
-  if (!isQuitting) watchData();
+  if (!isQuitting) void watchData();
+  // Temporary files of writes a crash cut short, in the background once the window is up.
+  if (!isQuitting) void sweepAtStart(getDataRoot());
 
   // Mail: each check judges its messages through the pipeline; the status listener and the
   // announcement of jobs an invitation made travel with the pipeline's own listener slots.

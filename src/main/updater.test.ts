@@ -1,3 +1,4 @@
+import { INTERNAL_MESSAGE } from '../shared/peer-error.js';
 import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions, SignaturesRead, UpdateClient } from '../platform/update-client.js';
@@ -130,7 +131,8 @@ describe('the updater', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(r.fetchRelease).toHaveBeenCalledTimes(1);
     expect(errors).toHaveBeenCalledWith('[updater] check failed: feed down');
-    expect(r.updater.state().error).toBe('feed down');
+    // The windows get words for people, not the client's own.
+    expect(r.updater.state().error).toBe(INTERNAL_MESSAGE);
   });
 
   it('pushes progress in whole percents, once for each', async () => {

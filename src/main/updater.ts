@@ -26,6 +26,7 @@ import {
 import { t } from '../shared/i18n/index.js';
 import { appFolder } from './app-folder.js';
 import { loadBuildSettings, type BuildSettings } from './build-settings.js';
+import { pageFailure } from '../shared/peer-error.js';
 import { errorMessage, ipc, type IpcRegistry } from './ipc.js';
 
 export interface UpdaterState {
@@ -204,7 +205,10 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
 
   const clientError = (error: unknown): void => {
     state.downloading = active !== null;
-    state.error = errorMessage(error);
+    // The windows get words for people; the client's own text, paths and all, is logged.
+    const shown = pageFailure(error).message;
+    if (shown !== errorMessage(error)) console.warn(`[updater] ${errorMessage(error)}`);
+    state.error = shown;
     pushStatus();
   };
 
@@ -330,7 +334,8 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
       await runCheck();
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: errorMessage(error) };
+      console.error(`[updater] check failed: ${errorMessage(error)}`);
+      return { ok: false, error: pageFailure(error).message };
     }
   };
 
@@ -344,9 +349,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   registerUpdaterIpc(registry, { status: snapshot, check, install });
 
   const timer = setTimeout(() => {
-    void check().then((reply) => {
-      if (!reply.ok) console.error(`[updater] check failed: ${reply.error ?? ''}`);
-    });
+    void check();
   }, deps.firstCheckDelayMs ?? FIRST_CHECK_DELAY_MS);
   timer.unref();
 

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { createServer, serveStdio, ToolError, type AssistantTool } from './protocol.js';
+import { createServer, MAX_LINE, serveStdio, ToolError, type AssistantTool } from './protocol.js';
 
 interface WireAnswer {
   id: unknown;
@@ -73,6 +73,45 @@ describe('the line transport', () => {
       '{"jsonrpc":"2.0","id":1,"result":{}}',
       '{"jsonrpc":"2.0","id":2,"result":{}}',
     ]);
+  });
+
+  describe('a line longer than the cap', () => {
+    const TOO_LARGE =
+      '{"jsonrpc":"2.0","id":null,"error":{"code":-32700,"message":"Message too large"}}';
+    const PONG = '{"jsonrpc":"2.0","id":2,"result":{}}';
+    // A ping padded with blanks inside the object to exactly `length` characters.
+    const padded = (length: number): string => {
+      const head = '{"jsonrpc":"2.0","id":1,"method":"ping"';
+      return `${head}${' '.repeat(length - head.length - 1)}}`;
+    };
+    const ping2 = '{"jsonrpc":"2.0","id":2,"method":"ping"}\n';
+    const inPieces = (text: string, size: number): string[] =>
+      Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+        text.slice(i * size, (i + 1) * size),
+      );
+
+    it.each([
+      ['in one read', (line: string) => [`${line}\n`, ping2]],
+      ['over many reads', (line: string) => [...inPieces(`${line}\n`, 1 << 20), ping2]],
+      ['as the last line, without a line feed', (line: string) => [ping2, line]],
+    ])('is taken at the cap and answered once just past it, %s', async (_how, chunks) => {
+      const atCap = await serve(chunks(padded(MAX_LINE)));
+      expect(atCap).toHaveLength(2);
+      expect(atCap).toContain('{"jsonrpc":"2.0","id":1,"result":{}}');
+      const over = await serve(chunks(padded(MAX_LINE + 1)));
+      expect(over.filter((line) => line === TOO_LARGE)).toHaveLength(1);
+      expect(over).toEqual(expect.arrayContaining([TOO_LARGE, PONG]));
+      expect(over).toHaveLength(2);
+    });
+
+    it.each([
+      ['followed by another line', '\n', [ping2], [TOO_LARGE, PONG]],
+      ['as the last line, without a line feed', '', [], [TOO_LARGE]],
+    ])('answers a line of three times the cap once, %s', async (_how, end, after, expected) => {
+      const huge = inPieces(`{"a":"${'x'.repeat(3 * MAX_LINE)}"}${end}`, 1 << 20);
+      const out = await serve(['{"jsonrpc":"2.0","id":0,"method":"ping"}\n', ...huge, ...after]);
+      expect(out).toEqual(['{"jsonrpc":"2.0","id":0,"result":{}}', ...expected]);
+    });
   });
 
   it('puts a multi-byte character split across reads back together', async () => {

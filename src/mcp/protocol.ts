@@ -240,21 +240,27 @@ export function serveStdio(
     if (line.trim() !== '') enqueue({ line });
   };
 
+  // One line gets one answer: past the cap it is answered at once, and what is left of it,
+  // up to its line feed, is dropped unread rather than answered again.
+  let dropping = false;
+
   const onText = (text: string): void => {
     let start = 0;
     let feed = text.indexOf('\n');
     while (feed !== -1) {
-      const piece = text.slice(start, feed);
-      take(buffer === '' ? piece : buffer + piece);
+      if (dropping) dropping = false;
+      else if (buffer.length + (feed - start) > MAX_LINE) enqueue({ ready: TOO_LARGE });
+      else take(buffer + text.slice(start, feed));
       buffer = '';
       start = feed + 1;
       feed = text.indexOf('\n', start);
     }
-    if (start < text.length) buffer += text.slice(start);
-    if (buffer.length > MAX_LINE) {
+    if (dropping) return;
+    if (buffer.length + (text.length - start) > MAX_LINE) {
       buffer = '';
+      dropping = true;
       enqueue({ ready: TOO_LARGE });
-    }
+    } else if (start < text.length) buffer += text.slice(start);
   };
 
   return new Promise((resolve) => {
@@ -264,7 +270,7 @@ export function serveStdio(
       ended = true;
       const rest = buffer + decoder.end();
       buffer = '';
-      if (rest.trim() !== '') take(rest);
+      if (!dropping && rest.trim() !== '') take(rest);
       void chain.then(() => resolve());
     };
     input.on('data', (chunk: Buffer | string) => {

@@ -21,6 +21,15 @@ export interface BootRecord {
   readonly lang?: unknown;
 }
 
+/**
+ * A reply that is a value the core keeps as it is carries its tag in this header; a page
+ * that holds the value of that tag for the same request names it in `HELD_HEADER`, and is
+ * answered `SAME_REPLY` while the core's value is still the one it holds.
+ */
+export const TAG_HEADER = 'x-pathlark-tag';
+export const HELD_HEADER = 'x-pathlark-held';
+export const SAME_REPLY = '{"ok":true,"same":true}';
+
 /** The body of a reply to an invoke request. */
 export type InvokeReply = { ok: true; value?: unknown } | { ok: false; message: string };
 

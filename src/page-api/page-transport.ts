@@ -5,17 +5,22 @@ import type { BridgeTransport } from './build-bridge.js';
 import {
   EVENTS_PATH,
   EVENTS_PROTOCOL,
+  HELD_HEADER,
   INVOKE_PATH,
+  SAME_REPLY,
+  TAG_HEADER,
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
   failureText,
   type InvokeReply,
   type PushedEvent,
 } from './bridge-protocol.js';
+import { deepFreeze } from '../shared/types/deep-freeze.js';
 import { decodeWire, encodeWire } from './wire.js';
 
 interface PageResponse {
   readonly status: number;
+  readonly headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -80,17 +85,22 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
 
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers[TOKEN_HEADER] = token;
+  // The last value of each request that the core keeps as it is, by the request's text:
+  // frozen, as it is in the core, since every later caller is handed the same value.
+  const held = new Map<string, { tag: string; value: unknown }>();
 
   return {
     async invoke(channel, args) {
       await ready;
       let response: PageResponse;
       let text: string;
+      const body = encodeWire({ channel, args });
+      const mine = held.get(body);
       try {
         response = await page.fetch(INVOKE_PATH, {
           method: 'POST',
-          headers,
-          body: encodeWire({ channel, args }),
+          headers: mine ? { ...headers, [HELD_HEADER]: mine.tag } : headers,
+          body,
           credentials: 'same-origin',
           cache: 'no-store',
         });
@@ -101,8 +111,12 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
       // A call too large to take says so; other refusals say only their status.
       if (response.status === 413) throw transportError(channel, `refused (413): ${text}`);
       if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
+      const tag = response.headers?.get(TAG_HEADER) ?? null;
+      if (tag !== null && mine?.tag === tag && text === SAME_REPLY) return mine.value;
       const reply = decodeWire(text) as InvokeReply;
       if (!reply.ok) throw new Error(reply.message);
+      if (tag === null) held.delete(body);
+      else held.set(body, { tag, value: deepFreeze(reply.value) });
       return reply.value;
     },
     subscribe(event, listener) {

@@ -1,12 +1,17 @@
 // The people channels: import the LinkedIn list, count and list people at companies, and
 // draft a referral message to one of them.
-import fs from 'node:fs/promises';
 import { z } from 'zod';
 import type { DialogService } from '../platform/dialogs.js';
+import { openPickedFile, readPickedFile } from '../shared/db/picked-file.js';
 import { t } from '../shared/i18n/index.js';
 import { checked } from '../shared/types/checked-args.js';
 import { isRecord } from '../shared/types/is-record.js';
-import { readConnectionsFile, type ConnectionsFs } from './connections.js';
+import {
+  MAX_BYTES,
+  readConnectionsFile,
+  readPickedConnections,
+  type ConnectionsFs,
+} from './connections.js';
 import { PeopleStore } from './people-store.js';
 import { draftFor, type FoundJobReader, type MessageAi } from './referral.js';
 
@@ -17,9 +22,14 @@ export interface PeopleRegistry {
   handle(channel: string, fn: (call: unknown, ...args: unknown[]) => unknown): void;
 }
 
+/** The disk on this thread, opening only regular files (the channel reads off the loop). */
 export const realConnectionsFs: ConnectionsFs = {
-  size: async (file) => (await fs.stat(file)).size,
-  read: async (file) => new Uint8Array(await fs.readFile(file)),
+  size: async (file) => {
+    const { handle, size } = await openPickedFile(file, Number.MAX_SAFE_INTEGER);
+    await handle.close();
+    return size;
+  },
+  read: (file) => readPickedFile(file, MAX_BYTES),
 };
 
 export function registerPeopleIpc(deps: {
@@ -28,6 +38,7 @@ export function registerPeopleIpc(deps: {
   lang: () => string;
   ai?: MessageAi;
   foundJob?: FoundJobReader;
+  /** the disk in place of the parse thread's (tests) */
   fs?: ConnectionsFs;
 }): void {
   const { registry } = deps;
@@ -41,7 +52,9 @@ export function registerPeopleIpc(deps: {
     if ('error' in answer) return { ok: false, error: answer.error };
     const file = answer.cancelled ? undefined : answer.paths[0];
     if (!file) return { ok: false, cancelled: true };
-    const read = await readConnectionsFile(file, deps.fs ?? realConnectionsFs);
+    const read = deps.fs
+      ? await readConnectionsFile(file, deps.fs)
+      : await readPickedConnections(file);
     if (!read.ok) return read;
     return { ok: true, status: await PeopleStore.save(read.people) };
   });

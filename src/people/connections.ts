@@ -2,6 +2,12 @@
 // from the data-export archive holding it. Only names, companies, positions, profile
 // addresses and connection days are kept; the e-mail column is never read.
 import { unzipSync } from 'fflate';
+import {
+  ParseThreadStopped,
+  runInParseThread,
+  type ThreadLimits,
+} from '../platform/parse-thread.js';
+import { openPickedFile, PickedFileError, readOpenedSync } from '../shared/db/picked-file.js';
 import { readConnectionsCsv, type Connection } from './connections-csv.js';
 
 export const MAX_BYTES = 300 * 1024 * 1024;
@@ -70,5 +76,54 @@ export async function readConnectionsFile(file: string, fs: ConnectionsFs): Prom
     return { ok: true, people };
   } catch {
     return { ok: false, error: 'unreadable' };
+  }
+}
+
+/** Time and memory for reading one picked file; past them the import is "tooBig". */
+export const IMPORT_LIMITS: ThreadLimits = { timeMs: 90_000, heapMb: 1024 };
+
+export interface ConnectionsJob {
+  fd: number;
+  size: number;
+  /** the picked path, for its ".zip" ending only */
+  name: string;
+}
+
+/** The parse thread's side: the people of an opened file. */
+export function connectionsJob(job: ConnectionsJob): Promise<ImportResult> {
+  return readConnectionsFile(job.name, {
+    size: () => Promise.resolve(job.size),
+    read: () => Promise.resolve(readOpenedSync(job.fd, job.size, MAX_BYTES)),
+  });
+}
+
+/**
+ * The people of a picked file, read off the core's loop. Only a regular file within
+ * `MAX_BYTES` is opened, so a FIFO or a device is refused at once, as "unreadable"; a read
+ * past its time or memory is stopped as "tooBig". Never throws.
+ */
+export async function readPickedConnections(
+  file: string,
+  limits: ThreadLimits = IMPORT_LIMITS,
+): Promise<ImportResult> {
+  let picked;
+  try {
+    picked = await openPickedFile(file, MAX_BYTES);
+  } catch (error) {
+    const tooBig = error instanceof PickedFileError && error.reason === 'tooBig';
+    return { ok: false, error: tooBig ? 'tooBig' : 'unreadable' };
+  }
+  try {
+    const job: ConnectionsJob = { fd: picked.handle.fd, size: picked.size, name: file };
+    return await runInParseThread<ImportResult>('connections', job, limits);
+  } catch (error) {
+    if (error instanceof ParseThreadStopped) {
+      console.warn(`[people] reading the LinkedIn file was stopped: ${error.message}`);
+      return { ok: false, error: 'tooBig' };
+    }
+    console.warn(`[people] the LinkedIn file could not be read: ${String(error)}`);
+    return { ok: false, error: 'unreadable' };
+  } finally {
+    await picked.handle.close().catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 // The profile's request channels: About you, the answers bank, the main résumé with its
 // import, the About-you card, address suggestions and the factory reset.
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { placeOf, searchAddresses, type GeoFetch } from '../companion/address-search.js';
@@ -86,6 +86,23 @@ const LocArg = z
 const SearchArg = z.object({ q: z.string().max(1000).optional(), loc: LocArg.nullish() }).nullish();
 
 const ENGLISH_WRITING = new Set(['us', 'gb', 'ca', 'au', 'nz', 'ie']);
+
+let sequence = 0;
+
+/**
+ * Puts the person's file in place whole: written beside the target, then renamed over it,
+ * so whatever stood there (a FIFO, a link) is replaced rather than written through.
+ */
+async function replaceFile(file: string, bytes: Uint8Array): Promise<void> {
+  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
+  try {
+    await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
 
 /** Renders one at a time, so the files always come from the last saved résumé. */
 function renderQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
@@ -223,7 +240,7 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
       if (path.extname(file.filename ?? '').toLowerCase() !== '.pdf')
         throw new Error(t('en', 'common.err.pdfOnly'));
       await ensureDir(P.profile());
-      await writeFile(resumeFiles.pdf(), file.bytes);
+      await replaceFile(resumeFiles.pdf(), file.bytes);
       return { ok: true, path: path.resolve(resumeFiles.pdf()), size: file.bytes.length };
     }),
   );
@@ -236,7 +253,7 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
     'profile:resume:parseDocx',
     checked([FileArg], async (_c, file): Promise<ParseResult> => {
       await ensureDir(P.profile());
-      await writeFile(resumeFiles.sourceDocx(), file.bytes);
+      await replaceFile(resumeFiles.sourceDocx(), file.bytes);
       return parseExtracted(() => extractDocxText(resumeFiles.sourceDocx()), 'common.err.docx');
     }),
   );

@@ -1,6 +1,11 @@
 // A Word file's text for the AI: its page headers (where many templates keep the name and
 // phone), the body, then its footers.
-import { readFile } from 'node:fs/promises';
+import {
+  ParseThreadStopped,
+  runInParseThread,
+  type ThreadLimits,
+} from '../platform/parse-thread.js';
+import { openPickedFile, readOpenedSync } from '../shared/db/picked-file.js';
 import { t } from '../shared/i18n/index.js';
 import { readZipEntries, readZipEntry, ZipTooLargeError } from './zip-reader.js';
 
@@ -38,11 +43,43 @@ function partsText(bytes: Uint8Array, test: RegExp): string[] {
   }
 }
 
-/** The text of the DOCX at `filePath`: headers, body, footers, one line feed apart. */
-export async function extractDocxText(filePath: string): Promise<string> {
-  const bytes = new Uint8Array(await readFile(filePath));
+/** The largest Word file read. */
+export const MAX_DOCX_BYTES = 25 * 1024 * 1024;
+
+export const DOCX_LIMITS: ThreadLimits = { timeMs: 30_000, heapMb: 512 };
+
+/** The text of a DOCX's bytes: headers, body, footers, one line feed apart. */
+export function docxBytesText(bytes: Uint8Array): string {
   const body = readZipEntry(bytes, 'word/document.xml');
   if (!body) throw new Error(t('en', 'common.err.docxBad'));
   const text = docxXmlToText(new TextDecoder().decode(body));
   return [...partsText(bytes, HEADER), text, ...partsText(bytes, FOOTER)].join('\n').trim();
+}
+
+/** The parse thread's side: reads the opened file and takes its text. */
+export function docxTextJob(job: { fd: number; size: number }): string {
+  return docxBytesText(readOpenedSync(job.fd, job.size, MAX_DOCX_BYTES));
+}
+
+/**
+ * The text of the DOCX at `filePath`. Only a regular file (not a link) within
+ * `MAX_DOCX_BYTES` is opened, and it is read off the core's loop within `limits`.
+ */
+export async function extractDocxText(
+  filePath: string,
+  limits: ThreadLimits = DOCX_LIMITS,
+): Promise<string> {
+  // The copy kept in the data folder: a link planted in its place is not followed.
+  const { handle, size } = await openPickedFile(filePath, MAX_DOCX_BYTES, { followLinks: false });
+  try {
+    return await runInParseThread<string>('docxText', { fd: handle.fd, size }, limits);
+  } catch (error) {
+    if (error instanceof ParseThreadStopped) {
+      console.warn(`[profile] reading a Word file was stopped: ${error.message}`);
+      throw new Error(t('en', 'common.err.readStopped'));
+    }
+    throw error;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }

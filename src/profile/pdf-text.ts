@@ -1,7 +1,13 @@
 // A résumé PDF as plain text for the AI: lines, bullets and columns rebuilt from the text
 // items of each page so the reader can tell where one bullet ends and the next begins.
-import { readFile } from 'node:fs/promises';
 import { loadPdfjs } from '../platform/deferred-libraries.js';
+import {
+  ParseThreadStopped,
+  runInParseThread,
+  type ThreadLimits,
+} from '../platform/parse-thread.js';
+import { openPickedFile, readOpenedSync } from '../shared/db/picked-file.js';
+import { t } from '../shared/i18n/index.js';
 
 /** One text item of a page, as the PDF extractor delivers it (only these fields are read). */
 export interface PdfTextItem {
@@ -53,9 +59,30 @@ export function textItemsToLines(items: readonly PdfTextItem[]): string {
   return lines.map((l) => l.replace(/[ \t]{4,}/g, '   ')).join('\n');
 }
 
-/** Every page's text of the PDF at `filePath`, pages apart by one empty line. */
-export async function extractPdfText(filePath: string): Promise<string> {
-  const data = new Uint8Array(await readFile(filePath));
+/** The largest résumé PDF read. */
+export const MAX_PDF_BYTES = 25 * 1024 * 1024;
+
+export interface PdfLimits extends ThreadLimits {
+  /** a PDF of more pages is refused before any page is read */
+  maxPages: number;
+  /** characters kept; pages past them are not read (the AI is sent a tenth of them) */
+  maxChars: number;
+}
+
+// A résumé has a few pages; a few thousand still read well within the time, while a file
+// built to stall the reader is stopped by its page count or its time.
+export const PDF_LIMITS: PdfLimits = {
+  maxPages: 10_000,
+  maxChars: 200_000,
+  timeMs: 120_000,
+  heapMb: 768,
+};
+
+/** The text of a PDF's bytes, pages apart by one empty line; runs in the parse thread. */
+export async function pdfBytesText(
+  data: Uint8Array,
+  limits: Pick<PdfLimits, 'maxPages' | 'maxChars'>,
+): Promise<string> {
   const pdfjs = await loadPdfjs();
   const task = pdfjs.getDocument({
     data,
@@ -65,18 +92,64 @@ export async function extractPdfText(filePath: string): Promise<string> {
   });
   try {
     const doc = await task.promise;
+    if (doc.numPages > limits.maxPages) throw new Error(t('en', 'common.err.pdfPages'));
     const pages: string[] = [];
-    for (let n = 1; n <= doc.numPages; n += 1) {
+    let chars = 0;
+    for (let n = 1; n <= doc.numPages && chars < limits.maxChars; n += 1) {
       const page = await doc.getPage(n);
       try {
         const content = await page.getTextContent();
-        pages.push(textItemsToLines(content.items as PdfTextItem[]));
+        const text = textItemsToLines(content.items as PdfTextItem[]);
+        pages.push(text);
+        chars += text.length + 2;
       } finally {
         page.cleanup();
       }
     }
-    return pages.join('\n\n').trim();
+    return pages.join('\n\n').trim().slice(0, limits.maxChars);
   } finally {
     await task.destroy();
+  }
+}
+
+export interface PdfJob {
+  fd: number;
+  size: number;
+  maxPages: number;
+  maxChars: number;
+}
+
+/** The parse thread's side: reads the opened file and extracts its text. */
+export function pdfTextJob(job: PdfJob): Promise<string> {
+  return pdfBytesText(readOpenedSync(job.fd, job.size, MAX_PDF_BYTES), job);
+}
+
+/**
+ * Every page's text of the PDF at `filePath`, pages apart by one empty line. Only a regular
+ * file (not a link) within `MAX_PDF_BYTES` is opened, and it is read off the core's loop
+ * within `limits`; every refusal is an error worded for the person.
+ */
+export async function extractPdfText(
+  filePath: string,
+  limits: PdfLimits = PDF_LIMITS,
+): Promise<string> {
+  // The copy kept in the data folder: a link planted in its place is not followed.
+  const { handle, size } = await openPickedFile(filePath, MAX_PDF_BYTES, { followLinks: false });
+  try {
+    const job: PdfJob = {
+      fd: handle.fd,
+      size,
+      maxPages: limits.maxPages,
+      maxChars: limits.maxChars,
+    };
+    return await runInParseThread<string>('pdfText', job, limits);
+  } catch (error) {
+    if (error instanceof ParseThreadStopped) {
+      console.warn(`[profile] reading a PDF was stopped: ${error.message}`);
+      throw new Error(t('en', 'common.err.readStopped'));
+    }
+    throw error;
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }

@@ -10,6 +10,7 @@ import {
   linkText,
   renderCoverLetterHTML,
   renderResumeHTML,
+  safeHref,
   safeTheme,
   templatePath,
   templatePaths,
@@ -176,6 +177,68 @@ describe('renderResumeHTML', () => {
 
   it('fails with the file system’s error for a missing template', () => {
     expect(() => renderResumeHTML(twoPageResume(), '/nonexistent/resume.html')).toThrow(/ENOENT/);
+  });
+});
+
+describe('links in printed documents', () => {
+  it.each([
+    ['https://github.com/ada', 'https://github.com/ada'],
+    ['  HTTP://Example.COM/a b', 'http://example.com/a%20b'],
+    ['mailto:ada@example.com', 'mailto:ada@example.com'],
+    ['linkedin.com/in/ada', 'https://linkedin.com/in/ada'],
+    ['www.ada.dev:8443/?x=1', 'https://www.ada.dev:8443/?x=1'],
+    ['javascript:alert(1)', undefined],
+    ['JaVaScRiPt:alert(document.domain)', undefined],
+    [' \tjava\nscript:alert(1)', undefined],
+    ['javascript://github.com/%0Aalert(1)', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['ftp://example.com/cv.pdf', undefined],
+    ['chrome://settings', undefined],
+    ['//evil.example/x', undefined],
+    ['/relative/path', undefined],
+    ['evil.js:alert(1)', undefined],
+    ['localhost:8080', undefined],
+    ['', undefined],
+  ])('%j links to %j', (address, href) => {
+    expect(safeHref(address)).toBe(href);
+  });
+
+  const hostile = twoPageResume({
+    header: {
+      ...twoPageResume().header,
+      links: [
+        { label: 'Site', url: 'javascript:alert(1)' },
+        { label: 'Data', url: 'data:text/html,<b>x</b>' },
+        { label: 'GitHub', url: 'https://github.com/ada' },
+      ],
+    },
+    projects: [
+      { name: 'Ledger', url: 'vbscript:msgbox(1)', description: 'A ledger.', bullets: [] },
+      { name: 'Site', url: 'ada.dev', description: 'My site.', bullets: [] },
+    ],
+  });
+
+  it('prints other schemes as plain text in the résumé and the letter', () => {
+    const pages = [
+      renderResumeHTML(hostile, resumeTemplate),
+      renderCoverLetterHTML(hostile, coverTemplate, {
+        recipientName: 'Hiring Manager',
+        companyName: 'Acme',
+        salutation: 'Dear Hiring Manager,',
+        paragraphs: ['Hello.'],
+      }),
+    ];
+    for (const html of pages) {
+      const hrefs = [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+      expect(hrefs.every((h) => /^(?:https?|mailto):/.test(h ?? ''))).toBe(true);
+      expect(hrefs).toContain('https://github.com/ada');
+      expect(hrefs).toContain('mailto:ada@example.com');
+      expect(html).toContain(' | javascript:alert(1) | data:text/html,&lt;b&gt;x&lt;/b&gt; | ');
+    }
+    expect(pages[0]).toContain('Ledger | vbscript:msgbox(1)</p>');
+    expect(pages[0]).toContain('Site | <a href="https://ada.dev/">ada.dev</a>');
   });
 });
 

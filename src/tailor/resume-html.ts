@@ -115,16 +115,42 @@ export function fillTemplate(template: string, values: Readonly<Record<string, s
   );
 }
 
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+// "linkedin.com/in/ada": a host name with an optional port and path, written without scheme.
+const BARE_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,63}(?::\d{1,5})?(?:[/?#]|$)/i;
+
+/**
+ * The address a printed link may carry: an http, https or mailto address as the browser
+ * would read it, a bare host name as https. Anything else (javascript:, data:, file:, an
+ * address relative to the page) gives nothing, and the text is shown without a link.
+ */
+export function safeHref(address: string): string | undefined {
+  const text = address.trim();
+  if (text === '') return undefined;
+  const absolute = BARE_HOST.test(text) ? `https://${text}` : text;
+  let url: URL;
+  try {
+    url = new URL(absolute);
+  } catch {
+    return undefined;
+  }
+  return LINK_SCHEMES.has(url.protocol) ? url.href : undefined;
+}
+
+/** A link showing `shown`, or `shown` alone when the address may not be a link. */
+function linkTo(address: string, shown: string): string {
+  const href = safeHref(address);
+  return href === undefined ? esc(shown) : `<a href="${esc(href)}">${esc(shown)}</a>`;
+}
+
 /** The contact line: location, phone, e-mail as a mail link, each link showing its address. */
 export function contactLine(header: ResumeData['header']): string {
   const parts: string[] = [];
   if (header.location.trim()) parts.push(esc(header.location));
   if (header.phone.trim()) parts.push(esc(header.phone));
-  if (header.email.trim()) {
-    parts.push(`<a href="mailto:${esc(header.email)}">${esc(header.email)}</a>`);
-  }
+  if (header.email.trim()) parts.push(linkTo(`mailto:${header.email.trim()}`, header.email));
   for (const link of header.links) {
-    if (link.url.trim()) parts.push(`<a href="${esc(link.url)}">${esc(linkText(link.url))}</a>`);
+    if (link.url.trim()) parts.push(linkTo(link.url, linkText(link.url)));
   }
   return parts.join(' | ');
 }
@@ -172,7 +198,7 @@ export function certificationLine(cert: NonNullable<ResumeData['certifications']
 
 function projectEntry(project: NonNullable<ResumeData['projects']>[number]): string {
   const url = project.url?.trim() ?? '';
-  const link = url ? ` | <a href="${esc(url)}">${esc(linkText(url))}</a>` : '';
+  const link = url ? ` | ${linkTo(url, linkText(url))}` : '';
   const items = [...(project.description.trim() ? [project.description] : []), ...project.bullets];
   return `<div class="entry"><p class="entry-main">${esc(project.name)}${link}</p>${bulletList(items)}</div>`;
 }

@@ -96,35 +96,61 @@ beforeAll(async () => {
   await main.waitForFunction(`document.body.innerText.includes('Data Engineer')`, {
     timeout: 60_000,
   });
-  const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const title = `Written elsewhere ${i} ${Date.now()}`;
-    const folder = path.join(app.data, 'companies', 'company-0', 'vacancies', `outside${i}`);
-    await fs.mkdir(folder, { recursive: true });
-    const job = {
-      id: `outside${i}`,
-      companySlug: 'company-0',
-      title,
-      url: `https://jobs.example.com/outside${i}`,
-      source: 'other',
-      status: 'wishlist',
-      discoveredAt: new Date().toISOString(),
-      lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
-      recruiterIds: [],
-      roleId: 'r1',
-    };
-    const shown = main.waitForFunction(
-      `document.body.innerText.includes(${JSON.stringify(title)})`,
-      { polling: 'raf', timeout: 60_000 },
+  // Each change timed from the write, in the page's clock: the watcher's last notice before
+  // the row showed, and the row itself.
+  await main.evaluate(`lark.onDataChanged(() => globalThis.notices.push(Date.now())); true`);
+  const outside = async (label: string, write: (i: number, title: string) => Promise<void>) => {
+    const shownAfter: number[] = [];
+    const noticeAfter: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await main.evaluate(`globalThis.notices = []; true`);
+      const title = `${label} ${i} ${Date.now()}`;
+      const shown = main.waitForFunction(
+        `document.body.innerText.includes(${JSON.stringify(title)}) && Date.now()`,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      const wrote = Date.now();
+      await write(i, title);
+      const at = Number(await (await shown).jsonValue());
+      const notices = (await main.evaluate(`globalThis.notices`)) as number[];
+      const notice = notices.filter((n) => n <= at).at(-1) ?? Number.NaN;
+      shownAfter.push(at - wrote);
+      noticeAfter.push(notice - wrote);
+    }
+    const gap = median(shownAfter.map((t, i) => t - (noticeAfter[i] ?? Number.NaN)));
+    console.log(
+      `[bench] ${label}: on the Jobs screen ${ms(median(shownAfter))} after the write; the watcher's "data:changed" came after ${ms(median(noticeAfter))} (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet), the row ${ms(gap)} after it (medians of 3)`,
     );
-    const start = performance.now();
-    await fs.writeFile(path.join(folder, 'vacancy.json'), `${JSON.stringify(job, null, 2)}\n`);
-    await shown;
-    times.push(performance.now() - start);
-  }
-  console.log(
-    `[bench] a job written by another program on the Jobs screen after ${ms(median(times))} (median of 3; the watcher waits ${DATA_DEBOUNCE_MS} ms of quiet after a write has settled)`,
-  );
+  };
+  const record = (id: string, title: string) => ({
+    id,
+    companySlug: 'company-0',
+    title,
+    url: `https://jobs.example.com/${id}`,
+    source: 'other',
+    status: 'wishlist',
+    discoveredAt: new Date().toISOString(),
+    // Newest activity, so the job heads the list.
+    lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
+    recruiterIds: [],
+    roleId: 'r1',
+  });
+  const data = app.data;
+  const jobFile = (id: string) =>
+    path.join(data, 'companies', 'company-0', 'vacancies', id, 'vacancy.json');
+  await outside('a job another program wrote into a new folder', async (i, title) => {
+    await fs.mkdir(path.dirname(jobFile(`outside${i}`)), { recursive: true });
+    await fs.writeFile(
+      jobFile(`outside${i}`),
+      `${JSON.stringify(record(`outside${i}`, title), null, 2)}\n`,
+    );
+  });
+  await outside("a job's file another program rewrote", async (_i, title) => {
+    await fs.writeFile(
+      jobFile('outside0'),
+      `${JSON.stringify(record('outside0', title), null, 2)}\n`,
+    );
+  });
 
   // Idle on Home: the core's own CPU time over a stretch of doing nothing.
   await main.evaluate(`location.hash = '#/'; true`);

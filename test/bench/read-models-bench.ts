@@ -1,5 +1,5 @@
-// Home's summary, the job list of every role and the Inbox, served from the records kept in
-// memory as the app keeps them (the data-folder watcher running), against plain
+// Home's summary, the job list of every role and the Inbox, as the app's channels serve them
+// from the records kept in memory (the data-folder watcher running), against plain
 // readdir/readFile/JSON.parse of the files each of them reads, on generated data folders of
 // 1,000 to 20,000 jobs with two mails a job. Run by `npm run bench`.
 import fs from 'node:fs/promises';
@@ -7,8 +7,8 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { cleanEmail } from '../../src/email/clean-email.js';
 import { notJobMail } from '../../src/email/not-job-mail.js';
 import { createHomeSummary } from '../../src/main/home-summary.js';
-import { listInboxEmails } from '../../src/main/inbox-models.js';
-import { listRoleJobs } from '../../src/main/job-rows.js';
+import { keptInboxEmails } from '../../src/main/inbox-models.js';
+import { keptRoleJobs } from '../../src/main/job-rows.js';
 import { startDataWatcher, type DataWatcher } from '../../src/main/data-watcher.js';
 import {
   noteChanged,
@@ -47,11 +47,11 @@ interface Model {
 const MODELS: Model[] = [
   { name: 'home:summary (computeHomeFresh)', run: () => home.computeHomeFresh(), floor: floorHome },
   {
-    name: 'jobs:list, all roles (listRoleJobs)',
-    run: () => listRoleJobs({ allRoles: true }, deps),
+    name: 'jobs:list, all roles (keptRoleJobs)',
+    run: () => keptRoleJobs({ allRoles: true }, deps),
     floor: floorJobsList,
   },
-  { name: 'Inbox (listInboxEmails)', run: () => listInboxEmails(NOW), floor: floorInbox },
+  { name: 'Inbox (keptInboxEmails)', run: () => keptInboxEmails(NOW), floor: floorInbox },
 ];
 
 async function timed(run: () => Promise<unknown>): Promise<number> {

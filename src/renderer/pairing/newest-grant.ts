@@ -11,6 +11,8 @@ export interface PairCodeStatus {
   /** milliseconds since the epoch; 0 before the first code and after a code is used */
   expiresAt: number;
   active: boolean;
+  /** the open code took the place of one that too many wrong codes were tried against */
+  replaced?: boolean;
   /** why the local server is down, once a start failed or it was stopped */
   problem?: string;
   port?: number;

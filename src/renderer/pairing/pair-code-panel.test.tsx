@@ -22,7 +22,7 @@ describe('newestGrant and minutesLeft', () => {
 
 describe('PairCodePanel', () => {
   let sessions: { token: string; grantedAt: number; clientName: string }[];
-  let status: { code: string | null; expiresAt: number; active: boolean };
+  let status: { code: string | null; expiresAt: number; active: boolean; replaced?: boolean };
   beforeEach(() => {
     sessions = [{ token: 'old…', grantedAt: 1, clientName: 'Pathlark · Edge' }];
     status = { code: 'QWE234', expiresAt: Date.now() + 300_000, active: true };
@@ -55,6 +55,16 @@ describe('PairCodePanel', () => {
     expect(await screen.findByText('Connected: Chrome', {}, { timeout: 6000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pair another browser' }));
     expect(screen.queryByText('Connected: Chrome')).toBeNull();
+  }, 15_000);
+
+  it('shows the code that took the place of a guessed one, and says why', async () => {
+    render(<PairCodePanel />);
+    expect(await screen.findByText('QWE234')).toBeTruthy();
+    expect(screen.queryByText(/wrong codes/)).toBeNull();
+    status = { ...status, code: 'RTY567', replaced: true };
+    // The panel asks every 2 s; a loaded machine can stretch one round.
+    expect(await screen.findByText('RTY567', {}, { timeout: 6000 })).toBeTruthy();
+    expect(screen.getByText('Too many wrong codes were tried, so this is a new one.')).toBeTruthy();
   }, 15_000);
 
   it('offers the long generate line in the full form when no code is open', async () => {

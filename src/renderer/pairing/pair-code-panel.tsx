@@ -189,6 +189,7 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
         )}
       </header>
       {view}
+      {!problem && active && status.replaced === true && problemLine(t('settings.pair.replaced'))}
       {!problem && !active && failed && problemLine(failed)}
       {compact ? (
         <p className="pair-note">{t('settings.pair.compactNote')}</p>

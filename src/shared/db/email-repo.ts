@@ -175,6 +175,21 @@ export const EmailRepo = {
     return listWalk();
   },
 
+  /**
+   * As `listInboxSince`, with the oldest modification time among the files listed (Infinity
+   * when none), which says when the first of them falls out of a window that moves on.
+   */
+  async listInboxWindow(sinceMs: number): Promise<{ emails: Email[]; oldestMs: number }> {
+    const stored = readModelRunning(P.root())
+      ? (
+          await keptWhileUnchanged(P.root(), 'mail', ['companies', 'inbox'], () => readWalk())
+        ).filter((s) => s.mtimeMs >= sinceMs)
+      : await readWalk(sinceMs);
+    let oldestMs = Number.POSITIVE_INFINITY;
+    for (const s of stored) if (s.mtimeMs < oldestMs) oldestMs = s.mtimeMs;
+    return { emails: mailsOf(stored), oldestMs };
+  },
+
   /** As `listInbox`, reading only the files changed since the time (ms since the epoch). */
   async listInboxSince(sinceMs: number): Promise<Email[]> {
     return listWalk(sinceMs);

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   appendJsonl,
@@ -82,10 +84,10 @@ describe('readJson', () => {
       await opened;
       await writeJson(file, { sound: true });
     });
-    const read = vi.spyOn(fs, 'readFile');
+    const read = vi.spyOn(fs, 'open');
     const reading = readJson(file);
-    expect(read).toHaveBeenCalledWith(file, 'utf8');
-    // Once its first read is back, the read has seen the broken text and queues behind the writer.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(file, expect.any(Number)));
+    // Once the broken file is open, the read sees its text and queues behind the writer.
     await read.mock.results[0]?.value;
     read.mockRestore();
     release();
@@ -307,6 +309,69 @@ describe('folders and small helpers', () => {
       await fs.mkdir(open, { mode: 0o755 });
       await protectFolder(open);
       expect((await fs.stat(open)).mode & 0o777).toBe(0o700);
+    },
+  );
+});
+
+describe.skipIf(process.platform === 'win32')('links and pipes in the data folder', () => {
+  const dataBefore = process.env.PATHLARK_DATA_DIR;
+  let root: string;
+  let outside: string;
+  beforeEach(async () => {
+    // The data folder itself may be reached through a link; only links inside it are refused.
+    await fs.mkdir(path.join(dir, 'real', 'sub'), { recursive: true });
+    await fs.symlink(path.join(dir, 'real'), path.join(dir, 'data'));
+    root = path.join(dir, 'data');
+    process.env.PATHLARK_DATA_DIR = root;
+    outside = path.join(dir, 'outside');
+    await fs.mkdir(outside);
+    await fs.writeFile(path.join(outside, 'doc.json'), '{"leaked":true}\n');
+    await fs.writeFile(path.join(outside, 'log.jsonl'), '{"leaked":true}\n');
+    await fs.writeFile(path.join(root, 'sub', 'doc.json'), '{"sound":true}\n');
+  });
+  afterEach(() => {
+    if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
+    else process.env.PATHLARK_DATA_DIR = dataBefore;
+  });
+
+  it('reads a sound file under a data folder that is itself reached through a link', async () => {
+    expect(await readJson(path.join(root, 'sub', 'doc.json'))).toEqual({ sound: true });
+    expect(await exists(path.join(root, 'sub', 'doc.json'))).toBe(true);
+  });
+
+  it.each([
+    ['a file linked out', 'doc.json', () => path.join(outside, 'doc.json'), 'doc.json'],
+    ['a folder linked out', 'away', () => outside, 'away/doc.json'],
+    ['a file linked inside', 'again.json', () => path.join(root, 'sub', 'doc.json'), 'again.json'],
+    ['a folder linked inside', 'again', () => path.join(root, 'sub'), 'again/doc.json'],
+  ])('reads %s as missing, tells it, and moves nothing', async (_what, link, target, read) => {
+    await fs.symlink(target(), path.join(root, link));
+    const file = path.join(root, read);
+    expect(await readText(file)).toBeNull();
+    expect(await readJson(file)).toBeNull();
+    expect(await readJsonl(file)).toEqual([]);
+    expect(logged()).toContain(`never followed: ${file}`);
+    expect((await fs.readdir(outside)).sort()).toEqual(['doc.json', 'log.jsonl']);
+    expect((await fs.readdir(path.join(root, 'sub'))).sort()).toEqual(['doc.json']);
+  });
+
+  it('says a link is not there, and appends through none', async () => {
+    await fs.symlink(path.join(outside, 'log.jsonl'), path.join(root, 'log.jsonl'));
+    expect(await exists(path.join(root, 'log.jsonl'))).toBe(false);
+    await expect(appendJsonl(path.join(root, 'log.jsonl'), { n: 1 })).rejects.toMatchObject({
+      code: 'ELOOP',
+    });
+    await fs.symlink(outside, path.join(root, 'away'));
+    await expect(appendJsonl(path.join(root, 'away', 'log.jsonl'), { n: 1 })).rejects.toThrow();
+    expect(await fs.readFile(path.join(outside, 'log.jsonl'), 'utf8')).toBe('{"leaked":true}\n');
+  });
+
+  it.skipIf(process.platform !== 'linux')(
+    'reads a pipe planted under a file’s name without waiting for a writer',
+    async () => {
+      const pipe = path.join(root, 'pipe.json');
+      await promisify(execFile)('mkfifo', [pipe]);
+      expect(await readText(pipe)).toBe('');
     },
   );
 });

@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { constants as fsFlags, readlinkSync } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { getDataRoot } from './data-root.js';
 import { jsonErrorOffset } from './json-error-offset.js';
 import { absolute, modelFor, noteChanged, type FolderEntry } from './read-model.js';
 
@@ -110,7 +112,7 @@ export function updateQueued<T>(file: string, fn: () => T | Promise<T>): Promise
 let sequence = 0;
 
 // A reader sees the complete old file or the complete new one, never a torn write.
-async function replaceWhole(file: string, content: string): Promise<void> {
+async function replaceWhole(file: string, content: string | Uint8Array): Promise<void> {
   await makeFolder(path.dirname(file));
   const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
   await fs.writeFile(temp, content, 'utf8');
@@ -144,17 +146,150 @@ export async function writeText(file: string, text: string): Promise<void> {
   await updateQueued(file, () => replaceWhole(file, text));
 }
 
+/** Writes the bytes whole, atomically; a link in the file's place is replaced, not followed. */
+export async function writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+  await updateQueued(file, () => replaceWhole(file, bytes));
+}
+
+// ---------------------------------------------------------------------------
+// Links in the data folder
+
+// Nothing under the data folder is read through a symbolic link, inside or out: the last
+// part of a path is opened with O_NOFOLLOW, and the opened file's own path must be the path
+// asked for under the folder's real path, so a linked folder on the way is refused as well.
+// The folder itself may sit behind a link (a home folder on another disk).
+const NO_FOLLOW = fsFlags.O_NOFOLLOW ?? 0;
+// A pipe planted under a file's name must not hold a thread of the pool until it is written.
+const NO_WAIT = fsFlags.O_NONBLOCK ?? 0;
+const DATA_READ = fsFlags.O_RDONLY | NO_FOLLOW | NO_WAIT;
+const DATA_APPEND = fsFlags.O_WRONLY | fsFlags.O_APPEND | fsFlags.O_CREAT | NO_FOLLOW | NO_WAIT;
+const FOLDS_CASE = process.platform === 'darwin' || process.platform === 'win32';
+
+/** The data folder's real path, per folder as written. */
+const realRoots = new Map<string, string>();
+
+async function realRootOf(root: string): Promise<string | null> {
+  try {
+    const real = await fs.realpath(root);
+    realRoots.set(root, real);
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the kernel says an open file is: /proc on Linux, one call with no disk access. */
+let procFd: boolean = process.platform === 'linux';
+
+function openedPath(handle: FileHandle): string | null {
+  if (!procFd) return null;
+  try {
+    return readlinkSync(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    procFd = false;
+    return null;
+  }
+}
+
+function samePath(real: string, wanted: string): boolean {
+  const a = FOLDS_CASE ? real.toLowerCase() : real;
+  const b = FOLDS_CASE ? wanted.toLowerCase() : wanted;
+  // A file renamed over since it was opened still is the file that was asked for.
+  return a === b || a === `${b} (deleted)`;
+}
+
+/** The data folder as written when `file` lies below it, else null (not the store's to judge). */
+function dataRootAbove(file: string): string | null {
+  const root = path.resolve(getDataRoot());
+  return file.startsWith(root + path.sep) ? root : null;
+}
+
+/** Whether the open file is the one at `file` under `root`, with no link on its way. */
+async function reachedDirectly(handle: FileHandle, file: string, root: string): Promise<boolean> {
+  const real = openedPath(handle) ?? (await fs.realpath(file).catch(() => null));
+  if (real === null) return false;
+  const below = file.slice(root.length);
+  const known = realRoots.get(root);
+  if (known !== undefined && samePath(real, known + below)) return true;
+  // Found on first use, and again on a mismatch, in case the folder itself has moved.
+  const found = await realRootOf(root);
+  return found !== null && found !== known && samePath(real, found + below);
+}
+
+const linkRefusal = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ELOOP' || code === 'EMLINK';
+};
+
+const linkedError = (file: string): Error =>
+  Object.assign(new Error(`ELOOP: a link in the data folder is never written through: ${file}`), {
+    code: 'ELOOP',
+  });
+
+const toldLinks = new Set<string>();
+
+function tellLink(file: string): void {
+  if (toldLinks.has(file) || toldLinks.size >= 1000) return;
+  toldLinks.add(file);
+  console.warn(`[db] not read: a link in the data folder, which is never followed: ${file}`);
+}
+
+/**
+ * Opens a file of the data folder without following a link and runs `use` on it; null when
+ * it is missing, or reached through a link (told once in the log). A file outside the data
+ * folder opens as it is.
+ */
+async function openInData<T>(
+  file: string,
+  flags: number,
+  use: (handle: FileHandle) => Promise<T>,
+): Promise<T | null> {
+  const asked = absolute(file);
+  const root = dataRootAbove(asked);
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(file, root === null ? flags & ~NO_FOLLOW & ~NO_WAIT : flags);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    if (root !== null && linkRefusal(error)) {
+      tellLink(asked);
+      return null;
+    }
+    throw error;
+  }
+  try {
+    if (root !== null && !(await reachedDirectly(handle, asked, root))) {
+      tellLink(asked);
+      return null;
+    }
+    return await use(handle);
+  } finally {
+    await handle.close();
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Reads
 
-/** The file as UTF-8 text; null when it is missing. */
+/** The file as UTF-8 text; null when it is missing, or a link in the data folder. */
 export async function readText(file: string): Promise<string | null> {
-  try {
-    return await pooled(() => fs.readFile(file, 'utf8'));
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
+  return pooled(() => openInData(file, DATA_READ, (handle) => handle.readFile('utf8')));
+}
+
+/**
+ * The bytes of a plain file of the data folder, for a file sent out whole; null when it is
+ * missing, reached through a link, not a plain file (a pipe, a device) or over `maxBytes`.
+ */
+export async function readDataFile(file: string, maxBytes: number): Promise<Buffer | null> {
+  return pooled(async () => {
+    const got = await openInData(file, DATA_READ, async (handle) => {
+      const info = await handle.stat();
+      if (!info.isFile() || info.size > maxBytes) return null;
+      const bytes = await handle.readFile();
+      return bytes.length > maxBytes ? null : bytes;
+    });
+    return got;
+  });
 }
 
 /**
@@ -233,38 +368,31 @@ async function readJsonlFromDisk<T>(file: string): Promise<T[]> {
 
 /** The bytes after the last line feed, when the file is not empty and does not end in one. */
 async function unterminatedTail(file: string): Promise<{ start: number; bytes: Buffer } | null> {
-  let handle: FileHandle;
-  try {
-    handle = await fs.open(file, 'r');
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
-  try {
-    const { size } = await handle.stat();
-    if (size === 0) return null;
-    const last = Buffer.alloc(1);
-    await handle.read(last, 0, 1, size - 1);
-    if (last[0] === LF) return null;
-    const chunk = Buffer.alloc(64 * 1024);
-    const parts: Buffer[] = [];
-    let end = size;
-    while (end > 0) {
-      const from = Math.max(0, end - chunk.length);
-      const { bytesRead } = await handle.read(chunk, 0, end - from, from);
-      const piece = chunk.subarray(0, bytesRead);
-      const at = piece.lastIndexOf(LF);
-      if (at >= 0) {
-        parts.unshift(Buffer.from(piece.subarray(at + 1)));
-        return { start: from + at + 1, bytes: Buffer.concat(parts) };
-      }
-      parts.unshift(Buffer.from(piece));
-      end = from;
+  return openInData(file, DATA_READ, (handle) => tailOf(handle));
+}
+
+async function tailOf(handle: FileHandle): Promise<{ start: number; bytes: Buffer } | null> {
+  const { size } = await handle.stat();
+  if (size === 0) return null;
+  const last = Buffer.alloc(1);
+  await handle.read(last, 0, 1, size - 1);
+  if (last[0] === LF) return null;
+  const chunk = Buffer.alloc(64 * 1024);
+  const parts: Buffer[] = [];
+  let end = size;
+  while (end > 0) {
+    const from = Math.max(0, end - chunk.length);
+    const { bytesRead } = await handle.read(chunk, 0, end - from, from);
+    const piece = chunk.subarray(0, bytesRead);
+    const at = piece.lastIndexOf(LF);
+    if (at >= 0) {
+      parts.unshift(Buffer.from(piece.subarray(at + 1)));
+      return { start: from + at + 1, bytes: Buffer.concat(parts) };
     }
-    return { start: 0, bytes: Buffer.concat(parts) };
-  } finally {
-    await handle.close();
+    parts.unshift(Buffer.from(piece));
+    end = from;
   }
+  return { start: 0, bytes: Buffer.concat(parts) };
 }
 
 /**
@@ -290,7 +418,12 @@ export async function appendJsonl(file: string, row: unknown): Promise<void> {
   await updateQueued(file, async () => {
     await makeFolder(path.dirname(file));
     const lead = await mendTail(file);
-    await fs.appendFile(file, lead + line, 'utf8');
+    const appended = await openInData(file, DATA_APPEND, async (handle) => {
+      await handle.appendFile(lead + line, 'utf8');
+      return true;
+    });
+    // Never written through a link: what it points at is not the store's.
+    if (appended === null) throw linkedError(file);
     noteChanged(file);
   });
 }
@@ -346,6 +479,8 @@ export async function removeTree(folder: string): Promise<void> {
 
 async function existsOnDisk(file: string): Promise<boolean> {
   try {
+    // A link in the data folder leads nowhere, since it is never followed.
+    if (dataRootAbove(absolute(file)) !== null) return !(await fs.lstat(file)).isSymbolicLink();
     await fs.access(file);
     return true;
   } catch {

@@ -3,7 +3,11 @@ export * from './data-root.js';
 export * from './paths.js';
 export * from './files.js';
 export {
+  areasToken,
+  deepFreeze,
+  isKeptValue,
   keptUntil,
+  keptValue,
   modelTime,
   noteChanged,
   perKeptRecord,

@@ -5,6 +5,7 @@
 // watcher drops what another program changed. A dropped entry is read again on next use, so
 // nothing can be lost by a crash: the next start reads the folder.
 import path from 'node:path';
+import { deepFreeze } from '../types/deep-freeze.js';
 
 /** One entry of a folder as the listings see it. */
 export interface FolderEntry {
@@ -51,24 +52,34 @@ function kindOf(parts: readonly string[]): Kind | null {
   return null;
 }
 
-/** Frozen all the way down, so no reader can change what the next reader gets. */
-function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
-  for (const inner of Object.values(value)) deepFreeze(inner);
-  return Object.freeze(value);
-}
+export { deepFreeze };
 
 interface Kept {
   value: unknown;
 }
 
+let models = 0;
+
+/** How many changes of whole trees the model lists before it forgets the oldest. */
+const TREES_LISTED = 256;
+
 class ReadModel {
   readonly root: string;
+  /** which model this is, so a token of one is never taken for a token of the next */
+  readonly serial = ++models;
+  /** how often the whole root was said to change */
+  private rootChanges = 0;
   private readonly kept = new Map<string, Kept>();
   private readonly loading = new Map<string, Promise<unknown>>();
   /** the clock's value at each path's last change, and at the last change of a whole tree */
   private readonly changedAt = new Map<string, number>();
-  private treeChangedAt = 0;
+  /**
+   * The latest changes of whole trees, newest last, so a read begun before one is known to
+   * be stale only when it lies in that tree; `treesForgotten` is the clock of the newest one
+   * no longer listed, and a read begun before it counts as stale wherever it lies.
+   */
+  private readonly trees: { at: number; key: string; below: string }[] = [];
+  private treesForgotten = 0;
   private clock = 0;
   /** how often anything changed under each top folder of the root */
   private readonly areaVersions = new Map<string, number>();
@@ -99,7 +110,8 @@ class ReadModel {
     const promise = load().then((value) => {
       const frozen = deepFreeze(value);
       // A change seen while the file was read may be newer than what was read.
-      const fresh = (this.changedAt.get(key) ?? 0) <= started && this.treeChangedAt <= started;
+      const fresh =
+        (this.changedAt.get(key) ?? 0) <= started && !this.treeChangedOver(key, started);
       if (fresh) this.kept.set(key, { value: frozen });
       return frozen;
     });
@@ -127,7 +139,7 @@ class ReadModel {
     if (hit !== undefined && (this.changedAt.get(key) ?? 0) <= hit.at) return hit.value as T;
     const at = this.clock;
     const value = await make();
-    if ((this.changedAt.get(key) ?? 0) <= at && this.treeChangedAt <= at) {
+    if ((this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at)) {
       this.folderKept.set(key, { at, value });
     }
     return value;
@@ -135,6 +147,11 @@ class ReadModel {
 
   private versionsOf(areas: readonly string[]): number[] {
     return areas.map((area) => this.areaVersions.get(area) ?? 0);
+  }
+
+  /** Changes whenever anything under the named top folders (or the whole root) changes. */
+  token(areas: readonly string[]): string {
+    return `${this.serial}:${this.rootChanges}:${this.versionsOf(areas).join(',')}`;
   }
 
   /**
@@ -182,10 +199,23 @@ class ReadModel {
     return this.clock;
   }
 
-  /** Whether nothing was seen to change at any of these paths (or any tree) after `at`. */
+  /** Whether a whole tree holding `key` (or `key` itself) was said to change after `at`. */
+  private treeChangedOver(key: string, at: number): boolean {
+    if (this.treesForgotten > at) return true;
+    for (let i = this.trees.length - 1; i >= 0; i--) {
+      const tree = this.trees[i];
+      if (tree === undefined || tree.at <= at) break;
+      if (key === tree.key || key.startsWith(tree.below)) return true;
+    }
+    return false;
+  }
+
+  /** Whether nothing was seen to change at any of these paths (or a tree holding them) after `at`. */
   unchangedSince(paths: readonly string[], at: number): boolean {
-    if (this.treeChangedAt > at) return false;
-    return paths.every((p) => (this.changedAt.get(absolute(p)) ?? 0) <= at);
+    return paths.every((p) => {
+      const key = absolute(p);
+      return (this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at);
+    });
   }
 
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
@@ -195,21 +225,25 @@ class ReadModel {
     this.clock += 1;
     const rel = key.slice(this.below.length);
     const area = rel.split(path.sep, 1)[0] ?? '';
-    if (key === this.root) this.derivedKept.clear();
-    else this.areaVersions.set(area, (this.areaVersions.get(area) ?? 0) + 1);
+    if (key === this.root) {
+      this.derivedKept.clear();
+      this.rootChanges += 1;
+    } else this.areaVersions.set(area, (this.areaVersions.get(area) ?? 0) + 1);
     for (const target of [key, mtimeKey(key), path.dirname(key)]) {
       this.kept.delete(target);
       this.loading.delete(target);
       this.changedAt.set(target, this.clock);
     }
     if (!tree) return;
-    this.treeChangedAt = this.clock;
     const below = key + path.sep;
-    for (const held of [...this.kept.keys()]) if (held.startsWith(below)) this.kept.delete(held);
-    for (const held of [...this.folderKept.keys()]) {
+    this.trees.push({ at: this.clock, key, below });
+    if (this.trees.length > TREES_LISTED) this.treesForgotten = this.trees.shift()?.at ?? 0;
+    // A map may lose entries while it is walked: no copy of tens of thousands of keys.
+    for (const held of this.kept.keys()) if (held.startsWith(below)) this.kept.delete(held);
+    for (const held of this.folderKept.keys()) {
       if (held === key || held.startsWith(below)) this.folderKept.delete(held);
     }
-    for (const held of [...this.loading.keys()]) {
+    for (const held of this.loading.keys()) {
       if (held.startsWith(below)) this.loading.delete(held);
     }
   }
@@ -262,6 +296,33 @@ export function keptWhileUnchanged<T>(
   const current = model;
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make);
+}
+
+const kept = new WeakSet<object>();
+
+/**
+ * A value made from kept records and kept as it is: frozen all the way down and marked, so
+ * whoever hands it on may keep what it made of it (its encoding, say) for as long as the
+ * value lives.
+ */
+export function keptValue<T extends object>(value: T): T {
+  kept.add(deepFreeze(value));
+  return value;
+}
+
+/** Whether the value was marked by `keptValue`. */
+export function isKeptValue(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && kept.has(value);
+}
+
+/**
+ * A text that stays the same while nothing under the named top folders of this data root
+ * changes; null when no model of that root runs, so nothing may be kept by it.
+ */
+export function areasToken(root: string, areas: readonly string[]): string | null {
+  const current = model;
+  if (current === null || current.root !== path.resolve(root)) return null;
+  return current.token(areas);
 }
 
 /**

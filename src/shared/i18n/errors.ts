@@ -67,11 +67,32 @@ export function knownError(message: string, lang: string): string {
     const vars: Record<string, unknown> = {};
     names.forEach((name, i) => {
       const captured = m[i + 1] ?? '';
-      vars[name] = name === 'n' ? Number(captured) : captured;
+      // The rest of a message may be one of the app's own texts too.
+      vars[name] =
+        name === 'n' ? Number(captured) : name === 'rest' ? knownError(captured, lang) : captured;
     });
     return t(lang, key, vars);
   }
   return message;
+}
+
+/** A path inside the data folder as an error names a file: relative, without "..". */
+const DATA_FILE = /^(?![\\/]|[A-Za-z]:)(?!(?:.*\/)?\.\.(?:\/|$))[^\\\0\n]{1,300}$/;
+
+/**
+ * An app's own error that names a file of the data folder, worded in `lang`; null for any
+ * other message. The path is judged apart from the words, which must be plain.
+ */
+function fileError(message: string, lang: string): string | null {
+  for (const { key, regex, names } of KNOWN) {
+    const at = names.indexOf('file');
+    if (at < 0 || names.length !== 1) continue;
+    const file = regex.exec(message)?.[at + 1];
+    if (file === undefined) continue;
+    if (!DATA_FILE.test(file) || !isPlain(message.replace(file, 'file'))) return null;
+    return t(lang, key, { file });
+  }
+  return null;
 }
 
 function messageOf(error: unknown): string | undefined {
@@ -101,7 +122,8 @@ export function plainError(error: unknown, fallback: string, lang: string): stri
     }
   }
   message = message.trim();
-  return isPlain(message) ? knownError(message, lang) : fallback;
+  if (isPlain(message)) return knownError(message, lang);
+  return fileError(message, lang) ?? fallback;
 }
 
 /** The English text meaning that no résumé exists yet. */

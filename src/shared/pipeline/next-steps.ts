@@ -435,3 +435,40 @@ export function buildNextSteps(input: HomeInput, lang: string): NextStep[] {
     .sort((a, b) => b.priority - a.priority || a.rank - b.rank)
     .map(({ rank: _rank, ...step }) => step);
 }
+
+/**
+ * The first moment after `now` at which the steps, the week counts or the important mail
+ * of this snapshot may read differently with nothing stored having changed: a day's end,
+ * an interview or a mail leaving its window, an applied job's quiet days going up by one.
+ * `emails` are the mails counted beyond the snapshot's own (the Inbox badge's).
+ */
+export function homeChangesAt(input: HomeInput, emails: readonly HomeEmail[] = []): number {
+  const now = input.now.getTime();
+  let at = endOfToday(input.now) + 1;
+  // Each window holds up to and including its last millisecond, so it reads differently
+  // from the one after.
+  const consider = (when: number) => {
+    if (when > now && when < at) at = when;
+  };
+  for (const job of input.jobs) {
+    consider(ms(job.appliedAt) + 7 * DAY_MS + 1);
+    if (job.status === 'applied') {
+      const from = ms(job.lastActivityAt);
+      consider(from + (Math.floor((now - from) / DAY_MS) + 1) * DAY_MS);
+    }
+  }
+  for (const event of input.events) {
+    const start = ms(event.start);
+    consider(start - INTERVIEW_WINDOW_DAYS * DAY_MS);
+    consider(start + 1);
+    consider(start + INTERVIEW_GRACE_MS + 1);
+  }
+  for (const list of [input.emails, emails]) {
+    for (const email of list) {
+      const date = ms(email.date);
+      consider(date + IMPORTANT_EMAIL_DAYS * DAY_MS + 1);
+      consider(date + 7 * DAY_MS + 1);
+    }
+  }
+  return at;
+}

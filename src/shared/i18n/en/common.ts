@@ -136,6 +136,16 @@ export const common = {
   'common.err.updateNotReady': 'Update not yet downloaded',
   'common.err.badArchive': 'Archive does not contain a valid data/ folder',
   'common.err.migration': 'Migration failed: {rest}',
+  'common.err.badRecord':
+    "The backup wasn't restored: its file {file} can't be read as Pathlark data. Your data is unchanged.",
+  'common.err.dataDirSpecial':
+    'That place belongs to the system and is no folder on a disk. Pick another folder.',
+  'common.err.dataDirNotFolder': "That isn't a plain folder: it's a file or a link. Pick a folder.",
+  'common.err.dataDirInside':
+    'The new place is the data folder in use, or inside it. Pick another folder.',
+  'common.err.dataDirTaken': 'That folder already holds Pathlark data. Pick an empty folder.',
+  'common.err.copyFailed':
+    "A file couldn't be copied there. Check the disk has room and that you may write there.",
   'common.err.pdfRetry': "Couldn't read that PDF. Try again in a minute.",
   'common.err.pdfOther': "Couldn't read that PDF. Try another file.",
   'common.err.linkFail': "Couldn't read this link. Check it opens in your browser.",
@@ -193,10 +203,19 @@ export const common = {
     'AI provider not configured. Settings → Anthropic / Claude / GPT / Ollama.',
   'common.err.aiEmptyNotes': 'Empty response from AI',
   'common.err.fileType': 'This kind of file isn’t supported: {rest}',
+  'common.err.pickUnreadable': "Couldn't open that file. Check it's still there and try again.",
+  'common.err.pickNotFile':
+    "That isn't a regular file, so Pathlark didn't open it. Choose a file saved on your computer.",
+  'common.err.pickNotFolder': "That isn't a regular folder. Choose a folder on your computer.",
+  'common.err.pickTooBig': 'This file is too large to open.',
+  'common.err.readStopped':
+    'Reading this file took too long or needed too much memory, so it was stopped. Nothing was changed.',
+  'common.err.pdfPages': 'This PDF has too many pages for a résumé, so it was not read.',
   'common.err.companionPortInUse':
     "The browser extension can't reach Pathlark: another program is using port {port}. Close that program, then quit Pathlark and open it again.",
   'common.err.companionDown':
     "The browser extension can't reach Pathlark right now. Quit Pathlark and open it again.",
+  'common.err.internal': 'Something went wrong. Try again.',
   'common.note.tailorLaterNoResume':
     'Add your résumé, then press Tailor my résumé on the job page.',
   'common.note.tailorLater': "Its résumé isn't made yet. Press Tailor my résumé on the job page.",

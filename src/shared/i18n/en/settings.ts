@@ -119,6 +119,7 @@ export const settings = {
   'settings.pair.generateLong': 'Generate pairing code',
   'settings.pair.compactNote': 'Works once · 10 minutes · this computer only',
   'settings.pair.note': 'The code works once, for 10 minutes, and only on this computer.',
+  'settings.pair.replaced': 'Too many wrong codes were tried, so this is a new one.',
   'settings.pair.connected': 'Connected: {name}',
   'settings.pair.connectedNext':
     'Open a job page in that browser, and the Pathlark panel appears on it.',

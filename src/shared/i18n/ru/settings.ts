@@ -126,6 +126,7 @@ export const settings = {
   'settings.pair.generateLong': 'Получить код подключения',
   'settings.pair.compactNote': 'Один раз · 10 минут · только этот компьютер',
   'settings.pair.note': 'Код действует один раз, 10 минут и только на этом компьютере.',
+  'settings.pair.replaced': 'Было введено слишком много неверных кодов, поэтому код заменён.',
   'settings.pair.connected': 'Подключено: {name}',
   'settings.pair.connectedNext':
     'Откройте страницу вакансии в этом браузере, и на ней появится панель Pathlark.',

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LOCKOUT_MS,
+  MAX_ACCOUNT_ATTEMPTS,
+  MAX_CODE_ATTEMPTS,
+  MAX_PAIR_ATTEMPTS,
+  createPairing,
+  type PairSource,
+} from './pairing.js';
+
+const EXT_A = 'chrome-extension://aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
+const EXT_B = 'chrome-extension://bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
+
+/** A pairing on a hand-turned clock; the file side is never reached by these calls. */
+function setup() {
+  let at = 1_000_000;
+  const pairing = createPairing({
+    secrets: { encryptSecret: () => Promise.resolve(''), decryptSecret: () => Promise.resolve('') },
+    now: () => at,
+  });
+  const { code } = pairing.generatePairCode();
+  const wrongFor = (right: string): string => (right === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA');
+  return {
+    pairing,
+    code,
+    advance: (ms: number) => (at += ms),
+    open: () => pairing.getPairCodeStatus().code as string,
+    /** `n` wrong codes from `source`, each answered 401 */
+    guess(n: number, source: PairSource, body: object = {}) {
+      for (let i = 0; i < n; i++) {
+        const right = pairing.getPairCodeStatus().code ?? '';
+        const r = pairing.tryPair({ code: wrongFor(right), ...body }, source);
+        expect(r).toMatchObject({ status: 401 });
+      }
+    },
+  };
+}
+
+describe('pairing throttle', () => {
+  it('takes the right code after wrong ones from the same source, short of the limit', () => {
+    const s = setup();
+    s.guess(MAX_PAIR_ATTEMPTS - 1, { origin: EXT_A });
+    expect(s.pairing.tryPair({ code: s.code }, { origin: EXT_A })).toMatchObject({ ok: true });
+  });
+
+  it('replaces a code guessed at too often, keeps its expiry, and the new one pairs', () => {
+    const s = setup();
+    const { expiresAt } = s.pairing.getPairCodeStatus();
+    s.guess(MAX_CODE_ATTEMPTS - 1, { origin: EXT_A });
+    expect(s.open()).toBe(s.code);
+    s.guess(1, { origin: EXT_B });
+    const now = s.pairing.getPairCodeStatus();
+    expect(now.code).not.toBe(s.code);
+    expect(now).toMatchObject({ active: true, expiresAt, replaced: true });
+    expect(s.pairing.tryPair({ code: s.code }, { origin: EXT_B })).toMatchObject({ status: 401 });
+    expect(s.pairing.tryPair({ code: s.open() }, { origin: EXT_B })).toMatchObject({ ok: true });
+    expect(s.pairing.getPairCodeStatus()).toEqual({ code: null, expiresAt: 0, active: false });
+  });
+
+  it.each<[string, PairSource, object, PairSource, object]>([
+    ['another extension origin', { origin: EXT_A }, {}, { origin: EXT_B }, {}],
+    [
+      'another client id of one origin',
+      { origin: EXT_A },
+      { clientId: 'x1' },
+      { origin: EXT_A },
+      {},
+    ],
+    ['another account', { account: '1001' }, {}, { account: '1000' }, {}],
+    ['a request without an origin', {}, {}, { origin: EXT_A }, {}],
+  ])(
+    'locks the guessing source only, never %s holding the right code',
+    (_name, guesser, guesserBody, person, personBody) => {
+      const s = setup();
+      s.guess(MAX_PAIR_ATTEMPTS, guesser, guesserBody);
+      const locked = s.pairing.tryPair({ code: s.open(), ...guesserBody }, guesser);
+      expect(locked).toMatchObject({ status: 429, error: 'too_many_attempts' });
+      expect((locked as { retryAfterMs: number }).retryAfterMs).toBeLessThanOrEqual(LOCKOUT_MS);
+      expect(s.pairing.tryPair({ code: s.open(), ...personBody }, person)).toMatchObject({
+        ok: true,
+      });
+    },
+  );
+
+  it('gives one account a budget across all the sources it invents', () => {
+    const s = setup();
+    const attacker = (i: number): PairSource => ({ account: '1001', origin: `${EXT_A}${i}` });
+    for (let i = 0; i < MAX_ACCOUNT_ATTEMPTS; i++) s.guess(1, attacker(i), { clientId: `c${i}` });
+    // A source it never used before is refused untried, as is the right code from it.
+    expect(s.pairing.tryPair({ code: s.open() }, attacker(999))).toMatchObject({ status: 429 });
+    expect(s.pairing.tryPair({ code: s.open() }, { account: '1000', origin: EXT_B })).toMatchObject(
+      {
+        ok: true,
+      },
+    );
+  });
+
+  it('lets a locked source try again after the lockout, and a person-made code ends it', () => {
+    const s = setup();
+    s.guess(MAX_PAIR_ATTEMPTS, { origin: EXT_A });
+    s.advance(LOCKOUT_MS - 1);
+    expect(s.pairing.tryPair({ code: s.open() }, { origin: EXT_A })).toMatchObject({
+      status: 429,
+      retryAfterMs: 1,
+    });
+    s.advance(1);
+    s.guess(1, { origin: EXT_A });
+    s.guess(MAX_PAIR_ATTEMPTS - 1, { origin: EXT_A });
+    expect(s.pairing.tryPair({ code: s.open() }, { origin: EXT_A })).toMatchObject({ status: 429 });
+    const { code } = s.pairing.generatePairCode();
+    expect(s.pairing.getPairCodeStatus()).not.toHaveProperty('replaced');
+    expect(s.pairing.tryPair({ code }, { origin: EXT_A })).toMatchObject({ ok: true });
+  });
+
+  it('answers a bad body before any lockout and counts it nowhere', () => {
+    const s = setup();
+    s.guess(MAX_PAIR_ATTEMPTS, { origin: EXT_A });
+    for (const body of [undefined, {}, { code: 7 }, 'x'])
+      expect(s.pairing.tryPair(body, { origin: EXT_A })).toEqual({
+        ok: false,
+        status: 400,
+        error: 'invalid_body',
+      });
+    for (let i = 0; i < MAX_PAIR_ATTEMPTS + 5; i++) s.pairing.tryPair({}, { origin: EXT_B });
+    expect(s.pairing.tryPair({ code: s.open() }, { origin: EXT_B })).toMatchObject({ ok: true });
+  });
+
+  it('counts wrong codes while none is open without making one', () => {
+    const s = setup();
+    s.advance(600_000);
+    s.guess(MAX_CODE_ATTEMPTS, { origin: EXT_B });
+    expect(s.pairing.getPairCodeStatus()).toMatchObject({ code: null, active: false });
+    expect(s.pairing.tryPair({ code: s.code }, { origin: EXT_B })).toMatchObject({ status: 429 });
+  });
+});

@@ -1,0 +1,141 @@
+// Work on what a person brings (a résumé, an export, a backup) runs in a thread of its own,
+// so no file can hold up the core's loop: each job gets a fresh thread with a heap limit,
+// and a job past its time is ended with the thread. The thread's entry runs the features'
+// own code, so it lives with the composition root: src/main/parse-worker.ts, bundled into
+// dist/core/main/parse-worker.cjs beside the core. Found from here both in the bundle (whose
+// own address is dist/core/main/index.cjs) and in the compiled tree (dist/core/platform);
+// from the sources (tests, a development start) the entry runs through tsx, which
+// src/main/parse-worker-source.js registers in the thread first.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+
+export interface ThreadLimits {
+  /** milliseconds from the thread's start to its answer */
+  timeMs: number;
+  /** megabytes of the thread's own heap */
+  heapMb: number;
+}
+
+export type ThreadStop = 'time' | 'memory';
+
+/** A job ended by its limit; the caller words it for the person. */
+export class ParseThreadStopped extends Error {
+  readonly stop: ThreadStop;
+  constructor(stop: ThreadStop) {
+    super(stop === 'time' ? 'the job ran past its time limit' : 'the job ran out of memory');
+    this.stop = stop;
+  }
+}
+
+type Reply =
+  { ok: true; value: unknown } | { ok: false; message: string; name?: string; code?: string };
+
+/** A job's own failure as this side's error, with its message, kind name and code. */
+function failureOf(reply: { message: string; name?: string; code?: string }): Error {
+  const error = new Error(reply.message);
+  if (reply.name && reply.name !== 'Error') error.name = reply.name;
+  if (reply.code) Object.assign(error, { code: reply.code });
+  return error;
+}
+
+/** Threads at work at once; more jobs wait, so a burst of picks can't take all memory. */
+const MAX_THREADS = 2;
+let running = 0;
+const queue: (() => void)[] = [];
+
+async function turn(): Promise<void> {
+  while (running >= MAX_THREADS) await new Promise<void>((resolve) => queue.push(resolve));
+  running += 1;
+}
+
+function release(): void {
+  running -= 1;
+  queue.shift()?.();
+}
+
+let entry: { file: URL; source: boolean } | undefined;
+
+function entryOf(): { file: URL; source: boolean } {
+  if (entry) return entry;
+  const bundled = new URL('../main/parse-worker.cjs', import.meta.url);
+  if (existsSync(bundled)) entry = { file: bundled, source: false };
+  else if (import.meta.url.endsWith('.ts'))
+    entry = { file: new URL('../main/parse-worker.ts', import.meta.url), source: true };
+  else entry = { file: new URL('../main/parse-worker.js', import.meta.url), source: false };
+  return entry;
+}
+
+function startThread(job: string, input: unknown, limits: ThreadLimits): Worker {
+  const { file, source } = entryOf();
+  const options: WorkerOptions = {
+    // None of the core's own start flags: the thread runs one file as it is.
+    execArgv: [],
+    workerData: { job, input },
+    resourceLimits: { maxOldGenerationSizeMb: limits.heapMb },
+  };
+  if (!source) return new Worker(file, options);
+  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
+  const tsx = pathToFileURL(path.join(path.dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs'));
+  return new Worker(new URL('../main/parse-worker-source.js', import.meta.url), {
+    ...options,
+    workerData: { job, input, tsx: tsx.href, entry: file.href },
+  });
+}
+
+const outOfMemory = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
+
+function runOnce<T>(job: string, input: unknown, limits: ThreadLimits): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = startThread(job, input, limits);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    let settled = false;
+    // Settles only once the thread has stopped, so nothing it does outlives the answer.
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void worker.terminate().then(settle, settle);
+    };
+    const timer = setTimeout(
+      () => finish(() => reject(new ParseThreadStopped('time'))),
+      limits.timeMs,
+    );
+    worker.on('message', (reply: Reply) =>
+      finish(() => {
+        if (reply.ok) resolve(reply.value as T);
+        else reject(failureOf(reply));
+      }),
+    );
+    worker.on('error', (error) =>
+      finish(() => reject(outOfMemory(error) ? new ParseThreadStopped('memory') : error)),
+    );
+    worker.on('exit', () => finish(() => reject(new Error('the parse thread ended unanswered'))));
+  });
+}
+
+/**
+ * Runs the named job of the parse thread's entry on `input` (cloned across; file
+ * descriptors cross as numbers) and gives back its answer. A job's own failure rejects with
+ * its message, kind name and code; one past its limits rejects with `ParseThreadStopped`.
+ */
+export async function runInParseThread<T>(
+  job: string,
+  input: unknown,
+  limits: ThreadLimits,
+): Promise<T> {
+  await turn();
+  try {
+    return await runOnce<T>(job, input, limits);
+  } finally {
+    release();
+  }
+}
