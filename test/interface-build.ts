@@ -20,14 +20,20 @@ declare module 'vitest' {
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
 
-/** Runs the project's own Vite config into `out`. */
-export async function viteBuild(out: string): Promise<void> {
+/**
+ * Runs the project's own Vite config into `out`. Under Vitest (NODE_ENV=test) that bundles
+ * React's development build; `production` builds what `npm start` builds.
+ */
+export async function viteBuild(out: string, production = false): Promise<void> {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const config = path.join('src', 'renderer', 'vite.config.ts');
   await run(
     process.execPath,
     [vite, 'build', '--config', config, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: projectRoot },
+    {
+      cwd: projectRoot,
+      ...(production ? { env: { ...process.env, NODE_ENV: 'production' } } : {}),
+    },
   );
 }
 

@@ -15,10 +15,10 @@ import { initDataRoot } from '../src/shared/db/index.js';
 import { viteBuild } from './interface-build.js';
 
 /** Puts the built interface into `out`. */
-export async function buildInterface(out: string): Promise<void> {
-  const built = inject('builtInterface');
+export async function buildInterface(out: string, production = false): Promise<void> {
+  const built = production ? undefined : inject('builtInterface');
   if (!built) {
-    await viteBuild(out);
+    await viteBuild(out, production);
     return;
   }
   await fs.cp(built, out, { recursive: true });

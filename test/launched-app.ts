@@ -28,21 +28,27 @@ export interface AppFolder {
   cache: string;
 }
 
-let built: Promise<AppFolder> | null = null;
+const built = new Map<boolean, Promise<AppFolder>>();
 
 // The folder goes with the test file that built it.
 afterAll(async () => {
-  const folder = await built?.catch(() => null);
-  if (folder) await fs.rm(folder.dir, { recursive: true, force: true, maxRetries: 5 });
+  for (const making of built.values()) {
+    const folder = await making.catch(() => null);
+    if (folder) await fs.rm(folder.dir, { recursive: true, force: true, maxRetries: 5 });
+  }
 });
 
 /** The app folder of this test file, built on first use. */
-export function appFolder(): Promise<AppFolder> {
-  built ??= buildAppFolder();
-  return built;
+export function appFolder(production = false): Promise<AppFolder> {
+  let folder = built.get(production);
+  if (folder === undefined) {
+    folder = buildAppFolder(production);
+    built.set(production, folder);
+  }
+  return folder;
 }
 
-async function buildAppFolder(): Promise<AppFolder> {
+async function buildAppFolder(production: boolean): Promise<AppFolder> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-launched-'));
   const out = path.join(dir, 'dist', 'core', 'main');
   const pkg = JSON.parse(await fs.readFile(path.join(root, 'package.json'), 'utf8')) as {
@@ -63,7 +69,7 @@ async function buildAppFolder(): Promise<AppFolder> {
       .catch(() => undefined),
     run(process.execPath, [path.join(root, 'tools', 'bundle-core.js'), out]),
     buildPageApi(path.join(dir, 'dist', 'page-api')),
-    buildInterface(path.join(dir, 'dist', 'renderer')),
+    buildInterface(path.join(dir, 'dist', 'renderer'), production),
   ]);
   const core = path.join(out, 'core.cjs');
   return { dir, starter: path.join(out, 'index.cjs'), core, cache: `${core}.cache` };
@@ -78,6 +84,8 @@ export interface LaunchOptions {
   firstRun?: boolean;
   /** More environment; a value of undefined removes the variable. */
   env?: Record<string, string | undefined>;
+  /** The interface as `npm start` builds it (React's production build), as benchmarks time it. */
+  production?: boolean;
 }
 
 export interface LaunchedApp {
@@ -107,7 +115,7 @@ const kindOf = (url: string): 'main' | 'status' | 'onboarding' | null => {
 
 /** Starts the app from its folder as `npm start` does, and waits for its ready line. */
 export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
-  const folder = await appFolder();
+  const folder = await appFolder(options.production);
   const { base } = options;
   const userData = path.join(base, 'user-data');
   const data = path.join(base, 'data');

@@ -229,7 +229,11 @@ function registerChannels(deps: ChannelDeps): ListWarmer {
   const warmer = createListWarmer({
     lists: {
       home: async () => server.prepare(await home.computeHome()),
-      jobs: async () => server.prepare(await keptRoleJobs({ allRoles: true }, rowDeps)),
+      jobs: async () => {
+        // The job list asks for the active role's rows; the board and search for all.
+        server.prepare(await keptRoleJobs({ allRoles: true }, rowDeps));
+        server.prepare(await keptRoleJobs({}, rowDeps));
+      },
       inbox: async () => server.prepare(await keptInboxEmails(new Date())),
     },
     onError: (name, error) =>

@@ -72,7 +72,7 @@ beforeAll(async () => {
   const folder = await generateHeavyFolder(JOBS);
   await fs.rename(folder, path.join(base, 'data'));
   const started = performance.now();
-  app = await launchApp({ base, chromium });
+  app = await launchApp({ base, chromium, production: true });
   const main = await app.page('main', 90_000);
   await main.waitForFunction('typeof lark === "object"', { timeout: 60_000 });
   console.log(`[bench] launched over ${JOBS} jobs in ${ms(performance.now() - started)}`);
@@ -103,7 +103,13 @@ beforeAll(async () => {
     const shownAfter: number[] = [];
     const noticeAfter: number[] = [];
     for (let i = 0; i < 3; i++) {
+      // The last change's notices all in, so this one's are its own.
       await main.evaluate(`globalThis.notices = []; true`);
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const late = (await main.evaluate(`globalThis.notices.splice(0).length`)) as number;
+        if (late === 0) break;
+      }
       const title = `${label} ${i} ${Date.now()}`;
       const shown = main.waitForFunction(
         `document.body.innerText.includes(${JSON.stringify(title)}) && Date.now()`,
