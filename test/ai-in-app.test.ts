@@ -7,21 +7,12 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
-import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
+import { json, startStandIn, type StandIn, AI_VARS } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, keepEnvironment, restoreDataDir, waitFor } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/ai-in-app.test.ts');
-
-const AI_VARS = [
-  'LLM_PROVIDER',
-  'LLM_MODEL',
-  'ANTHROPIC_API_KEY',
-  'OPENAI_API_KEY',
-  'OLLAMA_BASE_URL',
-  'PATHLARK_ANTHROPIC_BASE',
-];
 
 describe.skipIf(!chromium)('the AI connection in the real app', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -50,7 +41,7 @@ describe.skipIf(!chromium)('the AI connection in the real app', () => {
     await anthropic?.close();
     restoreDataDir(dataDirBefore);
     restoreEnv();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('starts with no AI: provider none, llama3.2, not ready, and Home asks to connect one', async () => {

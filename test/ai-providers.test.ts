@@ -21,6 +21,7 @@ import { createIpcRegistry } from '../src/main/ipc.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
 import { createSecretStore } from '../src/platform/secrets.js';
 import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
+import { t } from '../src/shared/i18n/index.js';
 
 type Reply = (seen: Seen) => { status: number; body: unknown };
 let reply: Reply = () => ({ status: 200, body: {} });
@@ -287,7 +288,7 @@ describe('askLLM', () => {
 });
 
 describe('testConnection and listModels', () => {
-  it('decrypts a stored key before the test and reports a refused key with its status', async () => {
+  it('decrypts a stored key before the test and reports a refused key in words', async () => {
     const store = createSecretStore({ userDataDir: path.join(dir, 'user-data'), keychain: null });
     const sealed = await store.encryptSecret('sk-sealed');
     reply = () => ({ status: 200, body: { content: [{ type: 'text', text: 'OK' }] } });
@@ -304,7 +305,9 @@ describe('testConnection and listModels', () => {
     reply = () => ({ status: 401, body: 'nope' });
     expect(await testConnection({ provider: 'openai', apiKey: 'k' })).toEqual({
       ok: false,
-      error: '401 nope',
+      error: 'The key was refused by OpenAI. Check it, or make a new one, and try again.',
+      code: 'keyRefused',
+      vars: { provider: 'OpenAI' },
     });
     expect(getAiAuthError()).toBeUndefined();
     expect(await testConnection({ provider: 'openai' })).toEqual({
@@ -337,9 +340,10 @@ describe('testConnection and listModels', () => {
       ok: true,
       models: ['llama3.2', 'qwen:7b'],
     });
+    // The server's own status and body stay in the log.
     expect(await listModels({ provider: 'openai', apiKey: 'k' })).toEqual({
       ok: false,
-      error: `403 ${'x'.repeat(200)}`,
+      error: t('en', 'ai.test.keyRefused', { provider: 'OpenAI' }),
     });
     expect(await listModels({ provider: 'openai' })).toEqual({ ok: false, error: 'No API key' });
     expect(await listModels({ provider: 'claude-code' })).toEqual({
@@ -353,7 +357,7 @@ describe('testConnection and listModels', () => {
     reply = () => ({ status: 404, body: 'no' });
     expect(await listModels({ provider: 'ollama', baseUrl: server.base })).toEqual({
       ok: false,
-      error: '404',
+      error: t('en', 'ai.test.failed', { provider: 'Ollama' }),
     });
   });
 

@@ -5,6 +5,26 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** The environment the AI connection reads, which a test of it clears and puts back. */
+export const AI_VARS = [
+  'LLM_PROVIDER',
+  'LLM_MODEL',
+  'ANTHROPIC_API_KEY',
+  'OPENAI_API_KEY',
+  'OLLAMA_BASE_URL',
+  'PATHLARK_ANTHROPIC_BASE',
+  'PATHLARK_OPENAI_BASE',
+];
+
+/** An address where nothing listens: a loopback port, taken and freed. */
+export async function closedAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
 export interface Seen {
   method: string;
   path: string;

@@ -97,7 +97,7 @@ describe.skipIf(!chromium)('adding jobs by their links in the real app', () => {
     await ai?.close();
     restoreEnv();
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('saves a link pasted in the add-a-job dialog, tailors it and opens its page', async () => {

@@ -32,7 +32,7 @@ describe.skipIf(!chromium)('pairing from the status popover', () => {
     await browser?.close().catch(() => undefined);
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('shows a code on the toggle, then "Connected: Firefox" after a pairing', async () => {

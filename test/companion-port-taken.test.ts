@@ -58,7 +58,7 @@ describe.skipIf(!chromium)('the companion server with its port taken', () => {
     await stopApp(app);
     await new Promise((resolve) => (holder?.listening ? holder.close(resolve) : resolve(null)));
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('reports the taken port on the status and pairing channels', async () => {

@@ -216,7 +216,7 @@ describe.skipIf(!chromium)('job discovery in the real app', () => {
     }
     process.env.PATHLARK_DISCOVERY_OFF = before.env.PATHLARK_DISCOVERY_OFF;
     restoreDataDir(before.data);
-    await fs.rm(base, { recursive: true, force: true });
+    await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('finds, ranks, describes and rates on Refresh', async () => {

@@ -125,7 +125,7 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
       console.log(`[test] Home reads, end to end:\n  ${figures.join('\n  ')}`);
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('asks for no Home summary for a move on the board; the sidebar follows the watcher’s notice', async () => {

@@ -17,11 +17,11 @@ import { createMemoryHost } from '../src/platform/host.js';
 import {
   ApplicationSchema,
   CalendarEventSchema,
-  CandidateProfileSchema,
   CompanySchema,
   EmailSchema,
   FollowupSchema,
   InterviewTranscriptSchema,
+  PartialCandidateProfileSchema,
   RecruiterSchema,
   ReminderSchema,
   ResumeDataSchema,
@@ -93,7 +93,7 @@ function schemaOf(rel: string): Check | null {
   if (rel === 'reminders/todo.jsonl') return log(ReminderSchema);
   if (rel === 'settings/settings.json') return file(StoredSettingsSchema);
   if (rel === 'profile/roles.json') return file(RoleSchema.array());
-  if (rel === 'profile/candidate.json') return file(CandidateProfileSchema);
+  if (rel === 'profile/candidate.json') return file(PartialCandidateProfileSchema);
   if (rel === 'profile/resume.json') return file(ResumeDataSchema);
   if (parts[0] === 'profile' && parts[1] === 'resumes' && parts.length === 3) {
     return parts[2] === 'index.json' ? null : file(ResumeDataSchema);

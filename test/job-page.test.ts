@@ -55,7 +55,7 @@ describe.skipIf(!chromium)('the job page in the real app', () => {
   afterAll(async () => {
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('opens a job from the jobs list', async () => {

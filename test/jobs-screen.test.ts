@@ -72,7 +72,7 @@ describe.skipIf(!chromium)('the jobs screen in the real app', () => {
   afterAll(async () => {
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('starts empty, then adds a company in the dialog and shows its panel', async () => {

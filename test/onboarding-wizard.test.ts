@@ -62,7 +62,7 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
     await stopApp(app);
     await standIns?.stop();
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const appConfig = (): Record<string, unknown> =>

@@ -132,7 +132,7 @@ describe.skipIf(!chromium)('the page’s own changes in the real app', () => {
       console.log(`[test] own changes, end to end:\n  ${figures.join('\n  ')}`);
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('logs no console error while the jobs screen, a job page and Home load', async () => {

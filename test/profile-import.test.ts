@@ -20,7 +20,7 @@ import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx, usePdfPrinter } from '../src/tailor/index.js';
 import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
 import { chromiumOrSkip, launchChromium, preparePages } from './bridge-harness.js';
-import { INTERNAL_MESSAGE } from '../src/shared/peer-error.js';
+import { t } from '../src/shared/i18n/index.js';
 
 const chromium = chromiumOrSkip('test/profile-import.test.ts');
 
@@ -455,11 +455,13 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     expect(await value('profile.candidate.get')).toBeNull();
   });
 
-  it('refuses a profile its readers could not trust, writing nothing', async () => {
+  it('keeps a profile with only a name, and refuses one of the wrong shape, writing nothing', async () => {
     // The schema's own words stay in the core's log; the page gets the app's.
-    expect(await call('profile.candidate.save', [{ firstName: 'Ann' }])).toEqual({
-      error: expect.stringContaining(INTERNAL_MESSAGE) as unknown,
+    expect(await call('profile.candidate.save', [{ firstName: 42 }])).toEqual({
+      error: expect.stringContaining(t('en', 'common.err.badProfile')) as unknown,
     });
     expect(await value('profile.candidate.get')).toBeNull();
+    expect(await value('profile.candidate.save', [{ firstName: 'Ann' }])).toEqual({ ok: true });
+    expect(await value('profile.candidate.get')).toEqual({ firstName: 'Ann' });
   });
 });

@@ -78,7 +78,7 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
     await stopApp(app);
     await standIns?.stop();
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const profileFile = (name: string): string => path.join(data, 'profile', name);

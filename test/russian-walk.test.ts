@@ -286,7 +286,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   afterAll(async () => {
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('shows Home in Russian, its week line in the right plural forms', async () => {

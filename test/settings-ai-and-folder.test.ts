@@ -9,7 +9,7 @@ import type { Dialog, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import type { OpenAnswer } from '../src/platform/dialogs.js';
-import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
+import { json, startStandIn, type StandIn, AI_VARS } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import {
@@ -21,15 +21,6 @@ import {
 } from './interface-harness.js';
 
 const chromium = chromiumOrSkip('test/settings-ai-and-folder.test.ts');
-
-const AI_VARS = [
-  'LLM_PROVIDER',
-  'LLM_MODEL',
-  'ANTHROPIC_API_KEY',
-  'OPENAI_API_KEY',
-  'OLLAMA_BASE_URL',
-  'PATHLARK_ANTHROPIC_BASE',
-];
 
 const KEY = 'sk-ant-settings-e2e-key';
 
@@ -96,7 +87,7 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
     await anthropic?.close();
     restoreDataDir(dataDirBefore);
     restoreEnv();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('marks a stored model the provider does not list, and shows the spend of the usage log', async () => {

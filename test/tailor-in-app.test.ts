@@ -106,7 +106,7 @@ describe.skipIf(!chromium)('tailoring from the job page', () => {
     await ai?.close();
     restoreEnv();
     restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('makes the résumé without AI: making, then ready, ten files, approved, two pushes', async () => {

@@ -13,6 +13,7 @@ import { usageStats } from '../qa/llm/usage-log.js';
 import { setActiveProvider, storedProvider } from './active-provider.js';
 import * as chatgpt from './chatgpt/index.js';
 import * as claudeCode from './claude-code/index.js';
+import { resultFailure } from '../shared/peer-error.js';
 
 /** The slice of the request registry the channels need. */
 export interface AiRegistry {
@@ -46,9 +47,10 @@ export function failureResult(error: unknown): FailureResult {
         ? (error as { message: string }).message
         : String(error);
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string'
-    ? { ok: false, error: message, code }
-    : { ok: false, error: message };
+  // The page gets words for people; a library's or the network's own go to the log.
+  const shown = resultFailure(error);
+  if (shown !== message) console.warn(`[ai] ${message}`);
+  return typeof code === 'string' ? { ok: false, error: shown, code } : { ok: false, error: shown };
 }
 
 const Name = z.string().max(200);

@@ -6,7 +6,7 @@ import { analyzeJd, buildResumeProfile, computeFit } from '../tailor/index.js';
 import type { IndexRow } from '../shared/job-index-format.js';
 import type { DiscoverySettings, FoundJob, FoundList } from '../shared/discovery-types.js';
 import { rankScore, type DiscoveryState, type PastEntry } from '../shared/discovery-rules.js';
-import type { CandidateProfile, ResumeData, Role } from '../shared/types/index.js';
+import type { PartialCandidateProfile, ResumeData, Role } from '../shared/types/index.js';
 import {
   levelCheck,
   matcher,
@@ -48,7 +48,7 @@ export interface RunDeps {
   lang: () => string;
   settings: () => DiscoverySettings | Promise<DiscoverySettings>;
   roles: () => Promise<Role[]>;
-  candidate: () => Promise<CandidateProfile | null>;
+  candidate: () => Promise<PartialCandidateProfile | null>;
   resume: (role: Role) => Promise<ResumeData | null>;
   saved: () => Promise<Set<string>>;
   index: (families: readonly string[]) => Promise<IndexRead>;

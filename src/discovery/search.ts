@@ -7,9 +7,9 @@ import { GENERIC_NAMES, roleSearching, searchTitles } from '../shared/discovery-
 
 export { GENERIC_NAMES, roleSearching, searchTitles };
 import {
-  CandidateProfileSchema,
   RoleSearchSchema,
-  type CandidateProfile,
+  StoredCandidateProfileSchema,
+  type PartialCandidateProfile,
   type ResumeData,
   type Role,
 } from '../shared/types/index.js';
@@ -36,14 +36,19 @@ export function familiesFor(titles: readonly string[]): Family[] {
   return out;
 }
 
-function homeOf(about: CandidateProfile | null): { city?: string; state?: string } | undefined {
+function homeOf(
+  about: PartialCandidateProfile | null,
+): { city?: string; state?: string } | undefined {
   const city = (about?.location?.city ?? '').trim();
   const state = (about?.location?.state ?? '').trim();
   if (city === '' && state === '') return undefined;
   return { ...(city ? { city } : {}), ...(state ? { state } : {}) };
 }
 
-export function resolveSearch(role: RoleLike, about: CandidateProfile | null): ResolvedSearch {
+export function resolveSearch(
+  role: RoleLike,
+  about: PartialCandidateProfile | null,
+): ResolvedSearch {
   const stored = role.search === undefined ? undefined : RoleSearchSchema.parse(role.search);
   const home = homeOf(about);
   const relocate = about?.preferences?.relocate;
@@ -91,8 +96,8 @@ export function searchKey(search: ResolvedSearch): string {
   ]);
 }
 
-/** About you as stored and validated, or null. */
-export async function readCandidate(): Promise<CandidateProfile | null> {
+/** About you as stored and validated, or null; a missing field reads as empty. */
+export async function readCandidate(): Promise<PartialCandidateProfile | null> {
   let stored: unknown;
   try {
     stored = await readJson(P.candidate());
@@ -100,7 +105,7 @@ export async function readCandidate(): Promise<CandidateProfile | null> {
     return null;
   }
   if (stored === null) return null;
-  const parsed = CandidateProfileSchema.safeParse(stored);
+  const parsed = StoredCandidateProfileSchema.safeParse(stored);
   return parsed.success ? parsed.data : null;
 }
 

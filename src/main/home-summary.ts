@@ -30,7 +30,7 @@ import { shareInFlight } from '../shared/share-in-flight.js';
 import { isOpen, STAGE_ORDER, stageOf } from '../shared/types/index.js';
 import type {
   CalendarEvent,
-  CandidateProfile,
+  PartialCandidateProfile,
   Email,
   EmailCategory,
   Reminder,
@@ -79,14 +79,14 @@ export interface HomeFeatures {
     notJobMail?(email: Email): boolean;
   };
   profile?: {
-    aboutIncomplete(about: CandidateProfile | null): boolean;
+    aboutIncomplete(about: PartialCandidateProfile | null): boolean;
     aboutDismissed(): MaybeAsync<boolean>;
     /** the stored About you; left out, discovery's reader */
-    readCandidate?(): MaybeAsync<CandidateProfile | null>;
+    readCandidate?(): MaybeAsync<PartialCandidateProfile | null>;
   };
   discovery?: {
-    readCandidate(): MaybeAsync<CandidateProfile | null>;
-    roleSearching(role: Role, about: CandidateProfile | null): MaybeAsync<boolean>;
+    readCandidate(): MaybeAsync<PartialCandidateProfile | null>;
+    roleSearching(role: Role, about: PartialCandidateProfile | null): MaybeAsync<boolean>;
     DiscoveryStore: { read(roleId: string): MaybeAsync<FoundListLike> };
   };
   goal?: {
@@ -253,7 +253,7 @@ function openJobs(rows: readonly JobListRow[]): HomeJobRow[] {
 async function foundFor(
   discovery: HomeFeatures['discovery'],
   role: Role,
-  about: CandidateProfile | null,
+  about: PartialCandidateProfile | null,
 ): Promise<HomeInput['found']> {
   // The search check reads the role's stored search through its schema: not guarded.
   if (!discovery || !(await discovery.roleSearching(role, about))) return undefined;

@@ -11,7 +11,7 @@ import {
   RoleInputSchema,
   RoleThemeSchema,
   checked,
-  type CandidateProfile,
+  type PartialCandidateProfile,
   type Role,
   type RoleTheme,
 } from '../shared/types/index.js';
@@ -27,9 +27,10 @@ export interface EffectiveSearch {
 /** The job search's operations that decide whether a role change asks for a run. */
 export interface RoleDiscovery<S extends EffectiveSearch = EffectiveSearch> {
   /** The stored About you when it passes its schema, else null. */
-  readonly readCandidate: () => CandidateProfile | null | Promise<CandidateProfile | null>;
+  readonly readCandidate: () =>
+    PartialCandidateProfile | null | Promise<PartialCandidateProfile | null>;
   /** The role's effective search; fails when its stored search does not pass its schema. */
-  readonly resolveSearch: (role: Role, about: CandidateProfile | null) => S;
+  readonly resolveSearch: (role: Role, about: PartialCandidateProfile | null) => S;
   /** One text per search; a different text means a new run is due. */
   readonly searchKey: (search: S) => string;
   /** Arms one run a few seconds later, however often it is asked. */
@@ -57,7 +58,7 @@ export interface FirstRolePatch {
 async function searchKeyOf<S extends EffectiveSearch>(
   discovery: RoleDiscovery<S>,
   id: string | undefined,
-  about: CandidateProfile | null,
+  about: PartialCandidateProfile | null,
 ): Promise<string | null> {
   if (id === undefined) return null;
   const role = await RoleRepo.get(id);

@@ -17,13 +17,13 @@ import {
   writeText,
 } from '../shared/db/index.js';
 import { NoResumeError, t } from '../shared/i18n/index.js';
-import { checked, mustMatch } from '../shared/types/checked-args.js';
+import { checked } from '../shared/types/checked-args.js';
 import {
-  AnswersBankSchema,
-  CandidateProfileSchema,
+  MAX_PROFILE_TEXT,
+  PartialCandidateProfileSchema,
   SCREEN_ANSWER_CATEGORIES,
-  ScreenAnswerSchema,
   parseResumeData,
+  refusalText,
   type ResumeData,
 } from '../shared/types/index.js';
 import {
@@ -39,13 +39,36 @@ import { extractPdfText } from './pdf-text.js';
 import { resumeFiles, resumeOverview } from './resume-overview.js';
 import { parseExtracted, parseResumeText, type ParseResult } from './resume-parse.js';
 
+/** The most saved answers kept, and the longest answer. */
+export const MAX_SAVED_ANSWERS = 2000;
+export const MAX_ANSWER_TEXT = 10_000;
+
 // The Saved answers dialog also files answers under "identity"; form answering matches by
 // the pattern alone, so the topic is only the person's own grouping.
-const SavedAnswersSchema = AnswersBankSchema.extend({
-  answers: z.array(
-    ScreenAnswerSchema.extend({ category: z.enum([...SCREEN_ANSWER_CATEGORIES, 'identity']) }),
-  ),
+const SavedAnswersSchema = z.strictObject({
+  version: z.number().int().min(1).max(1000).optional(),
+  answers: z
+    .array(
+      z.strictObject({
+        questionPattern: z.string().max(MAX_PROFILE_TEXT),
+        answer: z.union([z.string().max(MAX_ANSWER_TEXT), z.number(), z.boolean()]),
+        category: z.enum([...SCREEN_ANSWER_CATEGORIES, 'identity']).optional(),
+      }),
+    )
+    .max(MAX_SAVED_ANSWERS)
+    .optional(),
 });
+
+/**
+ * Holds a record a screen sends against its shape before anything is written: a refusal is
+ * the person's text, and what the schema found goes to the log only.
+ */
+function mustBeShaped(schema: z.ZodType, data: unknown, what: string, refusalKey: string): void {
+  const result = schema.safeParse(data);
+  if (result.success) return;
+  console.warn(`[profile] ${what} refused: ${refusalText(result.error)}`);
+  throw new Error(t('en', refusalKey));
+}
 
 interface Registry {
   handle(channel: string, fn: (call: unknown, ...args: never[]) => unknown): void;
@@ -66,7 +89,7 @@ export interface ProfileIpcDeps {
 /** The largest résumé file taken. */
 export const MAX_RESUME_BYTES = 25 * 1024 * 1024;
 
-const tooLarge = 'The file is larger than 25 MB';
+const tooLarge = t('en', 'common.err.fileTooBig');
 // A file's bytes as a byte array, a plain list of numbers or a raw buffer.
 const BytesArg = z
   .union([
@@ -77,7 +100,6 @@ const BytesArg = z
   .transform((b) => (Array.isArray(b) ? Uint8Array.from(b) : b))
   .refine((b) => b.length <= MAX_RESUME_BYTES, tooLarge);
 const FileArg = z.object({ filename: z.string().max(1000).optional(), bytes: BytesArg });
-const RecordArg = z.record(z.string(), z.unknown());
 const TextArg = z.object({ text: z.unknown() }).partial().nullish();
 const LocArg = z
   .object({ city: z.string().max(200), state: z.string().max(200), country: z.string().max(200) })
@@ -169,10 +191,10 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
   handle('profile:candidate:get', () => readCandidate());
   handle(
     'profile:candidate:save',
-    // Checked against the profile's schema so every reader can trust the file; the record
-    // is written as sent, keeping fields newer screens add.
-    checked([RecordArg], async (_c, data) => {
-      mustMatch(CandidateProfileSchema, data, 'Not a valid profile');
+    // Only the shape is checked: a first run saves what the person has given so far, and
+    // every reader takes a missing field as empty. The record is written as sent.
+    checked([z.unknown()], async (_c, data) => {
+      mustBeShaped(PartialCandidateProfileSchema, data, 'About you', 'common.err.badProfile');
       // The file's own queue, which facts from forms share, so neither write drops the other.
       await updateQueued(P.candidate(), () => writeJson(P.candidate(), data));
       return { ok: true };
@@ -216,8 +238,8 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
   handle('profile:answers:get', () => readJson(P.answers()));
   handle(
     'profile:answers:save',
-    checked([RecordArg], async (_c, data) => {
-      mustMatch(SavedAnswersSchema, data, 'Not a valid answers bank');
+    checked([z.unknown()], async (_c, data) => {
+      mustBeShaped(SavedAnswersSchema, data, 'The saved answers', 'common.err.badAnswers');
       await writeJson(P.answers(), data);
       return { ok: true };
     }),
@@ -254,7 +276,11 @@ export function registerProfileIpc(deps: ProfileIpcDeps): void {
     checked([FileArg], async (_c, file): Promise<ParseResult> => {
       await ensureDir(P.profile());
       await replaceFile(resumeFiles.sourceDocx(), file.bytes);
-      return parseExtracted(() => extractDocxText(resumeFiles.sourceDocx()), 'common.err.docx');
+      return parseExtracted(
+        () => extractDocxText(resumeFiles.sourceDocx()),
+        'common.err.docx',
+        'common.err.docxBad',
+      );
     }),
   );
   handle(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AiProviderError } from '../ai/index.js';
+import { t } from '../shared/i18n/index.js';
 import {
+  parseExtracted,
   readReplyJson,
   RESUME_SYSTEM_PROMPT,
   resumeUserMessage,
@@ -59,4 +61,23 @@ describe('toParseError', () => {
   ])('%s', (error, code, message) =>
     expect(toParseError(error)).toEqual({ ok: false, code, message }),
   );
+});
+
+describe('a file the reader fails on', () => {
+  const pages = t('en', 'common.err.pdfPages');
+  it.each([
+    [
+      'a reader library failure as the app words it',
+      new Error('Invalid PDF structure.'),
+      t('en', 'common.err.pdfOther'),
+    ],
+    ['a failure that is no error at all', 'boom', t('en', 'common.err.pdfOther')],
+    ['the app text of a limit as it was', new Error(pages), pages],
+  ])('gives %s, and asks no AI', async (_label, thrown, message) => {
+    const failed = await parseExtracted(
+      () => Promise.reject(thrown as Error),
+      'common.err.pdfScan',
+    );
+    expect(failed).toEqual({ ok: false, code: 'other', message });
+  });
 });

@@ -1,7 +1,7 @@
 // The person's résumé text turned into a structured résumé by one call to their own AI. The
 // result is not saved here: the person's save validates and stores it.
 import { aiReady, callProvider, getConfig } from '../ai/index.js';
-import { t } from '../shared/i18n/index.js';
+import { KNOWN, t } from '../shared/i18n/index.js';
 
 export type ParseCode = 'extract' | 'auth' | 'no_key' | 'other';
 
@@ -138,13 +138,32 @@ const refuse = (key: string): ParseResult => ({
   message: t('en', key),
 });
 
+/** Whether a message is one of the app's own error texts, worded for people. */
+const ownText = (message: string): boolean => KNOWN.some(({ regex }) => regex.test(message));
+
+/**
+ * Runs the text extraction; a reader library's own failure ("Invalid PDF structure") becomes
+ * the app's text for a file that can't be read, and its words go to the log only.
+ */
+async function extracted(extract: () => Promise<string>, unreadableKey: string): Promise<string> {
+  try {
+    return await extract();
+  } catch (error) {
+    if (error instanceof Error && ownText(error.message)) throw error;
+    const kind = error instanceof Error ? error.name : typeof error;
+    console.warn(`[profile] a résumé file could not be read (${kind})`);
+    throw new Error(t('en', unreadableKey));
+  }
+}
+
 /** Reads the text and, when it is long enough, asks the AI; never rejects. */
 export async function parseExtracted(
   extract: () => Promise<string>,
   shortKey: string,
+  unreadableKey = 'common.err.pdfOther',
 ): Promise<ParseResult> {
   try {
-    const rawText = await extract();
+    const rawText = await extracted(extract, unreadableKey);
     if (rawText.length < MIN_RESUME_TEXT) return refuse(shortKey);
     const structured = await parseResumeToStructure(rawText);
     return { ok: true, structured, rawText };

@@ -2,6 +2,7 @@
 // directory and one entry's data, stored or deflated. Inflation is bounded so that a small
 // archive that unpacks to gigabytes fails instead of filling memory.
 import { inflateRawSync } from 'node:zlib';
+import { t } from '../shared/i18n/index.js';
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
@@ -14,7 +15,7 @@ export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 export class ZipTooLargeError extends Error {
   override name = 'ZipTooLargeError';
   constructor() {
-    super('This Word file unpacks to more than 64 MB and was not read.');
+    super(t('en', 'common.err.docxUnpacksTooBig'));
   }
 }
 

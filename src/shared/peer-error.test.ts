@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { t } from './i18n/index.js';
-import { INTERNAL_MESSAGE, pageFailure, peerReason, peerText } from './peer-error.js';
+import {
+  INTERNAL_MESSAGE,
+  pageFailure,
+  peerReason,
+  peerText,
+  resultFailure,
+} from './peer-error.js';
 
 class NamedError extends Error {
   override name = 'NoResumeError';
@@ -49,6 +55,24 @@ describe('failures as peers read them', () => {
     ],
   ])('hands a page %s', (_name, error, expected) => {
     expect(pageFailure(error)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a fetch that found no server', new TypeError('fetch failed'), 'common.err.network'],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:11434'), { code: 'ECONNREFUSED' }),
+      'common.err.network',
+    ],
+    [
+      'a full disk',
+      new Error("ENOSPC: no space left on device, write '/home/a/x'"),
+      'common.err.diskFull',
+    ],
+    ['a server status with its body', new Error('503 {"error":"busy"}'), 'common.err.serverDown'],
+  ])('hands a page the app’s own text for %s, in a result too', (_name, error, key) => {
+    expect(pageFailure(error)).toEqual({ kind: 'Error', message: t('en', key) });
+    expect(resultFailure(error)).toBe(t('en', key));
   });
 
   it('keeps web addresses and spaced slashes, which are no paths', () => {

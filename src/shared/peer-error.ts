@@ -2,7 +2,7 @@
 // message written for people, or a bare code word a peer matches on, goes out as it is;
 // anything else (a library's words, a system error, a path, a stack) is replaced by the
 // worded text, and the detail stays in the core's log.
-import { KNOWN, TECHNICAL, isPlain, knownError, t } from './i18n/index.js';
+import { KNOWN, TECHNICAL, isPlain, knownError, t, technicalKey } from './i18n/index.js';
 
 /** The English text that stands in for a failure not fit to be shown. */
 export const INTERNAL_MESSAGE = t('en', 'common.err.internal');
@@ -60,12 +60,15 @@ export function resultFailure(error: unknown): string {
 
 /**
  * A failure as the bridge hands it to a page: its kind and its message, in English (the page
- * words the app's own texts in the person's language). A message not fit to be shown becomes
- * `INTERNAL_MESSAGE`, and a plain failure then takes `INTERNAL_KIND`.
+ * words the app's own texts in the person's language). A network or disk failure becomes the
+ * app's own text for it; any other message not fit to be shown becomes `INTERNAL_MESSAGE`, and
+ * a plain failure then takes `INTERNAL_KIND`.
  */
 export function pageFailure(error: unknown): { kind: string; message: string } {
   const kind = rawKind(error);
   const message = rawMessage(error).trim();
+  const family = isKnown(message) ? undefined : technicalKey(error, message);
+  if (family) return { kind: 'Error', message: t('en', family) };
   if (isShareable(message)) return { kind, message };
   return { kind: kind === 'Error' ? INTERNAL_KIND : kind, message: INTERNAL_MESSAGE };
 }

@@ -3,6 +3,12 @@ import { t } from '../../shared/i18n/index.js';
 import { anthropicBase, ollamaBase, openaiBase } from './call-provider.js';
 import { aiRuntime, decryptStored } from './runtime.js';
 
+const REACHABLE = new Map([
+  ['anthropic', 'Anthropic'],
+  ['openai', 'OpenAI'],
+  ['ollama', 'Ollama'],
+]);
+
 export type ModelListResult = { ok: true; models: string[] } | { ok: false; error: string };
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -14,6 +20,18 @@ const field = (entry: unknown, key: string): string =>
     : '';
 
 /** The model ids of a configuration as the settings screen holds it; never fails. */
+/** A refused model list in words; the server's own status and body go to the log. */
+function statusFailure(
+  provider: string,
+  status: number,
+  body: string,
+): { ok: false; error: string } {
+  console.warn(`[ai] model list of ${provider} refused: ${status} ${body.slice(0, 200)}`);
+  const name = REACHABLE.get(provider) ?? provider;
+  const key = status === 401 || status === 403 ? 'ai.test.keyRefused' : 'ai.test.failed';
+  return { ok: false, error: t('en', key, { provider: name }) };
+}
+
 export async function listModels(input: {
   provider?: string;
   apiKey?: string;
@@ -37,7 +55,7 @@ export async function listModels(input: {
               });
         if (!res.ok) {
           const body = await res.text().catch(() => '');
-          return { ok: false, error: `${res.status} ${body.slice(0, 200)}` };
+          return statusFailure(provider, res.status, body);
         }
         return { ok: true, models: entries(await res.json(), 'data').map((e) => field(e, 'id')) };
       }
@@ -51,7 +69,7 @@ export async function listModels(input: {
       }
       case 'ollama': {
         const res = await fetchFn(`${ollamaBase(input)}/api/tags`);
-        if (!res.ok) return { ok: false, error: String(res.status) };
+        if (!res.ok) return statusFailure(provider, res.status, '');
         const names = entries(await res.json(), 'models').map((e) =>
           field(e, 'name').replace(/:latest$/, ''),
         );
@@ -61,6 +79,18 @@ export async function listModels(input: {
         return { ok: false, error: t('en', 'common.err.noModels') };
     }
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    // A server that can't be reached is said in words; what the network said goes to the log.
+    if (error instanceof TypeError && REACHABLE.has(provider)) {
+      console.warn(`[ai] model list of ${provider} failed: ${message}`);
+      return {
+        ok: false,
+        error:
+          provider === 'ollama'
+            ? t('en', 'ai.test.ollamaDown', { url: ollamaBase(input) })
+            : t('en', 'ai.test.unreachable', { provider: REACHABLE.get(provider) }),
+      };
+    }
+    return { ok: false, error: message };
   }
 }

@@ -40,6 +40,10 @@ export interface TestResult {
   ok: boolean;
   error?: string;
   latencyMs?: number;
+  /** the model the test used (Ollama: one the server has installed) */
+  model?: string;
+  code?: string;
+  vars?: Record<string, string>;
 }
 
 export interface AiTestConfig {
@@ -67,6 +71,11 @@ export interface AiCalls {
     use(model: string): Promise<TestResult>;
   };
   test(cfg: AiTestConfig): Promise<TestResult>;
+  models(cfg: {
+    provider: string;
+    apiKey?: unknown;
+    baseUrl?: unknown;
+  }): Promise<{ ok: true; models: string[] } | Failure>;
 }
 
 export const aiCalls = (): AiCalls => (bridge() as unknown as { ai: AiCalls }).ai;

@@ -132,6 +132,16 @@ describe('ApiKeyForm', () => {
     ['key', { ok: false, error: '' }, 'That key did not work. Check it and try again.'],
     ['ollama', { ok: false }, 'Could not reach Ollama. Is it running? (ollama serve)'],
     ['key', { ok: false, error: 'Invalid API key' }, 'Invalid API key'],
+    [
+      'key',
+      { ok: false, error: '404 {"error":"model not found"}' },
+      'That key did not work. Check it and try again.',
+    ],
+    [
+      'ollama',
+      { ok: false, error: '404 raw', code: 'ollamaNoModel', vars: { model: 'llama3.2' } },
+      "The model llama3.2 isn't installed on this Ollama server. Run “ollama pull llama3.2”, then try again.",
+    ],
   ])('a failed %s test says why and saves nothing', async (kind, result, text) => {
     f.test.mockResolvedValueOnce(result);
     render(<AiConnectPanel />);
@@ -164,6 +174,16 @@ describe('ApiKeyForm', () => {
       baseUrl: 'http://127.0.0.1:9',
       apiKey: 'enc:v1:stored',
     });
+  });
+
+  it('saves the installed model an Ollama test used and names it', async () => {
+    f.test.mockResolvedValueOnce({ ok: true, latencyMs: 7, model: 'llama3.1:8b' });
+    render(<AiConnectPanel />);
+    await openOther();
+    fireEvent.click(screen.getByRole('button', { name: 'Ollama' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Test & connect' }));
+    await screen.findByText('Connected to Ollama (local) with llama3.1:8b (7ms)');
+    expect(f.settings.ai).toMatchObject({ provider: 'ollama', model: 'llama3.1:8b' });
   });
 
   it('unfolds the key form at once while a key provider is active and ready, not for a plan', async () => {

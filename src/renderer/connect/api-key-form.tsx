@@ -1,8 +1,9 @@
 // The key form: an Anthropic or OpenAI key, or a local Ollama server. It saves only a
 // configuration that has just passed the connection test.
 import { Eye, EyeOff, KeyRound } from 'lucide-react';
-import { useState, type KeyboardEvent } from 'react';
-import { knownError, plainError } from '../../shared/i18n/index.js';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { plainError } from '../../shared/i18n/index.js';
+import { installedOllamaModel } from '../../shared/ollama-models.js';
 import { useI18n } from '../i18n/use-i18n.js';
 import { Button } from '../kit/button.js';
 import { Field, TextInput } from '../kit/field.js';
@@ -17,6 +18,36 @@ import {
 } from './ai-connect-constants.js';
 import { aiCalls, openExternal, settingsCalls, type AiTestConfig } from './ai-calls.js';
 import { AiNote, type Note } from './ai-note.js';
+import { testFailureText } from './test-failure.js';
+
+/** How long the address must rest before the server's models are asked for. */
+const LIST_DELAY_MS = 400;
+
+/** The models an Ollama server has installed; null while unknown or when it can't say. */
+function useInstalledModels(on: boolean, url: string): string[] | null {
+  const [models, setModels] = useState<string[] | null>(null);
+  useEffect(() => {
+    setModels(null);
+    const baseUrl = url.trim();
+    if (!on || baseUrl === '') return;
+    let alive = true;
+    const timer = setTimeout(() => {
+      Promise.resolve()
+        .then(() => aiCalls().models({ provider: 'ollama', baseUrl }))
+        .then(
+          (answer) => {
+            if (alive && answer.ok && Array.isArray(answer.models)) setModels(answer.models);
+          },
+          () => undefined,
+        );
+    }, LIST_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [on, url]);
+  return models;
+}
 
 export interface ApiKeyFormProps {
   onConnected?: (() => void) | undefined;
@@ -41,6 +72,14 @@ export function ApiKeyForm({ onConnected, onAdvanced }: ApiKeyFormProps) {
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<Note | null>(null);
+  const installed = useInstalledModels(tab === 'ollama', url);
+  const [picked, setPicked] = useState('');
+  const ollamaModel =
+    installed && installed.includes(picked)
+      ? picked
+      : installed
+        ? installedOllamaModel(installed, DEFAULT_MODELS.ollama)
+        : undefined;
 
   const detected = tab === 'ollama' ? undefined : providerFromKey(key);
   const effective: KeyProvider = detected?.provider ?? tab;
@@ -53,23 +92,36 @@ export function ApiKeyForm({ onConnected, onAdvanced }: ApiKeyFormProps) {
     setNote(null);
     const cfg: AiTestConfig =
       tab === 'ollama'
-        ? { provider: 'ollama', model: DEFAULT_MODELS.ollama, baseUrl: url.trim() }
+        ? {
+            provider: 'ollama',
+            model: ollamaModel ?? DEFAULT_MODELS.ollama,
+            baseUrl: url.trim(),
+          }
         : { provider: effective, model: DEFAULT_MODELS[effective], apiKey: key.trim() };
     try {
       const result = await aiCalls().test(cfg);
       if (!result.ok) {
         const fallback = tab === 'ollama' ? t('ai.key.ollamaFail') : t('ai.key.fail');
-        setNote({ ok: false, text: result.error ? knownError(result.error, lang) : fallback });
+        setNote({ ok: false, text: testFailureText(result, lang, fallback) });
         return;
       }
+      // Ollama tests with a model the server has; that one is what gets saved.
+      const tested =
+        cfg.provider === 'ollama' && typeof result.model === 'string' && result.model !== ''
+          ? { ...cfg, model: result.model }
+          : cfg;
       const settings = await settingsCalls().get();
-      await settingsCalls().save(withAiConfig(settings, cfg));
+      await settingsCalls().save(withAiConfig(settings, tested));
+      const vars = {
+        provider: aiProviderLabel(tested.provider, lang),
+        ms: result.latencyMs ?? '?',
+      };
       setNote({
         ok: true,
-        text: t('ai.key.connected', {
-          provider: aiProviderLabel(cfg.provider, lang),
-          ms: result.latencyMs ?? '?',
-        }),
+        text:
+          tested !== cfg
+            ? t('ai.key.connectedModel', { ...vars, model: tested.model })
+            : t('ai.key.connected', vars),
       });
       onConnected?.();
     } catch (error) {
@@ -107,19 +159,40 @@ export function ApiKeyForm({ onConnected, onAdvanced }: ApiKeyFormProps) {
         </span>
       </div>
       {tab === 'ollama' ? (
-        <Field label={t('ai.key.ollamaServer')} hint={t('ai.key.ollamaHint')}>
-          <TextInput
-            className="ai-mono"
-            value={url}
-            placeholder={OLLAMA_DEFAULT_URL}
-            spellCheck={false}
-            onChange={(e) => {
-              setUrl(e.target.value);
-              setNote(null);
-            }}
-            onKeyDown={onEnter}
-          />
-        </Field>
+        <>
+          <Field label={t('ai.key.ollamaServer')} hint={t('ai.key.ollamaHint')}>
+            <TextInput
+              className="ai-mono"
+              value={url}
+              placeholder={OLLAMA_DEFAULT_URL}
+              spellCheck={false}
+              onChange={(e) => {
+                setUrl(e.target.value);
+                setNote(null);
+              }}
+              onKeyDown={onEnter}
+            />
+          </Field>
+          {installed && installed.length > 0 && (
+            <Field label={t('ai.key.ollamaModel')} hint={t('ai.key.ollamaModelHint')}>
+              <select
+                className="ai-select ai-mono"
+                data-part="ollama-model"
+                value={ollamaModel ?? ''}
+                onChange={(e) => {
+                  setPicked(e.currentTarget.value);
+                  setNote(null);
+                }}
+              >
+                {installed.map((m) => (
+                  <option key={m} value={m}>
+                    {m}
+                  </option>
+                ))}
+              </select>
+            </Field>
+          )}
+        </>
       ) : (
         <>
           <Field label={t('ai.key.paste')} hint={t('ai.key.pasteHint')}>

@@ -1,5 +1,6 @@
 // Steps 5 to 7: the About-you answers, pairing the browser extension, and how the app works.
 import { useEffect, useRef, useState } from 'react';
+import { plainError } from '../../shared/i18n/index.js';
 import { bridge } from '../bridge.js';
 import { useI18n } from '../i18n/use-i18n.js';
 import { Button } from '../kit/button.js';
@@ -16,9 +17,10 @@ interface StepProps {
 }
 
 export function AboutStep({ onBack, onNext }: StepProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const card = useAboutCard();
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState('');
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -26,16 +28,20 @@ export function AboutStep({ onBack, onNext }: StepProps) {
       alive.current = false;
     };
   }, []);
+  // A failed save stops here once, so the person reads why; Done then goes on all the same,
+  // as About you can be finished on the Résumé page.
   const done = async (): Promise<void> => {
     setBusy(true);
+    let failed = '';
     try {
       await card.save();
-    } catch {
-      // The wizard goes on; About you can be finished on the Résumé page.
+    } catch (error) {
+      failed = plainError(error, t('resume.edit.aboutFailed'), lang);
     }
     if (!alive.current) return;
     setBusy(false);
-    onNext();
+    if (failed !== '' && failure === '') setFailure(failed);
+    else onNext();
   };
   return (
     <StepCard
@@ -56,6 +62,11 @@ export function AboutStep({ onBack, onNext }: StepProps) {
       }
     >
       <AboutCard card={card} />
+      {failure !== '' && (
+        <p className="wizard-message" role="status">
+          {failure}
+        </p>
+      )}
     </StepCard>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstRoleFrom, stepCount } from '../../shared/about-card.js';
 import { t } from '../../shared/i18n/index.js';
-import { basicResume } from './basic-resume.js';
+import { basicResume, savableBasicResume } from './basic-resume.js';
 import { clampStep, termsLinks } from './onboarding-constants.js';
 
 describe('termsLinks', () => {
@@ -65,6 +65,22 @@ describe('the basic résumé', () => {
     const r = basicResume(profile);
     expect(r.header).toMatchObject(header);
     expect(r).toMatchObject({ summary: '', experience: [], education: [], skills: {} });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an empty first-run profile', {}, false],
+    ['a name without an e-mail address', { firstName: 'Ada' }, false],
+    ['a typed e-mail that is no address', { firstName: 'Ada', email: 'ada at home' }, false],
+    ['a name and an e-mail address', { firstName: 'Ada', email: 'ada@example.org' }, true],
+    [
+      'a link typed without its scheme, which is left out',
+      { email: 'ada@example.org', links: { linkedin: 'linkedin.com/in/ada' } },
+      true,
+    ],
+  ])('is written from %s only when the core keeps it', (_label, profile, savable) => {
+    const r = savableBasicResume(profile);
+    expect(r !== null).toBe(savable);
+    if (r) expect(r.header).toMatchObject({ links: [] });
   });
 });
 

@@ -16,10 +16,13 @@ import {
   type Loose,
   type ReadResult,
 } from '../screens/resume/profile-calls.js';
-import { basicResume } from './basic-resume.js';
+import { savableBasicResume } from './basic-resume.js';
 import { BackButton, NextButton, StepCard } from './wizard-parts.js';
 
 export const PASTE_MIN_CHARS = 100;
+
+/** The largest résumé file the core takes. */
+const MAX_RESUME_FILE = 25 * 1024 * 1024;
 
 const kindOf = (name: string): 'pdf' | 'docx' | null => {
   const lower = name.toLowerCase();
@@ -30,6 +33,8 @@ export function ResumeStep({ onBack, onNext }: { onBack: () => void; onNext: () 
   const { t, lang } = useI18n();
   const [candidate, setCandidate] = useState<Loose | null>(null);
   const [resume, setResume] = useState<Loose | null>(null);
+  // The found line's check mark stands only beside a résumé that is on file.
+  const [kept, setKept] = useState(true);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [pasteOpen, setPasteOpen] = useState(false);
@@ -63,27 +68,46 @@ export function ResumeStep({ onBack, onNext }: { onBack: () => void; onNext: () 
     if (!typed && title !== '') setWant(calmCaps(title));
   }, [title, typed]);
 
-  /** Shows and saves a résumé; true when the core took it. */
+  /** Shows and saves a résumé; for a basic one, `why` says why the file was not read. */
   const keep = async (next: Loose, parsed: boolean, why: string): Promise<void> => {
     setResume(next);
+    setKept(false);
     try {
       await profileCalls().resume.save(next);
       if (!alive.current) return;
+      setKept(true);
       setMessage(parsed ? t('onboarding.resume.done') : t('onboarding.resume.basic', { why }));
     } catch (error) {
-      if (alive.current) setMessage(plainError(error, t('onboarding.resume.saveFail'), lang));
+      if (!alive.current) return;
+      const failed = plainError(error, t('onboarding.resume.saveFail'), lang);
+      setMessage(parsed ? failed : `${why} ${failed}`);
     }
   };
 
+  /** About you filled from the saved résumé; a refused save is said beside the step's line. */
   const derive = async (): Promise<void> => {
+    let merged: Loose;
     try {
-      const got = await profileCalls().candidate.fromResume();
-      const merged = rec(rec(got).merged);
+      merged = rec(rec(await profileCalls().candidate.fromResume()).merged);
+    } catch {
+      // Nothing to add to About you; it can be filled in on the next step.
+      return;
+    }
+    try {
       await profileCalls().candidate.save(merged);
       if (alive.current) setCandidate(merged);
-    } catch {
-      // About you can be filled in later.
+    } catch (error) {
+      if (!alive.current) return;
+      const failed = plainError(error, t('resume.edit.aboutFailed'), lang);
+      setMessage((had) => (had === '' ? failed : `${had} ${failed}`));
     }
+  };
+
+  /** A file that was not read: a basic résumé when the profile can make one, and the reason. */
+  const notRead = async (why: string): Promise<void> => {
+    const basic = savableBasicResume(candidate);
+    if (basic !== null) await keep(basic, false, why);
+    else setMessage(why);
   };
 
   const readFile = async (file: File): Promise<void> => {
@@ -92,8 +116,8 @@ export function ResumeStep({ onBack, onNext }: { onBack: () => void; onNext: () 
       setMessage(t('onboarding.resume.pickType'));
       return;
     }
-    if (file.size > MAX_UPLOAD_BYTES) {
-      setMessage(t('onboarding.resume.fileFail'));
+    if (file.size > Math.min(MAX_UPLOAD_BYTES, MAX_RESUME_FILE)) {
+      setMessage(t('common.err.fileTooBig'));
       return;
     }
     setBusy(true);
@@ -112,7 +136,7 @@ export function ResumeStep({ onBack, onNext }: { onBack: () => void; onNext: () 
         await keep(rec(result.structured), true, '');
         await derive();
       } else {
-        await keep(basicResume(candidate), false, resumeReadError(result, lang));
+        await notRead(resumeReadError(result, lang));
       }
     } catch (error) {
       if (alive.current) setMessage(plainError(error, t('onboarding.resume.fileFail'), lang));
@@ -153,7 +177,7 @@ export function ResumeStep({ onBack, onNext }: { onBack: () => void; onNext: () 
     onNext();
   };
 
-  const name = str(rec(resume?.header).fullName).trim();
+  const name = kept ? str(rec(resume?.header).fullName).trim() : '';
   const jobs = Array.isArray(resume?.experience) ? resume.experience.length : 0;
   return (
     <StepCard

@@ -197,6 +197,11 @@ describe('the status popover', () => {
 
     lark.track.url.mockRejectedValueOnce(new Error('fetch failed at node:internal'));
     submit('https://jobs.example.test/2');
+    expect(
+      await screen.findByText("Couldn't reach the server. Check your connection and try again."),
+    ).toBeTruthy();
+    lark.track.url.mockRejectedValueOnce(new Error('Unexpected end of JSON input'));
+    submit('https://jobs.example.test/2');
     expect(await screen.findByText("Couldn't add that link. Check it and try again.")).toBeTruthy();
     expect(paste()).toHaveProperty('value', 'https://jobs.example.test/2');
     expect(paste()).toHaveProperty('disabled', false);

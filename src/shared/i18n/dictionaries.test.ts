@@ -8,9 +8,9 @@ import type { AreaTable, Entry } from './types.js';
 type AreaName = keyof typeof EN_AREAS;
 
 const AREAS: Record<AreaName, { keys: number; plurals: number; owns: (key: string) => boolean }> = {
-  common: { keys: 214, plurals: 1, owns: (k) => k.startsWith('common.') },
+  common: { keys: 224, plurals: 1, owns: (k) => k.startsWith('common.') },
   home: { keys: 101, plurals: 13, owns: (k) => k.startsWith('home.') },
-  jobs: { keys: 196, plurals: 14, owns: (k) => k.startsWith('jobs.') },
+  jobs: { keys: 199, plurals: 14, owns: (k) => k.startsWith('jobs.') },
   job: { keys: 210, plurals: 1, owns: (k) => k.startsWith('job.') },
   resume: { keys: 276, plurals: 6, owns: (k) => k.startsWith('about.') || k.startsWith('resume.') },
   inbox: { keys: 162, plurals: 3, owns: (k) => k.startsWith('inbox.') },
@@ -21,7 +21,7 @@ const AREAS: Record<AreaName, { keys: number; plurals: number; owns: (key: strin
   },
   mailWizard: { keys: 97, plurals: 0, owns: (k) => k.startsWith('settings.mail.wizard.') },
   onboarding: { keys: 41, plurals: 1, owns: (k) => k.startsWith('onboarding.') },
-  ai: { keys: 108, plurals: 1, owns: (k) => k.startsWith('ai.') },
+  ai: { keys: 128, plurals: 1, owns: (k) => k.startsWith('ai.') },
   status: { keys: 13, plurals: 0, owns: (k) => k.startsWith('status.') },
   main: { keys: 43, plurals: 0, owns: (k) => k.startsWith('main.') },
 };
@@ -31,7 +31,7 @@ const PLACEHOLDER_NAMES = new Set(
     'checked company cost count country currency date detail done email employer every file ' +
     'filled from grain heading host label level list matched missing model ms n name names num ' +
     'output path place port provider reasons rest role sent site skipped slots source state ' +
-    'status step subject target text title to total updated version wage when where who why words'
+    'status step subject target text title to total updated url version wage when where who why words'
   ).split(' '),
 );
 
@@ -160,10 +160,10 @@ describe('English dictionary', () => {
     expect(keys.filter((k) => k.startsWith('resume.')).length).toBe(138);
   });
 
-  it('merges 1,694 keys with 48 plural entries, none in two areas', () => {
+  it('merges 1,727 keys with 48 plural entries, none in two areas', () => {
     const all = Object.values(EN_AREAS).flatMap((a) => Object.keys(a));
     expect(new Set(all).size).toBe(all.length);
-    expect(Object.keys(en).length).toBe(1694);
+    expect(Object.keys(en).length).toBe(1727);
     expect(Object.values(en).filter(isPlural).length).toBe(48);
   });
 
@@ -219,7 +219,7 @@ describe('English dictionary', () => {
           s.replace(/\{n\}/g, '9').replace(/\{[A-Za-z0-9_]+\}/g, 'plain words'),
         ]),
       );
-    expect(filled.length).toBe(96);
+    expect(filled.length).toBe(106);
     expect(filled.filter(([, s]) => !isPlain(s as string)).map(([k]) => k)).toEqual([]);
   });
 });

@@ -29,7 +29,7 @@ describe('plainError', () => {
   it.each([
     ['a type error over the bridge', wrap('TypeError', 'x is not a function')],
     ['a named error over the bridge', wrap('NoResumeError', NO_RESUME_MESSAGE)],
-    ['a lower-case message', 'fetch failed'],
+    ['a lower-case message', 'something broke'],
     ['a message of 161 characters', 'A' + 'a'.repeat(160)],
     ['a system error code', 'Migration failed: EACCES: permission denied'],
     ['a path piece', 'Could not open /home/me/file'],
@@ -52,8 +52,11 @@ describe('plainError', () => {
     expect(plainError(new NoResumeError(), FALLBACK, 'en')).toBe(t('en', 'common.err.noResume'));
   });
 
-  it('keeps a leading kind name on a message that did not cross the bridge', () => {
-    expect(plainError('TypeError: Boom', FALLBACK, 'en')).toBe('TypeError: Boom');
+  it('falls back for a named kind that did not cross the bridge, and drops a plain one', () => {
+    expect(plainError('TypeError: Boom', FALLBACK, 'en')).toBe(FALLBACK);
+    expect(plainError('Error: Job not found', FALLBACK, 'ru')).toBe(
+      t('ru', 'common.err.jobMissing'),
+    );
   });
 
   it('shows a message of exactly 160 characters', () => {
@@ -139,8 +142,9 @@ describe('notes after a failed tailoring', () => {
   });
 
   it.each([
-    ['other', 'fetch failed', "Couldn't read that PDF. Try again in a minute."],
-    ['extract', 'fetch failed', "Couldn't read that PDF. Try another file."],
+    ['other', 'something broke', "Couldn't read that PDF. Try again in a minute."],
+    ['extract', 'something broke', "Couldn't read that PDF. Try another file."],
+    ['other', 'fetch failed', "Couldn't reach the server. Check your connection and try again."],
     ['extract', 'Upload a PDF first', 'Upload a PDF first'],
     [
       'no_key',
@@ -149,5 +153,51 @@ describe('notes after a failed tailoring', () => {
     ],
   ] as const)('resumeReadError %s %j gives %j', (code, message, text) => {
     expect(resumeReadError({ code, message }, 'en')).toBe(text);
+  });
+});
+
+describe('technical failures as people read them', () => {
+  const ipc = (kind: string, message: string): string =>
+    `Error invoking remote method 'resume:parse': ${kind}: ${message}`;
+  const stack =
+    'Error: boom\n    at run (/app/dist/main.js:10:3)\n    at next (node:internal/x:1:1)';
+  const overloaded = '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}';
+  const ollama404 = '404 {"error":"model \\"llama3.2\\" not found, try pulling it first"}';
+  const enoent = "ENOENT: no such file or directory, open '/home/x/a.pdf'";
+
+  it.each<[string, unknown, string | null]>([
+    ['fetch failed', 'fetch failed', 'common.err.network'],
+    ['a browser fetch failure', 'TypeError: Failed to fetch', 'common.err.network'],
+    ['an error value of a browser fetch', new TypeError('Failed to fetch'), 'common.err.network'],
+    ['a fetch failure in the core', ipc('TypeError', 'fetch failed'), 'common.err.network'],
+    ['a page that lost the core', ipc('BridgeError', 'Failed to fetch'), 'common.err.appDown'],
+    ['a refused connection', 'ECONNREFUSED 127.0.0.1:11434', 'common.err.network'],
+    ['an unknown host', 'getaddrinfo ENOTFOUND api.anthropic.com', 'common.err.network'],
+    ['a status with a JSON body', ollama404, null],
+    ['a JSON body', overloaded, null],
+    ['a stack', stack, null],
+    ['a missing file', enoent, null],
+    ['a refused file', "EACCES: permission denied, open 'C:\\x\\a.pdf'", null],
+    ['a code on the error value', { message: 'open failed', code: 'EPERM' }, null],
+    [
+      'a refused connection on the error value',
+      { message: 'x', code: 'ECONNRESET' },
+      'common.err.network',
+    ],
+    ['a full disk', 'ENOSPC: no space left on device, write', 'common.err.diskFull'],
+    ['a timeout', 'The operation was aborted due to timeout', 'common.err.timeout'],
+    ['a server status', 'Request failed with status code 503', 'common.err.serverDown'],
+    ['a bare status', '500', 'common.err.serverDown'],
+    ['a rate limit', 'HTTP 429 Too Many Requests', 'common.err.busy'],
+    ['a status word', 'Not Found', null],
+    ['a parser failure', 'Unexpected end of JSON input', null],
+    ['an app text that names a timeout', 'Sign-in timed out. Try again.', 'common.err.gptTimeout'],
+  ])('words %s in English and Russian', (_, error, key) => {
+    for (const lang of ['en', 'ru'] as const) {
+      const fallback = t(lang, 'common.role.saveFailed');
+      const shown = plainError(error, fallback, lang);
+      expect(shown).toBe(key === null ? fallback : t(lang, key));
+      expect(shown).not.toMatch(/fetch|\d{3}|[{}\\/]|E[A-Z]{3,}|Error/);
+    }
   });
 });

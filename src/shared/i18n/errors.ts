@@ -105,23 +105,131 @@ function messageOf(error: unknown): string | undefined {
 }
 
 /**
+ * System error codes by the failure they stand for, wherever it happens. A file the system
+ * refused is left to the screen's own text, which knows whether the person picked a file.
+ */
+const CODE_KEYS: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'common.err.network',
+  ECONNRESET: 'common.err.network',
+  ECONNABORTED: 'common.err.network',
+  ENOTFOUND: 'common.err.network',
+  EAI_AGAIN: 'common.err.network',
+  EHOSTUNREACH: 'common.err.network',
+  EHOSTDOWN: 'common.err.network',
+  ENETUNREACH: 'common.err.network',
+  ENETDOWN: 'common.err.network',
+  ETIMEDOUT: 'common.err.timeout',
+  ESOCKETTIMEDOUT: 'common.err.timeout',
+  UND_ERR_CONNECT_TIMEOUT: 'common.err.timeout',
+  UND_ERR_HEADERS_TIMEOUT: 'common.err.timeout',
+  UND_ERR_BODY_TIMEOUT: 'common.err.timeout',
+  UND_ERR_SOCKET: 'common.err.network',
+  ENOSPC: 'common.err.diskFull',
+  EDQUOT: 'common.err.diskFull',
+};
+
+const CODE_WORD = /(?<![A-Za-z0-9_])(E[A-Z_]{3,}|UND_ERR_[A-Z_]+)(?![A-Za-z0-9_])/g;
+
+/**
+ * Words that browsers, Node and the libraries of the core use for their own failures. They
+ * read like sentences, yet they are nobody's advice: each stands for the text beside it, or
+ * for the screen's own fallback when it names none.
+ */
+const LIBRARY_WORDS: readonly [RegExp, string | null][] = [
+  [
+    /^(?:fetch failed|failed to fetch|load failed|network ?error\b|network request failed)/i,
+    'common.err.network',
+  ],
+  [
+    /^(?:socket hang up|other side closed|premature close|client network socket disconnected)/i,
+    'common.err.network',
+  ],
+  [
+    /^(?:(?:connect|headers|body) timeout error|request timed? ?out|timeout\b)/i,
+    'common.err.timeout',
+  ],
+  [/^(?:the|this) operation was aborted due to timeout/i, 'common.err.timeout'],
+  [/(?:^|\b)timed out\b/i, 'common.err.timeout'],
+  [/^(?:too many requests|rate limit)/i, 'common.err.busy'],
+  [
+    /^(?:internal server error|bad gateway|service unavailable|server error)\b/i,
+    'common.err.serverDown',
+  ],
+  [/^gateway time-?out\b/i, 'common.err.timeout'],
+  [/^(?:the|this) operation was aborted|^the user aborted a request/i, null],
+  [/^(?:not found|bad request|unauthorized|forbidden|method not allowed|conflict)\.?$/i, null],
+  [/^request failed with status code/i, null],
+  [/^unexpected (?:end of json|token|non-whitespace)|json\.parse|is not valid json/i, null],
+  [/^(?:maximum call stack|invalid time value|invalid array length|out of memory)/i, null],
+  [/^cannot (?:read|set) propert/i, null],
+  [/^[A-Za-z]+Error\b/, null],
+];
+
+/** An HTTP status where a failure names one, with the text of the failure it stands for. */
+function statusKey(message: string): string | null | undefined {
+  const m =
+    /^\(?(\d{3})\)?(?:\s|:|$)|\b(?:status(?: code)?|HTTP(?:\/[\d.]+)?)[\s:=(]*(\d{3})\b/i.exec(
+      message,
+    );
+  const code = Number(m?.[1] ?? m?.[2] ?? NaN);
+  if (!(code >= 400 && code <= 599)) return undefined;
+  if (code === 429) return 'common.err.busy';
+  if (code === 408 || code === 504) return 'common.err.timeout';
+  if (code >= 500) return 'common.err.serverDown';
+  return null;
+}
+
+/**
+ * The failure a system's or a library's own words stand for: the key of its text, `null` for
+ * words that stand for none (the screen's fallback then speaks), `undefined` for a message
+ * that reads as no system's words at all.
+ */
+export function technicalKey(error: unknown, message: string): string | null | undefined {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  if (typeof code === 'string' && CODE_KEYS[code]) return CODE_KEYS[code];
+  for (const m of message.matchAll(CODE_WORD)) {
+    const key = CODE_KEYS[m[1] as string];
+    if (key) return key;
+  }
+  const status = statusKey(message);
+  if (status !== undefined) return status;
+  for (const [words, key] of LIBRARY_WORDS) if (words.test(message)) return key;
+  return undefined;
+}
+
+/** A failure that the page itself couldn't carry to the core, as its transport names it. */
+const BRIDGE_KIND = 'Bridge';
+
+const isKnownText = (message: string): boolean => KNOWN.some(({ regex }) => regex.test(message));
+
+/**
  * What a person may read of a failure: its message in `lang` when it was written for
- * people, else `fallback`. A failed request counts only when its kind is the plain one.
+ * people; the text of the failure that a system's or a library's words stand for (a network
+ * that can't be reached, a full disk, a page that lost the core); else `fallback`. A failed
+ * request counts only when its kind is the plain one, or when its words name such a failure.
  */
 export function plainError(error: unknown, fallback: string, lang: string): string {
   const raw = messageOf(error);
   if (!raw) return fallback;
   let message = raw;
   const prefix = IPC_PREFIX.exec(message);
-  if (prefix) {
-    message = message.slice(prefix[0].length);
-    const kind = ERROR_NAME.exec(message);
-    if (kind) {
-      if (kind[1] !== '') return fallback;
-      message = message.slice(kind[0].length);
+  if (prefix) message = message.slice(prefix[0].length);
+  const kind = ERROR_NAME.exec(message);
+  let named = false;
+  if (kind) {
+    // The page never reached the core, so no answer came, whatever the words.
+    if (prefix && kind[1] === BRIDGE_KIND) {
+      return /\(413\)/.test(message) ? fallback : t(lang, 'common.err.appDown');
     }
+    named = kind[1] !== '';
+    message = message.slice(kind[0].length);
   }
   message = message.trim();
+  if (!named && isPlain(message) && isKnownText(message)) return knownError(message, lang);
+  const family = technicalKey(error, message);
+  if (family) return t(lang, family);
+  if (named || family === null) return fallback;
   if (isPlain(message)) return knownError(message, lang);
   return fileError(message, lang) ?? fallback;
 }

@@ -11,6 +11,7 @@ export {
   NO_RESUME_MESSAGE,
   tailorLaterNote,
   resumeReadError,
+  technicalKey,
   IPC_PREFIX,
   KNOWN,
   TECHNICAL,

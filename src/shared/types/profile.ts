@@ -104,6 +104,112 @@ export const CandidateProfileSchema = z.object({
 });
 export type CandidateProfile = z.infer<typeof CandidateProfileSchema>;
 
+/** The longest text one field of About you holds, and the most entries of one of its lists. */
+export const MAX_PROFILE_TEXT = 2000;
+export const MAX_PROFILE_LIST = 100;
+
+const text = () => z.string().max(MAX_PROFILE_TEXT);
+const texts = () => z.array(text()).max(MAX_PROFILE_LIST);
+const yesNo = () => z.boolean().optional();
+
+/** About you with every field optional and bounded; `strict` refuses fields it does not name. */
+function partialCandidate(strict: boolean) {
+  const obj = <S extends z.ZodRawShape>(shape: S) =>
+    strict ? z.strictObject(shape) : z.object(shape);
+  return obj({
+    firstName: text().optional(),
+    lastName: text().optional(),
+    middleName: text().optional(),
+    preferredName: text().optional(),
+    email: text().optional(),
+    phone: text().optional(),
+    phoneCountryCode: text().optional(),
+    phoneDeviceType: text().optional(),
+    location: obj({
+      city: text().optional(),
+      state: text().optional(),
+      country: text().optional(),
+      addressLine1: text().optional(),
+      addressLine2: text().optional(),
+      postalCode: text().optional(),
+      timezone: text().optional(),
+    }).optional(),
+    links: obj({
+      linkedin: text().optional(),
+      github: text().optional(),
+      portfolio: text().optional(),
+      other: z
+        .array(obj({ label: text().optional(), url: text().optional() }))
+        .max(MAX_PROFILE_LIST)
+        .optional(),
+    }).optional(),
+    workAuth: obj({
+      authorized: yesNo(),
+      requiresSponsorship: yesNo(),
+      visaType: text().optional(),
+      status: z.enum(['citizen', 'permanent_resident', 'visa', 'other']).optional(),
+    }).optional(),
+    salary: obj({
+      expectedMin: z.number().optional(),
+      expectedMax: z.number().optional(),
+      currency: text().optional(),
+    }).optional(),
+    yearsExperience: z.number().optional(),
+    adult: yesNo(),
+    birthDate: z
+      .string()
+      .regex(/^(\d{4}-\d{2}-\d{2})?$/)
+      .optional(),
+    allEmployersListed: yesNo(),
+    criminalRecord: z.enum(['none', 'has']).optional(),
+    driversLicense: yesNo(),
+    rightToWork: obj({ us: yesNo(), eu: yesNo(), uk: yesNo() }).optional(),
+    euCitizen: yesNo(),
+    languages: z
+      .array(
+        obj({
+          name: text(),
+          level: z.enum(['basic', 'conversational', 'fluent', 'native']).optional(),
+        }),
+      )
+      .max(MAX_PROFILE_LIST)
+      .optional(),
+    heardAbout: text().optional(),
+    demographics: obj({
+      gender: text().optional(),
+      raceEthnicity: text().optional(),
+      veteran: text().optional(),
+      disability: text().optional(),
+      pronouns: text().optional(),
+    }).optional(),
+    preferences: obj({
+      relocate: yesNo(),
+      workMode: z.enum(['onsite', 'hybrid', 'remote']).optional(),
+      startDate: text().optional(),
+      noticePeriod: text().optional(),
+      desiredLocations: texts().optional(),
+      applyIn: z
+        .array(z.enum(['us', 'europe']))
+        .max(2)
+        .optional(),
+    }).optional(),
+    defaultResume: text().optional(),
+    defaultCoverLetter: text().optional(),
+  });
+}
+
+/**
+ * About you as a screen may write it: every field of the profile optional and none added,
+ * each text and list bounded. A first run saves what it has, so names, an e-mail or a place
+ * may be missing or empty, and the dialog keeps links and the e-mail as typed, so those are
+ * plain texts here.
+ */
+export const PartialCandidateProfileSchema = partialCandidate(true);
+export type PartialCandidateProfile = z.infer<typeof PartialCandidateProfileSchema>;
+
+/** About you as readers take the stored file: the same shape, fields it does not name dropped. */
+export const StoredCandidateProfileSchema = partialCandidate(false);
+
 export const SCREEN_ANSWER_CATEGORIES = [
   'sponsorship',
   'authorization',

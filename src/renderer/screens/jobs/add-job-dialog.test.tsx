@@ -123,7 +123,10 @@ describe('AddJobDialog', () => {
       "2 added · 1 already saved · 2 couldn't be added",
     );
     expect(report?.textContent).toContain('This page is not a job post.');
-    expect(report?.textContent).toContain("Couldn't add this link.");
+    expect(report?.textContent).toContain(
+      "Couldn't reach the server. Check your connection and try again.",
+    );
+    expect(report?.textContent).not.toContain('ECONNREFUSED');
     expect(report?.textContent).toContain("Couldn't read the whole job post.");
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
   });

@@ -2,6 +2,7 @@
 // open, skip or stop. It shows only while a queue exists and follows the data by itself.
 import { ListOrdered } from 'lucide-react';
 import { useState } from 'react';
+import { plainError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
 import { Button } from '../../kit/index.js';
@@ -38,18 +39,21 @@ export function asQueueView(value: unknown): QueueView | undefined {
 }
 
 export function ApplyQueueBar() {
-  const { t } = useWords();
+  const { t, lang } = useWords();
   const view = asQueueView(useLive(() => bridge().queue.get()));
   const running = useTailoring();
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState('');
   if (!view) return null;
 
   const run = async (call: () => Promise<unknown>) => {
     setBusy(true);
+    setFailed('');
     try {
       await call();
     } catch (error) {
       console.error('[ui] an apply-queue action failed:', error);
+      setFailed(plainError(error, t('jobs.queue.actionFailed'), lang));
     } finally {
       setBusy(false);
     }
@@ -114,6 +118,11 @@ export function ApplyQueueBar() {
           </Button>
         )}
       </div>
+      {failed !== '' && (
+        <p className="add-job__error" role="alert">
+          {failed}
+        </p>
+      )}
       {next && <p className="queue-bar__hint">{t('jobs.queue.hint')}</p>}
     </section>
   );

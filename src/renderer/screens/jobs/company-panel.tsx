@@ -2,7 +2,7 @@
 // knows there, its website (which matches recruiters' mail to it) and its recent history.
 import { ExternalLink } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { fmtDate } from '../../../shared/i18n/index.js';
+import { fmtDate, plainError } from '../../../shared/i18n/index.js';
 import { historyLabel } from '../../../shared/pipeline/history.js';
 import { stageLabel, stageOf, type TimelineEvent } from '../../../shared/types/index.js';
 import { bridge } from '../../bridge.js';
@@ -101,14 +101,17 @@ export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
   const stored = company?.domain ?? '';
   const [site, setSite] = useState(stored);
   const [saved, setSaved] = useState(false);
+  const [failed, setFailed] = useState('');
   useEffect(() => {
     setSite(stored);
     setSaved(false);
+    setFailed('');
   }, [company?.slug, stored]);
 
   const save = async () => {
     if (!company) return;
     const domain = site.trim();
+    setFailed('');
     try {
       await bridge().companies.upsert(
         domain === ''
@@ -118,6 +121,7 @@ export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
       setSaved(true);
     } catch (error) {
       console.error('[ui] saving the company website failed:', error);
+      setFailed(plainError(error, t('jobs.company.websiteFailed'), lang));
     }
   };
 
@@ -204,6 +208,7 @@ export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
                   onChange={(e) => {
                     setSite(e.currentTarget.value);
                     setSaved(false);
+                    setFailed('');
                   }}
                 />
               </Field>
@@ -230,6 +235,11 @@ export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
                 </button>
               ) : null}
             </div>
+            {failed !== '' && (
+              <p className="add-job__error" role="alert">
+                {failed}
+              </p>
+            )}
           </section>
           {events.length > 0 && (
             <section>

@@ -4,6 +4,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { plainError } from '../../../shared/i18n/index.js';
 import type { Role } from '../../../shared/types/index.js';
 import { localDay, msToNextDay } from '../../../shared/goal-view.js';
 import { bridge } from '../../bridge.js';
@@ -68,6 +69,7 @@ export function FoundJobsList(props: FoundJobsListProps) {
   const [sheet, setSheet] = useState<RoleSheetState>(null);
   const [recentOnly, setRecentOnly] = useState(false);
   const [settingsTick, setSettingsTick] = useState(0);
+  const [flipFailed, setFlipFailed] = useState('');
   const today = useToday();
 
   const statusValue = useLive(() => bridge().discovery.status(), [tick]);
@@ -128,6 +130,7 @@ export function FoundJobsList(props: FoundJobsListProps) {
       });
 
   const flipSponsors = async () => {
+    setFlipFailed('');
     try {
       const fresh = await bridge().settings.get();
       const stored = isRecord(fresh) ? fresh : {};
@@ -142,6 +145,7 @@ export function FoundJobsList(props: FoundJobsListProps) {
         .catch(() => undefined);
     } catch (error) {
       console.error('[ui] switching the H-1B sponsors filter failed:', error);
+      setFlipFailed(plainError(error, t('jobs.found.sponsorsFailed'), lang));
     }
   };
 
@@ -206,6 +210,11 @@ export function FoundJobsList(props: FoundJobsListProps) {
           </span>
         )}
       </div>
+      {flipFailed !== '' && (
+        <p className="add-job__error" role="alert">
+          {flipFailed}
+        </p>
+      )}
       {card ? (
         <div className="jobs-empty" data-empty={`found-${card.action}`}>
           <h2 className="jobs-empty__title">{card.title}</h2>

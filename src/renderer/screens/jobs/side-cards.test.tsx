@@ -85,9 +85,56 @@ describe('ApplyQueueBar', () => {
     );
     expect(container.innerHTML).toBe('');
   });
+  it('says when a queue step fails, in words and never as the system had it', async () => {
+    const view = { rows: [queueRow('a', 'waiting')], total: 1, sent: 0, skipped: 0 };
+    lark.queue = {
+      get: vi.fn(() => Promise.resolve({ ...view, current: view.rows[0] })),
+      skip: vi.fn(() => Promise.reject(new Error('ENOSPC: no space left, write /q.json'))),
+      stop: vi.fn(() => Promise.reject(new Error('Unexpected end of JSON input'))),
+      open: vi.fn(),
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<ApplyQueueBar />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The disk is full. Free some space and try again.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Stop the queue' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        "The queue didn't take that step. Try again.",
+      ),
+    );
+  });
 });
 
 describe('CompanyPanel', () => {
+  it('says when the website could not be saved, never the system words', async () => {
+    const upsert = vi.fn(() => Promise.reject(new Error('ENOSPC: no space left, write /x')));
+    lark.companies = { get: vi.fn(() => Promise.resolve({ slug: 'acme', name: 'Acme' })), upsert };
+    lark.vacancies = { list: vi.fn(() => Promise.resolve([])) };
+    lark.recruiters = { list: vi.fn(() => Promise.resolve([])) };
+    lark.timeline = { company: vi.fn(() => Promise.resolve([])) };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <MemoryRouter>
+        <CompanyPanel slug="acme" onClose={() => undefined} />
+      </MemoryRouter>,
+    );
+    fireEvent.change(await screen.findByLabelText('Website'), { target: { value: 'acme.com' } });
+    const save = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Save/ });
+    fireEvent.click(save());
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The disk is full. Free some space and try again.',
+    );
+    expect(save().textContent).toBe('Save');
+    upsert.mockRejectedValueOnce(new Error('Unexpected end of JSON input'));
+    fireEvent.click(save());
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe("Couldn't save the website. Try again."),
+    );
+  });
+
   it('shows an empty company, the twelve newest events, and "Saved" until the new website arrives', async () => {
     let company = { slug: 'acme', name: 'Acme' } as { slug: string; name: string; domain?: string };
     const events = Array.from({ length: 30 }, (_, i) => ({

@@ -1,5 +1,6 @@
 // "Finish About you": the About-you card in a dialog, and the launcher that starts it afresh.
 import { useState } from 'react';
+import { plainError } from '../../../shared/i18n/index.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button } from '../../kit/button.js';
 import { Modal } from '../../kit/modal.js';
@@ -8,10 +9,10 @@ import { profileCalls } from './profile-calls.js';
 import { useAboutCard } from './use-about-card.js';
 
 export function AboutCardDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const card = useAboutCard();
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState('');
   const later = (): void => {
     void profileCalls()
       .about.dismiss()
@@ -20,13 +21,13 @@ export function AboutCardDialog({ onClose }: { onClose: () => void }) {
   };
   const done = async (): Promise<void> => {
     setBusy(true);
-    setFailed(false);
+    setFailed('');
     try {
       await card.save();
       onClose();
-    } catch {
+    } catch (error) {
       // The answers stay in the card for another try.
-      setFailed(true);
+      setFailed(plainError(error, t('resume.edit.aboutFailed'), lang));
     } finally {
       setBusy(false);
     }
@@ -39,9 +40,9 @@ export function AboutCardDialog({ onClose }: { onClose: () => void }) {
       size="lg"
       footer={
         <>
-          {failed && (
+          {failed !== '' && (
             <span className="about-card__failed" role="status">
-              {t('resume.edit.aboutFailed')}
+              {failed}
             </span>
           )}
           <Button variant="ghost" onClick={later}>

@@ -1,5 +1,6 @@
 // The full About-you editor: every fact Pathlark types into application forms.
 import { useEffect, useState, type ReactNode } from 'react';
+import { plainError } from '../../../shared/i18n/index.js';
 import {
   formatLanguages,
   parseLanguages,
@@ -116,16 +117,18 @@ const optStr = (v: unknown): string | undefined => (typeof v === 'string' ? v : 
 const numText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
 
 export function AboutYouDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [p, setP] = useState<Loose | null>(null);
   const [langText, setLangText] = useState('');
   const [desiredText, setDesiredText] = useState('');
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState('');
 
   useEffect(() => {
     if (!open) return undefined;
     let gone = false;
     setP(null);
+    setFailed('');
     profileCalls()
       .candidate.get()
       .then((stored) => {
@@ -155,11 +158,13 @@ export function AboutYouDialog({ open, onClose }: { open: boolean; onClose: () =
   const save = async (): Promise<void> => {
     if (p === null) return;
     setBusy(true);
+    setFailed('');
     try {
       await profileCalls().candidate.save(p);
       onClose();
-    } catch {
+    } catch (error) {
       // Every edit stays for another try.
+      setFailed(plainError(error, t('resume.edit.aboutFailed'), lang));
     } finally {
       setBusy(false);
     }
@@ -421,6 +426,11 @@ export function AboutYouDialog({ open, onClose }: { open: boolean; onClose: () =
       size="lg"
       footer={
         <>
+          {failed !== '' && (
+            <span className="about-card__failed" role="status">
+              {failed}
+            </span>
+          )}
           <Button variant="ghost" onClick={onClose}>
             {t('common.cancel')}
           </Button>

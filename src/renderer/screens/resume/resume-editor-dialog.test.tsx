@@ -59,7 +59,7 @@ describe('ResumeEditorDialog', () => {
     Object.defineProperty(big, 'size', { value: 32 * 1024 * 1024 + 1 });
     const arrayBuffer = vi.spyOn(big, 'arrayBuffer');
     rerender(<ResumeEditorDialog open file={big} onClose={vi.fn()} />);
-    expect(await screen.findByText("Couldn't add that file. Try again.")).toBeTruthy();
+    expect(await screen.findByText('This file is too large to open.')).toBeTruthy();
     expect(arrayBuffer).not.toHaveBeenCalled();
     expect(upload).not.toHaveBeenCalled();
   });

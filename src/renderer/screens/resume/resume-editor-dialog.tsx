@@ -58,7 +58,7 @@ export function ResumeEditorDialog({ open, file, onClose }: ResumeEditorDialogPr
         return false;
       }
       if (f.size > MAX_UPLOAD_BYTES) {
-        status('error', t('resume.edit.addFailed'));
+        status('error', t('common.err.pickTooBig'));
         return false;
       }
       status('uploading', t('resume.edit.uploading', { name: f.name }));

@@ -1,6 +1,7 @@
 // The saved answers: the person's own answers to form questions, edited as one list.
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { plainError } from '../../../shared/i18n/index.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button } from '../../kit/button.js';
 import { Field, TextInput } from '../../kit/field.js';
@@ -10,15 +11,17 @@ import { ANSWER_TOPICS } from './resume-constants.js';
 import { bankFrom, rowsFrom, type AnswerRow } from './saved-answers.js';
 
 export function SavedAnswersDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [rows, setRows] = useState<AnswerRow[]>([]);
   const [read, setRead] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState('');
   useEffect(() => {
     if (!open) return undefined;
     let gone = false;
     setRows([]);
     setRead(false);
+    setFailed('');
     profileCalls()
       .answers.get()
       .then((bank) => {
@@ -37,11 +40,13 @@ export function SavedAnswersDialog({ open, onClose }: { open: boolean; onClose: 
 
   const save = async (): Promise<void> => {
     setBusy(true);
+    setFailed('');
     try {
       await profileCalls().answers.save(bankFrom(rows));
       onClose();
-    } catch {
+    } catch (error) {
       // The rows stay for another try.
+      setFailed(plainError(error, t('resume.edit.saveFailed'), lang));
     } finally {
       setBusy(false);
     }
@@ -56,6 +61,11 @@ export function SavedAnswersDialog({ open, onClose }: { open: boolean; onClose: 
       size="lg"
       footer={
         <>
+          {failed !== '' && (
+            <span className="about-card__failed" role="status">
+              {failed}
+            </span>
+          )}
           <Button variant="ghost" onClick={onClose}>
             {t('common.cancel')}
           </Button>

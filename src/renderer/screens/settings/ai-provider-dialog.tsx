@@ -4,18 +4,21 @@
 // stored key stays in the form it was stored in: the page never sees it decrypted.
 import { Eye, EyeOff, KeyRound, ShieldCheck } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { knownError } from '../../../shared/i18n/index.js';
+import { installedOllamaModel, OLLAMA_DEFAULT_MODEL } from '../../../shared/ollama-models.js';
 import { bridge } from '../../bridge.js';
 import { OLLAMA_DEFAULT_URL } from '../../connect/ai-connect-constants.js';
+import { testFailureText } from '../../connect/test-failure.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button, Field, LabeledSwitch, Modal, TextInput } from '../../kit/index.js';
 import { cx } from '../../kit/class-names.js';
 import {
   AI_PROVIDER_MODELS,
+  aiModelChoices,
   aiModelText,
   aiProviderName,
   currentAiEntry,
   type AiProviderEntry,
+  type LiveModels,
 } from './settings-lists.js';
 import { attempt, isRecord, recordOr, textOf } from './settings-parts.js';
 
@@ -57,6 +60,9 @@ const modelsOf = (answer: unknown): string[] | null =>
 
 const aiOf = (form: Settings | null): Settings => recordOr(form?.ai);
 
+/** How long the Ollama address must rest before its server's models are asked for. */
+const LIST_DELAY_MS = 400;
+
 export interface AiProviderDialogProps {
   open: boolean;
   onClose: () => void;
@@ -71,26 +77,30 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
   const [result, setResult] = useState<{ ok: boolean; text: string } | null>(null);
   const [envKey, setEnvKey] = useState(false);
   const [usage, setUsage] = useState<Usage | null>(null);
-  const [live, setLive] = useState<string[] | null>(null);
+  const [live, setLive] = useState<LiveModels | null>(null);
+  // Set when the Ollama card was chosen before its server said which models it has.
+  const [pickInstalled, setPickInstalled] = useState(false);
 
   useEffect(() => {
     if (!open) return;
     let alive = true;
     setResult(null);
     setLive(null);
+    setPickInstalled(false);
     void attempt(() => bridge().settings.get()).then(
       (s) => {
         if (!alive || !isRecord(s)) return;
         setForm(s);
         const ai = recordOr(s.ai);
         const provider = textOf(ai.provider);
-        if (provider && provider !== 'none' && (textOf(ai.apiKey) || provider === 'ollama')) {
+        // Ollama's list follows its address, below.
+        if (provider && provider !== 'none' && provider !== 'ollama' && textOf(ai.apiKey)) {
           void attempt(() =>
             bridge().ai.models({ provider, apiKey: ai.apiKey, baseUrl: ai.baseUrl }),
           ).then(
             (answer) => {
               const list = modelsOf(answer);
-              if (alive && list) setLive(list);
+              if (alive && list) setLive({ provider, models: list });
             },
             () => undefined,
           );
@@ -118,23 +128,65 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
   const provider = textOf(ai.provider);
   const entry = currentAiEntry(provider);
   const model = textOf(ai.model) || entry.models[0]?.id || '';
+  const isOllama = entry.id === 'ollama';
+  const ollamaUrl = textOf(ai.baseUrl) || OLLAMA_DEFAULT_URL;
   const setAi = (patch: Settings): void =>
     setForm((f) => (f ? { ...f, ai: { ...recordOr(f.ai), ...patch } } : f));
+  const installed = live?.provider === 'ollama' ? live.models : null;
 
-  const choose = (card: AiProviderEntry): void =>
-    setAi({ provider: card.id, model: card.models[0]?.id ?? '' });
+  // The Ollama server's installed models, asked again when its address changes.
+  useEffect(() => {
+    if (!open || !isOllama || form === null) return;
+    // Another address may have other models: the old list must not mark or pick any.
+    setLive((l) => (l?.provider === 'ollama' ? null : l));
+    let alive = true;
+    const timer = setTimeout(() => {
+      void attempt(() => bridge().ai.models({ provider: 'ollama', baseUrl: ollamaUrl })).then(
+        (answer) => {
+          if (!alive) return;
+          const list = modelsOf(answer);
+          setLive(list ? { provider: 'ollama', models: list } : null);
+        },
+        () => undefined,
+      );
+    }, LIST_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [open, isOllama, ollamaUrl, form === null]);
+
+  // A freshly chosen Ollama card takes a model the server has, once it is known.
+  useEffect(() => {
+    if (!pickInstalled || !installed) return;
+    setPickInstalled(false);
+    const pick = installedOllamaModel(installed, OLLAMA_DEFAULT_MODEL);
+    if (pick) setAi({ model: pick });
+  }, [pickInstalled, installed]);
+
+  const choose = (card: AiProviderEntry): void => {
+    if (card.id !== 'ollama') {
+      setAi({ provider: card.id, model: card.models[0]?.id ?? '' });
+      return;
+    }
+    if (provider === 'ollama') return;
+    setLive(null);
+    setAi({ provider: card.id, model: OLLAMA_DEFAULT_MODEL });
+    setPickInstalled(true);
+  };
 
   const test = (): void => {
     if (!form) return;
     setTesting(true);
     setResult(null);
     const cfg = { provider: ai.provider, model: ai.model, apiKey: ai.apiKey, baseUrl: ai.baseUrl };
+    const asked = textOf(ai.provider) || 'anthropic';
     const models = attempt(() =>
       bridge().ai.models({ provider: ai.provider, apiKey: ai.apiKey, baseUrl: ai.baseUrl }),
     ).then(
       (answer) => {
         const list = modelsOf(answer);
-        if (list) setLive(list);
+        if (list) setLive({ provider: asked, models: list });
       },
       () => undefined,
     );
@@ -143,10 +195,15 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
         const a = recordOr(answer);
         if (a.ok === true) {
           const ms = typeof a.latencyMs === 'number' ? a.latencyMs : '?';
-          setResult({ ok: true, text: t('ai.adv.ok', { ms }) });
+          const used = asked === 'ollama' ? textOf(a.model) : '';
+          // The test took a model the server has; the form follows so Save keeps it.
+          if (used && used !== textOf(ai.model)) setAi({ model: used });
+          setResult({
+            ok: true,
+            text: used ? t('ai.adv.okModel', { model: used, ms }) : t('ai.adv.ok', { ms }),
+          });
         } else {
-          const error = textOf(a.error);
-          setResult({ ok: false, text: error ? knownError(error, lang) : t('ai.adv.testFailed') });
+          setResult({ ok: false, text: testFailureText(a, lang, t('ai.adv.testFailed')) });
         }
       },
       () => setResult({ ok: false, text: t('ai.adv.testFailed') }),
@@ -162,19 +219,13 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
       .finally(() => setSaving(false));
   };
 
-  const options = entry.models.map((m) => ({
-    id: m.id,
-    text: aiModelText(m, t) + (live && !live.includes(m.id) ? t('ai.adv.unavailable') : ''),
-  }));
-  // A stored model outside the table is still offered, so the list shows what is saved.
-  if (model && !options.some((o) => o.id === model) && entry.models.length > 0) {
-    options.push({
-      id: model,
-      text: model + (live && !live.includes(model) ? t('ai.adv.unavailable') : ''),
-    });
-  }
-  const notListed = live !== null && textOf(ai.model) !== '' && !live.includes(textOf(ai.model));
-  const showDetails = entry.models.length > 0 || (usage?.totalCalls ?? 0) > 0;
+  const listed = live?.provider === entry.id ? live.models : null;
+  const options = aiModelChoices(entry, model, listed, t);
+  const notListed =
+    listed !== null && textOf(ai.model) !== '' && !listed.includes(textOf(ai.model));
+  // A local server has no prices to show.
+  const showPrices = entry.models.length > 0 && !isOllama;
+  const showDetails = showPrices || (usage?.totalCalls ?? 0) > 0;
 
   return (
     <Modal
@@ -182,7 +233,7 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
       onClose={onClose}
       size="lg"
       title={t('ai.adv.title')}
-      subtitle={t('ai.adv.subtitle')}
+      subtitle={t(isOllama ? 'ai.adv.subtitleOllama' : 'ai.adv.subtitle')}
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
@@ -209,10 +260,16 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
         <div className="settings-stack" data-part="ai-dialog">
           <div className="settings-banner">
             <ShieldCheck size={18} aria-hidden="true" />
-            <p>
-              <strong>{t('ai.adv.banner')}</strong> {t('ai.adv.bannerBefore')}{' '}
-              <code>data/settings/settings.json</code> {t('ai.adv.bannerAfter')}
-            </p>
+            {isOllama ? (
+              <p>
+                <strong>{t('ai.adv.bannerOllama')}</strong> {t('ai.adv.bannerOllamaMore')}
+              </p>
+            ) : (
+              <p>
+                <strong>{t('ai.adv.banner')}</strong> {t('ai.adv.bannerBefore')}{' '}
+                <code>data/settings/settings.json</code> {t('ai.adv.bannerAfter')}
+              </p>
+            )}
           </div>
           <div>
             <div className="settings-label">{t('ai.adv.choose')}</div>
@@ -241,7 +298,7 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
                 <TextInput
                   className="settings-mono"
                   data-part="ai-base-url"
-                  value={textOf(ai.baseUrl) || OLLAMA_DEFAULT_URL}
+                  value={ollamaUrl}
                   placeholder={OLLAMA_DEFAULT_URL}
                   onChange={(e) => setAi({ baseUrl: e.currentTarget.value })}
                 />
@@ -281,7 +338,10 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
               </Field>
             ))}
           {entry.id !== 'none' && (
-            <Field label={t('ai.adv.model')} hint={t('ai.adv.modelHint')}>
+            <Field
+              label={t('ai.adv.model')}
+              hint={t(isOllama ? 'ai.adv.modelHintOllama' : 'ai.adv.modelHint')}
+            >
               <select
                 className="settings-select"
                 data-part="ai-model"
@@ -296,12 +356,18 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
               </select>
             </Field>
           )}
-          {entry.id !== 'none' && notListed && (
-            <p className="settings-warn" data-part="ai-not-listed">
-              {t('ai.adv.notListedBefore')} <code>{textOf(ai.model)}</code>{' '}
-              {t('ai.adv.notListedAfter')}
-            </p>
-          )}
+          {entry.id !== 'none' &&
+            notListed &&
+            (isOllama ? (
+              <p className="settings-warn" data-part="ai-not-listed">
+                {t('ai.adv.notInstalledLine', { model: textOf(ai.model) })}
+              </p>
+            ) : (
+              <p className="settings-warn" data-part="ai-not-listed">
+                {t('ai.adv.notListedBefore')} <code>{textOf(ai.model)}</code>{' '}
+                {t('ai.adv.notListedAfter')}
+              </p>
+            ))}
           {result && (
             <p
               className={`settings-status settings-status--${result.ok ? 'ok' : 'danger'}`}
@@ -326,7 +392,7 @@ export function AiProviderDialog({ open, onClose }: AiProviderDialogProps) {
           {showDetails && (
             <details className="settings-details" data-part="ai-details">
               <summary>{t('ai.adv.details')}</summary>
-              {entry.models.length > 0 && (
+              {showPrices && (
                 <div>
                   <div className="settings-label">
                     {t('ai.adv.pricing', { provider: aiProviderName(entry, t) })}

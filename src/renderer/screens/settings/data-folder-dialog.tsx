@@ -2,7 +2,7 @@
 // restart, scheduled once the desktop side has answered; closing the dialog keeps it.
 import { AlertTriangle, Check, FolderPlus, RotateCcw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { knownError } from '../../../shared/i18n/index.js';
+import { plainError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button, LabeledSwitch, Modal } from '../../kit/index.js';
@@ -79,13 +79,13 @@ export function DataFolderDialog({ open, onClose }: { open: boolean; onClose: ()
             restartLater(MOVE_RESTART_MS);
             return;
           }
-          const error = textOf(a.error);
           setMessage({
             ok: false,
-            text: error ? knownError(error, lang) : t('settings.dir.failed'),
+            text: plainError(textOf(a.error), t('settings.dir.failed'), lang),
           });
         },
-        () => setMessage({ ok: false, text: t('settings.dir.failed') }),
+        (error: unknown) =>
+          setMessage({ ok: false, text: plainError(error, t('settings.dir.failed'), lang) }),
       )
       .finally(() => setBusy(false));
   };

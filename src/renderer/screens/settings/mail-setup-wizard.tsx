@@ -173,12 +173,8 @@ export function MailSetupWizard({ open, onClose, email, provider, skip }: MailSe
           });
         } else setCheck({ ok: false, problem: 'other' });
       },
-      (error: unknown) =>
-        setCheck({
-          ok: false,
-          problem: 'other',
-          detail: error instanceof Error ? error.message : String(error),
-        }),
+      // A failed call carries no words of the mail server, so there is no detail to show.
+      () => setCheck({ ok: false, problem: 'other' }),
     );
   };
   const onPicked = useRef<(pw: string) => void>(() => undefined);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GUIDES } from '../../../shared/mail-setup.js';
+import { t as translate } from '../../../shared/i18n/index.js';
 import {
   addDay,
+  aiModelChoices,
   currentAiEntry,
   editDay,
   mailCheckView,
@@ -99,5 +101,55 @@ describe('the AI dialog entry', () => {
     ['claude-code', 'anthropic'],
   ])('shows provider %s as %s', (provider, id) => {
     expect(currentAiEntry(provider).id).toBe(id);
+  });
+});
+
+describe('the AI model choices', () => {
+  const t = (key: string): string => translate('en', key);
+  const ollama = currentAiEntry('ollama');
+  const texts = (model: string, listed: string[] | null, entry = ollama) =>
+    aiModelChoices(entry, model, listed, t).map((c) => c.text);
+
+  it.each([
+    [
+      'an Ollama server with two models offers just those',
+      'llama3.1:8b',
+      ['llama3.1:8b', 'qwen2.5:14b'],
+      ['llama3.1:8b', 'qwen2.5:14b'],
+    ],
+    [
+      'a saved model the server lacks stays, marked not installed',
+      'llama3.2',
+      ['llama3.1:8b'],
+      ['llama3.1:8b', 'Llama 3.2 (recommended) · not installed on this Ollama server'],
+    ],
+    [
+      'a server with no models marks every table model',
+      'llama3.2',
+      [],
+      [
+        'Llama 3.2 (recommended) · not installed on this Ollama server',
+        'Llama 3.1 · not installed on this Ollama server',
+        'Qwen 2.5 · not installed on this Ollama server',
+        'Phi 3.5 · not installed on this Ollama server',
+      ],
+    ],
+    [
+      'an unknown list marks nothing',
+      'llama3.1:8b',
+      null,
+      ['Llama 3.2 (recommended)', 'Llama 3.1', 'Qwen 2.5', 'Phi 3.5', 'llama3.1:8b'],
+    ],
+  ])('%s', (_case, model, listed, want) => {
+    expect(texts(model, listed)).toEqual(want);
+  });
+
+  it('never speaks of an account for Ollama, and still does for a key provider', () => {
+    expect(texts('phi3.5', ['llama3.1:8b']).join()).not.toMatch(/account/);
+    expect(texts('gpt-4o', ['gpt-4o-mini'], currentAiEntry('openai'))).toEqual([
+      'GPT-4o mini (recommended)',
+      'GPT-4o · not available on your account',
+      'o1-mini (reasoning) · not available on your account',
+    ]);
   });
 });

@@ -87,6 +87,42 @@ export const aiProviderName = (entry: AiProviderEntry, t: (key: string) => strin
 export const aiModelText = (model: AiModelEntry, t: (key: string) => string): string =>
   model.tag ? `${model.name} (${t(model.tag)})` : model.name;
 
+/** The model ids a provider said it has, and which provider said so. */
+export interface LiveModels {
+  provider: string;
+  models: string[];
+}
+
+export interface ModelChoice {
+  id: string;
+  text: string;
+}
+
+/**
+ * The model picker's choices. An Ollama server that lists its installed models offers just
+ * those; otherwise the table's models, each the provider lacks marked so. The saved model is
+ * always among them, so the list shows what is stored.
+ */
+export function aiModelChoices(
+  entry: AiProviderEntry,
+  model: string,
+  listed: readonly string[] | null,
+  t: (key: string) => string,
+): ModelChoice[] {
+  const lacking = t(entry.id === 'ollama' ? 'ai.adv.notInstalled' : 'ai.adv.unavailable');
+  const mark = (id: string): string => (listed && !listed.includes(id) ? lacking : '');
+  const named = (id: string): string => {
+    const known = entry.models.find((m) => m.id === id);
+    return known ? aiModelText(known, t) : id;
+  };
+  const ids =
+    entry.id === 'ollama' && listed !== null && listed.length > 0
+      ? [...listed]
+      : entry.models.map((m) => m.id);
+  if (model && !ids.includes(model) && entry.models.length > 0) ids.push(model);
+  return ids.map((id) => ({ id, text: named(id) + mark(id) }));
+}
+
 /** The mail group's check-interval choices, in minutes. */
 export const POLL_MINUTES: readonly number[] = [1, 5, 15, 30, 60];
 

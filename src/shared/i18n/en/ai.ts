@@ -119,6 +119,35 @@ export const ai = {
   'ai.adv.month': 'This month',
   'ai.adv.allTime': 'All time',
   'ai.adv.calls': { one: '{n} call', other: '{n} calls' },
+  'ai.key.ollamaModel': 'Model',
+  'ai.key.ollamaModelHint': 'Installed on this Ollama server',
+  'ai.key.connectedModel': 'Connected to {provider} with {model} ({ms}ms)',
+  'ai.test.ollamaDown': "Couldn't reach Ollama at {url}. Is it running?",
+  'ai.test.ollamaNoModel':
+    "The model {model} isn't installed on this Ollama server. Run “ollama pull {model}”, then try again.",
+  'ai.test.ollamaNoModels':
+    'No models are installed on the Ollama server at {url}. Run “ollama pull llama3.2”, then try again.',
+  'ai.test.ollamaFailed':
+    "Ollama couldn't answer with {model}. Try again, or pick another installed model.",
+  'ai.test.keyRefused':
+    'The key was refused by {provider}. Check it, or make a new one, and try again.',
+  'ai.test.modelMissing': '{provider} has no model {model} for this key. Pick another model.',
+  'ai.test.limited':
+    '{provider} says this key has reached its limit or has no credit left. Check your plan, then try again.',
+  'ai.test.unreachable': "Couldn't reach {provider}. Check your connection.",
+  'ai.test.slow': '{provider} took too long to answer. Try again in a minute.',
+  'ai.test.failed': "{provider} couldn't answer the test. Try again in a minute.",
+  'ai.adv.subtitleOllama':
+    'A model on your own Ollama server: nothing to sign up for, nothing to pay.',
+  'ai.adv.bannerOllama': 'Ollama runs the AI on your own computer, for free.',
+  'ai.adv.bannerOllamaMore':
+    'Pathlark sends each AI call straight to the Ollama server at the address below; nothing goes to us.',
+  'ai.adv.modelHintOllama':
+    'The models installed on this Ollama server. A smaller one answers faster.',
+  'ai.adv.okModel': 'Connection OK with {model} ({ms}ms)',
+  'ai.adv.notInstalled': ' · not installed on this Ollama server',
+  'ai.adv.notInstalledLine':
+    "The model {model} isn't installed on this Ollama server, so calls will fail. Run “ollama pull {model}” or pick an installed model.",
   'ai.done.failedTitle': 'Sign-in failed',
   'ai.done.failedBody': 'This sign-in link was not started by Pathlark.',
   'ai.done.cancelledTitle': 'Sign-in cancelled',

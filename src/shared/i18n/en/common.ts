@@ -138,6 +138,12 @@ export const common = {
   'common.err.migration': 'Migration failed: {rest}',
   'common.err.badRecord':
     "The backup wasn't restored: its file {file} can't be read as Pathlark data. Your data is unchanged.",
+  'common.err.badProfile':
+    "About you wasn't saved: one of its fields holds something that can't be kept. Check it and save again.",
+  'common.err.badAnswers':
+    "Your answers weren't saved: one of them holds something that can't be kept. Check them and save again.",
+  'common.err.fileTooBig': 'The file is larger than 25 MB. Choose a smaller one.',
+  'common.err.docxUnpacksTooBig': 'This Word file unpacks to more than 64 MB and was not read.',
   'common.err.dataDirSpecial':
     'That place belongs to the system and is no folder on a disk. Pick another folder.',
   'common.err.dataDirNotFolder': "That isn't a plain folder: it's a file or a link. Pick a folder.",
@@ -215,6 +221,12 @@ export const common = {
     "The browser extension can't reach Pathlark: another program is using port {port}. Close that program, then quit Pathlark and open it again.",
   'common.err.companionDown':
     "The browser extension can't reach Pathlark right now. Quit Pathlark and open it again.",
+  'common.err.network': "Couldn't reach the server. Check your connection and try again.",
+  'common.err.timeout': 'The server took too long to answer. Try again in a minute.',
+  'common.err.serverDown': 'The server had a problem on its side. Try again in a minute.',
+  'common.err.busy': 'Too many requests right now. Wait a minute and try again.',
+  'common.err.diskFull': 'The disk is full. Free some space and try again.',
+  'common.err.appDown': "Pathlark isn't answering. Try again, or quit Pathlark and open it again.",
   'common.err.internal': 'Something went wrong. Try again.',
   'common.note.tailorLaterNoResume':
     'Add your résumé, then press Tailor my résumé on the job page.',

@@ -92,6 +92,7 @@ export const jobs = {
   'jobs.company.website': 'Website',
   'jobs.company.openWebsite': 'Open website',
   'jobs.company.websiteHint': 'Used to match emails from their recruiters.',
+  'jobs.company.websiteFailed': "Couldn't save the website. Try again.",
   'jobs.company.history': 'History',
   'jobs.add.failed': "Couldn't add that job. Check the link and try again.",
   'jobs.add.unreadable': "Couldn't read that link. Check it and try again.",
@@ -144,6 +145,7 @@ export const jobs = {
   'jobs.found.sponsors': 'H-1B sponsors',
   'jobs.found.sponsorsHint':
     'US jobs only from employers that filed for H-1B or a green card. Jobs in other countries stay.',
+  'jobs.found.sponsorsFailed': "Couldn't switch the H-1B sponsors filter. Try again.",
   'jobs.found.save': 'Save',
   'jobs.found.hide': 'Hide',
   'jobs.found.openSite': 'Open on the site',
@@ -246,6 +248,7 @@ export const jobs = {
     'Pathlark saves these jobs, makes a résumé for each and opens them one at a time. You press Submit yourself.',
   'jobs.queue.pick': 'Apply to several',
   'jobs.queue.failed': "Couldn't start the queue. Try again.",
+  'jobs.queue.actionFailed': "The queue didn't take that step. Try again.",
   'jobs.queue.selectFound': 'Select {title}',
   'jobs.queue.leftOut': {
     one: 'The queue holds 25 jobs at a time: {n} job was left where it was.',

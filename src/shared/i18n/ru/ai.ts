@@ -131,6 +131,35 @@ export const ai = {
     many: '{n} запросов',
     other: '{n} запроса',
   },
+  'ai.key.ollamaModel': 'Модель',
+  'ai.key.ollamaModelHint': 'Установлены на этом сервере Ollama',
+  'ai.key.connectedModel': 'Подключено: {provider}, модель {model} ({ms} мс)',
+  'ai.test.ollamaDown': 'Не удаётся связаться с Ollama по адресу {url}. Она запущена?',
+  'ai.test.ollamaNoModel':
+    'Модель {model} не установлена на этом сервере Ollama. Выполните «ollama pull {model}» и попробуйте снова.',
+  'ai.test.ollamaNoModels':
+    'На сервере Ollama по адресу {url} не установлено ни одной модели. Выполните «ollama pull llama3.2» и попробуйте снова.',
+  'ai.test.ollamaFailed':
+    'Ollama не смогла ответить с моделью {model}. Попробуйте снова или выберите другую установленную модель.',
+  'ai.test.keyRefused':
+    '{provider} не принял ключ. Проверьте его или создайте новый и попробуйте снова.',
+  'ai.test.modelMissing':
+    'У {provider} нет модели {model} для этого ключа. Выберите другую модель.',
+  'ai.test.limited':
+    '{provider} сообщает, что у этого ключа исчерпан лимит или закончились средства. Проверьте тариф и попробуйте снова.',
+  'ai.test.unreachable': 'Не удаётся связаться с {provider}. Проверьте подключение к интернету.',
+  'ai.test.slow': 'Ответ от {provider} не пришёл вовремя. Попробуйте через минуту.',
+  'ai.test.failed': '{provider} не ответил на проверку. Попробуйте через минуту.',
+  'ai.adv.subtitleOllama': 'Модель на вашем сервере Ollama: без регистрации и без оплаты.',
+  'ai.adv.bannerOllama': 'Ollama запускает ИИ на вашем компьютере, бесплатно.',
+  'ai.adv.bannerOllamaMore':
+    'Pathlark отправляет каждый запрос к ИИ прямо на сервер Ollama по адресу ниже; нам ничего не уходит.',
+  'ai.adv.modelHintOllama':
+    'Модели, установленные на этом сервере Ollama. Модель поменьше отвечает быстрее.',
+  'ai.adv.okModel': 'Соединение работает, модель {model} ({ms} мс)',
+  'ai.adv.notInstalled': ' · не установлена на этом сервере Ollama',
+  'ai.adv.notInstalledLine':
+    'Модель {model} не установлена на этом сервере Ollama, поэтому запросы не пройдут. Выполните «ollama pull {model}» или выберите установленную модель.',
   'ai.done.failedTitle': 'Не удалось войти',
   'ai.done.failedBody': 'Эту ссылку для входа открыл не Pathlark.',
   'ai.done.cancelledTitle': 'Вход отменён',

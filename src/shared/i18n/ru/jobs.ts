@@ -94,6 +94,7 @@ export const jobs = {
   'jobs.company.website': 'Сайт',
   'jobs.company.openWebsite': 'Открыть сайт',
   'jobs.company.websiteHint': 'По нему мы узнаём письма от рекрутеров компании.',
+  'jobs.company.websiteFailed': 'Не удалось сохранить сайт. Попробуйте ещё раз.',
   'jobs.company.history': 'История',
   'jobs.add.failed': 'Не удалось добавить вакансию. Проверьте ссылку и попробуйте снова.',
   'jobs.add.unreadable': 'Не удалось прочитать ссылку. Проверьте её и попробуйте снова.',
@@ -152,6 +153,7 @@ export const jobs = {
   'jobs.found.sponsors': 'Спонсоры H-1B',
   'jobs.found.sponsorsHint':
     'Вакансии в США только от работодателей, подававших заявки на H-1B или грин-карту. Вакансии в других странах остаются.',
+  'jobs.found.sponsorsFailed': 'Не удалось переключить фильтр спонсоров H-1B. Попробуйте ещё раз.',
   'jobs.found.save': 'Сохранить',
   'jobs.found.hide': 'Скрыть',
   'jobs.found.openSite': 'Открыть на сайте',
@@ -273,6 +275,7 @@ export const jobs = {
     'Pathlark сохранит эти вакансии, сделает резюме для каждой и будет открывать их по одной. «Отправить» нажимаете вы сами.',
   'jobs.queue.pick': 'Откликнуться на несколько',
   'jobs.queue.failed': 'Не удалось запустить очередь. Попробуйте снова.',
+  'jobs.queue.actionFailed': 'Очередь не выполнила этот шаг. Попробуйте ещё раз.',
   'jobs.queue.selectFound': 'Выбрать {title}',
   'jobs.queue.leftOut': {
     one: 'В очереди помещается 25 вакансий: {n} вакансия осталась на месте.',
