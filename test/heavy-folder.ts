@@ -101,6 +101,29 @@ async function gated<T>(read: () => Promise<T>): Promise<T> {
 }
 
 /** Writes one data folder of `jobs` jobs in a new temporary folder and gives its path. */
+/**
+ * Writes job `id` of the first company the way another program would, with the newest
+ * activity so it heads the job list; gives the file written.
+ */
+export async function writeOutsideJob(root: string, id: string, title: string): Promise<string> {
+  const file = path.join(root, 'companies', 'company-0', 'vacancies', id, 'vacancy.json');
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  const job = {
+    id,
+    companySlug: 'company-0',
+    title,
+    url: `https://jobs.example.com/${id}`,
+    source: 'other',
+    status: 'wishlist',
+    discoveredAt: new Date().toISOString(),
+    lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
+    recruiterIds: [],
+    roleId: 'r1',
+  };
+  await fs.writeFile(file, `${JSON.stringify(job, null, 2)}\n`);
+  return file;
+}
+
 export async function generateHeavyFolder(jobs: number): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), `pathlark-bench-models-${jobs}-`));
   const base = NOW.getTime() - 200 * DAY_MS;

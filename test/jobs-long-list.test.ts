@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FILTERS, filterJobs } from '../src/shared/pipeline/job-list.js';
 import type { JobListRow } from '../src/shared/read-models.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { generateHeavyFolder } from './heavy-folder.js';
+import { generateHeavyFolder, writeOutsideJob } from './heavy-folder.js';
 import { dragInPage, inPage, waitUntil } from './interface-harness.js';
 import { launchApp, type LaunchedApp } from './launched-app.js';
 
@@ -169,21 +169,7 @@ describe.skipIf(!chromium)(`the jobs screen over ${JOBS} jobs`, () => {
     let seen: string | undefined;
     await expect.poll(async () => (seen = await settledKeyNearTop(main)), POLL).toBeDefined();
 
-    const folder = path.join(app?.data ?? '', 'companies', 'company-0', 'vacancies', 'outside1');
-    await fs.mkdir(folder, { recursive: true });
-    const job = {
-      id: 'outside1',
-      companySlug: 'company-0',
-      title: 'Written elsewhere',
-      url: 'https://jobs.example.com/outside1',
-      source: 'other',
-      status: 'wishlist',
-      discoveredAt: new Date().toISOString(),
-      lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
-      recruiterIds: [],
-      roleId: 'r1',
-    };
-    await fs.writeFile(path.join(folder, 'vacancy.json'), `${JSON.stringify(job, null, 2)}\n`);
+    await writeOutsideJob(app?.data ?? '', 'outside1', 'Written elsewhere');
     await expect.poll(() => inPage(main, allChip), POLL).not.toBe(before);
     const keys = await expectedKeys();
     expect(keys[0]).toBe('company-0/outside1');

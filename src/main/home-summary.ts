@@ -392,7 +392,7 @@ export async function computeHomeOnce(
   const token = memo ? areasToken(P.root(), HOME_AREAS) : null;
   if (!memo || token === null) {
     const { value } = await make();
-    return { role, roles, steps: value.steps, goal: goalPart, week: value.week, ...rest(value) };
+    return { role, roles, goal: goalPart, ...value };
   }
 
   const at = now.getTime();
@@ -417,16 +417,12 @@ export async function computeHomeOnce(
   const value = keptValue({
     role: structuredClone(role),
     roles: structuredClone(roles),
-    steps: data.value.steps,
     goal: structuredClone(goalPart),
-    week: data.value.week,
-    ...rest(data.value),
+    ...data.value,
   });
   memo.summaries.set(slot, { key: whole, data: data.value, value });
   return value;
 }
-
-const rest = (data: HomeData) => ({ jobs: data.jobs, inboxAttention: data.inboxAttention });
 
 /** Home's three ways in, over one set of features. */
 export function createHomeSummary(deps: HomeDeps = {}): HomeSummaryApi {

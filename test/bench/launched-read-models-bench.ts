@@ -10,7 +10,13 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DATA_DEBOUNCE_MS } from '../../src/main/data-watcher.js';
 import { chromiumOrSkip } from '../bridge-harness.js';
-import { floorHome, floorInbox, floorJobsList, generateHeavyFolder } from '../heavy-folder.js';
+import {
+  floorHome,
+  floorInbox,
+  floorJobsList,
+  generateHeavyFolder,
+  writeOutsideJob,
+} from '../heavy-folder.js';
 import { launchApp, type LaunchedApp } from '../launched-app.js';
 
 const JOBS = 5000;
@@ -128,34 +134,12 @@ beforeAll(async () => {
       `[bench] ${label}: on the Jobs screen ${ms(median(shownAfter))} after the write; the watcher's "data:changed" came after ${ms(median(noticeAfter))} (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet), the row ${ms(gap)} after it (medians of 3)`,
     );
   };
-  const record = (id: string, title: string) => ({
-    id,
-    companySlug: 'company-0',
-    title,
-    url: `https://jobs.example.com/${id}`,
-    source: 'other',
-    status: 'wishlist',
-    discoveredAt: new Date().toISOString(),
-    // Newest activity, so the job heads the list.
-    lastActivityAt: new Date(Date.now() + 86_400_000).toISOString(),
-    recruiterIds: [],
-    roleId: 'r1',
-  });
   const data = app.data;
-  const jobFile = (id: string) =>
-    path.join(data, 'companies', 'company-0', 'vacancies', id, 'vacancy.json');
   await outside('a job another program wrote into a new folder', async (i, title) => {
-    await fs.mkdir(path.dirname(jobFile(`outside${i}`)), { recursive: true });
-    await fs.writeFile(
-      jobFile(`outside${i}`),
-      `${JSON.stringify(record(`outside${i}`, title), null, 2)}\n`,
-    );
+    await writeOutsideJob(data, `outside${i}`, title);
   });
   await outside("a job's file another program rewrote", async (_i, title) => {
-    await fs.writeFile(
-      jobFile('outside0'),
-      `${JSON.stringify(record('outside0', title), null, 2)}\n`,
-    );
+    await writeOutsideJob(data, 'outside0', title);
   });
 
   // Idle on Home: the core's own CPU time over a stretch of doing nothing.

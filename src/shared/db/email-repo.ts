@@ -115,11 +115,13 @@ async function readWalk(sinceMs?: number): Promise<Stored[]> {
 
 // With the model running every message is in memory, so the window is a filter over the
 // whole kept list; without it, old files are skipped unread.
-async function listWalk(sinceMs?: number): Promise<Email[]> {
-  if (!readModelRunning(P.root())) return mailsOf(await readWalk(sinceMs));
+async function storedWalk(sinceMs?: number): Promise<Stored[]> {
+  if (!readModelRunning(P.root())) return readWalk(sinceMs);
   const all = await keptWhileUnchanged(P.root(), 'mail', ['companies', 'inbox'], () => readWalk());
-  return mailsOf(sinceMs === undefined ? all : all.filter((s) => s.mtimeMs >= sinceMs));
+  return sinceMs === undefined ? all : all.filter((s) => s.mtimeMs >= sinceMs);
 }
+
+const listWalk = async (sinceMs?: number): Promise<Email[]> => mailsOf(await storedWalk(sinceMs));
 
 /** Changes fields of the stored email at `file` in its update queue; an undefined field goes. */
 export async function patchEmailAt(file: string, fields: EmailPatch): Promise<Email | null> {
@@ -180,11 +182,7 @@ export const EmailRepo = {
    * when none), which says when the first of them falls out of a window that moves on.
    */
   async listInboxWindow(sinceMs: number): Promise<{ emails: Email[]; oldestMs: number }> {
-    const stored = readModelRunning(P.root())
-      ? (
-          await keptWhileUnchanged(P.root(), 'mail', ['companies', 'inbox'], () => readWalk())
-        ).filter((s) => s.mtimeMs >= sinceMs)
-      : await readWalk(sinceMs);
+    const stored = await storedWalk(sinceMs);
     let oldestMs = Number.POSITIVE_INFINITY;
     for (const s of stored) if (s.mtimeMs < oldestMs) oldestMs = s.mtimeMs;
     return { emails: mailsOf(stored), oldestMs };
