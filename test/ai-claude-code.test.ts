@@ -143,7 +143,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   forgetClaude();
-  await fs.rm(logDir, { recursive: true, force: true });
+  await fs.rm(logDir, { recursive: true, force: true, maxRetries: 5 });
   await fs.mkdir(logDir);
 });
 

@@ -186,7 +186,7 @@ describe('callProvider', () => {
 
 describe('askLLM', () => {
   beforeEach(async () => {
-    await fs.rm(path.join(dir, 'data'), { recursive: true, force: true });
+    await fs.rm(path.join(dir, 'data'), { recursive: true, force: true, maxRetries: 5 });
     env.LLM_PROVIDER = 'openai';
     env.LLM_MODEL = 'gpt-4o-mini';
     env.OPENAI_API_KEY = 'sk-oa';

@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.PATHLARK_DATA_DIR;
-  if (root) await fs.rm(root, { recursive: true, force: true });
+  if (root) await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('a big data folder under a low limit of open files', () => {

@@ -54,7 +54,7 @@ describe.skipIf(!chromium)('the core channels through the bridge, on a real data
     if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
     else process.env.PATHLARK_DATA_DIR = dataDirBefore;
     for (const folder of [dir, data]) {
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
+      if (folder) await fs.rm(folder, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 

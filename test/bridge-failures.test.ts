@@ -65,7 +65,7 @@ describe('failures a page reads', () => {
     if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
     else process.env.PATHLARK_DATA_DIR = dataDirBefore;
     for (const folder of [dir, data])
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
+      if (folder) await fs.rm(folder, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const post = (body: string) =>

@@ -35,7 +35,7 @@ describe('the bridge size limit', () => {
 
   afterAll(async () => {
     await server?.close();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   /** A body of exactly `size` bytes calling `channel` with one text argument. */

@@ -108,7 +108,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   /** A page of a new window, its token put in by the init script as the shell does. */

@@ -183,7 +183,7 @@ describe('failures the extension reads', () => {
   it('answers file errors of a broken data folder without its paths', async () => {
     // The profile folder is a file: every read and write beneath it fails in the system.
     const profile = P.profile();
-    await fs.rm(profile, { recursive: true, force: true });
+    await fs.rm(profile, { recursive: true, force: true, maxRetries: 5 });
     await fs.writeFile(profile, 'not a folder');
     try {
       logged.length = 0;

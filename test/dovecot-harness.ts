@@ -258,7 +258,7 @@ service imap-login {
         child.kill('SIGTERM');
         await done;
       }
-      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

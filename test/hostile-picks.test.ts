@@ -42,7 +42,7 @@ afterAll(() => restoreDataDir(dataDirBefore));
 const fixtures = mkdtempSync(path.join(os.tmpdir(), 'pathlark-hostile-'));
 const pdf6k = path.join(fixtures, 'resume-6000.pdf');
 const pdf50k = path.join(fixtures, 'resume-50000.pdf');
-afterAll(() => fs.rm(fixtures, { recursive: true, force: true }));
+afterAll(() => fs.rm(fixtures, { recursive: true, force: true, maxRetries: 5 }));
 
 let base: string;
 let data: string;
@@ -313,7 +313,7 @@ describe('the bundled parse thread', () => {
         },
       });
     } finally {
-      await fs.rm(app, { recursive: true, force: true });
+      await fs.rm(app, { recursive: true, force: true, maxRetries: 5 });
     }
   }, 120_000);
 });

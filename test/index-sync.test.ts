@@ -118,7 +118,7 @@ describe('syncIndex', () => {
     await stand.close();
     if (before === undefined) delete process.env.PATHLARK_INDEX_URL;
     else process.env.PATHLARK_INDEX_URL = before;
-    await fs.rm(dir, { recursive: true, force: true });
+    await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const sync = (families = ['engineering', 'design']) =>

@@ -43,5 +43,5 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Rebuilt every run, so the script always matches the bridge table under test.
   await Promise.all([viteBuild(out), buildPageApi(path.join(projectRoot, 'dist', 'page-api'))]);
   project.provide('builtInterface', out);
-  return () => fs.rm(dir, { recursive: true, force: true });
+  return () => fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -79,7 +79,7 @@ export async function closeInterface(parts: {
   await parts.browser?.close();
   await parts.watcher?.close();
   await parts.server?.close();
-  if (parts.dir) await fs.rm(parts.dir, { recursive: true, force: true });
+  if (parts.dir) await fs.rm(parts.dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /** Puts `PATHLARK_DATA_DIR` back as it was before the test set it. */

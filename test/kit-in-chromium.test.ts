@@ -72,7 +72,7 @@ describe.skipIf(!chromium)('the kit in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   // Page code goes in as text: this file is type-checked without the DOM library.

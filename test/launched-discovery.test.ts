@@ -142,7 +142,7 @@ describe.skipIf(!chromium)('job discovery in the launched app, routed to stand-i
   afterAll(async () => {
     await app?.stop();
     await Promise.all([index?.close(), hosts?.close()]);
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('finds jobs for a new role on refresh, described by the hiring system', async () => {
@@ -228,7 +228,7 @@ describe.skipIf(!chromium)('outside requests of the launched app, not routed', (
 
   afterAll(async () => {
     await app?.stop();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('ignores a routing address that is not on this machine', async () => {

@@ -91,7 +91,7 @@ describe.skipIf(!chromium || !tools)('a PDF résumé brought to the launched app
   afterAll(async () => {
     await app?.stop();
     await ollama?.close();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('reads the text of a PDF picked with no AI, hands it to the AI once one is connected, and prints the saved résumé', async () => {
@@ -171,7 +171,7 @@ describe.skipIf(!chromium || !tools)('tailoring in the launched desktop app', ()
 
   afterAll(async () => {
     await app?.stop();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('tailors a job without AI and prints its résumé as a PDF and a Word file', async () => {

@@ -91,7 +91,7 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
     await app?.stop();
     await smtp?.close();
     await dovecot?.stop();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('connects a mailbox and files mail from tracked companies under their jobs, moving them', async () => {

@@ -56,7 +56,7 @@ describe.skipIf(!chromium)('pairing the extension with the launched app', () => 
 
   afterAll(async () => {
     await app?.stop();
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('pairs with a code from Settings, answers from About you, and names the browser', async () => {

@@ -141,7 +141,7 @@ describe('the assistant server between two calls', { timeout: 30_000 }, () => {
       expect(conn.errors).toEqual([]);
     } finally {
       await conn.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 
@@ -166,7 +166,7 @@ describe('the assistant server between two calls', { timeout: 30_000 }, () => {
         .toBe('[pathlark] could not parse: companies/acme/vacancies/j2/vacancy.json\n');
     } finally {
       await conn.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });

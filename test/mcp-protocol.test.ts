@@ -18,7 +18,7 @@ beforeAll(async () => {
   await fs.mkdir(path.join(dir, 'on', 'user-data', 'data'));
 });
 afterAll(async () => {
-  await fs.rm(dir, { recursive: true, force: true });
+  await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const OFF =

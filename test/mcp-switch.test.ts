@@ -59,7 +59,7 @@ describe.skipIf(!chromium)('the assistant switch in the app', () => {
   afterAll(async () => {
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    if (base) await fsp.rm(base, { recursive: true, force: true });
+    if (base) await fsp.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('a start with access on rewrites a launcher that names an older copy', async () => {
@@ -185,7 +185,7 @@ describe('a launcher whose server is gone', () => {
         stdout: '',
       });
     } finally {
-      await fsp.rm(dir, { recursive: true, force: true });
+      await fsp.rm(dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });

@@ -75,7 +75,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  await fs.rm(dir, { recursive: true, force: true });
+  await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('the server as the SDK client sees it', () => {

@@ -59,7 +59,7 @@ describe.skipIf(!chromium)('the newer screens in the real app', () => {
   afterAll(async () => {
     await stopApp(app);
     restoreDataDir(dataDirBefore);
-    await Promise.all(bases.map((b) => fs.rm(b, { recursive: true, force: true })));
+    await Promise.all(bases.map((b) => fs.rm(b, { recursive: true, force: true, maxRetries: 5 })));
   });
 
   it.each(['light', 'dark'] as const)(

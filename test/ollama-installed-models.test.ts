@@ -86,7 +86,7 @@ describe.skipIf(!chromium)('an Ollama server without the default model', () => {
     await Promise.all([one?.close(), two?.close(), cloud?.close(), tagless?.close()]);
     restoreDataDir(dataDirBefore);
     restoreEnv();
-    await Promise.all(bases.map((b) => fs.rm(b, { recursive: true, force: true })));
+    await Promise.all(bases.map((b) => fs.rm(b, { recursive: true, force: true, maxRetries: 5 })));
   });
 
   it('connects the wizard with llama3.1:8b, after saying in Russian that a stopped server is down', async () => {

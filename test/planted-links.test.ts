@@ -228,7 +228,7 @@ afterAll(async () => {
   warn.mockRestore();
   if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
   else process.env.PATHLARK_DATA_DIR = dataBefore;
-  await fs.rm(base, { recursive: true, force: true });
+  await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe.each(['from the disk', 'kept in memory'])('the store, read %s', (mode) => {

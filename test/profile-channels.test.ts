@@ -46,7 +46,7 @@ describe('the profile channels on a data folder', () => {
     usePdfPrinter(null);
     if (before === undefined) delete process.env.PATHLARK_DATA_DIR;
     else process.env.PATHLARK_DATA_DIR = before;
-    await fs.rm(data, { recursive: true, force: true });
+    await fs.rm(data, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('registers all seventeen channels', () => {
@@ -99,7 +99,7 @@ describe('the profile channels on a data folder', () => {
       removeEntry: (p) =>
         path.basename(p) === 'settings'
           ? Promise.reject(new Error('EBUSY'))
-          : fs.rm(p, { recursive: true, force: true }),
+          : fs.rm(p, { recursive: true, force: true, maxRetries: 5 }),
       restoreAiEnv: () => (restored += 1),
     });
     await expect(registry.invoke('profile:reset', [], call)).rejects.toThrow(

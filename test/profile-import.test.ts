@@ -185,7 +185,7 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
     await photon?.close();
     process.env = env;
     for (const folder of [dir, userData])
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
+      if (folder) await fs.rm(folder, { recursive: true, force: true, maxRetries: 5 });
   });
 
   beforeEach(() => {

@@ -127,7 +127,7 @@ describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard'
     restoreDataDir(dataDirBefore);
     if (mailOffBefore === undefined) delete process.env.PATHLARK_MAIL_OFF;
     else process.env.PATHLARK_MAIL_OFF = mailOffBefore;
-    if (base) fs.rmSync(base, { recursive: true, force: true });
+    if (base) fs.rmSync(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('connects an address of no known provider through its own servers, after two refusals', async () => {

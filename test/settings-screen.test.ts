@@ -186,7 +186,7 @@ describe.skipIf(!chromium)('the Settings screen', () => {
     await stopApp(rig?.app);
     await feed?.close();
     restoreDataDir(dataDirBefore);
-    if (rig?.base) await fs.rm(rig.base, { recursive: true, force: true });
+    if (rig?.base) await fs.rm(rig.base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('opens Mail for ?group=gmail and AI for an unknown group; dots only on the three set-up groups', async () => {

@@ -91,7 +91,7 @@ describe.skipIf(!chromium)('the status popover in Chromium', () => {
     await windows?.closeAll();
     await server?.close();
     useUserDataDir(null);
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const waitFor = async <T>(find: () => T | undefined | false, ms = 10_000): Promise<T> => {

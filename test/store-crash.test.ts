@@ -133,7 +133,7 @@ describe('store under SIGKILL', () => {
         }
         for (const doc of DOCS) expect(expected.docs.get(doc)?.committed).toBeTruthy();
       } finally {
-        await fs.rm(dir, { recursive: true, force: true });
+        await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
       }
     };
     try {

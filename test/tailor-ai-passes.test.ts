@@ -46,7 +46,7 @@ afterAll(async () => {
   await server.close();
   if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
   else process.env.PATHLARK_DATA_DIR = dataBefore;
-  await fs.rm(dir, { recursive: true, force: true });
+  await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 beforeEach(async () => {

@@ -49,7 +49,7 @@ describe.skipIf(!tools)('resume.docx', () => {
   });
 
   afterAll(async () => {
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('holds the six parts in order, each well-formed', async () => {

@@ -59,7 +59,7 @@ describe.skipIf(!chromium)('lark.fitAnalysis', () => {
     if (dataDirBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
     else process.env.PATHLARK_DATA_DIR = dataDirBefore;
     for (const folder of [dir, data])
-      if (folder) await fs.rm(folder, { recursive: true, force: true });
+      if (folder) await fs.rm(folder, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const call = (slug: string, id: string): Promise<FitAnalysis | null> =>

@@ -42,7 +42,7 @@ printing('printing résumés and letters to PDF', { timeout: 60_000 }, () => {
 
   afterAll(async () => {
     await printer?.close();
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const info = async (pdf: string): Promise<string> => (await run('pdfinfo', [pdf])).stdout;

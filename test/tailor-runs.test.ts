@@ -98,7 +98,7 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     await ai?.close();
     if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
     else process.env.PATHLARK_DATA_DIR = dataBefore;
-    if (base) await fs.rm(base, { recursive: true, force: true });
+    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
   beforeEach(async () => {

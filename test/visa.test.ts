@@ -99,8 +99,8 @@ beforeEach(async () => {
 afterEach(async () => {
   restore('PATHLARK_USER_DATA_DIR', saved.user);
   restore('PATHLARK_DATA_DIR', saved.data);
-  await fs.rm(userData, { recursive: true, force: true });
-  await fs.rm(data, { recursive: true, force: true });
+  await fs.rm(userData, { recursive: true, force: true, maxRetries: 5 });
+  await fs.rm(data, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const sync = () =>
@@ -235,7 +235,7 @@ describe.skipIf(!chromium)('"visa:lines" through the bridge', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (pagesDir) await fs.rm(pagesDir, { recursive: true, force: true });
+    if (pagesDir) await fs.rm(pagesDir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const lines = (jobs: unknown) =>

@@ -122,7 +122,7 @@ afterAll(async () => {
   await server?.close();
   if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
   else process.env.PATHLARK_DATA_DIR = dataBefore;
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const best = async (key: string, run: () => Promise<unknown>): Promise<void> => {

@@ -117,7 +117,7 @@ afterAll(async () => {
   }
   await browser?.close();
   await server?.close();
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe.skipIf(!chromium)('bridge round trip', () => {

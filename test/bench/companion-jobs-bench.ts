@@ -158,7 +158,7 @@ beforeAll(async () => {
 }, 1_800_000);
 
 afterAll(async () => {
-  for (const dir of dirs) await fs.rm(dir, { recursive: true, force: true });
+  for (const dir of dirs) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('companion job look-ups', () => {

@@ -284,7 +284,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stand?.close();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('job index and visa data', () => {

@@ -161,8 +161,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stand?.close();
-  await fs.rm(root, { recursive: true, force: true });
-  await fs.rm(bundleDir, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
+  await fs.rm(bundleDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('discovery run', () => {

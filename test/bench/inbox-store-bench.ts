@@ -140,7 +140,7 @@ beforeAll(async () => {
 }, 3_600_000);
 
 afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('listing stored mail', () => {

@@ -243,7 +243,7 @@ beforeAll(async () => {
 afterAll(async () => {
   (fs as { readFile: unknown }).readFile = realReadFile;
   (fs as { readdir: unknown }).readdir = realReaddir;
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('judging one message', () => {

@@ -262,7 +262,7 @@ afterAll(async () => {
   console.log(
     `[bench] ${PINGS} pings piped: ${ms(pings?.p50 ?? NaN)} (${(((pings?.p50 ?? NaN) * 1000) / PINGS).toFixed(1)} µs each); a bare line echo ${ms(echo?.p50 ?? NaN)}; ratio ${((pings?.p50 ?? NaN) / (echo?.p50 ?? NaN)).toFixed(2)}x`,
   );
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 }, 120_000);
 
 describe('assistant server', () => {

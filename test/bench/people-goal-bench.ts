@@ -153,7 +153,7 @@ afterAll(async () => {
     );
   }
   process.env.PATHLARK_DATA_DIR = dataBefore;
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('people and goal', () => {

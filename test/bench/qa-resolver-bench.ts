@@ -165,7 +165,7 @@ beforeAll(async () => {
 }, 1_800_000);
 
 afterAll(async () => {
-  for (const dir of dirs) await fs.rm(dir, { recursive: true, force: true });
+  for (const dir of dirs) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('answer resolver without AI', () => {

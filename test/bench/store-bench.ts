@@ -170,7 +170,7 @@ beforeAll(async () => {
 }, 600_000);
 
 afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe(`listing ${COMPANIES} companies and ${COMPANIES * JOBS_PER_COMPANY} jobs`, () => {

@@ -283,7 +283,7 @@ afterAll(async () => {
   await ai?.close();
   if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
   else process.env.PATHLARK_DATA_DIR = dataBefore;
-  if (base) await fs.rm(base, { recursive: true, force: true });
+  if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe(`best résumé over ${SAVED_JOBS} saved jobs`, () => {
