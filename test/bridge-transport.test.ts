@@ -52,6 +52,13 @@ registry.handle('app:language:getSync', () => 'ru');
 // A list the core keeps as it is, until the test puts another in its place.
 let keptInbox = keptValue([{ messageId: 'm1', subject: 'Hello' }]);
 registry.handle('inbox:emails', () => keptInbox);
+// A long kept list and a kept record with one, to be changed a row at a time.
+const rowsOf = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `j${i}`, title: `Job ${i}`, $kind: 'job' }));
+let keptJobs = keptValue(rowsOf(200));
+registry.handle('jobs:list', () => keptJobs);
+let keptHome = keptValue({ week: { applied: 1 }, jobs: rowsOf(100), steps: [] as unknown[] });
+registry.handle('home:summary', () => keptHome);
 
 /** A page's globals as the tests' page code uses them; the code itself runs in Chromium. */
 interface PageScope {
@@ -199,6 +206,61 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     await expect.poll(() => bodies.length === 5 && bodies.every((b) => b !== '')).toBe(true);
     expect(bodies[1]).toBe('{"ok":true,"same":true}');
     expect(bodies[4]).toContain('Again');
+    await page.close();
+  });
+
+  it('sends a page that holds an earlier long list only the rows it lacks, and hands back the rows it held', async () => {
+    const { page } = await openPage('main');
+    const bodies: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/bridge/invoke')) {
+        bodies.push('');
+        const at = bodies.length - 1;
+        void response.text().then((text) => (bodies[at] = text));
+      }
+    });
+    // Each read keeps what it got; the check says which rows are the objects held before.
+    const read = (member: 'jobs' | 'home') =>
+      page.evaluate(async (member: string) => {
+        const { lark } = globalThis as unknown as PageScope;
+        const w = globalThis as unknown as Record<string, unknown>;
+        const got = (await (member === 'jobs' ? lark.jobs.list({}) : lark.home.summary())) as
+          { id: string }[] | { jobs: { id: string }[] };
+        const rows = Array.isArray(got) ? got : got.jobs;
+        const before = (w[member] ?? []) as { id: string }[];
+        w[member] = rows;
+        return {
+          got,
+          kept: rows.filter((row) => before.includes(row)).map((row) => row.id),
+          frozen: Object.isFrozen(got) && rows.every((row) => Object.isFrozen(row)),
+        };
+      }, member);
+
+    await read('jobs');
+    const [...rows] = keptJobs;
+    // One row changed, one gone, one new at the top: the rest are the core's same rows.
+    rows[5] = { id: 'j5', title: 'Job 5, renamed', $kind: 'job' };
+    rows.splice(7, 1);
+    rows.unshift({ id: 'new', title: 'Brand new', $kind: 'job' });
+    keptJobs = keptValue(rows);
+    const jobs = await read('jobs');
+    expect(jobs.got).toEqual(rows);
+    expect(jobs.frozen).toBe(true);
+    expect(jobs.kept).toEqual(rows.map((r) => r.id).filter((id) => !['new', 'j5'].includes(id)));
+
+    await read('home');
+    keptHome = keptValue({ ...keptHome, week: { applied: 2 }, jobs: keptHome.jobs.slice(1) });
+    const home = await read('home');
+    expect(home.got).toEqual({ week: { applied: 2 }, jobs: rowsOf(100).slice(1), steps: [] });
+    expect(home.kept).toHaveLength(99);
+
+    await expect.poll(() => bodies.length === 4 && bodies.every((b) => b !== '')).toBe(true);
+    // The whole list went once; the change went as a patch of a few rows.
+    expect(bodies[0]!.length).toBeGreaterThan(5000);
+    expect(bodies[1]!.length).toBeLessThan(500);
+    expect(bodies[1]).toContain('Brand new');
+    expect(bodies[1]).not.toContain('Job 100');
+    expect(bodies[3]!.length).toBeLessThan(500);
     await page.close();
   });
 

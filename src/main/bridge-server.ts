@@ -24,12 +24,13 @@ import {
   type InvokeReply,
 } from '../page-api/bridge-protocol.js';
 import {
-  OPERATION_CHANNELS,
+  REQUEST_CHANNELS,
   SYNC_CHANNEL,
   isBridgeEvent,
   type BridgeEvent,
 } from '../page-api/bridge-table.js';
 import { decodeWire, encodeWire } from '../page-api/wire.js';
+import { patchableRows, rowsPatchText } from '../page-api/held-rows.js';
 import { isKeptValue } from '../shared/db/read-model.js';
 import { pageFailure } from '../shared/peer-error.js';
 import {
@@ -56,6 +57,9 @@ export const FRAME_CONTENT_SECURITY_POLICY =
 
 /** The query parameter of the one-time code in a default-browser page's first address. */
 export const CODE_PARAM = 'pathlark-code';
+
+/** How many kept values a page may hold an earlier one of and be sent only the change. */
+const KEPT_BY_TAG = 16;
 
 export interface BridgeServerOptions {
   /** The built interface folder, served at "/". */
@@ -226,6 +230,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   // restart never names a value of this run.
   const keptReplies = new WeakMap<object, { tag: string; body: string }>();
   const keptRows = new WeakMap<object, string>();
+  // The last kept values by tag, so a page holding one of them is sent only what changed.
+  const keptByTag = new Map<string, object>();
+  const rowIndexes = new WeakMap<readonly object[], Map<object, number>>();
+  const keptPatches = new WeakMap<object, { from: string; body: string | undefined }>();
   const replySeries = randomUUID();
   let keptSeq = 0;
   // Known once the server listens.
@@ -272,7 +280,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return refuse(res, 400, 'Bad request');
     }
     if (typeof channel !== 'string' || !Array.isArray(args)) return refuse(res, 400, 'Bad request');
-    if (!OPERATION_CHANNELS.has(channel)) return refuse(res, 404, 'No such channel');
+    // The operations' channels, and the one synchronous request a page makes as it starts.
+    if (!REQUEST_CHANNELS.has(channel)) return refuse(res, 404, 'No such channel');
     let reply: InvokeReply;
     try {
       const value = await registry.invoke(channel, args, callOf(state));
@@ -307,8 +316,63 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         body: `{"ok":true,"value":${keptText(value)}}`,
       };
       keptReplies.set(value, known);
+      keptByTag.set(known.tag, value);
+      if (keptByTag.size > KEPT_BY_TAG) keptByTag.delete(keptByTag.keys().next().value as string);
     }
     return known;
+  }
+
+  const rowText = (row: object): string => {
+    let text = keptRows.get(row);
+    if (text === undefined) {
+      text = encodeWire(row);
+      keptRows.set(row, text);
+    }
+    return text;
+  };
+
+  function rowsPatch(held: readonly object[], next: readonly object[]): string | undefined {
+    let index = rowIndexes.get(held);
+    if (index === undefined) {
+      index = new Map(held.map((row, i) => [row, i]));
+      rowIndexes.set(held, index);
+    }
+    const known = index;
+    return rowsPatchText(held, next, (row) => known.get(row), rowText);
+  }
+
+  /**
+   * The reply to a page that holds an earlier kept value of the same request: its long
+   * lists of records as the rows it holds and the rows it doesn't. Undefined when the held
+   * value is no longer known or shares nothing with this one, so the whole goes.
+   */
+  function patchReply(heldTag: string, value: object): string | undefined {
+    const cached = keptPatches.get(value);
+    if (cached?.from === heldTag) return cached.body;
+    const held = keptByTag.get(heldTag);
+    let body: string | undefined;
+    if (held === undefined || held === value) body = undefined;
+    else if (Array.isArray(value)) {
+      const rows = patchableRows(value) && patchableRows(held) ? rowsPatch(held, value) : undefined;
+      body = rows === undefined ? undefined : `{"ok":true,"patch":{"":${rows}}}`;
+    } else if (!Array.isArray(held)) {
+      const rest: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+      const fields: string[] = [];
+      for (const [field, next] of Object.entries(rest)) {
+        const before = (held as Record<string, unknown>)[field];
+        if (field.startsWith('$') || !patchableRows(next) || !patchableRows(before)) continue;
+        const rows = rowsPatch(before, next);
+        if (rows === undefined) continue;
+        fields.push(`${JSON.stringify(field)}:${rows}`);
+        rest[field] = null;
+      }
+      body =
+        fields.length === 0
+          ? undefined
+          : `{"ok":true,"value":${encodeWire(rest)},"patch":{${fields.join(',')}}}`;
+    }
+    keptPatches.set(value, { from: heldTag, body });
+    return body;
   }
 
   /**
@@ -317,15 +381,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
    */
   function keptText(value: object): string {
     if (!Array.isArray(value)) return encodeWire(value);
-    const parts = value.map((item: unknown) => {
-      if (item === null || typeof item !== 'object') return encodeWire(item) ?? 'null';
-      let text = keptRows.get(item);
-      if (text === undefined) {
-        text = encodeWire(item);
-        keptRows.set(item, text);
-      }
-      return text;
-    });
+    const parts = value.map((item: unknown) =>
+      item === null || typeof item !== 'object' ? (encodeWire(item) ?? 'null') : rowText(item),
+    );
     return `[${parts.join(',')}]`;
   }
 
@@ -340,14 +398,19 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     value: object,
   ): void {
     const known = keptReply(value);
-    const same = req.headers[HELD_HEADER] === known.tag;
+    const heldTag = req.headers[HELD_HEADER];
+    const same = heldTag === known.tag;
+    const patch =
+      !same && typeof heldTag === 'string' && heldTag !== ''
+        ? patchReply(heldTag, value)
+        : undefined;
     res.writeHead(200, {
       'content-type': 'application/json',
       'cache-control': 'no-store',
       [TAG_HEADER]: known.tag,
       ...frameCookie(req, state),
     });
-    res.end(same ? SAME_REPLY : known.body);
+    res.end(same ? SAME_REPLY : (patch ?? known.body));
   }
 
   /** The frame cookie's header, unless the request holds an open window's frame key already. */

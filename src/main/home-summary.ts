@@ -238,16 +238,19 @@ function openJobs(rows: readonly JobListRow[]): HomeJobRow[] {
       const y = activity(b);
       return x < y ? 1 : x > y ? -1 : 0;
     })
-    .map(({ id, slug, company, title, url, status, fitScore, lastActivityAt }) => ({
-      id,
-      slug,
-      company,
-      title,
-      url,
-      status,
-      fitScore,
-      lastActivityAt,
-    }));
+    .map(homeRowOf);
+}
+
+// One Home row per job row, so a list made again after a change shares its unchanged rows.
+const homeRows = new WeakMap<JobListRow, HomeJobRow>();
+function homeRowOf(row: JobListRow): HomeJobRow {
+  let made = homeRows.get(row);
+  if (made === undefined) {
+    const { id, slug, company, title, url, status, fitScore, lastActivityAt } = row;
+    made = { id, slug, company, title, url, status, fitScore, lastActivityAt };
+    homeRows.set(row, made);
+  }
+  return made;
 }
 
 async function foundFor(
@@ -282,6 +285,16 @@ interface HomeMemo {
     { key: string; token: string; rows: object; from: number; until: number; value: HomeData }
   >;
   summaries: Map<string, { key: string; data: HomeData; value: HomeSummary }>;
+}
+
+/**
+ * The steps made again, with each step that reads as before the very object it was, so
+ * the bridge sends a page that holds the last summary only the steps that changed.
+ */
+function sameSteps<T>(before: readonly T[] | undefined, steps: T[]): T[] {
+  if (before === undefined || before.length === 0) return steps;
+  const known = new Map(before.map((step) => [JSON.stringify(step), step]));
+  return steps.map((step) => known.get(JSON.stringify(step)) ?? step);
 }
 
 /** The top folders whose records Home's stored part reads. */
@@ -408,7 +421,8 @@ export async function computeHomeOnce(
     at >= data.until
   ) {
     const made = await make();
-    data = { key, token, rows, from: at, until: made.until, value: deepFreeze(made.value) };
+    const value = { ...made.value, steps: sameSteps(data?.value.steps, made.value.steps) };
+    data = { key, token, rows, from: at, until: made.until, value: deepFreeze(value) };
     memo.data.set(slot, data);
   }
   const whole = JSON.stringify([role, roles, goalPart]);

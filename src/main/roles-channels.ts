@@ -1,7 +1,8 @@
 // The roles channels: every screen reads and changes roles here. A change that makes a role
 // look for something else asks the job search for a run soon, so found jobs never wait hours
 // for a search the person has just set up.
-import { ResumeLibraryRepo, RoleRepo } from '../shared/db/index.js';
+import { P, ResumeLibraryRepo, RoleRepo, keptValue } from '../shared/db/index.js';
+import { keptWhileUnchanged } from '../shared/db/read-model.js';
 import { NoResumeError, t } from '../shared/i18n/index.js';
 import { fitRoleName, type RoleInput } from '../shared/pipeline/role-rules.js';
 import {
@@ -136,7 +137,13 @@ export function registerRolesIpc<S extends EffectiveSearch>(deps: RolesChannelDe
   const now = deps.now ?? Date.now;
 
   registry.handle('roles:list', () => RoleRepo.list());
-  registry.handle('roles:active', () => RoleRepo.active());
+  // Every window asks for the active role after each change anywhere; the same role is the
+  // same value, so a page that holds it is told so and draws nothing again.
+  registry.handle('roles:active', () =>
+    keptWhileUnchanged(P.root(), 'roles:active', ['profile'], async () =>
+      keptValue(structuredClone(await RoleRepo.active())),
+    ),
+  );
   registry.handle(
     'roles:setTheme',
     checked([IdArg, RoleThemeSchema], (_call, id, theme) => RoleRepo.setTheme(id, theme)),

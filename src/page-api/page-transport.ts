@@ -16,6 +16,7 @@ import {
   type PushedEvent,
 } from './bridge-protocol.js';
 import { deepFreeze } from '../shared/types/deep-freeze.js';
+import { applyHeldPatch, type HeldPatch } from './held-rows.js';
 import { decodeWire, encodeWire } from './wire.js';
 
 interface PageResponse {
@@ -92,32 +93,43 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
   return {
     async invoke(channel, args) {
       await ready;
-      let response: PageResponse;
-      let text: string;
       const body = encodeWire({ channel, args });
-      const mine = held.get(body);
-      try {
-        response = await page.fetch(INVOKE_PATH, {
-          method: 'POST',
-          headers: mine ? { ...headers, [HELD_HEADER]: mine.tag } : headers,
-          body,
-          credentials: 'same-origin',
-          cache: 'no-store',
-        });
-        text = await response.text();
-      } catch (error) {
-        throw transportError(channel, error instanceof Error ? error.message : String(error));
-      }
-      // A call too large to take says so; other refusals say only their status.
-      if (response.status === 413) throw transportError(channel, `refused (413): ${text}`);
-      if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
-      const tag = response.headers?.get(TAG_HEADER) ?? null;
-      if (tag !== null && mine?.tag === tag && text === SAME_REPLY) return mine.value;
-      const reply = decodeWire(text) as InvokeReply;
-      if (!reply.ok) throw new Error(reply.message);
-      if (tag === null) held.delete(body);
-      else held.set(body, { tag, value: deepFreeze(reply.value) });
-      return reply.value;
+      const ask = async (mine: { tag: string; value: unknown } | undefined): Promise<unknown> => {
+        let response: PageResponse;
+        let text: string;
+        try {
+          response = await page.fetch(INVOKE_PATH, {
+            method: 'POST',
+            headers: mine ? { ...headers, [HELD_HEADER]: mine.tag } : headers,
+            body,
+            credentials: 'same-origin',
+            cache: 'no-store',
+          });
+          text = await response.text();
+        } catch (error) {
+          throw transportError(channel, error instanceof Error ? error.message : String(error));
+        }
+        // A call too large to take says so; other refusals say only their status.
+        if (response.status === 413) throw transportError(channel, `refused (413): ${text}`);
+        if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
+        const tag = response.headers?.get(TAG_HEADER) ?? null;
+        if (tag !== null && mine?.tag === tag && text === SAME_REPLY) return mine.value;
+        const reply = decodeWire(text) as InvokeReply & { patch?: HeldPatch };
+        if (!reply.ok) throw new Error(reply.message);
+        let value = reply.value;
+        if (reply.patch !== undefined) {
+          value = mine && tag !== null ? applyHeldPatch(mine.value, value, reply.patch) : undefined;
+          // A patch that doesn't fit what this page holds: ask once more for the whole.
+          if (value === undefined) {
+            held.delete(body);
+            return mine ? ask(undefined) : Promise.reject(transportError(channel, 'bad reply'));
+          }
+        }
+        if (tag === null) held.delete(body);
+        else held.set(body, { tag, value: deepFreeze(value) });
+        return value;
+      };
+      return ask(held.get(body));
     },
     subscribe(event, listener) {
       // A record per subscription: the same callback twice is two listeners.

@@ -221,9 +221,14 @@ export function useRoleTheme(): Role | null {
   useEffect(() => {
     const texture = grainTexture();
     if (texture) document.documentElement.style.setProperty('--noise', `url(${texture})`);
+  }, []);
+
+  // Painted again when the theme's colours differ, a change made elsewhere too; a fetch that
+  // brings the same colours leaves the page's styles alone, so nothing is laid out again.
+  const themeKey = role ? JSON.stringify(role.theme) : '';
+  useEffect(() => {
     if (role) applyRoleTheme(role.theme, mode);
-    // Every fetched value repaints, so a colour changed elsewhere shows here too.
-  }, [value, mode]);
+  }, [themeKey, mode]);
 
   return role;
 }
