@@ -12,6 +12,7 @@ import {
 } from '../src/main/bridge-server.js';
 import { createIpcRegistry, type IpcCall, type WindowKind } from '../src/main/ipc.js';
 import type { Bridge } from '../src/page-api/build-bridge.js';
+import { SYNC_CHANNEL } from '../src/page-api/bridge-table.js';
 import { encodeWire } from '../src/page-api/wire.js';
 import { keptValue } from '../src/shared/db/index.js';
 import { NoResumeError } from '../src/shared/i18n/errors.js';
@@ -59,6 +60,23 @@ let keptJobs = keptValue(rowsOf(200));
 registry.handle('jobs:list', () => keptJobs);
 let keptHome = keptValue({ week: { applied: 1 }, jobs: rowsOf(100), steps: [] as unknown[] });
 registry.handle('home:summary', () => keptHome);
+
+/**
+ * The bodies of a page's invoke replies, in order; each '' until its text is in. The
+ * bridge's own language request at load may be reported late, so it is left out.
+ */
+function invokeBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', (response) => {
+    const asked = response.request().postData() ?? '';
+    if (response.url().endsWith('/bridge/invoke') && !asked.includes(SYNC_CHANNEL)) {
+      bodies.push('');
+      const at = bodies.length - 1;
+      void response.text().then((text) => (bodies[at] = text));
+    }
+  });
+  return bodies;
+}
 
 /** A page's globals as the tests' page code uses them; the code itself runs in Chromium. */
 interface PageScope {
@@ -166,14 +184,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
 
   it('sends a kept value once, then "the same" while the core still keeps it, and a new one in full', async () => {
     const { page } = await openPage('main');
-    const bodies: string[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith('/bridge/invoke')) {
-        bodies.push('');
-        const at = bodies.length - 1;
-        void response.text().then((text) => (bodies[at] = text));
-      }
-    });
+    const bodies = invokeBodies(page);
     const read = () =>
       page.evaluate(async () => {
         const { lark } = globalThis as unknown as PageScope & { held?: unknown[] };
@@ -211,14 +222,7 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
 
   it('sends a page that holds an earlier long list only the rows it lacks, and hands back the rows it held', async () => {
     const { page } = await openPage('main');
-    const bodies: string[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith('/bridge/invoke')) {
-        bodies.push('');
-        const at = bodies.length - 1;
-        void response.text().then((text) => (bodies[at] = text));
-      }
-    });
+    const bodies = invokeBodies(page);
     // Each read keeps what it got; the check says which rows are the objects held before.
     const read = (member: 'jobs' | 'home') =>
       page.evaluate(async (member: string) => {
@@ -491,9 +495,13 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
         await page.goto(url);
         expect(page.url()).toBe(`${server.origin}/?onboarding=1`);
 
-        const [cookie, ...others] = await context.cookies();
-        expect(others).toEqual([]);
+        const cookies = await context.cookies();
+        const cookie = cookies.find((c) => c.path === '/');
         expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', value: win.token });
+        // Besides it, only the frame cookie that the page's first request (its language) got.
+        expect(cookies.filter((c) => c !== cookie).map((c) => [c.path, c.httpOnly])).toEqual([
+          ['/frame/', true],
+        ]);
 
         const before = count('companies:list');
         const seen = await page.evaluate(async () => {

@@ -177,13 +177,38 @@ describe('reading a job page', () => {
     expect(page.company).toBe('Huge Co');
   });
 
-  it('saves the job of a 404 page under its host with the partial-read warning', async () => {
+  it("saves the job of a 404 page under its domain's company with the partial-read warning", async () => {
     const result = await trackUrl({ url: 'https://gone.test/jobs/5', tailor: false });
     expect(result).toMatchObject({
-      title: 'Position at gone.test',
-      company: 'gone.test',
+      title: 'Position at Gone',
+      company: 'Gone',
       warning: expect.stringContaining("Couldn't read the whole job post.") as unknown,
     });
+  });
+
+  it('names a job from an unreadable page by its link, and its company by its domain', async () => {
+    const url = 'https://careers.gone-analytics.test/jobs/4471023-senior-data-engineer';
+    const result = await trackUrl({ url, tailor: false });
+    expect(result).toMatchObject({ title: 'Senior Data Engineer', company: 'Gone Analytics' });
+    expect(await CompanyRepo.get(result.slug)).toMatchObject({
+      name: 'Gone Analytics',
+      domain: 'gone-analytics.test',
+    });
+    // A second posting of the same site lands under the same company.
+    const other = await trackUrl({
+      url: 'https://jobs.gone-analytics.test/openings/staff-analytics-engineer-77123',
+      tailor: false,
+    });
+    expect(other).toMatchObject({ slug: result.slug, title: 'Staff Analytics Engineer' });
+  });
+
+  it("names a hiring system's job by its tenant, never by the system's domain", async () => {
+    const result = await trackUrl({
+      url: 'https://umbra.wd1.myworkdayjobs.com/en-US/Careers/job/Remote/Product-Designer_R0042',
+      tailor: false,
+    });
+    expect(result).toMatchObject({ title: 'Product Designer', company: 'Umbra' });
+    expect((await CompanyRepo.get(result.slug))?.domain).toBeUndefined();
   });
 
   it('refuses a page on this machine through the real request, asking nothing', async () => {

@@ -15,13 +15,14 @@ import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx } from '../src/tailor/index.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { inPage, waitFor, waitUntil } from './interface-harness.js';
 import {
   STRUCTURED,
   clickButton,
   startScreenStandIns,
   type ScreenStandIns,
 } from './onboarding-stand-ins.js';
+import { stopScreenApp } from './walk-steps.js';
 
 const chromium = chromiumOrSkip('test/first-run-profile.test.ts');
 
@@ -74,12 +75,7 @@ describe.skipIf(!chromium).each<Lang>(['en', 'ru'])(
       await fs.writeFile(docx, renderResumeDocx(parseResumeData(STRUCTURED)));
     }, 120_000);
 
-    afterAll(async () => {
-      await stopApp(app);
-      await standIns?.stop();
-      restoreDataDir(dataDirBefore);
-      if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-    });
+    afterAll(() => stopScreenApp({ app, standIns, dataDirBefore, base }));
 
     /** A fresh data folder under `name`, with the AI already connected to the Ollama stand-in. */
     async function dataFolder(name: string): Promise<string> {

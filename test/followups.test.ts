@@ -10,6 +10,7 @@ import {
   FollowupRepo,
   P,
   RecruiterRepo,
+  ResumeLibraryRepo,
   ReminderRepo,
   TimelineRepo,
   VacancyRepo,
@@ -24,6 +25,7 @@ import {
   type MailSendArgs,
 } from '../src/followups/index.js';
 import { restoreDataDir } from './interface-harness.js';
+import { mainResume } from './tailor-resume.js';
 
 type Handler = (call: unknown, ...args: unknown[]) => unknown;
 
@@ -98,6 +100,26 @@ describe('follow-up drafts', () => {
       suggestedTo: 'jane@acme.com',
       subject: 'Following up on my Data Engineer application',
     });
+  });
+
+  it("names the shared skills in the posting's words, and never a host as the role", async () => {
+    await ResumeLibraryRepo.save('default', 'Default', mainResume());
+    await VacancyRepo.create({
+      companySlug: 'acme',
+      id: 'j2',
+      title: 'Position at careers.acme.com',
+      status: 'applied',
+      jdMarkdown: 'You will run Kafka and PostgreSQL in production.',
+    } as VacancyInput);
+    // A fit stored under older table keys is not what the draft names.
+    await writeJson(path.join(P.vacancy('acme', 'j2'), 'artifacts', 'fit.json'), {
+      matched: ['sqs'],
+    });
+    const draft = await makeDraft('acme', 'j2', 'after_apply_3d');
+    expect(draft.subject).toBe('Following up on my application');
+    expect(draft.body).toContain('I applied for the role at Acme');
+    expect(draft.body).toContain('my work in PostgreSQL');
+    expect(`${draft.subject} ${draft.body}`).not.toMatch(/careers\.acme\.com|\bsqs\b/);
   });
 
   it('answers the thread of a stored mail from the address, and takes an AI fill', async () => {

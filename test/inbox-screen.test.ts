@@ -19,6 +19,7 @@ import { registerRolesIpc } from '../src/main/roles-channels.js';
 import { CalendarRepo, CompanyRepo, EmailRepo, VacancyRepo } from '../src/shared/db/index.js';
 import type { CalendarEvent, Email } from '../src/shared/types/index.js';
 import { chromiumOrSkip, launchChromium } from './bridge-harness.js';
+import { acceptConfirms } from './confirm-answers.js';
 import {
   bridgeQuiet,
   closeInterface,
@@ -86,7 +87,7 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
     browser = await launchChromium(chromium as string, path.join(dir, 'profile'));
     page = await browser.newPage();
     await page.setViewport({ width: 1100, height: 760 });
-    page.on('dialog', (dialog) => void dialog.accept());
+    await acceptConfirms(page);
     await countBridgeCalls(page);
     await openAsWindow(page, server, 'main', '/#/inbox');
     await waitUntil(page, `typeof lark === 'object'`, 15_000);

@@ -252,8 +252,9 @@ describe('syncIndex', () => {
     stand.seen.length = 0;
     const result = await syncIndex(['engineering'], { dir, baseUrl: '', fetch: fetchFn });
     expect(stand.seen).toEqual([]);
-    expect(result.ok).toBe(false);
+    expect(result).toMatchObject({ ok: false, notSetUp: true });
     expect(result.rows.map((r) => r.k)).toEqual(['1', '2']);
+    expect((await sync()).notSetUp).toBeUndefined();
   });
 
   it('runs two syncs of one folder one after the other', async () => {

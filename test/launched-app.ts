@@ -86,6 +86,10 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** The interface as `npm start` builds it (React's production build), as benchmarks time it. */
   production?: boolean;
+  /** Arguments after the starter, as on a command line ("--hidden"). */
+  args?: string[];
+  /** A start that opens no window starts no browser: `browser` is then not there to use. */
+  withoutBrowser?: boolean;
 }
 
 export interface LaunchedApp {
@@ -150,11 +154,14 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   };
   delete env.PATHLARK_DEV;
   delete env.NODE_OPTIONS;
+  // The desktop's own session bus stays out: a tray icon drawn there would change what a
+  // start opens. A test hands in a private bus when it wants one.
+  delete env.DBUS_SESSION_BUS_ADDRESS;
   for (const [name, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete env[name];
     else env[name] = value;
   }
-  const child = spawn(process.execPath, [folder.starter], {
+  const child = spawn(process.execPath, [folder.starter, ...(options.args ?? [])], {
     cwd: base,
     env,
     detached: true,
@@ -190,31 +197,40 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       // already gone
     }
   };
-  let browser: Browser;
+  let browser: Browser | undefined;
   try {
     await line(/\[main\] Pathlark .* ready at/, 90_000);
+    if (!options.withoutBrowser) browser = await connectBrowser();
+  } catch (error) {
+    kill();
+    throw error;
+  }
+  async function connectBrowser(): Promise<Browser> {
     const portFile = path.join(userData, 'chromium-profile', 'DevToolsActivePort');
     const port = await waitFor(
       () => fs.readFile(portFile, 'utf8').then((t) => t.split('\n')[0] || undefined),
       30_000,
     );
-    browser = await puppeteer.connect({
+    return puppeteer.connect({
       browserURL: `http://127.0.0.1:${port}`,
       defaultViewport: null,
     });
-  } catch (error) {
-    kill();
-    throw error;
   }
+  const theBrowser = (): Browser => {
+    if (!browser) throw new Error('this start connected to no browser');
+    return browser;
+  };
   return {
     child,
     lines,
     userData,
     data,
-    browser,
+    get browser() {
+      return theBrowser();
+    },
     line,
     async page(kind, ms = 30_000) {
-      const target = await browser.waitForTarget(
+      const target = await theBrowser().waitForTarget(
         (t) => t.type() === TargetType.PAGE && kindOf(t.url()) === kind,
         { timeout: ms },
       );
@@ -224,7 +240,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       return page;
     },
     async stop() {
-      await browser.disconnect().catch(() => undefined);
+      await browser?.disconnect().catch(() => undefined);
       if (!ended) child.kill('SIGTERM');
       const timer = setTimeout(kill, 15_000);
       await exited;

@@ -253,11 +253,9 @@ describe.skipIf(!chromium)('outside requests of the launched app, not routed', (
         hits = 0;
         // As the status popover and the Add job dialog save a pasted link.
         const saved = await main.evaluate(`lark.track.url(${JSON.stringify({ url })})`);
-        expect(saved).toMatchObject({
-          ok: true,
-          title: `Position at ${ownName}`,
-          warning: t('en', 'jobs.track.partial'),
-        });
+        expect(saved).toMatchObject({ ok: true, warning: t('en', 'jobs.track.partial') });
+        // Named from the link alone: the machine's name, or its domain's company.
+        expect((saved as { title?: unknown }).title).toMatch(/^Position at /);
         expect(hits).toBe(0);
       } finally {
         page.closeAllConnections();

@@ -18,6 +18,7 @@ import type { StandIn } from './ai-stand-ins.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, waitUntil } from './interface-harness.js';
 import { launchApp, type LaunchedApp } from './launched-app.js';
+import { NO_AI_ENV } from './launched-env.js';
 import { clickButton, printResumePdf, startOllama } from './onboarding-stand-ins.js';
 import { mainResume } from './tailor-resume.js';
 import { run, toolsOrSkip } from './tailor-tools.js';
@@ -28,15 +29,6 @@ const tools =
   toolsOrSkip(FILE, ['pdftotext'], 'poppler-utils') &&
   toolsOrSkip(FILE, ['unzip'], 'unzip') &&
   toolsOrSkip(FILE, ['xmllint'], 'libxml2-utils');
-
-// No AI of the machine's own environment reaches the app.
-const NO_AI = {
-  LLM_PROVIDER: undefined,
-  LLM_MODEL: undefined,
-  OLLAMA_BASE_URL: undefined,
-  ANTHROPIC_API_KEY: undefined,
-  OPENAI_API_KEY: undefined,
-};
 
 const JD = `We are hiring a Backend Engineer to build Python services on AWS with PostgreSQL.
 You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
@@ -84,7 +76,7 @@ describe.skipIf(!chromium || !tools)('a PDF résumé brought to the launched app
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-launched-import-'));
     pdf = path.join(base, 'Ann Lee.pdf');
     await printResumePdf(chromium, pdf);
-    app = await launchApp({ base, chromium: chromium!, env: NO_AI });
+    app = await launchApp({ base, chromium: chromium!, env: NO_AI_ENV });
     main = await app.page('main');
   }, 150_000);
 
@@ -164,7 +156,7 @@ describe.skipIf(!chromium || !tools)('tailoring in the launched desktop app', ()
     app = await launchApp({
       base,
       chromium: await desktopChromium(base, chromium!),
-      env: { ...NO_AI, PATHLARK_HEADLESS: undefined },
+      env: { ...NO_AI_ENV, PATHLARK_HEADLESS: undefined },
     });
     main = await app.page('main');
   }, 150_000);

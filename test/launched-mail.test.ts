@@ -4,41 +4,30 @@
 // invitation), and a follow-up sent over SMTP as a reply in the invitation's thread. The
 // spawned app trusts the test's own certificate authority through NODE_EXTRA_CA_CERTS.
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Email, Vacancy } from '../src/shared/types/index.js';
 import type { InboxEmail } from '../src/shared/read-models.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { dovecotOrSkip, message, startDovecot, type Dovecot } from './dovecot-harness.js';
-import { launchApp, type LaunchedApp } from './launched-app.js';
-import { startSmtpStandIn, type SmtpStandIn } from './smtp-stand-in.js';
+import { dovecotOrSkip, message, type Dovecot } from './dovecot-harness.js';
+import type { LaunchedApp } from './launched-app.js';
+import { connectMailbox, saveJob, startMailRun, stopMailRun } from './launched-mailbox.js';
+import type { MailRun, Tracked } from './launched-mailbox.js';
+import type { SmtpStandIn } from './smtp-stand-in.js';
 
 const chromium = chromiumOrSkip('test/launched-mail.test.ts');
 const dovecotHere = dovecotOrSkip('test/launched-mail.test.ts');
 
-const USER = 'alex@example.test';
-const PASSWORD = 'Launched-pass-7314';
+const ACCOUNT = { user: 'alex@example.test', password: 'Launched-pass-7314' };
+const USER = ACCOUNT.user;
 const INVITE_ID = 'invite-1@acme.com';
 
-/** An SMTP peer over TLS that takes the mailbox's own sign-in and keeps what it is handed. */
-const startSmtp = (certs: { cert: string; key: string }): Promise<SmtpStandIn> =>
-  startSmtpStandIn({
-    certs,
-    signIn: (user, password) => (user === USER && password === PASSWORD ? null : 535),
-  });
-
-interface Tracked {
-  slug: string;
-  id: string;
-}
-
 describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
-  let base = '';
+  const run: MailRun = {};
   let dovecot: Dovecot;
   let smtp: SmtpStandIn;
-  let app: LaunchedApp | undefined;
+  let app: LaunchedApp;
   let main: Page;
   let acme: Tracked;
   let globex: Tracked;
@@ -46,7 +35,7 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
   const lark = <T>(expression: string): Promise<T> => main.evaluate(expression) as Promise<T>;
   const job = (t: Tracked) => lark<Vacancy>(`lark.vacancies.get('${t.slug}', '${t.id}')`);
   const filed = async (t: Tracked): Promise<Email[]> => {
-    const dir = path.join(app!.data, 'companies', t.slug, 'vacancies', t.id, 'emails');
+    const dir = path.join(app.data, 'companies', t.slug, 'vacancies', t.id, 'emails');
     const names = await fs.readdir(dir).catch(() => [] as string[]);
     return Promise.all(
       names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8')) as Email),
@@ -54,45 +43,21 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
   };
 
   /** A job the person saves at a company, through the bridge as the Jobs screen saves it. */
-  const track = async (name: string, domain: string, title: string): Promise<Tracked> => {
-    const company = await lark<{ slug: string }>(
-      `lark.companies.upsert(${JSON.stringify({ name, domain })})`,
+  const track = (name: string, domain: string, title: string): Promise<Tracked> =>
+    saveJob(
+      main,
+      { name, domain },
+      { title, url: `https://jobs.${domain}/${encodeURIComponent(title)}` },
     );
-    const created = await lark<Vacancy>(
-      `lark.vacancies.create(${JSON.stringify({
-        companySlug: company.slug,
-        title,
-        url: `https://jobs.${domain}/${encodeURIComponent(title)}`,
-        source: 'other',
-        status: 'applied',
-      })})`,
-    );
-    return { slug: company.slug, id: created.id };
-  };
 
   beforeAll(async () => {
-    dovecot = await startDovecot(PASSWORD, USER);
-    smtp = await startSmtp(dovecot.certs);
-    base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-launched-mail-'));
-    app = await launchApp({
-      base,
+    ({ dovecot, smtp, app, main } = await startMailRun(run, ACCOUNT, {
       chromium: chromium!,
-      env: {
-        PATHLARK_MAIL_OFF: undefined,
-        NODE_EXTRA_CA_CERTS: path.join(dovecot.dir, 'ca.crt'),
-        // The password's key goes to the user-data folder, never to the machine's keychain.
-        DBUS_SESSION_BUS_ADDRESS: undefined,
-      },
-    });
-    main = await app.page('main');
+      prefix: 'pathlark-launched-mail-',
+    }));
   }, 150_000);
 
-  afterAll(async () => {
-    await app?.stop();
-    await smtp?.close();
-    await dovecot?.stop();
-    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-  });
+  afterAll(() => stopMailRun(run));
 
   it('connects a mailbox and files mail from tracked companies under their jobs, moving them', async () => {
     acme = await track('Acme', 'acme.com', 'Backend Engineer');
@@ -109,14 +74,7 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
       new Date(),
     );
 
-    const connected = await lark(
-      `lark.mail.connect(${JSON.stringify({
-        email: USER,
-        password: PASSWORD,
-        imap: { host: '127.0.0.1', port: dovecot.imapsPort, secure: true },
-        smtp: { host: '127.0.0.1', port: smtp.port, secure: true },
-      })})`,
-    );
+    const connected = await connectMailbox(main, ACCOUNT, { dovecot, smtp });
     expect(connected).toEqual({ ok: true, email: USER });
 
     await expect

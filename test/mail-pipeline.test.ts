@@ -175,7 +175,7 @@ describe('what is written', () => {
     expect(reminders[0]?.vacancyId).toBeUndefined();
   });
 
-  it('the same outreach with consent off is other mail, and nothing is made', async () => {
+  it('the same outreach with consent off is kept unlinked, unable to make anything', async () => {
     await mailSortingConsent(false);
     ai.label = { category: 'recruiter_outreach', confidence: 0.9 };
     const { outcome } = await arrive(
@@ -186,7 +186,13 @@ describe('what is written', () => {
       }),
     );
     expect(outcome.outreach).toBeUndefined();
-    expect(outcome.email?.category ?? 'other').toBe('other');
+    expect(outcome.email).toMatchObject({
+      category: 'recruiter_outreach',
+      confidence: 'low',
+      relevance: 'recruiter',
+    });
+    expect(outcome.email?.companySlug).toBeUndefined();
+    await expect(fs.readdir(P.companies())).rejects.toThrow();
   });
 
   it('mail naming a job with no record is filed unlinked, without a status, its company kept', async () => {

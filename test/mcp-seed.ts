@@ -21,6 +21,9 @@ export const RESUME = {
   skills: { Tools: ['Figma'] },
 };
 
+/** A work-authorisation line on the résumés: the assistant must never read it. */
+export const RIGHT_TO_WORK = 'Needs a visa to work in Germany';
+
 const THEME = { c1: '#C38BF5', intensity: 0.7, grain: 'normal' };
 
 /** Runs `write` with the store pointed at `root`. */
@@ -80,6 +83,7 @@ export async function seedFolder(root: string, now = Date.now()): Promise<Seeded
     await writeJson(P.resumeFile('design-v2'), {
       ...RESUME,
       header: { ...RESUME.header, title: 'Senior Product Designer' },
+      workAuth: RIGHT_TO_WORK,
     });
 
     await CompanyRepo.upsert({ name: 'Northwind Labs', slug: 'northwind' });
@@ -172,6 +176,7 @@ export async function seedFolder(root: string, now = Date.now()): Promise<Seeded
       {
         ...RESUME,
         summary: 'Tailored for Northwind.',
+        workAuth: RIGHT_TO_WORK,
       },
     );
     await writeJson(P.recruiterJson('northwind', 'r1'), {

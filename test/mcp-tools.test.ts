@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { McpError } from '@modelcontextprotocol/sdk/types.js';
 import { connect, devLaunch, snapshot, userDataWith, type Connected } from './mcp-harness.js';
-import { DAY, inFolder, seedFolder, type Seeded } from './mcp-seed.js';
+import { DAY, inFolder, RIGHT_TO_WORK, seedFolder, type Seeded } from './mcp-seed.js';
 import { P, writeJson } from '../src/shared/db/index.js';
 
 const OFF =
@@ -319,6 +319,7 @@ describe('the tools on a seeded folder', () => {
     expect(get(job, 'tailoredResume', 'text')).toMatch(
       /^Ada Park\nProduct Designer\n[^]*\nSUMMARY\nTailored for Northwind\./,
     );
+    expect(raw.text).not.toContain(RIGHT_TO_WORK);
     expect(get(job, 'interviews')).toEqual([
       {
         start: new Date(seeded.now - 30 * 60_000).toISOString(),
@@ -431,6 +432,8 @@ describe('the tools on a seeded folder', () => {
     });
     expect(get(data, 'resume', 'header', 'title')).toBe('Senior Product Designer');
     expect(get(data, 'resume', 'theme')).toBeUndefined();
+    expect(get(data, 'resume', 'workAuth')).toBeUndefined();
+    expect(JSON.stringify(data)).not.toContain(RIGHT_TO_WORK);
     expect(await call('get_resume', { resume_id: '../resume' })).toEqual({
       text: 'No résumé "../resume". Versions: default, design-v2.',
       isError: true,

@@ -84,6 +84,47 @@ describe.skipIf(!chromium)('the newer screens in the real app', () => {
     60_000,
   );
 
+  it('lays the first-run card out to its step, under a drag strip that is part of the field', async () => {
+    const base = await tempBase('first-card');
+    const started = await startFirstRunApp(base, path.join(base, 'data'));
+    app = started.app;
+    const page = started.page;
+    await page.setViewport({ width: 1280, height: 800 });
+    await countBridgeCalls(page);
+    await waitUntil(page, `!!document.getElementById('get-started')`, 15_000);
+    // The strip paints nothing of its own: the wizard's colour field runs under it.
+    expect(
+      await inPage<[string, number]>(
+        page,
+        `[getComputedStyle(document.querySelector('.onboarding-drag')).backgroundColor,
+          document.querySelector('.wizard').getBoundingClientRect().top]`,
+      ),
+    ).toEqual(['rgba(0, 0, 0, 0)', 0]);
+    await inPage(page, `document.getElementById('get-started').click()`);
+    await waitUntil(
+      page,
+      `document.querySelector('[data-wizard-step]')?.dataset.wizardStep === '2'`,
+      15_000,
+    );
+    await inPage(page, `document.querySelector('.wizard-next').click()`);
+    await waitUntil(page, `!!document.querySelector('.ai-other')`, 15_000);
+    await inPage(page, `document.querySelector('.ai-other').click()`);
+    await waitUntil(page, `!!document.querySelector('.ai-key-form')`, 15_000);
+    await bridgeQuiet(page);
+    // With the key form open the card grows past its resting 460 pixels yet stays in the
+    // window, its Back and Next in view.
+    const [card, nav, height] = await inPage<[number, number, number]>(
+      page,
+      `[document.querySelector('.wizard-card').getBoundingClientRect().height,
+        document.querySelector('.wizard-card__nav').getBoundingClientRect().bottom, innerHeight]`,
+    );
+    expect(card).toBeGreaterThan(460);
+    expect(card).toBeLessThanOrEqual(height);
+    expect(nav).toBeLessThanOrEqual(height);
+    await stopApp(app);
+    app = undefined;
+  }, 60_000);
+
   describe('the main window', () => {
     let main: Page;
 

@@ -14,9 +14,9 @@ import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx } from '../src/tailor/index.js';
 import { TERMS_DATE } from '../src/shared/site-links.js';
 import type { StandIn } from './ai-stand-ins.js';
-import { mainPageAt, startFirstRunApp, stopApp } from './app-harness.js';
+import { mainPageAt, startFirstRunApp } from './app-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { inPage, waitFor, waitUntil } from './interface-harness.js';
 import { pairAsExtension } from './loopback-http.js';
 import {
   STRUCTURED,
@@ -25,6 +25,7 @@ import {
   startScreenStandIns,
   type ScreenStandIns,
 } from './onboarding-stand-ins.js';
+import { stopScreenApp } from './walk-steps.js';
 
 const chromium = chromiumOrSkip('test/onboarding-wizard.test.ts');
 
@@ -58,12 +59,7 @@ describe.skipIf(!chromium)('the first-run wizard', () => {
     ({ app, page } = await startFirstRunApp(base, data));
   }, 120_000);
 
-  afterAll(async () => {
-    await stopApp(app);
-    await standIns?.stop();
-    restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-  });
+  afterAll(() => stopScreenApp({ app, standIns, dataDirBefore, base }));
 
   const appConfig = (): Record<string, unknown> =>
     JSON.parse(readFileSync(path.join(base, 'user-data', 'app-config.json'), 'utf8')) as Record<

@@ -16,6 +16,7 @@ import { registerProfileIpc } from '../src/profile/index.js';
 import { resumePreviewHtml } from '../src/profile/resume-overview.js';
 import { RESUME_SYSTEM_PROMPT } from '../src/profile/resume-parse.js';
 import { initDataRoot } from '../src/shared/db/index.js';
+import { SCREEN_PAGE } from '../src/shared/resume-lines.js';
 import { parseResumeData } from '../src/shared/types/index.js';
 import { renderResumeDocx, usePdfPrinter } from '../src/tailor/index.js';
 import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
@@ -384,8 +385,11 @@ describe.skipIf(!chromium)('the profile channels through the bridge', () => {
       skills: 5,
       pdfPath: file('profile', 'resume.pdf'),
     });
-    expect(overview.previewPath).toMatch(/^\/frame\/resume-preview\?v=\S+$/);
-    expect(await resumePreviewHtml()).toContain('0.55in 0.55in 0.45in 0.55in');
+    // The preview is the stored page followed by the on-screen margins, as the frame serves it.
+    const page = await fs.readFile(file('profile', 'resume.html'), 'utf8');
+    expect(overview.previewHtml).toBe(`${page}${SCREEN_PAGE}`);
+    expect(SCREEN_PAGE).toContain('0.55in 0.55in 0.45in 0.55in');
+    expect(await resumePreviewHtml()).toBe(overview.previewHtml);
     expect(await value('profile.resume.regenerate')).toEqual({
       ok: true,
       pdfPath: file('profile', 'resume.pdf'),

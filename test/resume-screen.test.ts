@@ -11,15 +11,17 @@ import { FRAME_CONTENT_SECURITY_POLICY } from '../src/main/bridge-server.js';
 import type { RunningApp } from '../src/main/start.js';
 import { t } from '../src/shared/i18n/index.js';
 import type { StandIn } from './ai-stand-ins.js';
-import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { mainPageAt, startRealApp } from './app-harness.js';
+import { acceptConfirms } from './confirm-answers.js';
 import { chromiumOrSkip } from './bridge-harness.js';
-import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
+import { inPage, waitFor, waitUntil } from './interface-harness.js';
 import {
   clickButton,
   printResumePdf,
   startScreenStandIns,
   type ScreenStandIns,
 } from './onboarding-stand-ins.js';
+import { stopScreenApp } from './walk-steps.js';
 
 /** The address field's wait after the last key before it searches. */
 const SEARCH_DELAY_MS = 250;
@@ -71,15 +73,10 @@ describe.skipIf(!chromium)('the Résumé screen', () => {
     await printResumePdf(chromium, pdf);
     app = await startRealApp(base, data);
     page = await mainPageAt(app, '/resume');
-    page.on('dialog', (dialog) => void dialog.accept());
+    await acceptConfirms(page);
   }, 120_000);
 
-  afterAll(async () => {
-    await stopApp(app);
-    await standIns?.stop();
-    restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-  });
+  afterAll(() => stopScreenApp({ app, standIns, dataDirBefore, base }));
 
   const profileFile = (name: string): string => path.join(data, 'profile', name);
   const exists = (file: string): Promise<boolean> =>

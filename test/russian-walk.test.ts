@@ -5,7 +5,6 @@
 // spills out of its box. Then the Russian shapes that only a real page shows (soft hyphens on
 // the board, dates, plural forms), the desktop's own words (tray, menu), the first-run page's
 // terms link, and a switch to English and back without a reload.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,52 +18,38 @@ import type { MemoryOpener } from '../src/platform/opener.js';
 import type { ModelTrayService } from '../src/platform/tray.js';
 import {
   CalendarRepo,
-  CompanyRepo,
   EmailRepo,
   initDataRoot,
   ReminderRepo,
   roleDefaults,
   RoleRepo,
-  VacancyRepo,
 } from '../src/shared/db/index.js';
-import { en, plainError, ru, t } from '../src/shared/i18n/index.js';
-import type { Entry } from '../src/shared/i18n/index.js';
-import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { plainError, t } from '../src/shared/i18n/index.js';
 import { chromiumOrSkip } from './bridge-harness.js';
+import { bridgeQuiet, countBridgeCalls, inPage, waitFor } from './interface-harness.js';
 import {
-  bridgeQuiet,
-  countBridgeCalls,
-  inPage,
-  restoreDataDir,
-  waitFor,
-  waitUntil,
-} from './interface-harness.js';
+  cyrillicFont,
+  russianProblems,
+  SCAN,
+  scanBothWidths as scanWidths,
+  type Scan,
+} from './russian-scan.js';
+import {
+  reopenedOnboarding,
+  seedJobs,
+  startRussianApp,
+  stopScreenApp,
+  walkSteps,
+} from './walk-steps.js';
 
 const chromium = chromiumOrSkip('test/russian-walk.test.ts');
 
-/** Whether a font with Cyrillic letters is installed: without one the fit of labels means nothing. */
-function cyrillicFont(): boolean {
-  let found = false;
-  try {
-    found = execFileSync('fc-list', [':lang=ru', 'family'], { encoding: 'utf8' }).trim() !== '';
-  } catch {
-    found = false;
-  }
-  if (found) return true;
-  const reason = 'no font with Cyrillic letters (fonts-dejavu-core)';
-  if (process.env.CI === 'true') throw new Error(`test/russian-walk.test.ts needs ${reason}`);
-  console.log(`[test] test/russian-walk.test.ts: ${reason}, so labels are not measured`);
-  return false;
-}
-const measure = chromium ? cyrillicFont() : false;
+const measure = chromium ? cyrillicFont('test/russian-walk.test.ts') : false;
 
 const tomorrowAt = (hours: number): Date => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hours);
 };
-
-const textsOf = (e: Entry): string[] =>
-  typeof e === 'string' ? [e] : [e.one, e.few, e.many, e.other].filter((s) => s !== undefined);
 
 const SEED = {
   role: 'My job search',
@@ -80,115 +65,18 @@ const SEED = {
   event: 'Globex screen',
 };
 
-/** English texts that have no Russian twin: seeing one on a Russian screen is a leftover. */
-const ENGLISH_ONLY = (() => {
-  const russian = new Set(Object.values(ru).flatMap(textsOf));
-  return new Set(
-    Object.values(en)
-      .flatMap(textsOf)
-      .filter((s) => !s.includes('{') && /[A-Za-z]{2}/.test(s) && !russian.has(s))
-      // The seeded role's name is stored data, whatever text it came from.
-      .filter((s) => s !== SEED.role),
-  );
-})();
-
-// Names that stay in Latin letters in Russian: products, protocols, keys; and the seeded data.
-const LATIN_ALLOWED = new Set([
-  ...'Pathlark ChatGPT Claude Code Ollama LinkedIn Indeed Greenhouse Lever Workday Google Gmail OpenAI Anthropic Ctrl Enter'.split(
-    ' ',
-  ),
-  ...'API PDF DOCX CSV IMAP SMTP https http'.split(' '),
-  // Trade words and the example of an English form that the Russian texts keep.
-  ...'DevOps Staff Junior Middle Senior Principal FastAPI Redis observability'.split(' '),
-  ...[
+const problemsOf = russianProblems({
+  measure,
+  // The seeded role's name and the seeded records are stored data, whatever text they came from.
+  data: [
     SEED.role,
     ...SEED.jobs.flat(),
     SEED.mail.subject,
     SEED.mail.from,
     SEED.mail.address,
     SEED.event,
-  ].flatMap((s) => s.split(/[^A-Za-z]+/)),
-]);
-
-interface Scan {
-  texts: { text: string; narrow: boolean }[];
-  spilled: string[];
-}
-
-// Every visible text node and label attribute, with whether it stands where soft hyphens
-// belong, and every control whose text is wider than its box (a cut one-line field aside).
-const SCAN = `(() => {
-  const visible = (el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  const narrow = (el) => !!el.closest('.job-board__head, .job-card__tag');
-  const texts = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const el = n.parentElement;
-    // A text box holds the person's own words (a follow-up email is English by design).
-    if (!el || el.closest('script, style, textarea, [aria-hidden="true"]') || !visible(el)) continue;
-    const text = n.textContent.replace(/\\s+/g, ' ').trim();
-    if (text) texts.push({ text, narrow: narrow(el) });
-  }
-  for (const el of document.querySelectorAll('[placeholder], [aria-label], [title]')) {
-    if (!visible(el)) continue;
-    for (const name of ['placeholder', 'aria-label', 'title']) {
-      const value = el.getAttribute(name)?.trim();
-      if (value) texts.push({ text: value, narrow: false });
-    }
-  }
-  const spilled = [];
-  const controls = 'button, [role="tab"], [role="radio"], [role="menuitem"], [role="option"], ' +
-    'nav a, th, [role="columnheader"], [class*="chip"], [class*="segment"], .job-board__head';
-  const cut = (el) => getComputedStyle(el).textOverflow === 'ellipsis';
-  for (const el of document.querySelectorAll(controls)) {
-    if (!visible(el) || el.clientWidth === 0) continue;
-    const text = el.textContent.replace(/\\s+/g, ' ').trim();
-    if (text) texts.push({ text, narrow: narrow(el) });
-    if (cut(el) || [...el.querySelectorAll('*')].some(cut)) continue;
-    if (el.scrollWidth > el.clientWidth + 1) {
-      spilled.push(text + ' (' + el.scrollWidth + ' > ' + el.clientWidth + ')');
-    }
-    // A label broken over two lines does not fit its control either; menu entries may wrap,
-    // and the board's headings and tags break at their soft hyphens by design.
-    if (el.matches('[role="menuitem"]') || narrow(el)) continue;
-    const words = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let n = words.nextNode(); n; n = words.nextNode()) {
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
-      if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 4) {
-        spilled.push(n.textContent.trim() + ' (on two lines)');
-      }
-    }
-  }
-  const page = document.scrollingElement;
-  if (page.scrollWidth > page.clientWidth + 1) {
-    spilled.push('the page (' + page.scrollWidth + ' > ' + page.clientWidth + ')');
-  }
-  return { texts, spilled };
-})()`;
-
-const CYRILLIC_WORD = /[А-Яа-яЁё\u00AD]+/g;
-const letters = (word: string): number => word.replace(/\u00AD/g, '').length;
-
-/** What a scan shows wrong for Russian. */
-function problemsOf(scan: Scan): string[] {
-  const problems = new Set<string>();
-  for (const { text, narrow } of scan.texts) {
-    const plain = text.replace(/\u00AD/g, '');
-    if (ENGLISH_ONLY.has(plain)) problems.add(`English text: ${plain}`);
-    // Addresses and hosts stay as they are written.
-    const words = plain.replace(/\S+@\S+|https?:\/\/\S+/g, ' ');
-    const latin = (words.match(/[A-Za-z]{2,}/g) ?? []).filter((w) => !LATIN_ALLOWED.has(w));
-    if (latin.length > 0) problems.add(`Latin words ${latin.join(' ')} in: ${plain}`);
-    const long = (text.match(CYRILLIC_WORD) ?? []).filter((w) => letters(w) >= 8);
-    if (narrow && long.some((w) => !w.includes('\u00AD')))
-      problems.add(`no soft hyphens: ${plain}`);
-    if (!narrow && text.includes('\u00AD')) problems.add(`soft hyphens: ${plain}`);
-  }
-  if (measure) for (const box of scan.spilled) problems.add(`spills out of its box: ${box}`);
-  return [...problems];
-}
+  ],
+});
 
 describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -198,31 +86,9 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   const jobPath: Record<string, string> = {};
   const dialogs = createMemoryDialogs();
 
-  const until = (page: Page, expression: string) => waitUntil(page, expression, 15_000);
-  const go = async (route: string, ready: string) => {
-    await inPage(main, `location.hash = ${JSON.stringify(`#${route}`)}; true`);
-    await until(main, ready);
-    // The screen's live data has come back and been drawn before it is read.
-    await bridgeQuiet(main);
-  };
-  const clickText = async (page: Page, selector: string, text: string) => {
-    const find = `[...document.querySelectorAll(${JSON.stringify(selector)})]
-      .find((e) => e.textContent.replace(/\\u00AD/g, '').trim() === ${JSON.stringify(text)})`;
-    await until(page, `!!${find}`);
-    await inPage(page, `${find}.click()`);
-  };
+  const { until, go, clickText } = walkSteps(() => main);
 
-  /** Scans the page at its own size and at 880 pixels wide. */
-  const scanBothWidths = async (page: Page): Promise<string[]> => {
-    const [width, height] = await inPage<[number, number]>(page, '[innerWidth, innerHeight]');
-    const wide = problemsOf(await inPage<Scan>(page, SCAN));
-    await page.setViewport({ width: 880, height });
-    await until(page, 'innerWidth === 880');
-    await bridgeQuiet(page);
-    const narrow = problemsOf(await inPage<Scan>(page, SCAN)).map((p) => `at 880: ${p}`);
-    await page.setViewport({ width, height });
-    return [...wide, ...narrow];
-  };
+  const scanBothWidths = (page: Page): Promise<string[]> => scanWidths(page, problemsOf);
 
   beforeAll(async () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-ru-'));
@@ -232,18 +98,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     await initDataRoot();
     // The first role, made before the app speaks Russian, takes the English default name.
     expect((await RoleRepo.active()).name).toBe(SEED.role);
-    for (const [name, title, status] of SEED.jobs) {
-      const company = await CompanyRepo.findOrCreateByName(name);
-      const job = await VacancyRepo.create({
-        companySlug: company.slug,
-        title,
-        url: `https://jobs.example.test/${company.slug}/1`,
-        source: 'company_site',
-        status,
-        fitScore: 72,
-      });
-      jobPath[name] = `/companies/${company.slug}/vacancies/${job.id}`;
-    }
+    Object.assign(jobPath, await seedJobs(SEED.jobs));
     const [, , nwSlug = '', , nwId = ''] = (jobPath.Northwind ?? '').split('/');
     await EmailRepo.saveForVacancy(nwSlug, nwId, {
       messageId: 'm1@northwind.example',
@@ -274,20 +129,12 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     await ReminderRepo.add({
       text: t('ru', 'home.reminder.reply', { who: 'Northwind', subject: SEED.mail.subject }),
     });
-    app = await startRealApp(base, data, { language: 'ru' }, (host) => {
-      host.dialogs = dialogs;
-    });
-    main = await mainPageAt(app, '/');
-    await countBridgeCalls(main);
+    ({ app, main } = await startRussianApp(base, data, dialogs));
     await until(main, `!!document.querySelector('[data-screen="home"]:not([aria-busy])')`);
     main.on('dialog', (dialog) => void dialog.dismiss());
   }, 90_000);
 
-  afterAll(async () => {
-    await stopApp(app);
-    restoreDataDir(dataDirBefore);
-    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-  });
+  afterAll(() => stopScreenApp({ app, dataDirBefore, base }));
 
   it('shows Home in Russian, its week line in the right plural forms', async () => {
     await go('/', `!!document.querySelector('[data-screen="home"]:not([aria-busy])')`);
@@ -509,12 +356,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
   });
 
   it('shows the first-run wizard in Russian, its terms link going to the Russian terms', async () => {
-    await app.windows.reopenOnboarding();
-    const windows = app.host.windows as ChromiumWindowService;
-    const first = await waitFor(() => {
-      const win = app.windows.getOnboardingWindow();
-      return Promise.resolve((win && windows.pageOf(win)) || undefined);
-    });
+    const first = await reopenedOnboarding(app);
     await until(first, `!!document.querySelector('.wizard-terms__link')`);
     expect(problemsOf(await inPage<Scan>(first, SCAN))).toEqual([]);
     await inPage(first, `document.querySelector('.wizard-terms__link').click()`);

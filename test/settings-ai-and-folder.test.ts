@@ -5,12 +5,13 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Dialog, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import type { OpenAnswer } from '../src/platform/dialogs.js';
 import { json, startStandIn, type StandIn, AI_VARS } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { acceptConfirms } from './confirm-answers.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import {
   inPage,
@@ -76,10 +77,7 @@ describe.skipIf(!chromium)('the AI provider dialog and the data folder move', ()
       return Promise.resolve(folder ? { cancelled: false, paths: [folder] } : { cancelled: true });
     };
     main = await mainPageAt(app, '/');
-    main.on('dialog', (dialog: Dialog) => {
-      confirms.push(dialog.message());
-      void dialog.accept();
-    });
+    await acceptConfirms(main, confirms);
   }, 120_000);
 
   afterAll(async () => {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Dialog, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureMailConnections } from '../src/email/imap-session.js';
 import { createIpcRegistry, type IpcRegistry } from '../src/main/ipc.js';
@@ -14,6 +14,7 @@ import type { RunningApp } from '../src/main/start.js';
 import { createMemoryClipboard, type MemoryClipboard } from '../src/platform/clipboard.js';
 import { mailProblemText } from '../src/shared/mail-words.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { acceptConfirms } from './confirm-answers.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { dovecotOrSkip, message, startDovecot, type Dovecot } from './dovecot-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
@@ -112,10 +113,7 @@ describe.skipIf(!chromium || !dovecotHere)('the mail group and the setup wizard'
       { registry },
     );
     main = await mainPageAt(app, '/settings?group=mail');
-    main.on('dialog', (dialog: Dialog) => {
-      confirms.push(dialog.message());
-      void dialog.accept();
-    });
+    await acceptConfirms(main, confirms);
     await until(`!!document.querySelector('[data-part="mail-address-input"]')`);
   }, 120_000);
 

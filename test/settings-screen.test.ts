@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Dialog, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { create } from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIpcRegistry, type IpcRegistry } from '../src/main/ipc.js';
@@ -18,6 +18,7 @@ import { setupAutoUpdater, type AutoUpdater } from '../src/main/updater.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
 import type { OpenAnswer, SaveAnswer } from '../src/platform/dialogs.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { acceptConfirms } from './confirm-answers.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, restoreDataDir, waitFor, waitUntil } from './interface-harness.js';
 import { pairAsExtension } from './loopback-http.js';
@@ -122,10 +123,7 @@ async function startRig(name: string): Promise<Rig> {
   rig.main.on('console', (m) => {
     if (m.type() === 'error') pageErrors.push(m.text().slice(0, 400));
   });
-  rig.main.on('dialog', (dialog: Dialog) => {
-    rig.confirms.push(dialog.message());
-    void dialog.accept();
-  });
+  await acceptConfirms(rig.main, rig.confirms);
   return rig;
 }
 

@@ -143,7 +143,7 @@ describe('the semantic fit', () => {
     expect(blendFitScore(75, { responsibilities: 0, seniority: 0, domain: 0, score: 70 })).toBe(73);
     expect(blendFitScore(75, undefined)).toBe(75);
     const bare = mainResume({ experience: [], skills: {} });
-    expect(compactResume(bare)).toBe(`SUMMARY: ${bare.summary}\n\nEXPERIENCE:\n\nSKILLS:`);
+    expect(compactResume(bare)).toBe(`SUMMARY: ${bare.summary}\n\nEXPERIENCE:\n\n\nSKILLS:\n`);
     expect(compactResume(mainResume()).split('\n').slice(3, 5)).toEqual([
       'Backend Engineer @ Globex (2020 – now)',
       '  - Led a team of 8 engineers building Python APIs on AWS',

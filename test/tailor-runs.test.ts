@@ -294,6 +294,25 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     ).rejects.toThrow(/Invalid argument 3/);
   }, 60_000);
 
+  it("keeps a pasted description as the job's own, with the pay and place it states", async () => {
+    await ResumeLibraryRepo.save('default', 'Default', mainResume());
+    const job = await savedJob({ jdMarkdown: undefined });
+    const pasted = `Senior Data Engineer\nLocation: Remote (US)\nPay: $150,000 - $190,000 a year.\nYou will build pipelines with Spark, Kafka and Airflow, and model data in dbt on Snowflake.`;
+    await channels['tailor:retailor'](call, 'acme', job.id, { jdOverride: pasted });
+    expect(await VacancyRepo.get('acme', job.id)).toMatchObject({
+      jdMarkdown: pasted,
+      salary: { currency: 'USD', period: 'year', min: 150000, max: 190000 },
+      location: { remote: 'remote', country: 'US' },
+    });
+    // A later run with no paste reads the kept description.
+    await channels['tailor:retailor'](call, 'acme', job.id, {});
+    const fit = JSON.parse(await readArtifact(job, 'fit.json')) as {
+      matched: string[];
+      missing: string[];
+    };
+    expect([...fit.matched, ...fit.missing]).toEqual(expect.arrayContaining(['Spark', 'Kafka']));
+  }, 60_000);
+
   it('runs of one job take turns: one start and one end push, one whole set', async () => {
     await ResumeLibraryRepo.save('default', 'Default', mainResume());
     const job = await savedJob();

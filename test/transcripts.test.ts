@@ -57,15 +57,20 @@ describe('interview notes', () => {
     await service.close();
   });
 
-  it('keeps one file per day and round, sends 16,000 characters and stores them all', async () => {
+  it('keeps both pastes of one day and round, sends 16,000 characters and stores them all', async () => {
     const date = '2026-12-22T10:00:00.000Z';
-    await call('transcripts:createFromText', { ...ids, text: 'first '.repeat(20), date });
+    const first = (await call('transcripts:createFromText', {
+      ...ids,
+      text: 'first '.repeat(20),
+      date,
+    })) as { id: string };
     const long = 'a'.repeat(20_000);
     const saved = (await call('transcripts:createFromText', { ...ids, text: long, date })) as {
       id: string;
     };
     const list = await TranscriptRepo.list('acme', 'j1');
-    expect(list.map((r) => r.id)).toEqual([saved.id]);
+    expect(list.map((r) => r.id).sort()).toEqual([first.id, saved.id].sort());
+    expect(list.find((r) => r.id === first.id)?.transcriptMarkdown).toBe('first '.repeat(20));
 
     reply =
       'Here it is:\n```json\n{"sections":[{"type":"answer","text":"a","mentorNote":"Be brief"},' +
@@ -89,7 +94,19 @@ describe('interview notes', () => {
     expect(user).toContain(`TRANSCRIPT:\n${'a'.repeat(TRANSCRIPT_CHARS)}\n\nReturn JSON.`);
     expect(user).toContain(`JD SNIPPET: ${'x'.repeat(800)}\n`);
     expect(user).not.toContain('CANDIDATE: ');
-    expect((await TranscriptRepo.list('acme', 'j1'))[0]?.analysis?.overallSummary).toBe('Fine');
+    const after = await TranscriptRepo.list('acme', 'j1');
+    expect(after.find((r) => r.id === saved.id)?.analysis?.overallSummary).toBe('Fine');
+    expect(after.find((r) => r.id === first.id)?.analysis).toBeUndefined();
+
+    // Deleting the first leaves the second, and the second is still found and deleted.
+    await expect(call('transcripts:delete', { ...ids, transcriptId: first.id })).resolves.toEqual({
+      ok: true,
+    });
+    expect((await TranscriptRepo.list('acme', 'j1')).map((r) => r.id)).toEqual([saved.id]);
+    await expect(call('transcripts:delete', { ...ids, transcriptId: saved.id })).resolves.toEqual({
+      ok: true,
+    });
+    expect(await TranscriptRepo.list('acme', 'j1')).toEqual([]);
   });
 
   it('fails a reply without braces and leaves the transcript as it was', async () => {

@@ -14,8 +14,8 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // Left out of the bundle and loaded from node_modules when first used (the core imports each
 // of them only where it is used, never at start): a native module, the PDF reader (its worker
 // file is looked up beside it), the half of the browser library that launches a browser of
-// its own (printing), the HTTP client for outside hosts, and the mail libraries, more than
-// half of the core's code by size.
+// its own (printing), the HTTP client for outside hosts, the mail libraries, more than half
+// of the core's code by size, and the D-Bus library of the Linux tray icon.
 const external = new Set([
   '@napi-rs/keyring',
   'pdfjs-dist',
@@ -26,6 +26,7 @@ const external = new Set([
   'mailauth',
   'mailparser',
   'nodemailer',
+  '@homebridge/dbus-native',
 ]);
 const packageName = (spec) =>
   spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];

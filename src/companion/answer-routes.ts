@@ -3,12 +3,15 @@ import { appendFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { P, VacancyRepo, ensureDir, readJson } from '../shared/db/index.js';
+import { keptFile } from '../qa/kept-file.js';
 import { record } from '../qa/qa-cache.js';
 import { shouldRememberCorrection, SENSITIVE_RX, DECLARATION_RX } from '../qa/known-facts.js';
 import { isVacancySpecificQuestion, isBoxPrompt } from '../qa/question-rules.js';
 import { isSignatureQuestion } from '../qa/match-answer.js';
 import { legalTopic } from '../qa/options.js';
 import {
+  MAX_OPTIONS,
+  MAX_QUESTION_UNITS,
   resolveAnswer,
   type AnswerContext,
   type FormQuestion,
@@ -23,18 +26,29 @@ import { bodyOrNothing, isObject, send, sendFailure } from './http-io.js';
 import { rememberSponsorship, writeFact } from './profile-writes.js';
 import {
   employersOf,
-  fillOf,
   loadResumeFill,
   openQuestionFallback,
-  readResume,
   resumeBackground,
+  type ResumeFill,
 } from './resume-fill.js';
 import { lookForRole } from './role-look.js';
 import { recordSessionAnswer } from './session-log.js';
 
 const JD_MAX = 8000;
 const PLACE_MAX = 200;
+/** The job's title and company names as the page sends them, in UTF-16 units. */
+const NAME_MAX = 300;
+/** A field type is a short word such as "text" or "multiselect". */
+const FIELD_TYPE_MAX = 40;
 const MAX_TRANSLATE = 40;
+/**
+ * The longest answer a correction may carry, in UTF-16 units: the longest value a fill run
+ * keeps. A longer one is refused before anything is written.
+ */
+export const CORRECTION_ANSWER_MAX = 4000;
+/** One option's label, and all of a field's labels together, in UTF-16 units. */
+export const OPTION_MAX = 1000;
+export const OPTIONS_TOTAL_MAX = 100_000;
 
 /** A point on the map, as the geocoder's place lookup gives it. */
 export interface GeoPoint {
@@ -61,15 +75,66 @@ type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-async function readCandidate(): Promise<Candidate | null> {
-  const raw = await readJson<unknown>(P.candidate());
-  return isObject(raw) ? raw : null;
+// Read at every question, so kept parsed until the file changes.
+const readCandidate = keptFile(
+  () => P.candidate(),
+  async (): Promise<Candidate | null> => {
+    const raw = await readJson<unknown>(P.candidate());
+    return isObject(raw) ? raw : null;
+  },
+);
+
+const readBank = keptFile(
+  () => P.answers(),
+  async (): Promise<AnswersBank> => {
+    const raw = await readJson<unknown>(P.answers());
+    return isObject(raw) && Array.isArray(raw.answers) ? raw : { version: 1, answers: [] };
+  },
+);
+
+interface ResumeView {
+  fill: ResumeFill | null;
+  background: string | undefined;
+  employers: string[];
 }
 
-async function readBank(): Promise<AnswersBank> {
-  const raw = await readJson<unknown>(P.answers());
-  return isObject(raw) && Array.isArray(raw.answers) ? raw : { version: 1, answers: [] };
+const readResumeView = keptFile(
+  () => path.join(P.profile(), 'resume.json'),
+  async (): Promise<ResumeView> => {
+    const fill = await loadResumeFill();
+    return {
+      fill,
+      background: resumeBackground(fill),
+      employers: fill ? employersOf(fill) : [],
+    };
+  },
+);
+
+/** Why a question's texts are refused, or nothing: each has a limit the resolver can hold. */
+export function fieldProblem(question: string, options: unknown): string | undefined {
+  if (question.length > MAX_QUESTION_UNITS) return 'question_too_long';
+  // Options that are no list are not read at all.
+  if (!Array.isArray(options)) return undefined;
+  if (options.length > MAX_OPTIONS) return 'options_too_long';
+  let total = 0;
+  for (const option of options) {
+    if (typeof option !== 'string') continue;
+    if (option.length > OPTION_MAX) return 'options_too_long';
+    total += option.length;
+  }
+  return total > OPTIONS_TOTAL_MAX ? 'options_too_long' : undefined;
 }
+
+/** A text of the page cut to `max` units, never inside a character. */
+function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** A start or notice text the profile holds: blank counts as none. */
+const given = (v: unknown): unknown =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v;
 
 export function placeText(job: Pick<Vacancy, 'location'> | null): string | undefined {
   const loc = job?.location as { city?: unknown; state?: unknown; country?: unknown } | undefined;
@@ -101,13 +166,19 @@ export function vacancyOf(vc: Record<string, unknown>, job: Vacancy | null): Vac
     pageLocation !== undefined && pageLocation.trim() !== ''
       ? pageLocation.trim().slice(0, PLACE_MAX)
       : placeText(job);
+  // The page's texts are context, not kept: each is cut to what a rule or the AI reads.
   const out: VacancyContext = {};
-  if (text(vc.title) !== undefined) out.title = vc.title as string;
-  if (text(vc.company) !== undefined) out.companyName = vc.company as string;
-  const snippet = jd !== undefined ? jd.slice(0, JD_MAX) : text(vc.jdSnippet);
-  if (snippet !== undefined) out.jdSnippet = snippet;
-  if (text(vc.siteCompany) !== undefined) out.siteCompany = vc.siteCompany as string;
-  if (text(vc.host) !== undefined) out.host = (vc.host as string).slice(0, 200);
+  const title = text(vc.title);
+  if (title !== undefined) out.title = cutText(title, NAME_MAX);
+  const company = text(vc.company);
+  if (company !== undefined) out.companyName = cutText(company, NAME_MAX);
+  const page = text(vc.jdSnippet);
+  const snippet = jd !== undefined ? jd : page;
+  if (snippet !== undefined) out.jdSnippet = cutText(snippet, JD_MAX);
+  const siteCompany = text(vc.siteCompany);
+  if (siteCompany !== undefined) out.siteCompany = cutText(siteCompany, NAME_MAX);
+  const host = text(vc.host);
+  if (host !== undefined) out.host = cutText(host, PLACE_MAX);
   if (location !== undefined) out.location = location;
   return out;
 }
@@ -139,6 +210,11 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
       send(res, 400, { error: 'missing_question' });
       return;
     }
+    const problem = fieldProblem(body.question, body.options);
+    if (problem !== undefined) {
+      send(res, 400, { error: problem });
+      return;
+    }
     try {
       const candidate = await readCandidate();
       if (!candidate) {
@@ -151,19 +227,24 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
         return;
       }
       const vc = isObject(body.vacancyContext) ? body.vacancyContext : undefined;
-      const [answers, fill, job] = await Promise.all([
+      const [answers, resume, job] = await Promise.all([
         readBank(),
-        loadResumeFill(),
+        readResumeView(),
         vc ? savedJob(vc) : Promise.resolve(null),
       ]);
       const ctx: AnswerContext = { candidate, answers };
-      const background = resumeBackground(fill);
-      if (background !== undefined) ctx.background = background;
-      if (fill) ctx.history = { employers: employersOf(fill) };
+      if (resume.background !== undefined) ctx.background = resume.background;
+      if (resume.fill)
+        ctx.history = {
+          employers: resume.employers,
+          jobs: resume.fill.experience,
+          education: resume.fill.education,
+          skills: resume.fill.skills,
+        };
       if (vc) ctx.vacancy = vacancyOf(vc, job);
       const field: FormQuestion = {
         question: body.question,
-        fieldType: text(body.fieldType) ?? 'text',
+        fieldType: cutText(text(body.fieldType) ?? 'text', FIELD_TYPE_MAX),
         ...(Array.isArray(body.options) ? { options: body.options as string[] } : {}),
         ...(typeof body.maxLength === 'number' ? { maxLength: body.maxLength } : {}),
       };
@@ -196,11 +277,19 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
       return;
     }
     const { question, answer } = body as { question: string; answer: string };
+    if (question.length > MAX_QUESTION_UNITS || answer.length > CORRECTION_ANSWER_MAX) {
+      send(res, 400, {
+        error: question.length > MAX_QUESTION_UNITS ? 'question_too_long' : 'answer_too_long',
+      });
+      return;
+    }
     try {
       recordSessionAnswer(body.slug, body.vacancyId, question, answer);
       await rememberSponsorship(question, answer);
-      const company = text(body.company) ?? text(body.siteCompany);
-      const fieldType = text(body.fieldType);
+      const named = text(body.company) ?? text(body.siteCompany);
+      const company = named === undefined ? undefined : cutText(named, NAME_MAX);
+      const typed = text(body.fieldType);
+      const fieldType = typed === undefined ? undefined : cutText(typed, FIELD_TYPE_MAX);
       if (
         !isVacancySpecificQuestion(question) &&
         shouldRememberCorrection({
@@ -228,11 +317,11 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
   routes.set('GET /me', async (_req, res) => {
     const [candidate, resume, look, ai] = await Promise.all([
       readCandidate(),
-      readResume(),
+      readResumeView(),
       lookForRole(),
       deps.aiReady().catch(() => false),
     ]);
-    const fill = resume ? fillOf(resume) : null;
+    const { fill } = resume;
     const c = candidate as Record<string, unknown> | null;
     const facts: Record<string, unknown> = {};
     if (c) {
@@ -244,7 +333,8 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
         facts.needsSponsorship = workAuth.requiresSponsorship;
       if (c.criminalRecord !== undefined) facts.criminalRecord = c.criminalRecord;
       if (c.driversLicense !== undefined) facts.driversLicense = c.driversLicense;
-      const start = prefs.startDate ?? c.noticePeriod;
+      // About you keeps both under `preferences`; an older profile kept the notice at the top.
+      const start = given(prefs.startDate) ?? given(prefs.noticePeriod) ?? given(c.noticePeriod);
       if (start !== undefined) facts.startDate = start;
     }
     send(res, 200, {
@@ -278,8 +368,14 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
     const list = isObject(body) && Array.isArray(body.texts) ? body.texts : [];
     const texts = list.filter((t): t is string => typeof t === 'string').slice(0, MAX_TRANSLATE);
     const to = isObject(body) && body.to === 'ru' ? 'ru' : 'en';
-    const out =
-      to === 'en' || !deps.translate ? texts.map(() => undefined) : await deps.translate(texts, to);
+    // A text past a question's limit is no label; it is neither sent to the AI nor kept.
+    const asked = texts.filter((t) => t.length <= MAX_QUESTION_UNITS);
+    const got =
+      to === 'en' || !deps.translate || asked.length === 0
+        ? asked.map(() => undefined)
+        : await deps.translate(asked, to);
+    let next = 0;
+    const out = texts.map((t) => (t.length <= MAX_QUESTION_UNITS ? got[next++] : undefined));
     send(res, 200, { texts: out.map((t) => t ?? null) });
   });
 

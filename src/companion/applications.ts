@@ -6,9 +6,16 @@ import { P, TimelineRepo, VacancyRepo, exists, readJson, writeJson } from '../sh
 import { t } from '../shared/i18n/index.js';
 import { STAGES, VACANCY_STATUSES, stageOf, type Application } from '../shared/types/index.js';
 import { latestAnswers, readFillRuns } from './fills.js';
-import type { SessionAnswer } from './session-log.js';
+import { keepable, storableText, type SessionAnswer } from './session-log.js';
 
 export const SENT_AT_WINDOW_MS = 1_209_600_000;
+/** The page's address and the hiring system's name kept in the history row, in UTF-16 units. */
+const SOURCE_URL_MAX = 2000;
+const PLATFORM_MAX = 60;
+
+/** A text of the report for the history row, cut; anything else is left out. */
+const reported = (value: unknown, max: number): string | undefined =>
+  typeof value === 'string' ? storableText(value, max) : undefined;
 
 /** The statuses of a job that is past Applied: in interviews, at an offer or closed. */
 export const PAST_APPLIED: ReadonlySet<string> = new Set(
@@ -110,7 +117,11 @@ async function record(
   });
   await TimelineRepo.appendVacancy(slug, vacancyId, {
     kind: 'vacancy_applied',
-    payload: { via: 'companion_ext', platform: report.platform, sourceUrl: report.sourceUrl },
+    payload: {
+      via: 'companion_ext',
+      platform: reported(report.platform, PLATFORM_MAX),
+      sourceUrl: reported(report.sourceUrl, SOURCE_URL_MAX),
+    },
   });
 
   const runs = await readFillRuns(slug, vacancyId);
@@ -135,7 +146,10 @@ async function record(
     appliedAt,
     resumeUsed,
     ...(hasCover ? { coverLetterUsed: cover } : {}),
-    answers: runs.length > 0 ? latestAnswers(runs) : sessionAnswers.map((a) => ({ ...a })),
+    // Runs written before a rule grew may hold a question never kept now, such as a birth date.
+    answers: (runs.length > 0 ? latestAnswers(runs) : sessionAnswers.map((a) => ({ ...a }))).filter(
+      (a) => keepable(a.question),
+    ),
     applyMethod: 'auto',
     screenshots,
   };

@@ -21,6 +21,7 @@ import {
   type FillSource,
 } from '../shared/fill-view.js';
 import { isRecord } from '../shared/types/is-record.js';
+import { MAX_QUESTION_UNITS } from '../qa/resolve-answer.js';
 import { keepable, storableText } from './session-log.js';
 import { trackUrl } from './track-url.js';
 import path from 'node:path';
@@ -28,6 +29,14 @@ import path from 'node:path';
 export const MAX_FIELDS = 300;
 export const QUESTION_MAX = 500;
 export const VALUE_MAX = 4000;
+/**
+ * What one report may carry before it is refused whole: each question is checked whole for
+ * what is never stored, so its length and the sum of all of them bound the work; and the
+ * entries of each list, stored or not.
+ */
+export const REPORT_QUESTION_MAX = MAX_QUESTION_UNITS;
+export const REPORT_QUESTIONS_TOTAL_MAX = 300_000;
+export const REPORT_ENTRIES_MAX = 1000;
 /**
  * A job's fills file stays under this many bytes. The biggest run the text limits allow
  * (300 fields of 4,500 characters, 3 bytes each) is under 5 MB, so a trim always leaves room
@@ -51,6 +60,30 @@ export interface FillReport {
 }
 
 const cut = storableText;
+
+/**
+ * Why a report is refused before anything is written, or nothing: too many entries, a
+ * question too long to be checked whole, or too many characters of questions in all.
+ */
+export function fillReportProblem(report: {
+  fields: readonly unknown[];
+  empty: readonly unknown[];
+}): string | undefined {
+  if (report.fields.length > REPORT_ENTRIES_MAX || report.empty.length > REPORT_ENTRIES_MAX)
+    return 'too_many_fields';
+  let total = 0;
+  for (const entry of [...report.fields, ...report.empty]) {
+    if (!isRecord(entry) || typeof entry.question !== 'string') continue;
+    if (entry.question.length > REPORT_QUESTION_MAX) return 'question_too_long';
+    total += entry.question.length;
+  }
+  return total > REPORT_QUESTIONS_TOTAL_MAX ? 'question_too_long' : undefined;
+}
+
+/** Why a correction is refused before anything is written, or nothing. */
+export function fillChangeProblem(question: string): string | undefined {
+  return question.length > REPORT_QUESTION_MAX ? 'question_too_long' : undefined;
+}
 
 const EMPTY_GROUPS = ['yours', 'words', 'couldnt'] as const;
 

@@ -18,7 +18,7 @@ import {
 import { ApplyQueue } from './apply-queue.js';
 import { recordApplicationSuccess } from './applications.js';
 import { sendDataFile } from './data-file-reply.js';
-import { recordFillChange, recordFillRun } from './fills.js';
+import { fillChangeProblem, fillReportProblem, recordFillChange, recordFillRun } from './fills.js';
 import { bodyOrNothing, isObject, send, sendFailure } from './http-io.js';
 import {
   matchTerms,
@@ -330,6 +330,11 @@ export function jobRoutes(deps: JobRouteDeps): {
       send(res, 400, { error: 'bad_fill' });
       return;
     }
+    const problem = fillReportProblem({ fields: body.fields, empty: body.empty });
+    if (problem !== undefined) {
+      send(res, 400, { error: problem });
+      return;
+    }
     try {
       send(
         res,
@@ -355,6 +360,11 @@ export function jobRoutes(deps: JobRouteDeps): {
       typeof body.value !== 'string'
     ) {
       send(res, 400, { error: 'bad_change' });
+      return;
+    }
+    const tooLong = fillChangeProblem(body.question);
+    if (tooLong !== undefined) {
+      send(res, 400, { error: tooLong });
       return;
     }
     const ok = await recordFillChange({

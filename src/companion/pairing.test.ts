@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainError, t } from '../shared/i18n/index.js';
 import {
   LOCKOUT_MS,
   MAX_ACCOUNT_ATTEMPTS,
   MAX_CODE_ATTEMPTS,
   MAX_PAIR_ATTEMPTS,
   createPairing,
+  sessionsFile,
   type PairSource,
 } from './pairing.js';
 
@@ -131,5 +136,67 @@ describe('pairing throttle', () => {
     s.guess(MAX_CODE_ATTEMPTS, { origin: EXT_B });
     expect(s.pairing.getPairCodeStatus()).toMatchObject({ code: null, active: false });
     expect(s.pairing.tryPair({ code: s.code }, { origin: EXT_B })).toMatchObject({ status: 429 });
+  });
+});
+
+describe('revoking a paired browser', () => {
+  const prefix = 'enc:';
+  let failing = false;
+  const secrets = {
+    encryptSecret: (plain: string) =>
+      failing ? Promise.reject(new Error('keychain locked')) : Promise.resolve(prefix + plain),
+    decryptSecret: (stored: string) =>
+      Promise.resolve(stored.startsWith(prefix) ? stored.slice(prefix.length) : undefined),
+  };
+  const pairOne = async (pairing: ReturnType<typeof createPairing>, name: string) => {
+    const { code } = pairing.generatePairCode();
+    const r = pairing.tryPair({ code, clientName: name });
+    if (!r.ok) throw new Error('pairing failed');
+    await pairing.afterPair();
+    return r.token;
+  };
+  const storedNames = async () => {
+    const raw = JSON.parse(await fs.readFile(sessionsFile(), 'utf8')) as {
+      sessions: { clientName: string }[];
+    };
+    return raw.sessions.map((s) => s.clientName);
+  };
+
+  beforeEach(async () => {
+    vi.stubEnv('PATHLARK_DATA_DIR', await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-pair-')));
+    failing = false;
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it('answers failure when the save fails, keeps the browser out, and saves it later', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const pairing = createPairing({ secrets, resaveAfterMs: 5 });
+    const gone = await pairOne(pairing, 'Old laptop');
+    const kept = await pairOne(pairing, 'Desk');
+
+    failing = true;
+    const failure = await pairing.revokeSession(gone.slice(0, 8)).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(plainError(failure, 'fallback', 'ru')).toBe(t('ru', 'common.err.revokeNotSaved'));
+    expect(pairing.sessionOf(`Bearer ${gone}`)).toBeNull();
+    expect(pairing.sessionOf(`Bearer ${kept}`)).toBe(kept);
+    expect(pairing.listSessions().map((s) => s.clientName)).toEqual(['Desk']);
+    // The file still lists it; a reload of the file (the server started again) skips it.
+    expect(await storedNames()).toEqual(['Old laptop', 'Desk']);
+    await pairing.loadSessions();
+    expect(pairing.sessionOf(`Bearer ${gone}`)).toBeNull();
+    expect(String(warn.mock.calls[0]?.[1])).toBe('keychain locked');
+
+    failing = false;
+    await expect.poll(storedNames, { timeout: 10_000 }).toEqual(['Desk']);
+    const nextStart = createPairing({ secrets });
+    await nextStart.loadSessions();
+    expect(nextStart.sessionOf(`Bearer ${gone}`)).toBeNull();
+    expect(nextStart.sessionOf(`Bearer ${kept}`)).toBe(kept);
   });
 });

@@ -10,6 +10,7 @@
 // look, so what was tried against the old code is worth nothing.
 import { randomBytes, randomInt } from 'node:crypto';
 import { P, ensureDir, readJson, writeJson } from '../shared/db/index.js';
+import { t } from '../shared/i18n/index.js';
 import path from 'node:path';
 
 /** 24 capital letters without I and O, then 2 to 9: nothing to misread. */
@@ -47,6 +48,8 @@ export interface SecretPort {
 export interface PairingDeps {
   secrets: SecretPort;
   now?: () => number;
+  /** how long after a failed save of a revocation it is tried again, in milliseconds */
+  resaveAfterMs?: number;
   /** the first pairing of this installation, when it is recorded */
   readPairedAt?: () => Promise<number | undefined>;
   writePairedAt?: (at: number) => Promise<void>;
@@ -151,6 +154,10 @@ export const shortToken = (token: string): string => `${token.slice(0, 8)}…${t
 export function createPairing(deps: PairingDeps) {
   const now = deps.now ?? Date.now;
   const sessions = new Map<string, Session>();
+  // Revoked tokens the sessions file may still list: a reload skips them, and every save is
+  // tried again until one writes the file without them.
+  const unsavedRevocations = new Set<string>();
+  let resaveTimer: NodeJS.Timeout | null = null;
   let code: string | null = null;
   let expiresAt = 0;
   // Wrong tries against the open code, and whether guessing replaced the one the person made.
@@ -168,6 +175,7 @@ export function createPairing(deps: PairingDeps) {
   async function save(): Promise<void> {
     // The map as it is now; a later save's rename wins, and each file is whole.
     const entries = [...sessions.entries()];
+    const covered = [...unsavedRevocations];
     const rows: SessionRow[] = [];
     for (const [token, s] of entries) {
       const stored = await deps.secrets.encryptSecret(token);
@@ -176,6 +184,19 @@ export function createPairing(deps: PairingDeps) {
     }
     await ensureDir(P.settings());
     await writeJson(sessionsFile(), { sessions: rows });
+    for (const token of covered) unsavedRevocations.delete(token);
+  }
+
+  function resaveLater(): void {
+    if (resaveTimer || unsavedRevocations.size === 0) return;
+    resaveTimer = setTimeout(() => {
+      resaveTimer = null;
+      save().catch((error: unknown) => {
+        console.warn('[companion] saving a revocation failed again:', (error as Error).message);
+        resaveLater();
+      });
+    }, deps.resaveAfterMs ?? 30_000);
+    resaveTimer.unref?.();
   }
 
   async function recordPairedAt(at: number): Promise<void> {
@@ -260,7 +281,7 @@ export function createPairing(deps: PairingDeps) {
         for (const entry of list as Partial<SessionRow>[]) {
           if (!entry || typeof entry.token !== 'string') continue;
           const token = await deps.secrets.decryptSecret(entry.token);
-          if (!token) continue;
+          if (!token || unsavedRevocations.has(token)) continue;
           sessions.set(token, {
             grantedAt: typeof entry.grantedAt === 'number' ? entry.grantedAt : now(),
             clientName:
@@ -290,10 +311,24 @@ export function createPairing(deps: PairingDeps) {
         return false;
       }
     },
+    /**
+     * Removes the sessions whose token starts with `prefix` and saves the file. When the save
+     * fails the sessions stay revoked in memory, the save is tried again later, and the call
+     * fails with a plain message (the detail goes to the log).
+     */
     async revokeSession(prefix: string): Promise<void> {
-      for (const token of [...sessions.keys()])
-        if (token.startsWith(prefix)) sessions.delete(token);
-      await save();
+      for (const token of [...sessions.keys()]) {
+        if (!token.startsWith(prefix)) continue;
+        sessions.delete(token);
+        unsavedRevocations.add(token);
+      }
+      try {
+        await save();
+      } catch (error) {
+        console.warn('[companion] saving a revocation failed:', (error as Error).message);
+        resaveLater();
+        throw new Error(t('en', 'common.err.revokeNotSaved'));
+      }
     },
     /** The session of an authorization header: "Bearer " and a paired token, taken whole. */
     sessionOf(authorization: string | undefined): string | null {

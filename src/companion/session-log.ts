@@ -2,7 +2,8 @@
 // it comes from the extension, so each text, each job's list and the whole log have a limit:
 // past it the text is cut and the jobs written to longest ago are dropped.
 import { withEnglish } from '../shared/label-words.js';
-import { ID_RX } from '../qa/known-facts.js';
+import { BIRTH_OR_ID_RX } from '../qa/known-facts.js';
+import { MAX_QUESTION_UNITS } from '../qa/resolve-answer.js';
 
 export const QA_SESSION_CAP = 100;
 /** The limits of one entry, in characters: those of a filled field. */
@@ -23,7 +24,11 @@ const UNSTORABLE =
 /** A text from a form, cleaned and cut to `max` characters; anything else is the empty text. */
 export function storableText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  const kept = value.replace(UNSTORABLE, '').slice(0, max);
+  // Cleaned after a first cut, so a huge text costs no more than a long one.
+  const kept = value
+    .slice(0, max * 2)
+    .replace(UNSTORABLE, '')
+    .slice(0, max);
   // A cut between the two halves of a character drops the first half too.
   return /[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept;
 }
@@ -36,9 +41,13 @@ export interface SessionAnswer {
 const PASSWORD_RX =
   /(?<![\p{L}\p{N}_])(?:password|passwort|mot de passe|contraseña|wachtwoord|hasło|senha|пароль)(?![\p{L}\p{N}_])/iu;
 
-/** Whether a question may be stored: no identity number and no password. */
+/**
+ * Whether a question may be stored: no birth date, no identity number and no password, which
+ * the app never answers nor keeps. A question too long to be checked whole is not stored.
+ */
 export function keepable(question: string): boolean {
-  return !ID_RX.test(withEnglish(question)) && !PASSWORD_RX.test(question);
+  if (question.length > MAX_QUESTION_UNITS) return false;
+  return !BIRTH_OR_ID_RX.test(withEnglish(question)) && !PASSWORD_RX.test(question);
 }
 
 // In the order the jobs were last written to, so the first is the one to drop.

@@ -6,7 +6,8 @@ import { jobKey, sameJob } from '../shared/pipeline/job-key.js';
 import { assignRole } from '../shared/pipeline/role-of-job.js';
 import { checkWholeJob, type Vacancy, type VacancySource } from '../shared/types/index.js';
 import { tailorForVacancy, type TailorResult } from '../tailor/index.js';
-import { companyFromUrl, isHostName, parseJobUrl } from './job-url.js';
+import { isHostName, parseJobUrl } from './job-url.js';
+import { jobNamesFromLink } from './link-names.js';
 import { fetchPublicJobDescription, type PublicJobPage } from './public-page.js';
 
 export interface TrackUrlInput {
@@ -106,14 +107,11 @@ export async function trackUrl(
   } else if (jd === undefined) {
     warning = t(lang, 'jobs.track.signIn', { host: parsed.hostname });
   }
-  const bareHost = parsed.hostname.replace(/^www\./, '');
-  // English in every language: it is stored with the job, like the posting itself.
-  title ??= `Position at ${company ?? parsed.hostname}`;
-  if (company === undefined || isHostName(company)) {
-    company = companyFromUrl(parsed.url) ?? company ?? bareHost;
-  }
-  const callCompany = company;
-  const callTitle = title;
+  // A page that couldn't be read still has its address, which often names both.
+  const names = jobNamesFromLink(parsed.url, { title, company });
+  const callCompany = names.company;
+  const callDomain = names.domain;
+  const callTitle = names.title;
   const callJd = jd;
 
   const saved = await inLine(jobKey(parsed.url) ?? parsed.url, async () => {
@@ -128,11 +126,20 @@ export async function trackUrl(
       const stored = await CompanyRepo.get(job.companySlug);
       let name = stored?.name ?? job.companySlug;
       if (isHostName(stored?.name) && !isHostName(callCompany)) {
-        name = (await CompanyRepo.upsert({ slug: job.companySlug, name: callCompany })).name;
+        name = (
+          await CompanyRepo.upsert({
+            slug: job.companySlug,
+            name: callCompany,
+            ...(stored?.domain === undefined && callDomain ? { domain: callDomain } : {}),
+          })
+        ).name;
+      } else if (stored !== null && stored.domain === undefined && callDomain !== undefined) {
+        // A company first made without its domain learns it, so its own mail finds it.
+        await CompanyRepo.upsert({ slug: job.companySlug, name: stored.name, domain: callDomain });
       }
       return { job, roleId, by: 'existing' as const, companyName: name };
     }
-    const record = await CompanyRepo.findOrCreateByName(callCompany);
+    const record = await CompanyRepo.findOrCreateByName(callCompany, callDomain);
     const active = await RoleRepo.active();
     const assigned = assignRole(callTitle, roles, active.id);
     const job = await VacancyRepo.create(

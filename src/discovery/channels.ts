@@ -12,6 +12,7 @@ import {
   useDiscoveryRuntime,
   type DiscoveryRuntime,
 } from './schedule.js';
+import { indexBaseUrl } from './index-url.js';
 import { saveFound } from './save-found.js';
 import { readCandidate, resolveSearch, roleSearching, searchKey } from './search.js';
 import { DiscoveryStore, freshItems, savedKeyOf, withoutSaved } from './store.js';
@@ -80,6 +81,8 @@ export async function discoveryStatus() {
     lastRunAt: state.lastRunAt,
     lastOk: state.lastOk,
     checked: state.checked,
+    /** false when this build has no job index address: only the boards are searched */
+    indexSetUp: indexBaseUrl() !== '',
     roles: status,
   };
 }

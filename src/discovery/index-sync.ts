@@ -38,6 +38,8 @@ export interface IndexSyncResult {
   tooNew: boolean;
   /** the `generatedAt` of the manifest in use */
   generatedAt?: string;
+  /** no service address is built in or set: nothing was asked, only the cache serves */
+  notSetUp?: boolean;
 }
 
 /** A synced index whose rows are read when asked, one shard at a time. */
@@ -48,6 +50,8 @@ export interface IndexSource {
   readonly tooNew: boolean;
   /** the `generatedAt` of the manifest in use */
   readonly generatedAt?: string;
+  /** no service address is built in or set: nothing was asked, only the cache serves */
+  readonly notSetUp?: boolean;
   /**
    * Hands `visit` the rows of each wanted family in the caller's order, one shard at a time,
    * each key once over the whole read. Every read unpacks the same checked copies again.
@@ -181,6 +185,7 @@ interface Synced {
   held: HeldShard[];
   ok: boolean;
   tooNew: boolean;
+  notSetUp: boolean;
   generatedAt?: string;
 }
 
@@ -240,7 +245,7 @@ async function runSync(families: readonly string[], deps: IndexSyncDeps): Promis
   } catch {
     // the next sync reads a missing record as empty and downloads again
   }
-  const synced: Synced = { held, ok, tooNew };
+  const synced: Synced = { held, ok, tooNew, notSetUp: deps.baseUrl === '' };
   if (manifest) synced.generatedAt = manifest.generatedAt;
   return synced;
 }
@@ -272,6 +277,7 @@ export async function openIndex(
   const source = {
     ok: synced.ok,
     tooNew: synced.tooNew,
+    ...(synced.notSetUp ? { notSetUp: true } : {}),
     ...(synced.generatedAt !== undefined ? { generatedAt: synced.generatedAt } : {}),
     read: async (visit: (rows: readonly IndexRow[]) => void): Promise<void> => {
       const seen = new Set<string>();
@@ -309,6 +315,7 @@ export async function syncIndex(
     for (const row of shardRows) rows.push(row);
   });
   const result: IndexSyncResult = { rows, ok: source.ok, tooNew: source.tooNew };
+  if (source.notSetUp === true) result.notSetUp = true;
   if (source.generatedAt !== undefined) result.generatedAt = source.generatedAt;
   return result;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { twoPageResume } from '../../test/tailor-resume.js';
+import { compactResume } from '../shared/compact-resume.js';
 import { emptyState, type DiscoveryState } from '../shared/discovery-rules.js';
 import {
   allowance,
@@ -61,6 +62,17 @@ describe('rating one job', () => {
     expect(system).toMatch(/Write fits and missing in Russian\. Never use long dashes\.$/);
     expect(user).toMatch(/^JOB: Engineer at Acme\n\nd{6000}\n\nRÉSUMÉ:\nSUMMARY: /);
     expect(user).toMatch(/\n\nWHERE THEY CAN WORK: lives in Berlin$/);
+  });
+
+  it('carries the whole compact résumé, the same text the semantic fit reads', async () => {
+    const long = twoPageResume();
+    long.summary = 's'.repeat(9000);
+    long.experience[0]!.bullets = [];
+    const call = vi.fn().mockResolvedValue('{"score": 50, "fits": "", "missing": ""}');
+    await rateJob({ call, log: vi.fn() }, long, job, 'en');
+    const [, user] = call.mock.calls[0] as [string, string];
+    expect(user).toContain(`\n\nRÉSUMÉ:\n${compactResume(long)}`);
+    expect(compactResume(long).length).toBeGreaterThan(9000);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The AI's rating of a found job: the prompt, the reading of the reply, the daily allowance
 // per role, the allowance of strong-match notifications and the where-line.
+import { compactResume } from '../shared/compact-resume.js';
 import { localDay } from '../shared/goal-view.js';
 import { NOTIFY_PER_DAY, type DiscoveryState } from '../shared/discovery-rules.js';
 import type { ResumeData } from '../shared/types/index.js';
@@ -35,19 +36,6 @@ export function rateSystem(lang: string): string {
     '- WHERE THEY CAN WORK says where the candidate lives and can work. A job only open to people elsewhere (a US-only remote role, US work authorization or a US security clearance for someone in Europe, a LATAM-only role) scores at most 20, and missing names that.',
     `${lang === 'ru' ? 'Write fits and missing in Russian.' : 'Write fits and missing in English.'} Never use long dashes.`,
   ].join('\n');
-}
-
-/** The résumé as prompt text: summary, experience with bullets, skill groups. */
-export function compactResume(resume: ResumeData): string {
-  const lines = [`SUMMARY: ${resume.summary ?? ''}`, '', 'EXPERIENCE:'];
-  for (const job of resume.experience ?? []) {
-    lines.push(`${job.title} @ ${job.company} (${job.dateLabel})`);
-    for (const bullet of job.bullets ?? []) lines.push(`  - ${bullet.text}`);
-  }
-  lines.push('', 'SKILLS:');
-  for (const [group, skills] of Object.entries(resume.skills ?? {}))
-    lines.push(`${group}: ${skills.join(', ')}`);
-  return lines.join('\n');
 }
 
 export const DESCRIPTION_CHARS = 6000;

@@ -199,6 +199,29 @@ describe('a run', () => {
     expect(state.lastOk).toBe(false);
   });
 
+  it('searches the boards alone without an index address, a whole run that leaves no role pending', async () => {
+    const board: SourceJob = {
+      key: 'remotive:7',
+      title: 'Frontend Engineer',
+      company: 'Board Co',
+      location: 'Remote',
+      cc: [],
+      firstSeen: '2030-05-15',
+      url: 'https://remotive.com/7',
+      sourceName: 'Remotive',
+      board: 'remotive',
+    };
+    const f = fake({ board: [board] });
+    f.deps.index = () => Promise.resolve({ rows: [], ok: false, notSetUp: true });
+    const summary = await runDiscovery(f.deps);
+    expect(summary.ok).toBe(true);
+    expect(await keys('r1')).toEqual(['remotive:7']);
+    expect(f.described).toEqual(['remotive:7']);
+    const state = await DiscoveryStore.state();
+    expect(state.lastOk).toBe(true);
+    expect(state.searched).toHaveProperty('r1');
+  });
+
   it('keeps a hide and a save made while the run describes', async () => {
     const f = fake({ rows: [row(1), row(2), row(3)] });
     await runDiscovery(f.deps);

@@ -71,8 +71,12 @@ export interface RunDeps {
  * The rows of the wanted families, each key once: all at hand, or read one shard at a time
  * (and read again when asked). `ok` is final once the rows have been read.
  */
-export type IndexRead =
-  { ok: boolean; rows: readonly IndexRow[] } | { readonly ok: boolean; read: RowReader };
+export type IndexRead = (
+  { ok: boolean; rows: readonly IndexRow[] } | { readonly ok: boolean; read: RowReader }
+) & {
+  /** no index address is built in: only the boards can be searched, and that is the run */
+  readonly notSetUp?: boolean;
+};
 
 export interface RunSummary {
   ok: boolean;
@@ -377,7 +381,8 @@ async function findCandidates(
     }
   }
   return {
-    ok: index.ok,
+    // Without an index address the boards are all there is to search, so the run is whole.
+    ok: index.ok || index.notSetUp === true,
     checked: scan.rows + boardJobs.length,
     roleRuns,
     candidates: pickers.map((p) => p.picker.candidates()),

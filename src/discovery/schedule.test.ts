@@ -226,4 +226,58 @@ describe('strong-match notifications', () => {
     await refreshDiscovery();
     expect(notifications.shown).toHaveLength(4);
   });
+
+  it('keeps a good run good when its notification fails', async () => {
+    vi.setSystemTime(new Date(2030, 4, 15, 9));
+    const memory = createMemoryNotifications();
+    const broken = {
+      ...memory,
+      isSupported: () => true,
+      show: () => {
+        throw new Error('no notification daemon');
+      },
+    };
+    const row: IndexRow = {
+      k: 'greenhouse:strong-1',
+      t: 'Frontend Engineer',
+      c: 'Co',
+      a: 'greenhouse',
+      s: 'co',
+      i: 'strong-1',
+      l: 'Remote',
+      cc: [],
+      f: '2030-05-15',
+      u: 'https://boards.greenhouse.io/co/jobs/1',
+    };
+    const deps: RunDeps = {
+      ...idle,
+      now: () => new Date(),
+      settings: () => Promise.resolve({ ...DEFAULT_DISCOVERY, aiPerRolePerDay: 100 }),
+      roles: () => Promise.resolve([role('a', 'Role A')]),
+      index: () => Promise.resolve({ rows: [row], ok: true }),
+      resume: () => Promise.resolve(twoPageResume()),
+      describe: () => Promise.resolve({ markdown: 'React and TypeScript.' }),
+      rate: () => Promise.resolve({ score: 95, fits: '', missing: '' }),
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    useDiscoveryRuntime({
+      lang: () => 'en',
+      userAgent: 'test',
+      push: () => undefined,
+      notifications: broken,
+      runDeps: () => deps,
+    });
+    startDiscovery({ openFound: () => undefined });
+    await refreshDiscovery();
+    const state = await DiscoveryStore.state();
+    expect(state).toMatchObject({
+      lastOk: true,
+      lastRunAt: new Date(2030, 4, 15, 9).toISOString(),
+    });
+    expect((await DiscoveryStore.read('a')).items.map((i) => i.key)).toEqual([
+      'greenhouse:strong-1',
+    ]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('notification'))).toBe(true);
+    warn.mockRestore();
+  });
 });

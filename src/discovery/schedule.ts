@@ -99,7 +99,11 @@ async function tick(): Promise<void> {
   try {
     everyHours = (await discoverySettings()).everyHours;
     const summary = await runDiscovery(env.runDeps ? env.runDeps() : productionDeps(env));
-    await notify(summary);
+    // The run itself succeeded and is recorded so; a notice that could not be shown says
+    // nothing about the search.
+    await notify(summary).catch((error: unknown) => {
+      console.warn('[discovery] the notification failed:', (error as Error).message);
+    });
   } catch (error) {
     console.warn('[discovery]', (error as Error).message);
     await recordFailedRun(DiscoveryStore, new Date()).catch(() => undefined);

@@ -91,17 +91,41 @@ describe('cleanEmail: lines and addresses', () => {
     ['a short lead-in ending with a colon', 'Book a slot here: https://acme.com/book', ''],
     ['a link word with an address', 'Apply now https://acme.com/apply', ''],
     [
+      'a housekeeping address in a sentence',
+      'Or leave at https://acme.com/unsubscribe.',
+      'Or leave at.',
+    ],
+  ])('takes out %s', (_name, line, body) => {
+    expect(cleanEmail(line).body).toBe(body);
+  });
+
+  it.each([
+    [
       'an address inside a sentence, with its full stop',
+      'Read the brief at https://acme.com/brief?utm_source=x. It is short!',
       'Read the brief at https://acme.com/brief. It is short!',
-      'Read the brief at. It is short!',
     ],
     [
       'an address in brackets',
       'The brief (https://acme.com/brief) is attached.',
-      'The brief is attached.',
+      'The brief (https://acme.com/brief) is attached.',
     ],
-  ])('takes out %s', (_name, line, body) => {
-    expect(cleanEmail(line).body).toBe(body);
+    [
+      'the meeting link of a "Where" line',
+      'Where: video call, https://meet.example/abc-defg',
+      'Where: video call, https://meet.example/abc-defg',
+    ],
+  ])('keeps %s in place, cleaned of tracking, and as a button', (_name, line, body) => {
+    const cleaned = cleanEmail(line);
+    expect(cleaned.body).toBe(body);
+    expect(cleaned.links.map((l) => l.url)).toEqual([body.match(/https:\/\/[^\s)]+[^\s).]/)?.[0]]);
+  });
+
+  it("keeps the sender's name that signs the message, not the one that heads it", () => {
+    const text = lines('Sam Lee', 'Could we talk tomorrow?', '', 'Best,', 'Sam Lee');
+    expect(cleanEmail(text, { fromName: 'Sam Lee' }).body).toBe(
+      lines('Could we talk tomorrow?', '', 'Best,', 'Sam Lee'),
+    );
   });
 
   it('removes tracking parameters from a button and drops housekeeping and image links', () => {

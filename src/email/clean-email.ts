@@ -88,6 +88,45 @@ function siteOf(host: string): string {
   return host.split('.').slice(-2).join('.');
 }
 
+// Where a reply's earlier messages begin, as mail programs write it: Gmail's "On … wrote:" and
+// its Russian forms, a line ending in the earlier sender's "<address>:", Outlook's header
+// block ("From: … Sent: …", "От: … Отправлено: …") and the "Original Message" rules.
+const REPLY_HEADERS: readonly RegExp[] = [
+  ...QUOTE_HEADERS,
+  /^[^\n]{5,200}<[^\s<>@]+@[^\s<>]+>[ \t]*:[ \t]*$/m,
+  /^[ \t]*\*?(?:From|От|Von|De)[ \t]*:\*?[ \t]+[^\n]+\n(?:[^\n]*\n){0,2}?[ \t]*\*?(?:Sent|Date|Отправлено|Дата|Gesendet)[ \t]*:\*?[ \t]/im,
+  /^[ \t]*-{2,}[ \t]*(?:ответное сообщение|reply message)[ \t]*-{2,}/im,
+];
+const QUOTED_LINE = /^[ \t]*>/;
+
+/**
+ * The words of the reply itself, without its earlier messages: a header followed by lines
+ * quoted with ">" goes with those lines (the reply may stand below them); a header followed
+ * by plain text ends the reply there. A text that is all quote gives nothing.
+ */
+export function withoutQuoted(text: string): string {
+  let rest = text;
+  for (;;) {
+    let first: RegExpExecArray | null = null;
+    for (const header of REPLY_HEADERS) {
+      const found = header.exec(rest);
+      if (found && (first === null || found.index < first.index)) first = found;
+    }
+    if (first === null) break;
+    const after = rest.slice(first.index + first[0].length);
+    if (!/^\s*>/.test(after)) {
+      rest = rest.slice(0, first.index);
+      break;
+    }
+    rest = rest.slice(0, first.index) + after;
+  }
+  if (!rest.includes('>')) return rest;
+  return rest
+    .split('\n')
+    .filter((line) => !QUOTED_LINE.test(line))
+    .join('\n');
+}
+
 function dropQuoted(text: string): string {
   let kept = text;
   for (const header of QUOTE_HEADERS) {
@@ -143,9 +182,30 @@ function readLink(address: string): LinkButton | null {
   return chat ? { url: href, host, chat: 'linkedin' } : { url: href, host };
 }
 
-/** The line without its addresses, tidied; the links found are added to `found`. */
-function withoutAddresses(line: string, found: LinkButton[]): { rest: string; had: boolean } {
+/**
+ * The line without its addresses, tidied, and the line with each address worth reading
+ * cleaned of its tracking in place; the links found are added to `found`.
+ */
+function withoutAddresses(
+  line: string,
+  found: LinkButton[],
+): { rest: string; withLinks: string; had: boolean } {
   let had = false;
+  const withLinks = line
+    .replace(
+      ADDRESS,
+      (_all, open: string | undefined, address: string, close: string | undefined) => {
+        const bracketed = open !== undefined && close !== undefined;
+        const trailing = bracketed ? '' : (TRAILING_PUNCTUATION.exec(address)?.[0] ?? '');
+        const link = readLink(address.slice(0, address.length - trailing.length));
+        if (!link) return bracketed ? '' : `${open ?? ''} ${trailing}${close ?? ''}`;
+        return bracketed ? `(${link.url})` : `${open ?? ''}${link.url}${trailing}${close ?? ''}`;
+      },
+    )
+    .replace(/\(\s*\)/g, '')
+    .replace(/\s+([.,;:!?])/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
   const replaced = line.replace(
     ADDRESS,
     (_all, open: string | undefined, address: string, close: string | undefined) => {
@@ -165,7 +225,7 @@ function withoutAddresses(line: string, found: LinkButton[]): { rest: string; ha
     .replace(/\s+([.,;:!?])/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
-  return { rest, had };
+  return { rest, withLinks, had };
 }
 
 function chooseButtons(found: readonly LinkButton[]): LinkButton[] {
@@ -193,6 +253,8 @@ export function cleanEmail(text: string | undefined, opts: CleanEmailOptions = {
 
   const kept: string[] = [];
   const found: LinkButton[] = [];
+  // The sender's name opening the text is a header; further down it signs the message.
+  let said = false;
   for (const line of cutAtFooter(lines)) {
     if (line === '') {
       kept.push('');
@@ -205,16 +267,18 @@ export function cleanEmail(text: string | undefined, opts: CleanEmailOptions = {
       LINK_WORDS.has(lower) ||
       NOTICE.test(line) ||
       (subject !== '' && lower === subject) ||
-      (sender !== '' && lower === sender)
+      (sender !== '' && lower === sender && !said)
     ) {
       continue;
     }
-    const { rest, had } = withoutAddresses(line, found);
+    const { rest, withLinks, had } = withoutAddresses(line, found);
     if (had) {
       const lead = rest.length <= 40 && (rest.endsWith(':') || LINK_WORDS.has(rest.toLowerCase()));
       if (ONLY_PUNCTUATION.test(rest) || lead) continue;
     }
-    kept.push(rest);
+    // An address inside a sentence stays where it was written ("Where: video call, https://…").
+    kept.push(had ? withLinks : rest);
+    said = true;
   }
 
   const body = tidy(kept).slice(0, CLEAN_BODY_CHARS);

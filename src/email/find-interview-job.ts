@@ -13,8 +13,10 @@ import { assignRole } from '../shared/pipeline/role-of-job.js';
 import { isOpen, stageOf } from '../shared/types/status.js';
 import type { Company, Recruiter, Vacancy } from '../shared/types/index.js';
 import { titleWords } from '../shared/title-words.js';
-import { extractDateTimeFromText } from './interview-time.js';
-import { AWAITING_ANSWER, plain } from './mail-match.js';
+import { appointmentInMail } from './interview-time.js';
+import { ownDomainOf } from './gate-facts.js';
+import { domainMatches } from './mail-domains.js';
+import { AWAITING_ANSWER, coreName, plain } from './mail-match.js';
 import type { InterviewImport } from './process-mail.js';
 import { BEFORE_INTERVIEW } from './process-mail.js';
 import { noteRecruiter } from './recruiters.js';
@@ -31,7 +33,7 @@ export interface ImportedInterviewJob {
 
 /** The start of the appointment an email's words give, or nothing. */
 export function timeIn(subject: string, text: string, date: string): string | undefined {
-  return (extractDateTimeFromText(text, date) ?? extractDateTimeFromText(subject, date))?.start;
+  return appointmentInMail(subject, text, date)?.start;
 }
 
 /** One job title is another: the same plain form, or the same title words. */
@@ -102,6 +104,30 @@ async function readCompany(slug: string | undefined): Promise<Company | null> {
 }
 
 /**
+ * The tracked company an invitation from a sender the gate could not place is from: the one
+ * whose own domain (stored, or given by its careers site) the sender's domain lies in, else
+ * the one of the same name. Without it a second company of that name would be made.
+ */
+async function trackedByMail(job: InterviewImport): Promise<Company | null> {
+  const companies = await CompanyRepo.list();
+  const domain = job.domain?.trim().toLowerCase() ?? '';
+  if (domain !== '') {
+    const jobs = await VacancyRepo.listAll();
+    const at = companies.find((c) => {
+      const own = ownDomainOf(
+        c,
+        jobs.filter((v) => v.companySlug === c.slug),
+      );
+      return own !== '' && domainMatches(domain, own);
+    });
+    if (at) return at;
+  }
+  const core = coreName(job.company);
+  if (core.length < 2) return null;
+  return companies.find((c) => typeof c.name === 'string' && coreName(c.name) === core) ?? null;
+}
+
+/**
  * Finds or makes the invitation's job. Null when it names no title and the company has open
  * jobs of which not exactly one awaits an answer: the person has to say which.
  */
@@ -111,7 +137,7 @@ export async function importInterviewJob(
   mail?: { subject: string; text: string },
 ): Promise<ImportedInterviewJob | null> {
   const recruiter = job.recruiter;
-  const tracked = await readCompany(job.companySlug);
+  const tracked = (await readCompany(job.companySlug)) ?? (await trackedByMail(job));
 
   if (tracked === null && mail !== undefined) {
     const when = timeIn(mail.subject, mail.text, date);

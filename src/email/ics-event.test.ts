@@ -101,13 +101,34 @@ describe('parseIcsEvent', () => {
       'a first event without a start, even with a second one',
       ics(...event('SUMMARY:x'), ...event('DTSTART:20260617T140000Z')),
     ],
-    [
-      'a quoted zone holding a colon',
-      ics(...event('DTSTART;TZID="(UTC-05:00) Eastern Time":20260617T140000')),
-    ],
     ['a second unreadable start', ics(...event('DTSTART:20260617T140000Z', 'DTSTART:soon'))],
   ])('gives null for %s', (_name, text) => {
     expect(parseIcsEvent(text)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a quoted Outlook zone holding a colon',
+      'DTSTART;TZID="(UTC-05:00) Eastern Time (US & Canada)":20260617T140000',
+      '2026-06-17T18:00:00.000Z',
+    ],
+    [
+      'an Outlook zone named by its cities',
+      'DTSTART;TZID="(UTC+01:00) Amsterdam, Berlin, Bern, Rome, Stockholm, Vienna":20260617T140000',
+      '2026-06-17T12:00:00.000Z',
+    ],
+    [
+      'an Outlook zone known only by its offset',
+      'DTSTART;TZID="(UTC+03:00) Nowhere Standard":20260617T140000',
+      '2026-06-17T11:00:00.000Z',
+    ],
+    [
+      'a Russian Outlook zone',
+      'DTSTART;TZID="(UTC+03:00) Moscow, St. Petersburg":20261217T140000',
+      '2026-12-17T11:00:00.000Z',
+    ],
+  ])('reads %s as zoned', (_name, line, start) => {
+    expect(parseIcsEvent(ics(...event(line)))).toMatchObject({ start, zoned: true });
   });
 
   it('lets an alarm description replace the event one and keeps an empty summary', () => {

@@ -1,7 +1,7 @@
 // The first event of an iCalendar invitation, read line by line the way invitations are
 // actually written: zones come from the Windows names and the platform's zone data, never from
 // VTIMEZONE blocks, and only the first event counts.
-import { knownZone, windowsToIana, zonedToUtc } from './time-zones.js';
+import { fixedOffset, knownZone, namedZone, windowsToIana, zonedToUtc } from './time-zones.js';
 
 export interface IcsEvent {
   uid?: string;
@@ -58,7 +58,38 @@ export function unfold(text: string): string[] {
 const unescape = (value: string): string =>
   value.replace(/\\([nN,;\\])/g, (_all, c: string) => (c === 'n' || c === 'N' ? '\n' : c)).trim();
 
-const TZID = /(?:^|;)tzid=("?)([^;:"]*)/i;
+const TZID = /(?:^|;)tzid=(?:"([^"]*)"|([^;:"]*))/i;
+// Outlook's display names: "(UTC+01:00) Amsterdam, Berlin, Bern, Rome, Stockholm, Vienna".
+const DISPLAY_ZONE = /^\(\s*((?:utc|gmt)(?:\s*[+-]\d{1,2}(?::?\d{2})?)?)\s*\)\s*(.*)$/i;
+
+/**
+ * The zone a TZID names: an IANA or Windows name, else the places of an Outlook display name
+ * (the first one known), else its offset from UTC in minutes (which knows no summer time).
+ */
+function zoneOfTzid(tzid: string): { zone: string } | { offset: number } | undefined {
+  const named = windowsToIana(tzid) ?? tzid;
+  if (knownZone(named)) return { zone: named };
+  const display = DISPLAY_ZONE.exec(tzid);
+  if (!display) return undefined;
+  for (const piece of (display[2] ?? '').split(/[,()&/]| - /)) {
+    const zone = piece.trim() === '' ? undefined : namedZone(piece);
+    if (zone !== undefined) return { zone };
+  }
+  const offset = fixedOffset((display[1] ?? '').replace(/\s+/g, ''));
+  if (offset !== undefined) return { offset };
+  return /^(?:utc|gmt)$/i.test(display[1] ?? '') ? { offset: 0 } : undefined;
+}
+
+/** Where a content line's value begins: its first colon outside a quoted parameter value. */
+function valueColon(line: string): number {
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === '"') quoted = !quoted;
+    else if (c === ':' && !quoted) return i;
+  }
+  return -1;
+}
 const MEETING_HOSTS =
   /zoom\.us|meet\.google\.com|teams\.microsoft\.com|teams\.live\.com|webex\.com|whereby\.com/i;
 
@@ -76,10 +107,15 @@ export function parseIcsDate(
       const ms = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
       return { iso: new Date(ms).toISOString(), zoned: true };
     }
-    const tzid = TZID.exec(params)?.[2]?.trim();
-    if (tzid) {
-      const zone = windowsToIana(tzid) ?? tzid;
-      if (knownZone(zone)) return { iso: zonedToUtc(...fields, zone), zoned: true };
+    const found = TZID.exec(params);
+    const tzid = (found?.[1] ?? found?.[2])?.trim();
+    const zone = tzid ? zoneOfTzid(tzid) : undefined;
+    if (zone !== undefined && 'zone' in zone) {
+      return { iso: zonedToUtc(...fields, zone.zone), zoned: true };
+    }
+    if (zone !== undefined) {
+      const ms = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
+      return { iso: new Date(ms - zone.offset * 60_000).toISOString(), zoned: true };
     }
     const local = new Date(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
     return { iso: local.toISOString(), zoned: false };
@@ -113,7 +149,7 @@ export function parseIcsEvent(text: string): IcsEvent | null {
   let end: string | undefined;
 
   for (const line of unfold(boundedCalendar(text))) {
-    const colon = line.indexOf(':');
+    const colon = valueColon(line);
     if (colon < 0) continue;
     const left = line.slice(0, colon);
     const value = line.slice(colon + 1);

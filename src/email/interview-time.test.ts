@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeMailAi } from '../../test/fake-mail-ai.js';
 import {
+  appointmentInMail,
   dayIn,
   extractDateTimeFromText,
   extractDateTimeWithLLM,
@@ -163,6 +164,280 @@ describe('extractDateTimeFromText', () => {
       d: 16,
       dow: 2,
     });
+  });
+});
+
+describe('zones named in words', () => {
+  it.each([
+    [
+      'ET after the time',
+      'Wednesday, June 17 at 2:00 PM ET',
+      '2026-06-17T18:00:00.000Z',
+      'America/New_York',
+    ],
+    [
+      'a city with "time"',
+      'June 17 at 10:00 Berlin time',
+      '2026-06-17T08:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a city in brackets',
+      'June 17 at 3pm (New York time)',
+      '2026-06-17T19:00:00.000Z',
+      'America/New_York',
+    ],
+    [
+      'a zone written out',
+      'tomorrow at 9:30 Pacific Time',
+      '2026-06-16T16:30:00.000Z',
+      'America/Los_Angeles',
+    ],
+    [
+      'a long zone name',
+      'June 17 at 14:00 Central European Summer Time',
+      '2026-06-17T12:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a weekday and a city',
+      'on Friday at 11am London time',
+      '2026-06-19T10:00:00.000Z',
+      'Europe/London',
+    ],
+    ['CET in summer', 'June 17 at 10:00 CET', '2026-06-17T08:00:00.000Z', 'Europe/Berlin'],
+    ['an IANA name', 'June 17 at 16:00 Europe/Moscow', '2026-06-17T13:00:00.000Z', 'Europe/Moscow'],
+    [
+      'a half-hour zone by its city',
+      'June 17 at 5pm Bangalore time',
+      '2026-06-17T11:30:00.000Z',
+      'Asia/Kolkata',
+    ],
+    ['"по Москве"', '17 июня в 18:00 по Москве', '2026-06-17T15:00:00.000Z', 'Europe/Moscow'],
+    [
+      '"по московскому времени"',
+      'завтра в 18:00 по московскому времени',
+      '2026-06-16T15:00:00.000Z',
+      'Europe/Moscow',
+    ],
+    ['МСК in brackets', 'во вторник в 11:30 (МСК)', '2026-06-16T08:30:00.000Z', 'Europe/Moscow'],
+    [
+      'another Russian city',
+      '17 июня в 12:00 по Екатеринбургу',
+      '2026-06-17T07:00:00.000Z',
+      'Asia/Yekaterinburg',
+    ],
+    [
+      'a comma before the time',
+      '17 июня, 15:00 по Минску',
+      '2026-06-17T12:00:00.000Z',
+      'Europe/Minsk',
+    ],
+    [
+      'a Latin zone word in Russian',
+      '17 июня в 10:00 CET',
+      '2026-06-17T08:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    ['an offset in Russian', '17 июня в 10:00 (GMT+3)', '2026-06-17T07:00:00.000Z', 'GMT+3'],
+    [
+      '"по времени Москвы"',
+      '17 июня в 10:00 по времени Москвы',
+      '2026-06-17T07:00:00.000Z',
+      'Europe/Moscow',
+    ],
+    [
+      'the time before the date',
+      'Can you do 2:00 PM ET on Thursday, June 18?',
+      '2026-06-18T18:00:00.000Z',
+      'America/New_York',
+    ],
+    [
+      'the time before a day-first date',
+      'at 10:30 CET on 18 June',
+      '2026-06-18T08:30:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a city before a dated day',
+      '3pm Berlin time on June 18th, 2026',
+      '2026-06-18T13:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a weekday in brackets',
+      '17 июня (среда) в 18:00 по Москве',
+      '2026-06-17T15:00:00.000Z',
+      'Europe/Moscow',
+    ],
+  ])('reads %s in that zone', (_name, text, start, zone) => {
+    const found = read(text);
+    expect(found?.start).toBe(start);
+    expect(found?.zone).toBe(zone);
+  });
+
+  it('takes no bare number before a date for a time', () => {
+    expect(read('We met 10 on June 18 and 3 on June 19')).toBeUndefined();
+  });
+
+  it('takes no place from a longer word', () => {
+    const found = read('June 17 at 3pm Parisian style');
+    expect(found?.start).toBe(local(2026, 6, 17, 15));
+    expect(found?.zone).toBeUndefined();
+  });
+});
+
+describe('commas, ranges and whole words', () => {
+  it.each([
+    [
+      'a comma between a day-first date and its time',
+      'Would Wednesday 17 June, 10:30 CET work for you?',
+      '2026-06-17T08:30:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a comma and a city',
+      'Could we move it to Tuesday 16 June, 14:00 Berlin time?',
+      '2026-06-16T12:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    ['a comma after the year', '17 June 2026, 2:30 pm', local(2026, 6, 17, 14, 30), undefined],
+    [
+      'a range with its zone after the end',
+      'on Wednesday, June 17 from 10:00 AM to 3:00 PM PT. Lunch is included.',
+      '2026-06-17T17:00:00.000Z',
+      'America/Los_Angeles',
+    ],
+    [
+      'a dash range after a comma',
+      'June 17, 10:00–11:00 CET',
+      '2026-06-17T08:00:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a range sharing the end’s am/pm',
+      'tomorrow from 9 to 11am ET',
+      '2026-06-16T13:00:00.000Z',
+      'America/New_York',
+    ],
+    [
+      'a range across noon',
+      'June 17 from 11 to 1pm PT',
+      '2026-06-17T18:00:00.000Z',
+      'America/Los_Angeles',
+    ],
+    ['a day-first range', '17 June from 2 to 3pm', local(2026, 6, 17, 14), undefined],
+    [
+      'a city beginning with "am"',
+      'on Thursday 18 June at 14:00 Amsterdam time',
+      '2026-06-18T12:00:00.000Z',
+      'Europe/Amsterdam',
+    ],
+    [
+      'a bare hour before a city beginning with "am"',
+      'June 17 at 10 Amsterdam time',
+      '2026-06-17T08:00:00.000Z',
+      'Europe/Amsterdam',
+    ],
+    [
+      'a Russian range in Moscow time',
+      '17 июня с 15:00 до 16:00 по МСК',
+      '2026-06-17T12:00:00.000Z',
+      'Europe/Moscow',
+    ],
+    [
+      'a Russian dash range after a comma',
+      '17 июня, 15:00–16:00 (МСК)',
+      '2026-06-17T12:00:00.000Z',
+      'Europe/Moscow',
+    ],
+    [
+      'a Russian weekday range',
+      'во вторник в 11:30-12:30 по Москве',
+      '2026-06-16T08:30:00.000Z',
+      'Europe/Moscow',
+    ],
+    [
+      'a number after a comma that is no time, then a weekday',
+      'On 18 June, 2 engineers join us. On Friday at 9am',
+      local(2026, 6, 19, 9),
+      undefined,
+    ],
+  ])('reads %s', (_name, text, start, zone) => {
+    const found = read(text);
+    expect(found?.start).toBe(start);
+    expect(found?.zone).toBe(zone);
+  });
+
+  it('keeps the whole range in the words it read', () => {
+    expect(read('Onsite on June 17 from 10:00 AM to 3:00 PM PT.')?.text).toBe(
+      'June 17 from 10:00 AM to 3:00 PM PT',
+    );
+  });
+
+  it.each([
+    ['a weekday and a bare number after "from"', 'Saturday from 2 friends'],
+    ['a comma and a count', 'We met on 18 June, 3 of us'],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(read(text)).toBeUndefined();
+  });
+});
+
+describe('times in replies', () => {
+  it.each([
+    [
+      'Gmail',
+      'Thanks, see you then!\n\nOn Mon, Jun 15, 2026 at 9:00 AM Ann Lee <ann@acme.example> wrote:\n> Can you do June 17 at 2pm PT?',
+    ],
+    [
+      'Gmail, its header wrapped',
+      'Sounds good.\n\nOn Mon, Jun 15, 2026 at 9:00 AM Ann Lee <\nann@acme.example> wrote:\n\n> June 17 at 2pm PT works',
+    ],
+    [
+      'Outlook',
+      'Works for me.\n\n________________________________\nFrom: Ann Lee <ann@acme.example>\nSent: Monday, June 15, 2026 9:00 AM\nTo: Alan Reed\nSubject: Interview\n\nHow about June 17 at 2:00 PM ET?',
+    ],
+    [
+      'Outlook with bold labels',
+      'Confirmed.\n\n*From:* Ann Lee <ann@acme.example>\n*Sent:* Monday, June 15, 2026 9:00 AM\n*Subject:* Interview\n\nJune 17 at 2:00 PM ET',
+    ],
+    [
+      'an original-message rule',
+      'Yes.\n\n-----Original Message-----\nFrom: Ann Lee\nJune 17 at 2pm PT?',
+    ],
+    [
+      'Gmail in Russian',
+      'Спасибо!\n\nпн, 15 июн. 2026 г. в 12:00, Анна Петрова <anna@acme.example>:\n> Давайте 17 июня в 15:00 по Москве?',
+    ],
+    [
+      'Outlook in Russian',
+      'Подходит.\n\nОт: Анна Петрова <anna@acme.example>\nОтправлено: 15 июня 2026 г. 12:00\nКому: Алан\nТема: Собеседование\n\n17 июня в 15:00 по Москве',
+    ],
+    ['"пишет:"', 'Ок.\n\n15.06.2026, Анна Петрова пишет:\n17 июня в 15:00 по МСК'],
+    ['a quote alone', '> June 17 at 2pm PT?'],
+  ])('takes no time from the earlier message (%s)', (_name, text) => {
+    expect(read(text)).toBeUndefined();
+  });
+
+  it('reads the reply’s own time, above or below the quote', () => {
+    const quote =
+      'On Mon, Jun 15, 2026 at 9:00 AM Ann Lee <ann@acme.example> wrote:\n> Can you do June 17 at 2pm PT?';
+    expect(read(`Let's move it to June 18 at 3pm ET.\n\n${quote}`)?.start).toBe(
+      '2026-06-18T19:00:00.000Z',
+    );
+    expect(read(`${quote}\n\nJune 18 at 3pm ET works better for me.`)?.start).toBe(
+      '2026-06-18T19:00:00.000Z',
+    );
+  });
+
+  it('reads a subject, unless it is a reply’s', () => {
+    expect(appointmentInMail('Interview: June 17 at 2pm PT', 'See you!', SENT)?.start).toBe(
+      '2026-06-17T21:00:00.000Z',
+    );
+    expect(
+      appointmentInMail('Re: Interview: June 17 at 2pm PT', 'Can we move it?', SENT),
+    ).toBeUndefined();
+    expect(appointmentInMail('Ответ: собеседование 17 июня в 15:00', 'Ок', SENT)).toBeUndefined();
   });
 });
 

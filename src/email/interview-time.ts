@@ -1,7 +1,15 @@
 // The start of a concrete appointment in an email's words, in English or Russian, placed in
 // the zone the words name; and, when the words give nothing, the person's AI.
+import { withoutQuoted } from './clean-email.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
-import { abbrZone, fieldsIn, fixedOffset, zonedToUtc } from './time-zones.js';
+import {
+  PLACE_ZONE_WORDS,
+  RU_PLACE_ZONE_WORDS,
+  fieldsIn,
+  fixedOffset,
+  namedZone,
+  zonedToUtc,
+} from './time-zones.js';
 
 export interface AppointmentTime {
   /** ISO UTC with milliseconds */
@@ -76,30 +84,50 @@ const RU_DOW: readonly [string, number][] = [
 const DAY_MS = 86_400_000;
 const MONTH_WORD = '(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\\.?';
 const WEEKDAY_WORD = '(?:sun|mon|tue|wed|thu|fri|sat)[a-z]*';
-// Hour, minutes, am/pm, and a zone: a fixed offset or any two to four Latin letters.
-const TIME =
-  '(\\d{1,2})(?::(\\d{2}))?[ \\t]*(am|pm)?[ \\t]*\\(?((?:gmt|utc)\\s?[+-]\\d{1,2}(?::?\\d{2})?|[a-z]{2,4})?\\)?';
-const MSK = '(?:\\s*\\(?\\s*(?:по\\s+)?(мск|msk|московскому\\s+времени)\\s*\\)?)?';
+const OFFSET = '(?:gmt|utc)\\s?[+-]\\d{1,2}(?::?\\d{2})?';
+const IANA = '(?:africa|america|asia|atlantic|australia|europe|pacific)/[a-z_]+(?:/[a-z_]+)?';
+// Hour, minutes, am/pm, and a zone: a fixed offset, an IANA name, a place or zone written
+// out ("Berlin time", "Pacific Time"), or any two to four Latin letters as a whole word. The
+// meridiem is a whole word too, so "14:00 Amsterdam" holds no "am".
+const MERIDIEM = '(am|pm)(?![a-z])';
+const RANGE_WORD = '(?:-|–|—|to|until|till)';
+const ZONE = `(${OFFSET}|${IANA}|${PLACE_ZONE_WORDS}|(?!${RANGE_WORD}(?![a-z]))[a-z]{2,4}(?![a-z]))`;
+const CLOCK = `(\\d{1,2})(?::(\\d{2}))?[ \\t]*(?:${MERIDIEM})?[ \\t]*\\(?${ZONE}?\\)?`;
+// A time, or a range of two ("from 10:00 AM to 3:00 PM PT") whose zone may follow its end:
+// eight groups, the start's hour, minutes, meridiem and zone, then the end's.
+const TIME = `${CLOCK}(?:[ \\t]*${RANGE_WORD}[ \\t]*${CLOCK})?`;
+// A comma between a date and its time only when a clock time follows: "18 March, 10:30".
+const COMMA_TIME = `,[ \\t]*(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
+// The end of a Russian range, "с 15:00 до 16:00", "15:00–16:00": the zone may follow it.
+const RU_RANGE_END = '(?:\\s*(?:-|–|—|до)\\s*\\d{1,2}[:.]\\d{2})?';
+// Moscow time and the other zones a Russian letter names: "по МСК", "по Москве",
+// "по московскому времени", "(GMT+3)", "CET".
+const MSK = `(?:\\s*\\(?\\s*(?:по\\s+)?(?:времени\\s+)?(мск|msk|${RU_PLACE_ZONE_WORDS}|${OFFSET}|${IANA}|[a-z]{2,4}(?![a-z]))\\s*\\)?)?`;
 
 const ISO = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?/;
 const MONTH_FIRST = new RegExp(
-  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@))?,?\\s+${TIME}`,
+  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@|from))?,?\\s+${TIME}`,
   'i',
 );
 const DAY_FIRST = new RegExp(
-  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?\\s+(?:at\\s+|@\\s*)?${TIME}`,
+  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?(?:\\s+(?:(?:at|from)\\s+|@\\s*)?|${COMMA_TIME})${TIME}`,
   'i',
 );
 const RELATIVE = new RegExp(
-  `(?:\\b(tomorrow|today)|(?:\\bon\\s+)?\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*)\\s+at\\s+${TIME}`,
+  `(?:\\b(tomorrow|today)|(?:\\bon\\s+)?\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*)\\s+(at|from)\\s+${TIME}`,
   'i',
 );
 const RU_DATE = new RegExp(
-  `(?<!\\d)(\\d{1,2})\\s+([а-яё]+)(?:\\s+(\\d{4})(?:\\s*(?:года|г\\.))?)?,?\\s+(?:в|с)\\s+(\\d{1,2})[:.](\\d{2})${MSK}`,
+  `(?<!\\d)(\\d{1,2})\\s+([а-яё]+)(?:\\s+(\\d{4})(?:\\s*(?:года|г\\.))?)?(?:\\s*\\([а-яё ]{3,20}\\))?(?:,?\\s+(?:в|с)\\s+|,\\s*)(\\d{1,2})[:.](\\d{2})${RU_RANGE_END}${MSK}`,
+  'i',
+);
+// The time before the date: "2:00 PM ET on Thursday, June 18", "10:30 CET on 18 June".
+const TIME_FIRST = new RegExp(
+  `(?<![\\d:])${TIME}\\s+on\\s+(?:${WEEKDAY_WORD},?\\s+)?(?:${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?|(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD})(?:,?\\s+(\\d{4}))?(?![\\d])`,
   'i',
 );
 const RU_RELATIVE = new RegExp(
-  `(?<![а-яё])(?:(завтра|сегодня)|(?:во|в)\\s+([а-яё]+))\\s+в\\s+(\\d{1,2})[:.](\\d{2})${MSK}`,
+  `(?<![а-яё])(?:(завтра|сегодня)|(?:во|в)\\s+([а-яё]+))\\s+в\\s+(\\d{1,2})[:.](\\d{2})${RU_RANGE_END}${MSK}`,
   'i',
 );
 
@@ -135,7 +163,7 @@ export function dayIn(refMs: number, zoneWord?: string): CalendarDay {
     const t = new Date(refMs + offset * 60_000);
     return dayOf(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
   }
-  const zone = zoneWord ? abbrZone(zoneWord) : undefined;
+  const zone = zoneWord ? namedZone(zoneWord) : undefined;
   if (zone) {
     const f = fieldsIn(refMs, zone);
     return dayOf(f.y, f.mo, f.d);
@@ -164,7 +192,7 @@ function at(
     const start = new Date(Date.UTC(y, mo, d, h, mi) - offset * 60_000).toISOString();
     return { start, zone: zoneWord.toUpperCase().replace(/\s/g, ''), text: words };
   }
-  const zone = zoneWord ? abbrZone(zoneWord) : undefined;
+  const zone = zoneWord ? namedZone(zoneWord) : undefined;
   if (zone) return { start: zonedToUtc(y, mo + 1, d, h, mi, 0, zone), zone, text: words };
   return { start: new Date(y, mo, d, h, mi).toISOString(), text: words };
 }
@@ -177,6 +205,39 @@ const ruMonthOf = (word: string): number | undefined =>
 const ruDowOf = (word: string): number | undefined =>
   RU_DOW.find(([stem]) => word.toLowerCase().startsWith(stem))?.[1];
 
+interface Clock {
+  h: number;
+  mi: number;
+  zone: string | undefined;
+  /** minutes or am/pm were written, so the number is a time of day */
+  stated: boolean;
+}
+
+/**
+ * The start of a time or a range read from the eight time groups from `first` on: a range's
+ * start takes the zone named after its end, and its end's am/pm when it has none of its own.
+ */
+function clockOf(m: RegExpExecArray, first: number): Clock {
+  const [hour, minutes, ampm, zone, endHour, endMinutes, endAmpm, endZone] = m.slice(
+    first,
+    first + 8,
+  );
+  let mark = ampm;
+  if (mark === undefined && endHour !== undefined && endAmpm !== undefined) {
+    // "10 to 11am" shares the end's half of the day; "11 to 1pm" can't begin after its end.
+    const end = hour12(Number(endHour), endAmpm) * 60 + Number(endMinutes ?? 0);
+    const start = (h: string | undefined): number =>
+      hour12(Number(hour), h) * 60 + Number(minutes ?? 0);
+    mark = start(endAmpm) <= end ? endAmpm : endAmpm.toLowerCase() === 'pm' ? 'am' : 'pm';
+  }
+  return {
+    h: hour12(Number(hour), mark),
+    mi: Number(minutes ?? 0),
+    zone: zone ?? (endHour !== undefined ? endZone : undefined),
+    stated: minutes !== undefined || mark !== undefined,
+  };
+}
+
 function offsetTo(today: CalendarDay, target: number): number {
   const n = (target - today.dow + 7) % 7;
   return n === 0 ? 7 : n;
@@ -187,7 +248,8 @@ export function extractDateTimeFromText(
   text: string | undefined,
   refDateIso?: string,
 ): AppointmentTime | undefined {
-  const src = text ?? '';
+  // Quoted earlier messages of a reply hold times that were, not the one now agreed.
+  const src = withoutQuoted(text ?? '');
   const parsedRef = refDateIso === undefined ? NaN : Date.parse(refDateIso);
   const ref = Number.isNaN(parsedRef) ? Date.now() : parsedRef;
   const defaultYear = new Date(ref).getFullYear();
@@ -207,37 +269,54 @@ export function extractDateTimeFromText(
 
   const m2 = MONTH_FIRST.exec(src);
   if (m2) {
-    const [all, month = '', day, year, atWord, hour, minutes, ampm, zone] = m2;
-    if (atWord !== undefined || minutes !== undefined || ampm !== undefined) {
+    const [all, month = '', day, year, atWord] = m2;
+    const time = clockOf(m2, 5);
+    if (atWord !== undefined || time.stated) {
       const mo = monthOf(month);
       const d = Number(day);
       const y = rollYear(defaultYear, mo, d, ref, num(year));
-      return at(y, mo, d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+      return at(y, mo, d, time.h, time.mi, time.zone, all);
     }
   }
 
   const m3 = DAY_FIRST.exec(src);
   if (m3) {
-    const [all, day, month = '', year, hour, minutes, ampm, zone] = m3;
+    const [all, day, month = '', year] = m3;
+    const time = clockOf(m3, 4);
     // A day and month with a bare number after them is no appointment: the reading ends.
-    if (minutes === undefined && ampm === undefined) return undefined;
+    if (!time.stated) return undefined;
     const mo = monthOf(month);
     const d = Number(day);
     const y = rollYear(defaultYear, mo, d, ref, num(year));
-    return at(y, mo, d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+    return at(y, mo, d, time.h, time.mi, time.zone, all);
   }
 
   const m4 = RELATIVE.exec(src);
-  if (m4) {
-    const [all, rel, weekday, hour, minutes, ampm, zone] = m4;
-    const today = dayIn(ref, zone);
+  const relative = m4 ? clockOf(m4, 4) : undefined;
+  // "at 3" is a time; "from 2" is one only with minutes or am/pm.
+  if (m4 && relative && (m4[3]?.toLowerCase() === 'at' || relative.stated)) {
+    const [all, rel, weekday] = m4;
+    const today = dayIn(ref, relative.zone);
     const shift = rel
       ? rel.toLowerCase() === 'tomorrow'
         ? 1
         : 0
       : offsetTo(today, DOW[(weekday ?? '').toLowerCase()] ?? 0);
     const day = plusDays(today, shift);
-    return at(day.y, day.mo, day.d, hour12(Number(hour), ampm), Number(minutes ?? 0), zone, all);
+    return at(day.y, day.mo, day.d, relative.h, relative.mi, relative.zone, all);
+  }
+
+  const m4b = TIME_FIRST.exec(src);
+  if (m4b) {
+    const [all] = m4b;
+    const [month1, day1, day2, month2, year] = m4b.slice(9);
+    const time = clockOf(m4b, 1);
+    if (time.stated) {
+      const mo = monthOf(month1 ?? month2 ?? '');
+      const d = Number(day1 ?? day2);
+      const y = rollYear(defaultYear, mo, d, ref, num(year));
+      return at(y, mo, d, time.h, time.mi, time.zone, all);
+    }
   }
 
   const m5 = RU_DATE.exec(src);
@@ -266,6 +345,24 @@ export function extractDateTimeFromText(
     return at(day.y, day.mo, day.d, Number(hour), Number(minutes), zone, all);
   }
   return undefined;
+}
+
+// A reply's subject repeats the first message's, and with it a time that may have moved since.
+const REPLY_SUBJECT = /^\s*(?:re|aw|sv|antw|rif|ответ|отв)\s*(?:\[\d+\])?\s*:/i;
+
+/**
+ * The appointment an email's words give: its text (without the earlier messages quoted in
+ * it), else its subject unless the subject is a reply's.
+ */
+export function appointmentInMail(
+  subject: string,
+  text: string,
+  refDateIso?: string,
+): AppointmentTime | undefined {
+  return (
+    extractDateTimeFromText(text, refDateIso) ??
+    (REPLY_SUBJECT.test(subject) ? undefined : extractDateTimeFromText(subject, refDateIso))
+  );
 }
 
 const TIME_SYSTEM = [

@@ -5,7 +5,7 @@
 /** The patterns of a mailing of jobs. */
 export const BULK_PATTERNS: readonly RegExp[] = [
   /\b\d+\s+(?:new\s+)?jobs?\s+(?:for you|we found|matching|near)/i,
-  /\btop\s+(?:new\s+)?(?:jobs|opportunities|matches|picks)\b/i,
+  /\btop\s+(?:(?:new|startup|remote|tech)\s+)?(?:jobs|opportunities|matches|picks)\b/i,
   /\b(?:daily|weekly)\s+(?:digest|recap|update|roundup)\b/i,
   /\brecommended\s+(?:jobs|for you|opportunities)/i,
   /\bjobs\s+you\s+(?:might|may)\s+like/i,

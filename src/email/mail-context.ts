@@ -11,6 +11,7 @@ import { mailAi, type MailAi } from './mail-ai.js';
 import type { SenderKind } from './mail-domains.js';
 import {
   assessRelevance,
+  gateFactsReader,
   type EmailRelevance,
   type RelevanceInput,
   type RelevanceVerdict,
@@ -118,6 +119,8 @@ export async function mailContext(): Promise<MailContext> {
     CompanyRepo.list(),
     ownNames(),
   ]);
+  // Read once for the check, and kept true by the store's writes while it runs.
+  const facts = gateFactsReader();
   const companies = stored.map((c) => {
     const row: { name: string; domain?: string } = { name: c.name };
     if (typeof c.domain === 'string' && c.domain !== '') row.domain = c.domain;
@@ -130,7 +133,7 @@ export async function mailContext(): Promise<MailContext> {
     senders,
     companies,
     me,
-    relevance: (input) => assessRelevance({ ...input, senders }),
+    relevance: (input) => assessRelevance({ ...input, senders, facts }),
     jobStatus: async (slug, vacancyId) => (await VacancyRepo.get(slug, vacancyId))?.status,
     ai: mailAiJudgements(ai),
   };

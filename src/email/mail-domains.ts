@@ -1,5 +1,6 @@
 // The mail domains that tell a hiring system, a job board and a free mailbox apart, the domain
 // test every caller uses with them, the block key of "Not about a job", and the sender's kind.
+import { companySite } from '../shared/company-site.js';
 import { isProviderMailDomain } from '../shared/mail-provider-domains.js';
 
 /** Hiring systems (33), then interview-scheduling services (6). */
@@ -186,4 +187,20 @@ export function senderKind(address: string, name?: string): SenderKind {
   if (isNoReply(local)) return 'ats_noreply';
   if (GROUP.has(local)) return 'group';
   return named ? 'personal' : 'unknown';
+}
+
+/**
+ * The company's own domain a web address of its site or careers page gives: the host without
+ * its careers labels; nothing for a hiring system, a job board or a shared mail domain.
+ */
+export function ownDomainOfUrl(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  const host = companySite(parsed)?.host;
+  return host === undefined || isSharedMailDomain(host) ? undefined : host;
 }

@@ -104,4 +104,13 @@ describe('jobFromMail', () => {
     const heads = [job('a', 'Data Engineer - Platform, Berlin'), job('b', 'Backend Developer')];
     expect(jobFromMail({ fromEmail: '', subject: 'the data engineer job' }, heads)).toBe('a');
   });
+
+  it('files mail after an offer under the one offered job when none awaits an answer', () => {
+    const after = [job('a', 'SRE', 'offer'), job('b', 'QA', 'rejected')];
+    expect(jobFromMail({ fromEmail: '', subject: 'Your onboarding' }, after)).toBe('a');
+    const waiting = [job('a', 'SRE', 'offer'), job('b', 'QA', 'applied')];
+    expect(jobFromMail({ fromEmail: '', subject: 'Hello' }, waiting)).toBe('b');
+    const two = [job('a', 'SRE', 'offer'), job('b', 'QA', 'accepted')];
+    expect(jobFromMail({ fromEmail: '', subject: 'Hello' }, two)).toBeUndefined();
+  });
 });

@@ -74,15 +74,24 @@ export function coreName(name: string): string {
 
 const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// One pattern per company name, made once: the finders run for every message.
+const NAME_PATTERNS = new Map<string, RegExp>();
+
 /** Whether the text names the company, with the case rule for short one-word names. */
 function namedIn(name: string, text: string): boolean {
   const trimmed = name.trim();
   if (trimmed.length < 3) return false;
-  const loose = trimmed.includes(' ') || trimmed.length >= 8;
-  const re = new RegExp(
-    `(?<![\\p{L}\\p{N}])${escapeRe(trimmed)}(?![\\p{L}\\p{N}])`,
-    loose ? 'iu' : 'u',
-  );
+  let re = NAME_PATTERNS.get(trimmed);
+  if (re === undefined) {
+    const loose = trimmed.includes(' ') || trimmed.length >= 8;
+    re = new RegExp(
+      `(?<![\\p{L}\\p{N}])${escapeRe(trimmed)}(?![\\p{L}\\p{N}])`,
+      loose ? 'iu' : 'u',
+    );
+    // Renamed and removed companies leave their patterns: the memo is dropped when it grows.
+    if (NAME_PATTERNS.size >= 5_000) NAME_PATTERNS.clear();
+    NAME_PATTERNS.set(trimmed, re);
+  }
   return re.test(text);
 }
 
@@ -151,7 +160,10 @@ type JobView = Pick<Vacancy, 'id' | 'title' | 'status'>;
 
 const onlyAwaiting = (jobs: readonly JobView[]): string | undefined => {
   const awaiting = jobs.filter((j) => AWAITING_ANSWER.has(j.status));
-  return awaiting.length === 1 ? awaiting[0]?.id : undefined;
+  if (awaiting.length === 1) return awaiting[0]?.id;
+  // After an offer, the contract, the checks and the onboarding are that job's mail.
+  const offered = jobs.filter((j) => j.status === 'offer' || j.status === 'accepted');
+  return awaiting.length === 0 && offered.length === 1 ? offered[0]?.id : undefined;
 };
 
 /** The id of the company's job an email is about, or nothing. */

@@ -114,6 +114,33 @@ describe('processMail', () => {
     expect(cancelled.calendar).toEqual([{ kind: 'remove', key: 'uid-42' }]);
   });
 
+  it("a reply's quoted earlier message and repeated subject give no time, to the words or the AI", async () => {
+    const asked: string[] = [];
+    const reply = message({
+      subject: 'Re: Interview on March 10 at 3pm ET',
+      text: 'Could we move it a little later?\n\nOn Mon, Mar 2, 2026 at 9:00 AM Jane Roe <jane@acme.com> wrote:\n> We would like to invite you to an interview on March 10 at 3pm ET.',
+    });
+    const outcome = await processMail(
+      reply,
+      context(linked, 'screen_scheduled', {
+        useAI: true,
+        ai: {
+          classify: () => Promise.resolve({ category: 'interview_reschedule', confidence: 0.9 }),
+          extractTime: (_subject, text) => {
+            asked.push(text);
+            return Promise.resolve(null);
+          },
+          scamOpinion: () => Promise.resolve(null),
+        },
+      }),
+    );
+    expect(outcome.email?.category).toMatch(/^interview_(?:invite|reschedule)$/);
+    expect(outcome.email?.extractedInterviewDate).toBeUndefined();
+    expect(outcome.calendar).toEqual([]);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).not.toContain('March 10');
+  });
+
   it('stores and reads a calendar part over its limit only up to the limit', async () => {
     const huge = ics('REQUEST', ':20260310T150000Z').replace(
       'END:VCALENDAR',

@@ -5,7 +5,8 @@ import { reminderText } from '../shared/pipeline/home-words.js';
 import type { CalendarEvent, Email, EmailCategory, VacancyStatus } from '../shared/types/index.js';
 import { boundedCalendar, parseIcsEvent, type IcsEvent } from './ics-event.js';
 import { interviewJobFromWords, mergeInterviewJob, type InterviewJob } from './interview-job.js';
-import { extractDateTimeFromText } from './interview-time.js';
+import { withoutQuoted } from './clean-email.js';
+import { appointmentInMail } from './interview-time.js';
 import { isJobDigest } from './job-digest.js';
 import type { MailContext } from './mail-context.js';
 import {
@@ -23,7 +24,10 @@ import { SCAM_GREY, SCAM_THRESHOLD, scamCheck } from './scam-check.js';
 import {
   SCORE_GREY_LO,
   SCORE_HIGH,
+  candidacyLabel,
   hasMeetingLink,
+  inviteIsJobMail,
+  isBulkMailbox,
   hasSchedulingLink,
   looksLikeNoise,
   scoreEmail,
@@ -168,8 +172,13 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   }
   // 3. Job mailings, whatever their relevance.
   if (isJobDigest(subject, text)) return dropped();
-  // 4. Bulk noise with no job signal.
-  if (verdict.relevance === 'none' && invite === null && looksLikeNoise(subject, address, text)) {
+  // 4. Bulk noise with no job signal; a company's or hiring system's newsletter is noise too.
+  const kind = senderKind(address, msg.from.name);
+  if (
+    (verdict.relevance === 'none' || isBulkMailbox(address)) &&
+    invite === null &&
+    looksLikeNoise(subject, address, text)
+  ) {
     return dropped();
   }
 
@@ -184,25 +193,26 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   }
   const live = event !== null && event.method !== 'CANCEL';
 
-  // 6. A real invitation from anyone surfaces.
-  if (live && verdict.relevance === 'none') verdict.relevance = 'recruiter';
+  // 6. A real invitation surfaces when its words are about a job: a dentist's is not.
+  if (live && verdict.relevance === 'none' && inviteIsJobMail(subject, text, event?.summary)) {
+    verdict.relevance = 'recruiter';
+  }
 
   // 7–8. The rules.
-  const kind = senderKind(address, msg.from.name);
   const both = `${subject}\n${text}`;
   const signals = {
     subject,
     body: text,
     senderKind: kind,
     relevance: verdict.relevance,
-    hasIcs: live,
+    hasIcs: live && verdict.relevance !== 'none',
     hasSchedulingLink: hasSchedulingLink(both),
     hasMeetingLink: hasMeetingLink(both),
     inThread: verdict.relevance === 'thread',
     matchedVacancy: verdict.vacancyId !== undefined,
     ...(msg.from.name !== undefined ? { fromName: msg.from.name } : {}),
   };
-  const rule = scoreEmail(signals);
+  let rule = scoreEmail(signals);
 
   let category: EmailCategory;
   let confidence: 'high' | 'low';
@@ -212,11 +222,14 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     confidence = 'high';
     const classify = () =>
       ctx.ai.classify(subject, text, address, { senderKind: kind, relevance: 'none' });
+    let aiDeclined = false;
     if (ctx.useAI && rule.category === 'recruiter_outreach' && rule.score >= SCORE_GREY_LO) {
       const label = await classify();
       if (label && label.category === 'recruiter_outreach' && label.confidence >= AI_OUTREACH) {
         category = 'recruiter_outreach';
         verdict.relevance = 'recruiter';
+      } else if (label && label.category !== 'recruiter_outreach' && label.confidence >= AI_GREY) {
+        aiDeclined = true;
       }
     } else if (
       rule.category === 'interview_invite' &&
@@ -233,7 +246,25 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
       ) {
         category = label.category;
         verdict.relevance = 'recruiter';
+      } else if (label.confidence >= AI_GREY) {
+        aiDeclined = true;
       }
+    }
+    // Mail whose words are about the person's candidacy is kept unlinked, not dropped, unless
+    // the person's AI said with confidence that it is something else.
+    const unknown = {
+      subject,
+      body: text,
+      fromEmail: address,
+      ...(msg.from.name !== undefined ? { fromName: msg.from.name } : {}),
+    };
+    const candidacy =
+      verdict.relevance === 'none' && !aiDeclined ? candidacyLabel(unknown, rule) : null;
+    if (candidacy) {
+      category = candidacy.category;
+      confidence = candidacy.score >= SCORE_HIGH ? 'high' : 'low';
+      verdict.relevance = 'recruiter';
+      rule = candidacy;
     }
   } else {
     // 10. Job mail: the rules, with the AI in the grey band.
@@ -350,10 +381,12 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     if (!event.zoned) row.origin = { text: event.summary ?? subject };
     calendar.push({ kind: 'upsert', key, event: row });
   } else if (category === 'interview_invite' || category === 'interview_reschedule') {
-    const words =
-      extractDateTimeFromText(text, msg.date) ?? extractDateTimeFromText(subject, msg.date);
+    const words = appointmentInMail(subject, text, msg.date);
+    // The AI reads the reply's own words too: a quoted earlier message gives no time.
     const fromAi =
-      words === undefined && ctx.useAI ? await ctx.ai.extractTime(subject, text, msg.date) : null;
+      words === undefined && ctx.useAI
+        ? await ctx.ai.extractTime(subject, withoutQuoted(text), msg.date)
+        : null;
     const start = words?.start ?? fromAi?.start;
     if (start !== undefined) {
       email.extractedInterviewDate = start;

@@ -86,8 +86,20 @@ describe('assessRelevance on a real store', () => {
       assessRelevance({ fromEmail: 'hit-reply@linkedin.com', subject: 'Ann sent you a message' }),
     ).resolves.toEqual({ relevance: 'ats', via: 'jobBoard' });
     await expect(
-      assessRelevance({ fromEmail: 'messages-noreply@linkedin.com', subject: 'x' }),
+      assessRelevance({
+        fromEmail: 'messages-noreply@linkedin.com',
+        subject: 'x',
+        text: 'We are hiring for a Staff Engineer role, open to a chat?',
+      }),
     ).resolves.toEqual({ relevance: 'recruiter', via: 'jobBoard' });
+    // An old colleague writing through the board is no recruiter.
+    await expect(
+      assessRelevance({
+        fromEmail: 'messages-noreply@linkedin.com',
+        subject: 'Tom sent you a message',
+        text: 'Long time no see! Coffee on Thursday?',
+      }),
+    ).resolves.toEqual({ relevance: 'none', via: 'jobBoard' });
   });
 
   it("keeps a company-domain sender's own company when linked to another company's job", async () => {
@@ -244,5 +256,43 @@ describe('noteRecruiter', () => {
     expect((await RecruiterRepo.list(acme)).map((r) => [r.email, r.verified])).toEqual([
       ['bo@gmail.com', false],
     ]);
+  });
+});
+
+describe('assessRelevance on senders beside the hiring systems', () => {
+  it('takes an assessment platform or a screening vendor for a hiring system naming the company', async () => {
+    const acme = await company('Acme Cloud', 'acmecloud.io');
+    const id = await job(acme, 'Backend Engineer');
+    for (const fromEmail of ['noreply@hackerrank.com', 'noreply@checkr.com']) {
+      await expect(
+        assessRelevance({ fromEmail, subject: 'Acme Cloud has invited you to a test' }),
+      ).resolves.toEqual({ relevance: 'ats', via: 'ats', companySlug: acme, vacancyId: id });
+    }
+  });
+
+  it('never files a lookalike of a tracked domain under that company, even by name', async () => {
+    const acme = await company('Acme Cloud', 'acmecloud.io');
+    await job(acme, 'Backend Engineer');
+    for (const fromEmail of ['jane@acmecloud-careers.com', 'hr@acmecloud.co']) {
+      await expect(
+        assessRelevance({ fromEmail, subject: 'Acme Cloud: your offer for the role' }),
+      ).resolves.toEqual({ relevance: 'none', via: 'none' });
+    }
+  });
+
+  it('finds a company named in a Russian hiring subject', async () => {
+    const sfera = await company('Sfera Finance', 'sferafin.ru');
+    const id = await job(sfera, 'Аналитик данных');
+    await expect(
+      assessRelevance({
+        fromEmail: 'no-reply@hh.ru',
+        subject: 'Работодатель Sfera Finance просмотрел ваш отклик',
+      }),
+    ).resolves.toEqual({
+      relevance: 'company',
+      via: 'companyName',
+      companySlug: sfera,
+      vacancyId: id,
+    });
   });
 });

@@ -1,22 +1,13 @@
 // The relevance gate: is a message about the person's job hunt, by which rule, and to which
-// tracked company and job does it belong. Deterministic; it reads the store and never writes.
-import { CompanyRepo, EmailRepo, RecruiterRepo, VacancyRepo } from '../shared/db/index.js';
-import type { Company } from '../shared/types/index.js';
-import {
-  AGGREGATOR_DOMAINS,
-  domainMatches,
-  domainOf,
-  isAtsDomain,
-  isSharedMailDomain,
-} from './mail-domains.js';
+// tracked company and job does it belong. Deterministic; it reads the store's facts (kept
+// in memory, see gate-facts.ts) and never writes.
+import { gateFactsReader, makeGateFacts, type GateFacts } from './gate-facts.js';
+import { isHiringService } from './hiring-services.js';
+import { speaksOfJob } from './job-words.js';
+import { imitatedCompany } from './lookalike-domain.js';
+import { AGGREGATOR_DOMAINS, domainMatches, domainOf, isAtsDomain } from './mail-domains.js';
 import { companyFromMail, jobFromMail, type MailWords } from './mail-match.js';
-import {
-  findLink,
-  readBlocklist,
-  readSenders,
-  type SenderLink,
-  type SendersFile,
-} from './senders.js';
+import { findLink, readSenders, type SenderLink, type SendersFile } from './senders.js';
 
 export type EmailRelevance = 'ats' | 'company' | 'recruiter' | 'thread' | 'none';
 export type RelevanceVia =
@@ -45,7 +36,11 @@ export interface RelevanceInput {
   threadId?: string;
   /** read from disk when absent */
   senders?: SendersFile;
+  /** the store's facts; read afresh for this one call when absent */
+  facts?: () => Promise<GateFacts>;
 }
+
+export { gateFactsReader };
 
 const AGGREGATOR_JOB_SENDERS = new Set([
   'jobs-noreply',
@@ -70,8 +65,7 @@ export const AGGREGATOR_MESSAGE_SUBJECT =
   /just messaged you|messaged you|sent you an? (?:message|inmail)|new message from|inmail:|message replied|replied to your message|you have an? new message|you have \d+ new message/i;
 
 const HIRING_SUBJECT = /\b(?:application|interview|position|role|offer|recruit|candidate)\b/i;
-
-const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const RU_HIRING_SUBJECT = /отклик|собеседовани|интервью|ваканси|оффер|кандидат/i;
 
 const verdict = (
   relevance: EmailRelevance,
@@ -92,11 +86,6 @@ function withLink(v: RelevanceVerdict, link: SenderLink | null): RelevanceVerdic
   return { ...v, companySlug: link.companySlug, vacancyId: link.vacancyId };
 }
 
-const isBlocked = (entries: readonly string[], address: string, domain: string): boolean =>
-  entries.some((entry) =>
-    entry.includes('@') ? entry === address : domain !== '' && domainMatches(domain, entry),
-  );
-
 /** Whether a message is job mail, by which rule, and for which company and job. */
 export async function assessRelevance(input: RelevanceInput): Promise<RelevanceVerdict> {
   const address = input.fromEmail.trim().toLowerCase();
@@ -106,17 +95,21 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
   const words: MailWords = { fromEmail: address, subject };
   if (input.fromName !== undefined) words.fromName = input.fromName;
   if (input.text !== undefined) words.text = input.text;
-  const jobAt = async (slug: string): Promise<string | undefined> =>
-    jobFromMail(words, await VacancyRepo.list(slug));
+  const facts = await (input.facts ?? makeGateFacts)();
+  const jobAt = (slug: string): string | undefined => jobFromMail(words, facts.jobsOf(slug));
 
-  if (isBlocked(await readBlocklist(), address, domain)) return verdict('none', 'blocked');
+  if (facts.blocked(address, domain)) return verdict('none', 'blocked');
 
   if (domain !== '' && AGGREGATOR_DOMAINS.some((d) => domainMatches(domain, d))) {
     if (AGGREGATOR_JOB_SENDERS.has(local)) {
-      const slug = companyFromMail(words, await CompanyRepo.list());
-      return verdict('ats', 'jobBoard', slug, slug ? await jobAt(slug) : undefined);
+      const slug = companyFromMail(words, facts.companies);
+      return verdict('ats', 'jobBoard', slug, slug ? jobAt(slug) : undefined);
     }
-    if (AGGREGATOR_MESSAGE_SENDERS.has(local) || AGGREGATOR_MESSAGE_SUBJECT.test(subject)) {
+    // A member's message is a recruiter's only when it speaks of a job: old colleagues write too.
+    if (
+      (AGGREGATOR_MESSAGE_SENDERS.has(local) || AGGREGATOR_MESSAGE_SUBJECT.test(subject)) &&
+      speaksOfJob(`${subject}\n${input.text ?? ''}`)
+    ) {
       return verdict('recruiter', 'jobBoard');
     }
     return verdict('none', 'jobBoard');
@@ -124,57 +117,41 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
 
   const senders = input.senders ?? (await readSenders());
   const link = findLink(senders, address);
-  const companies = await CompanyRepo.list();
-  // A company stored with a shared domain would claim every sender there.
-  const hit = companies.find(
-    (c: Company) =>
-      typeof c.domain === 'string' &&
-      c.domain !== '' &&
-      domain !== '' &&
-      !isSharedMailDomain(c.domain.toLowerCase()) &&
-      domainMatches(domain, c.domain.toLowerCase()),
-  );
-  const ats = isAtsDomain(domain);
+  const companies = facts.companies;
+  // The company's own domain or a sub-domain of it, stored or given by its careers site.
+  const hit = facts.companyAt(domain);
+  const ats = isAtsDomain(domain) || isHiringService(domain);
+  // A domain passing itself off as a tracked company's is never that company's mail.
+  if (!hit && !ats && imitatedCompany(domain, companies) !== undefined) {
+    return verdict('none', 'none');
+  }
   const slug = hit?.slug ?? (ats ? companyFromMail(words, companies) : undefined);
-  if (ats) return withLink(verdict('ats', 'ats', slug, slug ? await jobAt(slug) : undefined), link);
+  if (ats) return withLink(verdict('ats', 'ats', slug, slug ? jobAt(slug) : undefined), link);
   if (hit) {
-    return withLink(verdict('company', 'companyDomain', hit.slug, await jobAt(hit.slug)), link);
+    return withLink(verdict('company', 'companyDomain', hit.slug, jobAt(hit.slug)), link);
   }
 
-  if (address !== '') {
-    const found = await (async () => {
-      try {
-        const recruiters = await RecruiterRepo.listAll();
-        const r = recruiters.find(
-          (x) => typeof x.email === 'string' && x.email.toLowerCase() === address,
-        );
-        return r
-          ? verdict('recruiter', 'recruiter', r.companySlug, await jobAt(r.companySlug))
-          : null;
-      } catch {
-        return null;
-      }
-    })();
-    if (found) return withLink(found, link);
+  const recruiter = address !== '' ? facts.recruiterAt?.get(address) : undefined;
+  if (recruiter) {
+    const v = verdict(
+      'recruiter',
+      'recruiter',
+      recruiter.companySlug,
+      jobAt(recruiter.companySlug),
+    );
+    return withLink(v, link);
   }
 
   if (input.threadId) {
-    let entry = null;
-    try {
-      entry = await EmailRepo.findByThreadId(input.threadId);
-    } catch {
-      entry = null;
-    }
+    const entry = await facts.thread(input.threadId);
     if (entry)
       return withLink(verdict('thread', 'thread', entry.companySlug, entry.vacancyId), link);
   }
 
-  if (HIRING_SUBJECT.test(subject)) {
-    const named = companies.find(
-      (c) => c.name.length >= 3 && new RegExp(`\\b${escapeRe(c.name)}\\b`, 'i').test(subject),
-    );
+  if (HIRING_SUBJECT.test(subject) || RU_HIRING_SUBJECT.test(subject)) {
+    const named = facts.namedIn(subject);
     if (named) {
-      return withLink(verdict('company', 'companyName', named.slug, await jobAt(named.slug)), link);
+      return withLink(verdict('company', 'companyName', named.slug, jobAt(named.slug)), link);
     }
   }
 

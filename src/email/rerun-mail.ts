@@ -24,11 +24,12 @@ import { currentMailAi, mailAiJudgements, mailContext, type MailContext } from '
 import { FREE_MAIL_DOMAINS, domainMatches, domainOf, senderKind } from './mail-domains.js';
 import type { ParsedMail } from './parse-mail.js';
 import { processMail } from './process-mail.js';
-import { assessRelevance, type EmailRelevance } from './relevance.js';
+import { assessRelevance, gateFactsReader, type EmailRelevance } from './relevance.js';
 import { SCAM_THRESHOLD, scamCheck } from './scam-check.js';
 import {
   SCORE_GREY_LO,
   SCORE_HIGH,
+  candidacyLabel,
   hasMeetingLink,
   hasSchedulingLink,
   scoreEmail,
@@ -177,6 +178,9 @@ function rules(input: LabelInput): ScoredEmail {
   });
 }
 
+const nameOf = (email: Email): { fromName?: string } =>
+  email.from?.name !== undefined ? { fromName: email.from.name } : {};
+
 const labelInput = (email: Email, relevance: EmailRelevance): LabelInput => {
   const input: LabelInput = {
     subject: email.subject ?? '',
@@ -211,7 +215,9 @@ export async function reclassifyAll(): Promise<{ updated: number; total: number 
   const useAI = await aiAllowed();
   const ai = mailAiJudgements(currentMailAi());
   const senders = await readSenders();
+  const facts = gateFactsReader();
   const folders = await mailFolders();
+  const writes = writeWindow(WRITES_IN_FLIGHT);
   let updated = 0;
   let total = 0;
   for (const folder of folders) {
@@ -226,12 +232,15 @@ export async function reclassifyAll(): Promise<{ updated: number; total: number 
         subject,
         text: body,
         senders,
+        facts,
       };
       if (email.from?.name !== undefined) gateInput.fromName = email.from.name;
-      if (email.threadId !== undefined) gateInput.threadId = email.threadId;
+      // A thread's first message finds its own entry in the index: it is no reply to it.
+      const answers = (email.references?.length ?? 0) > 0;
+      if (email.threadId !== undefined && answers) gateInput.threadId = email.threadId;
       const verdict = await assessRelevance(gateInput);
       let relevance: EmailRelevance = verdict.relevance;
-      const rule = rules({
+      let rule = rules({
         ...labelInput(email, relevance),
         matchedVacancy: verdict.vacancyId !== undefined,
       });
@@ -241,12 +250,24 @@ export async function reclassifyAll(): Promise<{ updated: number; total: number 
       if (relevance === 'none') {
         category = 'other';
         confidence = 'high';
+        let declined = false;
         if (useAI && rule.category === 'recruiter_outreach' && rule.score >= SCORE_GREY_LO) {
           const label = await ai.classify(subject, body, address, { senderKind: kind, relevance });
           if (label && label.category === 'recruiter_outreach' && label.confidence >= 0.75) {
             category = 'recruiter_outreach';
             relevance = 'recruiter';
+          } else if (label && label.category !== 'recruiter_outreach' && label.confidence >= 0.6) {
+            declined = true;
           }
+        }
+        // Candidacy mail stays kept, as the judgement of new mail keeps it.
+        const from = { subject, body, fromEmail: address, ...nameOf(email) };
+        const kept = relevance === 'none' && !declined ? candidacyLabel(from, rule) : null;
+        if (kept) {
+          category = kept.category;
+          confidence = kept.score >= SCORE_HIGH ? 'high' : 'low';
+          relevance = 'recruiter';
+          rule = kept;
         }
       } else {
         category = rule.category;
@@ -264,19 +285,56 @@ export async function reclassifyAll(): Promise<{ updated: number; total: number 
         relevance !== email.relevance ||
         confidence !== email.confidence
       ) {
-        const patched = await patchEmailAt(fileAt(folder, email.messageId), {
-          category,
-          relevance,
-          confidence,
-          score: rule.score,
-          signals: rule.signals,
+        await writes.add(async () => {
+          const patched = await patchEmailAt(fileAt(folder, email.messageId), {
+            category,
+            relevance,
+            confidence,
+            score: rule.score,
+            signals: rule.signals,
+          });
+          if (patched === null) throw new Error('The email changed while it was checked');
+          updated += 1;
         });
-        if (patched === null) throw new Error('The email changed while it was checked');
-        updated += 1;
       }
     }
   }
+  await writes.drain();
   return { updated, total };
+}
+
+/** How many label writes "Re-check all emails" keeps in flight while it judges on. */
+const WRITES_IN_FLIGHT = 16;
+
+/**
+ * Writes run a few at a time beside the judging; the first failure stops the run: no write
+ * starts after it, the ones already begun finish, and `add` or `drain` throws it.
+ */
+function writeWindow(limit: number) {
+  const running = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  const check = (): void => {
+    if (failure) throw failure.error;
+  };
+  return {
+    async add(write: () => Promise<void>): Promise<void> {
+      check();
+      while (running.size >= limit) await Promise.race(running);
+      check();
+      const done: Promise<void> = write().then(
+        () => void running.delete(done),
+        (error: unknown) => {
+          running.delete(done);
+          failure ??= { error };
+        },
+      );
+      running.add(done);
+    },
+    async drain(): Promise<void> {
+      await Promise.all(running);
+      check();
+    },
+  };
 }
 
 async function readFolder(folder: string): Promise<Email[]> {

@@ -123,3 +123,57 @@ describe('scamOpinionWithLLM', () => {
     expect(ai.calls).toHaveLength(0);
   });
 });
+
+describe('scamCheck on what fake recruiters do besides asking for money', () => {
+  const tracked = [{ name: 'Acme Cloud', domain: 'acmecloud.io' }];
+
+  it.each<[string, Partial<ScamInput>, string[]]>([
+    [
+      'a lookalike of a tracked company',
+      { fromEmail: 'jane@acmecloud-careers.com', companies: tracked },
+      ['lookalike'],
+    ],
+    ['the tracked company itself', { fromEmail: 'jane@acmecloud.io', companies: tracked }, []],
+    [
+      'parcels to take in and send on',
+      {
+        text: 'Receive packages at your home address, repackage them and ship them to our clients.',
+      },
+      ['reshipping'],
+    ],
+    [
+      'a Russian parcel job',
+      { text: 'Нужно принимать посылки на свой адрес и пересылать их дальше.' },
+      ['reshipping'],
+    ],
+    [
+      'an interview held on Telegram',
+      { text: 'The interview will take place on Telegram. Contact our manager there.' },
+      ['messenger', 'chatInterview'],
+    ],
+    [
+      'a Russian interview by messages',
+      { text: 'Интервью пройдёт в переписке: напишите нашему руководителю в телеграм.' },
+      ['messenger', 'chatInterview'],
+    ],
+    [
+      'a video interview with questions welcome on Telegram',
+      { text: 'Собеседование пройдёт в Zoom, а вопросы можно задать в телеграм.' },
+      ['messenger'],
+    ],
+    [
+      'a Telegram mention with no interview in it',
+      { text: 'Follow our news on Telegram or contact us by phone.' },
+      ['messenger'],
+    ],
+  ])('%s', (_, over, reasons) => {
+    expect(scamCheck(input(over)).reasons).toEqual(reasons);
+  });
+
+  it('weighs a lookalike and a parcel job as scams on their own', () => {
+    expect(scamCheck(input({ fromEmail: 'hr@acme-cloud.io', companies: tracked })).score).toBe(3);
+    expect(scamCheck(input({ text: 'We are hiring a package handling coordinator.' })).score).toBe(
+      3,
+    );
+  });
+});

@@ -3,12 +3,15 @@
 // with a weight; only a grey-zone score is put to the person's AI.
 import { sameMailProvider } from '../shared/mail-provider-domains.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
+import { imitatedCompany } from './lookalike-domain.js';
 import { domainOf, isAggregatorDomain, isAtsDomain, isFreeMailExact } from './mail-domains.js';
 
 export const SCAM_WEIGHTS = {
   money: 3,
   idDocs: 3,
   salesPitch: 3,
+  lookalike: 3,
+  reshipping: 3,
   messenger: 2,
   tooGood: 2,
   freeMailBrand: 2,
@@ -17,6 +20,7 @@ export const SCAM_WEIGHTS = {
   replyTo: 1,
   shortLink: 1,
   schoolRecruits: 1,
+  chatInterview: 1,
 } as const;
 export type ScamReason = keyof typeof SCAM_WEIGHTS;
 
@@ -112,6 +116,12 @@ const MESSENGER_WORD = /\b(?:telegram|whatsapp|signal|viber)\b|телеграм|
 const MESSENGER_CONTEXT =
   /interview|chat|contact|message|reach|add us|add our|add me|собеседовани|напиш|свяж|добав/i;
 const MESSENGER_LINK = /\b(?:t\.me|telegram\.me|wa\.me)\//i;
+// The interview itself held as typed messages, the way fake recruiters run theirs.
+const CHAT_INTERVIEW =
+  /\binterview\b[^.,;\n]{0,50}\b(?:as|via|by|in|on|over|through) (?:a )?(?:text chat|chat|telegram|whatsapp|signal|viber)\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в чате|в телеграм|в ватсап|в вотсап)/i;
+// Parcel mule work: take in parcels at home and send them on.
+const RESHIPPING =
+  /\b(?:receive|accept)\s+(?:the\s+)?(?:packages|parcels|shipments)\b[^.]{0,120}\b(?:re-?ship|forward|re-?package|ship them)|\bre-?shipping (?:agent|coordinator|manager|assistant|job|position)|\b(?:package|parcel) (?:handling|forwarding|reshipping|inspection) (?:coordinator|agent|assistant|specialist|manager)\b|(?:принимать|получать) (?:посылки|почтовые отправления)[^.]{0,80}(?:пересыла|переупаков|отправля)|пересылать посылки/i;
 const TOO_GOOD_PAY = new RegExp(
   `\\$ ?\\d{2,4}\\s*(?:per|/|a)\\s*(?:hour|hr|day)|\\d[\\d\\s]{2,6}\\s*(?:\\$|usd|руб|₽|рублей)${near(15)}(?:в день|в час|per day|daily)`,
   'i',
@@ -142,16 +152,41 @@ function hostOf(address: string): string | undefined {
   }
 }
 
+const BRACKETED = /\s*\(([^)\n]{3,200})\)/y;
+
 /** The member's headline a job board prints in brackets after their name. */
 function headline(fromName: string | undefined, body: string): string | undefined {
   const name = (fromName ?? '').replace(/ via \S+$/, '').trim();
   if (name.length < 2) return undefined;
-  const re = new RegExp(`(?:^|\\n)[ \\t]*${escapeRe(name)}\\s*\\(([^)\\n]{3,200})\\)`, 'i');
-  return re.exec(body.replace(/^\s+/, ''))?.[1];
+  // Read by hand rather than by a pattern made from each sender's name.
+  const wanted = name.toLowerCase();
+  const text = body.replace(/^\s+/, '');
+  for (let pos = 0; pos <= text.length;) {
+    let at = pos;
+    while (text[at] === ' ' || text[at] === '\t') at++;
+    if (text.slice(at, at + wanted.length).toLowerCase() === wanted) {
+      BRACKETED.lastIndex = at + wanted.length;
+      const found = BRACKETED.exec(text);
+      if (found) return found[1];
+    }
+    const next = text.indexOf('\n', pos);
+    if (next < 0) break;
+    pos = next + 1;
+  }
+  return undefined;
 }
 
+// One pattern per company or brand name, made once: the check runs for every message.
+const HEAD_PATTERNS = new Map<string, RegExp>();
+
 function namedInHead(name: string, head: string): boolean {
-  return new RegExp(`(?<!\\p{L})${escapeRe(name)}(?!\\p{L})`, 'iu').test(head);
+  let re = HEAD_PATTERNS.get(name);
+  if (re === undefined) {
+    re = new RegExp(`(?<!\\p{L})${escapeRe(name)}(?!\\p{L})`, 'iu');
+    if (HEAD_PATTERNS.size >= 5_000) HEAD_PATTERNS.clear();
+    HEAD_PATTERNS.set(name, re);
+  }
+  return re.test(head);
 }
 
 /** The reasons a message looks like a recruitment scam, with their summed weight. */
@@ -170,6 +205,7 @@ export function scamCheck(input: ScamInput): ScamResult {
   ) {
     add('messenger');
   }
+  if (RESHIPPING.test(text)) add('reshipping');
   if (TOO_GOOD_PAY.test(text) && TOO_GOOD_EASY.test(text)) add('tooGood');
   if (TRAINING_JOB.some((re) => re.test(text))) {
     add('trainingJob');
@@ -179,6 +215,8 @@ export function scamCheck(input: ScamInput): ScamResult {
   if (line !== undefined && SALES_ROLE.test(line)) add('salesPitch');
 
   const domain = domainOf(input.fromEmail);
+  if (imitatedCompany(domain, input.companies) !== undefined) add('lookalike');
+  if (reasons.includes('messenger') && CHAT_INTERVIEW.test(text)) add('chatInterview');
   if (isFreeMailExact(domain)) {
     const head = `${input.fromName ?? ''}\n${input.subject}\n${input.text.slice(0, 400)}`;
     const named =
@@ -214,10 +252,13 @@ export function scamCheck(input: ScamInput): ScamResult {
     'money',
     'idDocs',
     'messenger',
+    'reshipping',
     'tooGood',
     'trainingJob',
     'schoolRecruits',
     'salesPitch',
+    'lookalike',
+    'chatInterview',
     'freeMailBrand',
     'replyTo',
     'linkMismatch',

@@ -3,8 +3,11 @@ import { fakeMailAi } from '../../test/fake-mail-ai.js';
 import { isJobDigest } from './job-digest.js';
 import {
   CLASSIFY_SYSTEM,
+  candidacyLabel,
   classifyWithLLM,
   hasMeetingLink,
+  inviteIsJobMail,
+  isBulkMailbox,
   hasSchedulingLink,
   looksLikeNoise,
   scoreEmail,
@@ -258,5 +261,192 @@ describe('classifyWithLLM', () => {
     off.ready = false;
     await expect(classifyWithLLM(off, 's', 'b', 'f')).resolves.toBeNull();
     expect(rejected.calls.length + off.calls.length).toBe(0);
+  });
+});
+
+describe('scoreEmail on what a reply is about', () => {
+  const person = { senderKind: 'personal', fromName: 'Jane Roe', relevance: 'thread' } as const;
+  it.each<[string, Partial<EmailSignals>, string]>([
+    [
+      'a moved interview with its updated invitation',
+      { hasIcs: true, body: 'Could we reschedule our call to Thursday at 16:00 UTC?' },
+      'interview_reschedule',
+    ],
+    [
+      'an invitation that says how to reschedule',
+      { hasIcs: true, body: 'If you need to reschedule, reply to this email.' },
+      'interview_invite',
+    ],
+    [
+      'a cancelled interview regretted with "unfortunately"',
+      { body: "Unfortunately we need to cancel tomorrow's interview.", matchedVacancy: true },
+      'interview_reschedule',
+    ],
+    [
+      'a named person in the thread waiting for an answer',
+      { ...person, body: 'Following up: could you let me know by Tuesday if you are still keen?' },
+      'followup_needed',
+    ],
+    [
+      'a person on the job sending the test task',
+      { ...person, body: 'Here is the take-home assignment for the role.' },
+      'assessment',
+    ],
+    [
+      'a company mailbox confirming the application',
+      {
+        senderKind: 'group',
+        matchedVacancy: true,
+        body: 'Спасибо за отклик! Мы получили ваше резюме.',
+      },
+      'auto_confirmation',
+    ],
+    [
+      'a receipt that says where to check the status',
+      {
+        senderKind: 'ats_human',
+        matchedVacancy: true,
+        body: 'We have received your application. You can check the status of your application at any time.',
+      },
+      'auto_confirmation',
+    ],
+    [
+      'a plain reply in the thread',
+      { ...person, body: 'Great speaking with you today, I will share feedback soon.' },
+      'recruiter_reply',
+    ],
+    [
+      'a reply whose quoted earlier message held the invitation',
+      {
+        ...person,
+        body: 'Thanks, see you then!\n\nOn Tue, Mar 3, 2026 at 10:00 AM Jane Roe <jane@acme.com> wrote:\n> We would like to invite you to an interview.',
+      },
+      'recruiter_reply',
+    ],
+    [
+      'a Russian move of the interview quoting the first invitation',
+      {
+        ...person,
+        body: 'Можем перенести собеседование на пятницу?\n\nчт, 5 мар. 2026 г. в 13:40, Ольга <olga@example.com>:\n> Приглашаю вас на собеседование в четверг.',
+      },
+      'interview_reschedule',
+    ],
+    [
+      'a stated time with the invitation to follow',
+      {
+        ...person,
+        relevance: 'company',
+        matchedVacancy: true,
+        body: "Here's the plan: a 60-minute conversation with our CTO on Thursday 2 April at 14:00 Amsterdam time. I'll send the Teams invitation shortly.",
+      },
+      'interview_invite',
+    ],
+    [
+      'a Russian stated time with the invitation to follow',
+      {
+        ...person,
+        relevance: 'company',
+        matchedVacancy: true,
+        body: 'Финальная встреча с техническим директором 2 апреля в 14:00 по Москве. Приглашение пришлю отдельно.',
+      },
+      'interview_invite',
+    ],
+    [
+      'an invitation promised for a time not yet set',
+      {
+        ...person,
+        relevance: 'company',
+        matchedVacancy: true,
+        body: 'Once the team picks a date, I will send you a calendar invite.',
+      },
+      'recruiter_reply',
+    ],
+  ])('%s', (_, over, category) => {
+    expect(scoreEmail(signals(over)).category).toBe(category);
+  });
+});
+
+describe('candidacyLabel for mail the gate does not know', () => {
+  // Addresses of each sender kind the cases use.
+  const ADDRESS: Partial<Record<EmailSignals['senderKind'], string>> = {
+    personal: 'laura@brightwave.io',
+    group: 'careers@brightwave.io',
+    ats_noreply: 'no-reply@bank.example',
+    marketing: 'news@brightwave.io',
+  };
+  const unknown = (over: Partial<EmailSignals>) =>
+    signals({ relevance: 'none', senderKind: 'personal', fromName: 'Laura Chen', ...over });
+  it.each<[string, Partial<EmailSignals>, string | null]>([
+    [
+      'a rejection of the application',
+      { body: "We won't be proceeding with your application for the Product Engineer role." },
+      'rejection',
+    ],
+    [
+      'a receipt from a careers mailbox',
+      { senderKind: 'group', body: 'We have received your application for the Backend role.' },
+      'auto_confirmation',
+    ],
+    [
+      'a Russian invitation to an interview',
+      { body: 'Приглашаем вас на собеседование в среду.' },
+      'interview_invite',
+    ],
+    [
+      'a take-home task',
+      { body: 'Here is the take-home assignment for the ML role.' },
+      'assessment',
+    ],
+    [
+      'a reply to the application with no keyword',
+      {
+        body: 'Thanks for your application for the Frontend Developer job! Could you send a project?',
+      },
+      'recruiter_reply',
+    ],
+    ['a friend asking about an interview', { body: 'How did the interview go today??' }, null],
+    [
+      'a bank receiving a loan application',
+      { senderKind: 'ats_noreply', body: 'We have received your application for a personal loan.' },
+      null,
+    ],
+    ['a friend reading the CV', { body: 'I had a look at your CV, lead with payments.' }, null],
+    [
+      "a dentist's offer to reschedule",
+      { body: 'Reply C to confirm or call us to reschedule.' },
+      null,
+    ],
+    [
+      'a newsletter',
+      { senderKind: 'marketing', body: 'Your application to our webinar is confirmed.' },
+      null,
+    ],
+  ])('%s', (_, over, category) => {
+    const s = unknown(over);
+    const mail = {
+      subject: s.subject,
+      body: s.body,
+      fromEmail: ADDRESS[s.senderKind] ?? '',
+      ...(s.fromName !== undefined && s.senderKind === 'personal' ? { fromName: s.fromName } : {}),
+    };
+    expect(candidacyLabel(mail, scoreEmail(s))?.category ?? null).toBe(category);
+  });
+});
+
+describe('inviteIsJobMail and isBulkMailbox', () => {
+  it.each([
+    ['Interview: Data Engineer', '', '', true],
+    ['Invitation', 'Приглашаем на собеседование', '', true],
+    ['Appointment confirmation', 'Your dental check-up. Call us to reschedule.', 'Check-up', false],
+    ["Invitation: Sam's 30th birthday", 'Going? Yes - Maybe - No', "Sam's birthday", false],
+    ['Q2 planning', 'Please join the planning session.', 'Q2 planning', false],
+  ])('%s: %s', (subject, body, summary, job) => {
+    expect(inviteIsJobMail(subject, body, summary)).toBe(job);
+  });
+
+  it('tells newsletter mailboxes from hiring ones', () => {
+    expect(isBulkMailbox('news@acmecloud.io')).toBe(true);
+    expect(isBulkMailbox('careers@acmecloud.io')).toBe(false);
+    expect(isBulkMailbox('newsroom.bot@acmecloud.io')).toBe(false);
   });
 });

@@ -3,9 +3,12 @@
 // `classifyWithLLM` asks the person's AI, and only when a caller allows it.
 import type { EmailCategory } from '../shared/types/index.js';
 import { EMAIL_CATEGORIES } from '../shared/types/index.js';
+import { withoutQuoted } from './clean-email.js';
+import { extractDateTimeFromText } from './interview-time.js';
 import { BULK_PATTERNS } from './job-digest.js';
+import { CANDIDACY, JOB_WORDS, OWN_APPLICATION, speaksOfJob } from './job-words.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
-import type { SenderKind } from './mail-domains.js';
+import { senderKind, type SenderKind } from './mail-domains.js';
 import { AGGREGATOR_MESSAGE_SUBJECT, type EmailRelevance } from './relevance.js';
 
 /** A rule score at or above this is acted on without the AI. */
@@ -98,15 +101,23 @@ export function looksLikeNoise(subject: string, from: string, body: string): boo
 const INVITE_PHRASE =
   /interview\s+(?:invitation|request|scheduled)|\b(?:invite to interview|invitation to interview)\b/;
 const INVITES_YOU =
-  /\b(?:invite|inviting) you (?:to|for) (?:(?:a|an|the|our) )?(?:(?:first|second|initial|next|final|technical|phone|video|virtual|short|brief|quick|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening|call|chat|conversation|meeting)\b/;
+  /\b(?:invite|inviting) you (?:to|for) (?:(?:a|an|the|our) )?(?:(?:first|second|initial|next|final|technical|phone|video|virtual|short|brief|quick|onsite|on-site|in-person|panel|intro|introductory|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening|call|chat|conversation|meeting)\b/;
+// "We'd like a first interview with you", "would like to schedule a call".
+const WOULD_LIKE_INTERVIEW =
+  /\bwould like (?:to (?:have|schedule|arrange|set up|book) )?an? (?:(?:first|initial|second|next|final|technical|phone|video|short|quick|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening call)\b/;
 const RU_INVITE =
-  /приглаша[\p{L}]* (?:вас )?(?:на|пройти) (?:собеседование|интервью|встречу)|приглашение на (?:собеседование|интервью)/u;
+  /приглаша[\p{L}]* (?:вас )?(?:на|пройти) (?:[\p{L}-]+ ){0,3}?(?:собеседовани[\p{L}]*|интервью|встреч[\p{L}]*)|приглашение на (?:собеседование|интервью)/u;
+// "I'll send the Teams invitation shortly", "calendar invite to follow": beside a date and time
+// the sender states, the meeting is being set up.
+const INVITE_TO_FOLLOW =
+  /\b(?:i|we)(?:['’]ll| will) (?:send|forward)(?: you| over)?(?: (?:the|a|an|our))? (?:[\w-]+ ){0,2}?(?:invitation|invite)\b|\b(?:calendar |meeting )?invite (?:to|will) follow\b|(?:пришлю|отправлю|пришл[её]м|отправим)(?: вам)? (?:[\p{L}-]+ ){0,2}?приглашение|приглашение (?:пришлю|отправлю|пришл[её]м|отправим)/u;
 const SOFT_SCHEDULING =
-  /schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
+  /(?:does|would|will) (?:that|this|the) (?:time |slot |date )?work for you|schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
 const RU_SOFT_SCHEDULING =
   /удобно ли вам|когда вам (?:будет )?удобно|выберите (?:удобное )?время|подберём время|назначить (?:звонок|встречу|собеседование)/;
+// A change of an arranged time; "if you need to reschedule" in an invitation is not one.
 const RESCHEDULE =
-  /reschedul|move (?:our|the) (?:call|interview)|new time for (?:our|the) (?:call|interview)/;
+  /(?<!(?:need|want|have|like|able) to |you can |or |to )reschedul|\bmove (?:our|the|your) (?:[\w-]+ ){0,2}(?:call|interview|meeting|onsite|screen)|\bnew times? for (?:our|the|your) (?:[\w-]+ ){0,3}(?:call|interview)|\bneed to cancel\b|^cancel(?:l?ed)?: /m;
 const RU_RESCHEDULE = /перенес[\p{L}]* (?:наш[\p{L}]* )?(?:собеседование|встречу|звонок|интервью)/u;
 const REJECTION = new RegExp(
   [
@@ -129,13 +140,14 @@ const REJECTION = new RegExp(
 const SOFT_REJECTION =
   /unfortunately|other candidates|not a match|not a fit|won'?t be moving forward/;
 const RU_REJECTION =
-  /к сожалению[^.]{0,120}?(?:не можем|не готовы|отказ|другого кандидата|другим кандидатом|не подходит)|принято решение (?:не продолжать|отказать)|(?:решили|приняли решение) (?:не продолжать|продолжить с другим|отказать)|мы выбрали другого кандидата|вакансия (?:уже )?закрыта|ваша кандидатура не (?:прошла|подходит)/;
+  /к сожалению[^.]{0,120}?(?:не можем|не готов|отказ|другого кандидата|другим кандидатом|не подходит)|принято решение (?:не продолжать|отказать)|(?:решили|приняли решение) (?:не продолжать|продолжить с другим|отказать)|мы выбрали другого кандидата|вакансия (?:уже )?закрыта|ваша кандидатура не (?:прошла|подходит)/;
 const OFFER =
   /\boffer letter\b|offer of employment|pleased to (?:extend|offer) you|formal (?:job )?offer|extend(?:ing)? (?:you )?(?:an|the) (?:job )?offer (?:for|of|to join)|предложение о работе|оффер|(?:рады|готовы) (?:сделать|предложить) вам (?:предложение|работу|должность|позицию)/;
 const TEST_TASK =
   /\b(?:coding (?:challenge|test|assessment|exercise)|online assessment|technical (?:assessment|test|exercise)|take-?home (?:assignment|test|exercise|task|challenge)|skills? (?:assessment|test)|hackerrank|codility|codesignal|testgorilla|karat|hirevue)\b|тестовое задание|тестовое|техническое задание|онлайн-тест/;
+// "You can check the status of your application" closes a receipt; it reports no status.
 const STATUS_UPDATE =
-  /\b(?:application status|application update|status of your application|your application (?:was|has been) (?:viewed|reviewed|seen)|(?:is|are) (?:currently )?under review|reviewing your application|moved forward|moved to the next (?:step|stage)|complete your (?:profile|application)|next steps? (?:in|for) your application)\b|отклик (?:просмотрен|рассмотрен)|просмотрел[аи]? ваш отклик|на рассмотрении|заполните анкету|статус (?:вашего )?отклика/;
+  /\b(?:application status|application update|(?<!(?:check|track|view|see) (?:the )?)status of your application|your application (?:was|has been) (?:viewed|reviewed|seen)|(?:is|are) (?:currently )?under review|reviewing your application|moved forward|moved to the next (?:step|stage)|complete your (?:profile|application)|next steps? (?:in|for) your application)\b|отклик (?:просмотрен|рассмотрен)|просмотрел[аи]? ваш отклик|на рассмотрении|заполните анкету|статус (?:вашего )?отклика/;
 const RECEIPT =
   /thank you for applying|we(?:'ve| have)? received your application|application (?:was )?received|your application (?:was|has been) (?:sent|submitted)|has been received|successfully applied/;
 const RU_RECEIPT =
@@ -145,13 +157,14 @@ const OUTREACH =
   /reaching out|came across your (?:profile|background)|opportunity (?:at|with)|hiring for|your background (?:looks|seems|caught)|i'?m a (?:(?:technical|senior) )?recruiter|exciting (?:role|opportunity)|would love to chat about|увидела? ваше резюме|ваш опыт (?:заинтересовал|подходит)|рассматриваете ли вы|предлагаю (?:вам )?(?:рассмотреть )?вакансию/;
 const VIA_BOARD = / via (?:linkedin|indeed|glassdoor)\b/i;
 const FOLLOW_UP =
-  /follow.?up|circling back|wanted to check in|just checking in|any update|напоминаю|хотела? уточнить|есть ли новости|возвращаюсь к/;
+  /follow.?up|following up|circling back|wanted to check in|just checking in|any update|(?:whether|if|are) you(?:'re| are)? still interested|(?:could|can) you (?:please )?(?:let me know|reply|confirm)[^.?!\n]{0,40}\bby\b|(?:let me know|reply) by\b|напоминаю|хотела? уточнить|есть ли новости|возвращаюсь к|дайте знать|ждёт от вас ответа|жд[её]м (?:от вас |вашего )?ответа/;
 
 const HUMAN: ReadonlySet<SenderKind> = new Set(['personal', 'group', 'ats_human']);
 
 /** The category, score and reasons of a message by the rules alone. */
 export function scoreEmail(s: EmailSignals): ScoredEmail {
-  const text = `${s.subject}\n${s.body}`.toLowerCase();
+  // The reply's own words: a quoted earlier message says nothing about this one.
+  const text = `${s.subject}\n${withoutQuoted(s.body)}`.toLowerCase();
   if (BULK_PATTERNS.some((p) => p.test(text))) {
     return { category: 'other', score: 0.95, signals: ['bulk job-alert pattern'] };
   }
@@ -175,7 +188,11 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (s.hasSchedulingLink) add('interview_invite', 0.55, 'scheduling link / availability ask');
   if (INVITE_PHRASE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
   if (INVITES_YOU.test(text)) add('interview_invite', 0.45, 'invites you to an interview');
+  if (WOULD_LIKE_INTERVIEW.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
   if (RU_INVITE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
+  if (INVITE_TO_FOLLOW.test(text) && extractDateTimeFromText(s.body) !== undefined) {
+    add('interview_invite', 0.45, 'a stated time, the invitation to follow');
+  }
   if (SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
   if (RU_SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
   if (s.hasMeetingLink && (s.hasSchedulingLink || jobMail)) {
@@ -186,9 +203,10 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   else if (has('interview_invite') > 0 && jobMail && human) {
     add('interview_invite', 0.15, 'from a person at a tracked company');
   }
-  const moved = s.hasIcs ? 0.6 : 0.4;
-  if (RESCHEDULE.test(text)) add('interview_reschedule', moved, 'reschedule phrase');
-  if (RU_RESCHEDULE.test(text)) add('interview_reschedule', moved, 'reschedule phrase');
+  const movedPts = s.hasIcs ? 0.6 : 0.4;
+  if (RESCHEDULE.test(text)) add('interview_reschedule', movedPts, 'reschedule phrase');
+  if (RU_RESCHEDULE.test(text)) add('interview_reschedule', movedPts, 'reschedule phrase');
+  const declined = REJECTION.test(text) || RU_REJECTION.test(text);
   if (REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
   if (SOFT_REJECTION.test(text)) add('rejection', 0.25, 'soft rejection phrase');
   if (RU_REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
@@ -239,15 +257,26 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     points.delete('auto_confirmation');
   }
   const reply = points.get('recruiter_reply');
-  if (
+  // A person's reply on a job is the frame; what the words say it is about wins over it.
+  const said =
+    has('interview_reschedule') >= 0.4 ||
+    has('assessment') >= 0.45 ||
+    has('application_update') >= 0.5 ||
+    has('auto_confirmation') >= 0.5 ||
+    has('followup_needed') >= 0.4;
+  if (reply && said) {
+    reply.pts -= 0.55;
+  } else if (
     reply &&
-    (has('interview_invite') >= 0.45 ||
-      has('interview_reschedule') >= 0.4 ||
-      has('rejection') >= 0.45 ||
-      has('offer') >= 0.6)
+    (has('interview_invite') >= 0.45 || has('rejection') >= 0.45 || has('offer') >= 0.6)
   ) {
     reply.pts -= 0.4;
   }
+  // "Unfortunately we need to move our call" regrets a time, not the application.
+  if (!declined && has('interview_reschedule') >= 0.4) points.delete('rejection');
+  // A moved or cancelled interview carries an invitation's signs too: the move is the news.
+  const moved = points.get('interview_reschedule');
+  if (moved && has('interview_invite') >= moved.pts) moved.pts = has('interview_invite') + 0.05;
 
   let winner: [EmailCategory, { pts: number; labels: string[] }] | undefined;
   for (const entry of points) {
@@ -271,6 +300,67 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     };
   }
   return { category: 'other', score: 0.1, signals: ['no category signal'] };
+}
+
+const CANDIDACY_CATEGORIES: ReadonlySet<EmailCategory> = new Set<EmailCategory>([
+  'interview_invite',
+  'interview_reschedule',
+  'rejection',
+  'offer',
+  'assessment',
+  'application_update',
+  'auto_confirmation',
+  'recruiter_outreach',
+]);
+
+/** A message the gate found no job mail in. */
+export interface UnknownMail {
+  subject: string;
+  body: string;
+  fromEmail: string;
+  fromName?: string;
+}
+
+/**
+ * The label of mail the gate knows nothing of whose words are plainly about the person's
+ * candidacy (a receipt, a rejection, an offer, a test, a recruiter's note), or null. Such mail is
+ * kept unlinked with this label rather than dropped; bulk and job-board mail never is.
+ */
+export function candidacyLabel(mail: UnknownMail, rule: ScoredEmail): ScoredEmail | null {
+  const kind = senderKind(mail.fromEmail, mail.fromName);
+  if (kind === 'marketing' || kind === 'aggregator') return null;
+  const text = `${mail.subject}\n${withoutQuoted(mail.body)}`;
+  if (!speaksOfJob(text)) return null;
+  if (CANDIDACY_CATEGORIES.has(rule.category) && CANDIDACY.test(text)) return rule;
+  if (HUMAN.has(kind) && OWN_APPLICATION.test(text)) {
+    const both = `${mail.subject}\n${mail.body}`;
+    const asJobMail = scoreEmail({
+      subject: mail.subject,
+      body: mail.body,
+      senderKind: kind,
+      relevance: 'recruiter',
+      hasIcs: false,
+      hasSchedulingLink: hasSchedulingLink(both),
+      hasMeetingLink: hasMeetingLink(both),
+      inThread: false,
+      matchedVacancy: false,
+      ...(mail.fromName !== undefined ? { fromName: mail.fromName } : {}),
+    });
+    return asJobMail.category === 'other' ? null : asJobMail;
+  }
+  return null;
+}
+
+// Mailboxes that send newsletters and announcements, at a company or a hiring system alike.
+const BULK_LOCAL =
+  /^(?:news|newsletter|marketing|promo|promotions?|deals?|digest|updates?|press)@/i;
+
+/** Whether the address is a newsletter or announcement mailbox. */
+export const isBulkMailbox = (address: string): boolean => BULK_LOCAL.test(address.trim());
+
+/** Whether an invitation from a sender the gate doesn't know speaks of a job in its words. */
+export function inviteIsJobMail(subject: string, body: string, summary = ''): boolean {
+  return JOB_WORDS.test(`${subject}\n${summary}\n${withoutQuoted(body)}`);
 }
 
 export const CLASSIFY_SYSTEM = [

@@ -183,3 +183,152 @@ export function fixedOffset(word: string): number | undefined {
   const sign = m[1] === '-' ? -1 : 1;
   return sign * (Number(m[2]) * 60 + Number(m[3] ?? 0));
 }
+
+/** Places and zone names written out, in English and in Russian, each to an IANA zone. */
+export const PLACES: Readonly<Record<string, string>> = {
+  pacific: 'America/Los_Angeles',
+  'los angeles': 'America/Los_Angeles',
+  'san francisco': 'America/Los_Angeles',
+  seattle: 'America/Los_Angeles',
+  vancouver: 'America/Vancouver',
+  mountain: 'America/Denver',
+  denver: 'America/Denver',
+  phoenix: 'America/Phoenix',
+  central: 'America/Chicago',
+  chicago: 'America/Chicago',
+  austin: 'America/Chicago',
+  dallas: 'America/Chicago',
+  houston: 'America/Chicago',
+  eastern: 'America/New_York',
+  'new york': 'America/New_York',
+  nyc: 'America/New_York',
+  boston: 'America/New_York',
+  miami: 'America/New_York',
+  toronto: 'America/Toronto',
+  'sao paulo': 'America/Sao_Paulo',
+  london: 'Europe/London',
+  dublin: 'Europe/Dublin',
+  lisbon: 'Europe/Lisbon',
+  'central european': 'Europe/Berlin',
+  berlin: 'Europe/Berlin',
+  munich: 'Europe/Berlin',
+  amsterdam: 'Europe/Amsterdam',
+  paris: 'Europe/Paris',
+  madrid: 'Europe/Madrid',
+  barcelona: 'Europe/Madrid',
+  rome: 'Europe/Rome',
+  vienna: 'Europe/Vienna',
+  zurich: 'Europe/Zurich',
+  stockholm: 'Europe/Stockholm',
+  warsaw: 'Europe/Warsaw',
+  prague: 'Europe/Prague',
+  belgrade: 'Europe/Belgrade',
+  'eastern european': 'Europe/Helsinki',
+  helsinki: 'Europe/Helsinki',
+  kyiv: 'Europe/Kyiv',
+  kiev: 'Europe/Kyiv',
+  riga: 'Europe/Riga',
+  tallinn: 'Europe/Tallinn',
+  vilnius: 'Europe/Vilnius',
+  athens: 'Europe/Athens',
+  istanbul: 'Europe/Istanbul',
+  moscow: 'Europe/Moscow',
+  'st petersburg': 'Europe/Moscow',
+  minsk: 'Europe/Minsk',
+  'tel aviv': 'Asia/Jerusalem',
+  dubai: 'Asia/Dubai',
+  tbilisi: 'Asia/Tbilisi',
+  yerevan: 'Asia/Yerevan',
+  almaty: 'Asia/Almaty',
+  tashkent: 'Asia/Tashkent',
+  yekaterinburg: 'Asia/Yekaterinburg',
+  novosibirsk: 'Asia/Novosibirsk',
+  india: 'Asia/Kolkata',
+  bangalore: 'Asia/Kolkata',
+  bengaluru: 'Asia/Kolkata',
+  mumbai: 'Asia/Kolkata',
+  delhi: 'Asia/Kolkata',
+  singapore: 'Asia/Singapore',
+  'hong kong': 'Asia/Hong_Kong',
+  shanghai: 'Asia/Shanghai',
+  beijing: 'Asia/Shanghai',
+  tokyo: 'Asia/Tokyo',
+  seoul: 'Asia/Seoul',
+  sydney: 'Australia/Sydney',
+  melbourne: 'Australia/Melbourne',
+  auckland: 'Pacific/Auckland',
+  москве: 'Europe/Moscow',
+  москвы: 'Europe/Moscow',
+  московскому: 'Europe/Moscow',
+  питеру: 'Europe/Moscow',
+  петербургу: 'Europe/Moscow',
+  'санкт-петербургу': 'Europe/Moscow',
+  минску: 'Europe/Minsk',
+  минскому: 'Europe/Minsk',
+  киеву: 'Europe/Kyiv',
+  киевскому: 'Europe/Kyiv',
+  калининграду: 'Europe/Kaliningrad',
+  калининградскому: 'Europe/Kaliningrad',
+  самаре: 'Europe/Samara',
+  самарскому: 'Europe/Samara',
+  екатеринбургу: 'Asia/Yekaterinburg',
+  екатеринбургскому: 'Asia/Yekaterinburg',
+  екб: 'Asia/Yekaterinburg',
+  новосибирску: 'Asia/Novosibirsk',
+  новосибирскому: 'Asia/Novosibirsk',
+  владивостоку: 'Asia/Vladivostok',
+  владивостокскому: 'Asia/Vladivostok',
+  берлину: 'Europe/Berlin',
+  берлинскому: 'Europe/Berlin',
+  лондону: 'Europe/London',
+  лондонскому: 'Europe/London',
+  'нью-йорку': 'America/New_York',
+  алматы: 'Asia/Almaty',
+  ташкенту: 'Asia/Tashkent',
+  тбилиси: 'Asia/Tbilisi',
+  еревану: 'Asia/Yerevan',
+  дубаю: 'Asia/Dubai',
+};
+
+const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const phrase = (key: string): string => escapeRe(key).replace(/ /g, '\\s+');
+const byLength = (keys: string[]): string[] => [...keys].sort((a, b) => b.length - a.length);
+const LATIN_PLACES = byLength(Object.keys(PLACES).filter((k) => /^[a-z]/.test(k)));
+const CYRILLIC_PLACES = byLength(Object.keys(PLACES).filter((k) => !/^[a-z]/.test(k)));
+
+/**
+ * Source of a pattern for a zone named in English words after a time: a place or a zone's
+ * name, optionally with "standard", "daylight" or "summer" and "time" ("Berlin time",
+ * "Pacific Time", "Central European Summer Time", "New York").
+ */
+export const PLACE_ZONE_WORDS = `(?:${LATIN_PLACES.map(phrase).join('|')})(?:\\s+(?:standard|daylight|summer))?(?:\\s+time)?(?![a-z])`;
+
+/**
+ * Source of a pattern for a zone named in Russian after a time, without its "по": a city or
+ * its adjective, with an optional "времени" ("Москве", "московскому времени", "Екб").
+ */
+export const RU_PLACE_ZONE_WORDS = `(?:${CYRILLIC_PLACES.map(phrase).join('|')})(?:\\s+времени)?(?![а-яё])`;
+
+/** The platform's own spelling of a zone name it knows in any letter case. */
+function canonicalZone(zone: string): string {
+  return formatterFor(zone)?.resolvedOptions().timeZone ?? zone;
+}
+
+const ZONE_FILLER = /\s+(?:(?:standard|daylight|summer)\s+)?time$|\s+времени$/;
+
+/**
+ * The IANA zone that zone words name: a zone word ("PT", "МСК"), or a place or zone name
+ * written out, with or without "time" or "по" ("Berlin time", "по Москве"); or nothing.
+ */
+export function namedZone(word: string): string | undefined {
+  const key = word.trim().toLowerCase().replace(/\s+/g, ' ').replace(/^по /, '');
+  const known = abbrZone(key);
+  if (known !== undefined) return known;
+  if (key.includes('/')) return knownZone(key) ? canonicalZone(key) : undefined;
+  const place = key
+    .replace(ZONE_FILLER, '')
+    .replace(/\./g, '')
+    .replace(/^saint /, 'st ');
+  if (Object.hasOwn(PLACES, place)) return PLACES[place];
+  return abbrZone(place);
+}

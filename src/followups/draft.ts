@@ -3,7 +3,7 @@
 // contact has written before; and the body's slots filled by the person's AI or by rule.
 import path from 'node:path';
 import { aiReady, callProvider, getConfig } from '../ai/index.js';
-import { computeFit, analyzeJd } from '../tailor/index.js';
+import { computeFit, analyzeJd, letterRole } from '../tailor/index.js';
 import {
   CompanyRepo,
   EmailRepo,
@@ -105,26 +105,47 @@ async function notesOf(slug: string, id: string, jobNotes: string | undefined): 
   return pieces.filter((p) => p !== '').join('\n---\n');
 }
 
+/**
+ * A job saved from a page that couldn't be read may be titled after its web host; a draft
+ * then speaks of "the role" instead of naming the host as one.
+ */
+function withoutHostTitle<T extends { subject: string; body: string }>(
+  template: T,
+  title: string | undefined,
+): T {
+  if (letterRole(title ?? '') !== undefined) return template;
+  const plain = (text: string): string =>
+    text
+      .replace(/\bmy \{vacancy\.title\} application/g, 'my application')
+      .replace(/\bthe \{vacancy\.title\} role/g, 'the role')
+      .replace(/\{vacancy\.title\}/g, 'the role');
+  return { ...template, subject: plain(template.subject), body: plain(template.body) };
+}
+
 async function sharedSkills(
   slug: string,
   id: string,
   job: { title?: string; jdMarkdown?: string },
   resume: ResumeData | null,
 ): Promise<string[]> {
+  // A fit computed now names the skills in the description's own words; a stored one may be
+  // older than the description or the table.
+  if (resume && job.jdMarkdown) {
+    try {
+      return computeFit(resume, analyzeJd(job.jdMarkdown, job.title ?? '', slug)).matched;
+    } catch {
+      // falls back to the stored fit
+    }
+  }
   try {
     const stored = await readJson(path.join(P.vacancy(slug, id), 'artifacts', 'fit.json'));
     if (isRecord(stored) && Array.isArray(stored.matched)) {
       return stored.matched.filter((m): m is string => typeof m === 'string');
     }
   } catch {
-    // an unreadable stored fit falls through to a fit computed now
+    // nothing stored to name
   }
-  if (!resume || !job.jdMarkdown) return [];
-  try {
-    return computeFit(resume, analyzeJd(job.jdMarkdown, job.title ?? '', slug)).matched;
-  } catch {
-    return [];
-  }
+  return [];
 }
 
 export async function makeDraft(
@@ -166,7 +187,7 @@ export async function makeDraft(
       : { name: contact?.name ?? 'Hiring Team', email: address, firstName: greeting },
     candidate: profile,
   };
-  const rendered = renderTemplate(template, context);
+  const rendered = renderTemplate(withoutHostTitle(template, job.title), context);
 
   let subject = rendered.subject;
   const thread = address

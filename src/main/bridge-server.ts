@@ -12,6 +12,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   BOOT_GLOBAL,
   EVENTS_PATH,
+  LOOK_STORAGE_KEY,
   EVENTS_PROTOCOL,
   HELD_HEADER,
   INVOKE_PATH,
@@ -77,6 +78,8 @@ export interface BridgeServerOptions {
    * undefined when there is none.
    */
   readonly frames?: Readonly<Record<string, () => Promise<string | undefined>>>;
+  /** The look the person chose, as the core keeps it: light, dark or system. */
+  readonly look?: () => string | undefined;
 }
 
 /** A window the bridge knows. The token is its secret: never log it or put it in a URL. */
@@ -112,12 +115,29 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-/** The script that hands a window's token and initial language to its page's bridge. */
-export function windowInitScript(token: string, lang: string, origin: string): string {
+/**
+ * The script that hands a window's token and initial language to its page's bridge. The
+ * pages keep the look in web storage, which belongs to the server's address and so starts
+ * empty on each run: the look the core kept is put there first, so a page never starts in
+ * the system look and saves that over the person's choice.
+ */
+export function windowInitScript(
+  token: string,
+  lang: string,
+  origin: string,
+  look?: string,
+): string {
   const boot = JSON.stringify({ token, lang });
+  const key = JSON.stringify(LOOK_STORAGE_KEY);
+  const seed =
+    look === 'light' || look === 'dark' || look === 'system'
+      ? `try { if (localStorage.getItem(${key}) === null) ` +
+        `localStorage.setItem(${key}, ${JSON.stringify(look)}); } catch {} `
+      : '';
   // Only the app's own origin gets the token, should the page ever land anywhere else.
   return (
     `(() => { if (location.origin !== ${JSON.stringify(origin)}) return; ` +
+    seed +
     `Object.defineProperty(globalThis, ${JSON.stringify(BOOT_GLOBAL)}, ` +
     `{ value: Object.freeze(${boot}), configurable: true }); })();\n`
   );
@@ -559,6 +579,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   cookieName = `pathlark-bridge-${port}`;
   frameCookieName = `pathlark-frame-${port}`;
 
+  const savedLook = (): string | undefined => {
+    try {
+      return options.look?.();
+    } catch {
+      return undefined;
+    }
+  };
+
   function open(kind: WindowKind): WindowState {
     seq += 1;
     const token = newSecret();
@@ -566,7 +594,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       id: `w${seq}`,
       kind,
       token,
-      initScript: (lang) => windowInitScript(token, lang, origin),
+      initScript: (lang) => windowInitScript(token, lang, origin, savedLook()),
     };
     const state: WindowState = { window, frameKey: newSecret(), socket: null };
     byToken.set(token, state);

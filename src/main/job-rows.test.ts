@@ -135,6 +135,16 @@ describe('job rows', () => {
     ]);
   });
 
+  it('marks a pending review of a saved job whose résumé was never printed', async () => {
+    const saved = await VacancyRepo.create(job());
+    const { asked, tailor } = pendingReviews();
+
+    const [row] = await listRoleJobs({}, { ...base, tailor });
+
+    expect(row).toMatchObject({ id: saved.id, resumeReady: false, reviewPending: true });
+    expect(asked).toEqual([saved.id]);
+  });
+
   it('keeps a damaged job to its own row', async () => {
     const ok = await VacancyRepo.create(job());
     // Hand-edited files: a number for a title, an empty id, a company without a record.

@@ -225,15 +225,12 @@ async function makeRow(
   saved: boolean,
   interview: NextInterview | undefined,
 ): Promise<JobListRow> {
-  // Only saved jobs show these marks, so only they cost file checks.
-  // A job without a printed résumé has no rewrite to review, so only those cost the reads.
-  const printed = saved
-    ? hasFile(() => path.join(P.vacancy(job.companySlug, job.id), 'artifacts', 'resume.pdf'))
-    : Promise.resolve(false);
+  // Only saved jobs show these marks, so only they cost file checks. A review waits on the
+  // rewrite itself, not on its PDF: a failed print still leaves the changes to check.
   const [resumeReady, review, formFilled] = saved
     ? await Promise.all([
-        printed,
-        printed.then((made) => made && reviewPending(job, ctx.tailor)),
+        hasFile(() => path.join(P.vacancy(job.companySlug, job.id), 'artifacts', 'resume.pdf')),
+        reviewPending(job, ctx.tailor),
         hasFile(() => P.vacancyFills(job.companySlug, job.id)),
       ])
     : [false, false, false];

@@ -206,9 +206,16 @@ describe('window channels', () => {
     await windows.createOnboardingWindow();
     const win = windows.getOnboardingWindow() as MemoryWindow;
     await win.setBounds({ x: 100, y: 100, width: 961, height: 641 });
-    expect(await call('onboarding:setSize', 300, 'tall')).toEqual({ ok: true });
-    // centre (581, 421)
-    expect(await win.getBounds()).toEqual({ x: 301, y: 161, width: 560, height: 520 });
+    // centre (581, 421); the window's own minimum of 820 x 560 holds
+    for (const [width, height, bounds] of [
+      [300, 'tall', { x: 171, y: 141, width: 820, height: 560 }],
+      [700.4, 600, { x: 171, y: 121, width: 820, height: 600 }],
+      [1001, 700, { x: 80, y: 71, width: 1001, height: 700 }],
+    ] as const) {
+      await win.setBounds({ x: 100, y: 100, width: 961, height: 641 });
+      expect(await call('onboarding:setSize', width, height)).toEqual({ ok: true });
+      expect(await win.getBounds()).toEqual(bounds);
+    }
   });
 
   it('window:hideStatus hides the popover and window:quit quits', async () => {

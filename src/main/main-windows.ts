@@ -266,8 +266,10 @@ export function createMainWindows(deps: MainWindowsDeps): MainWindows {
     },
     async setOnboardingSize(width, height) {
       if (!onboarding) return { ok: false };
-      const w = Math.max(Math.round(asNumber(width)), ONBOARDING_MIN_SET.width);
-      const h = Math.max(Math.round(asNumber(height)), ONBOARDING_MIN_SET.height);
+      // The window never goes below the minimum it was made with, so the request is held to
+      // that too: the centre is kept for the size the window really takes.
+      const w = Math.max(Math.round(asNumber(width)), ONBOARDING_MIN_SET.width, MAIN_MIN.width);
+      const h = Math.max(Math.round(asNumber(height)), ONBOARDING_MIN_SET.height, MAIN_MIN.height);
       const b = await onboarding.win.getBounds();
       const cx = b.x + halfUp(b.width / 2);
       const cy = b.y + halfUp(b.height / 2);

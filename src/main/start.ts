@@ -422,6 +422,8 @@ function discoveryFetchOf(options: StartOptions): RequestFn | undefined {
 
 /** A restore waits this long at most for the restored folder to be watched. */
 const RESTORE_WATCH_MS = 30_000;
+/** milliseconds the first window waits to know whether the desktop draws the tray icon */
+const TRAY_SETTLE_MS = 1500;
 
 /** Waits for `work`, or `ms` at most. */
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {
@@ -561,6 +563,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     bridgeScript,
     registry,
     frames: { [RESUME_PREVIEW_PATH]: resumePreviewHtml },
+    look: () => loadAppConfigSync().theme,
   });
   server = bridge;
 
@@ -700,6 +703,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
 
   tray.createTray();
+  // A manual start shows the popover only beside an icon the desktop draws, which a status
+  // icon on the session bus knows once it has registered.
+  await settledWithin(
+    Promise.resolve(host.tray.settled?.()).then(() => undefined),
+    TRAY_SETTLE_MS,
+  );
 
   try {
     if (host.windows.isAvailable()) {

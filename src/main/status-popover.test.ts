@@ -4,6 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Rect } from '../platform/geometry.js';
 import { createMemoryHost } from '../platform/host.js';
+import { createProbedScreen } from '../platform/screen.js';
 import type { MemoryWindow } from '../platform/windows.js';
 import { appConfigPath, useUserDataDir } from './app-config.js';
 import type { BridgeWindow } from './bridge-server.js';
@@ -275,6 +276,26 @@ describe('the status popover', () => {
     byPointer.host.screen.setCursor({ x: 2500, y: 10 });
     await byPointer.popover.showStatusPopover();
     expect(await byPointer.win().getBounds()).toMatchObject({ x: 2320, y: 4 });
+  });
+
+  it.each([
+    [
+      'at the reported click on the icon',
+      { x: 1700, y: 12, width: 1, height: 1 },
+      { x: 1521, y: 36 },
+    ],
+    ['at the top right without one', null, { x: 1920 - 360 - 4, y: 36 }],
+  ])('opens on a Linux panel %s', async (_where, trayBounds, expected) => {
+    const { host, popover, win } = setup({ trayBounds });
+    const display = {
+      id: 1,
+      bounds: FULL_HD,
+      workArea: { x: 0, y: 32, width: 1920, height: 1048 },
+    };
+    // The real shell's screen: the display as a window sees it, and no pointer to read.
+    Object.assign(host, { screen: createProbedScreen(() => Promise.resolve(display)) });
+    await popover.showStatusPopover();
+    expect(await win().getBounds()).toMatchObject(expected);
   });
 
   it('closes and forgets the window when destroyed', async () => {

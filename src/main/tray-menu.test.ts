@@ -135,11 +135,14 @@ describe('the tray on Linux (menu mode)', () => {
     expect(languageListeners).toHaveLength(1);
   });
 
-  it('does not toggle the popover on a click: the indicator reports none', () => {
+  it('toggles the popover on a click where the desktop reports one, the menu staying attached', async () => {
     const { tray, icon, calls } = setup('linux');
     tray.createTray();
     icon().click();
-    expect(calls).toEqual([]);
+    await settle();
+    expect(calls).toEqual(['toggle']);
+    expect(menuLabels(icon().contextMenu ?? [])).toEqual(EN_MENU);
+    expect(icon().poppedUp).toEqual([]);
   });
 });
 

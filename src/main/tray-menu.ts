@@ -1,7 +1,7 @@
 // The tray icon: the app's way in that is always there, made before any window and kept
 // until quit. On macOS and Windows a click toggles the status popover and a right-click shows
-// the menu; on Linux the app indicator reports no click, so the icon carries the menu, whose
-// first item opens the popover.
+// the menu; on Linux the icon carries the menu, whose first item opens the popover, and a
+// click toggles the popover where the desktop reports one.
 import path from 'node:path';
 import type { Rect } from '../platform/geometry.js';
 import type { Host } from '../platform/host.js';
@@ -132,9 +132,10 @@ export function createAppTray(deps: AppTrayDeps): AppTray {
             if (icon && !icon.isDestroyed()) icon.setContextMenu(menuIn(lang));
           });
         }
-        return;
       }
+      // A status notifier item on Linux reports the click too; the model tray never does.
       made.onClick(() => run('click', () => popover.toggleStatusPopover()));
+      if (trayMode(host.platform) === 'menu') return;
       // Built at each right-click, so it is always in the current language.
       made.onRightClick(() => made.popUpContextMenu(buildContextMenu()));
     },

@@ -107,7 +107,7 @@ describe('resumeAsText', () => {
     expect(resumeAsText(resume(extra))).toBe(text);
   });
 
-  it('writes the header: title, the dotted contact line, links and the work authorisation', () => {
+  it('writes the header: title, the dotted contact line and links, never the work authorisation', () => {
     const text = resumeAsText(
       resume({
         header: {
@@ -121,7 +121,7 @@ describe('resumeAsText', () => {
       }),
     );
     expect(text).toBe(
-      'Ada Park\nProduct Designer\nBerlin · +49 1 · ada@example.com\nSite: https://ada.dev\nEU citizen',
+      'Ada Park\nProduct Designer\nBerlin · +49 1 · ada@example.com\nSite: https://ada.dev',
     );
   });
 });
@@ -132,5 +132,11 @@ describe('resumeAsJson', () => {
     expect(Object.keys(data)).toEqual(['header', 'summary', 'experience', 'education', 'skills']);
     expect(data.header.links).toEqual([]);
     expect(data.experience[0]?.bullets[0]).toEqual({ text: 'x', tags: [], impact: 'medium' });
+  });
+
+  it('leaves out the work authorisation', () => {
+    const data = resumeAsJson(resume({ workAuth: 'EU citizen' }));
+    expect(data).not.toHaveProperty('workAuth');
+    expect(JSON.stringify(data)).not.toContain('EU citizen');
   });
 });

@@ -1,5 +1,6 @@
 // A résumé as an assistant reads it: plain text with English section headings, or the
-// record without its look.
+// record without its look. The person's right to work never goes to the assistant: the
+// Settings screen promises so, and the résumé's work-authorisation line is that fact.
 import type { ResumeData } from '../shared/types/resume.js';
 
 /** The set, non-blank parts joined with " · "; empty when none is left. */
@@ -21,7 +22,6 @@ export function resumeAsText(resume: ResumeData): string {
   if (header.title !== '') lines.push(header.title);
   lines.push(dotted(header.location, header.phone, header.email));
   for (const link of header.links) lines.push(`${link.label}: ${link.url}`);
-  if (resume.workAuth !== undefined && resume.workAuth !== '') lines.push(resume.workAuth);
 
   const section = (name: string, body: string[]): void => {
     lines.push('', name.toUpperCase(), ...body);
@@ -92,10 +92,11 @@ export function resumeAsText(resume: ResumeData): string {
   return lines.join('\n').trim();
 }
 
-/** The record without its look; every other member unchanged and in its order. */
-export function resumeAsJson(resume: ResumeData): Omit<ResumeData, 'theme'> {
-  return Object.fromEntries(Object.entries(resume).filter(([key]) => key !== 'theme')) as Omit<
-    ResumeData,
-    'theme'
-  >;
+const NOT_FOR_ASSISTANT = new Set(['theme', 'workAuth']);
+
+/** The record without its look or its work authorisation; the rest unchanged and in order. */
+export function resumeAsJson(resume: ResumeData): Omit<ResumeData, 'theme' | 'workAuth'> {
+  return Object.fromEntries(
+    Object.entries(resume).filter(([key]) => !NOT_FOR_ASSISTANT.has(key)),
+  ) as Omit<ResumeData, 'theme' | 'workAuth'>;
 }

@@ -16,6 +16,9 @@ export const TOKEN_PROTOCOL_PREFIX = 'pathlark-token.';
  */
 export const BOOT_GLOBAL = '__pathlarkBoot';
 
+/** The web-storage key of the person's look in the app's pages. */
+export const LOOK_STORAGE_KEY = 'pathlark.theme';
+
 export interface BootRecord {
   readonly token?: string;
   readonly lang?: unknown;

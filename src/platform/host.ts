@@ -68,6 +68,8 @@ import {
   type MemorySystemInfo,
   type SystemInfo,
 } from './system-info.js';
+import { openSessionBus } from './dbus-session.js';
+import { createStatusNotifierTray } from './status-notifier.js';
 import { createModelTray, type ModelTrayService, type TrayService } from './tray.js';
 import { userDataFolder } from './user-data-folder.js';
 import { createMemoryWindows, type MemoryWindowService, type WindowService } from './windows.js';
@@ -143,6 +145,24 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   };
 }
 
+/** The tray where nothing usable from Node draws one: the model alone, said once. */
+function modelOnlyTray(): TrayService {
+  const tray = createModelTray({ drawn: false });
+  const createTray = tray.createTray.bind(tray);
+  let warned = false;
+  tray.createTray = (o) => {
+    if (!warned) console.log('[main] no tray icon on this system: the tray menu is kept in memory');
+    warned = true;
+    return createTray(o);
+  };
+  return tray;
+}
+
+/** A status notifier item on the session bus, where the desktop has one. */
+function statusNotifierTray(env: NodeJS.ProcessEnv): TrayService {
+  return createStatusNotifierTray({ connect: () => openSessionBus({ env }) });
+}
+
 export interface RealHostOptions {
   appVersion: string;
   /** The program and arguments that start the app again (relaunch, login item). */
@@ -184,14 +204,7 @@ export async function createRealHost(options: RealHostOptions): Promise<Host> {
     ...(options.proc ? { proc: options.proc } : {}),
   });
 
-  const tray = createModelTray({ drawn: false });
-  const createTray = tray.createTray.bind(tray);
-  let warned = false;
-  tray.createTray = (o) => {
-    if (!warned) console.log('[main] no tray icon on this system: the tray menu is kept in memory');
-    warned = true;
-    return createTray(o);
-  };
+  const tray = platform === 'linux' ? statusNotifierTray(env) : modelOnlyTray();
 
   return {
     platform,

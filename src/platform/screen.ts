@@ -50,7 +50,9 @@ export function createMemoryScreen(): MemoryScreen {
 /**
  * The screen as far as the shell can see it: the display of an open window as Chromium
  * reports it (`probe`), else the last one seen, else a 1920 x 1080 display. The pointer
- * can't be read from Node; it is taken as the centre of the primary work area.
+ * can't be read from Node; it is taken at the primary work area's top right corner, where
+ * most desktops keep their status icons, so a popover with nothing better to go by opens
+ * there.
  */
 export function createProbedScreen(probe: () => Promise<Display | null>): ScreenService {
   let last: Display = DEFAULT_DISPLAY;
@@ -65,6 +67,6 @@ export function createProbedScreen(probe: () => Promise<Display | null>): Screen
   return screenOver(read, async () => {
     const [d] = await read();
     const w = (d ?? DEFAULT_DISPLAY).workArea;
-    return { x: Math.round(w.x + w.width / 2), y: Math.round(w.y + w.height / 2) };
+    return { x: w.x + w.width, y: w.y };
   });
 }

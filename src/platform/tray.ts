@@ -1,6 +1,7 @@
-// The tray icon. Nothing usable from Node draws one on this machine, so the real tray keeps
-// the model (image, tooltip, menu) and never reports a click; the second launch is the way
-// back into a running app there.
+// The tray icon as a model: image, tooltip, menu and clicks. On Linux a status notifier item
+// on the session bus draws it (status-notifier.ts); where nothing usable from Node draws one,
+// the real tray is the model alone, never reports a click, and the second launch is the way
+// back into a running app.
 import { EMPTY_RECT, type Rect } from './geometry.js';
 import { createListeners, type Unsubscribe } from './listeners.js';
 import type { MenuItem } from './menu-model.js';
@@ -20,6 +21,8 @@ export interface TrayService {
   createTray(options: { image: string; tooltip: string }): TrayIcon;
   /** Whether the OS shows the icon; false where only its model is kept. */
   readonly drawn: boolean;
+  /** Resolves once `drawn` is known, where the icon is put on the desktop in the background. */
+  settled?(): Promise<unknown>;
 }
 
 export interface ModelTrayIcon extends TrayIcon {

@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { P } from '../shared/db/index.js';
-import { SCREEN_PAGE } from '../shared/resume-lines.js';
+import { RESUME_PREVIEW_FRAME, SCREEN_PAGE } from '../shared/resume-lines.js';
 import { tryParseResumeData } from '../shared/types/index.js';
 
 export interface ResumeOverview {
@@ -14,12 +14,12 @@ export interface ResumeOverview {
   skills: number;
   updatedAt?: string;
   pdfPath?: string;
-  /** Where the app's pages load the résumé as a page; its query changes with each save. */
-  previewPath?: string;
+  /** The saved résumé page followed by its on-screen margins. */
+  previewHtml?: string;
 }
 
-/** The bridge serves the preview document here, to the app's own windows only. */
-export const RESUME_PREVIEW_PATH = '/frame/resume-preview';
+/** The bridge also serves the preview document here, to the app's own windows only. */
+export const RESUME_PREVIEW_PATH = RESUME_PREVIEW_FRAME;
 
 export const resumeFiles = {
   json: (): string => path.join(P.profile(), 'resume.json'),
@@ -55,7 +55,7 @@ export async function resumeOverview(): Promise<ResumeOverview> {
   const resume = raw === undefined ? undefined : tryParseResumeData(raw);
   if (!resume || !jsonStat)
     return { hasResume: false, jobs: 0, skills: 0, ...(pdfPath ? { pdfPath } : {}) };
-  const htmlStat = await quiet(stat(resumeFiles.html()));
+  const previewHtml = await resumePreviewHtml();
   return {
     hasResume: true,
     name: resume.header.fullName,
@@ -64,6 +64,6 @@ export async function resumeOverview(): Promise<ResumeOverview> {
     skills: Object.values(resume.skills).reduce((n, group) => n + group.length, 0),
     updatedAt: jsonStat.mtime.toISOString(),
     ...(pdfPath ? { pdfPath } : {}),
-    ...(htmlStat?.isFile() ? { previewPath: `${RESUME_PREVIEW_PATH}?v=${htmlStat.mtimeMs}` } : {}),
+    ...(previewHtml !== undefined ? { previewHtml } : {}),
   };
 }

@@ -27,7 +27,16 @@ const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0
 
 /** The distinct tokens in code-unit order joined by "-", cut to 200 units; "" when none. */
 export function fingerprint(question: string): string {
-  return [...new Set(tokenize(question))].sort(byCodeUnit).join('-').slice(0, FINGERPRINT_MAX);
+  return keyOf(new Set(tokenize(question)));
+}
+
+const keyOf = (words: ReadonlySet<string>): string =>
+  [...words].sort(byCodeUnit).join('-').slice(0, FINGERPRINT_MAX);
+
+/** The fingerprint and the keywords of one question, its text read once. */
+export function fingerprintAndKeywords(question: string): { key: string; words: Set<string> } {
+  const words = new Set(tokenize(question));
+  return { key: keyOf(words), words };
 }
 
 export function keywords(question: string): Set<string> {

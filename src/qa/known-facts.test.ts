@@ -112,11 +112,16 @@ describe('languages', () => {
 
 describe('heard about and countries', () => {
   const q = 'How did you hear about this opening?';
-  it('picks the board the form is on, the company site, or the stated source', () => {
+  it('picks the board the form is on or the stated source, never a guessed company site', () => {
     expect(
       answerHeardAbout(q, ['Referral', 'LinkedIn', 'Other'], '', 'www.linkedin.com', 'Acme'),
     ).toBe('LinkedIn');
     expect(answerHeardAbout(q, ['Referral', 'Other'], '', 'jobs.acme.com', 'Acme')).toBe(UNDECIDED);
+    // A careers page or a hiring system's form says nothing of how the person heard of the job.
+    for (const host of ['jobs.acme.com', 'boards.greenhouse.io'])
+      expect(answerHeardAbout(q, ['LinkedIn', 'Company Website'], '', host, 'Acme')).toBe(
+        UNDECIDED,
+      );
     expect(answerHeardAbout(q, ['Company website', 'Other'], 'Website', 'x.com', 'Acme')).toBe(
       UNDECIDED,
     );
@@ -169,5 +174,45 @@ describe('remember rules', () => {
     expect(sameQuestion('Do you have 3 years?', 'Do you have 8 years?')).toBe(false);
     expect(namesCompany('I love North Star', 'Northstar')).toBe(true);
     expect(ID_RX.test('Enter your SSN')).toBe(true);
+  });
+});
+
+describe('heard about and languages in the form languages', () => {
+  it.each([
+    ['Comment avez-vous connu cette offre ?', 'fr.indeed.com', ['Indeed', 'Autre'], 'Indeed'],
+    ['¿Cómo te enteraste de esta oferta?', 'es.linkedin.com', ['LinkedIn', 'Otro'], 'LinkedIn'],
+    [
+      'Wie sind Sie auf uns aufmerksam geworden?',
+      'www.stepstone.de',
+      ['StepStone', 'Andere'],
+      'StepStone',
+    ],
+    ['Skąd dowiedziałeś się o ofercie?', 'www.pracuj.pl', ['Pracuj.pl', 'Inne'], UNDECIDED],
+    ['Откуда вы узнали о вакансии?', 'hh.ru', ['hh.ru', 'Другое'], UNDECIDED],
+    ['Como você ficou sabendo da vaga?', 'x.gupy.io', ['Site da empresa', 'Outros'], UNDECIDED],
+  ])('%s on %s', (question, host, options, want) => {
+    expect(answerHeardAbout(question, options, '', host, 'Acme')).toBe(want);
+  });
+
+  const person = [
+    { name: 'English', level: 'native' },
+    { name: 'Spanish', level: 'conversational' },
+  ];
+  it.each([
+    ['¿Hablas inglés?', [], 'Yes'],
+    ['Parlez-vous espagnol ?', [], 'Yes'],
+    ['Sprechen Sie Deutsch?', [], UNDECIDED],
+    ['Nível de inglês', ['Básico', 'Intermediário', 'Avançado', 'Fluente'], 'Fluente'],
+    [
+      'Wie gut sind Ihre Englischkenntnisse?',
+      ['Grundkenntnisse', 'Fließend', 'Muttersprache'],
+      'Muttersprache',
+    ],
+    ['Уровень английского', ['Базовый', 'Средний', 'Продвинутый', 'Родной'], 'Родной'],
+    ['Nivel de español', ['Básico', 'Intermedio', 'Avanzado', 'Nativo'], 'Intermedio'],
+    ["Niveau d'anglais", ['Débutant', 'Intermédiaire', 'Courant', 'Bilingue'], 'Bilingue'],
+    ['Znajomość języka angielskiego', ['Podstawowa', 'Średnia', 'Biegła', 'Ojczysty'], 'Ojczysty'],
+  ])('%s', (question, options, want) => {
+    expect(answerLanguages(question, { options, fieldType: 'select' }, person)).toBe(want);
   });
 });

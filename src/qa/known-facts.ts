@@ -2,6 +2,7 @@
 // the job, countries to work in. Also the remember rules for the person's corrections.
 import { withEnglish } from '../shared/label-words.js';
 import { fingerprint, digitRuns } from './fingerprint.js';
+import { withLanguageWords } from './local-labels.js';
 import { isSignatureQuestion } from './match-answer.js';
 import { demographicKey } from './options.js';
 import { countryCodes, countryKey } from './work-auth.js';
@@ -306,19 +307,23 @@ function meets(have: { has: boolean; level?: Level }, asked: Level | undefined):
 }
 
 export function answerLanguages(
-  question: string,
+  typed: string,
   field: { options?: readonly string[]; fieldType?: string },
   languages: readonly LanguageLine[] | undefined,
 ): Outcome {
+  // Forms of the other languages name the language and the level in their own words.
+  const question = withLanguageWords(typed);
   const langs = languages ?? [];
   const asked = languageLevelOf(question);
   const options = field.options ?? [];
-  const naming = options.filter((o) => namedLanguages(o).length > 0);
+  const read = options.map((o) => withLanguageWords(o));
+  const naming = options.filter((_, i) => namedLanguages(read[i] ?? '').length > 0);
   if (options.length > 0 && naming.length >= 2 && W('language|languages').test(question)) {
     const picked = naming.filter((o) => {
-      const name = namedLanguages(o)[0] ?? '';
+      const text = withLanguageWords(o);
+      const name = namedLanguages(text)[0] ?? '';
       const have = personLevel(langs, name);
-      const own = languageLevelOf(o);
+      const own = languageLevelOf(text);
       return own ? have.has && have.level === own : meets(have, asked);
     });
     if (picked.length === 0) return UNDECIDED;
@@ -331,8 +336,12 @@ export function answerLanguages(
     if (named.length > 1) return UNDECIDED;
     const level = personLevel(langs, named[0] ?? '').level;
     if (!level) return UNDECIDED;
-    let matching = options.filter((o) => languageLevelOf(o) === level);
-    if (matching.length >= 2) matching = matching.filter((o) => !W('full|advanced|c1').test(o));
+    let matching = options.filter((_, i) => languageLevelOf(read[i] ?? '') === level);
+    // A native speaker offered no native step takes the fluent one.
+    if (matching.length === 0 && level === 'native')
+      matching = options.filter((_, i) => languageLevelOf(read[i] ?? '') === 'fluent');
+    if (matching.length >= 2)
+      matching = matching.filter((o) => !W('full|advanced|c1').test(withLanguageWords(o)));
     return matching.length === 1 ? matching[0] : UNDECIDED;
   }
   const ability =
@@ -361,6 +370,26 @@ const THING = (company: string | undefined): string => {
   return `(?:us|(?:this|the)\\s+(?:job|role|position|opening|opportunity|vacancy|posting)|our\\s+(?:company|team|job|opening)${escaped})`;
 };
 
+// How-did-you-hear questions of the form languages.
+const HEARD_LOCAL_RX = new RegExp(
+  [
+    'comment\\s+avez-vous\\s+(?:connu|entendu\\s+parler|découvert|trouvé)',
+    'où\\s+avez-vous\\s+(?:vu|trouvé|entendu\\s+parler)',
+    'wie\\s+(?:sind\\s+sie|bist\\s+du)\\s+auf\\s+(?:uns|diese|die|das|unser)\\S*(?:\\s+\\S+)?\\s+(?:aufmerksam\\s+geworden|gestoßen)',
+    'wie\\s+(?:haben\\s+sie|hast\\s+du)\\s+von\\s+(?:uns|dieser|der|unserer)\\S*(?:\\s+\\S+)?\\s+erfahren',
+    'wo\\s+(?:haben\\s+sie|hast\\s+du)\\s+(?:die|diese)\\s+(?:stelle|stellenanzeige|anzeige)\\s+gefunden',
+    'c[óo]mo\\s+(?:te\\s+enteraste|se\\s+enter[óo]|nos\\s+conociste|conociste|encontraste|supiste)',
+    'd[óo]nde\\s+(?:viste|encontraste)\\s+(?:esta|la)\\s+oferta',
+    'skąd\\s+(?:dowiedział|wiesz)',
+    'jak\\s+(?:się\\s+)?(?:dowiedział|znalazł)',
+    'como\\s+(?:você\\s+)?(?:ficou\\s+sabendo|soube|conheceu|encontrou)',
+    'onde\\s+(?:você\\s+)?(?:viu|encontrou)\\s+(?:a|esta|essa)\\s+vaga',
+    '(?:откуда|как)\\s+вы\\s+узнали',
+    'где\\s+вы\\s+(?:увидели|нашли)\\s+(?:вакансию|эту)',
+  ].join('|'),
+  'i',
+);
+
 export function answerHeardAbout(
   question: string,
   options: readonly string[] | undefined,
@@ -376,15 +405,16 @@ export function answerHeardAbout(
       `|${B}(?:referral|application)\\s+source${E}`,
     'i',
   ).test(question);
-  if (!asks) return undefined;
+  if (!asks && !HEARD_LOCAL_RX.test(question)) return undefined;
   const opts = options ?? [];
   const heard = (heardAbout ?? '').trim();
   if (heard === '') {
     if (opts.length === 0) return UNDECIDED;
     const h = (host ?? '').toLowerCase().replace(/^www\./, '');
     const board = BOARDS.find((b) => b.hosts.some((bh) => h === bh || h.endsWith(`.${bh}`)));
-    if (board) return opts.find((o) => board.words.test(o)) ?? UNDECIDED;
-    return opts.find((o) => COMPANY_SITE.test(o)) ?? UNDECIDED;
+    // On a board's own form the board is where the job was seen; a careers page or a hiring
+    // system's form says nothing of how the person heard of it.
+    return board ? (opts.find((o) => board.words.test(o)) ?? UNDECIDED) : UNDECIDED;
   }
   if (opts.length === 0) return heard;
   const equal = opts.find((o) => o.trim().toLowerCase() === heard.toLowerCase());

@@ -95,3 +95,96 @@ describe('matchAnswer', () => {
     expect(isLocationQuestion('would you relocate to another state?')).toBe(false);
   });
 });
+
+describe('profile fields by their plain labels in the form languages', () => {
+  const full: Candidate = {
+    ...person,
+    firstName: 'Elena',
+    lastName: 'Novak',
+    phone: '+1 512 555 0134',
+    phoneDeviceType: 'Mobile',
+    location: {
+      city: 'Austin',
+      state: 'TX',
+      country: 'United States',
+      addressLine1: '2201 Lakeshore Blvd',
+      addressLine2: 'Apt 4B',
+      postalCode: '78741',
+      timezone: 'America/Chicago',
+    },
+    preferences: { noticePeriod: '2 weeks', relocate: true },
+  };
+  const of = (question: string, over: Partial<Candidate> = {}) =>
+    matchAnswer(question, { candidate: { ...full, ...over }, today });
+  it.each([
+    ['Name', 'Elena Novak'],
+    ['Your name', 'Elena Novak'],
+    ['Имя', 'Elena'],
+    ['Имя пользователя', undefined],
+    ['Фамилия', 'Novak'],
+    ['Фамилия, имя', 'Elena Novak'],
+    ['ФИО', 'Elena Novak'],
+    ['Телефон', '+1 512 555 0134'],
+    ['Электронная почта', 'alex@example.com'],
+    ['Город проживания', 'Austin'],
+    ['Street address', '2201 Lakeshore Blvd'],
+    ['Address Line 1', '2201 Lakeshore Blvd'],
+    ['Address Line 2', 'Apt 4B'],
+    ['Straße und Hausnummer', '2201 Lakeshore Blvd'],
+    ['Dirección', '2201 Lakeshore Blvd'],
+    ['Email address', 'alex@example.com'],
+    ['CEP', '78741'],
+    ['Phone country code', '+1'],
+    ['Phone Device Type', 'Mobile'],
+    ['Which time zone do you work in?', 'America/Chicago'],
+    ['Часовой пояс', 'America/Chicago'],
+    ['Sind Sie bereit, nach Berlin umzuziehen?', 'Yes'],
+    ['Готовы ли вы к переезду?', 'Yes'],
+    ['¿Cuál es tu disponibilidad para incorporarte?', '2 semanas'],
+    ['Disponibilidade para início', '2 semanas'],
+    ['Are you able to start within the next 30 days?', 'Yes'],
+  ])('%s', (question, want) => {
+    expect(of(question)).toBe(want);
+  });
+
+  it('reads the dialling code from the number when none is kept, and none from nothing', () => {
+    expect(of('Phone country code', { phone: '+48 601 000 000' })).toBe('+48');
+    expect(of('Phone country code', { phone: '601 000 000' })).toBeUndefined();
+    expect(of('Address Line 2', { location: { city: 'Austin', country: 'US' } })).toBeUndefined();
+  });
+
+  it('answers a yearly figure only to a yearly question in its currency', () => {
+    const usd = { salary: { expectedMin: 145000, currency: 'USD' } };
+    expect(of('Desired salary (annual, USD)', usd)).toBe(145000);
+    for (const q of [
+      'Desired salary per month',
+      'Desired salary (hourly)',
+      'Gehaltsvorstellung',
+      'Salary expectations (R$)',
+      'Ожидаемая зарплата',
+    ])
+      expect(of(q, usd)).toBeUndefined();
+  });
+});
+
+describe('what a profile field never answers', () => {
+  const withAddress: Candidate = {
+    ...person,
+    location: {
+      city: 'Austin',
+      country: 'United States',
+      addressLine1: '2201 Lakeshore Blvd',
+      timezone: 'America/Chicago',
+    },
+  };
+  it.each([
+    'Address of your current employer',
+    'Billing address',
+    'Which time zone would you prefer to work in?',
+    'Are you able to overlap with the Pacific time zone?',
+    'Business unit',
+    'Hausnummer',
+  ])('%s', (question) => {
+    expect(matchAnswer(question, { candidate: withAddress, today })).toBeUndefined();
+  });
+});

@@ -1,8 +1,9 @@
 // Answers from what the person keeps themselves: the saved answers bank and the fields of
 // About you. A question gets a value only when it asks for one by name and it is on file.
-import { currenciesNamed, isMonthly, labelLang, withEnglish } from '../shared/label-words.js';
-import { startDayAnswer, startWindowAnswer } from './salary-start.js';
+import { labelLang, withEnglish } from '../shared/label-words.js';
+import { payCurrencyFits, payPeriodOf, startDayAnswer, startWindowAnswer } from './salary-start.js';
 import { answerRegionWork, answerWorkAuth, jobCountryOf, type ParseLocation } from './work-auth.js';
+import { startLangOf, withLocalWords } from './local-labels.js';
 import { B, E, S, W } from './words.js';
 import { UNDECIDED, type AnswersBank, type Candidate } from './types.js';
 
@@ -116,16 +117,55 @@ const NOT_PHONE_RX = new RegExp(
 
 type Found = { value: MatchValue } | 'none' | undefined;
 
+// A field labelled only "Name" (or "Your name") asks for the whole name.
+const BARE_NAME_RX = /^\s*(?:your\s+|legal\s+|applicant\s+)?name\s*[*:✱]*\s*(?:·|$)/;
+const ADDRESS_2_RX = new RegExp(
+  `${B}(?:address\\s*line\\s*2|address\\s*2|apartment|suite|apt|unit)${E}`,
+);
+// Another place's address, or a wish rather than where the person is.
+const NOT_OWN_ADDRESS_RX = W(
+  'email|e-mail|web|website|ip|url|wallet|mac|billing|company|employer|office|school|university|reference|referee',
+);
+const WISH_RX = new RegExp(
+  `${S('prefer|willing|overlap|comfortable|able').source}|${W('would like|want').source}`,
+  'i',
+);
+const DIAL_CODE_RX = new RegExp(
+  `${B}(?:(?:phone|mobile|telephone|dial(?:l)?ing)\\s+(?:country\\s+)?code|country\\s+(?:phone\\s+|calling\\s+|dial(?:l)?ing\\s+)?code|calling\\s+code)${E}`,
+);
+const DEVICE_TYPE_RX = new RegExp(`${B}(?:phone\\s+)?device\\s+type|phone\\s+type${E}`);
+
+/** The dialling code on file, or the one the phone number opens with. */
+export function dialCodeOf(c: Candidate): string | undefined {
+  const kept = c.phoneCountryCode?.trim();
+  if (kept) return kept.startsWith('+') ? kept : `+${kept}`;
+  return /^\s*(\+\d{1,3})(?!\d)/.exec(c.phone ?? '')?.[1];
+}
+
 function profileField(q: string, c: Candidate): Found {
   const on = (v: string | undefined): Found => (v ? { value: v } : 'none');
   if (/first\s*name/.test(q)) return on(c.firstName);
   if (/last\s*name|surname/.test(q)) return on(c.lastName);
-  if (/full\s*name/.test(q)) {
+  if (/full\s*name/.test(q) || BARE_NAME_RX.test(q)) {
     const full = [c.firstName, c.lastName].filter(Boolean).join(' ');
     return on(full || undefined);
   }
   if (/e-?mail/.test(q)) return on(c.email);
+  const words = q.trim().split(/\s+/).length;
+  if (DIAL_CODE_RX.test(q)) return on(dialCodeOf(c));
+  if (DEVICE_TYPE_RX.test(q)) return on(c.phoneDeviceType);
   if (PHONE_RX.test(q) && !NOT_PHONE_RX.test(q)) return on(c.phone);
+  if (W('time zone|timezone').test(q) && words <= 12 && !WISH_RX.test(q))
+    return on(c.location?.timezone);
+  if (words <= 10 && !NOT_OWN_ADDRESS_RX.test(q)) {
+    if (ADDRESS_2_RX.test(q) && W('address|apartment|suite|apt').test(q))
+      return on(c.location?.addressLine2);
+    if (
+      W('street|street address|address line 1|address').test(q) &&
+      !W('city|postal|zip|country').test(q)
+    )
+      return on(c.location?.addressLine1);
+  }
   if (isLocationQuestion(q)) return placeOf(q, c);
   const short = q.trim().split(/\s+/).length <= 8;
   if (short && q.includes('linkedin')) return { value: c.links?.linkedin ?? '' };
@@ -156,7 +196,7 @@ const TOTAL_YEARS_RX =
   /(?:total|overall)\s+years?.*(?:experience|professional)|years?\s+of\s+(?:professional\s+)?(?:software|engineering|coding|development)/;
 
 const AVAILABILITY_RX =
-  /notice\s*period|availability|available\s+(?:to\s+start|from)|date\s+available|start\s+date|when\s+can\s+you\s+(?:start|join)/;
+  /notice\s*period|availability|available\s+(?:to\s+start|from)|date\s+available|start\s+date|when\s+can\s+you\s+(?:start|join)|(?:able|available)\s+to\s+(?:start|join|begin)|(?:start|join|begin)\s+within/;
 
 type Plural = (n: number) => string;
 interface PeriodWords {
@@ -264,7 +304,7 @@ function bankValue(q: string, bank: AnswersBank | undefined): MatchValue | undef
 /** A value from the answers bank or About you, or none. */
 export function matchAnswer(question: string, ctx: MatchContext): MatchValue | undefined {
   const typed = question.trim();
-  const q = withEnglish(typed).toLowerCase();
+  const q = withLocalWords(withEnglish(typed)).toLowerCase();
   if (q === '') return undefined;
   const fromBank = bankValue(q, ctx.answers);
   if (fromBank !== undefined) return fromBank;
@@ -287,7 +327,7 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
     const start = first ?? other;
     if (start !== undefined && start.trim() !== '') {
       const today = ctx.today ?? new Date();
-      const lang = labelLang(typed);
+      const lang = labelLang(typed) ?? startLangOf(typed);
       if (lang === undefined) {
         const window = startWindowAnswer(typed, start, today);
         if (window !== undefined) return window;
@@ -298,10 +338,11 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
     }
   }
   if (/desired salary|salary expectation/.test(q) && c.salary?.expectedMin) {
-    if (isMonthly(typed)) return undefined;
-    const named = currenciesNamed(typed);
+    // The figure on file is yearly; it never answers a question per month, day or hour.
+    const period = payPeriodOf(typed);
+    if (period !== undefined && period !== 'year') return undefined;
     const currency = (c.salary.currency || 'USD').toUpperCase();
-    if (named.length > 0 && !named.includes(currency)) return undefined;
+    if (!payCurrencyFits(typed, currency)) return undefined;
     return c.salary.expectedMin;
   }
   return preference(q, c);

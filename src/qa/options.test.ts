@@ -15,6 +15,11 @@ describe('matchOption', () => {
     [['Yes', 'No'], '  ', undefined],
     [['Product management'], 'product', 'Product management'],
     [['Management of products'], 'product', undefined],
+    [['männlich', 'weiblich', 'divers', 'keine Angabe'], 'Female', 'weiblich'],
+    [['Homme', 'Femme', 'Je ne souhaite pas répondre'], 'female', 'Femme'],
+    [['Мужской', 'Женский'], 'Female', 'Женский'],
+    [['Kobieta', 'Mężczyzna'], 'Male', 'Mężczyzna'],
+    [['Mujer', 'Hombre', 'Prefiero no decirlo'], 'Non-binary', undefined],
   ])('%j / %s', (options, answer, want) => {
     expect(matchOption(options, answer)).toBe(want);
   });
@@ -36,6 +41,9 @@ describe('classifiers', () => {
     ['Please state your race and gender', 'raceEthnicity'],
     ['How do you embrace change?', undefined],
     ['Sexual orientation', 'sexualOrientation'],
+    ['Genre', 'gender'],
+    ['Пол', 'gender'],
+    ['Genre musical préféré', undefined],
   ])('demographicKey %s', (text, want) => {
     expect(demographicKey(text)).toBe(want);
   });

@@ -17,6 +17,53 @@ function holdsWhole(haystack: string, needle: string): boolean {
   return false;
 }
 
+// Answers that forms of the other languages write in their own words: a value kept in English
+// ("Female") picks "weiblich", "Femme" or "Женский".
+const SAME_MEANING: readonly (readonly string[])[] = [
+  [
+    'female',
+    'woman',
+    'weiblich',
+    'frau',
+    'féminin',
+    'femme',
+    'femenino',
+    'mujer',
+    'kobieta',
+    'żeński',
+    'feminino',
+    'mulher',
+    'женский',
+    'женщина',
+  ],
+  [
+    'male',
+    'man',
+    'männlich',
+    'mann',
+    'masculin',
+    'homme',
+    'masculino',
+    'hombre',
+    'mężczyzna',
+    'męski',
+    'homem',
+    'мужской',
+    'мужчина',
+  ],
+];
+
+function sameMeaning(
+  options: readonly string[],
+  keys: readonly string[],
+  a: string,
+): string | undefined {
+  const group = SAME_MEANING.find((g) => g.includes(a));
+  if (!group) return undefined;
+  const at = keys.findIndex((k) => group.includes(k));
+  return at >= 0 ? options[at] : undefined;
+}
+
 /** The one option a free answer means, from the strictest test to the loosest, or none. */
 export function matchOption(options: readonly string[], answer: string): string | undefined {
   const a = answer.trim().toLowerCase();
@@ -29,6 +76,8 @@ export function matchOption(options: readonly string[], answer: string): string 
     const same = options.find((o) => yesNoOf(o) === said);
     if (same !== undefined) return same;
   }
+  const translated = sameMeaning(options, keys, a);
+  if (translated !== undefined) return translated;
   const lead = keys.findIndex((k) => k.startsWith(a) && !isAlnum(k[a.length]));
   if (lead >= 0) return options[lead];
   let inside = -1;
@@ -78,8 +127,15 @@ const DEMOGRAPHIC: readonly [DemographicKey, RegExp][] = [
 ];
 
 /** Which self-identification question a text is, or none. */
+// A field labelled only with the word for gender in a form language ("Genre", "Género", "Пол").
+const GENDER_LABEL_RX =
+  /^\s*(?:genre|género|gênero|geschlecht|płeć|пол|sexe|sexo)\s*[*:✱]*\s*(?:·|$)/i;
+
 export function demographicKey(text: string): DemographicKey | undefined {
-  return DEMOGRAPHIC.find(([, rx]) => rx.test(text))?.[0];
+  return (
+    DEMOGRAPHIC.find(([, rx]) => rx.test(text))?.[0] ??
+    (GENDER_LABEL_RX.test(text) ? 'gender' : undefined)
+  );
 }
 
 export type LegalTopic = 'criminal' | 'workRight' | 'eeo' | 'age';

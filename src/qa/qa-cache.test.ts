@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fingerprint, similarity } from './fingerprint.js';
+import { sameQuestion } from './known-facts.js';
 import {
+  CACHE_QUESTION_MAX,
   QA_REV,
   bumpHits,
+  cacheView,
   cachePath,
   loadCache,
   lookup,
@@ -152,6 +155,41 @@ describe('the answer cache', () => {
     const same = (a: string, b: string) => a === b;
     expect(await lookupManual('Are you authorized to work in the US?', same)).toBeDefined();
     expect(await lookupManual('Are you authorized to work?', same)).toBeUndefined();
+  });
+
+  it.each([
+    ['the country-specific correction first', ['US', 'ANY'] as const],
+    ['the general correction first', ['ANY', 'US'] as const],
+  ])('keeps one row per country of a question, %s', async (_name, order) => {
+    const asked = {
+      US: 'Are you authorized to work in the US?',
+      ANY: 'Are you authorized to work?',
+    };
+    const given = { US: 'Yes', ANY: 'No' };
+    await record(asked.US, 'AI says', 'claude');
+    for (const key of order) await record(asked[key], given[key], 'manual');
+    // Corrected again, each question keeps to its own row; an AI answer adds none.
+    for (const key of order) await record(asked[key], given[key], 'manual');
+    await record(asked.ANY, 'AI again', 'claude');
+    const { entries } = await loadCache();
+    expect(entries.map((r) => [r.source, r.answerFor, r.answer])).toEqual(
+      order.map((key) => ['manual', asked[key], given[key]]),
+    );
+    const view = await cacheView();
+    for (const key of order) {
+      expect(view.lookupManual(asked[key])?.answer).toBe(given[key]);
+      expect((await lookupManual(asked[key], sameQuestion))?.answer).toBe(given[key]);
+    }
+    expect(view.lookupManual('Are you authorized to work in Poland?')).toBeUndefined();
+  });
+
+  it('keeps no row for a question or an answer past its limit', async () => {
+    const q = 'Are you willing to travel? ';
+    await record(q.padEnd(CACHE_QUESTION_MAX + 1, 'ab '), 'Yes', 'manual');
+    await record(q, 'Y'.repeat(4001), 'claude');
+    await expect(fs.stat(cachePath())).rejects.toThrow();
+    await record(q.padEnd(CACHE_QUESTION_MAX, 'ab '), 'Y'.repeat(4000), 'claude');
+    expect((await loadCache()).entries).toHaveLength(1);
   });
 
   it('counts served rows and sums the statistics', async () => {

@@ -92,8 +92,17 @@ describe('question rules', () => {
       'Can you work at least 20 hours a week?',
       'Can you lift over 20 lbs?',
       'Do you have 5 years of experience?',
+      '¿Tienes más de 18 meses de experiencia?',
+      'Czy masz powyżej 18 lat doświadczenia?',
     ])
       expect(ageQuestion(q)).toBeUndefined();
+    for (const q of [
+      '¿Eres mayor de 18 años?',
+      'Czy masz ukończone 18 lat?',
+      'Вам исполнилось 18 лет?',
+    ])
+      expect(ageQuestion(q)).toEqual({ n: 18, under: false });
+    expect(ageQuestion('¿Eres menor de 18 años?')).toEqual({ n: 18, under: true });
   });
 
   it('answers age bars from the adult fact', () => {

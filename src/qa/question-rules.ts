@@ -205,6 +205,20 @@ const numberWord = (w: string): number =>
   /^sixteen$/i.test(w) ? 16 : /^eighteen$/i.test(w) ? 18 : /^twenty/i.test(w) ? 21 : Number(w);
 
 /** The age bar a question sets, or nothing. */
+// Age bars of the form languages the shared vocabulary does not read: "¿Eres mayor de 18
+// años?", "Czy masz ukończone 18 lat?", "Вам исполнилось 18 лет?". A number of months, hours
+// or years of experience after the 18 is no age.
+const LOCAL_AGE_RX =
+  /(?<![\p{L}\d])(?:(mayor\s+de|más\s+de|plus\s+de|über|powyżej|ukończon\p{L}*|co\s+najmniej|mais\s+de|старше|исполнилось|не\s+моложе)|(menor\s+de|menos\s+de|moins\s+de|poniżej|младше))\s+18(?:\s*(?:años|anos|ans|lat|лет|года|jahre))?(?![\p{L}\d])/iu;
+const NOT_AN_AGE_AFTER_RX =
+  /^\s*(?:de\s+experiencia|d['’]expérience|doświadczenia|опыт|berufserfahrung|de\s+experiência|mes|mois|monat|miesi|месяц|hora|heure|stund|godzin|час|uhr)/iu;
+
+function localAgeBar(question: string): AgeBar | undefined {
+  const hit = LOCAL_AGE_RX.exec(question);
+  if (!hit || NOT_AN_AGE_AFTER_RX.test(question.slice(hit.index + hit[0].length))) return undefined;
+  return { n: 18, under: hit[2] !== undefined };
+}
+
 export function ageQuestion(question: string): AgeBar | undefined {
   if (W('experience').test(question)) return undefined;
   const english = englishOf(question);
@@ -213,6 +227,8 @@ export function ageQuestion(question: string): AgeBar | undefined {
   if (under18 && over18) return undefined;
   if (under18) return { n: 18, under: true };
   if (over18) return { n: 18, under: false };
+  const local = localAgeBar(question);
+  if (local) return local;
   const bare = question.replace(/\([^)]*\)/g, ' ');
   const asking =
     bare

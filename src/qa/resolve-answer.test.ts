@@ -443,3 +443,40 @@ describe('mends of the cache and the limits', () => {
     expect(got?.source).toBe('claude');
   });
 });
+
+describe('answers kept for the profile files as they are', () => {
+  const frozen = <T>(value: T): T => {
+    const text = JSON.stringify(value);
+    const freeze = (v: unknown): unknown => {
+      if (v !== null && typeof v === 'object') Object.values(v).forEach(freeze);
+      return Object.freeze(v);
+    };
+    return freeze(JSON.parse(text)) as T;
+  };
+  const kept = (candidate: Candidate): AnswerContext => ({
+    candidate: frozen(candidate),
+    answers: frozen({ version: 1, answers: [] }),
+  });
+
+  it('gives a new profile’s answer, and counts ages from the day asked', async () => {
+    const first = kept(ALEX);
+    expect((await resolveAnswer(first, { question: 'City' }))?.answer).toBe('San Leandro');
+    const moved = kept({ ...ALEX, location: { city: 'Oakland', state: 'CA', country: 'USA' } });
+    expect((await resolveAnswer(moved, { question: 'City' }))?.answer).toBe('Oakland');
+    expect((await resolveAnswer(first, { question: 'City' }))?.answer).toBe('San Leandro');
+
+    const age = { question: 'How old are you?' };
+    const on = (day: string) => ({ now: () => new Date(`${day}T12:00:00`) });
+    expect((await resolveAnswer(first, age, on('2026-06-14')))?.answer).toBe('35');
+    expect((await resolveAnswer(first, age, on('2026-06-15')))?.answer).toBe('36');
+  });
+
+  it('gives the person’s newest correction once the cache changes', async () => {
+    const ctx = kept({ firstName: 'Alex' });
+    const field = { question: 'Are you willing to travel?', options: ['Yes', 'No'] };
+    await record(field.question, 'Yes', 'manual');
+    expect((await resolveAnswer(ctx, field))?.answer).toBe('Yes');
+    await record(field.question, 'No', 'manual');
+    expect((await resolveAnswer(ctx, field))?.answer).toBe('No');
+  });
+});

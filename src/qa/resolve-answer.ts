@@ -19,18 +19,18 @@ import {
   answerLanguages,
   answerWorkedHere,
   namesCompany,
-  sameQuestion,
 } from './known-facts.js';
+import { answerFormFact, type ResumeFacts } from './form-facts.js';
 import { localOption } from './lives-near.js';
 import { isSignatureQuestion, matchAnswer } from './match-answer.js';
 import { ageFrom, demographicKey, legalTopic, matchOption, statementOption } from './options.js';
 import {
   answeredQuestions as answersFor,
   bumpHits,
+  cacheView,
   isCurrentRow,
-  lookup,
-  lookupManual,
   record,
+  type CacheView,
   type QaCacheEntry,
 } from './qa-cache.js';
 import {
@@ -82,7 +82,8 @@ export interface AnswerContext {
   candidate: Candidate;
   answers?: AnswersBank;
   background?: string;
-  history?: { employers?: readonly string[] };
+  /** the résumé used for filling: employers, jobs, education and skills */
+  history?: ResumeFacts;
   vacancy?: VacancyContext;
   /** an AI call to use in place of `askClaude`, with the same arguments and result */
   ask?: AskClaude;
@@ -111,6 +112,28 @@ const STORY_MIN = 25;
 
 const YES_NO_OPTION = /^\s*(?:i\s+)?(?:acknowledge|agree|accept|understand|confirm|consent)/i;
 
+// A form's questions all name the same job's place: each place reader keeps what it read of
+// the places it was asked about, and forgets them all past a bound.
+const PLACES_KEPT = 500;
+const placeReaders = new WeakMap<ParseLocation, ParseLocation>();
+function keptPlaces(read: ParseLocation | undefined): ParseLocation | undefined {
+  if (read === undefined) return undefined;
+  const known = placeReaders.get(read);
+  if (known) return known;
+  const seen = new Map<string, ReturnType<ParseLocation>>();
+  const kept: ParseLocation = (line) => {
+    const hit = seen.get(line);
+    if (hit) return hit;
+    const got = read(line);
+    const held = Object.freeze({ ...got, cc: Object.freeze([...got.cc]) });
+    if (seen.size >= PLACES_KEPT) seen.clear();
+    seen.set(line, held);
+    return held;
+  };
+  placeReaders.set(read, kept);
+  return kept;
+}
+
 function aiCandidate(c: Candidate): Candidate {
   // Only what the form-answer prompt may carry: never the address, e-mail, phone, birth date,
   // self-identification, criminal record, licence, languages or middle name.
@@ -133,6 +156,44 @@ function aiCandidate(c: Candidate): Candidate {
   return out;
 }
 
+// What one call saw and did that decides whether its answer may be kept for the next call.
+interface CallState {
+  view?: Promise<CacheView>;
+  /** the answer cache was changed, or the AI was asked: the answer holds for this call only */
+  touched: boolean;
+}
+
+interface KeptAnswer {
+  answers: unknown;
+  employers: unknown;
+  cache: object;
+  day: string;
+  result: ResolvedAnswer | undefined;
+}
+
+// Forms ask the same questions again and again. An answer worked out from kept records alone
+// (About you, the answers bank and the résumé as the profile files hold them, frozen) and the
+// answer cache as it stands is kept with them, for the same field of the same job on the same
+// day; any change of those records or of the cache makes new ones.
+const KEPT_ANSWERS_MAX = 2000;
+const keptAnswers = new WeakMap<object, Map<string, KeptAnswer>>();
+
+const localDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+function fieldKey(q: string, field: FormQuestion, options: readonly string[], v?: VacancyContext) {
+  return JSON.stringify([
+    q,
+    field.fieldType || 'text',
+    options,
+    field.maxLength ?? 0,
+    v?.title,
+    v?.companyName,
+    v?.siteCompany,
+    v?.host,
+    v?.location,
+  ]);
+}
+
 /** The answer to one form question, or nothing. */
 export async function resolveAnswer(
   ctx: AnswerContext,
@@ -144,6 +205,46 @@ export async function resolveAnswer(
   const rawOptions = Array.isArray(field.options) ? field.options : [];
   if (q.length > MAX_QUESTION_UNITS || rawOptions.length > MAX_OPTIONS) return undefined;
   const options = rawOptions.filter((o): o is string => typeof o === 'string');
+  const state: CallState = { touched: false };
+  const candidate = ctx.candidate as object | undefined;
+  const employers = ctx.history?.employers;
+  const keepable =
+    candidate !== undefined &&
+    Object.isFrozen(candidate) &&
+    (ctx.answers === undefined || Object.isFrozen(ctx.answers)) &&
+    (employers === undefined || Object.isFrozen(employers));
+  if (!keepable) return resolveFresh(ctx, field, deps, q, options, state);
+  const key = fieldKey(q, field, options, ctx.vacancy);
+  const day = localDay(deps.now?.() ?? new Date());
+  state.view = cacheView();
+  const cache = (await state.view).token;
+  const held = keptAnswers.get(candidate)?.get(key);
+  if (
+    held &&
+    held.answers === ctx.answers &&
+    held.employers === employers &&
+    held.cache === cache &&
+    held.day === day
+  )
+    return held.result && { ...held.result };
+  const result = await resolveFresh(ctx, field, deps, q, options, state);
+  if (!state.touched) {
+    const kept = keptAnswers.get(candidate) ?? new Map<string, KeptAnswer>();
+    if (kept.size >= KEPT_ANSWERS_MAX) kept.clear();
+    kept.set(key, { answers: ctx.answers, employers, cache, day, result: result && { ...result } });
+    keptAnswers.set(candidate, kept);
+  }
+  return result;
+}
+
+async function resolveFresh(
+  ctx: AnswerContext,
+  field: FormQuestion,
+  deps: ResolveDeps,
+  q: string,
+  options: readonly string[],
+  state: CallState,
+): Promise<ResolvedAnswer | undefined> {
   const hasOptions = options.length > 0;
   const fieldType = field.fieldType || 'text';
   const isBoolean = fieldType === 'boolean';
@@ -155,9 +256,10 @@ export async function resolveAnswer(
   const c: Candidate = ctx.candidate ?? {};
   const vacancy = ctx.vacancy;
   const now = deps.now?.() ?? new Date();
+  const parseLocation = keptPlaces(deps.parseLocation);
   const qe = withEnglish(q);
   const jobCompany = vacancy?.companyName || vacancy?.siteCompany || undefined;
-  const jobKey = jobCountryOf(vacancy?.location, deps);
+  const jobKey = jobCountryOf(vacancy?.location, { parseLocation });
   const country = c.location?.country;
 
   const yesNoShaped =
@@ -219,9 +321,11 @@ export async function resolveAnswer(
     return done(word, 'bank', 'high');
   };
 
+  // One reading of the answer cache serves every look-up of this question.
+  const cache = (): Promise<CacheView> => (state.view ??= cacheView());
   const fromManual = async (): Promise<ResolvedAnswer | undefined> => {
     if (vacancySpecific) return undefined;
-    const row = await lookupManual(q, sameQuestion);
+    const row = (await cache()).lookupManual(q);
     if (!row) return undefined;
     const answer = hasOptions ? matchOption(options, row.answer) : row.answer;
     return answer === undefined ? undefined : done(answer, 'manual', 'high');
@@ -323,6 +427,17 @@ export async function resolveAnswer(
 
     const heard = answerHeardAbout(q, options, c.heardAbout, vacancy?.host, jobCompany);
     if (typeof heard === 'string') return done(heard, 'bank', 'high');
+
+    const fact = answerFormFact(q, { options, fieldType }, c, ctx.history);
+    if (fact !== undefined) {
+      const got =
+        fact === 'Yes'
+          ? answerYesNo(fact)
+          : isMulti
+            ? plain(fact, 'bank')
+            : done(fact, 'bank', 'high');
+      if (got) return got;
+    }
   }
   if (open && !multiPart) {
     const middle = answerMiddleName(q, c.middleName);
@@ -330,7 +445,7 @@ export async function resolveAnswer(
   }
 
   // 21-27: saved answers.
-  const row = vacancySpecific ? undefined : await lookup(q);
+  const row = vacancySpecific ? undefined : (await cache()).lookup(q);
   if (!vacancySpecific) {
     const own = await fromManual();
     if (own) return own;
@@ -348,7 +463,7 @@ export async function resolveAnswer(
       answers: ctx.answers,
       jobPlace: vacancy?.location,
       today: now,
-      parseLocation: deps.parseLocation,
+      parseLocation,
     });
     if (value !== undefined) {
       const text = String(value);
@@ -360,7 +475,14 @@ export async function resolveAnswer(
     }
   }
   if (row && !multiPart && servable(row, q, isBoolean) && fits(row.answer)) {
-    await bumpHits(row.fingerprint);
+    state.touched = true;
+    // Counted in the background: the answer never waits for the cache file to be written.
+    bumpHits(row.fingerprint).catch((error: unknown) =>
+      console.warn(
+        '[qa] counting a hit of the answer cache failed:',
+        error instanceof Error ? error.message : String(error),
+      ),
+    );
     const got = done(row.answer, 'cache', 'high');
     if (got) return got;
   }
@@ -383,6 +505,7 @@ export async function resolveAnswer(
   // 28-34: the person's AI.
   const ask = ctx.ask ?? deps.askClaude;
   if (!ask) return undefined;
+  state.touched = true;
   const askType: AskFieldType = (
     ['text', 'boolean', 'number', 'select', 'multiselect'] as const
   ).includes(fieldType as AskFieldType)

@@ -9,13 +9,54 @@ import {
 
 describe('salaryAnswer', () => {
   const usd = { expectedMin: 100000, currency: 'USD' };
+  // The one figure on file is yearly: another period or currency is never worked out from it,
+  // and a posted range is the employer's figure, never the person's.
   it.each([
-    ['What is your expected monthly salary?', usd, undefined, '8300'],
-    ['What is your desired hourly rate?', usd, undefined, '48'],
+    ['What is your expected monthly salary?', usd, undefined, undefined],
+    ['What is your desired hourly rate?', usd, undefined, undefined],
+    ['Expected day rate (USD)?', usd, undefined, undefined],
     ['What is your desired salary?', usd, undefined, '100000'],
+    ['Desired salary (annual, USD)', usd, undefined, '100000'],
     ['What is your desired salary?', usd, { min: 70000, max: 90000 }, '90000'],
-    ['What is your desired salary?', {}, { min: 80000, max: 120000 }, '100000'],
-    ['What is your desired salary?', {}, { min: 85000, max: 120000 }, '103000'],
+    ['What is your desired salary?', {}, { min: 80000, max: 120000 }, undefined],
+    ['Pretensão salarial mensal (R$)', usd, undefined, undefined],
+    ['Pretensão salarial anual (R$)', usd, undefined, undefined],
+    [
+      'Pretensão salarial anual (R$)',
+      { expectedMin: 180000, currency: 'BRL' },
+      undefined,
+      '180000',
+    ],
+    [
+      'Ожидаемая зарплата (₽ в месяц)',
+      { expectedMin: 3000000, currency: 'RUB' },
+      undefined,
+      undefined,
+    ],
+    [
+      'Ожидаемая зарплата в год, руб.',
+      { expectedMin: 3000000, currency: 'RUB' },
+      undefined,
+      '3000000',
+    ],
+    [
+      'Oczekiwania finansowe (brutto miesięcznie, PLN)',
+      { expectedMin: 200000, currency: 'PLN' },
+      undefined,
+      undefined,
+    ],
+    [
+      'Gehaltsvorstellung (brutto/Monat)',
+      { expectedMin: 70000, currency: 'EUR' },
+      undefined,
+      undefined,
+    ],
+    [
+      'Gehaltsvorstellung (brutto/Jahr in €)',
+      { expectedMin: 70000, currency: 'EUR' },
+      undefined,
+      '70000',
+    ],
     ['What is your desired salary?', {}, undefined, undefined],
     ['Desired salary in euros?', usd, undefined, undefined],
     [
@@ -25,7 +66,7 @@ describe('salaryAnswer', () => {
       '60000 EUR',
     ],
     ['What is your current salary?', usd, undefined, undefined],
-    ['Gehaltsvorstellung pro Monat', usd, undefined, '8300'],
+    ['Gehaltsvorstellung pro Monat', usd, undefined, undefined],
   ])('%s', (q, salary, range, want) => {
     expect(salaryAnswer(q, salary, range)).toBe(want);
   });

@@ -1,6 +1,7 @@
-// Salary per year, month or hour from the one yearly figure on file, and start dates from
-// the stored start value. Dates are local calendar days, never instants.
-import { currenciesNamed, isMonthly, withEnglish } from '../shared/label-words.js';
+// The salary answer from the one yearly figure on file, given only to a question asked per
+// year (or naming no period) in its currency, and start dates from the stored start value.
+// Dates are local calendar days, never instants.
+import { currenciesNamed, isMonthly, labelLang, withEnglish } from '../shared/label-words.js';
 import { B, E, W } from './words.js';
 import type { Candidate } from './types.js';
 
@@ -23,27 +24,114 @@ const HOURLY = new RegExp(
   'i',
 );
 
-const roundTo = (value: number, step: number): number => Math.floor(value / step + 0.5) * step;
+// Currencies the shared vocabulary does not tell apart: "R$" is the Brazilian real, never
+// the dollar its sign holds, and the rouble has a sign and a word of its own.
+const BRL_RX = /R\$|(?<![A-Za-z0-9_])(?:brl|reais)(?![A-Za-z0-9_])/i;
+const RUB_RX = /₽|(?<![А-яЁё])руб|(?<![A-Za-z0-9_])(?:rub|rur|roubles?|rubles?)(?![A-Za-z0-9_])/i;
 
-/** The salary answer of a question, by year, month or hour, or nothing. */
+/** The currency codes a question names, "R$" read as reais and "₽" as roubles. */
+export function currenciesIn(question: string): string[] {
+  const named = currenciesNamed(question.replace(/R\$/g, ' '));
+  if (BRL_RX.test(question)) named.push('BRL');
+  if (RUB_RX.test(question)) named.push('RUB');
+  return named;
+}
+
+// Pay questions of the form languages in the words the shared vocabulary may lack.
+const SALARY_LOCAL =
+  /(?:ожидаем|желаем)\S*\s+(?:зарплат|заработн|доход|уровень\s+дохода)|зарплатн\S*\s+ожидани|ожидани\S*\s+по\s+зарплат|oczekiwania\s+finansowe|oczekiwane\s+wynagrodzenie|pretensão\s+salarial|salário\s+pretendido|pretensión\s+salarial|salario\s+deseado|expectativa\s+salarial|prétentions?\s+salariales?|salaire\s+souhaité|gehaltsvorstellung|gehaltswunsch/i;
+
+// The currencies a pay question in a form language is asked in when it names none.
+const LANG_CURRENCIES: Readonly<Record<string, readonly string[]>> = {
+  de: ['EUR', 'CHF'],
+  fr: ['EUR', 'CHF'],
+  nl: ['EUR'],
+  es: ['EUR'],
+  it: ['EUR', 'CHF'],
+  pl: ['PLN'],
+  pt: ['BRL', 'EUR'],
+  ru: ['RUB'],
+};
+
+/**
+ * Whether a figure in this currency answers the question: the currency is among those it
+ * names, or, naming none, among those a form in its language asks in ("Gehaltsvorstellung"
+ * means euros or francs, never dollars).
+ */
+export function payCurrencyFits(question: string, currency: string): boolean {
+  const named = currenciesIn(question);
+  if (named.length > 0) return named.includes(currency);
+  const langs = /[а-яё]/i.test(question)
+    ? ['ru']
+    : [labelLang(question)].filter((l) => l !== undefined);
+  if (langs.length === 0)
+    langs.push(...PAY_LANGS.filter(([, rx]) => rx.test(question)).map(([l]) => l));
+  const usual = langs.flatMap((l) => LANG_CURRENCIES[l] ?? []);
+  return usual.length === 0 || usual.includes(currency);
+}
+
+// The pay words of the form languages, for a question the shared vocabulary finds no
+// language in ("Expectativa salarial bruta anual" is Spanish or Portuguese, euros or reais).
+const PAY_LANGS: readonly [string, RegExp][] = [
+  ['es', /salario|salarial|sueldo|retribución|bruto|pretensión/i],
+  ['pt', /salário|salarial|remuneração|pretensão|bruto/i],
+  ['fr', /salaire|salariales?|rémunération|brut/i],
+  ['de', /gehalt|vergütung|brutto/i],
+  ['pl', /wynagrodzeni|pensj|brutto|netto/i],
+  ['it', /stipendio|retribuzione|lordo/i],
+  ['nl', /salaris|bruto/i],
+];
+
+export type PayPeriod = 'hour' | 'day' | 'month' | 'year';
+
+const DAILY = new RegExp(
+  `${B}(?:day\\s+rate|daily\\s+rate|per\\s+day|tagessatz|taux\\s+journalier|tarifa\\s+diaria|stawka\\s+dzienna|diária)${E}`,
+  'i',
+);
+const MONTHLY_LOCAL =
+  /miesięczn|(?<![a-ząćęłńóśźż])mies\.|na\s+miesiąc|\/\s*mies|mensal|por\s+mês|ao\s+mês|mensual|al\s+mes(?![a-z])|por\s+mes(?![a-z])|mensuel|par\s+mois|monatlich|pro\s+monat|\/\s*monat|в\s+месяц|за\s+месяц|ежемесячн|\/\s*мес|в\s+мес\./i;
+const YEARLY = new RegExp(
+  [
+    `${B}(?:annual|annually|yearly|per\\s+(?:year|annum)|a\\s+year|p\\.\\s?a\\.?)${E}`,
+    `\\/\\s*(?:year|yr|jahr|an|año|ano|rok)${E}`,
+    `jährlich|pro\\s+jahr|im\\s+jahr|jahresgehalt|annuel|par\\s+an${E}|anual|al\\s+año|por\\s+año|rocznie|roczn|na\\s+rok|por\\s+ano|ao\\s+ano|в\\s+год|годов`,
+  ].join('|'),
+  'i',
+);
+
+/** The period a pay question names, or none. */
+export function payPeriodOf(question: string): PayPeriod | undefined {
+  const q = withEnglish(question);
+  if (HOURLY.test(q)) return 'hour';
+  if (DAILY.test(q)) return 'day';
+  if (isMonthly(question) || MONTHLY_LOCAL.test(question)) return 'month';
+  if (YEARLY.test(question)) return 'year';
+  return undefined;
+}
+
+/**
+ * The salary answer of a question, or nothing. The one figure on file is yearly, in one
+ * currency: a question per month, day or hour, or in another currency, is not answered from
+ * it, since a converted figure would be the app's guess, not the person's.
+ */
 export function salaryAnswer(
   question: string,
   salary: Candidate['salary'],
   range?: PostedRange,
 ): string | undefined {
   const q = withEnglish(question);
-  if (!SALARY_Q.test(q)) return undefined;
+  if (!SALARY_Q.test(q) && !SALARY_LOCAL.test(question)) return undefined;
   const yearly = salary?.expectedMin;
   const figure =
     typeof yearly === 'number' && Number.isFinite(yearly) && yearly > 0 ? yearly : undefined;
-  if (figure === undefined)
-    return range ? String(roundTo((range.min + range.max) / 2, 1000)) : undefined;
+  // A posted range is the employer's figure, never the person's.
+  if (figure === undefined) return undefined;
   const currency = (salary?.currency?.trim() || 'USD').toUpperCase();
-  const named = currenciesNamed(question);
-  if (named.length > 0 && !named.includes(currency)) return undefined;
+  const named = currenciesIn(question);
+  if (!payCurrencyFits(question, currency)) return undefined;
+  const period = payPeriodOf(question);
+  if (period !== undefined && period !== 'year') return undefined;
   const suffix = W('currency').test(q) && named.length === 0 ? ` ${currency}` : '';
-  if (HOURLY.test(q)) return `${Math.round(figure / 2080)}${suffix}`;
-  if (isMonthly(question)) return `${roundTo(figure / 12, 100)}${suffix}`;
   const capped = range && figure > range.max ? range.max : figure;
   return `${capped}${suffix}`;
 }

@@ -18,6 +18,11 @@ describe('factOf', () => {
     ['Do you hold a valid UK driving licence?', undefined],
     ["Driver's license number", undefined],
     ["Do you have a driver's license?", { type: 'driversLicense', negated: false }],
+    ['¿Tienes carné de conducir?', { type: 'driversLicense', negated: false }],
+    ['Czy posiadasz prawo jazdy?', { type: 'driversLicense', negated: false }],
+    ['Haben Sie einen Führerschein der Klasse B?', undefined],
+    ['Ich bin nicht vorbestraft.', { type: 'criminalRecord', negated: true }],
+    ['Sind Sie vorbestraft?', { type: 'criminalRecord', negated: false }],
     ['', undefined],
   ])('%s', (text, want) => {
     expect(factOf(text)).toEqual(want);

@@ -81,8 +81,20 @@ function firstIndex(re: RegExp, text: string): number {
 }
 
 /** The fact about the person a text states, and whether it is negated; nothing when none. */
+// A driving licence in the form languages; a class or a category of licence is another fact.
+const LICENCE_LOCAL_RX =
+  /führerschein|permis\s+de\s+conduire|carn[ée]t?\s+de\s+conducir|permiso\s+de\s+conducir|prawo\s+jazdy|carteira\s+de\s+(?:motorista|habilitação)|(?<![\p{L}])cnh(?![\p{L}])|водительск\p{L}*\s+(?:прав|удостоверени)/iu;
+const LICENCE_CLASS_RX = /klasse|classe|clase|kategori|categoría|категори/i;
+
+const licenceWordsOf = (text: string): string[] =>
+  LICENCE_LOCAL_RX.test(text) && !LICENCE_CLASS_RX.test(text) ? ["driver's license"] : [];
+
 export function factOf(text: string): Fact | undefined {
-  const english = englishOf(text);
+  const vocabulary = englishOf(text);
+  // "Ich bin nicht vorbestraft" reads as both entries; the negative one says which way it runs.
+  if (vocabulary.split(' · ').includes('no criminal record'))
+    return { type: 'criminalRecord', negated: true };
+  const english = [vocabulary, ...licenceWordsOf(text)].filter((w) => w !== '').join(' · ');
   const read = english ? `${text} · ${english}` : text;
   const bare = read.replace(/\([^)]*\)/g, ' ');
   const sentences = bare.split(/(?<=[.?!])\s+/);

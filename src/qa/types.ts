@@ -33,6 +33,10 @@ export type Candidate = {
   preferredName?: string;
   email?: string;
   phone?: string;
+  /** the dialling code with its plus sign, such as "+1" */
+  phoneCountryCode?: string;
+  /** "Mobile", "Home" or "Work" */
+  phoneDeviceType?: string;
   location?: CandidateLocation;
   links?: { linkedin?: string; github?: string; portfolio?: string };
   yearsExperience?: number;

@@ -13,10 +13,10 @@ import {
 } from './work-auth.js';
 
 describe('country vocabulary', () => {
-  it('has 32 rows in order', () => {
-    expect(COUNTRIES).toHaveLength(32);
+  it('has its rows in order, the Union last', () => {
+    expect(COUNTRIES).toHaveLength(33);
     expect(COUNTRIES[0]?.key).toBe('us');
-    expect(COUNTRIES[31]?.key).toBe('eu');
+    expect(COUNTRIES.at(-1)?.key).toBe('eu');
   });
 
   it.each([
@@ -186,5 +186,116 @@ describe('status sentences', () => {
     ).toBeUndefined();
     expect(workAuthWords('Расскажите о визе', 'Yes', auth, 'USA')).toBeUndefined();
     expect(workAuthWords('Authorized?', 'Yes', auth, 'USA')).toBeUndefined();
+  });
+});
+
+describe('work rights in the form languages', () => {
+  it.each([
+    ['czy posiadasz prawo do pracy w polsce?', ['pl']],
+    ['есть ли у вас право на работу в россии?', ['ru']],
+    ['você tem direito de trabalhar no brasil?', ['br']],
+    ['¿tienes permiso de trabajo en españa?', ['es']],
+    ['benötigen sie ein visum für die arbeit in den vereinigten staaten?', ['us']],
+    ['czy masz prawo do pracy w niemczech?', ['de']],
+    ['нужна ли вам виза для работы в сша?', ['us']],
+    ['polski jako język ojczysty', []],
+  ])('%s names %j', (text, keys) => {
+    expect(countryCodes(text)).toEqual(keys);
+  });
+
+  it('reads the job country of a place line the place reader does not know', () => {
+    const parseLocation = () => ({ cc: [] });
+    expect(jobCountryOf('Warszawa', { parseLocation })).toBe('pl');
+    expect(jobCountryOf('Москва', { parseLocation })).toBe('ru');
+    expect(jobCountryOf('Kraków, Polska', {})).toBe('pl');
+    expect(jobCountryOf('Warszawa or Berlin, Germany', { parseLocation })).toBeUndefined();
+    expect(jobCountryOf('Remote', { parseLocation })).toBeUndefined();
+  });
+
+  // A person in the US with no right to work in the EU, and none on file for the UK.
+  const usPerson = {
+    location: { country: 'United States' },
+    workAuth: auth,
+    rightToWork: { eu: false },
+    euCitizen: false,
+  };
+  it.each([
+    ['Czy posiadasz prawo do pracy w Polsce?', undefined, 'No'],
+    ['Czy posiadasz prawo do pracy?', 'pl', 'No'],
+    ['Czy potrzebujesz wizy lub zezwolenia na pracę w Polsce?', undefined, 'Yes'],
+    ["Aurez-vous besoin d'un visa pour travailler en France ?", undefined, 'Yes'],
+    ["Êtes-vous autorisé(e) à travailler dans l'Union européenne ?", undefined, 'No'],
+    ['¿Estás autorizado/a para trabajar en España?', undefined, 'No'],
+    ['¿Necesitarás patrocinio de visado para trabajar en España?', undefined, 'Yes'],
+    ['Ich bin nicht berechtigt, in Deutschland zu arbeiten.', undefined, 'Yes'],
+    ['Nie posiadam prawa do pracy w Polsce.', undefined, 'Yes'],
+    ['Czy jesteś obywatelem/obywatelką Polski?', undefined, 'No'],
+    ['Czy wymagasz wsparcia wizowego?', 'pl', 'Yes'],
+    ['Verfügen Sie über eine Arbeitsbewilligung für die Schweiz?', undefined, 'No'],
+    ['Benötigen Sie eine Arbeitsbewilligung?', 'ch', 'Yes'],
+    ['I do not hold EU citizenship.', undefined, 'Yes'],
+    ['I am not an EU citizen.', undefined, 'Yes'],
+    ['Ich besitze keine EU-Staatsbürgerschaft.', undefined, 'Yes'],
+    ['У вас есть гражданство ЕС?', undefined, 'No'],
+    ['No tengo permiso de trabajo en la UE.', undefined, 'Yes'],
+    ['Do you have the right to work in the UK?', undefined, UNDECIDED],
+  ])('%s (job in %s) is %s', (q, job, want) => {
+    expect(answerRegionWork(q, usPerson, job)).toBe(want);
+  });
+
+  it('never answers a country it holds no fact for with the facts of home', () => {
+    for (const [q, job] of [
+      ['Есть ли у вас разрешение на работу в России?', 'ru'],
+      ['Você possui autorização para trabalhar no Brasil?', 'br'],
+      ['Есть ли у вас право на работу?', 'ru'],
+      ['Нужна ли вам виза для работы в России?', undefined],
+    ] as const) {
+      expect(answerRegionWork(q, usPerson, job)).toBeUndefined();
+      expect(['Yes', 'No']).not.toContain(
+        answerWorkAuth(q.toLowerCase(), auth, 'United States', job),
+      );
+    }
+  });
+});
+
+describe('statements and questions that deny the fact', () => {
+  const citizen = { authorized: true, requiresSponsorship: false, status: 'citizen' };
+  it.each([
+    ['I am NOT authorized to work in the United States.', 'No'],
+    ['I am authorized to work in the United States.', 'Yes'],
+    ['I am not legally eligible to work in the US.', 'No'],
+    ['I do not have the right to work in the United States.', 'No'],
+    ['I am not a U.S. citizen or permanent resident.', 'No'],
+    ['I am a U.S. citizen.', 'Yes'],
+    ['I do not require visa sponsorship to work in the United States.', 'Yes'],
+    ['I will require sponsorship to work in the United States.', 'No'],
+    ['I do not need a visa to work in the United States.', 'Yes'],
+    ['Are you authorized to work in the US? If not, please explain.', 'Yes'],
+    ['I confirm that I do not currently require visa sponsorship to work in the US.', 'Yes'],
+    ['Will you require sponsorship? If you do not require it, choose No.', 'No'],
+    [
+      'Applicants who are not authorized to work in the US will not be considered. Are you authorized to work in the US?',
+      'Yes',
+    ],
+  ])('%s gives %s', (q, want) => {
+    expect(answerWorkAuth(q.toLowerCase(), citizen, 'United States', 'us')).toBe(want);
+  });
+
+  it('leaves a question put in the negative to the person: its Yes reads both ways', () => {
+    expect(answerWorkAuth('are you not authorized to work in the us?', citizen, 'USA', 'us')).toBe(
+      UNDECIDED,
+    );
+    const usPerson = { location: { country: 'USA' }, rightToWork: { eu: false } };
+    expect(answerRegionWork('Will you not need a visa to work in Germany?', usPerson, 'de')).toBe(
+      UNDECIDED,
+    );
+  });
+
+  it('leaves a bare citizenship label to the person: it asks for a country', () => {
+    for (const q of ['Citizenship', 'Гражданство', 'Staatsangehörigkeit', 'Nationality'])
+      expect(['Yes', 'No']).not.toContain(
+        answerWorkAuth(q.toLowerCase(), citizen, 'United States', undefined),
+      );
+    expect(answerWorkAuth('u.s. citizen', citizen, 'United States', undefined)).toBe('Yes');
   });
 });

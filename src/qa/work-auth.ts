@@ -1,7 +1,7 @@
 // The right to work: work authorization, sponsorship, citizenship and status at home, the
 // right to work in Europe, the UK or the US abroad, and the country vocabulary behind them.
 // Nothing is guessed: facts that do not settle a question leave it undecided.
-import { labelLang, withEnglish, yesNoOf } from '../shared/label-words.js';
+import { englishOf, labelLang, withEnglish, yesNoOf } from '../shared/label-words.js';
 import { B, E, S, W, ws } from './words.js';
 import { UNDECIDED, type Candidate, type Outcome, type WorkAuth } from './types.js';
 
@@ -16,6 +16,11 @@ const whole = (s: string): string => `${B}(?:${ws(s)})${E}`;
 const start = (s: string): string => `${B}(?:${ws(s)})`;
 const anywhere = (s: string): string => `(?:${ws(s)})`;
 const nat = (adj: string): string => start(`${adj} (?:citizen|resident|national)`);
+// Country names of the form languages, with their grammatical forms ("w Polsce", "в России",
+// "no Brasil"): bounded by letters of any of these alphabets, not by ASCII alone.
+const LETTER = 'A-Za-z0-9_À-ÖØ-öø-ÿĀ-žА-яЁё';
+const local = (s: string): string => `(?<![${LETTER}])(?:${ws(s)})(?![${LETTER}])`;
+const localStem = (s: string): string => `(?<![${LETTER}])(?:${ws(s)})[${LETTER}]*`;
 
 const ROWS: readonly [string, string[]][] = [
   [
@@ -25,6 +30,9 @@ const ROWS: readonly [string, string[]][] = [
       whole('usa|united states|america|american'),
       `(?<=${B}(?:in|of)\\s+)the\\s+us${E}`,
       start('us (?:citizen|person|permanent)'),
+      local(
+        'estados unidos|états-unis|etats-unis|vereinigten? staaten|stany zjednoczone|stanach zjednoczonych|stanów zjednoczonych|ee\\.? ?uu\\.?|eua|сша|соединённых штатах|соединенных штатах|соединённые штаты|соединенные штаты',
+      ),
     ],
   ],
   [
@@ -34,24 +42,127 @@ const ROWS: readonly [string, string[]][] = [
       whole('united kingdom|great britain|british|england'),
       `(?<=${B}(?:in|of)\\s+)the\\s+uk${E}`,
       start('uk (?:citizen|resident)'),
+      local(
+        'royaume-uni|reino unido|vereinigte[ns]? königreich|wielka brytania|wielkiej brytanii|соединённое королевство|соединенное королевство',
+      ),
+      localStem('великобритани'),
     ],
   ],
-  ['ca', [whole('canada|canadian')]],
+  ['ca', [whole('canada|canadian'), local('kanada|kanadzie|canadá'), localStem('канад')]],
   ['sg', [whole('singapore|singaporean')]],
   ['au', [whole('australia|australian')]],
   ['nz', [whole('new zealand|new zealander')]],
-  ['in', [whole('india'), start('indian citizen')]],
-  ['de', [whole('germany'), nat('german'), anywhere('deutschland')]],
-  ['fr', [whole('france'), nat('french'), anywhere('frankreich')]],
-  ['ie', [whole('ireland'), nat('irish')]],
-  ['nl', [whole('netherlands|nederland'), nat('dutch'), anywhere('niederlande')]],
-  ['es', [whole('spain'), nat('spanish'), anywhere('españa|spanien')]],
-  ['it', [whole('italy|italia'), nat('italian'), anywhere('italien')]],
-  ['pl', [whole('poland|polska'), nat('polish'), anywhere('polen')]],
-  ['pt', [whole('portugal'), nat('portuguese')]],
-  ['be', [whole('belgium'), anywhere('belgië|belgique|belgien')]],
-  ['at', [whole('austria'), anywhere('österreich')]],
-  ['ch', [whole('switzerland|schweiz|suisse'), nat('swiss'), anywhere('svizzera')]],
+  [
+    'in',
+    [
+      whole('india'),
+      start('indian citizen'),
+      local('indien|inde|indie|indiach'),
+      localStem('инди'),
+    ],
+  ],
+  [
+    'de',
+    [
+      whole('germany'),
+      nat('german'),
+      anywhere('deutschland'),
+      local('allemagne|alemania|alemanha|niemcy|niemczech|niemiec'),
+      localStem('германи'),
+    ],
+  ],
+  [
+    'fr',
+    [
+      whole('france'),
+      nat('french'),
+      anywhere('frankreich'),
+      local('francia|francja|francji|frança'),
+      localStem('франци'),
+    ],
+  ],
+  [
+    'ie',
+    [
+      whole('ireland'),
+      nat('irish'),
+      local('irlande|irlanda|irlandia|irlandii|irland'),
+      localStem('ирланди'),
+    ],
+  ],
+  [
+    'nl',
+    [
+      whole('netherlands|nederland'),
+      nat('dutch'),
+      anywhere('niederlande'),
+      local('pays-bas|países bajos|países baixos|holandia|holandii|holanda'),
+      localStem('нидерланд'),
+    ],
+  ],
+  [
+    'es',
+    [
+      whole('spain'),
+      nat('spanish'),
+      anywhere('españa|spanien'),
+      local('espagne|espanha|hiszpania|hiszpanii|spagna'),
+      localStem('испани'),
+    ],
+  ],
+  [
+    'it',
+    [
+      whole('italy|italia'),
+      nat('italian'),
+      anywhere('italien'),
+      local('italie|itália|włochy|włoszech'),
+      localStem('итали'),
+    ],
+  ],
+  [
+    'pl',
+    [
+      whole('poland|polska'),
+      nat('polish'),
+      anywhere('polen'),
+      local('polsce|polską|polskiej|pologne|polonia|polônia|polónia'),
+      local('(?:obywatel\\S*|obywatelką|z|do) polski'),
+      localStem('польш'),
+    ],
+  ],
+  [
+    'pt',
+    [whole('portugal'), nat('portuguese'), local('portugalia|portugalii'), localStem('португали')],
+  ],
+  [
+    'be',
+    [
+      whole('belgium'),
+      anywhere('belgië|belgique|belgien'),
+      local('bélgica|belgia|belgii'),
+      localStem('бельги'),
+    ],
+  ],
+  [
+    'at',
+    [
+      whole('austria'),
+      anywhere('österreich'),
+      local('autriche|áustria|austrii'),
+      localStem('австри'),
+    ],
+  ],
+  [
+    'ch',
+    [
+      whole('switzerland|schweiz|suisse'),
+      nat('swiss'),
+      anywhere('svizzera'),
+      local('suiza|suíça|szwajcaria|szwajcarii'),
+      localStem('швейцари'),
+    ],
+  ],
   ['se', [whole('sweden|sverige'), anywhere('schweden')]],
   ['no', [whole('norway|norge'), anywhere('norwegen')]],
   ['dk', [whole('denmark|danmark'), anywhere('dänemark')]],
@@ -63,19 +174,38 @@ const ROWS: readonly [string, string[]][] = [
   ['lu', [whole('luxembourg'), anywhere('luxemburg')]],
   ['il', [whole('israel|israeli')]],
   ['jp', [whole('japan|japanese')]],
-  ['mx', [whole('mexico|mexican')]],
-  ['br', [whole('brazil|brazilian')]],
+  [
+    'mx',
+    [whole('mexico|mexican'), local('méxico|mexiko|mexique|meksyk|meksyku'), localStem('мексик')],
+  ],
+  [
+    'br',
+    [
+      whole('brazil|brazilian'),
+      local('brasil|brasilien|brésil|brazylia|brazylii|brasileir[oa]'),
+      localStem('бразили'),
+    ],
+  ],
+  [
+    'ru',
+    [
+      whole('russia|russian federation'),
+      local('russland|russie|rusia|rosja|rosji|rússia|рф'),
+      localStem('росси'),
+    ],
+  ],
   [
     'eu',
     [
       whole('european union'),
       start('(?:eu|eea) (?:citizen|national|member)'),
       whole('the eu|the eea'),
+      localStem('евросоюз|европейск(?:ий|ого|ом) союз'),
     ],
   ],
 ];
 
-/** The 32 country rows in table order; the first row naming a whole text gives its key. */
+/** The country rows in table order; the first row naming a whole text gives its key. */
 export const COUNTRIES: readonly { key: string; rx: RegExp }[] = ROWS.map(([key, parts]) => ({
   key,
   rx: new RegExp(parts.join('|'), 'g'),
@@ -124,24 +254,153 @@ export function namesOtherCountry(question: string, country: string | undefined)
 /** The shape of discovery's place reader that form answering needs. */
 export type ParseLocation = (line: string) => { cc: readonly string[] };
 
+// Big cities whose job pages often name no country, written as those pages write them.
+const CITY_COUNTRY: readonly [RegExp, string][] = [
+  [
+    new RegExp(
+      local(
+        'warszawa|warsaw|kraków|krakow|wrocław|wroclaw|gdańsk|gdansk|poznań|poznan|łódź|lodz|katowice',
+      ),
+      'i',
+    ),
+    'pl',
+  ],
+  [
+    new RegExp(
+      local(
+        'москва|moscow|санкт-петербург|saint petersburg|st\\. petersburg|екатеринбург|новосибирск|казань',
+      ),
+      'i',
+    ),
+    'ru',
+  ],
+  [
+    new RegExp(
+      local('são paulo|sao paulo|rio de janeiro|belo horizonte|curitiba|porto alegre'),
+      'i',
+    ),
+    'br',
+  ],
+];
+
 /** The one country key a job's place line names, or none. */
 export function jobCountryOf(
   place: string | undefined | null,
   deps: { parseLocation?: ParseLocation },
 ): string | undefined {
-  if (!place || place.trim() === '' || !deps.parseLocation) return undefined;
-  let codes: readonly string[];
+  if (!place || place.trim() === '') return undefined;
+  let codes: readonly string[] = [];
   try {
-    codes = deps.parseLocation(place).cc;
+    codes = deps.parseLocation?.(place).cc ?? [];
   } catch {
-    return undefined;
+    codes = [];
   }
-  if (codes.length !== 1) return undefined;
-  const code = codes[0] ?? '';
-  return code === 'GB' ? 'uk' : code.toLowerCase();
+  if (codes.length > 1) return undefined;
+  if (codes.length === 1) {
+    const code = codes[0] ?? '';
+    return code === 'GB' ? 'uk' : code.toLowerCase();
+  }
+  // The place reader knows no country here: a country or a big city in the line's own
+  // language still names one ("Warszawa", "Москва, Россия").
+  const named = new Set([
+    ...countryCodes(place.toLowerCase()).filter((k) => k !== 'eu'),
+    ...CITY_COUNTRY.filter(([rx]) => rx.test(place)).map(([, key]) => key),
+  ]);
+  return named.size === 1 ? [...named][0] : undefined;
 }
 
-const read = (question: string): string => withEnglish(question).toLowerCase();
+// What the vocabulary of form labels does not carry: the need, sponsorship and right words of
+// the form languages in their usual inflected forms, read as the English words the rules match.
+const LOCAL_NEED = new RegExp(
+  localStem(
+    'benötig|brauch|besoin|nécessit|necesit|requer|requier|potrzeb|wymag|precis|necessit|нужн|нужд|потребу|требу',
+  ),
+  'i',
+);
+const LOCAL_PERMIT = new RegExp(
+  `${localStem('visum|arbeitserlaubnis|arbeitsgenehmigung|arbeitsbewilligung|aufenthaltsbewilligung|aufenthaltstitel|visado|zezwoleni|pozwoleni|visto|разрешени')}|${local('visa|permis de travail|permiso de trabajo|autorização de trabalho|wiza|wizy|wizę|wizie|wizą|wizowe|wizowego|wizowej|wizowym|виза|визы|визу|визе|визой|визовая|визовой|визовую|визовые')}`,
+  'i',
+);
+// Work permits by name, which the vocabulary may not know ("Arbeitsbewilligung" in Switzerland).
+const LOCAL_WORK_PERMIT = new RegExp(
+  `${localStem('arbeitsbewilligung|aufenthaltsbewilligung|arbeitserlaubnis|arbeitsgenehmigung')}|(?:permis|autorisation)\\s+de\\s+travail|permiso\\s+de\\s+trabajo|(?:pozwoleni|zezwoleni)\\S*\\s+na\\s+pracę|autorização\\s+de\\s+trabalho|разрешени\\S*\\s+на\\s+работу`,
+  'i',
+);
+const LOCAL_SPONSOR = new RegExp(
+  `${localStem('patrocin|patrocín|parrainage|sponsoring|sponsorowan|спонсор')}|визов\\S*\\s+поддержк`,
+  'i',
+);
+const LOCAL_RIGHT = new RegExp(
+  [
+    `autorisée?(?:\\s*\\(e\\))?\\s+à\\s+travailler`,
+    `autorizad[oa](?:\\s*/\\s*a)?\\s+(?:para|a)\\s+(?:trabajar|trabalhar)`,
+    `autorização\\s+para\\s+trabalhar`,
+    `uprawnion\\S*\\s+do\\s+(?:podjęcia\\s+)?pracy`,
+    `praw[oa]\\s+do\\s+(?:podjęcia\\s+)?pracy`,
+    `прав[оа]?\\s+(?:на\\s+)?работ`,
+  ].join('|'),
+  'i',
+);
+
+const LOCAL_CITIZENSHIP =
+  /staatsbürgerschaft|staatsangehörigkeit|citoyenneté|nationalité|ciudadanía|nacionalidad|obywatelstw|cidadania|nacionalidade|гражданств/i;
+
+/** The English words of the need, sponsorship and right words the vocabulary leaves out. */
+export function workWordsOf(question: string): string {
+  const words: string[] = [];
+  const sponsor = LOCAL_SPONSOR.test(question);
+  if (LOCAL_NEED.test(question) && (LOCAL_PERMIT.test(question) || sponsor))
+    words.push(sponsor ? 'need visa sponsorship' : 'need visa');
+  else if (sponsor) words.push('visa sponsorship');
+  else if (LOCAL_WORK_PERMIT.test(question)) words.push('work permit');
+  if (LOCAL_RIGHT.test(question)) words.push('right to work');
+  if (LOCAL_CITIZENSHIP.test(question)) words.push('citizenship');
+  return words.join(' · ');
+}
+
+const read = (question: string): string => {
+  const extra = workWordsOf(question);
+  return `${withEnglish(question)}${extra === '' ? '' : ` · ${extra}`}`.toLowerCase();
+};
+
+// A statement or question that denies the fact it names ("I am NOT authorized to work",
+// "Ich bin nicht berechtigt", "nie mam prawa do pracy"): its answer is the fact reversed.
+const DENIAL_RX = new RegExp(
+  [
+    `${B}(?:not|never|no longer)\\s+(?:\\S+\\s+){0,2}?(?:legally\\s+)?(?:authori[sz]ed|eligible|permitted|allowed|entitled|a\\s+(?:u\\.?s\\.?\\s+)?citizen|an?\\s+\\S*\\s*(?:citizen|permanent\\s+resident))`,
+    `${B}(?:do|does)\\s+not\\s+(?:have|hold|possess)\\s+(?:the\\s+|a\\s+|any\\s+)?(?:valid\\s+)?(?:\\S+\\s+)?(?:right|permission|authori[sz]ation|work\\s+permit|citizenship|nationality)`,
+    `${B}(?:don't|don’t|doesn't|doesn’t)\\s+(?:have|hold|possess)\\s+(?:the\\s+|a\\s+|any\\s+)?(?:valid\\s+)?(?:\\S+\\s+)?(?:right|permission|authori[sz]ation|work\\s+permit|citizenship|nationality)`,
+    `${B}(?:isn't|isn’t|aren't|aren’t|am\\s+not|is\\s+not|are\\s+not)\\s+(?:legally\\s+)?(?:authori[sz]ed|eligible|permitted|allowed|entitled)`,
+    `${localStem('nicht')}\\s+(?:\\S+\\s+){0,2}?(?:berechtigt|befugt)|${localStem('keine')}\\s+(?:gültige\\s+)?(?:\\S+\\s+)?(?:arbeitserlaubnis|arbeitsgenehmigung|aufenthaltstitel|arbeitsberechtigung|\\S*staatsbürgerschaft|\\S*staatsangehörigkeit)`,
+    `${local('ne')}\\s+(?:suis|dispose|possède|possede|peux)\\s+pas|${local("n'ai|n’ai")}\\s+(?:pas|aucun)`,
+    `${local('no')}\\s+(?:estoy|tengo|dispongo|poseo|cuento|soy)(?![${LETTER}])`,
+    `${local('nie')}\\s+(?:mam|posiadam|jestem)`,
+    `${local('não')}\\s+(?:tenho|possuo|estou|sou)`,
+    `${local('не')}\\s+(?:имею|являюсь|обладаю)|${local('нет')}\\s+(?:права|разрешения|гражданства)`,
+  ].join('|'),
+  'i',
+);
+
+// The sentence that asks: a note in brackets or a later instruction ("If you do not require
+// sponsorship, choose No") is not the question; the question is the sentence that ends in a
+// question mark, else the first one. "U.S." ends no sentence.
+function askingSentence(text: string): string {
+  const sentences = text.replace(/\([^)]*\)/g, ' ').split(/(?<=[^\s.]{2}\.|[?!])\s+/);
+  return sentences.find((one) => one.trimEnd().endsWith('?')) ?? sentences[0] ?? '';
+}
+
+/** Whether the text denies the right, authorization or status it names. */
+export const deniesFact = (question: string): boolean => DENIAL_RX.test(askingSentence(question));
+
+// A statement that denies the fact is ticked when the fact is absent. A question put in the
+// negative ("Will you not need a visa?") has no Yes or No that reads one way only.
+const denial =
+  (question: string) =>
+  (outcome: Outcome): Outcome => {
+    if (outcome === undefined || outcome === UNDECIDED) return outcome;
+    if (question.includes('?')) return UNDECIDED;
+    return outcome === 'Yes' ? 'No' : outcome === 'No' ? 'Yes' : UNDECIDED;
+  };
 
 export const SPONSOR_RX = /sponsor/i;
 export const IMMIGRATION_HELP_RX = W(
@@ -196,15 +455,18 @@ export function answerWorkAuth(
   if (namesOtherCountry(q, country)) return UNDECIDED;
   const own = countryKey(country);
   if (countryCodes(q).length === 0 && jobKey !== undefined && jobKey !== own) return UNDECIDED;
+  const denied = deniesFact(question) || deniesNeed(question);
+  const told = (outcome: Outcome): Outcome => (denied ? denial(question)(outcome) : outcome);
   if (need && !citizenship && !permanent) {
-    if (wa.requiresSponsorship === true) return 'Yes';
-    if (wa.authorized === true) return 'No';
+    if (wa.requiresSponsorship === true) return told('Yes');
+    if (wa.authorized === true) return told('No');
     return UNDECIDED;
   }
   const selectWords = W(
     'status|which best describes|which option best describes|select option|select the option',
   );
   if (statusAsked || (selectWords.test(q) && (citizenship || permanent || authorization))) {
+    if (denied) return UNDECIDED;
     switch (wa.status) {
       case undefined:
         return UNDECIDED;
@@ -219,15 +481,17 @@ export function answerWorkAuth(
     }
   }
   const plain = !authorization && !sponsorship && !need;
+  // A bare "Citizenship" or "Гражданство" label asks for a country, not for a Yes.
+  if (citizenship && plain && asksForCountry(question)) return UNDECIDED;
   if (citizenship && plain) {
     if (wa.status === undefined) return UNDECIDED;
     if (permanent)
-      return wa.status === 'citizen' || wa.status === 'permanent_resident' ? 'Yes' : 'No';
-    return wa.status === 'citizen' ? 'Yes' : 'No';
+      return told(wa.status === 'citizen' || wa.status === 'permanent_resident' ? 'Yes' : 'No');
+    return told(wa.status === 'citizen' ? 'Yes' : 'No');
   }
   if (permanent && plain) {
     if (wa.status === undefined) return UNDECIDED;
-    return wa.status === 'permanent_resident' ? 'Yes' : 'No';
+    return told(wa.status === 'permanent_resident' ? 'Yes' : 'No');
   }
   if (!sponsorship && !authorization) return UNDECIDED;
   const yesNo = (v: boolean | undefined): Outcome =>
@@ -240,9 +504,24 @@ export function answerWorkAuth(
   if (sponsorship && authorization && AUTH_AS_PURPOSE_RX.test(q))
     return yesNo(wa.requiresSponsorship);
   if (sponsorship && authorization) return UNDECIDED;
-  if (sponsorship) return yesNo(wa.requiresSponsorship);
-  return yesNo(wa.authorized);
+  // "I do not currently require sponsorship": a denied need is the fact reversed.
+  if (sponsorship)
+    return deniesNeed(question)
+      ? denial(question)(yesNo(wa.requiresSponsorship))
+      : yesNo(wa.requiresSponsorship);
+  return told(yesNo(wa.authorized));
 }
+
+const NEED_DENIED_RX = new RegExp(
+  `(?:${B}not|${B}never|n['’]t)\\s+(?:(?:currently|presently|now|ever|at\\s+this\\s+time|yet)\\s+)?(?:need|require)${E}|${local('nicht')}\\s+(?:\\S+\\s+){0,3}?benötig|${local('no')}\\s+necesit|${local('nie')}\\s+potrzebuj|${local('não')}\\s+precis|${local('не')}\\s+нужн`,
+  'i',
+);
+const deniesNeed = (question: string): boolean => NEED_DENIED_RX.test(askingSentence(question));
+
+const asksForCountry = (question: string): boolean =>
+  !question.includes('?') &&
+  (W('citizenship|nationality').test(question) || englishOf(question).includes('nationality')) &&
+  !/^\s*(?:i|i'm|i’m|are|is|am|do|have)(?![A-Za-z0-9_])/i.test(question);
 
 type Region = 'us' | 'uk' | 'eu';
 
@@ -258,16 +537,20 @@ export function answerRegionWork(
     own === 'us' ? 'us' : own === 'uk' ? 'uk' : own && EEA_CH.has(own) ? 'eu' : undefined;
   const asked = countryCodes(q);
   const aboutEurope =
-    /(?<![A-Za-z0-9_])EU(?![A-Za-z0-9_])/.test(question) ||
+    /(?<![A-Za-z0-9_])(?:EU|UE)(?![A-Za-z0-9_])/.test(question) ||
+    /(?<![А-яЁё])ЕС(?![А-яЁё])/.test(question) ||
     W('eea|schengen|europe|european').test(q) ||
     asked.some((k) => k !== own && EEA_CH.has(k));
   const needs = NEEDS_RX.test(q);
   const right = RIGHT_RX.test(q) || WITHOUT_RX.test(q);
   if (aboutEurope && /(?<![A-Za-z0-9_])non(?:-|\s)?(?:eu|eea|ue)(?![A-Za-z0-9_])/.test(q))
     return UNDECIDED;
+  const denied = deniesFact(question) || deniesNeed(question);
   if (aboutEurope && (S('citizen').test(q) || W('national|nationals|nationality').test(q))) {
     if (needs || right) return UNDECIDED;
-    return profile.euCitizen === undefined ? UNDECIDED : profile.euCitizen ? 'Yes' : 'No';
+    if (profile.euCitizen === undefined) return UNDECIDED;
+    const eu: Outcome = profile.euCitizen ? 'Yes' : 'No';
+    return denied ? denial(question)(eu) : eu;
   }
   if (!needs && !right) return undefined;
   const places = asked.length > 0 ? asked : jobKey !== undefined ? [jobKey] : [];
@@ -296,9 +579,18 @@ export function answerRegionWork(
   const told = profile.rightToWork?.[region];
   const fact = told ?? (region === 'eu' && profile.euCitizen === true ? true : undefined);
   if (fact === undefined) return UNDECIDED;
-  if (WITHOUT_RX.test(q)) return fact ? 'Yes' : 'No';
-  if (needs) return fact ? 'No' : 'Yes';
-  return fact ? 'Yes' : 'No';
+  const said: Outcome = WITHOUT_RX.test(q)
+    ? fact
+      ? 'Yes'
+      : 'No'
+    : needs
+      ? fact
+        ? 'No'
+        : 'Yes'
+      : fact
+        ? 'Yes'
+        : 'No';
+  return denied ? denial(question)(said) : said;
 }
 
 /** What the person's own answer to a sponsorship question proves about needing it. */

@@ -1,28 +1,36 @@
 // The first-run window's body: a strip that drags the title-less window, over the wizard.
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { bridge } from './bridge.js';
 import { OnboardingWizard } from './onboarding/onboarding-wizard.js';
-
-/** Set when the first run finishes; the core alone decides whether the wizard shows. */
-export const ONBOARDING_DONE_KEY = 'pathlark.onboarding.done.v2';
+import { ONBOARDING_DONE_KEY } from './screens/settings/data-settings-group.js';
 
 export function OnboardingRoot() {
-  // The desktop side then opens the main window and closes this one.
-  const onDone = useCallback(() => {
+  const finishing = useRef<Promise<void> | null>(null);
+  // The desktop side records the finish, opens the main window and closes this one; a failed
+  // finish leaves the wizard as it was, so a second press tries again.
+  const finish = useCallback((): Promise<void> => {
+    if (finishing.current) return finishing.current;
     try {
       window.localStorage.setItem(ONBOARDING_DONE_KEY, '1');
     } catch {
-      // Storage may be off; the core keeps its own record.
+      // Storage may be off; nothing reads the key back.
     }
-    void bridge()
+    const run = bridge()
       .onboarding.finish()
-      .catch(() => undefined);
+      .then(
+        () => undefined,
+        () => {
+          finishing.current = null;
+        },
+      );
+    finishing.current = run;
+    return run;
   }, []);
   return (
     <div className="onboarding-root">
       <div className="onboarding-drag" aria-hidden="true" />
       <div className="onboarding-body">
-        <OnboardingWizard onDone={onDone} />
+        <OnboardingWizard onDone={() => void finish()} />
       </div>
     </div>
   );

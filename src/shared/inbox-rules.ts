@@ -80,6 +80,9 @@ export const SCAM_REASONS = [
   'trainingJob',
   'schoolRecruits',
   'salesPitch',
+  'lookalike',
+  'reshipping',
+  'chatInterview',
 ] as const;
 
 export type ScamReason = (typeof SCAM_REASONS)[number];

@@ -604,12 +604,35 @@ export function compiledWords(): readonly CompiledEntry[] {
 
 const SEP = ' · ';
 
-function englishWords(raw: string): string[] {
+// One pattern per notion, its words as alternatives: a text is walked once per notion
+// instead of once per word, and whether any word matches is the same.
+let entries: readonly { en: string; rx: RegExp }[] | null = null;
+function entryPatterns(): readonly { en: string; rx: RegExp }[] {
+  entries ??= TABLE.map((entry) => ({
+    en: entry.en,
+    rx: compileWord(
+      [...LANGS, 'ru' as const].flatMap((lang) => entry[lang] ?? []).join('|') || '(?!)',
+    ),
+  }));
+  return entries;
+}
+
+// A form asks the same labels again and again, and one question is read by many rules: the
+// words found for a short text are kept, and the whole memo is dropped past its bound.
+const WORDS_MEMO_MAX = 5000;
+const WORDS_MEMO_TEXT_MAX = 1000;
+const wordsMemo = new Map<string, readonly string[]>();
+
+function englishWords(raw: string): readonly string[] {
   if (raw === '') return [];
   const text = raw.toLowerCase();
+  const known = wordsMemo.get(text);
+  if (known !== undefined) return known;
   const found: string[] = [];
-  for (const entry of compiledWords()) {
-    if (entry.words.some((word) => word.rx.test(text))) found.push(entry.en);
+  for (const entry of entryPatterns()) if (entry.rx.test(text)) found.push(entry.en);
+  if (text.length <= WORDS_MEMO_TEXT_MAX) {
+    if (wordsMemo.size >= WORDS_MEMO_MAX) wordsMemo.clear();
+    wordsMemo.set(text, found);
   }
   return found;
 }
@@ -625,11 +648,26 @@ export function englishOf(text: string): string {
   return englishWords(text.replace(/\([^)]*\)/g, ' ')).join(SEP);
 }
 
+const langMemo = new Map<string, LabelLang | undefined>();
+
 /** The form language the text's words belong to; a tie or no word gives nothing. */
 export function labelLang(raw: string): LabelLang | undefined {
+  if (raw.length <= WORDS_MEMO_TEXT_MAX && langMemo.has(raw)) return langMemo.get(raw);
+  const lang = countedLang(raw);
+  if (raw.length <= WORDS_MEMO_TEXT_MAX) {
+    if (langMemo.size >= WORDS_MEMO_MAX) langMemo.clear();
+    langMemo.set(raw, lang);
+  }
+  return lang;
+}
+
+function countedLang(raw: string): LabelLang | undefined {
   const text = raw.toLowerCase();
   const counts = new Map<LabelLang, number>();
-  for (const entry of compiledWords()) {
+  const notions = entryPatterns();
+  for (const [i, entry] of compiledWords().entries()) {
+    // Only a notion the text names has words worth counting one by one.
+    if (notions[i]?.rx.test(text) !== true) continue;
     for (const word of entry.words) {
       if (word.lang === 'ru' || !word.rx.test(text)) continue;
       counts.set(word.lang, (counts.get(word.lang) ?? 0) + 1);

@@ -4,6 +4,7 @@ import {
   newVersionId,
   rememberedLine,
   resumeLine,
+  previewFrameAddress,
   SCREEN_PAGE,
   versionRows,
 } from './resume-lines.js';
@@ -72,5 +73,12 @@ describe('the Résumé page lines', () => {
   it('pads the preview like the print margins', () => {
     expect(SCREEN_PAGE).toContain('@media screen');
     expect(SCREEN_PAGE).toContain('0.55in 0.55in 0.45in 0.55in');
+  });
+
+  it('gives the preview frame a new address whenever the page text changes', () => {
+    const page = `<html><body>Ann Lee</body></html>${SCREEN_PAGE}`;
+    expect(previewFrameAddress(page)).toMatch(/^\/frame\/resume-preview\?v=[0-9a-z-]+$/);
+    expect(previewFrameAddress(page)).toBe(previewFrameAddress(`${page}`));
+    expect(previewFrameAddress(page)).not.toBe(previewFrameAddress(page.replace('Ann', 'Ana')));
   });
 });

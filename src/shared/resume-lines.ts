@@ -11,6 +11,23 @@ const PREVIEW_MARGINS = { top: 0.55, right: 0.55, bottom: 0.45, left: 0.55 } as 
  */
 export const SCREEN_PAGE = `<style>@media screen{body{padding:${PREVIEW_MARGINS.top}in ${PREVIEW_MARGINS.right}in ${PREVIEW_MARGINS.bottom}in ${PREVIEW_MARGINS.left}in}}</style>`;
 
+/** The address under which the app's windows load the résumé page into its sandboxed frame. */
+export const RESUME_PREVIEW_FRAME = '/frame/resume-preview';
+
+/**
+ * The frame's address for one preview text: the page's own policy refuses the résumé's
+ * inline styles in a srcdoc frame, so the frame loads the same text from the bridge, and the
+ * query, a digest of the text, makes it load again whenever the text changes.
+ */
+export function previewFrameAddress(previewHtml: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < previewHtml.length; i++) {
+    h ^= previewHtml.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `${RESUME_PREVIEW_FRAME}?v=${h.toString(36)}-${previewHtml.length.toString(36)}`;
+}
+
 export function resumeLine(
   facts: { updatedAt?: string; jobs: number; skills: number },
   lang: string,

@@ -86,12 +86,78 @@ describe('the cover letter', () => {
     const bare = resume({ skills: {}, experience: [] });
     const letter = generateCoverLetter(bare, jd({ vacancyTitle: '', companyName: '' }));
     expect(letter.paragraphs[2]).toBe(
-      'I focus on shipping with clear ownership and good operational hygiene.',
+      'I focus on data people can trust, with clear ownership of what I build.',
     );
-    expect(letter.paragraphs[0]).toContain('apply for the Software Engineer role at your team.');
-    expect(letter.paragraphs[1]).toMatch(/^I'm a full-stack engineer who ships/);
-    expect(letter.paragraphs[3]).toContain("mindset I've used, taking");
+    expect(letter.paragraphs[0]).toContain('apply for the open position at your team.');
+    expect(letter.paragraphs[1]).toMatch(/^I'm a senior data engineer who turns raw data/);
+    expect(letter.paragraphs[3]).toContain("data-minded approach I've used, taking");
     expect(letter.paragraphs[4]).not.toContain('authorized');
+  });
+
+  it('never repeats a bullet or a sentence, even when the résumé repeats them', () => {
+    const bullet = {
+      text: 'Built a Spark and Airflow pipeline that feeds the warehouse.',
+      tags: ['spark', 'airflow'],
+      impact: 'high',
+    };
+    const twice = resume({
+      experience: [
+        {
+          company: 'Northwind',
+          title: 'Data Engineer',
+          start: '2021-01',
+          end: 'present',
+          dateLabel: '2021',
+          overview: '',
+          bullets: [
+            bullet,
+            { ...bullet, text: 'Built a Spark and Airflow pipeline that feeds the warehouse' },
+          ],
+        },
+        {
+          company: 'Globex',
+          title: 'Data Engineer',
+          start: '2018-01',
+          end: '2020-12',
+          dateLabel: '2018',
+          overview: '',
+          bullets: [bullet],
+        },
+      ],
+      skills: { Data: ['Spark', 'Airflow'], Tools: ['Spark'] },
+    });
+    const letter = generateCoverLetter(
+      twice,
+      jd({ jdKeywords: ['Spark', 'Airflow'], focus: ['data'] }),
+    );
+    const text = letter.paragraphs.join(' ');
+    expect(text.match(/spark and airflow pipeline/gi)).toHaveLength(1);
+    expect(text).toContain('lines up with mine: Spark, Airflow.');
+    const sentences = letter.paragraphs.flatMap((p) => p.split(/(?<=[.!?])\s+/));
+    expect(new Set(sentences).size).toBe(sentences.length);
+  });
+
+  it.each([
+    ['Senior Product Designer', 'user-centred design approach', 'In craft and tools'],
+    ['Growth Marketing Manager', 'results-driven marketing approach', 'In channels and tools'],
+    ['Account Executive', 'customer-first sales approach', 'In skills and tools'],
+    ['Financial Analyst', 'rigorous, numbers-first approach', 'In skills and tools'],
+    ['Backend Engineer', 'product-engineering mindset', 'On the technical side'],
+  ])('speaks of a %s’s own field', (title, approach, lead) => {
+    const r = resume({ header: { ...resume().header, title } });
+    const text = generateCoverLetter(r, jd({ vacancyTitle: title })).paragraphs.join(' ');
+    expect(text).toContain(approach);
+    expect(text).toContain(lead);
+    if (!title.includes('Engineer')) expect(text).not.toMatch(/engineering|production systems/);
+  });
+
+  it('names no host as the role', () => {
+    const letter = generateCoverLetter(
+      resume(),
+      jd({ vacancyTitle: 'Position at careers.northwind.example', companyName: 'Northwind' }),
+    );
+    expect(letter.paragraphs[0]).toContain('apply for the open position at Northwind.');
+    expect(letter.paragraphs.join(' ')).not.toContain('northwind.example');
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   roleFamily,
   scoreTextFit,
 } from './fit.js';
-import type { JdAnalysis } from './jd-analysis.js';
+import { analyzeJd, type JdAnalysis } from './jd-analysis.js';
 
 const jd = (over: Partial<JdAnalysis> = {}): JdAnalysis => ({
   vacancyTitle: '',
@@ -36,7 +36,9 @@ describe('canonical keys', () => {
     ['postgresql 14', 'postgres'],
     ['interests', 'rest'],
     ['react native', 'mobile'],
-    ['java', undefined],
+    ['java', 'java'],
+    ['Apache Kafka', 'kafka'],
+    ['chess', undefined],
     ['', undefined],
   ])('canonicalize(%j) is %s', (term, key) => {
     expect(canonicalize(term)).toBe(key);
@@ -146,7 +148,7 @@ describe('computeFit', () => {
     ).toBe(87);
   });
 
-  it('matches a Kafka job by AWS, keeps Java missing, and lists keys shown only in bullets', () => {
+  it('never takes Kafka for an AWS queue, sees Java, and lists keys shown only in bullets', () => {
     const r = bare({
       skills: { Cloud: ['S3'] },
       experience: [
@@ -157,10 +159,10 @@ describe('computeFit', () => {
         },
       ],
     });
-    const fit = computeFit(r, jd({ jdKeywords: ['sqs', 'aws', 'java', 'docker'] }));
-    expect(fit.matched).toEqual(['sqs', 'aws', 'docker']);
-    expect(fit.missing).toEqual(['java']);
-    expect(fit.keysToAdd).toEqual(['docker']);
+    const fit = computeFit(r, jd({ jdKeywords: ['SQS', 'AWS', 'Kafka', 'Java', 'Docker'] }));
+    expect(fit.matched).toEqual(['SQS', 'AWS', 'Java', 'Docker']);
+    expect(fit.missing).toEqual(['Kafka']);
+    expect(fit.keysToAdd).toEqual(['Java', 'Docker']);
   });
 
   it('matches react-native only when the résumé writes it so', () => {
@@ -187,5 +189,73 @@ describe('computeFit', () => {
   it('cuts missing to 20', () => {
     const keys = Array.from({ length: 30 }, (_, i) => `zz${i}`);
     expect(computeFit(bare(), jd({ jdKeywords: keys })).missing).toEqual(keys.slice(0, 20));
+  });
+});
+
+describe('the fit of a résumé and a description of one field', () => {
+  const resumeOf = (skills: string[], bullet: string): ResumeData =>
+    bare({
+      skills: { Skills: skills },
+      experience: [
+        {
+          ...twoPageResume().experience[0]!,
+          overview: '',
+          bullets: [{ text: bullet, tags: [], impact: 'high' }],
+        },
+      ],
+    });
+
+  it.each([
+    [
+      'data engineering',
+      'We build batch pipelines with Spark, Kafka and Airflow, model data in dbt and serve it from Snowflake.',
+      ['Spark', 'Kafka', 'Airflow', 'dbt', 'Snowflake'],
+      ['PySpark', 'Apache Kafka', 'Airflow'],
+      'Moved the warehouse to Snowflake and rewrote its models in dbt.',
+    ],
+    [
+      'design',
+      'You will run user research, build prototypes in Figma and grow our design system with accessibility in mind.',
+      ['user research', 'prototypes', 'Figma', 'design system', 'accessibility'],
+      ['Figma', 'Prototyping', 'Accessibility (WCAG)'],
+      'Led user research for checkout and rebuilt the design system.',
+    ],
+    [
+      'marketing',
+      'Own SEO, Google Ads and email marketing in HubSpot, and report in Google Analytics.',
+      ['SEO', 'Google Ads', 'email marketing', 'HubSpot', 'Google Analytics'],
+      ['SEO', 'Google Ads', 'HubSpot'],
+      'Grew email marketing revenue by 40% and rebuilt reporting in Google Analytics.',
+    ],
+    [
+      'sales',
+      'A B2B SaaS seller: prospecting, cold calling and pipeline management in Salesforce, with a yearly quota.',
+      ['B2B', 'SaaS', 'prospecting', 'cold calling', 'pipeline management', 'Salesforce', 'quota'],
+      ['Salesforce CRM', 'B2B SaaS', 'Prospecting', 'Cold calling'],
+      'Beat quota four quarters running through disciplined pipeline management.',
+    ],
+    [
+      'finance',
+      'Own FP&A: financial modeling in Excel, budgeting and forecasting, and month-end reconciliation under GAAP.',
+      ['FP&A', 'financial modeling', 'Excel', 'budgeting', 'forecasting', 'reconciliation', 'GAAP'],
+      ['Financial modeling', 'Excel', 'GAAP'],
+      'Ran FP&A budgeting and forecasting and automated reconciliation.',
+    ],
+  ])(
+    '%s: every term on both sides is matched, named as the job wrote it',
+    (_field, text, words, skills, bullet) => {
+      const analysis = analyzeJd(text, '', '');
+      for (const word of words) expect(analysis.jdKeywords).toContain(word);
+      const fit = computeFit(resumeOf(skills, bullet), analysis);
+      for (const word of words) expect(fit.matched).toContain(word);
+      expect(fit.missing).toEqual([]);
+    },
+  );
+
+  it("reports a term the résumé lacks in the job's words, never as a table key", () => {
+    const analysis = analyzeJd('We run Kafka and RabbitMQ on AWS', '', '');
+    const fit = computeFit(resumeOf(['AWS Lambda', 'S3'], 'Built SQS consumers.'), analysis);
+    expect(fit.matched).toEqual(['AWS']);
+    expect(fit.missing).toEqual(['Kafka', 'RabbitMQ']);
   });
 });

@@ -160,10 +160,20 @@ export function scoreTextFit(profile: ResumeProfile, text: string): TextFit {
   return { score: Math.min(96, Math.max(28, Math.round(score))), matched };
 }
 
+/** The key a job keyword or a résumé tag is compared by: its canonical key, else itself. */
+export function keyOfTerm(term: string): string {
+  return canonicalize(term) ?? term.toLowerCase().trim();
+}
+
+/** The keys of a job's keywords, for comparing them with a résumé's tags and skills. */
+export function keywordKeys(jd: Pick<JdAnalysis, 'jdKeywords'>): Set<string> {
+  return new Set(jd.jdKeywords.map(keyOfTerm));
+}
+
 /** The keyword fit, 0 to 100, of a résumé against a job analysis. */
 export function computeFit(resume: ResumeData, jd: JdAnalysis): FitResult {
   const keys = extractAllResumeCanonicals(resume);
-  const keyOfKeyword = (kw: string): string => canonicalize(kw) ?? kw.toLowerCase();
+  const keyOfKeyword = keyOfTerm;
   const jobKeys = new Set<string>();
   const matched: string[] = [];
   const missing: string[] = [];

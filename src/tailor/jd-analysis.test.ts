@@ -6,7 +6,7 @@ describe('analyzeJd', () => {
     expect(analyzeJd('Node.js and React Native', 'Senior Platform Engineer')).toEqual({
       vacancyTitle: 'Senior Platform Engineer',
       companyName: '',
-      jdKeywords: ['javascript', 'react', 'react-native', 'nodejs', 'mobile'],
+      jdKeywords: ['React Native', 'Node.js'],
       jdTerms: ['Node.js', 'React', 'React Native'],
       focus: ['backend', 'frontend', 'mobile'],
       seniority: 'senior',
@@ -22,9 +22,9 @@ describe('analyzeJd', () => {
     expect(none.focus).toEqual(['ml']);
   });
 
-  it('keeps the table order, each key once', () => {
+  it('keeps the table order, each key once, in the words the text first used', () => {
     const a = analyzeJd('Kubernetes then Python, python again, docker, then Python');
-    expect(a.jdKeywords).toEqual(['python', 'docker', 'kubernetes']);
+    expect(a.jdKeywords).toEqual(['Python', 'docker', 'Kubernetes']);
     expect(a.focus).toEqual(['devops']);
   });
 
@@ -35,7 +35,7 @@ describe('analyzeJd', () => {
       'Acme Cloud',
     );
     expect(a.jdTerms).toEqual(['AWS']);
-    expect(a.jdKeywords).toEqual(['aws']);
+    expect(a.jdKeywords).toEqual(['AWS']);
     expect(a.companyName).toBe('Acme Cloud');
   });
 });

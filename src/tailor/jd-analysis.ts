@@ -2,6 +2,7 @@
 // with its own ATS terms. A pure function of its arguments, cheap enough for every job page.
 import { z } from 'zod';
 import { extractJdTerms } from './ats-terms.js';
+import { DATA_TOOL_SKILLS, ROLE_SKILLS } from './common-skills.js';
 
 export const SENIORITY_LEVELS = ['principal', 'staff', 'senior', 'mid', 'junior'] as const;
 export type Seniority = (typeof SENIORITY_LEVELS)[number];
@@ -16,31 +17,42 @@ export const JdAnalysisSchema = z.object({
 });
 export type JdAnalysis = z.infer<typeof JdAnalysisSchema>;
 
-/** Known technology keywords and the variants that name them. */
+/**
+ * Known skill keywords and the variants that name them. Every variant is also a spelling the
+ * résumé side reads (the synonyms table), so a term the job names can be found in a résumé.
+ */
 export const TECH_DICT: Readonly<Record<string, readonly string[]>> = {
-  python: ['python', 'py3', 'fastapi', 'django', 'flask'],
+  python: ['python', 'py3'],
   typescript: ['typescript'],
-  javascript: ['javascript', 'js', 'node.js', 'nodejs'],
-  go: ['golang'],
+  javascript: ['javascript', 'js'],
+  golang: ['golang'],
   java: ['java', 'jvm'],
   rust: ['rust'],
   react: ['react', 'reactjs', 'react.js'],
   nextjs: ['next.js', 'nextjs', 'next js'],
   'react-native': ['react native', 'react-native'],
   d3: ['d3.js', 'd3'],
-  vue: ['vue', 'nuxt'],
+  vuejs: ['vue', 'nuxt'],
   fastapi: ['fastapi'],
+  django: ['django'],
+  flask: ['flask'],
   nodejs: ['node.js', 'nodejs', 'express'],
   websockets: ['websocket', 'websockets', 'socket.io'],
   graphql: ['graphql'],
   rest: ['rest api', 'rest apis', 'restful'],
   celery: ['celery'],
-  sqs: ['sqs', 'sns', 'kafka', 'rabbitmq'],
+  kafka: ['kafka'],
+  rabbitmq: ['rabbitmq'],
+  sqs: ['sqs', 'sns'],
   postgres: ['postgres', 'postgresql'],
+  mysql: ['mysql'],
   redis: ['redis', 'memcached'],
-  mongo: ['mongo', 'mongodb', 'nosql'],
+  mongodb: ['mongo', 'mongodb', 'nosql'],
+  sql: ['sql', 't-sql'],
   pandas: ['pandas', 'numpy'],
   spark: ['spark', 'pyspark'],
+  airflow: ['airflow'],
+  ...DATA_TOOL_SKILLS,
   aws: ['aws', 'amazon web services', 'ec2', 's3', 'lambda', 'cloudwatch'],
   gcp: ['gcp', 'google cloud'],
   azure: ['azure'],
@@ -87,6 +99,7 @@ export const TECH_DICT: Readonly<Record<string, readonly string[]>> = {
   tailwind: ['tailwind', 'tailwindcss'],
   storybook: ['storybook'],
   dynamodb: ['dynamodb', 'dynamo'],
+  ...ROLE_SKILLS,
 };
 
 /** Role focuses and the words that show them; also the focus choices of a tailoring. */
@@ -111,6 +124,10 @@ export const FOCUS_KEYS: Readonly<Record<string, readonly string[]>> = {
   leadership: ['tech lead', 'team lead', 'engineering manager', 'people management'],
   payments: ['payment', 'fintech', 'billing'],
   security: ['security', 'kyc', 'aml', 'fraud', 'risk'],
+  design: ['designer', 'product design', 'ux design', 'ui design', 'user research', 'figma'],
+  marketing: ['marketing', 'marketer', 'campaigns', 'brand'],
+  sales: ['sales', 'account executive', 'business development', 'quota'],
+  finance: ['finance', 'accounting', 'accountant', 'fp&a', 'financial'],
 };
 
 function wordPattern(word: string): RegExp {
@@ -165,6 +182,42 @@ function keysNamed(table: Readonly<Record<string, readonly string[]>>, text: str
     .map(([key]) => key);
 }
 
+/** The earliest wording of any of the variants in the text, as the text writes it. */
+function wordingIn(
+  text: string,
+  variants: readonly string[],
+): { at: number; word: string } | undefined {
+  let best: { at: number; word: string } | undefined;
+  for (const variant of variants) {
+    const pattern = WORD_PATTERNS.get(variant) ?? wordPattern(variant);
+    const m = pattern.exec(text);
+    if (m && (best === undefined || m.index < best.at)) best = { at: m.index, word: m[0] };
+  }
+  return best;
+}
+
+/**
+ * The keywords a text names, in the table's order and in the text's own words ("Kafka", not
+ * a table key), each wording once. A wording inside a longer one ("js" of "Node.js") is that
+ * longer keyword's, not a keyword of its own.
+ */
+function keywordsNamed(text: string): string[] {
+  const found = Object.values(TECH_DICT)
+    .map((variants) => wordingIn(text, variants))
+    .filter((hit): hit is { at: number; word: string } => hit !== undefined);
+  const inside = (a: { at: number; word: string }, b: { at: number; word: string }): boolean =>
+    b.word.length > a.word.length && a.at >= b.at && a.at + a.word.length <= b.at + b.word.length;
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const hit of found) {
+    const lower = hit.word.toLowerCase();
+    if (seen.has(lower) || found.some((other) => inside(hit, other))) continue;
+    seen.add(lower);
+    out.push(hit.word);
+  }
+  return out;
+}
+
 /** The first reading of a job description, by fixed tables. */
 export function analyzeJd(jd: string, vacancyTitle = '', companyName = ''): JdAnalysis {
   const description = typeof jd === 'string' ? jd : '';
@@ -172,7 +225,7 @@ export function analyzeJd(jd: string, vacancyTitle = '', companyName = ''): JdAn
   const analysis: JdAnalysis = {
     vacancyTitle,
     companyName,
-    jdKeywords: keysNamed(TECH_DICT, searched),
+    jdKeywords: keywordsNamed(searched),
     jdTerms: extractJdTerms(searched, companyName !== '' ? { exclude: [companyName] } : {}),
     focus: keysNamed(FOCUS_KEYS, searched),
   };

@@ -16,10 +16,11 @@ import {
 } from '../shared/db/index.js';
 import { NoResumeError } from '../shared/i18n/index.js';
 import type { TailorDiff } from '../shared/review-state.js';
-import type { ResumeData, Role, Vacancy } from '../shared/types/index.js';
+import { checkWholeJob, type ResumeData, type Role, type Vacancy } from '../shared/types/index.js';
 import { aiTailorResume } from './ai-tailor.js';
 import { enrichJdTermsWithAi } from './ai-terms.js';
 import { generateCoverLetter } from './cover-letter.js';
+import { factsOfDescription } from './description-facts.js';
 import { computeFit, type FitResult } from './fit.js';
 import { analyzeJd, FOCUS_KEYS, type JdAnalysis } from './jd-analysis.js';
 import { renderHtmlToPdf } from './pdf-render.js';
@@ -249,6 +250,22 @@ class Staged {
 
 const json = (value: unknown): string => JSON.stringify(value, null, 2);
 
+/**
+ * A description the person pasted becomes the job's own, so the page shows it and later runs
+ * use it; the salary and place it states fill the facts the job doesn't have yet.
+ */
+async function keepPastedDescription(vacancy: Vacancy, text: string): Promise<void> {
+  const facts = factsOfDescription(text);
+  const patch: Partial<Vacancy> = { jdMarkdown: text };
+  if (facts.salary && vacancy.salary === undefined) patch.salary = facts.salary;
+  if (facts.location) {
+    const known = vacancy.location ?? {};
+    const merged = { ...facts.location, ...known };
+    if (JSON.stringify(merged) !== JSON.stringify(known)) patch.location = merged;
+  }
+  await VacancyRepo.update(vacancy.companySlug, vacancy.id, patch, { check: checkWholeJob });
+}
+
 // ---------------------------------------------------------------------------
 // The run
 
@@ -258,6 +275,7 @@ export async function makeForVacancy(
 ): Promise<TailorResult> {
   const pasted = typeof opts.jdOverride === 'string' ? opts.jdOverride : '';
   const jdText = pasted.trim().length > MIN_PASTED_JD ? pasted : (vacancy.jdMarkdown ?? '');
+  if (jdText !== (vacancy.jdMarkdown ?? '')) await keepPastedDescription(vacancy, jdText);
   const company = await companyNameOf(vacancy);
   const jd = analyzeJd(jdText, vacancy.title ?? '', company);
   jd.companyName = company;

@@ -4,7 +4,7 @@
 import type { ResumeBullet, ResumeData } from '../shared/types/index.js';
 import { resumeText } from './ats-score.js';
 import { equivalentsOf, groundsTerm, impliedBy, termIn } from './ats-terms.js';
-import { extractAllResumeCanonicals } from './fit.js';
+import { extractAllResumeCanonicals, keyOfTerm, keywordKeys } from './fit.js';
 import type { JdAnalysis } from './jd-analysis.js';
 
 /** The category for confirmed terms that no existing category shows. */
@@ -25,7 +25,8 @@ const MAX_CONFIRMED_CHARS = 60;
 
 export function bulletScore(bullet: ResumeBullet, jd: JdAnalysis): number {
   let score = 0;
-  for (const tag of bullet.tags) if (jd.jdKeywords.includes(tag)) score += 10;
+  const asked = keywordKeys(jd);
+  for (const tag of bullet.tags) if (asked.has(keyOfTerm(tag))) score += 10;
   if (bullet.impact === 'high') score += 4;
   else if (bullet.impact === 'medium') score += 2;
   for (const area of jd.focus) {
@@ -65,10 +66,10 @@ export function tailorResume(base: ResumeData, jd: JdAnalysis): ResumeData {
     return { ...job, bullets: ranked };
   });
   const terms = jd.jdTerms ?? [];
-  const keywords = new Set(jd.jdKeywords);
+  const keywords = keywordKeys(jd);
   const asked = (skill: string): boolean =>
     terms.some((term) => termIn(skill, term) || termIn(term, skill)) ||
-    keywords.has(skill.toLowerCase());
+    keywords.has(keyOfTerm(skill));
   const skills = Object.fromEntries(
     Object.entries(base.skills).map(([category, items]) => [
       category,

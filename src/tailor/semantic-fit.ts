@@ -1,6 +1,7 @@
 // The second opinion on a job's fit: one small AI call that rates meaning, not keywords, and
 // the compact résumé text that AI prompts carry. Never fails; off unless switched on.
 import { aiReady, callProvider, getConfig } from '../ai/index.js';
+import { compactResume } from '../shared/compact-resume.js';
 import { P, readJson } from '../shared/db/index.js';
 import type { ResumeData } from '../shared/types/index.js';
 import { isRecord } from '../shared/types/is-record.js';
@@ -26,20 +27,7 @@ const SEMANTIC_SYSTEM = [
 
 const MIN_JD_CHARS = 200;
 
-/** The plain-text résumé of AI prompts: summary, jobs with bullets, skills. */
-export function compactResume(resume: ResumeData): string {
-  const lines = [`SUMMARY: ${resume.summary}`, '', 'EXPERIENCE:'];
-  for (const job of resume.experience) {
-    lines.push(`${job.title} @ ${job.company} (${job.dateLabel})`);
-    if (job.bullets.length === 0) lines.push('');
-    for (const bullet of job.bullets) lines.push(`  - ${bullet.text}`);
-  }
-  lines.push('', 'SKILLS:');
-  for (const [group, items] of Object.entries(resume.skills)) {
-    lines.push(`${group}: ${items.join(', ')}`);
-  }
-  return lines.join('\n');
-}
+export { compactResume };
 
 function rating(value: unknown): number | undefined {
   let n: number | undefined;

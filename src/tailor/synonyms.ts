@@ -1,5 +1,14 @@
-// The technology synonyms behind the keyword fit and the listing fit: every known spelling
-// mapped onto one canonical key, and the role family of some of the keys.
+// The skill synonyms behind the keyword fit and the listing fit: every known spelling mapped
+// onto one canonical key, and the role family of some of the keys.
+import { DATA_TOOL_SKILLS, ROLE_SKILLS } from './common-skills.js';
+
+/** Further spellings the résumé side reads for some of the shared role skills. */
+const MORE_ROLE_SPELLINGS: Readonly<Record<string, readonly string[]>> = {
+  prototyping: ['prototype'],
+  wireframing: ['wireframe'],
+  'ab-testing': ['a/b test'],
+  negotiation: ['negotiations'],
+};
 
 /** Canonical keys and their spellings; each key is also a spelling of itself. */
 export const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
@@ -73,6 +82,7 @@ export const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
     'embeddings',
     'vector',
     'vector database',
+    'vector db',
     'function calling',
     'structured output',
     'fine-tuning',
@@ -84,8 +94,16 @@ export const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   tailwind: ['tailwind', 'tailwindcss', 'tailwind css'],
   storybook: ['storybook'],
   dynamodb: ['dynamodb', 'dynamo', 'dynamo db'],
-  ml: ['machine learning', 'ml', 'ai', 'artificial intelligence', 'model'],
-  fraud: ['fraud', 'risk', 'anomaly', 'fraud detection'],
+  ml: [
+    'machine learning',
+    'ml',
+    'ai',
+    'artificial intelligence',
+    'model',
+    'model training',
+    'inference',
+  ],
+  fraud: ['fraud', 'risk', 'anomaly', 'fraud detection', 'anomaly detection'],
   security: [
     'security',
     'kyc',
@@ -108,10 +126,39 @@ export const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   ],
   mobile: ['mobile', 'ios', 'android', 'react native', 'rn'],
   performance: ['performance', 'latency', 'throughput', 'p99', 'p95', 'optimization', 'profiling'],
-  scale: ['scale', 'scalability', 'high throughput', 'distributed'],
-  realtime: ['real-time', 'realtime', 'real time', 'streaming', 'live'],
-  seo: ['seo', 'search engine optimization', 'ssr', 'meta tags'],
-  leadership: ['lead', 'mentor', 'manage', 'staff', 'principal', 'tech lead'],
+  scale: ['scale', 'scalability', 'high throughput', 'distributed', 'high volume', 'at scale'],
+  realtime: ['real-time', 'realtime', 'real time', 'streaming', 'live', 'low latency'],
+  seo: ['seo', 'search engine optimization', 'ssr', 'meta tags', 'search engine'],
+  leadership: [
+    'lead',
+    'mentor',
+    'manage',
+    'staff',
+    'principal',
+    'tech lead',
+    'team lead',
+    'mentoring',
+    'people management',
+  ],
+  // Every skill the job description side knows is known here too, under its own key:
+  // Kafka is Kafka, not an AWS queue, and Spark or dbt in a résumé is seen.
+  java: ['java', 'jvm'],
+  rust: ['rust'],
+  d3: ['d3', 'd3.js'],
+  celery: ['celery'],
+  kafka: ['kafka', 'apache kafka'],
+  rabbitmq: ['rabbitmq'],
+  sql: ['sql', 't-sql'],
+  spark: ['spark', 'pyspark', 'apache spark'],
+  airflow: ['airflow', 'apache airflow'],
+  ...DATA_TOOL_SKILLS,
+  observability: ['observability', 'monitoring', 'logging', 'tracing'],
+  ...Object.fromEntries(
+    Object.entries(ROLE_SKILLS).map(([key, spellings]) => [
+      key,
+      [...spellings, ...(MORE_ROLE_SPELLINGS[key] ?? [])],
+    ]),
+  ),
 };
 
 /**
@@ -139,7 +186,24 @@ const FAMILY_TABLE: Readonly<Record<string, readonly string[]>> = {
     'websockets',
     'microservices',
   ],
-  data: ['postgres', 'mysql', 'mongodb', 'redis', 'pandas'],
+  data: [
+    'postgres',
+    'mysql',
+    'mongodb',
+    'redis',
+    'pandas',
+    'kafka',
+    'spark',
+    'airflow',
+    'dbt',
+    'snowflake',
+    'bigquery',
+    'redshift',
+    'databricks',
+    'hadoop',
+    'flink',
+    'etl',
+  ],
   ml: ['ml', 'fraud'],
   devops: ['aws', 'gcp', 'azure', 'docker', 'kubernetes', 'terraform', 'cicd', 'grafana', 'sentry'],
   security: ['security'],

@@ -47,14 +47,23 @@ describe('the fixed tables', () => {
     expect(ACRONYM_STOP.size).toBe(143);
     expect(COMMON_CAPITALIZED.size).toBe(26);
     expect(LIST_TRIGGER).toHaveLength(27);
-    expect(count(TECH_DICT)).toEqual([50, 149]);
-    expect(count(FOCUS_KEYS)).toEqual([10, 48]);
-    expect(count(SYNONYMS)).toEqual([47, 204]);
-    expect(FAMILY_OF.size).toBe(32);
+    expect(count(FOCUS_KEYS)[0]).toBe(Object.keys(FOCUS_KEYS).length);
+    expect(FAMILY_OF.get('spark')).toBe('data');
+  });
+
+  it('know on the résumé side every keyword the description side knows', () => {
+    const unknown = Object.values(TECH_DICT)
+      .flat()
+      .filter((variant) => TERM_TO_CANONICAL.get(variant) === undefined);
+    expect(unknown).toEqual([]);
+    // Each key of the synonyms is a spelling of itself, and no spelling is upper case.
+    for (const [key, spellings] of Object.entries(SYNONYMS)) {
+      expect(TERM_TO_CANONICAL.has(key)).toBe(true);
+      expect(spellings.every((s) => s === s.toLowerCase())).toBe(true);
+    }
   });
 
   it('index the synonyms in table order, a later key winning a repeated spelling', () => {
-    expect(TERM_TO_CANONICAL.size).toBe(203);
     expect([...TERM_TO_CANONICAL.keys()].slice(0, 5)).toEqual([
       'python',
       'py',

@@ -1,16 +1,7 @@
 // The interview notes channels: store a pasted transcript, analyse one, delete one.
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { z } from 'zod';
-import {
-  nanoid,
-  P,
-  readJson,
-  safeSegment,
-  TranscriptRepo,
-  VacancyRepo,
-  writeJson,
-} from '../shared/db/index.js';
+import { nanoid, P, readJson, TranscriptRepo, VacancyRepo, writeJson } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import {
   InterviewRoundSchema,
@@ -38,12 +29,6 @@ const CreateArgs = z.object({
 });
 
 const OneArgs = z.object({ slug: NameArg, vacancyId: NameArg, transcriptId: z.string().max(200) });
-
-const fileOf = (slug: string, vacancyId: string, record: InterviewTranscript): string =>
-  path.join(
-    P.transcriptsDir(slug, vacancyId),
-    safeSegment(`${String(record.date).slice(0, 10)}-${record.round}.json`),
-  );
 
 async function find(slug: string, vacancyId: string, id: string) {
   const all = await TranscriptRepo.list(slug, vacancyId);
@@ -91,7 +76,7 @@ export function registerTranscriptsIpc(deps: {
         { ai: deps.ai, now },
       );
       const updated = { ...record, analysis };
-      await writeJson(fileOf(slug, vacancyId, record), updated);
+      await writeJson(await TranscriptRepo.fileOf(slug, vacancyId, record), updated);
       return updated;
     }),
   );
@@ -102,7 +87,7 @@ export function registerTranscriptsIpc(deps: {
       const record = await find(slug, vacancyId, transcriptId);
       if (!record) return { ok: false };
       // A file already gone counts as deleted; any other failure is reported, not hidden.
-      await fs.rm(fileOf(slug, vacancyId, record), { force: true });
+      await fs.rm(await TranscriptRepo.fileOf(slug, vacancyId, record), { force: true });
       return { ok: true };
     }),
   );

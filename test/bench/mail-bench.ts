@@ -1,7 +1,9 @@
 // How much the reading and judging of one message costs next to the bare MIME parse of the same
 // source, measured in the same run: parseMail, the relevance gate on a real store, scoring, the
-// scam check and, for invitations, the time reading. Also counts the gate's file reads, since
-// it reads the store afresh for every message. Run by `npm run bench`.
+// scam check and, for invitations, the time reading. The core's read model runs, as it does in
+// the app, and the gate's facts are read once for the check. Also counts the file reads during
+// judging, and times "Re-check all emails" of the stored mail beside reading that mail.
+// Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,16 +14,25 @@ import { parseIcsEvent } from '../../src/email/ics-event.js';
 import { extractDateTimeFromText } from '../../src/email/interview-time.js';
 import { senderKind } from '../../src/email/mail-domains.js';
 import { parseMail } from '../../src/email/parse-mail.js';
-import { assessRelevance } from '../../src/email/relevance.js';
+import { assessRelevance, gateFactsReader } from '../../src/email/relevance.js';
+import { reclassifyAll } from '../../src/email/rerun-mail.js';
 import { scamCheck } from '../../src/email/scam-check.js';
 import { hasMeetingLink, hasSchedulingLink, scoreEmail } from '../../src/email/score-email.js';
 import { readSenders } from '../../src/email/senders.js';
-import { CompanyRepo } from '../../src/shared/db/index.js';
+import {
+  CompanyRepo,
+  EmailRepo,
+  VacancyRepo,
+  startReadModel,
+  stopReadModel,
+} from '../../src/shared/db/index.js';
+import type { Email } from '../../src/shared/types/index.js';
 
 const MESSAGES = Number(process.env.MAIL_BENCH_MESSAGES ?? 10_000);
 const COMPANIES = 300;
 const JOBS = 1_000;
 const RECRUITERS = 500;
+const STORED = Number(process.env.MAIL_BENCH_STORED ?? 10_000);
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-mail-bench-'));
 process.env.PATHLARK_DATA_DIR = root;
@@ -78,6 +89,49 @@ async function generateStore(): Promise<void> {
     });
   }
   await Promise.all(writes);
+}
+
+// Stored mail: most of it under jobs, the rest among the unlinked mail.
+async function generateStoredMail(): Promise<void> {
+  const base = Date.parse('2026-05-01T00:00:00.000Z');
+  const unlinked = path.join(root, 'inbox', 'unprocessed');
+  await fs.mkdir(unlinked, { recursive: true });
+  const jobs = await VacancyRepo.listAll();
+  const made = new Set<string>();
+  for (let start = 0; start < STORED; start += 500) {
+    const writes: Promise<void>[] = [];
+    for (let n = start; n < Math.min(STORED, start + 500); n++) {
+      const job = n % 10 < 7 ? jobs[n % jobs.length] : undefined;
+      const c = job ? job.companySlug : `company-${n % COMPANIES}`;
+      const messageId = `stored${String(n).padStart(6, '0')}`;
+      const email: Email = {
+        messageId,
+        threadId: `t${n}`,
+        from: { name: 'Ann Lee', email: `ann@${c.replace('-', '')}.example` },
+        to: ['alan@example.org'],
+        subject: n % 3 === 0 ? 'Your application' : `Interview for ${job?.title ?? 'a role'}`,
+        date: new Date(base + n * 60_000).toISOString(),
+        bodyText: `Hi Alan,\n\nThank you for your application. ${'We will be in touch. '.repeat(20)}\n\nAnn`,
+        category: 'other',
+        isProcessed: job !== undefined,
+        needsReply: false,
+        relevance: 'company',
+        confidence: 'low',
+        ...(job ? { companySlug: job.companySlug, vacancyId: job.id } : {}),
+      };
+      const dir = job
+        ? path.join(root, 'companies', job.companySlug, 'vacancies', job.id, 'emails')
+        : unlinked;
+      if (!made.has(dir)) {
+        made.add(dir);
+        await fs.mkdir(dir, { recursive: true });
+      }
+      writes.push(
+        fs.writeFile(path.join(dir, `${messageId}.json`), `${JSON.stringify(email, null, 2)}\n`),
+      );
+    }
+    await Promise.all(writes);
+  }
 }
 
 const ICS = (n: number) =>
@@ -141,27 +195,46 @@ function message(n: number): ConstructorParameters<typeof MailComposer>[0] {
 
 let sources: Buffer[] = [];
 
-// Counts the store's reads: the file primitives read through node:fs/promises.
+// Counts the store's reads: the file primitives open files and list folders through
+// node:fs/promises.
 let reads = 0;
 let listings = 0;
-const realReadFile = fs.readFile.bind(fs);
+const realOpen = fs.open.bind(fs);
 const realReaddir = fs.readdir.bind(fs);
 function countReads(): void {
-  (fs as { readFile: unknown }).readFile = (...args: Parameters<typeof fs.readFile>) => {
+  (fs as { open: unknown }).open = (...args: Parameters<typeof fs.open>) => {
     reads++;
-    return realReadFile(...args);
+    return realOpen(...args);
   };
   (fs as { readdir: unknown }).readdir = (...args: Parameters<typeof fs.readdir>) => {
     listings++;
     return realReaddir(...args);
   };
 }
+function stopCounting(): void {
+  (fs as { open: unknown }).open = realOpen;
+  (fs as { readdir: unknown }).readdir = realReaddir;
+}
 
-async function judge(
-  raw: Buffer,
-  senders: Awaited<ReturnType<typeof readSenders>>,
-  companies: { name: string; domain?: string }[],
-) {
+interface Check {
+  senders: Awaited<ReturnType<typeof readSenders>>;
+  companies: { name: string; domain?: string }[];
+  facts: ReturnType<typeof gateFactsReader>;
+}
+
+/** What a mail check reads once before its messages, as the mail context does. */
+async function startCheck(): Promise<Check> {
+  const stored = await CompanyRepo.list();
+  return {
+    senders: await readSenders(),
+    companies: stored.map((c) =>
+      c.domain ? { name: c.name, domain: c.domain } : { name: c.name },
+    ),
+    facts: gateFactsReader(),
+  };
+}
+
+async function judge(raw: Buffer, check: Check) {
   const mail = await parseMail(raw, { folder: 'inbox' });
   const verdict = await assessRelevance({
     fromEmail: mail.from.email,
@@ -169,7 +242,8 @@ async function judge(
     subject: mail.subject,
     text: mail.text,
     threadId: mail.threadId,
-    senders,
+    senders: check.senders,
+    facts: check.facts,
   });
   const both = `${mail.subject}\n${mail.text}`;
   const event = mail.calendar ? parseIcsEvent(mail.calendar) : null;
@@ -192,7 +266,7 @@ async function judge(
     subject: mail.subject,
     text: mail.text,
     links: mail.links,
-    companies,
+    companies: check.companies,
   });
   const when =
     scored.category === 'interview_invite' && !event
@@ -207,24 +281,35 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** A fresh model, as after a start of the app: nothing of the stored mail is in memory. */
+function freshModel(): void {
+  stopReadModel();
+  startReadModel(root);
+}
+
+async function readAllStored(): Promise<number> {
+  return (await EmailRepo.listInbox()).length;
+}
+
 beforeAll(async () => {
   await generateStore();
+  await generateStoredMail();
+  startReadModel(root);
   sources = await Promise.all(
     Array.from({ length: MESSAGES }, (_, n) => new MailComposer(message(n)).compile().build()),
   );
-  const senders = await readSenders();
-  const companies = await CompanyRepo.list();
+  const check = await startCheck();
 
   const floor = async () => {
     for (const raw of sources) await simpleParser(raw);
   };
   const pipeline = async () => {
-    for (const raw of sources) await judge(raw, senders, companies);
+    for (const raw of sources) await judge(raw, check);
   };
   // A warm-up on a slice, then the two sides in turn over every source.
   for (const raw of sources.slice(0, 200)) {
     await simpleParser(raw);
-    await judge(raw, senders, companies);
+    await judge(raw, check);
   }
   countReads();
   reads = 0;
@@ -232,28 +317,60 @@ beforeAll(async () => {
   const pipelineMs = await timed(pipeline);
   const perMessageReads = reads / MESSAGES;
   const perMessageListings = listings / MESSAGES;
+  stopCounting();
   const floorMs = await timed(floor);
   console.log(
     `[bench] mail judging, ${MESSAGES} messages, ${COMPANIES} companies, ${JOBS} jobs, ${RECRUITERS} recruiters: ` +
       `pipeline ${(pipelineMs / MESSAGES).toFixed(3)} ms/message, bare simpleParser ${(floorMs / MESSAGES).toFixed(3)} ms/message, ` +
-      `ratio ${(pipelineMs / floorMs).toFixed(2)}; gate file reads ${perMessageReads.toFixed(1)}/message, directory listings ${perMessageListings.toFixed(1)}/message`,
+      `ratio ${(pipelineMs / floorMs).toFixed(2)} (goal 3); file reads while judging ${perMessageReads.toFixed(2)}/message, directory listings ${perMessageListings.toFixed(2)}/message`,
+  );
+
+  // Without the read model (a folder the watcher can't vouch for) the facts are read once
+  // for the check: the same messages again.
+  stopReadModel();
+  const unkept = await startCheck();
+  const unkeptMs = await timed(async () => {
+    for (const raw of sources) await judge(raw, unkept);
+  });
+  startReadModel(root);
+  console.log(
+    `[bench] mail judging without the read model: ${(unkeptMs / MESSAGES).toFixed(3)} ms/message, ratio ${(unkeptMs / floorMs).toFixed(2)}`,
+  );
+
+  // The first pass relabels every generated email (a write each); the timed pass is a repeat
+  // after a start, as a person presses the button again.
+  freshModel();
+  let first = { updated: 0, total: 0 };
+  const firstMs = await timed(async () => (first = await reclassifyAll()));
+  freshModel();
+  let count = 0;
+  const readMs = await timed(async () => (count = await readAllStored()));
+  freshModel();
+  let result = { updated: 0, total: 0 };
+  const recheckMs = await timed(async () => (result = await reclassifyAll()));
+  console.log(
+    `[bench] "Re-check all emails" of ${result.total} stored emails (${count} read, ${first.updated} relabelled on the first pass, ${result.updated} on the timed one): ` +
+      `${recheckMs.toFixed(0)} ms beside ${readMs.toFixed(0)} ms reading them, ratio ${(recheckMs / readMs).toFixed(2)} (goal 3); ` +
+      `the first pass, writing every label, ${firstMs.toFixed(0)} ms, ratio ${(firstMs / readMs).toFixed(2)}`,
   );
 }, 1_800_000);
 
 afterAll(async () => {
-  (fs as { readFile: unknown }).readFile = realReadFile;
-  (fs as { readdir: unknown }).readdir = realReaddir;
+  stopCounting();
+  stopReadModel();
   await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('judging one message', () => {
   const options = { iterations: 200, time: 0, warmupIterations: 10 };
   let i = 0;
+  let check: Check | null = null;
   bench(
     'parseMail + gate + score + scam check',
     async () => {
+      check ??= await startCheck();
       const raw = sources[i++ % sources.length];
-      if (raw) await judge(raw, await readSenders(), await CompanyRepo.list());
+      if (raw) await judge(raw, check);
     },
     options,
   );

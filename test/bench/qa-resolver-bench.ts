@@ -1,11 +1,13 @@
 // How the answer resolver's rules and cache lookups compare with the floor of merely reading
-// and parsing the answer cache once per question. Run by `npm run bench`.
+// and parsing the answer cache once per question, with the store's read model running as in
+// the app; for the questions of a form asked again, and for questions never seen before.
+// Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { P } from '../../src/shared/db/index.js';
-import { fingerprint } from '../../src/qa/fingerprint.js';
+import { FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
+import { P, startReadModel, stopReadModel } from '../../src/shared/db/index.js';
 import {
   resolveAnswer,
   type AnswerContext,
@@ -41,82 +43,29 @@ const context: AnswerContext = {
   vacancy: { title: 'Data Engineer', companyName: 'Acme', location: 'San Francisco, CA' },
 };
 
-const FIELDS: FormQuestion[] = [
-  {
-    question: 'Are you legally authorized to work in the United States?',
-    fieldType: 'radio',
-    options: ['Yes', 'No'],
-  },
-  { question: 'Geburtsdatum' },
-  {
-    question: 'Veteran status',
-    fieldType: 'select',
-    options: ['I am a veteran', 'I am not a veteran', 'I decline to self-identify'],
-  },
-  { question: 'Sind Sie mindestens 18 Jahre alt?', fieldType: 'radio', options: ['Ja', 'Nein'] },
-  {
-    question: 'Gender',
-    fieldType: 'select',
-    options: ['Male', 'Female', 'Decline to self-identify'],
-  },
-  {
-    question: 'Will you now or in the future require visa sponsorship?',
-    fieldType: 'radio',
-    options: ['Yes', 'No'],
-  },
-  {
-    question: 'Are you willing to relocate?',
-    fieldType: 'radio',
-    options: ['Yes', 'No', 'I am local to the area of this job'],
-  },
-  { question: 'Do you speak Spanish?', fieldType: 'radio', options: ['Yes', 'No'] },
-  { question: 'What are your salary expectations? The range for this role is $80,000 – $120,000.' },
-  {
-    question: 'How many years of professional experience do you have?',
-    fieldType: 'select',
-    options: ['0-2 years', '3-5 years', '6+ years'],
-  },
-  { question: 'Do you have at least 5 years of experience?', fieldType: 'boolean' },
-  { question: 'First name' },
-  { question: 'What is your notice period?' },
-  { question: 'Describe a project you are proud of.' },
-];
+const FIELDS = FORM_FIELDS;
 
 const VOCAB = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
-// A small seeded generator (mulberry32), so every run builds the same caches.
-let seed = 7;
-const rand = (n: number): number => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) % n;
-};
+// Seeded, so every run builds the same caches.
+const rand = seededRandom(7);
 const sentence = (): string =>
   Array.from({ length: 4 + rand(5) }, () => VOCAB[rand(VOCAB.length)]).join(' ');
 
 function cacheOf(rows: number): string {
-  const at = '2026-01-01T00:00:00.000Z';
-  const entries = [];
-  const seen = new Set<string>();
-  while (entries.length < rows) {
-    const examples = Array.from({ length: 1 + rand(5) }, sentence);
-    const fp = fingerprint(examples[0] ?? '');
-    if (seen.has(fp)) continue;
-    seen.add(fp);
-    entries.push({
-      fingerprint: fp,
-      questionExamples: examples,
-      answer: 'An earlier answer.',
-      answerFor: examples[0],
-      source: rand(20) === 0 ? 'manual' : 'claude',
-      hits: 1 + rand(4),
-      rev: 3,
-      createdAt: at,
-      lastUsedAt: at,
-    });
-  }
-  return `${JSON.stringify({ version: 1, entries }, null, 2)}\n`;
+  return cacheText(
+    rows,
+    rand,
+    () => Array.from({ length: 1 + rand(5) }, sentence),
+    () => 1 + rand(4),
+  );
 }
+
+// A word no earlier question held: the count written in letters (a number is no token).
+let asked = 0;
+const unseen = (field: FormQuestion): FormQuestion => ({
+  ...field,
+  question: `${field.question} q${(asked++).toString(26).replace(/\d/g, (d) => 'qrstuvwxyz'.charAt(Number(d)))}`,
+});
 
 const pct = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
@@ -129,15 +78,22 @@ async function measure(rows: number): Promise<void> {
   await fs.mkdir(P.profile(), { recursive: true });
   await fs.writeFile(P.qaCache(), cacheOf(rows));
   const file = P.qaCache();
+  startReadModel(root);
   for (const field of FIELDS) await resolveAnswer(context, field);
   const times: number[] = [];
+  const fresh: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (const field of FIELDS) {
       const start = performance.now();
       await resolveAnswer(context, field);
       times.push(performance.now() - start);
+      const next = unseen(field);
+      const from = performance.now();
+      await resolveAnswer(context, next);
+      fresh.push(performance.now() - from);
     }
   }
+  stopReadModel();
   const floor: number[] = [];
   for (let round = 0; round < FLOOR_ROUNDS; round++) {
     for (let i = 0; i < FIELDS.length; i++) {
@@ -147,6 +103,7 @@ async function measure(rows: number): Promise<void> {
     }
   }
   times.sort((a, b) => a - b);
+  fresh.sort((a, b) => a - b);
   floor.sort((a, b) => a - b);
   const [p50, p95, f50, f95] = [
     pct(times, 0.5),
@@ -156,7 +113,8 @@ async function measure(rows: number): Promise<void> {
   ];
   console.log(
     `[bench] resolver, ${rows} cache rows, ${FIELDS.length} questions x ${ROUNDS}: p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms; ` +
-      `floor readFile+JSON.parse p50 ${f50.toFixed(3)} ms, p95 ${f95.toFixed(3)} ms; ratio p50 ${(p50 / f50).toFixed(2)}, p95 ${(p95 / f95).toFixed(2)}`,
+      `floor readFile+JSON.parse p50 ${f50.toFixed(3)} ms, p95 ${f95.toFixed(3)} ms; ratio p50 ${(p50 / f50).toFixed(2)}, p95 ${(p95 / f95).toFixed(2)}; ` +
+      `never-seen questions p50 ${pct(fresh, 0.5).toFixed(3)} ms, p95 ${pct(fresh, 0.95).toFixed(3)} ms, p99 ${pct(fresh, 0.99).toFixed(3)} ms`,
   );
 }
 

@@ -147,7 +147,8 @@ beforeAll(async () => {
 }, 1_200_000);
 
 afterAll(async () => {
-  for (const dir of roots.values()) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  for (const dir of roots.values())
+    await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 }, 300_000);
 
 // The tables of `vitest bench` on the smaller folder, where they take seconds.

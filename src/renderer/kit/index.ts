@@ -33,3 +33,4 @@ export { StageMeter, type StageMeterProps } from './stage-meter.js';
 export { LabeledSwitch, Switch, type LabeledSwitchProps, type SwitchProps } from './switch.js';
 export { TagInput, type TagInputProps } from './tag-input.js';
 export { WavyDivider, wavyPath } from './wavy-divider.js';
+export { ConfirmDialog, askToConfirm, type ConfirmRequest } from './confirm-dialog.js';

@@ -59,7 +59,20 @@ describe('OnboardingWizard', () => {
     fireEvent.click(screen.getByRole('button', { name: /Other ways/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Ollama' }));
     fireEvent.click(screen.getByRole('button', { name: 'Test & connect' }));
-    expect(await screen.findByText('04 of 07')).toBeTruthy();
+    // The connection is confirmed on the step before the wizard moves on by itself.
+    expect(await screen.findByText('Connected · Ollama on this computer (llama3.2)')).toBeTruthy();
+    expect(screen.getByText('03 of 07')).toBeTruthy();
+    expect(await screen.findByText('04 of 07', {}, { timeout: 5_000 })).toBeTruthy();
+  });
+
+  it('shows the working AI when the person comes back to step 3, and stays there', async () => {
+    cfg = { provider: 'anthropic', model: 'claude', ready: true, authError: null };
+    render(<OnboardingWizard onDone={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Get started' }));
+    fireEvent.click(next());
+    expect(await screen.findByText('Connected · a Claude API key')).toBeTruthy();
+    await waitFor(() => expect(next().disabled).toBe(false));
+    expect(screen.getByText('03 of 07')).toBeTruthy();
   });
 
   it('keeps step 3 closed while the key was rejected, and Back to step 1 shows the opening still', async () => {

@@ -117,6 +117,12 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
   );
 
   let view;
+  // Until a code is made its place stays drawn under the label, empty.
+  const emptySlot = (
+    <div className="pair-code pair-code--empty" aria-hidden="true">
+      ······
+    </div>
+  );
   if (problem) {
     // Nothing to pair with: no code, no button and no browser announced as connected.
     const port = typeof status?.port === 'number' ? status.port : 0;
@@ -155,18 +161,22 @@ export function PairCodePanel({ compact = false, autoGenerate = false }: PairCod
     );
   } else if (compact) {
     view = (
-      <Button
-        className="pair-generate-wide"
-        size="sm"
-        loading={busy}
-        onClick={() => void generate()}
-      >
-        {t('settings.pair.generate')}
-      </Button>
+      <>
+        {emptySlot}
+        <Button
+          className="pair-generate-wide"
+          size="sm"
+          loading={busy}
+          onClick={() => void generate()}
+        >
+          {t('settings.pair.generate')}
+        </Button>
+      </>
     );
   } else {
     view = (
       <div className="pair-none">
+        {emptySlot}
         <p>
           {t('settings.pair.pressBefore')} <strong>{t('settings.pair.generateLong')}</strong>
           {t('settings.pair.pressAfter')}

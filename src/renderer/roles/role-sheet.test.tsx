@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeRoleTheme } from '../../shared/role-theme.js';
 import type { Role, RoleTheme } from '../../shared/types/index.js';
 import { HomeContext, type HomeContextValue } from '../home/home-provider.js';
+import { answerConfirm } from '../kit/test-confirm.js';
 import { stubReducedMotion } from '../kit/test-motion.js';
 import { RoleSheet, type RoleSheetState } from './role-sheet.js';
 
@@ -218,8 +219,6 @@ describe('deleting a role', () => {
 
   it('asks first, moves the jobs to the chosen role and paints it when the active one goes', async () => {
     const third = role('r3', 'Data', '#9FBF9A');
-    const confirm = vi.fn<(text: string) => boolean>().mockReturnValueOnce(false);
-    vi.stubGlobal('confirm', confirm);
     mount({ mode: 'edit', role: frontend }, [frontend, design, third]);
     const section = screen.getByRole('region', { name: 'Delete this role' });
     const target = within(section).getByRole('combobox');
@@ -229,22 +228,22 @@ describe('deleting a role', () => {
         .map((o) => o.textContent),
     ).toEqual(['Design', 'Data']);
     fireEvent.click(within(section).getByRole('button', { name: 'Delete role' }));
-    expect(confirm).toHaveBeenCalledWith('Delete "Frontend"? Its jobs move to "Design".');
+    expect(await answerConfirm(false)).toBe('Delete "Frontend"? Its jobs move to "Design".');
     expect(lark.roles.remove).not.toHaveBeenCalled();
 
-    confirm.mockReturnValueOnce(true);
     fireEvent.change(target, { target: { value: 'r3' } });
     fireEvent.click(within(section).getByRole('button', { name: 'Delete role' }));
+    await answerConfirm(true);
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(lark.roles.remove).toHaveBeenCalledWith('r1', 'r3');
     expect(frameOnRoot()).toBe(computeRoleTheme(third.theme, 'light')['--frame-1']);
   });
 
   it('stays open with the fallback text when the removal fails', async () => {
-    vi.stubGlobal('confirm', () => true);
     lark.roles.remove.mockRejectedValueOnce(new Error('EACCES: /data/roles.json'));
     mount({ mode: 'edit', role: design });
     fireEvent.click(screen.getByRole('button', { name: 'Delete role' }));
+    await answerConfirm(true);
     expect(await screen.findByText("Couldn't delete the role. Try again.")).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     expect(frameOnRoot()).toBe('');

@@ -8,7 +8,15 @@ import type { Role, RoleTheme } from '../../shared/types/index.js';
 import { bridge } from '../bridge.js';
 import { useHome } from '../home/home-provider.js';
 import { useI18n, type I18n } from '../i18n/use-i18n.js';
-import { Button, Field, SectionLabel, Sheet, TagInput, TextInput } from '../kit/index.js';
+import {
+  askToConfirm,
+  Button,
+  Field,
+  SectionLabel,
+  Sheet,
+  TagInput,
+  TextInput,
+} from '../kit/index.js';
 import { useLive } from '../live/use-live.js';
 import { applyRoleTheme, themeModeNow } from '../theme/apply-role-theme.js';
 import { RoleSearchFields } from './role-search-fields.js';
@@ -136,9 +144,11 @@ function RoleSheetForm({ state, roles, activeId, onClose }: FormProps) {
   const remove = async (): Promise<void> => {
     const target = others.find((r) => r.id === moveTo);
     if (!edited || !target || busy) return;
-    const sure = window.confirm(
-      t('common.role.deleteConfirm', { name: edited.name, target: target.name }),
-    );
+    const sure = await askToConfirm({
+      message: t('common.role.deleteConfirm', { name: edited.name, target: target.name }),
+      action: t('common.role.delete'),
+      danger: true,
+    });
     if (!sure) return;
     setBusy(true);
     setError(undefined);

@@ -1,6 +1,7 @@
 // The one control that edits a role's colours. It holds no theme of its own: every change goes
 // to the caller as a whole theme, with whether the change is final or still under way.
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { hasKey } from '../../shared/i18n/index.js';
 import { roleSwatch } from '../../shared/pipeline/role-rules.js';
 import type { RoleTheme } from '../../shared/types/index.js';
 import { useI18n, type I18n } from '../i18n/use-i18n.js';
@@ -43,6 +44,9 @@ export function ThemePicker({ value, onChange }: ThemePickerProps) {
   const i18n = useI18n();
   const { lang } = i18n;
   const t: I18n['t'] = (key, vars) => i18n.t(key, vars);
+  // Each ready-made colour is named in the app's language.
+  const presetName = (id: string, fallback: string): string =>
+    hasKey(`common.theme.preset.${id}`) ? t(`common.theme.preset.${id}`) : fallback;
   const field = useRef<HTMLDivElement>(null);
   const latest = useRef({ value, onChange });
   latest.current = { value, onChange };
@@ -131,8 +135,8 @@ export function ThemePicker({ value, onChange }: ThemePickerProps) {
             type="button"
             role="radio"
             aria-checked={presetMatches(preset, value)}
-            aria-label={preset.name}
-            title={preset.name}
+            aria-label={presetName(preset.id, preset.name)}
+            title={presetName(preset.id, preset.name)}
             className="theme-picker__swatch"
             style={{ background: roleSwatch(preset) }}
             onClick={() => onChange(withPreset(value, preset), true)}

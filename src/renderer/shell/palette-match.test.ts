@@ -112,11 +112,33 @@ describe('matchPalette', () => {
     expect(shown[39]?.id).toBe('va-acme-v39');
   });
 
-  it('matches the query untrimmed, so a trailing space must be in the text', () => {
+  it('finds nothing for words no item starts a word with', () => {
     expect(matchPalette(items, 'globex').map((i) => i.id)).toEqual(['co-globex']);
-    expect(matchPalette(items, 'dashboard')).toHaveLength(1);
-    expect(matchPalette(items, 'dashboard ')).toEqual([]);
     expect(matchPalette(items, 'zzz')).toEqual([]);
+    expect(matchPalette(items, 'folder data x')).toEqual([]);
+    expect(matchPalette(items, '· ·')).toEqual([]);
+  });
+
+  it.each([
+    ['backup', ['act-backup']],
+    ['Back up', ['act-backup']],
+    ['backups', ['act-backup']],
+    ['exporting', ['act-export']],
+    ['resume', ['go-profile']],
+    ['interviews', ['go-interviews']],
+    ['dashboard ', ['go-home']],
+    ['datafolder', ['act-data']],
+    ['spread sheet', ['act-export']],
+  ])('tolerates stems, accents and spaces: %j finds %j', (q, ids) => {
+    expect(matchPalette(items, q).map((i) => i.id)).toEqual(ids);
+  });
+
+  it('tolerates Russian endings', () => {
+    const russian = paletteItems(companies, [], 'ru');
+    const backup = russian.find((i) => i.id === 'act-backup')?.label ?? '';
+    expect(backup).toBe('Сделать резервную копию данных');
+    for (const q of ['резервная копия', 'копии', 'резервн'])
+      expect(matchPalette(russian, q).map((i) => i.id)).toEqual(['act-backup']);
   });
 });
 

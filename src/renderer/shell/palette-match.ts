@@ -189,16 +189,120 @@ function searchText(item: PaletteItem): string {
   return `${item.label} ${item.hint ?? ''} ${item.keywords.join(' ')}`.toLowerCase();
 }
 
+/** Lower case without accents, so "resume" finds "Résumé" and "е" finds "ё". */
+const folded = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/ё/g, 'е');
+
+const WORD = /[\p{L}\p{N}]+/gu;
+
+// Endings cut from a typed word, longest first, so "backups", "exporting" and "резервную"
+// meet the words the list shows; a stem keeps at least three letters.
+const ENDINGS = [
+  'ing',
+  'ies',
+  'es',
+  'ed',
+  's',
+  'ами',
+  'ями',
+  'ого',
+  'его',
+  'ому',
+  'ему',
+  'ыми',
+  'ими',
+  'ой',
+  'ей',
+  'ий',
+  'ый',
+  'ая',
+  'яя',
+  'ое',
+  'ее',
+  'ые',
+  'ие',
+  'ам',
+  'ям',
+  'ах',
+  'ях',
+  'ом',
+  'ем',
+  'ов',
+  'ев',
+  'ую',
+  'юю',
+  'а',
+  'я',
+  'ы',
+  'и',
+  'у',
+  'ю',
+  'е',
+  'о',
+  'ь',
+];
+
+function stemOf(word: string): string {
+  const ending = ENDINGS.find((e) => word.endsWith(e) && word.length - e.length >= 3);
+  return ending === undefined ? word : word.slice(0, -ending.length);
+}
+
+interface Searchable {
+  /** the words run together, so "backup" meets "Back up" */
+  joined: string;
+  /** where each word begins in `joined` */
+  starts: number[];
+}
+
+// Items are rebuilt only when the lists or the language change; each keystroke reuses these.
+const searchables = new WeakMap<PaletteItem, Searchable>();
+
+function searchableOf(item: PaletteItem, text: string): Searchable {
+  let found = searchables.get(item);
+  if (!found) {
+    found = searchable(text);
+    searchables.set(item, found);
+  }
+  return found;
+}
+
+function searchable(text: string): Searchable {
+  let joined = '';
+  const starts: number[] = [];
+  for (const [word] of folded(text).matchAll(WORD)) {
+    starts.push(joined.length);
+    joined += word;
+  }
+  return { joined, starts };
+}
+
+const startsAWord = (text: Searchable, part: string): boolean =>
+  part !== '' && text.starts.some((at) => text.joined.startsWith(part, at));
+
+/** Every typed word, cut to its stem, begins one of the text's words; or all of them run together do. */
+function wordsMatch(typed: readonly string[], text: Searchable): boolean {
+  return typed.map(stemOf).every((w) => startsAWord(text, w)) || startsAWord(text, typed.join(''));
+}
+
 /**
  * The rows to show for a query: the first items for a blank query, else the items whose label,
- * hint or keywords contain the query as typed (spaces kept), in list order; no other ranking.
+ * hint or keywords hold the query as typed, or hold each typed word's stem at the start of a
+ * word, spaces between words aside; in list order, no other ranking.
  */
 export function matchPalette(items: readonly PaletteItem[], query: string): PaletteItem[] {
   if (query.trim() === '') return items.slice(0, PALETTE_LIMIT_EMPTY);
   const q = query.toLowerCase();
+  const words = [...folded(query).matchAll(WORD)].map(([w]) => w);
   const found: PaletteItem[] = [];
   for (const item of items) {
-    if (!searchText(item).includes(q)) continue;
+    const text = searchText(item);
+    if (!text.includes(q) && (words.length === 0 || !wordsMatch(words, searchableOf(item, text)))) {
+      continue;
+    }
     found.push(item);
     if (found.length === PALETTE_LIMIT_QUERY) break;
   }

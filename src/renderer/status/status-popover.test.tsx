@@ -207,6 +207,28 @@ describe('the status popover', () => {
     expect(paste()).toHaveProperty('disabled', false);
   });
 
+  it('says why a link to this computer is not added, and why a post was not read', async () => {
+    render(<StatusPopover />);
+    await screen.findByText('Frontend');
+    submit('http://127.0.0.1:8080/jobs/1');
+    expect(
+      await screen.findByText(
+        "127.0.0.1 is on this computer or your home network, so Pathlark doesn't open it. Paste the job post's public link.",
+      ),
+    ).toBeTruthy();
+    expect(lark.track.url).not.toHaveBeenCalled();
+
+    const warning = "Couldn't read the whole job post. Paste its text on the job page.";
+    lark.track.url.mockResolvedValueOnce({
+      ok: true,
+      role: { name: 'Design', by: 'title' },
+      needsManualJd: true,
+      warning,
+    });
+    submit('https://jobs.example.test/3');
+    expect(await screen.findByText(`Added to Design. ${warning}`)).toBeTruthy();
+  });
+
   it('switches role from a dot and shows the role that is really active', async () => {
     render(<StatusPopover />);
     await screen.findByText('Frontend');

@@ -16,6 +16,7 @@ import { applyRoleTheme, grainTexture, themeModeNow } from '../theme/apply-role-
 import { useThemePref } from '../theme/theme-preference.js';
 import { PairCodePanel } from '../pairing/pair-code-panel.js';
 import { isPasteableLink, runStatusAction, statusActions } from './status-actions.js';
+import { localLinkHost } from './local-link.js';
 import { loadStatus } from './status-load.js';
 import './status.css';
 import { isRecord } from '../../shared/types/is-record.js';
@@ -37,6 +38,15 @@ function addedResultOf(answer: unknown): AddedResult | null {
   }
   if (answer.needsManualJd === true) result.needsManualJd = true;
   return result;
+}
+
+/** Where the job went and, when its post couldn't be read, why and what to do about it. */
+function addedNote(answer: unknown, lang: string): string {
+  const result = addedResultOf(answer);
+  const warning = isRecord(answer) && typeof answer.warning === 'string' ? answer.warning : '';
+  if (!result?.ok || warning === '' || result.role?.by === 'existing')
+    return addedLine(result, lang);
+  return `${addedLine({ ...result, needsManualJd: false }, lang)} ${warning}`;
 }
 
 /** Follows the page root's colour mode, which the theme preference flips. */
@@ -154,12 +164,17 @@ export function StatusPopover() {
       setNote(t('status.linkHttps'));
       return;
     }
+    const local = localLinkHost(url);
+    if (local !== null) {
+      setNote(t('jobs.add.localLink', { host: local }));
+      return;
+    }
     setAdding(true);
     setNote(t('status.adding'));
     try {
       const answer = await bridge().track.url({ url });
       if (!(isRecord(answer) && answer.ok === false)) setLink('');
-      setNote(addedLine(addedResultOf(answer), lang));
+      setNote(addedNote(answer, lang));
       await load(true);
     } catch (e) {
       setNote(plainError(e, t('status.addFail'), lang));

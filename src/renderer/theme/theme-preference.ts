@@ -2,12 +2,13 @@
 // storage so that every window and every start agree, and told to the desktop process,
 // which colours new native windows before their page paints.
 import { useEffect, useState } from 'react';
+import { LOOK_STORAGE_KEY } from '../../page-api/bridge-protocol.js';
 import { bridge } from '../bridge.js';
 
 export type ThemePref = 'light' | 'dark' | 'system';
 export type ColourMode = 'light' | 'dark';
 
-export const THEME_KEY = 'pathlark.theme';
+export const THEME_KEY = LOOK_STORAGE_KEY;
 export const THEME_EVENT = 'pathlark:theme-change';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

@@ -54,6 +54,30 @@ function kindOf(parts: readonly string[]): Kind | null {
 
 export { deepFreeze };
 
+/**
+ * The narrower part of a top folder a path lies in, for values that depend on the records
+ * and not on the mail or the history beside them: "companies:records" (company, recruiter
+ * and job records and their folders), "companies:mail", "companies:other" (histories,
+ * artifacts), "inbox:threads" (the thread index) and "inbox:other". Usable as areas.
+ */
+function partOf(parts: readonly string[]): string | null {
+  const [top, slug, area, , leaf] = parts;
+  const n = parts.length;
+  if (top === 'companies') {
+    if (n === 3 && area !== 'company.json' && area !== 'vacancies' && area !== 'recruiters') {
+      return 'companies:other';
+    }
+    if (n === 4 && area !== 'vacancies' && area !== 'recruiters') return 'companies:other';
+    if (n >= 5 && leaf !== 'vacancy.json') {
+      return leaf === 'emails' ? 'companies:mail' : 'companies:other';
+    }
+    return 'companies:records';
+  }
+  if (top === 'inbox')
+    return n === 2 && slug === 'thread-index.json' ? 'inbox:threads' : 'inbox:other';
+  return null;
+}
+
 interface Kept {
   value: unknown;
 }
@@ -228,7 +252,11 @@ class ReadModel {
     if (key === this.root) {
       this.derivedKept.clear();
       this.rootChanges += 1;
-    } else this.areaVersions.set(area, (this.areaVersions.get(area) ?? 0) + 1);
+    } else {
+      this.areaVersions.set(area, (this.areaVersions.get(area) ?? 0) + 1);
+      const part = partOf(rel.split(path.sep));
+      if (part !== null) this.areaVersions.set(part, (this.areaVersions.get(part) ?? 0) + 1);
+    }
     for (const target of [key, mtimeKey(key), path.dirname(key)]) {
       this.kept.delete(target);
       this.loading.delete(target);
@@ -381,8 +409,17 @@ export function keptForFolder<T>(folder: string, make: () => Promise<T>): Promis
   return current === null ? make() : current.ofFolder(folder, make);
 }
 
+let changesSeen = 0;
+
+/**
+ * How many changes were noted so far, with or without a model: a value made from the store
+ * and kept beside this count is true while the count stays, for the process's own writes.
+ */
+export const changesNoted = (): number => changesSeen;
+
 /** A file or folder changed on disk: what the model held of it is read again on next use. */
 export function noteChanged(file: string, options: { tree?: boolean } = {}): void {
+  changesSeen += 1;
   model?.changed(file, options.tree === true);
 }
 

@@ -25,18 +25,36 @@ const notes = (date: string, over: Partial<InterviewTranscript> = {}): Interview
 });
 
 describe('TranscriptRepo', () => {
-  it('keeps one file per date and round, and writes a history row per save', async () => {
-    await TranscriptRepo.save('acme', 'j1', notes('2026-11-10T09:00:00.000Z'));
+  it('keeps a second paste of one date and round beside the first, and a history row per save', async () => {
+    const first = notes('2026-11-10T09:00:00.000Z');
+    await TranscriptRepo.save('acme', 'j1', first);
     await TranscriptRepo.save('acme', 'j1', notes('2026-11-10T15:00:00.000Z', { id: 'T2' }));
-    expect(await fs.readdir(P.transcriptsDir('acme', 'j1'))).toEqual([
+    // Saving the first again replaces only its own file.
+    await TranscriptRepo.save('acme', 'j1', { ...first, transcriptMarkdown: 'edited' });
+    expect((await fs.readdir(P.transcriptsDir('acme', 'j1'))).sort()).toEqual([
+      '2026-11-10-tech_screen-T2.json',
       '2026-11-10-tech_screen.json',
     ]);
-    expect((await TranscriptRepo.list('acme', 'j1')).map((t) => t.id)).toEqual(['T2']);
-    const rows = await TimelineRepo.readVacancy('acme', 'j1');
-    expect(rows.map((r) => [r.kind, r.payload])).toEqual([
-      ['transcript_uploaded', { round: 'tech_screen' }],
-      ['transcript_uploaded', { round: 'tech_screen' }],
+    const list = await TranscriptRepo.list('acme', 'j1');
+    expect(list.map((t) => [t.id, t.transcriptMarkdown])).toEqual([
+      ['T2', 'Q: tell me about yourself'],
+      ['T1234567', 'edited'],
     ]);
+    const rows = await TimelineRepo.readVacancy('acme', 'j1');
+    expect(rows.map((r) => r.kind)).toEqual([
+      'transcript_uploaded',
+      'transcript_uploaded',
+      'transcript_uploaded',
+    ]);
+  });
+
+  it('keeps every one of several pastes saved at once', async () => {
+    const day = '2026-11-10T09:00:00.000Z';
+    await Promise.all(
+      ['A1', 'A2', 'A3'].map((id) => TranscriptRepo.save('acme', 'j1', notes(day, { id }))),
+    );
+    const ids = (await TranscriptRepo.list('acme', 'j1')).map((t) => t.id).sort();
+    expect(ids).toEqual(['A1', 'A2', 'A3']);
   });
 
   it('lists the newest date first and a transcript without a date last', async () => {

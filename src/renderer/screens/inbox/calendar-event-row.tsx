@@ -11,7 +11,7 @@ import {
 import { jobRoute } from '../../../shared/pipeline/next-steps.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
-import { Button, TextInput } from '../../kit/index.js';
+import { askToConfirm, Button, TextInput } from '../../kit/index.js';
 import { attempt } from './attempt.js';
 import type { InboxEvent } from './inbox-types.js';
 
@@ -40,8 +40,13 @@ export function CalendarEventRow({ event }: { event: InboxEvent }) {
   const typeName = eventTypeLabel(event.type, lang);
   const { job, meetingUrl } = event;
 
-  const remove = (): void => {
-    if (!window.confirm(t('inbox.event.removeConfirm', { title }))) return;
+  const remove = async (): Promise<void> => {
+    const sure = await askToConfirm({
+      message: t('inbox.event.removeConfirm', { title }),
+      action: t('common.remove'),
+      danger: true,
+    });
+    if (!sure) return;
     void quietly(() => bridge().calendar.remove(event.id));
   };
   const save = (): void => {
@@ -79,7 +84,12 @@ export function CalendarEventRow({ event }: { event: InboxEvent }) {
               {t('inbox.event.join')}
             </Button>
           )}
-          <Button variant="ghost" size="sm" className="inbox-event__remove" onClick={remove}>
+          <Button
+            variant="ghost"
+            size="sm"
+            className="inbox-event__remove"
+            onClick={() => void remove()}
+          >
             {t('common.remove')}
           </Button>
         </div>

@@ -436,4 +436,18 @@ describe('a row and its details', () => {
     fireEvent.click(lineOf((await screen.findByText('Sub')).textContent ?? ''));
     expect(document.querySelector('.inbox-row__body')?.textContent ?? null).toBe(text);
   });
+
+  it('keeps an address inside the text as a link that opens outside', async () => {
+    const body = 'Where: video call, https://meet.example/abc-defg.\nBest,\nSam Lee';
+    const { lark } = installInboxDesktop({
+      status: connected,
+      emails: [email({ subject: 'Sub', body })],
+    });
+    mountInbox();
+    fireEvent.click(lineOf((await screen.findByText('Sub')).textContent ?? ''));
+    expect(document.querySelector('.inbox-row__body')?.textContent).toBe(body);
+    const link = screen.getByRole('link', { name: 'https://meet.example/abc-defg' });
+    fireEvent.click(link);
+    expect(lark.system.openExternal).toHaveBeenCalledWith('https://meet.example/abc-defg');
+  });
 });

@@ -61,6 +61,34 @@ function MenuItem({
   );
 }
 
+const ADDRESS_IN_TEXT = /https?:\/\/[^\s<>"')\]]+[^\s<>"')\].,;:!?]/g;
+
+/** The body with each address it keeps as a link that opens in the browser. */
+function withLinks(body: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let from = 0;
+  for (const match of body.matchAll(ADDRESS_IN_TEXT)) {
+    const url = match[0];
+    parts.push(body.slice(from, match.index));
+    parts.push(
+      <a
+        key={match.index}
+        href={url}
+        className="inbox-row__address"
+        onClick={(e) => {
+          e.preventDefault();
+          openExternally(url);
+        }}
+      >
+        {url}
+      </a>,
+    );
+    from = match.index + url.length;
+  }
+  parts.push(body.slice(from));
+  return parts;
+}
+
 const openExternally = (url: string): void => {
   // A refused address opens nothing and says nothing.
   attempt(() => bridge().system.openExternal(url)).catch(() => undefined);
@@ -213,7 +241,9 @@ export function InboxEmailRow({
             </div>
           )}
           {(email.body !== '' || email.links.length === 0) && (
-            <p className="inbox-row__body">{email.body || t('inbox.row.noText')}</p>
+            <p className="inbox-row__body">
+              {email.body ? withLinks(email.body) : t('inbox.row.noText')}
+            </p>
           )}
           <div className="inbox-buttons">
             {email.links.map((link) => (

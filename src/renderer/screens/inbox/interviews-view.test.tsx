@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../../../shared/pipeline/calendar-views.js';
+import { answerConfirm } from '../../kit/test-confirm.js';
 import { stubReducedMotion } from '../../kit/test-motion.js';
 import { installInboxDesktop, mountInbox, removeInboxDesktop } from './inbox-test-desktop.js';
 import type { InboxEvent } from './inbox-types.js';
@@ -123,8 +124,6 @@ describe('an event row', () => {
         }),
       ],
     });
-    const ask = vi.fn(() => false);
-    vi.stubGlobal('confirm', ask);
     mountInbox('/inbox?tab=interviews');
     const row = await waitFor(() => eventRow('e1'));
     fireEvent.click(row.getByRole('button', { name: 'Join ↗' }));
@@ -133,10 +132,12 @@ describe('an event row', () => {
       '/companies/acme/vacancies/v1',
     );
     fireEvent.click(row.getByRole('button', { name: 'Remove' }));
-    expect(ask).toHaveBeenCalledWith('Remove "Interview" from Pathlark? The email about it stays.');
+    expect(await answerConfirm(false)).toBe(
+      'Remove "Interview" from Pathlark? The email about it stays.',
+    );
     expect(lark.calendar.remove).not.toHaveBeenCalled();
-    ask.mockReturnValue(true);
     fireEvent.click(row.getByRole('button', { name: 'Remove' }));
+    await answerConfirm(true);
     expect(lark.calendar.remove).toHaveBeenCalledWith('e1');
   });
 

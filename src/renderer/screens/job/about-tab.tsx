@@ -17,6 +17,16 @@ export interface JobAboutTabProps {
   fit?: FitAnalysis | undefined;
 }
 
+function hostOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const host = new URL(url).hostname.replace(/^www\./, '');
+    return host === '' ? undefined : host;
+  } catch {
+    return undefined;
+  }
+}
+
 function VisaBlock({ job }: { job: JobRow }) {
   const { lang } = useI18n();
   const location = job.location ?? {};
@@ -55,6 +65,8 @@ export function JobAboutTab({ job, vacancy, fit }: JobAboutTabProps) {
     ['job.about.applied', dateOrDash(job.appliedAt, lang)],
   ];
   const jd = typeof vacancy?.jdMarkdown === 'string' ? vacancy.jdMarkdown : '';
+  // A job saved from its link with no description: its page could not be read.
+  const unreadHost = jd === '' ? hostOf(job.url) : undefined;
   return (
     <div className="jobp-about">
       <dl className="jobp-facts">
@@ -73,7 +85,14 @@ export function JobAboutTab({ job, vacancy, fit }: JobAboutTabProps) {
       {jd ? (
         <div className="jobp-jd jobp-pre">{jd}</div>
       ) : (
-        <p className="jobp-muted">{t('job.about.noJd')}</p>
+        <>
+          {unreadHost !== undefined && (
+            <p className="jobp-muted" data-unread-posting>
+              {t('job.about.unread', { host: unreadHost })}
+            </p>
+          )}
+          <p className="jobp-muted">{t('job.about.noJd')}</p>
+        </>
       )}
     </div>
   );

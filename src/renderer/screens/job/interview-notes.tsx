@@ -7,7 +7,7 @@ import { INTERVIEW_ROUNDS, type InterviewTranscript } from '../../../shared/type
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
-import { Button, TextArea } from '../../kit/index.js';
+import { askToConfirm, Button, TextArea } from '../../kit/index.js';
 import { enumLabel } from './enum-label.js';
 import { plainError } from '../../../shared/i18n/index.js';
 import { isRecord } from './job-types.js';
@@ -255,8 +255,13 @@ export function InterviewNotesPanel({ slug, vacancyId }: { slug: string; vacancy
     }
   };
 
-  const remove = (transcriptId: string): void => {
-    if (!window.confirm(t('inbox.notes.deleteConfirm'))) return;
+  const remove = async (transcriptId: string): Promise<void> => {
+    const sure = await askToConfirm({
+      message: t('inbox.notes.deleteConfirm'),
+      action: t('common.delete'),
+      danger: true,
+    });
+    if (!sure) return;
     bridge()
       .transcripts.delete(args(transcriptId))
       .catch(() => undefined);
@@ -307,7 +312,6 @@ export function InterviewNotesPanel({ slug, vacancyId }: { slug: string; vacancy
           >
             {t('inbox.notes.saveOnly')}
           </Button>
-          <span className="jobp-muted jobp-push-right">{t('inbox.notes.dropSoon')}</span>
         </div>
       </Panel>
       {error && (
@@ -327,7 +331,7 @@ export function InterviewNotesPanel({ slug, vacancyId }: { slug: string; vacancy
             expanded={openId === transcript.id}
             onToggle={() => setOpenId((id) => (id === transcript.id ? null : transcript.id))}
             onAnalyze={() => void analyze(transcript.id)}
-            onDelete={() => remove(transcript.id)}
+            onDelete={() => void remove(transcript.id)}
             analyzing={analyzingId === transcript.id}
           />
         ))

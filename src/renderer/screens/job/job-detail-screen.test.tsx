@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME, type Role } from '../../../shared/types/index.js';
 import { HomeContext, type HomeContextValue } from '../../home/home-provider.js';
 import type { HomeSummary } from '../../home/home-summary.js';
+import { answerConfirm } from '../../kit/test-confirm.js';
+import { withoutWebAnimations } from '../../kit/test-motion.js';
 import { JobDetailScreen } from './job-detail-screen.js';
 
 const role = (id: string, name: string, resumeId = 'default'): Role => ({
@@ -107,6 +109,9 @@ const savedJob = (over: Record<string, unknown> = {}) => ({
   roleId: 'r1',
   ...over,
 });
+
+// The question before deleting animates in; happy-dom's own animations can't be stopped cleanly.
+afterAll(withoutWebAnimations());
 
 beforeEach(() => {
   changed = [];
@@ -268,21 +273,19 @@ describe('the job page', () => {
   });
 
   it('deletes only after a yes, then leaves for the jobs list in place of the page', async () => {
-    const confirm = vi.fn<(message?: string) => boolean>(() => false);
-    window.confirm = confirm;
     const router = mount([role('r1', 'Backend'), role('r2', 'Data')]);
     fireEvent.click(await screen.findByRole('button', { name: 'More' }));
     const menu = screen.getByRole('menu');
     expect(within(menu).queryByText('Backend')).toBeNull();
     expect(within(menu).getByText('Data')).toBeTruthy();
     fireEvent.click(within(menu).getByText('Delete job'));
-    expect(confirm).toHaveBeenCalledWith(
+    expect(await answerConfirm(false)).toBe(
       'Delete "Platform Engineer" at Acme? Its emails, notes and résumé files go too.',
     );
     expect(lark.vacancies.remove).not.toHaveBeenCalled();
-    confirm.mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(within(screen.getByRole('menu')).getByText('Delete job'));
+    await answerConfirm(true);
     await screen.findByTestId('where');
     expect(lark.vacancies.remove).toHaveBeenCalledWith('acme', 'v1');
     expect(router.state.location.pathname).toBe('/jobs');

@@ -1,7 +1,7 @@
 // One tracked job: what it is, where it stands, what to do next, and everything kept about
 // it. Nothing changes here ahead of the desktop side: every action's result comes back
 // through the live data.
-import { Check, ExternalLink, FileText, MoreHorizontal } from 'lucide-react';
+import { Check, ExternalLink, FileText, MoreHorizontal, Pencil } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { fmtDate } from '../../../shared/i18n/index.js';
@@ -13,7 +13,7 @@ import { useHome } from '../../home/home-provider.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive, useLiveState } from '../../live/use-live.js';
 import { prefersReducedMotion } from '../../motion.js';
-import { Button, CompanyMark, PopoverMenu, RoleDot } from '../../kit/index.js';
+import { askToConfirm, Button, CompanyMark, PopoverMenu, RoleDot } from '../../kit/index.js';
 import { forgetRecentJob, jobRoute } from '../../shell/recent-jobs.js';
 import { tailoringKey, useTailoring } from '../../tailoring/use-tailoring.js';
 import { StageMenuItems, useStageMove } from '../stage-moves/index.js';
@@ -45,6 +45,7 @@ import { NotesTab } from './notes-tab.js';
 import { NowCard } from './now-card.js';
 import { PrepCard } from './prep-card.js';
 import { RetailorDialog } from './retailor-dialog.js';
+import { JobNamesDialog } from './job-names-dialog.js';
 import './job-page.css';
 
 /** Statuses whose arrival on this page sets off the confetti. */
@@ -118,6 +119,7 @@ export function JobDetailScreen() {
   const [shownDiff, setShownDiff] = useState<ShownDiff | null>(null);
   const [followupOpen, setFollowupOpen] = useState(false);
   const [retailorOpen, setRetailorOpen] = useState(false);
+  const [namesOpen, setNamesOpen] = useState(false);
   const [version, setVersion] = useState('');
   const [celebrate, setCelebrate] = useState(0);
   const lastStatus = useRef<string | undefined>(undefined);
@@ -314,7 +316,12 @@ export function JobDetailScreen() {
   };
 
   const remove = async (): Promise<void> => {
-    if (!window.confirm(t('job.deleteConfirm', { title: job.title, company: job.company }))) return;
+    const sure = await askToConfirm({
+      message: t('job.deleteConfirm', { title: job.title, company: job.company }),
+      action: t('job.delete'),
+      danger: true,
+    });
+    if (!sure) return;
     try {
       await bridge().vacancies.remove(slug, id);
     } catch {
@@ -347,9 +354,20 @@ export function JobDetailScreen() {
         <div className="jobp-head__main">
           <CompanyMark name={job.company} size={36} />
           <div className="jobp-head__text">
-            <h1 className="jobp-head__title" title={job.title}>
-              {job.title}
-            </h1>
+            <div className="jobp-head__title-row">
+              <h1 className="jobp-head__title" title={job.title}>
+                {job.title}
+              </h1>
+              <Button
+                variant="ghost"
+                size="sm"
+                className="jobp-head__edit"
+                icon={<Pencil size={14} aria-hidden="true" />}
+                aria-label={t('job.edit.button')}
+                title={t('job.edit.button')}
+                onClick={() => setNamesOpen(true)}
+              />
+            </div>
             <div className="jobp-head__meta">
               {place && `${place} · `}
               <strong>{stageLabel(stage, lang)}</strong>
@@ -518,6 +536,14 @@ export function JobDetailScreen() {
         slug={slug}
         vacancyId={id}
       />
+      <JobNamesDialog
+        open={namesOpen}
+        onClose={() => setNamesOpen(false)}
+        slug={slug}
+        vacancyId={id}
+        title={job.title}
+        company={job.company}
+      />
       <RetailorDialog
         open={retailorOpen}
         onClose={() => setRetailorOpen(false)}
@@ -525,6 +551,7 @@ export function JobDetailScreen() {
         vacancyId={id}
         currentFit={fit?.fit?.score}
         currentJd={vacancy?.jdMarkdown}
+        jobTitle={job.title}
       />
       {shownDiff && (
         <DiffDialog

@@ -7,6 +7,7 @@ import { FollowupDialog, SENT_CLOSE_MS } from './followup-dialog.js';
 import { JobHistoryTab } from './history-tab.js';
 import { InterviewNotesPanel } from './interview-notes.js';
 import { PrepCard } from './prep-card.js';
+import { removeJobBridge, stubJobBridge } from './test-bridge.js';
 
 const notServed = (channel: string) =>
   new Error(
@@ -18,11 +19,7 @@ let lark: Record<string, unknown>;
 beforeEach(() => {
   stubReducedMotion(true);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  lark = {
-    onDataChanged: vi.fn(() => () => undefined),
-    tailor: { onRunning: vi.fn(() => () => undefined) },
-  };
-  (globalThis as { lark?: unknown }).lark = lark;
+  lark = stubJobBridge();
 });
 
 afterEach(() => {
@@ -30,7 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  delete (globalThis as { lark?: unknown }).lark;
+  removeJobBridge();
 });
 
 describe('the follow-up dialog', () => {

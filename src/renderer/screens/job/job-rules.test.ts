@@ -6,7 +6,7 @@ import { fillRunView } from './fill-run-view.js';
 import { followupTemplateLabel, slotsIn } from './followup-texts.js';
 import { mergeOutsideNotes } from './notes-merge.js';
 import { roundKind } from './prep-card.js';
-import { retailorOptions, scoreBand } from './retailor-dialog.js';
+import { retailorOptions, scoreBand, techFocusFits } from './retailor-dialog.js';
 import { visaDetail, visaLine } from './visa-texts.js';
 
 describe('follow-up slots', () => {
@@ -171,6 +171,27 @@ describe('tailoring options', () => {
     expect(
       retailorOptions({ focus: 'backend', level: 'senior', jd: '', emphasize: ['Go'] }),
     ).toEqual({ focusOverride: 'backend', seniorityOverride: 'senior', emphasizeSkills: ['Go'] });
+  });
+
+  it("sends a focus in the person's own words over the chosen area, trimmed and capped", () => {
+    const own = { ...fields, focus: 'backend' as const };
+    expect(retailorOptions({ ...own, ownFocus: '  brand marketing ' })).toEqual({
+      focusOverride: 'brand marketing',
+    });
+    expect(retailorOptions({ ...own, ownFocus: '   ' })).toEqual({ focusOverride: 'backend' });
+    expect(retailorOptions({ ...own, ownFocus: 'x'.repeat(250) }).focusOverride).toHaveLength(200);
+  });
+
+  it.each([
+    ['Senior Backend Engineer', true],
+    ['Data Analyst', true],
+    ['iOS Developer', true],
+    ['', true],
+    ['Marketing manager', false],
+    ['Account Executive', false],
+    ['Registered Nurse', false],
+  ])('offers the listed focus areas to "%s": %s', (title, fits) => {
+    expect(techFocusFits(title)).toBe(fits);
   });
 
   it.each([

@@ -59,6 +59,7 @@ export function KeywordCoverage({ data, slug, vacancyId }: KeywordCoverageProps)
         </span>
         <span>{ats.score}%</span>
       </div>
+      <p className="jobp-keywords__hint">{t('job.keywords.coveredHint')}</p>
       {missing.length > 0 && (
         <>
           <p className="jobp-muted">
@@ -120,7 +121,10 @@ export function KeywordCoverage({ data, slug, vacancyId }: KeywordCoverageProps)
             </>
           )}
           <dt>{t('job.keywords.overall')}</dt>
-          <dd>{data.fit?.score ?? 0}/100</dd>
+          <dd>
+            {data.fit?.score ?? 0}/100{' '}
+            <span className="jobp-muted">{t('job.keywords.overallHint')}</span>
+          </dd>
         </dl>
       )}
     </section>

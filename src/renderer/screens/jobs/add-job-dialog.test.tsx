@@ -73,6 +73,28 @@ describe('AddJobDialog', () => {
     expect(closed).toBe(0);
   });
 
+  it('says why a link to this computer or the home network is not sent', async () => {
+    const why = (host: string) =>
+      `${host} is on this computer or your home network, so Pathlark doesn't open it. Paste the job post's public link.`;
+    type('Job link', 'http://localhost:3000/jobs/1');
+    fireEvent.click(screen.getByRole('button', { name: 'Add job' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(why('localhost'));
+    expect(lark.track.url).not.toHaveBeenCalled();
+
+    tab('Several links');
+    type('Job links', 'http://192.168.1.5/jobs https://a.io/1');
+    lark.jobs.bulkImport.mockResolvedValueOnce({
+      ok: [{ slug: 's', vacancyId: '1', url: 'https://a.io/1' }],
+      failed: [],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Add 2 jobs' }));
+    await settle();
+    expect(lark.jobs.bulkImport).toHaveBeenCalledWith(['https://a.io/1']);
+    expect(document.querySelector('[data-report]')?.textContent).toContain(why('192.168.1.5'));
+    expect((field('Job links') as HTMLTextAreaElement).value).toBe('http://192.168.1.5/jobs');
+  });
+
   it('opens the job page after a link that was read', async () => {
     lark.track.url.mockResolvedValueOnce({ ok: true, slug: 'acme', vacancyId: 'v1' });
     type('Job link', 'https://acme.com/jobs/1');

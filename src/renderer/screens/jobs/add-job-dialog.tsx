@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { plainError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { Button, Field, Modal, Segmented, TextArea, TextInput } from '../../kit/index.js';
+import { localLinkHost } from '../../status/local-link.js';
 import { allFailed, bulkReport, type BulkReport } from './add-job-report.js';
 import { jobPath } from './job-list.js';
 import { splitLinks } from './split-links.js';
@@ -44,6 +45,11 @@ export function AddJobDialog({ open, onClose }: AddJobDialogProps) {
   const addOne = async () => {
     const url = link.trim();
     if (url === '' || busy) return;
+    const local = localLinkHost(url);
+    if (local !== null) {
+      setError(t('jobs.add.localLink', { host: local }));
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -71,13 +77,22 @@ export function AddJobDialog({ open, onClose }: AddJobDialogProps) {
     if (found.length === 0 || busy) return;
     setBusy(true);
     setReport(null);
+    // Links to this computer or the home network are never sent; each says why.
+    const refused = found.flatMap((url) => {
+      const host = localLinkHost(url);
+      return host === null ? [] : [{ url, text: t('jobs.add.localLink', { host }) }];
+    });
+    const sent = found.filter((url) => !refused.some((r) => r.url === url));
     try {
-      const answer = await bridge().jobs.bulkImport(found);
+      const answer = sent.length > 0 ? await bridge().jobs.bulkImport(sent) : {};
       const next = bulkReport(answer);
-      next.failed = next.failed.map((f) => ({
-        url: f.url,
-        text: plainError(f.text, t('jobs.add.linkFailed'), lang),
-      }));
+      next.failed = [
+        ...refused,
+        ...next.failed.map((f) => ({
+          url: f.url,
+          text: plainError(f.text, t('jobs.add.linkFailed'), lang),
+        })),
+      ];
       setReport(next);
       // A second press tries only the links that failed.
       setLinks(next.failed.map((f) => f.url).join('\n'));

@@ -118,6 +118,9 @@ describe('the status line and the empty card', () => {
       foundStatusText({ ...ran, roles: { r1: { searching: true, pending: true } } }, ctx),
     ).toBe('Pathlark starts looking in a minute.');
     expect(foundStatusText(ran, ctx)).toBe('Updated 1 hour ago · 1,234 jobs checked');
+    expect(foundStatusText({ ...ran, indexSetUp: false }, ctx)).toBe(
+      'Updated 1 hour ago · 1,234 jobs checked · job boards only: the job index is not set up for this build',
+    );
     expect(foundStatusText({ ...ran, lastOk: false }, ctx)).toBe(
       "Couldn't update the list. Showing what was found before.",
     );

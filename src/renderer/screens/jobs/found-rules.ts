@@ -78,6 +78,8 @@ export interface DiscoveryStatus {
   lastRunAt?: string;
   lastOk?: boolean;
   checked?: number;
+  /** false when this build has no job index address; absent reads as set up */
+  indexSetUp?: boolean;
   roles?: Record<
     string,
     { searching: true; pending?: boolean } | { searching: false; reason: 'off' | 'noTitles' }
@@ -116,11 +118,13 @@ export function foundStatusText(status: DiscoveryStatus | undefined, ctx: Status
   if (!status.lastRunAt || pending) return t(ctx.lang, 'jobs.found.never');
   if (status.lastOk) {
     const checked = typeof status.checked === 'number' ? status.checked : 0;
-    return t(ctx.lang, 'jobs.found.status', {
+    const line = t(ctx.lang, 'jobs.found.status', {
       when: agoText(ctx.lang, status.lastRunAt, ctx.now),
       n: checked,
       count: fmtNumber(ctx.lang, checked),
     });
+    // Without the index only the boards were searched: say so, not that something broke.
+    return status.indexSetUp === false ? `${line} · ${t(ctx.lang, 'jobs.found.noIndex')}` : line;
   }
   return t(ctx.lang, 'jobs.found.failed');
 }

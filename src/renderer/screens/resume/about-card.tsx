@@ -15,6 +15,7 @@ import {
   sameChoice,
 } from './about-card-choices.js';
 import { AddressField, type AddressValue } from './address-field.js';
+import { countryName } from '../../roles/region-names.js';
 import { rec, str, type Loose } from './profile-calls.js';
 import type { AboutCardState } from './use-about-card.js';
 
@@ -80,7 +81,7 @@ function PlaceInput({
 }
 
 export function AboutCard({ card }: { card: AboutCardState }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [placeOpen, setPlaceOpen] = useState(false);
   const [dateMode, setDateMode] = useState(false);
   const [salaryText, setSalaryText] = useState<string | null>(null);
@@ -107,7 +108,9 @@ export function AboutCard({ card }: { card: AboutCardState }) {
   const city = str(loc.city);
   const state = str(loc.state);
   const country = str(loc.country);
-  const placeText = [city, state !== '' && state !== city ? state : '', country]
+  // Shown in the card's language; the stored country stays as it was written.
+  const countryShown = countryName(country, lang);
+  const placeText = [city, state !== '' && state !== city ? state : '', countryShown]
     .filter((s) => s.trim() !== '')
     .join(', ');
   const yesNo = [
@@ -151,7 +154,9 @@ export function AboutCard({ card }: { card: AboutCardState }) {
           <ChoiceRow
             key={q}
             label={
-              country !== '' ? t('about.card.workAuth', { country }) : t('about.card.workAuthHere')
+              country !== ''
+                ? t('about.card.workAuth', { country: countryShown })
+                : t('about.card.workAuthHere')
             }
             value={optBool(workAuth.authorized)}
             options={yesNo}

@@ -333,6 +333,23 @@ interface FieldSpec {
   key: string;
   label: string;
   placeholder?: string;
+  /** a value the person types as it is written, shown as such inside the label */
+  literal?: string;
+}
+
+/** The label with its typed value set apart, so "Present" reads as the word to type. */
+function labelOf(f: FieldSpec): ReactNode {
+  const at = f.literal === undefined ? -1 : f.label.indexOf(f.literal);
+  if (at < 0 || f.literal === undefined) return f.label;
+  return (
+    <>
+      {f.label.slice(0, at)}
+      <code className="resume-literal" lang="en">
+        {f.literal}
+      </code>
+      {f.label.slice(at + f.literal.length)}
+    </>
+  );
 }
 
 function EntryFields({
@@ -348,7 +365,7 @@ function EntryFields({
   return (
     <>
       {fields.map((f) => (
-        <Field key={f.key} label={f.label}>
+        <Field key={f.key} label={labelOf(f)}>
           <TextInput
             value={str(e[f.key])}
             placeholder={f.placeholder}
@@ -386,7 +403,7 @@ export function ExperienceEntryEditor({
             },
             { key: 'dateLabel', label: t('resume.edit.dateLabel'), placeholder: 'Summer 2019' },
             { key: 'start', label: t('resume.edit.start'), placeholder: '2022-01' },
-            { key: 'end', label: t('resume.edit.end'), placeholder: 'Present' },
+            { key: 'end', label: t('resume.edit.end'), placeholder: 'Present', literal: 'Present' },
           ]}
           onEdit={(k, v) => edit((r) => editEntry(r, 'experience', at, k, v))}
         />

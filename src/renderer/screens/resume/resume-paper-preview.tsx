@@ -1,8 +1,9 @@
 // The main résumé as a small page: its own HTML in a fully sandboxed frame, scaled to the column.
-// The bridge serves that page under its own strict policy; a srcdoc frame would take this
+// The bridge serves that text under its own strict policy; a srcdoc frame would take this
 // page's policy, which refuses the résumé's inline styles.
 import { FileText } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { previewFrameAddress } from '../../../shared/resume-lines.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { RESUME_PAGE_SIZE } from './resume-constants.js';
 
@@ -14,7 +15,7 @@ export interface ResumeOverview {
   skills?: number;
   updatedAt?: string;
   pdfPath?: string;
-  previewPath?: string;
+  previewHtml?: string;
 }
 
 /** The width a preview assumes until it has measured itself. */
@@ -50,13 +51,13 @@ export function ResumePaperPreview({
   const [box, width] = useWidth();
   const pdf = overview?.pdfPath;
   let page;
-  if (overview?.previewPath !== undefined && overview.previewPath !== '') {
+  if (overview?.previewHtml !== undefined && overview.previewHtml !== '') {
     page = (
       <iframe
         className="resume-paper__frame"
         title={t('resume.paper.preview')}
         sandbox=""
-        src={overview.previewPath}
+        src={previewFrameAddress(overview.previewHtml)}
         tabIndex={-1}
         aria-hidden="true"
         style={{

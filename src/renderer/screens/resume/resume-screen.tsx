@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { aboutYouPills, rememberedLine, resumeLine } from '../../../shared/resume-lines.js';
 import { bridge } from '../../bridge.js';
+import { countryName } from '../../roles/region-names.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
 import { Button } from '../../kit/button.js';
@@ -20,6 +21,16 @@ type Open = 'none' | 'resume' | 'about' | 'answers';
 
 const asOverview = (v: unknown): ResumeOverview | null =>
   typeof v === 'object' && v !== null && 'hasResume' in v ? (v as ResumeOverview) : null;
+/** The profile with its country named in the screen's language, for the short facts only. */
+function inLanguage(
+  profile: Record<string, unknown> | null,
+  lang: string,
+): Record<string, unknown> | null {
+  const location = rec(profile?.location);
+  if (!profile || typeof location.country !== 'string') return profile;
+  return { ...profile, location: { ...location, country: countryName(location.country, lang) } };
+}
+
 const asProfile = (v: unknown): Record<string, unknown> | null =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
@@ -44,7 +55,7 @@ export function ResumeScreen() {
     'totalEntries' in statsRec && typeof statsRec.totalEntries === 'number'
       ? statsRec.totalEntries
       : 0;
-  const pills = aboutYouPills(profile, lang);
+  const pills = aboutYouPills(inLanguage(profile, lang), lang);
 
   const pick = (): void => picker.current?.click();
   const openPdf = (): void => {

@@ -7,6 +7,7 @@ import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
 import { Button } from '../../kit/button.js';
+import { askToConfirm } from '../../kit/confirm-dialog.js';
 import { TextInput } from '../../kit/field.js';
 import { PopoverMenu } from '../../kit/popover-menu.js';
 import { profileCalls } from './profile-calls.js';
@@ -82,7 +83,11 @@ export function ResumeVersionsCard({ hasResume }: { hasResume: boolean }) {
   };
 
   const useAsMain = async (id: string, label: string): Promise<void> => {
-    if (!window.confirm(t('resume.version.useConfirm', { label }))) return;
+    const sure = await askToConfirm({
+      message: t('resume.version.useConfirm', { label }),
+      action: t('resume.version.useAsMain'),
+    });
+    if (!sure) return;
     try {
       const version = await resumes().get(id);
       if (!version) throw new Error('missing version');
@@ -94,7 +99,12 @@ export function ResumeVersionsCard({ hasResume }: { hasResume: boolean }) {
   };
 
   const remove = async (id: string, label: string): Promise<void> => {
-    if (!window.confirm(t('resume.version.deleteConfirm', { label }))) return;
+    const sure = await askToConfirm({
+      message: t('resume.version.deleteConfirm', { label }),
+      action: t('common.delete'),
+      danger: true,
+    });
+    if (!sure) return;
     try {
       await resumes().remove(id);
     } catch (error) {

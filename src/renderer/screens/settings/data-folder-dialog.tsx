@@ -90,8 +90,8 @@ export function DataFolderDialog({ open, onClose }: { open: boolean; onClose: ()
       .finally(() => setBusy(false));
   };
 
-  const reset = (): void => {
-    if (!confirmed(t('settings.dir.resetConfirm'))) return;
+  const reset = async (): Promise<void> => {
+    if (!(await confirmed(t('settings.dir.resetConfirm'), t('common.reset'), false))) return;
     setBusy(true);
     void attempt(() => bridge().appDataDir.reset())
       .then(
@@ -163,7 +163,7 @@ export function DataFolderDialog({ open, onClose }: { open: boolean; onClose: ()
                 size="sm"
                 icon={<RotateCcw size={14} aria-hidden="true" />}
                 disabled={busy}
-                onClick={reset}
+                onClick={() => void reset()}
                 data-part="dir-reset"
               >
                 {t('settings.dir.reset', { path: facts.defaultPath })}

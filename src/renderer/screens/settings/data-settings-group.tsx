@@ -36,8 +36,11 @@ export function DataSettingsGroup() {
   const [message, setMessage] = useState<Message | null>(null);
   const current = isRecord(dir) ? textOf(dir.current) : '';
 
-  const run = (action: Action): void => {
-    if (action === 'restore' && !confirmed(t('settings.data.restoreConfirm'))) return;
+  const run = async (action: Action): Promise<void> => {
+    const sure =
+      action !== 'restore' ||
+      (await confirmed(t('settings.data.restoreConfirm'), t('common.restore'), false));
+    if (!sure) return;
     setMessage(null);
     const call = {
       backup: () => bridge().backup.create(),
@@ -61,8 +64,12 @@ export function DataSettingsGroup() {
     );
   };
 
-  const startOver = (): void => {
-    if (!confirmed(t('settings.data.startOverConfirm'))) return;
+  const startOver = async (): Promise<void> => {
+    const sure = await confirmed(
+      t('settings.data.startOverConfirm'),
+      t('settings.data.startOverButton'),
+    );
+    if (!sure) return;
     void attempt(() => bridge().profile.reset())
       .then(() => {
         try {
@@ -94,16 +101,16 @@ export function DataSettingsGroup() {
         <span className="settings-folder__change">{t('common.change')}</span>
       </button>
       <div className="settings-actions">
-        <Button variant="secondary" onClick={() => run('backup')} data-part="data-backup">
+        <Button variant="secondary" onClick={() => void run('backup')} data-part="data-backup">
           {t('settings.data.backup')}
         </Button>
-        <Button variant="secondary" onClick={() => run('restore')} data-part="data-restore">
+        <Button variant="secondary" onClick={() => void run('restore')} data-part="data-restore">
           {t('settings.data.restore')}
         </Button>
-        <Button variant="secondary" onClick={() => run('export')} data-part="data-export">
+        <Button variant="secondary" onClick={() => void run('export')} data-part="data-export">
           {t('settings.data.export')}
         </Button>
-        <Button variant="ghost" onClick={() => run('open')}>
+        <Button variant="ghost" onClick={() => void run('open')}>
           {t('settings.data.openFolder')}
         </Button>
       </div>
@@ -112,7 +119,7 @@ export function DataSettingsGroup() {
       <div>
         <div className="settings-label">{t('settings.data.startOver')}</div>
         <p className="settings-para">{t('settings.data.startOverHint')}</p>
-        <Button variant="danger" onClick={startOver} data-part="data-start-over">
+        <Button variant="danger" onClick={() => void startOver()} data-part="data-start-over">
           {t('settings.data.startOverButton')}
         </Button>
       </div>

@@ -4,14 +4,21 @@
 import { Puzzle } from 'lucide-react';
 import { useState } from 'react';
 import { companionDownText, isCompanionProblem } from '../../../shared/companion-problem.js';
-import { fmtDate } from '../../../shared/i18n/index.js';
+import { fmtDate, plainError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { EXTENSION_STORE_URL } from '../../onboarding/onboarding-constants.js';
 import { useLive } from '../../live/use-live.js';
 import { Button } from '../../kit/index.js';
 import { PairCodePanel } from '../../pairing/pair-code-panel.js';
-import { SettingsCard, attempt, isRecord, textOf } from './settings-parts.js';
+import {
+  MessageLine,
+  SettingsCard,
+  attempt,
+  isRecord,
+  textOf,
+  type Message,
+} from './settings-parts.js';
 
 export interface PairedBrowser {
   token: string;
@@ -36,6 +43,7 @@ export function ExtensionSettingsGroup() {
   const sessions = sessionsOf(useLive(() => bridge().companion.listSessions()));
   const status = useLive(() => bridge().companion.status());
   const [advanced, setAdvanced] = useState(false);
+  const [revokeMessage, setRevokeMessage] = useState<Message | null>(null);
   const n = sessions.length;
   const running = isRecord(status) && status.running === true;
   // While the server is down no browser is connected, whatever is paired.
@@ -58,7 +66,16 @@ export function ExtensionSettingsGroup() {
     void attempt(() => bridge().system.openExternal(url)).catch(() => undefined);
   };
   const revoke = (token: string): void => {
-    void attempt(() => bridge().companion.revokeSession(shownPrefix(token))).catch(() => undefined);
+    setRevokeMessage(null);
+    void attempt(() => bridge().companion.revokeSession(shownPrefix(token))).catch(
+      (error: unknown) => {
+        console.error('[ui] disconnecting a browser failed:', error);
+        setRevokeMessage({
+          ok: false,
+          text: plainError(error, t('settings.ext.revokeFailed'), lang),
+        });
+      },
+    );
   };
 
   return (
@@ -98,6 +115,7 @@ export function ExtensionSettingsGroup() {
           </ul>
         </div>
       )}
+      <MessageLine message={revokeMessage} />
       <details
         className="settings-details"
         open={advanced}

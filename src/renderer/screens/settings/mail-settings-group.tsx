@@ -169,8 +169,8 @@ export function MailSettingsGroup() {
       });
     });
 
-  const disconnect = (): void => {
-    if (!confirmed(t('settings.mail.disconnectConfirm'))) return;
+  const disconnect = async (): Promise<void> => {
+    if (!(await confirmed(t('settings.mail.disconnectConfirm'), t('common.disconnect')))) return;
     run('disconnect', async () => {
       await bridge().mail.disconnect();
       setMessage({ ok: true, text: t('settings.mail.disconnected') });
@@ -229,7 +229,7 @@ export function MailSettingsGroup() {
                 variant="ghost"
                 size="sm"
                 disabled={busy !== null}
-                onClick={disconnect}
+                onClick={() => void disconnect()}
                 data-part="mail-disconnect"
               >
                 {t('common.disconnect')}

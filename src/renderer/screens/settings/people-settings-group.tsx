@@ -58,8 +58,8 @@ export function PeopleSettingsGroup() {
       });
   };
 
-  const remove = (): void => {
-    if (!confirmed(t('settings.people.removeConfirm'))) return;
+  const remove = async (): Promise<void> => {
+    if (!(await confirmed(t('settings.people.removeConfirm'), t('common.remove')))) return;
     void attempt(() => bridge().people.remove()).then(
       () => {
         setError('');
@@ -114,7 +114,7 @@ export function PeopleSettingsGroup() {
           {t('settings.people.openLinkedin')}
         </Button>
         {hasList && (
-          <Button variant="ghost" onClick={remove} data-part="people-remove">
+          <Button variant="ghost" onClick={() => void remove()} data-part="people-remove">
             {t('settings.people.remove')}
           </Button>
         )}

@@ -3,10 +3,12 @@
 import { BellRing, LogIn, Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { DEFAULT_GOAL, GOAL_STEPS, REMIND_HOURS } from '../../../shared/goal-journal.js';
+import { fmtDate } from '../../../shared/i18n/index.js';
 import { pollText, reminderSentence } from '../../../shared/settings-groups.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
+import { isMacPlatform } from '../../shell/key-hints.js';
 import { Button, Field, Modal, Switch, TextInput } from '../../kit/index.js';
 import { GoalFlame } from '../goal-reward/index.js';
 import {
@@ -21,6 +23,13 @@ import { SettingsCard, attempt, isRecord, recordOr } from './settings-parts.js';
 
 const DEFAULT_DAYS = [3, 7, 14];
 const REMIND_TIMES = REMIND_HOURS.map((h) => `${h}:00`);
+
+/** A stored "19:00" as the screen's language writes a time: "7:00 PM" in English. */
+function clockText(time: string, lang: string): string {
+  const [, hours, minutes] = /^(\d{1,2}):(\d{2})$/.exec(time) ?? [];
+  if (hours === undefined || minutes === undefined) return time;
+  return fmtDate(lang, new Date(2000, 0, 1, Number(hours), Number(minutes)), 'time') || time;
+}
 
 export interface GoalShown {
   enabled: boolean;
@@ -49,7 +58,7 @@ const daysOf = (settings: unknown): number[] => {
 };
 
 export function DailyGoalCards() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [refresh, setRefresh] = useState(0);
   const goal = goalShown(useLive(() => bridge().settings.get(), [refresh]));
 
@@ -114,7 +123,7 @@ export function DailyGoalCards() {
             >
               {textChoices(REMIND_TIMES, goal.remindAt).map((time) => (
                 <option key={time} value={time}>
-                  {time}
+                  {clockText(time, lang)}
                 </option>
               ))}
             </select>
@@ -261,7 +270,8 @@ export function LoginItemCard() {
     <SettingsCard
       icon={<LogIn size={18} aria-hidden="true" />}
       title={t('settings.login.title')}
-      hint={t('settings.login.hint')}
+      // The menu bar is macOS's; elsewhere the icon sits in the system tray.
+      hint={t(isMacPlatform() ? 'settings.login.hint' : 'settings.login.hintTray')}
       action={
         <Switch
           on={enabled === true}

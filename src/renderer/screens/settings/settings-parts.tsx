@@ -1,7 +1,8 @@
 // Small pieces every settings group draws with: a card, a status line in its tone, the
-// page's yes/no box, and readers for the untyped answers of the bridge.
+// app's yes/no question, and readers for the untyped answers of the bridge.
 import type { ReactNode } from 'react';
 import { cx } from '../../kit/class-names.js';
+import { askToConfirm } from '../../kit/confirm-dialog.js';
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -56,13 +57,9 @@ export function MessageLine({ message }: { message: Message | null }) {
   return <StatusLine tone={message.ok ? 'ok' : 'danger'}>{message.text}</StatusLine>;
 }
 
-/** The page's blocking yes/no box. */
-export function confirmed(text: string): boolean {
-  try {
-    return globalThis.confirm(text);
-  } catch {
-    return false;
-  }
+/** Asks in the app's own dialog; true only when the person goes ahead. */
+export function confirmed(message: string, action: string, danger = true): Promise<boolean> {
+  return askToConfirm({ message, action, danger });
 }
 
 /** Starts a bridge call; one that throws before it is sent counts as a failed one. */

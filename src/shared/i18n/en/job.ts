@@ -70,6 +70,15 @@ export const job = {
   'job.about.added': 'Added',
   'job.about.applied': 'Applied',
   'job.about.noJd': 'No job description yet. Use ••• → "Tailor with options…" to paste it.',
+  'job.about.unread':
+    "Pathlark couldn't read the posting at {host}, so its title and company come from its link. Check them with the pencil beside the title.",
+  'job.edit.button': 'Edit the job title and company',
+  'job.edit.title': 'Job title and company',
+  'job.edit.hint': 'Every document made from now on uses these names.',
+  'job.edit.jobTitle': 'Job title',
+  'job.edit.company': 'Company',
+  'job.edit.empty': 'Enter a job title and a company name.',
+  'job.edit.failed': "Couldn't save the new names. Try again.",
   'job.emails.empty':
     'Emails about this job show up here by themselves once your email is connected.',
   'job.notFound.label': 'Not found',
@@ -135,6 +144,10 @@ export const job = {
   'job.keywords.present': 'In your résumé:',
   'job.keywords.close': 'Close wording:',
   'job.keywords.overall': 'Overall match:',
+  'job.keywords.coveredHint':
+    "The job's own words that your résumé uses, as written or in close wording.",
+  'job.keywords.overallHint':
+    '(the skills the job names that your résumé shows, with its focus and level)',
   'job.diff.title': 'Tailored résumé: review the changes',
   'job.diff.ai': 'AI rewrite',
   'job.diff.reordered': 'reordered',
@@ -187,8 +200,10 @@ export const job = {
   'job.retailor.counts': '{matched} matched · {missing} missing',
   'job.retailor.before': 'Before',
   'job.retailor.now': 'Now',
+  'job.retailor.unchanged': 'Match {n}, as before',
   'job.retailor.focus': 'Focus',
   'job.retailor.focusHint': 'The angle to lead with. Auto reads it from the job description.',
+  'job.retailor.ownFocus': 'Or a focus in your own words, e.g. brand marketing',
   'job.retailor.level': 'Seniority',
   'job.retailor.levelHint': "Set it when the job description doesn't say.",
   'job.retailor.emphasize': 'Emphasize skills',

@@ -96,6 +96,8 @@ export const jobs = {
   'jobs.company.history': 'History',
   'jobs.add.failed': "Couldn't add that job. Check the link and try again.",
   'jobs.add.unreadable': "Couldn't read that link. Check it and try again.",
+  'jobs.add.localLink':
+    "{host} is on this computer or your home network, so Pathlark doesn't open it. Paste the job post's public link.",
   'jobs.add.linkFailed': "Couldn't add this link.",
   'jobs.add.companyFailed': "Couldn't add the company.",
   'jobs.add.adding': 'Adding…',
@@ -139,6 +141,7 @@ export const jobs = {
   'jobs.found.running': 'Looking for jobs…',
   'jobs.found.never': 'Pathlark starts looking in a minute.',
   'jobs.found.failed': "Couldn't update the list. Showing what was found before.",
+  'jobs.found.noIndex': 'job boards only: the job index is not set up for this build',
   'jobs.found.refresh': 'Refresh',
   'jobs.found.recent': 'Last 2 days',
   'jobs.found.recentHint': 'Posted today or yesterday',

@@ -234,7 +234,7 @@ export const resume = {
     other: 'Pathlark remembers {n} answers you gave on forms, so it never asks twice.',
   },
   'resume.title': 'Résumé',
-  'resume.subtitle': 'Used for every job. Pathlark makes a fitted copy for each one',
+  'resume.subtitle': 'Used for every job. Pathlark makes a fitted copy for each one.',
   'resume.yours': 'Your résumé',
   'resume.edit': 'Edit',
   'resume.replacePdf': 'Replace PDF',

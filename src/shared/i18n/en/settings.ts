@@ -61,6 +61,8 @@ export const settings = {
   'settings.login.title': 'Open Pathlark when you log in',
   'settings.login.hint':
     'It waits in the menu bar, so reminders, email checks and form filling keep working.',
+  'settings.login.hintTray':
+    'It waits in the system tray, so reminders, email checks and form filling keep working.',
   'settings.look.colorFail': "Couldn't save this color. Try again.",
   'settings.look.appearance': 'Appearance',
   'settings.look.light': 'Light',
@@ -110,6 +112,7 @@ export const settings = {
   'settings.ext.down':
     "The extension can't reach Pathlark right now. Quit Pathlark and open it again.",
   'settings.ext.unreachable': "The extension can't reach Pathlark",
+  'settings.ext.revokeFailed': "Couldn't disconnect that browser. Try again.",
   'settings.pair.code': 'Pairing code',
   'settings.pair.expires': 'expires in {n} min',
   'settings.pair.new': 'New',

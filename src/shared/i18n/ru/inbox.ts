@@ -172,7 +172,7 @@ export const inbox = {
   'inbox.makeJob.severalJobs':
     'В письме не сказано, о какой из вакансий этой компании речь. Привяжите его к одной из них.',
   'inbox.link.title': 'Привязать к вакансии',
-  'inbox.link.search': 'Искать в ваших вакансиях…',
+  'inbox.link.search': 'Найти вакансию',
   'inbox.link.none': 'Подходящих вакансий нет.',
   'inbox.link.done':
     'Привязано к {company}. Следующие письма от этого отправителя попадут туда же.',
@@ -187,4 +187,7 @@ export const inbox = {
   'inbox.scam.trainingJob': 'работа сводится к их собственному обучению',
   'inbox.scam.schoolRecruits': 'набирает учебное заведение или «университет»',
   'inbox.scam.salesPitch': 'отправитель продаёт услуги (лиды, продажи), а не предлагает работу',
+  'inbox.scam.lookalike': 'адрес отправителя подделан под адрес отслеживаемой компании',
+  'inbox.scam.reshipping': 'работа сводится к приёму и пересылке посылок',
+  'inbox.scam.chatInterview': 'собеседование проходит в переписке',
 } satisfies AreaTable;

@@ -73,6 +73,15 @@ export const job = {
   'job.about.applied': 'Отклик',
   'job.about.noJd':
     'Описания вакансии пока нет. Вставьте его через ••• → «Адаптировать с настройками…».',
+  'job.about.unread':
+    'Pathlark не смог прочитать вакансию на {host}, поэтому название и компания взяты из ссылки. Проверьте их кнопкой с карандашом рядом с названием.',
+  'job.edit.button': 'Изменить название вакансии и компании',
+  'job.edit.title': 'Название вакансии и компания',
+  'job.edit.hint': 'Все документы, созданные после этого, будут с новыми названиями.',
+  'job.edit.jobTitle': 'Название вакансии',
+  'job.edit.company': 'Компания',
+  'job.edit.empty': 'Укажите название вакансии и компании.',
+  'job.edit.failed': 'Не удалось сохранить новые названия. Попробуйте ещё раз.',
   'job.emails.empty': 'Письма об этой вакансии появятся здесь сами, когда почта будет подключена.',
   'job.notFound.label': 'Не найдено',
   'job.notFound.title': 'Этой вакансии больше нет.',
@@ -140,6 +149,10 @@ export const job = {
   'job.keywords.present': 'Есть в резюме:',
   'job.keywords.close': 'Похожие формулировки:',
   'job.keywords.overall': 'Общее совпадение:',
+  'job.keywords.coveredHint':
+    'Слова из самой вакансии, которые есть в резюме, дословно или в близкой формулировке.',
+  'job.keywords.overallHint':
+    '(навыки из вакансии, которые видны в резюме, с учётом направления и уровня)',
   'job.diff.title': 'Адаптированное резюме: проверьте изменения',
   'job.diff.ai': 'переписано ИИ',
   'job.diff.reordered': 'переставлено',
@@ -193,8 +206,10 @@ export const job = {
   'job.retailor.counts': 'совпало: {matched} · не хватает: {missing}',
   'job.retailor.before': 'Было',
   'job.retailor.now': 'Сейчас',
+  'job.retailor.unchanged': 'Совпадение {n}, как и раньше',
   'job.retailor.focus': 'Акцент',
   'job.retailor.focusHint': 'С чего начать акцент. «Авто» берёт его из описания вакансии.',
+  'job.retailor.ownFocus': 'Или свой фокус, например: бренд-маркетинг',
   'job.retailor.level': 'Уровень',
   'job.retailor.levelHint': 'Укажите, если в описании вакансии его нет.',
   'job.retailor.emphasize': 'Выделить навыки',

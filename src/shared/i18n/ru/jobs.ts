@@ -98,6 +98,8 @@ export const jobs = {
   'jobs.company.history': 'История',
   'jobs.add.failed': 'Не удалось добавить вакансию. Проверьте ссылку и попробуйте снова.',
   'jobs.add.unreadable': 'Не удалось прочитать ссылку. Проверьте её и попробуйте снова.',
+  'jobs.add.localLink':
+    '{host} ведёт на этот компьютер или в домашнюю сеть, поэтому Pathlark его не открывает. Вставьте публичную ссылку на вакансию.',
   'jobs.add.linkFailed': 'Не удалось добавить эту ссылку.',
   'jobs.add.companyFailed': 'Не удалось добавить компанию.',
   'jobs.add.adding': 'Добавляю…',
@@ -147,6 +149,7 @@ export const jobs = {
   'jobs.found.running': 'Ищем вакансии…',
   'jobs.found.never': 'Pathlark начнёт поиск через минуту.',
   'jobs.found.failed': 'Не получилось обновить список. Показываем найденное раньше.',
+  'jobs.found.noIndex': 'только доски вакансий: индекс вакансий в этой сборке не настроен',
   'jobs.found.refresh': 'Обновить',
   'jobs.found.recent': 'Последние 2 дня',
   'jobs.found.recentHint': 'Опубликованы сегодня или вчера',

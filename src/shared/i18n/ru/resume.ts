@@ -246,7 +246,7 @@ export const resume = {
   },
   'resume.title': 'Резюме',
   'resume.subtitle':
-    'Используется для каждой вакансии. Pathlark делает адаптированную копию под каждую',
+    'Используется для каждой вакансии. Pathlark делает адаптированную копию под каждую.',
   'resume.yours': 'Ваше резюме',
   'resume.edit': 'Изменить',
   'resume.replacePdf': 'Заменить PDF',

@@ -65,6 +65,8 @@ export const settings = {
   'settings.login.title': 'Запускать Pathlark при входе в систему',
   'settings.login.hint':
     'Он будет ждать в строке меню, так что напоминания, проверка почты и заполнение форм не остановятся.',
+  'settings.login.hintTray':
+    'Он будет ждать в области уведомлений, так что напоминания, проверка почты и заполнение форм не остановятся.',
   'settings.look.colorFail': 'Не удалось сохранить этот цвет. Попробуйте снова.',
   'settings.look.appearance': 'Тема',
   'settings.look.light': 'Светлая',
@@ -117,6 +119,7 @@ export const settings = {
   'settings.ext.down':
     'Расширение сейчас не может связаться с Pathlark. Выйдите из Pathlark и откройте его снова.',
   'settings.ext.unreachable': 'Расширение не может связаться с Pathlark',
+  'settings.ext.revokeFailed': 'Не получилось отключить этот браузер. Попробуйте ещё раз.',
   'settings.pair.code': 'Код подключения',
   'settings.pair.expires': 'истекает через {n} мин',
   'settings.pair.new': 'Новый',

@@ -1,0 +1,21 @@
+// The words that say a message is about the person's own job hunt, in English and Russian,
+// shared by the rules that judge mail from senders the gate doesn't know.
+
+/** Words that put a message about the person's own candidacy. */
+export const CANDIDACY =
+  /\byour (?:application|candidacy|resume|cv|profile|background|experience|interview)\b|\b(?:thank you|thanks) for (?:applying|your (?:application|interest))\b|\bappl(?:ied|ying) (?:for|to)\b|\b(?:position|role|opening|vacancy)\b|\binterview\b|\boffer letter\b|\btake-?home\b|\bassessment\b|ваш\p{L}* (?:отклик|резюме|кандидатур|опыт)|собеседовани|интервью|ваканси|должност|позици|оффер|предложение о работе|тестов\p{L}* задани/iu;
+
+/** The person's own application named as such: a reply to it from anyone is job mail. */
+export const OWN_APPLICATION =
+  /\b(?:your|the) application\b|\b(?:thank you|thanks)(?: a lot| so much)? for (?:applying|your application)\b|\byour candidacy\b|ваш\p{L}* (?:отклик|кандидатур)/iu;
+
+/** What makes a calendar invitation an interview rather than a dentist's or a party's. */
+export const JOB_WORDS =
+  /\b(?:interview|interviews|screening|recruit\w*|hiring|candidate|candidacy|application|applied|position|vacancy|onsite|job offer|offer letter)\b|собеседовани|интервью|ваканси|кандидат|рекрутер|отклик|резюме/iu;
+
+/** Nouns of work and hiring: "your application" alone may be for a loan or a visa. */
+export const JOB_NOUNS =
+  /\b(?:jobs?|positions?|roles?|vacanc(?:y|ies)|openings?|interviews?|hiring|recruit\w*|careers?|engineers?|developers?|designers?|analysts?|offer letter|employment|take-?home|assessment)\b|ваканси|собеседовани|интервью|резюме|должност|позици|рекрутер|оффер|трудоустр|тестов\p{L}* задани/iu;
+
+/** Whether a text speaks of a job at all: a friend's note through a job board does not. */
+export const speaksOfJob = (text: string): boolean => JOB_NOUNS.test(text);

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { answerFormFact, type ResumeFacts } from './form-facts.js';
+import type { Candidate } from './types.js';
+
+const person: Candidate = {
+  phone: '+1 512 555 0134',
+  phoneDeviceType: 'Mobile',
+  location: { city: 'Austin', state: 'TX', country: 'United States', timezone: 'America/Chicago' },
+  yearsExperience: 10,
+};
+const resume: ResumeFacts = {
+  jobs: [
+    { company: 'Northwind Analytics', title: 'Senior Data Engineer', current: true },
+    { company: 'Globex', title: 'Data Engineer', current: false },
+  ],
+  education: [{ degree: 'Bachelor of Science' }, { degree: 'Master of Science' }],
+  skills: ['Python', 'Apache Spark', 'dbt', 'Airflow', 'Snowflake', 'AWS'],
+};
+const ask = (
+  question: string,
+  options: string[] = [],
+  fieldType = options.length > 0 ? 'select' : 'text',
+  history: ResumeFacts | undefined = resume,
+  candidate: Candidate = person,
+) => answerFormFact(question, { options, fieldType }, candidate, history);
+
+describe('answerFormFact', () => {
+  it('picks the dialling code of the person country, and no code shared by two it cannot tell', () => {
+    const codes = ['Canada (+1)', 'United States of America (+1)', 'Germany (+49)'];
+    expect(ask('Country Phone Code', codes)).toBe('United States of America (+1)');
+    expect(ask('Código de país del teléfono', ['España (+34)', 'Estados Unidos (+1)'])).toBe(
+      'Estados Unidos (+1)',
+    );
+    expect(ask('Phone country code', ['Canada (+1)', 'Jamaica (+1)'])).toBeUndefined();
+    expect(ask('Phone country code', ['Mexico (+52)', 'Canada (+11)'])).toBeUndefined();
+  });
+
+  it('names the time zone among options only when one option means it', () => {
+    const zones = ['Pacific Time (PT)', 'Central Time (CT)', 'Eastern Time (ET)'];
+    expect(ask('Which time zone do you work in?', zones)).toBe('Central Time (CT)');
+    expect(ask('Strefa czasowa')).toBe('America/Chicago');
+    expect(ask('Time zone', ['UTC-6', 'UTC-5'])).toBeUndefined();
+    expect(ask('Time zone', [], 'text', resume, { location: { city: 'Austin' } })).toBeUndefined();
+  });
+
+  it.each([
+    ['Current company', 'Northwind Analytics'],
+    ['Current employer:', 'Northwind Analytics'],
+    ['What is your current job title?', 'Senior Data Engineer'],
+    ['Aktueller Arbeitgeber', 'Northwind Analytics'],
+    ['Текущее место работы', 'Northwind Analytics'],
+    ['Empresa atual', 'Northwind Analytics'],
+    ['Company size', undefined],
+  ])('%s from the current job', (question, want) => {
+    expect(ask(question)).toBe(want);
+  });
+
+  it('gives no current employer when the résumé marks no job as current', () => {
+    const past: ResumeFacts = { jobs: [{ company: 'Globex', title: 'Data Engineer' }] };
+    expect(ask('Current company', [], 'text', past)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'Highest level of education completed',
+      ['High School', "Bachelor's Degree", "Master's Degree", 'Doctorate'],
+      "Master's Degree",
+    ],
+    ['Höchster Bildungsabschluss', ['Abitur', 'Bachelor', 'Master', 'Promotion'], 'Master'],
+    ['Wykształcenie', ['Średnie', 'Licencjat / inżynier', 'Magister', 'Doktor'], 'Magister'],
+    ['Образование', ['Среднее', 'Высшее (бакалавр)', 'Высшее (магистр)'], 'Высшее (магистр)'],
+    [
+      "Have you completed the following level of education: Bachelor's Degree?",
+      ['Yes', 'No'],
+      'Yes',
+    ],
+    ['Have you completed the following level of education: Doctorate?', ['Yes', 'No'], undefined],
+    ['Highest degree', [], 'Master of Science'],
+  ])('%s', (question, options, want) => {
+    expect(ask(question, options)).toBe(want);
+  });
+
+  it('ticks the tools the résumé names and claims a skill only when it is listed', () => {
+    const tools = ['dbt', 'Looker', 'Spark', 'Snowflake', 'Tableau'];
+    expect(ask('Which tools have you used? (Select all that apply)', tools, 'multiselect')).toBe(
+      'dbt | Spark | Snowflake',
+    );
+    expect(ask('Which tools have you used?', ['Looker', 'Tableau'], 'multiselect')).toBeUndefined();
+    expect(ask('Which offices would you work from?', tools, 'multiselect')).toBeUndefined();
+    expect(ask('Do you have experience with Apache Spark?', ['Yes', 'No'])).toBe('Yes');
+    expect(ask('Do you have experience with Rust?', ['Yes', 'No'])).toBeUndefined();
+    expect(ask('Do you have 3 years of experience with Spark?', ['Yes', 'No'])).toBeUndefined();
+  });
+
+  it('says a person is employed only from a current job on the résumé', () => {
+    expect(ask('Are you currently employed?', ['Yes', 'No'])).toBe('Yes');
+    expect(ask('Czy jesteś obecnie zatrudniony?', ['Tak', 'Nie'])).toBe('Yes');
+    const past: ResumeFacts = { jobs: [{ company: 'Globex', current: false }] };
+    expect(ask('Are you currently employed?', ['Yes', 'No'], 'select', past)).toBeUndefined();
+  });
+
+  it('gives the total years as a number, never the years of one technology', () => {
+    expect(ask('How many years of professional experience do you have?')).toBe('10');
+    expect(ask('Wie viele Jahre Berufserfahrung haben Sie?')).toBe('10');
+    expect(ask('How many years of experience do you have with SQL?')).toBeUndefined();
+    expect(ask('Do you have at least 5 years of experience?', [], 'boolean')).toBeUndefined();
+  });
+});

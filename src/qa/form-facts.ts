@@ -1,0 +1,260 @@
+// Facts of About you and the résumé that a form asks for by name, picked in the field's own
+// form: the dialling code and the phone's kind among a list, the time zone, the current
+// employer and title, the highest education, the tools the résumé names, and the total years
+// of experience as a number. Each answers only from what is on file, never by a guess.
+import { withEnglish, yesNoOf } from '../shared/label-words.js';
+import { withLocalWords } from './local-labels.js';
+import { dialCodeOf } from './match-answer.js';
+import { matchOption } from './options.js';
+import { isTotalExperienceQuestion, yearsThreshold } from './question-rules.js';
+import type { Candidate } from './types.js';
+import { countryCodes, countryKey } from './work-auth.js';
+import { B, E, W } from './words.js';
+
+/** What the résumé used for filling holds, as the answer route hands it over. */
+export interface ResumeFacts {
+  employers?: readonly string[];
+  jobs?: readonly { company?: string; title?: string; current?: boolean }[];
+  education?: readonly { degree?: string; fieldOfStudy?: string }[];
+  skills?: readonly string[];
+}
+
+export interface FactField {
+  options?: readonly string[];
+  fieldType?: string;
+}
+
+const read = (question: string): string => withLocalWords(withEnglish(question)).toLowerCase();
+
+function dialCode(q: string, field: FactField, c: Candidate): string | undefined {
+  if (
+    !new RegExp(
+      `${B}(?:(?:phone|mobile|telephone|dial(?:l)?ing)\\s+(?:country\\s+)?code|country\\s+(?:phone\\s+|calling\\s+|dial(?:l)?ing\\s+)?code|calling\\s+code)${E}|código\\s+de\\s+país|indicatif|ländervorwahl|vorwahl|kod\\s+kraju|código\\s+do\\s+país|код\\s+страны`,
+      'i',
+    ).test(q)
+  )
+    return undefined;
+  const code = dialCodeOf(c);
+  const options = field.options ?? [];
+  if (code === undefined || options.length === 0) return code;
+  const digits = code.replace(/\D/g, '');
+  const bearing = options.filter((o) => new RegExp(`\\+\\s*${digits}(?!\\d)`).test(o));
+  if (bearing.length <= 1) return bearing[0];
+  // "+1" is the code of the US and Canada alike: the option naming the person's country.
+  const own = countryKey(c.location?.country);
+  const mine = bearing.filter(
+    (o) => own !== undefined && countryCodes(o.toLowerCase()).includes(own),
+  );
+  return mine.length === 1 ? mine[0] : undefined;
+}
+
+// The words of an option for a zone, by the zone's IANA name.
+const ZONE_WORDS: Readonly<Record<string, string>> = {
+  'America/New_York': 'eastern|et|est|edt|new york',
+  'America/Detroit': 'eastern|et|est|edt|detroit',
+  'America/Chicago': 'central|ct|cst|cdt|chicago',
+  'America/Denver': 'mountain|mt|mst|mdt|denver',
+  'America/Phoenix': 'arizona|phoenix',
+  'America/Los_Angeles': 'pacific|pt|pst|pdt|los angeles',
+  'Europe/London': 'gmt|bst|london|uk',
+  'Europe/Berlin': 'cet|cest|central european|berlin',
+  'Europe/Paris': 'cet|cest|central european|paris',
+  'Europe/Madrid': 'cet|cest|central european|madrid',
+  'Europe/Warsaw': 'cet|cest|central european|warsaw|warszawa',
+  'Europe/Moscow': 'msk|moscow|москва|московское',
+  'America/Sao_Paulo': 'brt|brasília|brasilia|são paulo|sao paulo',
+};
+
+function timeZone(q: string, field: FactField, c: Candidate): string | undefined {
+  if (
+    !W('time zone|timezone').test(q) ||
+    /(?<![a-z])(?:prefer|willing|overlap|comfortable|able|would like|want)/.test(q)
+  )
+    return undefined;
+  const zone = c.location?.timezone?.trim();
+  const options = field.options ?? [];
+  if (!zone || options.length === 0) return zone || undefined;
+  const words = ZONE_WORDS[zone];
+  const named = options.filter(
+    (o) =>
+      o.includes(zone) ||
+      (words !== undefined &&
+        new RegExp(`(?<![\\p{L}\\d_])(?:${words})(?![\\p{L}\\d_])`, 'iu').test(o)),
+  );
+  return named.length === 1 ? named[0] : undefined;
+}
+
+function ownJob(question: string, q: string, history: ResumeFacts | undefined): string | undefined {
+  const bare = question
+    .replace(/[*:?✱](?:\s*[*:?✱])*\s*$/, '')
+    .trim()
+    .replace(/^(?:what\s+is\s+)?your\s+/i, '');
+  const english = q.split(' · ').slice(1);
+  const asks = (what: 'company|employer|organisation|organization' | 'job title|title'): boolean =>
+    new RegExp(`^(?:current|present)\\s+(?:${what})(?:\\s+name)?$`, 'i').test(bare);
+  const company =
+    asks('company|employer|organisation|organization') || english.includes('current company');
+  const title = asks('job title|title') || english.includes('current job title');
+  if (!company && !title) return undefined;
+  const current = (history?.jobs ?? []).filter((j) => j.current === true);
+  // Only a job the résumé marks as current answers; two at once cannot be told apart.
+  if (current.length !== 1) return undefined;
+  const value = company ? current[0]?.company : current[0]?.title;
+  return value?.trim() || undefined;
+}
+
+// Degrees by rank, in the words of the form languages.
+const DEGREE_RANKS: readonly [number, RegExp][] = [
+  [5, /ph\.?\s?d|doctor|doktor|promotion|doutorado|кандидат\s+наук|доктор\s+наук|аспирантур/i],
+  [
+    4,
+    /master|mestrado|máster|magister|magistr|магистр|(?<![a-z])m\.?\s?sc?\.?(?![a-z])|(?<![a-z])mba(?![a-z])|(?<![a-z])m\.?\s?eng|(?<![a-z])diplom(?![a-z])/i,
+  ],
+  [
+    3,
+    /bachelor|licenciatura|licencjat|inżynier|bacharelado|бакалавр|(?<![a-z])b\.?\s?sc?\.?(?![a-z])|(?<![a-z])b\.\s?a\.?(?![a-z])|(?<![a-z])b\.?\s?eng/i,
+  ],
+  [2, /associate/i],
+  [1, /high\s+school|secondary|abitur|baccalauréat|bachillerato|średnie|ensino\s+médio|среднее/i],
+];
+
+const rankOf = (text: string): number | undefined =>
+  DEGREE_RANKS.find(([, rx]) => rx.test(text))?.[0];
+
+const EDUCATION_RX = new RegExp(
+  `${B}(?:highest (?:level of )?(?:education|degree|qualification)|education level|level of education|highest education|degree)${E}`.replace(
+    / /g,
+    '\\s+',
+  ),
+  'i',
+);
+
+function education(
+  question: string,
+  q: string,
+  field: FactField,
+  history: ResumeFacts | undefined,
+): string | undefined {
+  if (!EDUCATION_RX.test(q)) return undefined;
+  const ranked = (history?.education ?? [])
+    .map((e) => ({ degree: e.degree?.trim() ?? '', rank: rankOf(e.degree ?? '') }))
+    .filter((e): e is { degree: string; rank: number } => e.rank !== undefined);
+  if (ranked.length === 0) return undefined;
+  const top = ranked.reduce((a, b) => (b.rank > a.rank ? b : a));
+  const options = field.options ?? [];
+  const yesNo = field.fieldType === 'boolean' || options.some((o) => yesNoOf(o) !== undefined);
+  if (yesNo) {
+    // "Have you completed a Bachelor's degree?": a higher degree holds it too. A résumé that
+    // names no such degree says nothing of it, so the answer is never a No.
+    const asked = rankOf(question);
+    return asked !== undefined && top.rank >= asked ? 'Yes' : undefined;
+  }
+  if (options.length === 0) return top.degree || undefined;
+  const same = options.filter((o) => rankOf(o) === top.rank);
+  return same.length === 1 ? same[0] : undefined;
+}
+
+const skillKey = (s: string): string =>
+  s
+    .toLowerCase()
+    .replace(/^apache\s+/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+function skillSet(history: ResumeFacts | undefined): Set<string> {
+  return new Set((history?.skills ?? []).map(skillKey).filter((k) => k !== ''));
+}
+
+const TOOLS_RX = new RegExp(
+  `${B}(?:tools?|technolog(?:y|ies)|software|platforms?|frameworks?|stack|skills?|programming languages?)${E}`,
+  'i',
+);
+
+function tools(q: string, field: FactField, history: ResumeFacts | undefined): string | undefined {
+  const options = field.options ?? [];
+  if (field.fieldType !== 'multiselect' || options.length < 2 || !TOOLS_RX.test(q))
+    return undefined;
+  const skills = skillSet(history);
+  const picked = options.filter((o) => skills.has(skillKey(o)));
+  return picked.length > 0 ? picked.join(' | ') : undefined;
+}
+
+const SKILL_ASK_RX =
+  /^\s*(?:do\s+you\s+have\s+(?:any\s+)?(?:professional\s+|hands-on\s+)?experience\s+(?:with|in|using)|have\s+you\s+(?:ever\s+)?(?:worked|used)\s+(?:with\s+)?|are\s+you\s+familiar\s+with)\s+(.{1,40}?)\s*\??\s*$/i;
+
+function skillYes(
+  question: string,
+  field: FactField,
+  history: ResumeFacts | undefined,
+): string | undefined {
+  const options = field.options ?? [];
+  const yesNo =
+    field.fieldType === 'boolean' ||
+    (options.length > 0 && options.every((o) => yesNoOf(o) !== undefined));
+  // A number of years is a bar the skill list does not settle.
+  if (!yesNo || /\d/.test(question)) return undefined;
+  const subject = SKILL_ASK_RX.exec(question)?.[1];
+  if (subject === undefined) return undefined;
+  return skillSet(history).has(skillKey(subject)) ? 'Yes' : undefined;
+}
+
+const EMPLOYED_RX =
+  /^\s*(?:are\s+you\s+currently\s+employed|are\s+you\s+employed\s+(?:at\s+the\s+moment|currently|now)|sind\s+sie\s+(?:derzeit|zurzeit|aktuell)\s+(?:beschäftigt|angestellt)|êtes-vous\s+actuellement\s+en\s+poste|¿?\s*(?:estás|está)\s+(?:actualmente\s+)?(?:empleado|trabajando)|czy\s+(?:jesteś|jest\s+pan|jest\s+pani)\s+obecnie\s+zatrudnion|(?:você\s+)?(?:está\s+)?(?:atualmente\s+)?empregad[oa]|вы\s+сейчас\s+работаете|работаете\s+ли\s+вы\s+сейчас)\s*\??/i;
+
+// Currently employed: the résumé's current job says so. Without one it says nothing: a résumé
+// can lag behind a new job.
+function employedNow(
+  q: string,
+  field: FactField,
+  history: ResumeFacts | undefined,
+): string | undefined {
+  const options = field.options ?? [];
+  const yesNo = field.fieldType === 'boolean' || options.some((o) => yesNoOf(o) !== undefined);
+  if (!yesNo || !EMPLOYED_RX.test(q)) return undefined;
+  return (history?.jobs ?? []).some((j) => j.current === true) ? 'Yes' : undefined;
+}
+
+function totalYears(
+  question: string,
+  q: string,
+  field: FactField,
+  c: Candidate,
+): string | undefined {
+  if ((field.options ?? []).length > 0 || field.fieldType === 'boolean') return undefined;
+  if (typeof c.yearsExperience !== 'number' || yearsThreshold(question)) return undefined;
+  const asks =
+    (isTotalExperienceQuestion(question) && W('how many|number of|years of').test(question)) ||
+    q.includes('· years of professional experience');
+  return asks ? String(c.yearsExperience) : undefined;
+}
+
+/**
+ * The answer of a field that asks for one of these facts: an option, several options joined
+ * by " | " for a list of tools, "Yes" for a degree or a tool the résumé holds, or a text.
+ */
+export function answerFormFact(
+  question: string,
+  field: FactField,
+  candidate: Candidate,
+  history: ResumeFacts | undefined,
+): string | undefined {
+  const q = read(question);
+  return (
+    dialCode(q, field, candidate) ??
+    timeZone(q, field, candidate) ??
+    ownJob(question, q, history) ??
+    education(question, q, field, history) ??
+    tools(q, field, history) ??
+    skillYes(question, field, history) ??
+    employedNow(q, field, history) ??
+    totalYears(question, q, field, candidate) ??
+    deviceType(q, field, candidate)
+  );
+}
+
+function deviceType(q: string, field: FactField, c: Candidate): string | undefined {
+  if (!/(?:phone\s+)?device\s+type|phone\s+type/.test(q)) return undefined;
+  const kind = c.phoneDeviceType?.trim();
+  if (!kind) return undefined;
+  return (field.options ?? []).length > 0 ? matchOption(field.options ?? [], kind) : kind;
+}

@@ -1,0 +1,100 @@
+// Files read at every form question, kept parsed until they change: a form asks dozens of
+// questions a minute, and About you, the answers bank, the résumé and the answer cache change
+// far less often. While the store's read model runs, it tells of every change (the store's
+// own writes at once, other programs' through the data-folder watcher) and no file is
+// touched; without it, the file's identity is read: every write of the store renames a new
+// file into place (a new inode), and an edit in place changes its size or time.
+import { promises as fs } from 'node:fs';
+import { P, areasToken, modelTime, unchangedSince } from '../shared/db/index.js';
+import { deepFreeze } from '../shared/types/deep-freeze.js';
+
+interface Stamp {
+  path: string;
+  /** the running model and its clock when the read began, or null without a model */
+  model: string | null;
+  at: number;
+  /** the file's identity on disk, when no model runs */
+  id: string;
+}
+
+async function identity(file: string): Promise<string> {
+  try {
+    const st = await fs.stat(file);
+    return `${st.ino}:${st.size}:${st.mtimeMs}`;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'none';
+    throw error;
+  }
+}
+
+const modelNow = (file: string): { model: string; at: number } | null => {
+  const model = areasToken(P.root(), []);
+  const at = modelTime(file);
+  return model === null || at === null ? null : { model, at };
+};
+
+const sameStamp = (a: Stamp, b: Stamp): boolean =>
+  a.path === b.path && a.model === b.model && a.at === b.at && a.id === b.id;
+
+/** Whether the file is as it was when `stamp` was taken, and the stamp of it now. */
+async function check(
+  file: string,
+  stamp: Stamp | undefined,
+): Promise<{ same: boolean; stamp: Stamp }> {
+  const now = modelNow(file);
+  if (now !== null) {
+    const same =
+      stamp?.path === file && stamp.model === now.model && unchangedSince([file], stamp.at);
+    return { same, stamp: { path: file, model: now.model, at: now.at, id: '' } };
+  }
+  const id = await identity(file);
+  const same = stamp?.path === file && stamp.model === null && stamp.id === id;
+  return { same, stamp: { path: file, model: null, at: 0, id } };
+}
+
+/** A kept file: its reader, and the way to hand it what the process itself just wrote. */
+export interface KeptFile<T> {
+  (): Promise<T>;
+  /**
+   * Keeps `value` as the file's content, for a writer that has just written it and holds
+   * the file's write turn, so no other write can come between.
+   */
+  wrote(value: T): Promise<void>;
+}
+
+/**
+ * A reader of one file that loads it again only after the file changed. With `freeze` (the
+ * default) the value is frozen, since every caller shares it. A failed load is not kept.
+ */
+export function keptFile<T>(
+  file: () => string,
+  load: () => Promise<T>,
+  options: { freeze?: boolean } = {},
+): KeptFile<T> {
+  let kept: { stamp: Stamp; value: Promise<T> } | undefined;
+  const keep = (stamp: Stamp, value: Promise<T>): Promise<T> => {
+    const held = options.freeze === false ? value : value.then(deepFreeze);
+    const entry = { stamp, value: held };
+    kept = entry;
+    held.catch(() => {
+      if (kept === entry) kept = undefined;
+    });
+    return held;
+  };
+  const read = async (): Promise<T> => {
+    // The stamp is taken before the read: a change during the read shows at the next call.
+    const held = kept;
+    const { same, stamp } = await check(file(), held?.stamp);
+    if (same && held) return held.value;
+    // Readers that overlap share the one read begun for the same state of the file.
+    const now = kept;
+    if (now && sameStamp(now.stamp, stamp)) return now.value;
+    return keep(stamp, load());
+  };
+  return Object.assign(read, {
+    async wrote(value: T): Promise<void> {
+      const { stamp } = await check(file(), undefined);
+      await keep(stamp, Promise.resolve(value));
+    },
+  });
+}

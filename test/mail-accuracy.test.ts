@@ -1,0 +1,97 @@
+// The labelled month of mail through the real pipeline, rules only, as a new install reads it:
+// the floors below hold, and the files on disk are the ones the corpus source writes.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CORPUS } from './fixtures/mail/corpus.js';
+import {
+  figures,
+  formatReport,
+  headline,
+  judgeCorpus,
+  loadLabels,
+  share,
+  unsureAi,
+  type Figures,
+} from './fixtures/mail/corpus-run.js';
+import { rawMessage } from './fixtures/mail/write-corpus.js';
+
+const EML = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mail', 'eml');
+
+let f: Figures;
+let report: string;
+beforeAll(async () => {
+  f = figures(await judgeCorpus());
+  report = formatReport(f);
+}, 120_000);
+
+describe('the labelled mail corpus', () => {
+  it('is written out from its source: every message and label on disk', async () => {
+    const labels = await loadLabels();
+    expect(Object.keys(labels).sort()).toEqual(CORPUS.map((m) => m.id).sort());
+    for (const m of CORPUS) expect(labels[m.id]).toEqual(m.label);
+    const files = (await fs.readdir(EML)).filter((name) => name.endsWith('.eml'));
+    expect(files.sort()).toEqual(CORPUS.map((m) => `${m.id}.eml`).sort());
+    // The same headers and words; only the MIME boundaries are fixed on disk.
+    const sample = CORPUS.find((m) => m.ics !== undefined && m.re !== undefined);
+    if (sample === undefined) throw new Error('the corpus holds no answered invitation');
+    const built = (await rawMessage(sample)).toString('utf8');
+    const stored = await fs.readFile(path.join(EML, `${sample.id}.eml`), 'utf8');
+    const headers = (raw: string) => raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n');
+    expect(headers(stored).filter((h) => !/boundary/i.test(h))).toEqual(
+      headers(built).filter((h) => !/boundary/i.test(h)),
+    );
+  });
+
+  it('covers a month of English and Russian mail of every kind', () => {
+    expect(CORPUS.length).toBeGreaterThanOrEqual(150);
+    const cyrillic = CORPUS.filter((m) => /[а-яё]/i.test(m.text)).length;
+    expect(cyrillic).toBeGreaterThanOrEqual(30);
+    const kinds = new Set(CORPUS.filter((m) => m.label.jobRelated).map((m) => m.label.category));
+    expect(kinds.size).toBe(10);
+    expect(CORPUS.filter((m) => m.label.scam).length).toBeGreaterThanOrEqual(15);
+  });
+});
+
+describe('reading it with the rules alone', () => {
+  it('finds job mail and sorts it', () => {
+    expect(share(f.jobRecall), report).toBeGreaterThanOrEqual(0.95);
+    expect(share(f.jobPrecision), report).toBeGreaterThanOrEqual(0.95);
+    expect(share(f.category), report).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it('files mail under the right tracked job and never under a wrong one', () => {
+    expect(share(f.jobLinked), report).toBeGreaterThanOrEqual(0.95);
+    expect(f.wrongLinks, report).toEqual([]);
+  });
+
+  it('catches scams with few false alarms', () => {
+    expect(share(f.scamRecall), report).toBeGreaterThanOrEqual(0.9);
+    expect(share(f.scamFalseAlarms), report).toBeLessThanOrEqual(0.02);
+  });
+
+  it('reads stated interview starts and invents none', () => {
+    // A confirming reply restates its invitation's time; that reply's category reads no time.
+    expect(share(f.interviewExact), report).toBeGreaterThanOrEqual(0.96);
+    expect(f.inventedTimes, report).toEqual([]);
+  });
+
+  it('lets no scam and no personal mail change a job, the calendar or the reminders', () => {
+    expect(f.actedWrongly, report).toEqual([]);
+  });
+});
+
+describe('checking it again and reading it with an AI', () => {
+  it('keeps every figure after "Re-check all emails"', async () => {
+    const rechecked = figures(await judgeCorpus({ recheck: true }));
+    expect(headline(rechecked), formatReport(rechecked)).toEqual(headline(f));
+  }, 120_000);
+
+  it('reads it no worse when the AI is sure of nothing', async () => {
+    const ai = unsureAi();
+    const withAi = figures(await judgeCorpus({ ai }));
+    expect(ai.calls).toBeGreaterThan(0);
+    expect(headline(withAi), formatReport(withAi)).toEqual(headline(f));
+  }, 120_000);
+});
