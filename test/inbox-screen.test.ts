@@ -133,15 +133,27 @@ describe.skipIf(!chromium)('the Inbox', { timeout: 30_000 }, () => {
   // would rightly drop the overlays the checks after it look at. The watcher tells of the
   // last change of a burst only, so once the page has heard of a file written after them,
   // and fetched again after that, every earlier write has reached it.
+  // A write of the app's own that lands in the same burst after the mark is the one the
+  // notice names; then a new mark is written, until a burst ends with one.
   let marks = 0;
   const settle = async (): Promise<void> => {
-    const mark = path.join(data, 'test-marks', `${(marks += 1)}.json`);
-    await fs.mkdir(path.dirname(mark), { recursive: true });
-    await fs.writeFile(mark, '{}');
-    await until(`__changed.includes(${JSON.stringify(mark)})`);
-    // Counted when the notice came: the fetches it starts may already be done by now.
-    const done = await inPage<number>(`__doneAtNotice[${JSON.stringify(mark)}]`);
-    await bridgeQuiet(page, 10_000, done + 1);
+    for (let tries = 1; ; tries += 1) {
+      const mark = path.join(data, 'test-marks', `${(marks += 1)}.json`);
+      await fs.mkdir(path.dirname(mark), { recursive: true });
+      await fs.writeFile(mark, '{}');
+      const heard = await until(`__changed.includes(${JSON.stringify(mark)})`, 5_000).then(
+        () => true,
+        (error: unknown) => {
+          if (tries >= 6) throw error;
+          return false;
+        },
+      );
+      if (!heard) continue;
+      // Counted when the notice came: the fetches it starts may already be done by now.
+      const done = await inPage<number>(`__doneAtNotice[${JSON.stringify(mark)}]`);
+      await bridgeQuiet(page, 10_000, done + 1);
+      return;
+    }
   };
   const chip = (key: string) =>
     inPage<string>(`document.querySelector('[data-filter="${key}"]').textContent`);
