@@ -11,7 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { FormQuestion } from '../../src/qa/resolve-answer.js';
-import { FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
+import { BENCH_CANDIDATE, FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
 import { createCompanion } from '../../src/companion/index.js';
 import { createSecretStore } from '../../src/platform/secrets.js';
 import { P, startReadModel, stopReadModel } from '../../src/shared/db/index.js';
@@ -59,22 +59,9 @@ async function fill(root: string, rows: number): Promise<void> {
   await fs.writeFile(
     P.candidate(),
     JSON.stringify({
-      firstName: 'Alex',
-      lastName: 'Rivera',
-      email: 'alex@example.com',
-      phone: '+1 510 555 0101',
+      ...BENCH_CANDIDATE,
       location: { city: 'Oakland', state: 'CA', country: 'USA', postalCode: '94607' },
-      yearsExperience: 7,
-      workAuth: { authorized: true, requiresSponsorship: false, status: 'citizen' },
-      adult: true,
       birthDate: '1990-06-15',
-      demographics: { gender: 'Female' },
-      languages: [
-        { name: 'English', level: 'native' },
-        { name: 'Spanish', level: 'conversational' },
-      ],
-      salary: { expectedMin: 150000, currency: 'USD' },
-      preferences: { noticePeriod: '2 weeks', relocate: false },
     }),
   );
   await fs.writeFile(

@@ -44,6 +44,25 @@ export const FORM_FIELDS: FormQuestion[] = [
   { question: 'Describe a project you are proud of.' },
 ];
 
+/** The person both benches answer for: a complete profile, as About you keeps it. */
+export const BENCH_CANDIDATE = {
+  firstName: 'Alex',
+  lastName: 'Rivera',
+  email: 'alex@example.com',
+  phone: '+1 510 555 0101',
+  location: { city: 'San Leandro', state: 'CA', country: 'USA', postalCode: '94577' },
+  yearsExperience: 7,
+  workAuth: { authorized: true, requiresSponsorship: false, status: 'citizen' as const },
+  adult: true,
+  demographics: { gender: 'Female' },
+  languages: [
+    { name: 'English', level: 'native' as const },
+    { name: 'Spanish', level: 'conversational' as const },
+  ],
+  salary: { expectedMin: 150000, currency: 'USD' },
+  preferences: { noticePeriod: '2 weeks', relocate: false },
+};
+
 /** A small seeded generator (mulberry32): a whole number below `n` at each call. */
 export function seededRandom(seed: number): (n: number) => number {
   let state = seed;

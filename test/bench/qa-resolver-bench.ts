@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
+import { BENCH_CANDIDATE, FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
 import { P, startReadModel, stopReadModel } from '../../src/shared/db/index.js';
 import {
   resolveAnswer,
@@ -19,25 +19,7 @@ const FLOOR_ROUNDS = 100;
 const SIZES = [0, 5000, 20000];
 
 const context: AnswerContext = {
-  candidate: {
-    firstName: 'Alex',
-    lastName: 'Rivera',
-    email: 'alex@example.com',
-    phone: '+1 510 555 0101',
-    location: { city: 'San Leandro', state: 'CA', country: 'USA', postalCode: '94577' },
-    yearsExperience: 7,
-    workAuth: { authorized: true, requiresSponsorship: false, status: 'citizen' },
-    adult: true,
-    criminalRecord: 'none',
-    driversLicense: true,
-    demographics: { gender: 'Female' },
-    languages: [
-      { name: 'English', level: 'native' },
-      { name: 'Spanish', level: 'conversational' },
-    ],
-    salary: { expectedMin: 150000, currency: 'USD' },
-    preferences: { noticePeriod: '2 weeks', relocate: false },
-  },
+  candidate: { ...BENCH_CANDIDATE, criminalRecord: 'none', driversLicense: true },
   answers: { version: 1, answers: [] },
   history: { employers: ['Globex', 'Initech'] },
   vacancy: { title: 'Data Engineer', companyName: 'Acme', location: 'San Francisco, CA' },
