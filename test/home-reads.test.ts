@@ -152,7 +152,7 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     expect(asks).toBeLessThanOrEqual(notices);
   }, 30_000);
 
-  it('reads Home once for a burst of notices', async () => {
+  it('reads Home at once for a burst of notices, and once more for those that came meanwhile', async () => {
     await inPage(main, `location.hash = '#/'; true`);
     await until(main, `!!document.querySelector('.shell-card [data-screen="home"] .home-card')`);
     await bridgeQuiet(main);
@@ -166,11 +166,12 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     await until(main, `window.__seen.slice(${from}).some((e) => e.what === '${HOME_ASK}')`);
     await bridgeQuiet(main);
     const seen = (await seenSince(from)).map((e) => e.what);
-    // A notice of the watcher's own in the meantime may cost one more, never ten.
+    // The first notice reads at once; the nine that came while it ran cost one read after
+    // it. A notice of the watcher's own in the meantime may cost one more, never ten.
     const others = seen.filter((w) => w === 'notice watcher').length;
     const asks = seen.filter((w) => w === HOME_ASK).length;
     expect(asks).toBeGreaterThanOrEqual(1);
-    expect(asks).toBeLessThanOrEqual(1 + others);
+    expect(asks).toBeLessThanOrEqual(2 + others);
   }, 30_000);
 
   it('names a saved job whose tailored résumé waits for review on Home, as the job list marks it', async () => {

@@ -11,6 +11,7 @@ import type { CoreChannelDeps } from '../src/main/core-channels.js';
 import type { DataWatcher } from '../src/main/data-watcher.js';
 import type { HomeSummaryApi } from '../src/main/home-summary.js';
 import type { WindowKind } from '../src/main/ipc.js';
+import { BACKGROUND_REFETCH_MS } from '../src/renderer/live/refetch-timing.js';
 import { initDataRoot } from '../src/shared/db/index.js';
 import { viteBuild } from './interface-build.js';
 
@@ -180,9 +181,10 @@ export async function countBridgeCalls(page: Page): Promise<void> {
 }
 
 /**
- * Waits until no bridge request of the page has been under way for two frames in a row,
- * after at least `after` requests have ended: what the page asked for has come back and
- * been drawn. Needs `countBridgeCalls` first.
+ * Waits until no bridge request of the page has been under way for two frames in a row and
+ * for longer than a reader not on show waits to fetch after a notice, after at least
+ * `after` requests have ended: what the page asked for has come back and been drawn.
+ * Needs `countBridgeCalls` first.
  */
 export const bridgeQuiet = (page: Page, timeout = 15_000, after = 0): Promise<unknown> =>
   page.waitForFunction(
@@ -191,8 +193,12 @@ export const bridgeQuiet = (page: Page, timeout = 15_000, after = 0): Promise<un
       const key = calls && calls.open === 0 && calls.done >= ${after} ? calls.done : -1;
       const quiet = window.__bridgeQuiet;
       if (key >= 0 && quiet && quiet.key === key) quiet.frames += 1;
-      else window.__bridgeQuiet = { key, frames: 0 };
-      return key >= 0 && window.__bridgeQuiet.frames >= 2;
+      else window.__bridgeQuiet = { key, frames: 0, since: performance.now() };
+      return (
+        key >= 0 &&
+        window.__bridgeQuiet.frames >= 2 &&
+        performance.now() - window.__bridgeQuiet.since > ${BACKGROUND_REFETCH_MS * 2}
+      );
     })()`,
     { timeout, polling: 'raf' },
   );

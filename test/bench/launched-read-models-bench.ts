@@ -103,12 +103,29 @@ beforeAll(async () => {
     timeout: 60_000,
   });
   // Each change timed from the write, in the page's clock: the watcher's last notice before
-  // the row showed, and the row itself.
-  await main.evaluate(`lark.onDataChanged(() => globalThis.notices.push(Date.now())); true`);
+  // the row showed, the moment the row went into the page, and the frame that painted it.
+  await main.evaluate(`
+    globalThis.notices = [];
+    lark.onDataChanged(() => globalThis.notices.push(Date.now()));
+    globalThis.watchFor = (title) => new Promise((resolve) => {
+      const seen = new MutationObserver((records) => {
+        const added = records.some((r) =>
+          r.type === 'characterData'
+            ? (r.target.data || '').includes(title)
+            : [...r.addedNodes].some((n) => (n.textContent || '').includes(title)));
+        if (!added) return;
+        seen.disconnect();
+        const drawn = Date.now();
+        requestAnimationFrame(() => resolve([drawn, Date.now()]));
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    true`);
   const outside = async (label: string, write: (i: number, title: string) => Promise<void>) => {
-    const shownAfter: number[] = [];
+    const drawnAfter: number[] = [];
+    const paintedAfter: number[] = [];
     const noticeAfter: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       // The last change's notices all in, so this one's are its own.
       await main.evaluate(`globalThis.notices = []; true`);
       for (;;) {
@@ -117,21 +134,18 @@ beforeAll(async () => {
         if (late === 0) break;
       }
       const title = `${label} ${i} ${Date.now()}`;
-      const shown = main.waitForFunction(
-        `document.body.innerText.includes(${JSON.stringify(title)}) && Date.now()`,
-        { polling: 'raf', timeout: 60_000 },
-      );
+      await main.evaluate(`globalThis.shown = watchFor(${JSON.stringify(title)}); true`);
       const wrote = Date.now();
       await write(i, title);
-      const at = Number(await (await shown).jsonValue());
+      const [drawn, painted] = (await main.evaluate(`globalThis.shown`)) as [number, number];
       const notices = (await main.evaluate(`globalThis.notices`)) as number[];
-      const notice = notices.filter((n) => n <= at).at(-1) ?? Number.NaN;
-      shownAfter.push(at - wrote);
+      const notice = notices.filter((n) => n <= drawn).at(-1) ?? Number.NaN;
+      drawnAfter.push(drawn - notice);
+      paintedAfter.push(painted - notice);
       noticeAfter.push(notice - wrote);
     }
-    const gap = median(shownAfter.map((t, i) => t - (noticeAfter[i] ?? Number.NaN)));
     console.log(
-      `[bench] ${label}: on the Jobs screen ${ms(median(shownAfter))} after the write; the watcher's "data:changed" came after ${ms(median(noticeAfter))} (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet), the row ${ms(gap)} after it (medians of 3)`,
+      `[bench] ${label}: the watcher's "data:changed" came ${ms(median(noticeAfter))} after the write (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet); the row was in the page ${ms(median(drawnAfter))} after it and painted in the frame at ${ms(median(paintedAfter))} (one frame: 16.7 ms; medians of 5)`,
     );
   };
   const data = app.data;

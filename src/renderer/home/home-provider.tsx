@@ -3,7 +3,7 @@
 // one, and rolls back when the desktop side refuses it. The summary follows every data
 // change, but a write of this page reads it again at once only while Home's own day is on
 // screen: elsewhere the shell shows only the roles, the open jobs and the Inbox count,
-// and those follow the folder watcher's notice of the same write.
+// and those follow the folder watcher's notice of the same write, after the screen on show.
 import {
   createContext,
   useCallback,
@@ -94,12 +94,14 @@ export function HomeProvider({ children }: { children?: ReactNode }) {
     (member: string) => dayReaders.current > 0 || SHELL_WRITES.has(member),
     [],
   );
+  // Elsewhere the screen on show reads its own lists first after a data change.
+  const onShow = useCallback(() => dayReaders.current > 0, []);
 
   const fresh = switches > 0 || days > 0;
   const { data, error } = useLiveState(
     () => (fresh ? bridge().home.summary({ fresh: true }) : bridge().home.summary()),
     [switches, lang, days],
-    { followWrite },
+    { followWrite, onShow },
   );
   const fetched = isHomeSummary(data) ? data : null;
   const fetchedRef = useRef(fetched);

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFETCH_DELAY_MS, useLive, useLiveState } from './use-live.js';
+import { BACKGROUND_REFETCH_MS, useLive, useLiveState } from './use-live.js';
 
 /** A stand-in for the page's bridge: just the two events the hooks listen to. */
 function fakeBridge() {
@@ -42,19 +42,30 @@ afterEach(() => {
 });
 
 describe('live fetch timing', () => {
-  it('fetches once on mount and once a frame after the last of notices that come together', async () => {
+  it('fetches once on mount and at once on a notice; a reader not on show waits, then fetches once', async () => {
     const fetcher = vi.fn(() => Promise.resolve('v'));
     renderHook(() => useLive(fetcher));
     await flush();
     expect(fetcher).toHaveBeenCalledTimes(1);
+    page.dataChanged();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+
+    let shown = false;
+    const behind = vi.fn(() => Promise.resolve('v'));
+    renderHook(() => useLive(behind, [], { onShow: () => shown }));
+    await flush();
     for (let i = 0; i < 10; i++) {
       if (i > 0) await wait(1);
       page.dataChanged();
     }
-    await wait(REFETCH_DELAY_MS - 1);
-    expect(fetcher).toHaveBeenCalledTimes(1);
+    await wait(BACKGROUND_REFETCH_MS - 1);
+    expect(behind).toHaveBeenCalledTimes(1);
     await wait(1);
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(behind).toHaveBeenCalledTimes(2);
+    // Brought on show, it follows the next notice at once.
+    shown = true;
+    page.dataChanged();
+    expect(behind).toHaveBeenCalledTimes(3);
   });
 
   it('gathers every notice that comes while a fetch is under way into one fetch after it', async () => {
@@ -63,7 +74,7 @@ describe('live fetch timing', () => {
     const view = renderHook(() => useLive(fetcher));
     for (let i = 0; i < 10; i++) {
       page.dataChanged();
-      await wait(REFETCH_DELAY_MS * 2);
+      await wait(5);
     }
     expect(fetcher).toHaveBeenCalledTimes(1);
     answers[0]?.('first');
@@ -71,27 +82,27 @@ describe('live fetch timing', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(view.result.current).toBe('first');
     answers[1]?.('second');
-    await wait(REFETCH_DELAY_MS * 2);
+    await wait(5);
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(view.result.current).toBe('second');
   });
 
   it('fetches at once on a tailoring event without touching the pending data-change fetch', async () => {
     const fetcher = vi.fn(() => Promise.resolve('v'));
-    renderHook(() => useLiveState(fetcher));
+    renderHook(() => useLiveState(fetcher, [], { onShow: () => false }));
     await flush();
     page.dataChanged();
-    await wait(REFETCH_DELAY_MS / 2);
+    await wait(BACKGROUND_REFETCH_MS / 2);
     page.tailorRunning();
     expect(fetcher).toHaveBeenCalledTimes(2);
-    await wait(REFETCH_DELAY_MS);
+    await wait(BACKGROUND_REFETCH_MS);
     expect(fetcher).toHaveBeenCalledTimes(3);
   });
 
   it('drops a fetch under way at unmount and leaves no timer or listener behind', async () => {
     let answer: (v: string) => void = () => undefined;
     const fetcher = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
-    const view = renderHook(() => useLiveState(fetcher));
+    const view = renderHook(() => useLiveState(fetcher, [], { onShow: () => false }));
     page.dataChanged();
     view.unmount();
     expect(page.listeners()).toBe(0);

@@ -1,17 +1,13 @@
 // Keeps a screen's copy of desktop data current: a fetch on mount and on each change of
-// the inputs, one a frame after a data change, one at once on each tailoring event, and
-// one at once when a write of this page answers. Screens name what to fetch; the hooks
-// wire the events.
+// the inputs, one as soon as a data change is told (or a little later for what is not on
+// show), one at once on each tailoring event, and one at once when a write of this page
+// answers. Screens name what to fetch; the hooks wire the events.
 import { useEffect, useRef, useState, type DependencyList } from 'react';
 import { bridge } from '../bridge.js';
 import { onOwnWrite } from './own-writes.js';
+import { BACKGROUND_REFETCH_MS } from './refetch-timing.js';
 
-/**
- * The wait after the last "data:changed" before fetching again, in milliseconds: one
- * frame. The desktop side already waits for the folder to go quiet before it tells, so
- * this only gathers notices that arrive together into one fetch.
- */
-export const REFETCH_DELAY_MS = 16;
+export { BACKGROUND_REFETCH_MS };
 
 export type Fetcher<T> = () => Promise<T>;
 
@@ -24,6 +20,11 @@ export interface LiveOptions {
    * when the folder watcher's notice comes.
    */
   followWrite?: (member: string) => boolean;
+  /**
+   * Whether this reader's value is on show now; asked at each data change. One that isn't
+   * fetches `BACKGROUND_REFETCH_MS` later. Without it every reader is on show.
+   */
+  onShow?: () => boolean;
 }
 
 export interface LiveState<T> {
@@ -114,11 +115,15 @@ function useWatch<T>(
       page &&
         (() =>
           page.onDataChanged(() => {
+            if (optionsRef.current.onShow?.() ?? true) {
+              runForChange();
+              return;
+            }
             if (timer !== undefined) clearTimeout(timer);
             timer = setTimeout(() => {
               timer = undefined;
               runForChange();
-            }, REFETCH_DELAY_MS);
+            }, BACKGROUND_REFETCH_MS);
           })),
     );
     const offTailor = subscribe(page && (() => page.tailor.onRunning(() => run())));

@@ -16,9 +16,20 @@ function compare(a: unknown, b: unknown, direction: 1 | -1, missingFirst: boolea
 /** Comparator of two stored times, newest first, a missing time last. */
 export const newerFirst = (a: unknown, b: unknown): number => compare(a, b, -1, false);
 
+// Each item's time is read once: a long list is compared many times more than it is long.
+function sortedBy<T>(
+  items: readonly T[],
+  time: (item: T) => unknown,
+  order: (a: unknown, b: unknown) => number,
+): T[] {
+  const keyed = items.map((item) => ({ item, at: time(item) }));
+  keyed.sort((x, y) => order(x.at, y.at));
+  return keyed.map((entry) => entry.item);
+}
+
 /** Newest first; records without the time last. Sorts a copy. */
 export function newestFirst<T>(items: readonly T[], time: (item: T) => unknown): T[] {
-  return [...items].sort((x, y) => newerFirst(time(x), time(y)));
+  return sortedBy(items, time, newerFirst);
 }
 
 /** Earliest first; records without the time last, or first when `missingFirst`. Sorts a copy. */
@@ -27,5 +38,5 @@ export function earliestFirst<T>(
   time: (item: T) => unknown,
   missingFirst = false,
 ): T[] {
-  return [...items].sort((x, y) => compare(time(x), time(y), 1, missingFirst));
+  return sortedBy(items, time, (a, b) => compare(a, b, 1, missingFirst));
 }

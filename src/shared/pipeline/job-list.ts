@@ -81,12 +81,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function byRecent(a: JobRowFacts, b: JobRowFacts): number {
-  const x = textOf(a.lastActivityAt);
-  const y = textOf(b.lastActivityAt);
-  return x < y ? 1 : x > y ? -1 : 0;
-}
-
 /** The rows that pass the filters, closed jobs last, then by match or by recent activity. */
 export function filterJobs<R extends JobRowFacts>(rows: readonly R[], filters: JobFilters): R[] {
   const query = filters.query.trim().toLowerCase();
@@ -98,17 +92,25 @@ export function filterJobs<R extends JobRowFacts>(rows: readonly R[], filters: J
       (filters.minMatch <= 0 || (row.fitScore ?? 0) >= filters.minMatch) &&
       (query === '' || `${row.title} ${row.company}`.toLowerCase().includes(query)),
   );
-  const closed = (row: R) => (stageOf(row.status) === 'closed' ? 1 : 0);
-  return kept.sort((a, b) => {
-    const group = closed(a) - closed(b);
-    if (group !== 0) return group;
+  // Each row's sort facts are worked out once, not at every comparison of a long list.
+  const byMatch = filters.sort === 'match';
+  const facts = kept.map((row) => ({
+    row,
+    closed: stageOf(row.status) === 'closed' ? 1 : 0,
     // A missing score sorts below a score of 0.
-    if (filters.sort === 'match') {
-      const score = (b.fitScore ?? -1) - (a.fitScore ?? -1);
+    score: row.fitScore ?? -1,
+    at: textOf(row.lastActivityAt),
+  }));
+  facts.sort((a, b) => {
+    const group = a.closed - b.closed;
+    if (group !== 0) return group;
+    if (byMatch) {
+      const score = b.score - a.score;
       if (score !== 0) return score;
     }
-    return byRecent(a, b);
+    return a.at < b.at ? 1 : a.at > b.at ? -1 : 0;
   });
+  return facts.map((fact) => fact.row);
 }
 
 export function stageCounts(rows: readonly Pick<JobRowFacts, 'status'>[]): StageCounts {

@@ -6,7 +6,7 @@ import { MoreHorizontal, Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { DEFAULT_FILTERS, filterJobs, stageCounts } from '../../../shared/pipeline/job-list.js';
-import { STAGES, stageLabel, type Role, type Stage } from '../../../shared/types/index.js';
+import { STAGES, stageLabel, stageOf, type Role, type Stage } from '../../../shared/types/index.js';
 import { bridge } from '../../bridge.js';
 import { useHome } from '../../home/home-provider.js';
 import { useLive, useLiveState } from '../../live/use-live.js';
@@ -122,9 +122,11 @@ export function JobsScreen() {
   const shownStage = query.board ? 'all' : (query.stage ?? 'all');
   const { counts, shown } = useMemo(() => {
     const base = { ...DEFAULT_FILTERS, query: search, minMatch, type, sort, company };
+    // One filtering and sorting for both: a stage's rows keep the order of all of them.
+    const all = filterJobs(rows, { ...base, stage: 'all' });
     return {
-      counts: stageCounts(filterJobs(rows, { ...base, stage: 'all' })),
-      shown: filterJobs(rows, { ...base, stage: shownStage }),
+      counts: stageCounts(all),
+      shown: shownStage === 'all' ? all : all.filter((row) => stageOf(row.status) === shownStage),
     };
   }, [rows, search, minMatch, type, sort, company, shownStage]);
 

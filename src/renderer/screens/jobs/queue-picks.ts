@@ -11,6 +11,7 @@ export function queuePicks(
   rows: readonly JobRow[],
   found: readonly FoundItem[],
 ): QueuePick[] {
+  if (selected.size === 0) return [];
   if (foundTab) {
     return found
       .filter((job) => selected.has(foundSelectionKey(job)))

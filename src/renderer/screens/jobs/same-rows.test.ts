@@ -51,6 +51,24 @@ describe('useSameRows', () => {
     }
   });
 
+  it('keeps the old objects when the bridge hands back its own frozen rows around a change', () => {
+    const view = renderRows(FIRST);
+    const had = view.result.current;
+    const held = fresh(FIRST).map((row) => Object.freeze(row));
+    view.rerender({ rows: held });
+    expect(view.result.current).toBe(had);
+    // The next answer shares the frozen rows it held and brings one changed row.
+    const changed = Object.freeze({ ...held[1]!, title: 'Senior Analyst' });
+    view.rerender({ rows: [held[0]!, changed, held[2]!] });
+    expect(view.result.current).toEqual([had[0], changed, had[2]]);
+    expect(view.result.current[0]).toBe(had[0]);
+    expect(view.result.current[2]).toBe(had[2]);
+    // A row back at its earlier value is shown by the object first shown for that value.
+    view.rerender({ rows: [held[0]!, held[1]!, held[2]!] });
+    expect(view.result.current).toEqual(had);
+    expect(view.result.current[1]).toBe(had[1]);
+  });
+
   it('keeps the old objects of rows that moved, and takes new rows as they come', () => {
     const view = renderRows(FIRST);
     const had = view.result.current;

@@ -21,30 +21,52 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return keys.every((key) => Object.hasOwn(y, key) && sameValue(x[key], y[key]));
 }
 
+// Only a frozen row can't have changed since it was compared.
+const frozenRow = (row: unknown): row is object =>
+  typeof row === 'object' && row !== null && Object.isFrozen(row);
+
 /**
- * `rows` with every row that equals the row of the same key in the previous call replaced
- * by that earlier object; the list itself is new whenever any row is.
+ * `rows` with every row that equals the row of the same key shown before replaced by that
+ * earlier object; the list itself is new whenever any row is. An incoming row found equal
+ * once is known by identity from then on, since the bridge hands unchanged rows back as the
+ * same frozen objects: a list that changed by one row compares one row.
  */
 export function useSameRows<R>(rows: readonly R[], keyOf: (row: R) => string): readonly R[] {
-  const kept = useRef<{ input: readonly R[] | null; rows: readonly R[]; byKey: Map<string, R> }>({
-    input: null,
-    rows: [],
-    byKey: new Map(),
-  });
-  if (rows === kept.current.input) return kept.current.rows;
-  const byKey = new Map<string, R>();
-  let changed = rows.length !== kept.current.rows.length;
+  const kept = useRef<{
+    input: readonly R[] | null;
+    rows: readonly R[];
+    // The row object shown for each key.
+    byKey: Map<string, R>;
+    // Each incoming frozen row and the shown row it equals.
+    equal: WeakMap<object, R>;
+  }>({ input: null, rows: [], byKey: new Map(), equal: new WeakMap() });
+  const had = kept.current;
+  if (rows === had.input) return had.rows;
+  let changed = rows.length !== had.rows.length;
   const out = rows.map((row, i) => {
-    const key = keyOf(row);
-    const had = kept.current.byKey.get(key);
-    const next = had !== undefined && sameValue(had, row) ? had : row;
-    byKey.set(key, next);
-    if (next !== kept.current.rows[i]) changed = true;
+    let next = frozenRow(row) ? had.equal.get(row) : undefined;
+    if (next === undefined) {
+      const key = keyOf(row);
+      const before = had.byKey.get(key);
+      next = before !== undefined && sameValue(before, row) ? before : row;
+      had.byKey.set(key, next);
+      if (frozenRow(row)) had.equal.set(row, next);
+    }
+    if (next !== had.rows[i]) changed = true;
     return next;
   });
-  const result = changed ? out : kept.current.rows;
-  kept.current = { input: rows, rows: result, byKey };
-  return result;
+  if (changed) {
+    // A row that went lets go of its key, so one coming back later is taken anew.
+    const shown = new Set(out);
+    for (const old of had.rows) {
+      if (shown.has(old)) continue;
+      const key = keyOf(old);
+      if (had.byKey.get(key) === old) had.byKey.delete(key);
+    }
+    had.rows = out;
+  }
+  had.input = rows;
+  return had.rows;
 }
 
 export const sameRole = (a: Role | undefined, b: Role | undefined): boolean =>

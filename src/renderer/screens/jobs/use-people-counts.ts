@@ -1,4 +1,5 @@
 // The number of imported connections at each company named, asked once per distinct list.
+import { useMemo } from 'react';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
 
@@ -16,11 +17,14 @@ function asCounts(value: unknown): PeopleCounts {
 }
 
 export function usePeopleCounts(companies: readonly string[]): PeopleCounts {
-  const names = [...new Set(companies.filter((c) => typeof c === 'string' && c !== ''))].sort();
-  const joined = names.join('\n');
+  // Worked out again only for a new list: a long one costs a sort of every name.
+  const { names, joined } = useMemo(() => {
+    const distinct = [...new Set(companies.filter((c) => typeof c === 'string' && c !== ''))];
+    return { names: distinct.sort(), joined: distinct.join('\n') };
+  }, [companies]);
   const value = useLive(
     () => (names.length === 0 ? Promise.resolve({}) : bridge().people.counts(names)),
     [joined],
   );
-  return names.length === 0 ? NONE : asCounts(value);
+  return useMemo(() => (names.length === 0 ? NONE : asCounts(value)), [names, value]);
 }
