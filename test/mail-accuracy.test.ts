@@ -1,5 +1,6 @@
 // The labelled month of mail through the real pipeline, rules only, as a new install reads it:
-// the floors below hold, and the files on disk are the ones the corpus source writes.
+// the floors below hold, and the files on disk are the ones the corpus source writes. Through
+// the AI readers, stand-ins take a model's place.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,9 +13,10 @@ import {
   judgeCorpus,
   loadLabels,
   share,
-  unsureAi,
+  worseThan,
   type Figures,
 } from './fixtures/mail/corpus-run.js';
+import { carefulAi, unsureAi, wrongAi } from './fixtures/mail/corpus-ai.js';
 import { rawMessage } from './fixtures/mail/write-corpus.js';
 
 const EML = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mail', 'eml');
@@ -72,8 +74,7 @@ describe('reading it with the rules alone', () => {
   });
 
   it('reads stated interview starts and invents none', () => {
-    // A confirming reply restates its invitation's time; that reply's category reads no time.
-    expect(share(f.interviewExact), report).toBeGreaterThanOrEqual(0.96);
+    expect(share(f.interviewExact), report).toBe(1);
     expect(f.inventedTimes, report).toEqual([]);
   });
 
@@ -92,6 +93,30 @@ describe('checking it again and reading it with an AI', () => {
     const ai = unsureAi();
     const withAi = figures(await judgeCorpus({ ai }));
     expect(ai.calls).toBeGreaterThan(0);
+    expect(ai.unplaced).toEqual([]);
     expect(headline(withAi), formatReport(withAi)).toEqual(headline(f));
+  }, 120_000);
+
+  // Stand-ins in a model's place: what the pipeline makes of right and of wrong answers.
+  it('takes right AI answers without spoiling any figure', async () => {
+    const ai = carefulAi();
+    const withAi = figures(await judgeCorpus({ ai }));
+    expect(ai.unplaced).toEqual([]);
+    for (const reader of ['classify', 'time', 'scam', 'interviewJob'] as const) {
+      expect(ai.byReader[reader], reader).toBeGreaterThan(0);
+    }
+    expect(worseThan(withAi, f), formatReport(withAi, 'careful stand-in AI')).toEqual([]);
+  }, 120_000);
+
+  it('keeps scams, personal mail, made-up times and other jobs out when the AI is wrong', async () => {
+    const ai = wrongAi();
+    const withAi = figures(await judgeCorpus({ ai }));
+    const wrongReport = formatReport(withAi, 'wrong stand-in AI');
+    expect(ai.unplaced).toEqual([]);
+    expect(withAi.actedWrongly, wrongReport).toEqual([]);
+    expect(withAi.inventedTimes, wrongReport).toEqual([]);
+    expect(withAi.wrongLinks, wrongReport).toEqual([]);
+    // The rules' strong scam signs are never put to the AI.
+    expect(share(withAi.scamRecall), wrongReport).toBeGreaterThanOrEqual(share(f.scamRecall));
   }, 120_000);
 });

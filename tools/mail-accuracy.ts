@@ -1,26 +1,52 @@
-// Prints how well the mail pipeline reads the labelled month of mail in test/fixtures/mail:
-// with the rules alone, as a new install runs, and with an AI connected that is sure of
-// nothing, which must read it exactly as well. `npm run mail-accuracy`.
+// Prints how well the mail pipeline reads the labelled month of mail in test/fixtures/mail: with
+// the rules alone, as a new install runs; after "Re-check all emails"; and through the AI
+// readers with mail consent given, where stand-ins take the model's place (no model runs here):
+// one sure of nothing, one that answers each message rightly from its labels, and one that
+// answers confidently wrong. `npm run mail-accuracy`.
+import { carefulAi, unsureAi, wrongAi, type StandInAi } from '../test/fixtures/mail/corpus-ai.js';
 import {
+  figureLines,
   figures,
   formatReport,
   headline,
   judgeCorpus,
-  unsureAi,
+  worseThan,
+  type Figures,
 } from '../test/fixtures/mail/corpus-run.js';
 
 const alone = figures(await judgeCorpus());
 console.log(formatReport(alone));
-const ai = unsureAi();
-const withAi = figures(await judgeCorpus({ ai }));
-const same = JSON.stringify(headline(withAi)) === JSON.stringify(headline(alone));
-console.log(
-  `\nWith an AI connected and mail consent given, answering nothing for sure (${ai.calls} calls): ${
-    same ? 'the same figures' : 'DIFFERENT figures'
-  }`,
-);
-if (!same) console.log(formatReport(withAi));
+
 const rechecked = figures(await judgeCorpus({ recheck: true }));
 const kept = JSON.stringify(headline(rechecked)) === JSON.stringify(headline(alone));
-console.log(`After "Re-check all emails": ${kept ? 'the same figures' : 'DIFFERENT figures'}`);
-if (!kept) console.log(formatReport(rechecked));
+console.log(`\nAfter "Re-check all emails": ${kept ? 'the same figures' : 'DIFFERENT figures'}`);
+if (!kept) console.log(formatReport(rechecked, 'after "Re-check all emails"'));
+
+const verdict = (f: Figures): string => {
+  const worse = worseThan(f, alone);
+  return worse.length === 0
+    ? 'no worse than rules only on any figure'
+    : `WORSE than rules only on: ${worse.join(', ')}`;
+};
+
+async function throughAi(title: string, ai: StandInAi): Promise<void> {
+  const f = figures(await judgeCorpus({ ai }));
+  const asked = Object.entries(ai.byReader)
+    .map(([reader, n]) => `${reader} ${n}`)
+    .join(', ');
+  console.log(`\n${title}`);
+  console.log(`  ${ai.calls} AI calls (${asked}); ${verdict(f)}`);
+  if (ai.unplaced.length > 0) console.log(`  prompts not placed: ${ai.unplaced.join('; ')}`);
+  for (const row of figureLines(f)) console.log(`  ${row}`);
+}
+
+console.log('\nThrough the AI readers, mail consent given. STAND-INS, not a model:');
+await throughAi('(a) stand-in AI sure of nothing (answers {})', unsureAi());
+await throughAi(
+  '(b) stand-in "careful" AI: right answers, from each message\'s labels',
+  carefulAi(),
+);
+await throughAi(
+  '(c) stand-in "wrong" AI: confidently wrong (job mail not job mail and back, scams safe and genuine mail scams, made-up times, another company)',
+  wrongAi(),
+);

@@ -282,6 +282,22 @@ export async function interviewJobWithLLM(
   return found;
 }
 
+const squashed = (text: string): string => plain(text).replace(/ /g, '');
+
+/**
+ * The AI's reading without a company that the email (its sender, subject and words) never
+ * names: such a company is the model's invention, and would file the email under another job.
+ */
+export function withNamedCompany(
+  ai: AiInterviewJob | null,
+  mailText: string,
+): AiInterviewJob | null {
+  if (ai?.company === undefined || squashed(mailText).includes(squashed(ai.company))) return ai;
+  const kept: AiInterviewJob = { ...ai };
+  delete kept.company;
+  return kept;
+}
+
 const ROUND_STATUS: Record<NonNullable<AiInterviewJob['round']>, InterviewStatus> = {
   screen: 'screen_scheduled',
   tech: 'tech_scheduled',

@@ -7,6 +7,7 @@ import {
   extractDateTimeWithLLM,
   hour12,
   rollYear,
+  statesClockTime,
 } from './interview-time.js';
 import { WINDOWS, WORDS, fixedOffset, knownZone, windowsToIana, zonedToUtc } from './time-zones.js';
 
@@ -438,6 +439,29 @@ describe('times in replies', () => {
       appointmentInMail('Re: Interview: June 17 at 2pm PT', 'Can we move it?', SENT),
     ).toBeUndefined();
     expect(appointmentInMail('Ответ: собеседование 17 июня в 15:00', 'Ок', SENT)).toBeUndefined();
+  });
+});
+
+describe('statesClockTime', () => {
+  it.each<[string, string, boolean]>([
+    ['a 24-hour time', 'Shall we say the 26th, 10:30?', true],
+    ['a time with a full stop or an h', 'в пятницу в 14.00, или 16h00', true],
+    ['a meridiem', 'Thursday at 3 p.m. works', true],
+    ["o'clock and half past", "at ten o'clock, or half past ten", true],
+    ['Russian hours', 'завтра в 10 утра или в 3 часа дня', true],
+    ['a day without a time', 'Are you free on the 26th, or sometime next week?', false],
+    [
+      'a time only in the quoted message',
+      'Sounds good!\n\nOn Mon, Mar 2, 2026 at 9:00 AM Jane <jane@acme.com> wrote:\n> at 10:30?',
+      false,
+    ],
+  ])('%s: %s', (_name, text, states) => {
+    expect(statesClockTime('Interview', text)).toBe(states);
+  });
+
+  it("reads a subject's time unless the subject is a reply's", () => {
+    expect(statesClockTime('Interview on March 10 at 3pm', 'See you then.')).toBe(true);
+    expect(statesClockTime('Re: Interview on March 10 at 3pm', 'See you then.')).toBe(false);
   });
 });
 

@@ -365,6 +365,22 @@ export function appointmentInMail(
   );
 }
 
+// A clock time as mail writes one: 10:30, 14.00, 16h00, 3pm, 3 p.m., 10 o'clock, half past ten,
+// noon, в 15 часов, в 10 утра.
+const CLOCK_TIME =
+  /\b\d{1,2}[:.h]\d{2}\b|\b\d{1,2}\s*[ap]\.?m\b|\bo['’]?clock\b|\b(?:half|quarter) past\b|\bquarter to\b|\b(?:noon|midday)\b|полдень|полудн|\d{1,2}\s*(?:час|утра|вечера|дня|ночи)/iu;
+
+/**
+ * Whether the message's own words (its text without quoted earlier messages, and a subject that
+ * isn't a reply's) write a clock time at all: a start read from mail must have one to stand on.
+ */
+export function statesClockTime(subject: string, text: string): boolean {
+  return (
+    CLOCK_TIME.test(withoutQuoted(text)) ||
+    (!REPLY_SUBJECT.test(subject) && CLOCK_TIME.test(subject))
+  );
+}
+
 const TIME_SYSTEM = [
   'Extract a scheduled appointment (interview/call) from an email.',
   'Reply ONLY with JSON: {"start":"ISO-8601 with timezone","end":"ISO-8601 or null","title":"short title or null"}, or {"start":null} if NO CONCRETE date+time is scheduled (suggestions/availability questions don\'t count).',

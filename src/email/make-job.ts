@@ -2,7 +2,7 @@
 // and the email judged again as if it had arrived linked to that job.
 import { CompanyRepo, EmailRepo, VacancyRepo } from '../shared/db/index.js';
 import { importInterviewJob } from './find-interview-job.js';
-import { interviewJobFromWords, mergeInterviewJob } from './interview-job.js';
+import { interviewJobFromWords, mergeInterviewJob, withNamedCompany } from './interview-job.js';
 import { mailContext } from './mail-context.js';
 import { rerunEmail } from './rerun-mail.js';
 
@@ -29,7 +29,8 @@ export async function makeJobFromEmail(messageId: string): Promise<MadeJob | nul
     ctx.useAI && ctx.ai.interviewJob
       ? await ctx.ai.interviewJob(subject, text, fromEmail, fromName, ctx.me)
       : null;
-  const job = mergeInterviewJob(words, fromAi, ctx.me, `${subject}\n${text}`);
+  const named = withNamedCompany(fromAi, [fromName ?? '', fromEmail, subject, text].join('\n'));
+  const job = mergeInterviewJob(words, named, ctx.me, `${subject}\n${text}`);
   if (job === null) throw new Error('noCompany');
 
   const found = await importInterviewJob(

@@ -220,3 +220,89 @@ describe('cold outreach names', () => {
     expect(outreachTitle(subject)).toBe(title);
   });
 });
+
+describe('AI answers the message does not bear out', () => {
+  const invitation = (text: string) =>
+    message({
+      from: { name: 'Laura Chen', email: 'laura@brightwave.io' },
+      subject: 'Interview invitation: Product Engineer',
+      text,
+    });
+  const answering = (ai: Partial<MailContext['ai']>): Partial<MailContext> => ({
+    useAI: true,
+    ai: {
+      classify: () => Promise.resolve(null),
+      extractTime: () => Promise.resolve({ start: '2026-03-26T09:30:00.000Z' }),
+      scamOpinion: () => Promise.resolve(null),
+      ...ai,
+    },
+  });
+
+  it.each<[string, string, string | undefined]>([
+    [
+      'takes the time of words the rules cannot place',
+      'We would like to invite you to an interview. Shall we say the 26th, 10:30?',
+      '2026-03-26T09:30:00.000Z',
+    ],
+    [
+      'takes no time for words that name none',
+      'We would like to invite you to an interview next week.',
+      undefined,
+    ],
+    [
+      'takes no time that only a quoted earlier message names',
+      'We would like to invite you to an interview.\n\nOn Mon, Mar 2, 2026 at 9:00 AM Laura Chen <laura@brightwave.io> wrote:\n> Are you free on the 26th at 10:30?',
+      undefined,
+    ],
+  ])('%s', async (_name, text, start) => {
+    const out = await processMail(invitation(text), context(linked, 'applied', answering({})));
+    expect(out.email?.category).toBe('interview_invite');
+    expect(out.email?.extractedInterviewDate).toBe(start);
+    expect(out.calendar).toHaveLength(start === undefined ? 0 : 1);
+  });
+
+  it('files an invitation under a company the AI names only when the mail names it', async () => {
+    const unplaced: RelevanceVerdict = { relevance: 'recruiter', via: 'recruiter' };
+    const naming = (company: string) =>
+      answering({ interviewJob: () => Promise.resolve({ company, agency: false }) });
+    const text =
+      'We would like to invite you to an interview on March 10 at 3pm.\n\nLaura Chen\nBrightwave Labs';
+    const invented = await processMail(
+      invitation(text),
+      context(unplaced, undefined, naming('Acme')),
+    );
+    expect(invented.interview?.company).toBe('Brightwave');
+    const named = await processMail(
+      invitation(text),
+      context(unplaced, undefined, naming('Brightwave Labs')),
+    );
+    expect(named.interview?.company).toBe('Brightwave Labs');
+  });
+
+  it('lets the AI make cold outreach only of words that speak of a job', async () => {
+    const note = (text: string) =>
+      message({
+        from: { name: 'Tom Novak via LinkedIn', email: 'messages-noreply@linkedin.com' },
+        subject: 'Tom Novak sent you a message',
+        text,
+      });
+    const sure = answering({
+      classify: () => Promise.resolve({ category: 'recruiter_outreach', confidence: 0.95 }),
+    });
+    const none: RelevanceVerdict = { relevance: 'none', via: 'none' };
+    const friend = await processMail(
+      note('Hey Alex! Coffee on Thursday?'),
+      context(none, undefined, sure),
+    );
+    expect(friend.keep ? friend.email?.relevance : 'dropped').not.toBe('recruiter');
+    expect(friend.reminders).toEqual([]);
+    const recruiter = await processMail(
+      note('Hi Alex, we are hiring a Senior Engineer for our platform team. Open to a chat?'),
+      context(none, undefined, sure),
+    );
+    expect(recruiter.email).toMatchObject({
+      relevance: 'recruiter',
+      category: 'recruiter_outreach',
+    });
+  });
+});

@@ -4,10 +4,16 @@ import { nanoid } from '../shared/db/index.js';
 import { reminderText } from '../shared/pipeline/home-words.js';
 import type { CalendarEvent, Email, EmailCategory, VacancyStatus } from '../shared/types/index.js';
 import { boundedCalendar, parseIcsEvent, type IcsEvent } from './ics-event.js';
-import { interviewJobFromWords, mergeInterviewJob, type InterviewJob } from './interview-job.js';
+import {
+  interviewJobFromWords,
+  mergeInterviewJob,
+  withNamedCompany,
+  type InterviewJob,
+} from './interview-job.js';
 import { withoutQuoted } from './clean-email.js';
-import { appointmentInMail } from './interview-time.js';
+import { appointmentInMail, statesClockTime } from './interview-time.js';
 import { isJobDigest } from './job-digest.js';
+import { speaksOfJob } from './job-words.js';
 import type { MailContext } from './mail-context.js';
 import {
   AGGREGATOR_DOMAINS,
@@ -225,7 +231,13 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     let aiDeclined = false;
     if (ctx.useAI && rule.category === 'recruiter_outreach' && rule.score >= SCORE_GREY_LO) {
       const label = await classify();
-      if (label && label.category === 'recruiter_outreach' && label.confidence >= AI_OUTREACH) {
+      // The AI can't make job mail of words that speak of no job: a friend's note on a job board.
+      if (
+        label &&
+        label.category === 'recruiter_outreach' &&
+        label.confidence >= AI_OUTREACH &&
+        speaksOfJob(`${subject}\n${withoutQuoted(text)}`)
+      ) {
         category = 'recruiter_outreach';
         verdict.relevance = 'recruiter';
       } else if (label && label.category !== 'recruiter_outreach' && label.confidence >= AI_GREY) {
@@ -387,19 +399,21 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
       words === undefined && ctx.useAI
         ? await ctx.ai.extractTime(subject, withoutQuoted(text), msg.date)
         : null;
-    const start = words?.start ?? fromAi?.start;
+    // A model may answer a time for mail that names none; the start must have words to stand on.
+    const aiStart = fromAi !== null && statesClockTime(subject, text) ? fromAi : null;
+    const start = words?.start ?? aiStart?.start;
     if (start !== undefined) {
       email.extractedInterviewDate = start;
       const row: Omit<CalendarEvent, 'sourceKey'> = {
         ...baseEvent(),
-        title: fromAi?.title ?? `Interview: ${subject}`,
+        title: aiStart?.title ?? `Interview: ${subject}`,
         start,
         status: 'tentative',
         origin: words
           ? { text: words.text, ...(words.zone !== undefined ? { zone: words.zone } : {}) }
           : { text: subject },
       };
-      if (fromAi?.end !== undefined) row.end = fromAi.end;
+      if (aiStart?.end !== undefined) row.end = aiStart.end;
       calendar.push({ kind: 'upsert', key, event: row });
     }
   }
@@ -449,7 +463,8 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
       ctx.useAI && ctx.ai.interviewJob
         ? await ctx.ai.interviewJob(subject, text, address, msg.from.name, ctx.me)
         : null;
-    const job = mergeInterviewJob(words, fromAi, ctx.me, [subject, text, ...hrefs].join('\n'));
+    const named = withNamedCompany(fromAi, [msg.from.name ?? '', address, both].join('\n'));
+    const job = mergeInterviewJob(words, named, ctx.me, [subject, text, ...hrefs].join('\n'));
     if (job !== null) {
       interview = { ...job, recruiter: { name: who, email: address } };
       if (verdict.companySlug !== undefined) interview.companySlug = verdict.companySlug;

@@ -3,6 +3,7 @@ import { fakeMailAi } from '../../test/fake-mail-ai.js';
 import { isJobDigest } from './job-digest.js';
 import {
   CLASSIFY_SYSTEM,
+  SCORE_HIGH,
   candidacyLabel,
   classifyWithLLM,
   hasMeetingLink,
@@ -361,8 +362,47 @@ describe('scoreEmail on what a reply is about', () => {
       },
       'recruiter_reply',
     ],
+    [
+      'a reply settling the interview time',
+      { ...person, body: 'Great, Wednesday 18 March at 10:30 CET it is. Looking forward to it!' },
+      'interview_invite',
+    ],
+    [
+      'a Russian reply settling the interview time',
+      { ...person, body: 'Договорились: собеседование в пятницу, 13 марта, в 16:30 по Москве.' },
+      'interview_invite',
+    ],
+    [
+      'a confirmation whose only time is in the quoted message',
+      {
+        ...person,
+        body: 'Confirmed, see you then!\n\nOn Tue, Mar 3, 2026 at 10:00 AM Jane Roe <jane@acme.com> wrote:\n> Would Thursday, March 5 at 3:00 PM work?',
+      },
+      'recruiter_reply',
+    ],
+    [
+      'a friend settling a time outside job mail',
+      {
+        senderKind: 'personal',
+        fromName: 'Sam',
+        relevance: 'none',
+        body: 'See you on Saturday at 5pm for the barbecue!',
+      },
+      'other',
+    ],
   ])('%s', (_, over, category) => {
     expect(scoreEmail(signals(over)).category).toBe(category);
+  });
+
+  it('acts on a settled time from a person in the thread without asking the AI', () => {
+    const settled = scoreEmail(
+      signals({
+        ...person,
+        body: 'Your final round is confirmed for Thursday, March 26 at 9:30 AM PT.',
+      }),
+    );
+    expect(settled).toMatchObject({ category: 'interview_invite' });
+    expect(settled.score).toBeGreaterThanOrEqual(SCORE_HIGH);
   });
 });
 

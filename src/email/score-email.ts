@@ -111,6 +111,10 @@ const RU_INVITE =
 // the sender states, the meeting is being set up.
 const INVITE_TO_FOLLOW =
   /\b(?:i|we)(?:['’]ll| will) (?:send|forward)(?: you| over)?(?: (?:the|a|an|our))? (?:[\w-]+ ){0,2}?(?:invitation|invite)\b|\b(?:calendar |meeting )?invite (?:to|will) follow\b|(?:пришлю|отправлю|пришл[её]м|отправим)(?: вам)? (?:[\p{L}-]+ ){0,2}?приглашение|приглашение (?:пришлю|отправлю|пришл[её]м|отправим)/u;
+// "Wednesday 18 March at 10:30 CET it is", "your final round is confirmed for…", "договорились":
+// beside a date and time of the reply's own, an interview's start is being settled.
+const CONFIRMED_TIME =
+  /\b\d{1,2}(?:[:.]\d{2})?\s*(?:[ap]m)?(?:\s+\(?[a-z]{2,5}\)?)?,?\s+it is\b|\b(?:is|are|['’]s|['’]re) (?:now )?(?:confirmed|booked|locked in|all set)\b|\bconfirm(?:ed|ing)\b|\bsee you (?:then|on|at|next|tomorrow)\b|\bworks (?:well |great |perfectly )?for (?:me|us)\b|подтвержда(?:ю|ем)|подтверждено|договорились|до встречи|жд[её]м вас|в силе/u;
 const SOFT_SCHEDULING =
   /(?:does|would|will) (?:that|this|the) (?:time |slot |date )?work for you|schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
 const RU_SOFT_SCHEDULING =
@@ -192,6 +196,10 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (RU_INVITE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
   if (INVITE_TO_FOLLOW.test(text) && extractDateTimeFromText(s.body) !== undefined) {
     add('interview_invite', 0.45, 'a stated time, the invitation to follow');
+  }
+  // Only in job mail: a friend's "see you on Saturday at 5pm" settles no interview.
+  if (jobMail && CONFIRMED_TIME.test(text) && extractDateTimeFromText(s.body) !== undefined) {
+    add('interview_invite', 0.6, 'a stated time, confirmed');
   }
   if (SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
   if (RU_SOFT_SCHEDULING.test(text)) add('interview_invite', 0.2, 'soft scheduling phrase');
