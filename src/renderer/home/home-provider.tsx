@@ -204,12 +204,15 @@ export function HomeProvider({ children }: { children?: ReactNode }) {
   return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
 }
 
+const notOnShow = (): boolean => false;
+
 const isRole = (value: unknown): value is Role =>
   typeof value === 'object' && value !== null && 'theme' in value;
 
 /** Keeps the window painted in the active role's theme for the current colour mode. */
 export function useRoleTheme(): Role | null {
-  const value = useLive(() => bridge().roles.active());
+  // A change made elsewhere repaints just after the screen on show has drawn its own.
+  const value = useLive(() => bridge().roles.active(), [], { onShow: notOnShow });
   const role = isRole(value) ? value : null;
   const [mode, setMode] = useState(themeModeNow);
 

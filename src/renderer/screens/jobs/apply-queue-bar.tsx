@@ -38,9 +38,12 @@ export function asQueueView(value: unknown): QueueView | undefined {
   return { rows: v.rows, total: num(v.total), sent: num(v.sent), skipped: num(v.skipped), current };
 }
 
+const behindTheList = (): boolean => false;
+
 export function ApplyQueueBar() {
   const { t, lang } = useWords();
-  const view = asQueueView(useLive(() => bridge().queue.get()));
+  // After a data change the list beside it is read and drawn first.
+  const view = asQueueView(useLive(() => bridge().queue.get(), [], { onShow: behindTheList }));
   const running = useTailoring();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState('');
