@@ -8,6 +8,7 @@ import { bodyOrNothing, logFailure, send, sendInternal } from './http-io.js';
 import { jobRoutes, type JobRouteDeps } from './job-routes.js';
 import { createPairing, type PairingDeps } from './pairing.js';
 import { peerAccount } from './peer-account.js';
+import { writeCacheNow } from '../qa/qa-cache.js';
 import { companionDownText, type CompanionProblem } from '../shared/companion-problem.js';
 
 export type CompanionDeps = PairingDeps &
@@ -135,13 +136,18 @@ export function createCompanion(deps: CompanionDeps) {
     },
     async stopCompanionServer(): Promise<void> {
       const s = server;
-      if (!s) return;
-      server = null;
-      problem = 'stopped';
-      await new Promise<void>((resolve) => {
-        s.close(() => resolve());
-        s.closeAllConnections();
-      });
+      if (s) {
+        server = null;
+        problem = 'stopped';
+        await new Promise<void>((resolve) => {
+          s.close(() => resolve());
+          s.closeAllConnections();
+        });
+      }
+      // Quitting stops the server: the answers the cache holds unwritten go to disk now.
+      await writeCacheNow().catch((error: unknown) =>
+        logFailure('writing the answer cache failed', error),
+      );
     },
     getCompanionStatus() {
       return {

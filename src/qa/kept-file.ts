@@ -36,17 +36,25 @@ const modelNow = (file: string): { model: string; at: number } | null => {
 const sameStamp = (a: Stamp, b: Stamp): boolean =>
   a.path === b.path && a.model === b.model && a.at === b.at && a.id === b.id;
 
+/** As `check`, while a model of the file's root runs; null without one. */
+function checkByModel(
+  file: string,
+  stamp: Stamp | undefined,
+): { same: boolean; stamp: Stamp } | null {
+  const now = modelNow(file);
+  if (now === null) return null;
+  if (stamp?.path === file && stamp.model === now.model && unchangedSince([file], stamp.at))
+    return { same: true, stamp };
+  return { same: false, stamp: { path: file, model: now.model, at: now.at, id: '' } };
+}
+
 /** Whether the file is as it was when `stamp` was taken, and the stamp of it now. */
 async function check(
   file: string,
   stamp: Stamp | undefined,
 ): Promise<{ same: boolean; stamp: Stamp }> {
-  const now = modelNow(file);
-  if (now !== null) {
-    const same =
-      stamp?.path === file && stamp.model === now.model && unchangedSince([file], stamp.at);
-    return { same, stamp: { path: file, model: now.model, at: now.at, id: '' } };
-  }
+  const known = checkByModel(file, stamp);
+  if (known !== null) return known;
   const id = await identity(file);
   const same = stamp?.path === file && stamp.model === null && stamp.id === id;
   return { same, stamp: { path: file, model: null, at: 0, id } };
@@ -65,13 +73,24 @@ export interface KeptFile<T> {
 /**
  * A reader of one file that loads it again only after the file changed. With `freeze` (the
  * default) the value is frozen, since every caller shares it. A failed load is not kept.
+ * `pathOf` makes the path from the data root alone: it is asked again when the root changes.
  */
 export function keptFile<T>(
-  file: () => string,
+  pathOf: () => string,
   load: () => Promise<T>,
   options: { freeze?: boolean } = {},
 ): KeptFile<T> {
   let kept: { stamp: Stamp; value: Promise<T> } | undefined;
+  let madeFor: string | undefined;
+  let made = '';
+  const file = (): string => {
+    const root = P.root();
+    if (root !== madeFor) {
+      made = pathOf();
+      madeFor = root;
+    }
+    return made;
+  };
   const keep = (stamp: Stamp, value: Promise<T>): Promise<T> => {
     const held = options.freeze === false ? value : value.then(deepFreeze);
     const entry = { stamp, value: held };
@@ -81,15 +100,25 @@ export function keptFile<T>(
     });
     return held;
   };
-  const read = async (): Promise<T> => {
-    // The stamp is taken before the read: a change during the read shows at the next call.
-    const held = kept;
-    const { same, stamp } = await check(file(), held?.stamp);
+  const settle = (held: typeof kept, same: boolean, stamp: Stamp): Promise<T> => {
     if (same && held) return held.value;
     // Readers that overlap share the one read begun for the same state of the file.
     const now = kept;
     if (now && sameStamp(now.stamp, stamp)) return now.value;
     return keep(stamp, load());
+  };
+  const read = (): Promise<T> => {
+    // The stamp is taken before the read: a change during the read shows at the next call.
+    const held = kept;
+    try {
+      const path = file();
+      // While the model runs the answer is known at once: a kept value costs no new promise.
+      const known = checkByModel(path, held?.stamp);
+      if (known !== null) return settle(held, known.same, known.stamp);
+      return check(path, held?.stamp).then(({ same, stamp }) => settle(held, same, stamp));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   };
   return Object.assign(read, {
     async wrote(value: T): Promise<void> {

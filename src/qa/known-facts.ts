@@ -6,7 +6,7 @@ import { withLanguageWords } from './local-labels.js';
 import { isSignatureQuestion } from './match-answer.js';
 import { demographicKey } from './options.js';
 import { countryCodes, countryKey } from './work-auth.js';
-import { B, E, S, W } from './words.js';
+import { B, E, S, W, keptPattern } from './words.js';
 import {
   UNDECIDED,
   type Candidate,
@@ -398,7 +398,7 @@ export function answerHeardAbout(
   jobCompany: string | undefined,
 ): Outcome {
   const thing = THING(jobCompany);
-  const asks = new RegExp(
+  const asks = keptPattern(
     `${B}how\\s+did\\s+you\\s+(?:first\\s+)?(?:hear|find\\s+out|learn|come\\s+across)\\s+(?:about|of)\\s+${thing}` +
       `|${B}how\\s+did\\s+you\\s+find\\s+${thing}` +
       `|${B}where\\s+did\\s+you\\s+(?:hear\\s+about|find|see)\\s+${thing}` +
@@ -420,7 +420,7 @@ export function answerHeardAbout(
   const equal = opts.find((o) => o.trim().toLowerCase() === heard.toLowerCase());
   if (equal) return equal;
   const item = heard.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const listed = new RegExp(`[(,/]\\s*${item}\\s*[,)/]`, 'i');
+  const listed = keptPattern(`[(,/]\\s*${item}\\s*[,)/]`, 'i');
   return opts.find((o) => listed.test(o)) ?? UNDECIDED;
 }
 
@@ -435,7 +435,7 @@ export function answerCountries(
   const q = question;
   if (!W('country|countries').test(q) || !W('work|working').test(q)) return undefined;
   if (
-    new RegExp(
+    keptPattern(
       `${S('legal|right|rights|authoriz|authoris|eligib|citizen|sponsor|permit').source}|${W('able to|can you|allowed|hold|visa').source}`,
       'i',
     ).test(q)

@@ -160,8 +160,24 @@ export function stateOf(place: string): string | undefined {
 
 const NAMES_US = /(?<![A-Za-z0-9_])(?:usa|united states|u\.s\.a\.?|u\.s\.)(?![A-Za-z])/i;
 
+// Each relocation question of a form asks it again of the same home and the same job's place.
+const NEAR_KEPT = 256;
+const nearKept = new Map<string, boolean | undefined>();
+
 /** Whether home is the job's city or in its metro area; undefined when it cannot be told. */
 export function livesNear(
+  home: CandidateLocation | undefined,
+  place: string | undefined,
+): boolean | undefined {
+  const key = JSON.stringify([home?.city, home?.state, home?.country, place]);
+  if (nearKept.has(key)) return nearKept.get(key);
+  const near = judgeNear(home, place);
+  if (nearKept.size >= NEAR_KEPT) nearKept.clear();
+  nearKept.set(key, near);
+  return near;
+}
+
+function judgeNear(
   home: CandidateLocation | undefined,
   place: string | undefined,
 ): boolean | undefined {

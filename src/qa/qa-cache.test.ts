@@ -17,8 +17,10 @@ import {
   record,
   saveCache,
   stats,
+  writeCacheNow,
   type QaCacheEntry,
 } from './qa-cache.js';
+import { changesNoted } from '../shared/db/read-model.js';
 
 beforeEach(async () => {
   vi.stubEnv('PATHLARK_DATA_DIR', await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-qa-')));
@@ -238,5 +240,63 @@ describe('the answer cache', () => {
     expect((await loadCache()).entries).toEqual([]);
     await record('Are you willing to travel?', 'Yes', 'claude');
     expect((await loadCache()).entries).toHaveLength(1);
+  });
+});
+
+describe('writing AI answers', () => {
+  const questions = Array.from({ length: 40 }, (_, i) => `Which tool number ${i + 10} do you use?`);
+  const fileRows = async (): Promise<QaCacheEntry[]> => {
+    const text = await fs.readFile(cachePath(), 'utf8');
+    const parsed = JSON.parse(text) as { entries: QaCacheEntry[] };
+    // The file stays the two-space JSON every other write of the store makes.
+    expect(text).toBe(`${JSON.stringify(parsed, null, 2)}\n`);
+    return parsed.entries;
+  };
+
+  it('serves each of a burst at once and writes them all in one write', async () => {
+    await fs.mkdir(path.dirname(cachePath()), { recursive: true });
+    const before = changesNoted();
+    await Promise.all(questions.map((q, i) => record(q, `tool ${i}`, 'claude')));
+    for (const [i, q] of questions.entries()) expect((await lookup(q))?.answer).toBe(`tool ${i}`);
+    await vi.waitFor(async () => expect(await fileRows()).toHaveLength(40), { timeout: 10_000 });
+    expect((await fileRows()).map((r) => r.answer)).toEqual(questions.map((_, i) => `tool ${i}`));
+    expect(changesNoted() - before).toBe(1);
+  });
+
+  it('writes a correction at once, with the AI answers recorded before it', async () => {
+    await record(questions[0] ?? '', 'vim', 'claude');
+    await record(questions[1] ?? '', 'emacs', 'claude');
+    await record('Are you willing to travel?', 'No', 'manual');
+    expect((await fileRows()).map((r) => [r.source, r.answer])).toEqual([
+      ['claude', 'vim'],
+      ['claude', 'emacs'],
+      ['manual', 'No'],
+    ]);
+  });
+
+  it('keeps answers recorded while a write is under way, each counted once', async () => {
+    await Promise.all([
+      record(questions[0] ?? '', 'a', 'claude'),
+      writeCacheNow(),
+      record(questions[1] ?? '', 'b', 'claude'),
+      writeCacheNow(),
+      record(questions[0] ?? '', 'again', 'claude'),
+      lookup(questions[2] ?? ''),
+      record(questions[2] ?? '', 'c', 'claude'),
+    ]);
+    await writeCacheNow();
+    expect((await fileRows()).map((r) => [r.answer, r.hits])).toEqual([
+      ['a', 2],
+      ['b', 1],
+      ['c', 1],
+    ]);
+  });
+
+  it('lays the unwritten answers over a file changed meanwhile', async () => {
+    await record(questions[0] ?? '', 'a', 'claude');
+    await saveCache({ version: 1, entries: [row({ fingerprint: 'other', answer: 'kept' })] });
+    expect((await lookup(questions[0] ?? ''))?.answer).toBe('a');
+    await writeCacheNow();
+    expect((await fileRows()).map((r) => r.answer)).toEqual(['kept', 'a']);
   });
 });

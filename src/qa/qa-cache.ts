@@ -69,48 +69,70 @@ async function readFresh(): Promise<QaCacheFile> {
   return shaped(await readJson(cachePath()));
 }
 
-// Reads keep one parsed copy until the file changes, with the indexes made from it.
+// Reads keep one parsed copy until the file changes, with the indexes made from it, and
+// with the answers recorded since the last write laid over it.
 interface Parsed {
   file: QaCacheFile;
+  /** the cache file this copy is of */
+  path: string;
+  /** the last recorded answer laid over this copy */
+  applied: number;
+  /** a new object whenever an answer is laid over the copy */
+  token: object;
   index?: ExampleIndex;
   manual?: Map<string, QaCacheEntry>;
   /** the first row of each fingerprint */
   exact?: Map<string, QaCacheEntry>;
 }
 
-/** Every example's keywords, and which examples hold each token, in file order. */
+/** Every example's keywords, and which examples hold each token. */
 interface ExampleIndex {
+  /** each example with its row; a row's examples are in their order within the row */
   examples: { row: number; words: Set<string> }[];
   byToken: Map<string, number[]>;
 }
 
 // The indexes are added to the kept copy as they are first needed, so it is not frozen.
-const readParsed = keptFile(cachePath, async (): Promise<Parsed> => ({ file: await readFresh() }), {
-  freeze: false,
-});
+const readKept = keptFile(
+  cachePath,
+  async (): Promise<Parsed> => {
+    const file = cachePath();
+    return { file: await readFresh(), path: file, applied: 0, token: {} };
+  },
+  { freeze: false },
+);
+
+/** The kept copy, with every answer recorded since the last write laid over it. */
+async function readParsed(): Promise<Parsed> {
+  const parsed = await readKept();
+  catchUp(parsed);
+  return parsed;
+}
 
 async function readShared(): Promise<QaCacheFile> {
   return (await readParsed()).file;
 }
 
+function addExample(index: ExampleIndex, row: number, example: string): void {
+  const words = keywords(example);
+  const at = index.examples.push({ row, words }) - 1;
+  for (const token of words) {
+    const list = index.byToken.get(token);
+    if (list) list.push(at);
+    else index.byToken.set(token, [at]);
+  }
+}
+
 function indexOf(parsed: Parsed): ExampleIndex {
   if (parsed.index) return parsed.index;
-  const examples: ExampleIndex['examples'] = [];
-  const byToken = new Map<string, number[]>();
+  const index: ExampleIndex = { examples: [], byToken: new Map() };
   parsed.file.entries.forEach((row, r) => {
     for (const example of row.questionExamples ?? []) {
-      if (typeof example !== 'string') continue;
-      const words = keywords(example);
-      const at = examples.push({ row: r, words }) - 1;
-      for (const token of words) {
-        const list = byToken.get(token);
-        if (list) list.push(at);
-        else byToken.set(token, [at]);
-      }
+      if (typeof example === 'string') addExample(index, r, example);
     }
   });
-  parsed.index = { examples, byToken };
-  return parsed.index;
+  parsed.index = index;
+  return index;
 }
 
 /**
@@ -130,9 +152,13 @@ function manualIndex(parsed: Parsed): Map<string, QaCacheEntry> {
   return byKey;
 }
 
-/** The file's object; an empty cache when there is none. Callers must not change it. */
+/**
+ * The file's object, with the answers not yet written; an empty cache when there is none.
+ * Callers must not change it.
+ */
 export async function loadCache(): Promise<QaCacheFile> {
-  await writePendingHits();
+  // A failed write leaves the answers in memory, where the list still shows them.
+  await writeCacheNow().catch(warnWrite);
   return readShared();
 }
 
@@ -162,12 +188,15 @@ function lookupIn(parsed: Parsed, question: string): QaCacheEntry | undefined {
   if (exact) return exact;
   // Only examples sharing a token can reach the threshold; they are visited in file order.
   const index = indexOf(parsed);
+  const { examples } = index;
   const candidates = new Set<number>();
   for (const token of words) for (const at of index.byToken.get(token) ?? []) candidates.add(at);
   let best: QaCacheEntry | undefined;
   let bestSim = 0;
-  for (const at of [...candidates].sort((a, b) => a - b)) {
-    const example = index.examples[at];
+  const order = (a: number, b: number): number =>
+    (examples[a]?.row ?? 0) - (examples[b]?.row ?? 0) || a - b;
+  for (const at of [...candidates].sort(order)) {
+    const example = examples[at];
     // The likeness is at most the smaller set's size over the larger's: a set of very
     // different size can't reach the threshold (with room for rounding).
     if (!example) continue;
@@ -202,7 +231,7 @@ export async function lookupManual(
 
 /** Look-ups of one question against one reading of the file. */
 export interface CacheView {
-  /** the same object for as long as the file is unchanged */
+  /** the same object for as long as the cache is unchanged */
   readonly token: object;
   lookup(question: string): QaCacheEntry | undefined;
   /** the person's own row for this very question: the same correction key, never a similar one */
@@ -216,7 +245,7 @@ export interface CacheView {
 export async function cacheView(): Promise<CacheView> {
   const parsed = await readParsed();
   return {
-    token: parsed,
+    token: parsed.token,
     lookup: (question) => lookupIn(parsed, question),
     lookupManual: (question) => manualIndex(parsed).get(questionKey(question)),
   };
@@ -230,23 +259,31 @@ const sameManualRow = (row: QaCacheEntry, question: string): boolean => {
 };
 
 /**
- * The row a new answer goes to. A correction goes to the person's row for the same question,
- * else to the row of an AI answer; a correction for another question of the same fingerprint
- * (another country, another language) gets its own row, so neither replaces the other.
+ * The row a new answer goes to, by its place in the file. A correction goes to the person's
+ * row for the same question, else to the row of an AI answer; a correction for another
+ * question of the same fingerprint (another country, another language) gets its own row, so
+ * neither replaces the other.
  */
 function rowFor(
   entries: QaCacheEntry[],
   key: string,
   question: string,
   source: QaSource,
-): QaCacheEntry | 'new' | undefined {
-  const same = entries.filter((r) => r.fingerprint === key);
-  if (source !== 'manual') return same[0];
-  const own = same.find((r) => r.source === 'manual' && sameManualRow(r, question));
-  if (own) return own;
-  const other = same.find((r) => r.source !== 'manual');
-  if (other) return other;
-  return same.length > 0 ? 'new' : undefined;
+): number | 'new' | undefined {
+  const same: number[] = [];
+  entries.forEach((r, i) => {
+    if (r.fingerprint === key) same.push(i);
+  });
+  const [first] = same;
+  if (source !== 'manual') return first;
+  const own = same.find((i) => {
+    const r = entries[i];
+    return r !== undefined && r.source === 'manual' && sameManualRow(r, question);
+  });
+  if (own !== undefined) return own;
+  const other = same.find((i) => entries[i]?.source !== 'manual');
+  if (other !== undefined) return other;
+  return first !== undefined ? 'new' : undefined;
 }
 
 export interface RecordMeta {
@@ -254,7 +291,81 @@ export interface RecordMeta {
   category?: string;
 }
 
-/** Stores an answer under the question's fingerprint; a correction always wins. */
+/** An answer recorded and not yet written, with the file it belongs to. */
+interface PendingRecord {
+  seq: number;
+  path: string;
+  key: string;
+  question: string;
+  answer: string;
+  source: QaSource;
+  meta: RecordMeta;
+  at: string;
+}
+
+let recordSeq = 0;
+let pendingRecords: PendingRecord[] = [];
+
+/** Lays the answers recorded since this copy was read over it, keeping its indexes true. */
+function catchUp(parsed: Parsed): void {
+  if (parsed.applied === recordSeq) return;
+  for (const op of pendingRecords)
+    if (op.seq > parsed.applied && op.path === parsed.path) applyRecord(parsed, op);
+  parsed.applied = recordSeq;
+}
+
+function applyRecord(parsed: Parsed, op: PendingRecord): void {
+  const { entries } = parsed.file;
+  const { question, answer, source, meta, at } = op;
+  parsed.token = {};
+  const found = rowFor(entries, op.key, question, source);
+  const row = typeof found === 'number' ? entries[found] : undefined;
+  if (typeof found === 'number' && row) {
+    // The person's rows are indexed by their questions and answers: made again when needed.
+    if (row.source === 'manual' || source === 'manual') delete parsed.manual;
+    row.hits = (row.hits ?? 0) + 1;
+    row.lastUsedAt = at;
+    row.questionExamples ??= [];
+    if (!row.questionExamples.includes(question) && row.questionExamples.length < MAX_EXAMPLES) {
+      row.questionExamples.push(question);
+      if (parsed.index) addExample(parsed.index, found, question);
+    }
+    const replace = source === 'manual' || (row.source !== 'manual' && !isCurrentRow(row));
+    if (replace) {
+      row.answer = answer;
+      row.answerFor = question;
+      row.source = source;
+      row.rev = QA_REV;
+      if (meta.fieldType !== undefined) row.fieldType = meta.fieldType;
+    }
+    return;
+  }
+  const added: QaCacheEntry = {
+    fingerprint: op.key,
+    questionExamples: [question],
+    answer,
+    answerFor: question,
+    source,
+    ...(meta.category !== undefined ? { category: meta.category } : {}),
+    ...(meta.fieldType !== undefined ? { fieldType: meta.fieldType } : {}),
+    hits: 1,
+    rev: QA_REV,
+    createdAt: at,
+    lastUsedAt: at,
+  };
+  const r = entries.push(added) - 1;
+  if (parsed.index) addExample(parsed.index, r, question);
+  if (parsed.exact && !parsed.exact.has(op.key)) parsed.exact.set(op.key, added);
+  if (source === 'manual') delete parsed.manual;
+}
+
+/**
+ * Stores an answer under the question's fingerprint; a correction always wins. Look-ups see
+ * it at once. An AI answer is written with the others of the next moment: a form of new
+ * questions would otherwise rewrite the whole file for each answer, and a crash before the
+ * write costs only one more question to the AI. The person's own correction is written
+ * before this settles.
+ */
 export function record(
   question: string,
   answer: string,
@@ -268,59 +379,41 @@ export function record(
     console.warn('[qa] an over-long question or answer was not kept in the answer cache');
     return Promise.resolve();
   }
-  return updateQueued(cachePath(), async () => {
-    const cache = await readFresh();
-    takePendingHits(cache.entries);
-    const now = new Date().toISOString();
-    const found = rowFor(cache.entries, key, question, source);
-    const row = found === 'new' ? undefined : found;
-    if (row) {
-      row.hits = (row.hits ?? 0) + 1;
-      row.lastUsedAt = now;
-      row.questionExamples ??= [];
-      if (!row.questionExamples.includes(question) && row.questionExamples.length < MAX_EXAMPLES)
-        row.questionExamples.push(question);
-      const replace = source === 'manual' || (row.source !== 'manual' && !isCurrentRow(row));
-      if (replace) {
-        row.answer = answer;
-        row.answerFor = question;
-        row.source = source;
-        row.rev = QA_REV;
-        if (meta.fieldType !== undefined) row.fieldType = meta.fieldType;
-      }
-    } else {
-      cache.entries.push({
-        fingerprint: key,
-        questionExamples: [question],
-        answer,
-        answerFor: question,
-        source,
-        ...(meta.category !== undefined ? { category: meta.category } : {}),
-        ...(meta.fieldType !== undefined ? { fieldType: meta.fieldType } : {}),
-        hits: 1,
-        rev: QA_REV,
-        createdAt: now,
-        lastUsedAt: now,
-      });
-    }
-    await saveCache(cache);
-    // What was just written is what the next look-up reads: no second parse of the file.
-    await readParsed.wrote({ file: cache });
+  const at = new Date().toISOString();
+  pendingRecords.push({
+    seq: ++recordSeq,
+    path: cachePath(),
+    key,
+    question,
+    answer,
+    source,
+    meta,
+    at,
   });
+  if (source === 'manual') return writeCacheNow();
+  laterWrite().catch(warnWrite);
+  return Promise.resolve();
 }
+
+const warnWrite = (error: unknown): void =>
+  console.warn(
+    '[qa] writing the answer cache failed:',
+    error instanceof Error ? error.message : String(error),
+  );
 
 // A served answer counts a hit. Under a form of many questions, or a person filling forms
 // fast, writing the whole cache for each hit would rewrite the file hundreds of times a
-// second, so hits are gathered and written together a moment later.
-const HIT_WRITE_DELAY_MS = 250;
+// second, so hits are gathered and written together a moment later, with the answers.
+const WRITE_DELAY_MS = 250;
 const pendingHits = new Map<string, { count: number; at: string }>();
-let hitsWrite: Promise<void> | null = null;
+let scheduledWrite: Promise<void> | null = null;
 
 /** Adds the gathered hits to their rows; true when any row changed. */
-function takePendingHits(entries: QaCacheEntry[]): boolean {
+function takePendingHits(parsed: Parsed): boolean {
   let changed = false;
+  const rows = exactIndex(parsed);
   for (const [key, { count, at }] of pendingHits) {
-    const row = entries.find((r) => r.fingerprint === key);
+    const row = rows.get(key);
     if (!row) continue;
     row.hits = (row.hits ?? 0) + count;
     row.lastUsedAt = at;
@@ -330,14 +423,54 @@ function takePendingHits(entries: QaCacheEntry[]): boolean {
   return changed;
 }
 
-function writePendingHits(): Promise<void> {
-  if (pendingHits.size === 0) return Promise.resolve();
-  return updateQueued(cachePath(), async () => {
-    if (pendingHits.size === 0) return;
-    const cache = await readFresh();
-    if (!takePendingHits(cache.entries)) return;
-    await saveCache(cache);
-    await readParsed.wrote({ file: cache });
+function laterWrite(): Promise<void> {
+  scheduledWrite ??= new Promise<void>((resolve) => setTimeout(resolve, WRITE_DELAY_MS)).then(
+    () => {
+      scheduledWrite = null;
+      return writeCacheNow();
+    },
+  );
+  return scheduledWrite;
+}
+
+/** Answers recorded for a cache file that is no longer the current one (another data folder). */
+async function writeElsewhere(): Promise<void> {
+  const current = cachePath();
+  const paths = new Set(pendingRecords.filter((op) => op.path !== current).map((op) => op.path));
+  for (const file of paths) {
+    await updateQueued(file, async () => {
+      const parsed: Parsed = {
+        file: shaped(await readJson(file)),
+        path: file,
+        applied: 0,
+        token: {},
+      };
+      const upTo = recordSeq;
+      catchUp(parsed);
+      await writeJson(file, parsed.file);
+      pendingRecords = pendingRecords.filter((op) => op.path !== file || op.seq > upTo);
+    });
+  }
+}
+
+/**
+ * Writes every recorded answer and counted hit not yet written, in one write of the file.
+ * The write starts from the kept copy: the store's read model, or the file's identity, tells
+ * of any change made elsewhere, so the whole file is not parsed again for each write.
+ */
+export async function writeCacheNow(): Promise<void> {
+  if (pendingRecords.length === 0 && pendingHits.size === 0) return;
+  await writeElsewhere();
+  await updateQueued(cachePath(), async () => {
+    const parsed = await readParsed();
+    const upTo = recordSeq;
+    const answers = pendingRecords.some((op) => op.path === parsed.path && op.seq <= upTo);
+    const hits = takePendingHits(parsed);
+    if (!answers && !hits) return;
+    await saveCache(parsed.file);
+    pendingRecords = pendingRecords.filter((op) => op.path !== parsed.path || op.seq > upTo);
+    // What was just written is what the next look-up reads: no second parse of the file.
+    await readKept.wrote(parsed);
   });
 }
 
@@ -348,15 +481,11 @@ function writePendingHits(): Promise<void> {
 export function bumpHits(key: string): Promise<void> {
   const had = pendingHits.get(key);
   pendingHits.set(key, { count: (had?.count ?? 0) + 1, at: new Date().toISOString() });
-  hitsWrite ??= new Promise<void>((resolve) => setTimeout(resolve, HIT_WRITE_DELAY_MS)).then(() => {
-    hitsWrite = null;
-    return writePendingHits();
-  });
-  return hitsWrite;
+  return laterWrite();
 }
 
 export async function stats(): Promise<QaStats> {
-  await writePendingHits();
+  await writeCacheNow().catch(warnWrite);
   const { entries } = await readShared();
   const bySource: Record<QaSource, number> = { bank: 0, cache: 0, claude: 0, manual: 0 };
   let totalHits = 0;
@@ -380,6 +509,7 @@ export const qaCache = {
   lookupManual,
   record,
   bumpHits,
+  writeCacheNow,
   stats,
 };
 

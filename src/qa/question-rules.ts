@@ -4,12 +4,25 @@
 import { englishOf, withEnglish } from '../shared/label-words.js';
 import { asksAboutPosting } from './llm/index.js';
 import { isAboutThisCompany, isWorkedHereQuestion } from './known-facts.js';
+import { keptPattern } from './words.js';
 
 const B = '(?<![\\p{L}\\d])';
 const E = '(?![\\p{L}\\d])';
 const ws = (s: string): string => s.replace(/ /g, '\\s+');
-const W = (s: string): RegExp => new RegExp(`${B}(?:${ws(s)})${E}`, 'iu');
-const S = (s: string): RegExp => new RegExp(`${B}(?:${ws(s)})`, 'iu');
+// The rules make their patterns where they use them, question after question: each is made
+// once and kept.
+const wordsKept = new Map<string, RegExp>();
+const stemsKept = new Map<string, RegExp>();
+const W = (s: string): RegExp => {
+  let rx = wordsKept.get(s);
+  if (rx === undefined) wordsKept.set(s, (rx = new RegExp(`${B}(?:${ws(s)})${E}`, 'iu')));
+  return rx;
+};
+const S = (s: string): RegExp => {
+  let rx = stemsKept.get(s);
+  if (rx === undefined) stemsKept.set(s, (rx = new RegExp(`${B}(?:${ws(s)})`, 'iu')));
+  return rx;
+};
 
 const NO_QUESTION_RX = new RegExp(
   '^(?:' +
@@ -82,15 +95,15 @@ function parseRange(label: string): Span | 'none' | undefined {
   if (/^(?:none|no experience|n\/a|na)$/.test(l.replace(/\s+/g, ' ').trim()))
     return { label, lo: 0, hi: 0 };
   const N = '(\\d+(?:\\.\\d+)?)';
-  let m = new RegExp(`(?:less than|under|<)\\s*${N}`).exec(l);
+  let m = keptPattern(`(?:less than|under|<)\\s*${N}`).exec(l);
   if (m) return { label, lo: 0, hi: Number(m[1]) };
-  m = new RegExp(
+  m = keptPattern(
     `${N}\\s*\\+|${N}\\s+(?:or more|or greater|and above|and over|and more|plus)|(?:more than|over|at least)\\s+${N}`,
   ).exec(l);
   if (m) return { label, lo: Number(m[1] ?? m[2] ?? m[3]), hi: Infinity };
-  m = new RegExp(`${N}\\s*(?:-|–|—|to)\\s*${N}`).exec(l);
+  m = keptPattern(`${N}\\s*(?:-|–|—|to)\\s*${N}`).exec(l);
   if (m) return { label, lo: Number(m[1]), hi: Number(m[2]) };
-  m = new RegExp(N).exec(l);
+  m = keptPattern(N).exec(l);
   if (m) return { label, lo: Number(m[1]), hi: Number(m[1]) };
   return undefined;
 }
@@ -219,11 +232,27 @@ function localAgeBar(question: string): AgeBar | undefined {
   return { n: 18, under: hit[2] !== undefined };
 }
 
+const AGE_WORDED_RX = new RegExp(
+  `${B}${AGE_NUMBER}\\s*\\+?\\s*(?:(?:years?)\\s+(?:of\\s+age|old)|yrs?\\s+old|(?:(?:years?)\\s+)?or\\s+(?:older|over))${E}`,
+  'iu',
+);
+const AGE_OF_RX = new RegExp(`${B}age\\s+of\\s+${AGE_NUMBER}${E}`, 'iu');
+const LEGAL_AGE_RX =
+  /(?<![\p{L}\d])(?:(?:legal|minimum|working)\s+(?:working\s+)?age|age\s+of\s+majority)(?![\p{L}\d])/iu;
+const AGE_18_RX = new RegExp(
+  `${B}(?:at least|over|older than|above|under|younger than)\\s+(?:18|eighteen)${E}(?!${NOT_AGE_UNIT})`.replace(
+    /at least|older than|younger than/g,
+    (m) => m.replace(' ', '\\s+'),
+  ),
+  'iu',
+);
+const AGE_18_PLUS_RX = new RegExp(`${B}18\\s*\\+(?!${NOT_AGE_UNIT})`, 'iu');
+
 export function ageQuestion(question: string): AgeBar | undefined {
   if (W('experience').test(question)) return undefined;
-  const english = englishOf(question);
-  const under18 = english.split(' · ').includes('under 18');
-  const over18 = english.split(' · ').includes('18 or older');
+  const english = englishOf(question).split(' · ');
+  const under18 = english.includes('under 18');
+  const over18 = english.includes('18 or older');
   if (under18 && over18) return undefined;
   if (under18) return { n: 18, under: true };
   if (over18) return { n: 18, under: false };
@@ -235,29 +264,11 @@ export function ageQuestion(question: string): AgeBar | undefined {
       .split(/(?<=[.?!])\s+/)
       .find((s) => /\d{2}|sixteen|eighteen|twenty[-\s]one/i.test(s) || W('age').test(s)) ?? bare;
   const under = W('under|younger than|below|less than').test(asking);
-  const worded =
-    new RegExp(
-      `${B}${AGE_NUMBER}\\s*\\+?\\s*(?:(?:years?)\\s+(?:of\\s+age|old)|yrs?\\s+old|(?:(?:years?)\\s+)?or\\s+(?:older|over))${E}`,
-      'iu',
-    ).exec(question) ?? new RegExp(`${B}age\\s+of\\s+${AGE_NUMBER}${E}`, 'iu').exec(question);
+  const worded = AGE_WORDED_RX.exec(question) ?? AGE_OF_RX.exec(question);
   if (worded) return { n: numberWord(worded[1] ?? ''), under };
-  if (
-    /(?<![\p{L}\d])(?:(?:legal|minimum|working)\s+(?:working\s+)?age|age\s+of\s+majority)(?![\p{L}\d])/iu.test(
-      question,
-    )
-  )
-    return { n: 0, under };
-  if (
-    new RegExp(
-      `${B}(?:at least|over|older than|above|under|younger than)\\s+(?:18|eighteen)${E}(?!${NOT_AGE_UNIT})`.replace(
-        /at least|older than|younger than/g,
-        (m) => m.replace(' ', '\\s+'),
-      ),
-      'iu',
-    ).test(question)
-  )
-    return { n: 18, under };
-  if (new RegExp(`${B}18\\s*\\+(?!${NOT_AGE_UNIT})`, 'iu').test(question)) return { n: 18, under };
+  if (LEGAL_AGE_RX.test(question)) return { n: 0, under };
+  if (AGE_18_RX.test(question)) return { n: 18, under };
+  if (AGE_18_PLUS_RX.test(question)) return { n: 18, under };
   return undefined;
 }
 
@@ -280,7 +291,7 @@ export function asksOwnJob(question: string): boolean {
   )
     return false;
   const first = '(?:(?:current|most recent|latest|last|previous|present)\\s+)?';
-  return new RegExp(
+  return keptPattern(
     `^(?:${first}(?:company|employer|organisation|organization)(?:\\s+name)?|${first}(?:job\\s+)?title|(?:position|role)(?:\\s+title)?)$`,
     'i',
   ).test(rest);

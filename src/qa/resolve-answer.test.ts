@@ -479,4 +479,38 @@ describe('answers kept for the profile files as they are', () => {
     await record(field.question, 'No', 'manual');
     expect((await resolveAnswer(ctx, field))?.answer).toBe('No');
   });
+
+  it('asks the AI again at each call of a question nothing else answers, with that call’s job', async () => {
+    const ctx = kept(ALEX);
+    const field = { question: 'Describe a project you are proud of.' };
+    const asked: AskClaudeOptions[] = [];
+    const replies = [undefined, undefined, 'I rebuilt the billing pipeline at Globex last year.'];
+    const ask = (options: AskClaudeOptions) => {
+      asked.push(options);
+      // An empty reply to an open question is asked once more, insisting.
+      return Promise.resolve(options.insist === true ? undefined : replies.shift());
+    };
+    const at = (jdSnippet: string): AnswerContext => ({
+      ...ctx,
+      background: jdSnippet,
+      vacancy: { title: 'Engineer', companyName: 'Acme', jdSnippet },
+    });
+    expect(await resolveAnswer(at('first'), field, { askClaude: ask })).toBeUndefined();
+    expect(await resolveAnswer(at('second'), field, { askClaude: ask })).toBeUndefined();
+    expect(await resolveAnswer(at('third'), field, { askClaude: ask })).toMatchObject({
+      source: 'claude',
+    });
+    expect(asked.map((a) => [a.context?.jdSnippet, a.background, a.insist === true])).toEqual([
+      ['first', 'first', false],
+      ['first', 'first', true],
+      ['second', 'second', false],
+      ['second', 'second', true],
+      ['third', 'third', false],
+    ]);
+    expect(await resolveAnswer(at('fourth'), field, { askClaude: ask })).toMatchObject({
+      source: 'cache',
+    });
+    expect(await resolveAnswer(at('fifth'), field)).toMatchObject({ source: 'cache' });
+    expect(asked).toHaveLength(5);
+  });
 });

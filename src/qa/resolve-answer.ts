@@ -161,6 +161,8 @@ interface CallState {
   view?: Promise<CacheView>;
   /** the answer cache was changed, or the AI was asked: the answer holds for this call only */
   touched: boolean;
+  /** the AI step, when it was reached with nothing else done that a later call must repeat */
+  aiStep?: AiStep;
 }
 
 interface KeptAnswer {
@@ -169,6 +171,8 @@ interface KeptAnswer {
   cache: object;
   day: string;
   result: ResolvedAnswer | undefined;
+  /** no rule or saved answer answers: each call goes straight to the AI */
+  ai?: AiStep;
 }
 
 // Forms ask the same questions again and again. An answer worked out from kept records alone
@@ -226,12 +230,18 @@ export async function resolveAnswer(
     held.cache === cache &&
     held.day === day
   )
-    return held.result && { ...held.result };
+    return held.ai ? askTheAi(held.ai, ctx, deps) : held.result && { ...held.result };
   const result = await resolveFresh(ctx, field, deps, q, options, state);
-  if (!state.touched) {
+  if (!state.touched || state.aiStep) {
     const kept = keptAnswers.get(candidate) ?? new Map<string, KeptAnswer>();
     if (kept.size >= KEPT_ANSWERS_MAX) kept.clear();
-    kept.set(key, { answers: ctx.answers, employers, cache, day, result: result && { ...result } });
+    const base = { answers: ctx.answers, employers, cache, day };
+    kept.set(
+      key,
+      state.aiStep
+        ? { ...base, result: undefined, ai: state.aiStep }
+        : { ...base, result: result && { ...result } },
+    );
     keptAnswers.set(candidate, kept);
   }
   return result;
@@ -276,34 +286,8 @@ async function resolveFresh(
   const local = multiPart ? undefined : localOption(q, options, c.location, vacancy?.location);
   const vacancySpecific = isVacancySpecificQuestion(q) || namesCompany(q, jobCompany);
 
-  // Shaping: the field's own form, the salary and length clamps, the local-option guard.
-  const shapeFull = (answer: string): string | undefined => {
-    if (isBoolean) return toBoolToken(answer);
-    let text = open ? humanize(answer) : answer;
-    if (range) {
-      const digits = text.replace(/[^\d.]/g, '');
-      const value = digits === '' ? NaN : Number(digits);
-      if (Number.isFinite(value) && value > range.max) text = String(range.max);
-    }
-    return text;
-  };
-  const clampLength = (text: string): string =>
-    maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength).trimEnd() : text;
-  const guard = (text: string | undefined): string | undefined => {
-    if (text === undefined || text === '') return undefined;
-    if (local && local.near !== true && text === local.option) return undefined;
-    return text;
-  };
-  const done = (
-    answer: string | undefined,
-    source: AnswerSource,
-    confidence: 'high' | 'medium',
-  ): ResolvedAnswer | undefined => {
-    if (answer === undefined) return undefined;
-    const full = shapeFull(answer);
-    const text = guard(full === undefined ? undefined : clampLength(full));
-    return text === undefined ? undefined : { answer: text, source, confidence };
-  };
+  const shape: Shape = { isBoolean, open, maxLength, range, local };
+  const { done } = shapingOf(shape);
   const plain = (answer: string | undefined, source: AnswerSource): ResolvedAnswer | undefined =>
     answer === undefined || answer === '' ? undefined : { answer, source, confidence: 'high' };
 
@@ -503,9 +487,82 @@ async function resolveFresh(
   }
 
   // 28-34: the person's AI.
+  if (!(ctx.ask ?? deps.askClaude)) return undefined;
+  const step: AiStep = { q, options, fieldType, candidate: c, vacancySpecific, shape };
+  if (!state.touched) state.aiStep = step;
+  state.touched = true;
+  return askTheAi(step, ctx, deps);
+}
+
+/**
+ * What the AI step of one field needs, made from the field, About you and the job's names
+ * alone: a later call of the same field under the same records goes straight to it.
+ */
+interface AiStep {
+  q: string;
+  options: readonly string[];
+  fieldType: string;
+  candidate: Candidate;
+  vacancySpecific: boolean;
+  shape: Shape;
+}
+
+/** How an answer is put in the field's form. */
+interface Shape {
+  isBoolean: boolean;
+  open: boolean;
+  maxLength: number | undefined;
+  range: PostedRange | undefined;
+  local: { option: string; near: boolean | undefined } | undefined;
+}
+
+// Shaping: the field's own form, the salary and length clamps, the local-option guard.
+function shapingOf({ isBoolean, open, maxLength, range, local }: Shape) {
+  const shapeFull = (answer: string): string | undefined => {
+    if (isBoolean) return toBoolToken(answer);
+    let text = open ? humanize(answer) : answer;
+    if (range) {
+      const digits = text.replace(/[^\d.]/g, '');
+      const value = digits === '' ? NaN : Number(digits);
+      if (Number.isFinite(value) && value > range.max) text = String(range.max);
+    }
+    return text;
+  };
+  const clampLength = (text: string): string =>
+    maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength).trimEnd() : text;
+  const guard = (text: string | undefined): string | undefined => {
+    if (text === undefined || text === '') return undefined;
+    if (local && local.near !== true && text === local.option) return undefined;
+    return text;
+  };
+  const done = (
+    answer: string | undefined,
+    source: AnswerSource,
+    confidence: 'high' | 'medium',
+  ): ResolvedAnswer | undefined => {
+    if (answer === undefined) return undefined;
+    const full = shapeFull(answer);
+    const text = guard(full === undefined ? undefined : clampLength(full));
+    return text === undefined ? undefined : { answer: text, source, confidence };
+  };
+  return { shapeFull, clampLength, guard, done };
+}
+
+async function askTheAi(
+  step: AiStep,
+  ctx: AnswerContext,
+  deps: ResolveDeps,
+): Promise<ResolvedAnswer | undefined> {
   const ask = ctx.ask ?? deps.askClaude;
   if (!ask) return undefined;
-  state.touched = true;
+  const { q, options, fieldType, vacancySpecific } = step;
+  const { maxLength } = step.shape;
+  const { shapeFull, clampLength, guard, done } = shapingOf(step.shape);
+  const hasOptions = options.length > 0;
+  const isBoolean = fieldType === 'boolean';
+  const isMulti = fieldType === 'multiselect';
+  const open = fieldType === 'text' && !hasOptions;
+  const vacancy = ctx.vacancy;
   const askType: AskFieldType = (
     ['text', 'boolean', 'number', 'select', 'multiselect'] as const
   ).includes(fieldType as AskFieldType)
@@ -515,7 +572,7 @@ async function resolveFresh(
       : 'text';
   const request: AskClaudeOptions = {
     question: q,
-    candidate: aiCandidate(c),
+    candidate: aiCandidate(step.candidate),
     fieldType: askType,
     ...(hasOptions ? { options } : {}),
     ...(maxLength !== undefined ? { maxLength } : {}),

@@ -7,7 +7,8 @@ const phrase = (source: string): string => source.replace(/ /g, '\\s+');
 // is made once and shared. A global or sticky one keeps its position, so it is made afresh.
 const MADE_MAX = 5000;
 const made = new Map<string, RegExp>();
-function pattern(source: string, flags: string): RegExp {
+/** The pattern of this source and these flags, made once while it is in use. */
+export function keptPattern(source: string, flags = ''): RegExp {
   if (/[gy]/.test(flags)) return new RegExp(source, flags);
   const key = `${flags}/${source}`;
   const known = made.get(key);
@@ -18,13 +19,38 @@ function pattern(source: string, flags: string): RegExp {
   return rx;
 }
 
+// The word lists the rules name, by their flags: found again without building any text.
+const wordsKept = new Map<string, Map<string, RegExp>>();
+const stemsKept = new Map<string, Map<string, RegExp>>();
+function kept(
+  table: Map<string, Map<string, RegExp>>,
+  source: string,
+  flags: string,
+  make: () => RegExp,
+): RegExp {
+  let byFlags = table.get(flags);
+  if (byFlags === undefined) table.set(flags, (byFlags = new Map<string, RegExp>()));
+  let rx = byFlags.get(source);
+  if (rx === undefined) {
+    rx = make();
+    if (/[gy]/.test(flags)) return rx;
+    if (byFlags.size >= MADE_MAX) byFlags.clear();
+    byFlags.set(source, rx);
+  }
+  return rx;
+}
+
 /** Whole words or phrases, one of the alternatives. */
 export const W = (source: string, flags = 'i'): RegExp =>
-  pattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags);
+  kept(wordsKept, source, flags, () =>
+    keptPattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags),
+  );
 
 /** Words beginning with the letters given, any ending. */
 export const S = (source: string, flags = 'i'): RegExp =>
-  pattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags);
+  kept(stemsKept, source, flags, () =>
+    keptPattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags),
+  );
 
 /** A source fragment, spaces made white-space runs, for building larger patterns. */
 export const ws = phrase;

@@ -239,9 +239,20 @@ export function countryKey(name: string | undefined | null): string | undefined 
   return undefined;
 }
 
+// One question's text is read for its countries by several rules in turn.
+const CODES_KEPT = 64;
+const codesKept = new Map<string, readonly string[]>();
+
 /** The keys of every row the lower-case text names, in table order. */
-export function countryCodes(text: string): string[] {
-  return COUNTRIES.filter((row) => firstHit(row.rx, text) !== null).map((row) => row.key);
+export function countryCodes(text: string): readonly string[] {
+  const known = codesKept.get(text);
+  if (known !== undefined) return known;
+  const codes = Object.freeze(
+    COUNTRIES.filter((row) => firstHit(row.rx, text) !== null).map((row) => row.key),
+  );
+  if (codesKept.size >= CODES_KEPT) codesKept.clear();
+  codesKept.set(text, codes);
+  return codes;
 }
 
 export function namesOtherCountry(question: string, country: string | undefined): boolean {
@@ -358,9 +369,17 @@ export function workWordsOf(question: string): string {
   return words.join(' · ');
 }
 
+// The work-rights rules of one question each read it in turn.
+const READ_KEPT = 64;
+const readKept = new Map<string, string>();
 const read = (question: string): string => {
+  const known = readKept.get(question);
+  if (known !== undefined) return known;
   const extra = workWordsOf(question);
-  return `${withEnglish(question)}${extra === '' ? '' : ` · ${extra}`}`.toLowerCase();
+  const text = `${withEnglish(question)}${extra === '' ? '' : ` · ${extra}`}`.toLowerCase();
+  if (readKept.size >= READ_KEPT) readKept.clear();
+  readKept.set(question, text);
+  return text;
 };
 
 // A statement or question that denies the fact it names ("I am NOT authorized to work",
@@ -525,6 +544,8 @@ const asksForCountry = (question: string): boolean =>
 
 type Region = 'us' | 'uk' | 'eu';
 
+const NON_EU_RX = /(?<![A-Za-z0-9_])non(?:-|\s)?(?:eu|eea|ue)(?![A-Za-z0-9_])/;
+
 /** The right to work in a region that is not the person's own country. */
 export function answerRegionWork(
   question: string,
@@ -532,6 +553,11 @@ export function answerRegionWork(
   jobKey: string | undefined,
 ): Outcome {
   const q = read(question);
+  const needs = NEEDS_RX.test(q);
+  const right = RIGHT_RX.test(q) || WITHOUT_RX.test(q);
+  const citizenship = S('citizen').test(q) || W('national|nationals|nationality').test(q);
+  // A question of no need, no right and no citizenship is none of these: no country is read.
+  if (!needs && !right && !citizenship && !NON_EU_RX.test(q)) return undefined;
   const own = countryKey(profile.location?.country);
   const home: Region | undefined =
     own === 'us' ? 'us' : own === 'uk' ? 'uk' : own && EEA_CH.has(own) ? 'eu' : undefined;
@@ -541,12 +567,9 @@ export function answerRegionWork(
     /(?<![А-яЁё])ЕС(?![А-яЁё])/.test(question) ||
     W('eea|schengen|europe|european').test(q) ||
     asked.some((k) => k !== own && EEA_CH.has(k));
-  const needs = NEEDS_RX.test(q);
-  const right = RIGHT_RX.test(q) || WITHOUT_RX.test(q);
-  if (aboutEurope && /(?<![A-Za-z0-9_])non(?:-|\s)?(?:eu|eea|ue)(?![A-Za-z0-9_])/.test(q))
-    return UNDECIDED;
+  if (aboutEurope && NON_EU_RX.test(q)) return UNDECIDED;
   const denied = deniesFact(question) || deniesNeed(question);
-  if (aboutEurope && (S('citizen').test(q) || W('national|nationals|nationality').test(q))) {
+  if (aboutEurope && citizenship) {
     if (needs || right) return UNDECIDED;
     if (profile.euCitizen === undefined) return UNDECIDED;
     const eu: Outcome = profile.euCitizen ? 'Yes' : 'No';

@@ -1,25 +1,26 @@
 // POST "/qa/resolve" through the real companion server, with a real profile, résumé, saved
 // job, answer cache and the store's read model running as in the app, against a bare
-// node:http echo of the same bodies, under the same fixed autocannon load. Two loads: the
-// questions of a form, asked again and again as forms repeat them, and questions never seen
-// before (each with a random word), which no kept result can answer. Run by `npm run bench`.
+// node:http echo of the same bodies, under the same fixed-rate load from a process of its own,
+// timed to the microsecond. Two loads: the questions of a form, asked again and again as forms
+// repeat them, and questions never seen before (each with a new word), which no kept result
+// can answer. Run by `npm run bench`; PATHLARK_BENCH_ROWS (e.g. "0,20000") picks the caches.
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { FormQuestion } from '../../src/qa/resolve-answer.js';
+import { fixedRateLoad, latencyLine, type LoadReport } from './fixed-rate-load.js';
 import { BENCH_CANDIDATE, FORM_FIELDS, cacheText, seededRandom } from './qa-bench-data.js';
 import { createCompanion } from '../../src/companion/index.js';
 import { createSecretStore } from '../../src/platform/secrets.js';
 import { P, startReadModel, stopReadModel } from '../../src/shared/db/index.js';
 import { parseLocation } from '../../src/shared/places.js';
 
-const SIZES = [0, 5000, 20000];
+const SIZES = (process.env.PATHLARK_BENCH_ROWS ?? '0,5000,20000').split(',').map(Number);
 const SECONDS = Number(process.env.PATHLARK_BENCH_SECONDS ?? 20);
-const LOAD = { connections: 10, overallRate: 1000 };
+const LOAD = { connections: 10, rate: 1000 };
 const VACANCY = { slug: 'acme', vacancyId: 'j1', title: 'Engineer', company: 'Acme' };
 // Questions a profile answers, questions the app refuses, and questions that reach the cache
 // and stop short of the AI.
@@ -27,24 +28,7 @@ const VACANCY = { slug: 'acme', vacancyId: 'j1', title: 'Engineer', company: 'Ac
 const FIELDS: FormQuestion[] = [{ question: 'City' }, ...FORM_FIELDS];
 const bodyOf = (field: FormQuestion, question: unknown): string =>
   JSON.stringify({ ...field, question, vacancyContext: VACANCY });
-// Autocannon runs in a worker thread, as the extension runs outside the app: its own work
-// never waits on the event loop it measures. The worker loads the step that makes each
-// question new from a CommonJS file, written beside the bench's data: each question gets a
-// word of letters from a running count (a number is no token).
-const UNSEEN_SOURCE = `let asked = 0;
-module.exports = (request) => {
-  const body = JSON.parse(String(request.body));
-  const word = (asked++).toString(26).replace(/\\d/g, (d) => 'qrstuvwxyz'.charAt(Number(d)));
-  return { ...request, body: JSON.stringify({ ...body, question: body.question + ' q' + word }) };
-};
-`;
-let unseen = '';
-const bodies = (fresh: boolean) =>
-  FIELDS.map((field) => ({
-    method: 'POST' as const,
-    body: bodyOf(field, field.question),
-    ...(fresh ? { setupRequest: unseen } : {}),
-  }));
+const bodies = FIELDS.map((field) => bodyOf(field, field.question));
 
 const rand = seededRandom(11);
 const word = (): string => `w${rand(50_000).toString(36)}q`;
@@ -104,35 +88,17 @@ async function fill(root: string, rows: number): Promise<void> {
   await fs.writeFile(P.qaCache(), cacheOf(rows));
 }
 
-interface Latency {
-  p50: number;
-  p99: number;
-  failed: number;
-  total: number;
-}
-
-async function load(
-  port: number,
-  headers: Record<string, string>,
-  fresh: boolean,
-): Promise<Latency> {
-  const run = (duration: number) =>
-    autocannon({
-      url: `http://127.0.0.1:${port}/qa/resolve`,
-      headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers },
-      requests: bodies(fresh),
-      workers: 1,
-      duration,
-      ...LOAD,
-    });
-  await run(2);
-  const result = await run(SECONDS);
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-    total: result.requests.total,
-  };
+function load(port: number, headers: Record<string, string>, fresh: boolean): Promise<LoadReport> {
+  return fixedRateLoad({
+    port,
+    path: '/qa/resolve',
+    headers: { host: `127.0.0.1:${port}`, ...headers },
+    bodies,
+    fresh,
+    ...LOAD,
+    seconds: SECONDS,
+    warmupSeconds: 2,
+  });
 }
 
 const dirs: string[] = [];
@@ -177,10 +143,9 @@ async function measure(rows: number): Promise<void> {
       const floor = await load(echoPort, {}, fresh);
       console.log(
         `[bench] companion /qa/resolve, ${FIELDS.length} form questions ${fresh ? 'never seen before' : 'asked again'}, ` +
-          `${rows} cache rows, 10 connections at 1,000 req/s for ${SECONDS} s: ` +
-          `p50 ${resolve.p50} ms, p99 ${resolve.p99} ms (${resolve.total} requests, ${resolve.failed} failed); ` +
-          `echo p50 ${floor.p50} ms, p99 ${floor.p99} ms; ` +
-          `ratio p99 ${(resolve.p99 / Math.max(floor.p99, 1)).toFixed(2)} (goal ≤ 3)`,
+          `${rows} cache rows, 10 connections at 1,000 req/s for ${SECONDS} s: ${latencyLine(resolve)}; ` +
+          `echo ${latencyLine(floor)}; ratio p50 ${(resolve.p50 / floor.p50).toFixed(2)}, ` +
+          `p99 ${(resolve.p99 / floor.p99).toFixed(2)} (goal ≤ 3)`,
       );
     }
   } finally {
@@ -191,10 +156,6 @@ async function measure(rows: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  const steps = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-companion-bench-steps-'));
-  dirs.push(steps);
-  unseen = path.join(steps, 'unseen-question.cjs');
-  await fs.writeFile(unseen, UNSEEN_SOURCE);
   for (const rows of SIZES) await measure(rows);
 }, 1_800_000);
 
@@ -203,5 +164,5 @@ afterAll(async () => {
 });
 
 describe('companion answer route', () => {
-  bench('measured above under autocannon load', () => undefined, { iterations: 1, time: 0 });
+  bench('measured above under a fixed-rate load', () => undefined, { iterations: 1, time: 0 });
 });
