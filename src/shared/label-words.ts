@@ -664,10 +664,11 @@ export function labelLang(raw: string): LabelLang | undefined {
 function countedLang(raw: string): LabelLang | undefined {
   const text = raw.toLowerCase();
   const counts = new Map<LabelLang, number>();
-  const notions = entryPatterns();
-  for (const [i, entry] of compiledWords().entries()) {
-    // Only a notion the text names has words worth counting one by one.
-    if (notions[i]?.rx.test(text) !== true) continue;
+  // Only a notion the text names has words worth counting one by one: the English words
+  // read for the same text (and kept for it) say which.
+  const named = new Set(englishWords(raw));
+  for (const entry of compiledWords()) {
+    if (!named.has(entry.en)) continue;
     for (const word of entry.words) {
       if (word.lang === 'ru' || !word.rx.test(text)) continue;
       counts.set(word.lang, (counts.get(word.lang) ?? 0) + 1);
