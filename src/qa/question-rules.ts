@@ -4,7 +4,7 @@
 import { englishOf, withEnglish } from '../shared/label-words.js';
 import { asksAboutPosting } from './llm/index.js';
 import { isAboutThisCompany, isWorkedHereQuestion } from './known-facts.js';
-import { keptPattern } from './words.js';
+import { keptIn, keptPattern } from './words.js';
 
 const B = '(?<![\\p{L}\\d])';
 const E = '(?![\\p{L}\\d])';
@@ -13,16 +13,9 @@ const ws = (s: string): string => s.replace(/ /g, '\\s+');
 // once and kept.
 const wordsKept = new Map<string, RegExp>();
 const stemsKept = new Map<string, RegExp>();
-const W = (s: string): RegExp => {
-  let rx = wordsKept.get(s);
-  if (rx === undefined) wordsKept.set(s, (rx = new RegExp(`${B}(?:${ws(s)})${E}`, 'iu')));
-  return rx;
-};
-const S = (s: string): RegExp => {
-  let rx = stemsKept.get(s);
-  if (rx === undefined) stemsKept.set(s, (rx = new RegExp(`${B}(?:${ws(s)})`, 'iu')));
-  return rx;
-};
+const W = (s: string): RegExp =>
+  keptIn(wordsKept, s, () => new RegExp(`${B}(?:${ws(s)})${E}`, 'iu'));
+const S = (s: string): RegExp => keptIn(stemsKept, s, () => new RegExp(`${B}(?:${ws(s)})`, 'iu'));
 
 const NO_QUESTION_RX = new RegExp(
   '^(?:' +

@@ -556,12 +556,10 @@ async function askTheAi(
   const ask = ctx.ask ?? deps.askClaude;
   if (!ask) return undefined;
   const { q, options, fieldType, vacancySpecific } = step;
-  const { maxLength } = step.shape;
+  const { maxLength, isBoolean, open } = step.shape;
   const { shapeFull, clampLength, guard, done } = shapingOf(step.shape);
   const hasOptions = options.length > 0;
-  const isBoolean = fieldType === 'boolean';
   const isMulti = fieldType === 'multiselect';
-  const open = fieldType === 'text' && !hasOptions;
   const vacancy = ctx.vacancy;
   const askType: AskFieldType = (
     ['text', 'boolean', 'number', 'select', 'multiselect'] as const

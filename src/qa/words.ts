@@ -6,51 +6,40 @@ const phrase = (source: string): string => source.replace(/ /g, '\\s+');
 // The rules build their patterns where they use them, question after question: each pattern
 // is made once and shared. A global or sticky one keeps its position, so it is made afresh.
 const MADE_MAX = 5000;
+
+/** The pattern kept in `table` under `key`, made by `make` the first time it is asked for. */
+export function keptIn(table: Map<string, RegExp>, key: string, make: () => RegExp): RegExp {
+  const known = table.get(key);
+  if (known !== undefined) return known;
+  const rx = make();
+  if (table.size >= MADE_MAX) table.clear();
+  table.set(key, rx);
+  return rx;
+}
+
 const made = new Map<string, RegExp>();
 /** The pattern of this source and these flags, made once while it is in use. */
 export function keptPattern(source: string, flags = ''): RegExp {
   if (/[gy]/.test(flags)) return new RegExp(source, flags);
-  const key = `${flags}/${source}`;
-  const known = made.get(key);
-  if (known !== undefined) return known;
-  const rx = new RegExp(source, flags);
-  if (made.size >= MADE_MAX) made.clear();
-  made.set(key, rx);
-  return rx;
+  return keptIn(made, `${flags}/${source}`, () => new RegExp(source, flags));
 }
 
-// The word lists the rules name, by their flags: found again without building any text.
-const wordsKept = new Map<string, Map<string, RegExp>>();
-const stemsKept = new Map<string, Map<string, RegExp>>();
-function kept(
-  table: Map<string, Map<string, RegExp>>,
-  source: string,
-  flags: string,
-  make: () => RegExp,
-): RegExp {
-  let byFlags = table.get(flags);
-  if (byFlags === undefined) table.set(flags, (byFlags = new Map<string, RegExp>()));
-  let rx = byFlags.get(source);
-  if (rx === undefined) {
-    rx = make();
-    if (/[gy]/.test(flags)) return rx;
-    if (byFlags.size >= MADE_MAX) byFlags.clear();
-    byFlags.set(source, rx);
-  }
-  return rx;
-}
+// The word lists the rules name: found again by the list itself, without building the pattern's
+// text first.
+const wordsKept = new Map<string, RegExp>();
+const stemsKept = new Map<string, RegExp>();
 
 /** Whole words or phrases, one of the alternatives. */
-export const W = (source: string, flags = 'i'): RegExp =>
-  kept(wordsKept, source, flags, () =>
-    keptPattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags),
-  );
+export const W = (source: string, flags = 'i'): RegExp => {
+  const make = () => new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags);
+  return /[gy]/.test(flags) ? make() : keptIn(wordsKept, `${flags}/${source}`, make);
+};
 
 /** Words beginning with the letters given, any ending. */
-export const S = (source: string, flags = 'i'): RegExp =>
-  kept(stemsKept, source, flags, () =>
-    keptPattern(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags),
-  );
+export const S = (source: string, flags = 'i'): RegExp => {
+  const make = () => new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags);
+  return /[gy]/.test(flags) ? make() : keptIn(stemsKept, `${flags}/${source}`, make);
+};
 
 /** A source fragment, spaces made white-space runs, for building larger patterns. */
 export const ws = phrase;

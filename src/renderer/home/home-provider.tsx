@@ -19,6 +19,7 @@ import type { Role } from '../../shared/types/index.js';
 import { bridge } from '../bridge.js';
 import { useI18n } from '../i18n/use-i18n.js';
 import { useLive, useLiveState } from '../live/use-live.js';
+import { behindTheScreen } from '../live/refetch-timing.js';
 import { applyRoleTheme, grainTexture, themeModeNow } from '../theme/apply-role-theme.js';
 import { localDay, msToNextDay } from '../../shared/goal-view.js';
 import { ghostFrame } from './ghost-frame.js';
@@ -204,15 +205,13 @@ export function HomeProvider({ children }: { children?: ReactNode }) {
   return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
 }
 
-const notOnShow = (): boolean => false;
-
 const isRole = (value: unknown): value is Role =>
   typeof value === 'object' && value !== null && 'theme' in value;
 
 /** Keeps the window painted in the active role's theme for the current colour mode. */
 export function useRoleTheme(): Role | null {
   // A change made elsewhere repaints just after the screen on show has drawn its own.
-  const value = useLive(() => bridge().roles.active(), [], { onShow: notOnShow });
+  const value = useLive(() => bridge().roles.active(), [], { onShow: behindTheScreen });
   const role = isRole(value) ? value : null;
   const [mode, setMode] = useState(themeModeNow);
 

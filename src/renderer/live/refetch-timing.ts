@@ -4,3 +4,6 @@
  * waits for the folder to go quiet before it tells, so what is on show fetches at once.
  */
 export const BACKGROUND_REFETCH_MS = 120;
+
+/** For a reader that follows a change made elsewhere behind the screen on show. */
+export const behindTheScreen = (): boolean => false;

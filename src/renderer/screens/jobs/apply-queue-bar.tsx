@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { plainError } from '../../../shared/i18n/index.js';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
+import { behindTheScreen } from '../../live/refetch-timing.js';
 import { Button } from '../../kit/index.js';
 import { useTailoring } from '../../tailoring/use-tailoring.js';
 import { useWords } from './use-words.js';
@@ -38,12 +39,10 @@ export function asQueueView(value: unknown): QueueView | undefined {
   return { rows: v.rows, total: num(v.total), sent: num(v.sent), skipped: num(v.skipped), current };
 }
 
-const behindTheList = (): boolean => false;
-
 export function ApplyQueueBar() {
   const { t, lang } = useWords();
   // After a data change the list beside it is read and drawn first.
-  const view = asQueueView(useLive(() => bridge().queue.get(), [], { onShow: behindTheList }));
+  const view = asQueueView(useLive(() => bridge().queue.get(), [], { onShow: behindTheScreen }));
   const running = useTailoring();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState('');
