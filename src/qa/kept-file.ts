@@ -5,7 +5,7 @@
 // touched; without it, the file's identity is read: every write of the store renames a new
 // file into place (a new inode), and an edit in place changes its size or time.
 import { promises as fs } from 'node:fs';
-import { P, areasToken, modelTime, unchangedSince } from '../shared/db/index.js';
+import { P, areasToken, fileUnchangedSince, modelTime } from '../shared/db/index.js';
 import { deepFreeze } from '../shared/types/deep-freeze.js';
 
 interface Stamp {
@@ -15,6 +15,8 @@ interface Stamp {
   at: number;
   /** the file's identity on disk, when no model runs */
   id: string;
+  /** the answer that the file is as this stamp found it, made once */
+  unchanged?: { same: true; stamp: Stamp };
 }
 
 async function identity(file: string): Promise<string> {
@@ -27,12 +29,6 @@ async function identity(file: string): Promise<string> {
   }
 }
 
-const modelNow = (file: string): { model: string; at: number } | null => {
-  const model = areasToken(P.root(), []);
-  const at = modelTime(file);
-  return model === null || at === null ? null : { model, at };
-};
-
 const sameStamp = (a: Stamp, b: Stamp): boolean =>
   a.path === b.path && a.model === b.model && a.at === b.at && a.id === b.id;
 
@@ -41,11 +37,12 @@ function checkByModel(
   file: string,
   stamp: Stamp | undefined,
 ): { same: boolean; stamp: Stamp } | null {
-  const now = modelNow(file);
-  if (now === null) return null;
-  if (stamp?.path === file && stamp.model === now.model && unchangedSince([file], stamp.at))
-    return { same: true, stamp };
-  return { same: false, stamp: { path: file, model: now.model, at: now.at, id: '' } };
+  const model = areasToken(P.root(), []);
+  const at = modelTime(file);
+  if (model === null || at === null) return null;
+  if (stamp?.path === file && stamp.model === model && fileUnchangedSince(file, stamp.at))
+    return (stamp.unchanged ??= { same: true, stamp });
+  return { same: false, stamp: { path: file, model, at, id: '' } };
 }
 
 /** Whether the file is as it was when `stamp` was taken, and the stamp of it now. */

@@ -13,9 +13,10 @@ const ws = (s: string): string => s.replace(/ /g, '\\s+');
 // once and kept.
 const wordsKept = new Map<string, RegExp>();
 const stemsKept = new Map<string, RegExp>();
-const W = (s: string): RegExp =>
-  keptIn(wordsKept, s, () => new RegExp(`${B}(?:${ws(s)})${E}`, 'iu'));
-const S = (s: string): RegExp => keptIn(stemsKept, s, () => new RegExp(`${B}(?:${ws(s)})`, 'iu'));
+const wordsOf = (s: string): RegExp => new RegExp(`${B}(?:${ws(s)})${E}`, 'iu');
+const stemsOf = (s: string): RegExp => new RegExp(`${B}(?:${ws(s)})`, 'iu');
+const W = (s: string): RegExp => keptIn(wordsKept, s, wordsOf);
+const S = (s: string): RegExp => keptIn(stemsKept, s, stemsOf);
 
 const NO_QUESTION_RX = new RegExp(
   '^(?:' +

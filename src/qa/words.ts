@@ -7,39 +7,67 @@ const phrase = (source: string): string => source.replace(/ /g, '\\s+');
 // is made once and shared. A global or sticky one keeps its position, so it is made afresh.
 const MADE_MAX = 5000;
 
-/** The pattern kept in `table` under `key`, made by `make` the first time it is asked for. */
-export function keptIn(table: Map<string, RegExp>, key: string, make: () => RegExp): RegExp {
+/** The pattern kept in `table` under `key`, made by `make` from the key the first time. */
+export function keptIn(
+  table: Map<string, RegExp>,
+  key: string,
+  make: (key: string) => RegExp,
+): RegExp {
   const known = table.get(key);
   if (known !== undefined) return known;
-  const rx = make();
+  const rx = make(key);
   if (table.size >= MADE_MAX) table.clear();
   table.set(key, rx);
   return rx;
 }
 
-const made = new Map<string, RegExp>();
+// Kept by flags, then by source: a look-up builds no key of its own.
+type ByFlags = Map<string, Map<string, RegExp>>;
+
+function keptBy(
+  tables: ByFlags,
+  source: string,
+  flags: string,
+  make: (source: string, flags: string) => RegExp,
+): RegExp {
+  // A global or sticky pattern keeps its position, so it is made afresh.
+  if (flags.includes('g') || flags.includes('y')) return make(source, flags);
+  let table = tables.get(flags);
+  if (table === undefined) {
+    table = new Map();
+    tables.set(flags, table);
+  }
+  const known = table.get(source);
+  if (known !== undefined) return known;
+  const rx = make(source, flags);
+  if (table.size >= MADE_MAX) table.clear();
+  table.set(source, rx);
+  return rx;
+}
+
+const made: ByFlags = new Map();
+const plainPattern = (source: string, flags: string): RegExp => new RegExp(source, flags);
 /** The pattern of this source and these flags, made once while it is in use. */
 export function keptPattern(source: string, flags = ''): RegExp {
-  if (/[gy]/.test(flags)) return new RegExp(source, flags);
-  return keptIn(made, `${flags}/${source}`, () => new RegExp(source, flags));
+  return keptBy(made, source, flags, plainPattern);
 }
 
 // The word lists the rules name: found again by the list itself, without building the pattern's
 // text first.
-const wordsKept = new Map<string, RegExp>();
-const stemsKept = new Map<string, RegExp>();
+const wordsKept: ByFlags = new Map();
+const stemsKept: ByFlags = new Map();
+const wordsPattern = (source: string, flags: string): RegExp =>
+  new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags);
+const stemsPattern = (source: string, flags: string): RegExp =>
+  new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags);
 
 /** Whole words or phrases, one of the alternatives. */
-export const W = (source: string, flags = 'i'): RegExp => {
-  const make = () => new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})(?![A-Za-z0-9_])`, flags);
-  return /[gy]/.test(flags) ? make() : keptIn(wordsKept, `${flags}/${source}`, make);
-};
+export const W = (source: string, flags = 'i'): RegExp =>
+  keptBy(wordsKept, source, flags, wordsPattern);
 
 /** Words beginning with the letters given, any ending. */
-export const S = (source: string, flags = 'i'): RegExp => {
-  const make = () => new RegExp(`(?<![A-Za-z0-9_])(?:${phrase(source)})`, flags);
-  return /[gy]/.test(flags) ? make() : keptIn(stemsKept, `${flags}/${source}`, make);
-};
+export const S = (source: string, flags = 'i'): RegExp =>
+  keptBy(stemsKept, source, flags, stemsPattern);
 
 /** A source fragment, spaces made white-space runs, for building larger patterns. */
 export const ws = phrase;

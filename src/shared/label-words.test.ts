@@ -10,6 +10,7 @@ import {
   englishOf,
   isMonthly,
   labelLang,
+  leadingLetters,
   withEnglish,
   yesNoOf,
 } from './label-words.js';
@@ -60,6 +61,28 @@ describe('withEnglish', () => {
 
   it('reads "Adresse e-mail" as no address', () => {
     expect(withEnglish('Adresse e-mail')).not.toContain('address');
+  });
+});
+
+describe('the notions tried for a text', () => {
+  it.each([
+    ['vorname', ['vorname']],
+    ['(?<!vor-\\s?und\\s)nachname', ['nachname']],
+    ['(?<=^\\s*)nom(?!\\s+de)', ['nom']],
+    ['apellidos?', ['apellido']],
+    ['curr[ií]culum', ['curr']],
+    ['(?:wohn)?adresse', ['wohn', 'adresse']],
+    ['(?<=^\\s*)(?:cap|c\\.?a)', ['cap', 'c']],
+    ['(?:mindestens|über)\\s+18', ['mindestens', 'über']],
+    ['18 ans ou plus', ['18']],
+    ['a|b', ['a', 'b']],
+    ['künftige[nr]? stellen', ['künftige']],
+    ['stellenangebot\\p{L}*', ['stellenangebot']],
+    ['e{0,1}mail', ['']],
+    ['(?:e){2}mail', ['']],
+    ['\\d+ ans', ['']],
+  ])('%s may start with %j', (source, starts) => {
+    expect(leadingLetters(source)).toEqual(starts);
   });
 });
 

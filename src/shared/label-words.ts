@@ -604,17 +604,153 @@ export function compiledWords(): readonly CompiledEntry[] {
 
 const SEP = ' · ';
 
+/** Where the group or lookaround opening at `at` closes, escapes and classes skipped; -1 if never. */
+function closingOf(source: string, at: number): number {
+  let depth = 0;
+  for (let i = at; i < source.length; i += 1) {
+    const char = source[i];
+    if (char === '\\') i += 1;
+    else if (char === '[') {
+      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
+    } else if (char === '(') depth += 1;
+    else if (char === ')' && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/** The source's alternatives at its top level, split at each `|` outside groups and classes. */
+function alternativesOf(source: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < source.length; i += 1) {
+    const char = source[i];
+    if (char === '\\') i += 1;
+    else if (char === '[') {
+      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
+    } else if (char === '(') depth += 1;
+    else if (char === ')') depth -= 1;
+    else if (char === '|' && depth === 0) {
+      parts.push(source.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(source.slice(from));
+  return parts;
+}
+
+const LETTER = /\p{L}/u;
+const LETTER_OR_DIGIT = /[\p{L}\d]/u;
+
+/**
+ * The letters (or digits) a match of a word's source may start with, past its leading
+ * lookbehind guards: one for each way it can start, '' where it can start otherwise. A word
+ * is matched where no letter precedes, so it can only be found where the text's letters start
+ * with one of these.
+ */
+export function leadingLetters(source: string): string[] {
+  const alternatives = alternativesOf(source);
+  if (alternatives.length > 1) return alternatives.flatMap(leadingLetters);
+  let at = 0;
+  while (source.startsWith('(?<=', at) || source.startsWith('(?<!', at)) {
+    const end = closingOf(source, at);
+    if (end < 0) return [''];
+    at = end + 1;
+  }
+  if (source.startsWith('(?:', at)) {
+    const end = closingOf(source, at);
+    if (end < 0) return [''];
+    const inside = leadingLetters(source.slice(at + 3, end));
+    const after = source.charAt(end + 1);
+    // A group that may be left out lets what follows it start the match.
+    if (after === '?' || after === '*')
+      return [...inside, ...leadingLetters(source.slice(end + 2))];
+    return after === '{' ? [''] : inside;
+  }
+  let run = '';
+  while (at < source.length && LETTER_OR_DIGIT.test(source.charAt(at))) run += source.charAt(at++);
+  // A quantifier makes its letter optional.
+  return ['?*{'.includes(source.charAt(at) || ' ') ? run.slice(0, -1) : run];
+}
+
+interface EntryPattern {
+  en: string;
+  rx: RegExp;
+}
+
+interface EntryIndex {
+  patterns: readonly EntryPattern[];
+  /** notions some word of which may start anywhere: always tried */
+  always: readonly number[];
+  /** notions by the first letter, and by the first two letters, their words start with */
+  byFirst: ReadonlyMap<number, readonly number[]>;
+  byFirstTwo: ReadonlyMap<number, readonly number[]>;
+  /** which notions a text is to be tried for, one flag each, kept between texts */
+  marks: Uint8Array;
+}
+
+const pairOf = (first: number, second: number): number => first * 0x10000 + second;
+
 // One pattern per notion, its words as alternatives: a text is walked once per notion
-// instead of once per word, and whether any word matches is the same.
-let entries: readonly { en: string; rx: RegExp }[] | null = null;
-function entryPatterns(): readonly { en: string; rx: RegExp }[] {
-  entries ??= TABLE.map((entry) => ({
-    en: entry.en,
-    rx: compileWord(
-      [...LANGS, 'ru' as const].flatMap((lang) => entry[lang] ?? []).join('|') || '(?!)',
-    ),
-  }));
-  return entries;
+// instead of once per word, and whether any word matches is the same. Most labels name no
+// notion at all, so a notion is tried only where a word of the text starts as one of its
+// words does.
+let index: EntryIndex | null = null;
+function entryIndex(): EntryIndex {
+  if (index) return index;
+  const always: number[] = [];
+  const byFirst = new Map<number, number[]>();
+  const byFirstTwo = new Map<number, number[]>();
+  const note = (map: Map<number, number[]>, key: number, at: number): void => {
+    const list = map.get(key) ?? [];
+    if (list[list.length - 1] !== at) list.push(at);
+    map.set(key, list);
+  };
+  const patterns = TABLE.map((entry, at) => {
+    const words = [...LANGS, 'ru' as const].flatMap((lang) => entry[lang] ?? []);
+    const starts = words.flatMap(leadingLetters);
+    if (starts.some((start) => start === '')) always.push(at);
+    else
+      for (const start of starts) {
+        if (start.length === 1) note(byFirst, start.charCodeAt(0), at);
+        else note(byFirstTwo, pairOf(start.charCodeAt(0), start.charCodeAt(1)), at);
+      }
+    return { en: entry.en, rx: compileWord(words.join('|') || '(?!)') };
+  });
+  index = { patterns, always, byFirst, byFirstTwo, marks: new Uint8Array(patterns.length) };
+  return index;
+}
+
+const letterCodes = new Map<number, boolean>();
+function isLetter(code: number): boolean {
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  let known = letterCodes.get(code);
+  if (known === undefined) {
+    known = LETTER.test(String.fromCharCode(code));
+    letterCodes.set(code, known);
+  }
+  return known;
+}
+
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+
+/** Marks the notions whose pattern can match in the text: where no letter precedes a word. */
+function markNotions(text: string, found: EntryIndex): void {
+  const { marks } = found;
+  marks.fill(0);
+  for (const at of found.always) marks[at] = 1;
+  let before = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const letter = isLetter(code);
+    if (!before && (letter || isDigit(code))) {
+      for (const at of found.byFirst.get(code) ?? []) marks[at] = 1;
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
+      if (next >= 0 && (isLetter(next) || isDigit(next)))
+        for (const at of found.byFirstTwo.get(pairOf(code, next)) ?? []) marks[at] = 1;
+    }
+    before = letter;
+  }
 }
 
 // A form asks the same labels again and again, and one question is read by many rules: the
@@ -629,7 +765,11 @@ function englishWords(raw: string): readonly string[] {
   const known = wordsMemo.get(text);
   if (known !== undefined) return known;
   const found: string[] = [];
-  for (const entry of entryPatterns()) if (entry.rx.test(text)) found.push(entry.en);
+  const notions = entryIndex();
+  markNotions(text, notions);
+  notions.patterns.forEach((entry, at) => {
+    if (notions.marks[at] === 1 && entry.rx.test(text)) found.push(entry.en);
+  });
   if (text.length <= WORDS_MEMO_TEXT_MAX) {
     if (wordsMemo.size >= WORDS_MEMO_MAX) wordsMemo.clear();
     wordsMemo.set(text, found);

@@ -15,6 +15,7 @@ export {
   startReadModel,
   stopReadModel,
   unchangedSince,
+  fileUnchangedSince,
 } from './read-model.js';
 export * from './ids.js';
 export * from './company-repo.js';

@@ -117,7 +117,8 @@ class ReadModel {
     this.below = this.root + path.sep;
   }
 
-  private readonly below: string;
+  /** the root and a separator: every path the model keeps starts with it */
+  readonly below: string;
 
   /** What the model keeps of an absolute, normalised path (as the path builder makes them). */
   kind(file: string): Kind | null {
@@ -175,8 +176,15 @@ class ReadModel {
 
   /** Changes whenever anything under the named top folders (or the whole root) changes. */
   token(areas: readonly string[]): string {
-    return `${this.serial}:${this.rootChanges}:${this.versionsOf(areas).join(',')}`;
+    if (areas.length > 0)
+      return `${this.serial}:${this.rootChanges}:${this.versionsOf(areas).join(',')}`;
+    // The whole root's token is asked at every read of a kept file: made once per change.
+    if (this.rootToken?.changes !== this.rootChanges)
+      this.rootToken = { changes: this.rootChanges, token: `${this.serial}:${this.rootChanges}:` };
+    return this.rootToken.token;
   }
+
+  private rootToken: { changes: number; token: string } | undefined;
 
   /**
    * A value made from what the model keeps under the given top folders, made again after
@@ -236,10 +244,11 @@ class ReadModel {
 
   /** Whether nothing was seen to change at any of these paths (or a tree holding them) after `at`. */
   unchangedSince(paths: readonly string[], at: number): boolean {
-    return paths.every((p) => {
-      const key = absolute(p);
-      return (this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at);
-    });
+    return paths.every((p) => this.keyUnchangedSince(absolute(p), at));
+  }
+
+  keyUnchangedSince(key: string, at: number): boolean {
+    return (this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at);
   }
 
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
@@ -349,7 +358,7 @@ export function isKeptValue(value: unknown): value is object {
  */
 export function areasToken(root: string, areas: readonly string[]): string | null {
   const current = model;
-  if (current === null || current.root !== path.resolve(root)) return null;
+  if (current === null || current.root !== absolute(root)) return null;
   return current.token(areas);
 }
 
@@ -388,7 +397,7 @@ export function modelTime(file: string): number | null {
   const current = model;
   if (current === null) return null;
   const at = absolute(file);
-  return at === current.root || at.startsWith(current.root + path.sep) ? current.time : null;
+  return at === current.root || at.startsWith(current.below) ? current.time : null;
 }
 
 /**
@@ -397,10 +406,18 @@ export function modelTime(file: string): number | null {
  */
 export function unchangedSince(paths: readonly string[], at: number): boolean {
   const current = model;
-  if (current === null || !paths.every((p) => absolute(p).startsWith(current.root + path.sep))) {
+  if (current === null || !paths.every((p) => absolute(p).startsWith(current.below))) {
     return false;
   }
   return current.unchangedSince(paths, at);
+}
+
+/** As `unchangedSince`, for one file. */
+export function fileUnchangedSince(file: string, at: number): boolean {
+  const current = model;
+  if (current === null) return false;
+  const key = absolute(file);
+  return key.startsWith(current.below) && current.keyUnchangedSince(key, at);
 }
 
 /** `make()` kept until anything in the folder changes, while a model of its root runs. */
