@@ -9,7 +9,7 @@ import { matchOption } from './options.js';
 import { isTotalExperienceQuestion, yearsThreshold } from './question-rules.js';
 import type { Candidate } from './types.js';
 import { countryCodes, countryKey } from './work-auth.js';
-import { B, E, W, keptPattern } from './words.js';
+import { B, E, W } from './words.js';
 
 /** What the résumé used for filling holds, as the answer route hands it over. */
 export interface ResumeFacts {
@@ -26,14 +26,13 @@ export interface FactField {
 
 const read = (question: string): string => withLocalWords(withEnglish(question)).toLowerCase();
 
+const DIAL_CODE_RX = new RegExp(
+  `${B}(?:(?:phone|mobile|telephone|dial(?:l)?ing)\\s+(?:country\\s+)?code|country\\s+(?:phone\\s+|calling\\s+|dial(?:l)?ing\\s+)?code|calling\\s+code)${E}|código\\s+de\\s+país|indicatif|ländervorwahl|vorwahl|kod\\s+kraju|código\\s+do\\s+país|код\\s+страны`,
+  'i',
+);
+
 function dialCode(q: string, field: FactField, c: Candidate): string | undefined {
-  if (
-    !keptPattern(
-      `${B}(?:(?:phone|mobile|telephone|dial(?:l)?ing)\\s+(?:country\\s+)?code|country\\s+(?:phone\\s+|calling\\s+|dial(?:l)?ing\\s+)?code|calling\\s+code)${E}|código\\s+de\\s+país|indicatif|ländervorwahl|vorwahl|kod\\s+kraju|código\\s+do\\s+país|код\\s+страны`,
-      'i',
-    ).test(q)
-  )
-    return undefined;
+  if (!DIAL_CODE_RX.test(q)) return undefined;
   const code = dialCodeOf(c);
   const options = field.options ?? [];
   if (code === undefined || options.length === 0) return code;

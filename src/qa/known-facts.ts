@@ -459,8 +459,13 @@ export function answerCountries(
 }
 
 /** Whether a text names the company: a run of up to three of its words spells the core key. */
+// A form's questions all come with the same company.
+let companyKept: { company: string; key: string } | undefined;
+
 export function namesCompany(text: string, company: string | undefined): boolean {
-  const key = coreKey(company ?? '');
+  const name = company ?? '';
+  if (companyKept?.company !== name) companyKept = { company: name, key: coreKey(name) };
+  const { key } = companyKept;
   if (key.length < 3) return false;
   const words = nameWords(text).filter((w) => !GENERIC_WORDS.has(w));
   for (let i = 0; i < words.length; i++) {

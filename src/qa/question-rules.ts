@@ -4,7 +4,7 @@
 import { englishOf, withEnglish } from '../shared/label-words.js';
 import { asksAboutPosting } from './llm/index.js';
 import { isAboutThisCompany, isWorkedHereQuestion } from './known-facts.js';
-import { keptIn, keptPattern } from './words.js';
+import { keptIn } from './words.js';
 
 const B = '(?<![\\p{L}\\d])';
 const E = '(?![\\p{L}\\d])';
@@ -84,20 +84,25 @@ interface Span {
   hi: number;
 }
 
+const N = '(\\d+(?:\\.\\d+)?)';
+const RANGE_BELOW = new RegExp(`(?:less than|under|<)\\s*${N}`);
+const RANGE_ABOVE = new RegExp(
+  `${N}\\s*\\+|${N}\\s+(?:or more|or greater|and above|and over|and more|plus)|(?:more than|over|at least)\\s+${N}`,
+);
+const RANGE_BETWEEN = new RegExp(`${N}\\s*(?:-|–|—|to)\\s*${N}`);
+const RANGE_ONE = new RegExp(N);
+
 function parseRange(label: string): Span | 'none' | undefined {
   const l = label.toLowerCase();
   if (/^(?:none|no experience|n\/a|na)$/.test(l.replace(/\s+/g, ' ').trim()))
     return { label, lo: 0, hi: 0 };
-  const N = '(\\d+(?:\\.\\d+)?)';
-  let m = keptPattern(`(?:less than|under|<)\\s*${N}`).exec(l);
+  let m = RANGE_BELOW.exec(l);
   if (m) return { label, lo: 0, hi: Number(m[1]) };
-  m = keptPattern(
-    `${N}\\s*\\+|${N}\\s+(?:or more|or greater|and above|and over|and more|plus)|(?:more than|over|at least)\\s+${N}`,
-  ).exec(l);
+  m = RANGE_ABOVE.exec(l);
   if (m) return { label, lo: Number(m[1] ?? m[2] ?? m[3]), hi: Infinity };
-  m = keptPattern(`${N}\\s*(?:-|–|—|to)\\s*${N}`).exec(l);
+  m = RANGE_BETWEEN.exec(l);
   if (m) return { label, lo: Number(m[1]), hi: Number(m[2]) };
-  m = keptPattern(N).exec(l);
+  m = RANGE_ONE.exec(l);
   if (m) return { label, lo: Number(m[1]), hi: Number(m[1]) };
   return undefined;
 }
@@ -277,6 +282,12 @@ export function answerAge(bar: AgeBar, adult: boolean): 'Yes' | 'No' | undefined
 }
 
 /** Whether a field asks for the person's own employer or job title. */
+const FIRST_OF_JOBS = '(?:(?:current|most recent|latest|last|previous|present)\\s+)?';
+const OWN_JOB_RX = new RegExp(
+  `^(?:${FIRST_OF_JOBS}(?:company|employer|organisation|organization)(?:\\s+name)?|${FIRST_OF_JOBS}(?:job\\s+)?title|(?:position|role)(?:\\s+title)?)$`,
+  'i',
+);
+
 export function asksOwnJob(question: string): boolean {
   const rest = question.replace(/[*:?](?:\s*[*:?])*\s*$/, '').trim();
   if (
@@ -284,11 +295,7 @@ export function asksOwnJob(question: string): boolean {
     S('interest|excite').test(rest)
   )
     return false;
-  const first = '(?:(?:current|most recent|latest|last|previous|present)\\s+)?';
-  return keptPattern(
-    `^(?:${first}(?:company|employer|organisation|organization)(?:\\s+name)?|${first}(?:job\\s+)?title|(?:position|role)(?:\\s+title)?)$`,
-    'i',
-  ).test(rest);
+  return OWN_JOB_RX.test(rest);
 }
 
 export interface VacancyNames {

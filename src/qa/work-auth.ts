@@ -295,11 +295,34 @@ const CITY_COUNTRY: readonly [RegExp, string][] = [
 ];
 
 /** The one country key a job's place line names, or none. */
+// Every question of a form names the same job's place: what each place reader made of a
+// place is kept, and forgotten past a bound.
+const JOB_PLACES_KEPT = 500;
+const NO_READER = {};
+const jobPlacesKept = new WeakMap<object, Map<string, string | undefined>>();
+
 export function jobCountryOf(
   place: string | undefined | null,
   deps: { parseLocation?: ParseLocation },
 ): string | undefined {
   if (!place || place.trim() === '') return undefined;
+  const reader = deps.parseLocation ?? NO_READER;
+  let kept = jobPlacesKept.get(reader);
+  if (kept === undefined) {
+    kept = new Map();
+    jobPlacesKept.set(reader, kept);
+  }
+  if (kept.has(place)) return kept.get(place);
+  const country = readJobCountry(place, deps);
+  if (kept.size >= JOB_PLACES_KEPT) kept.clear();
+  kept.set(place, country);
+  return country;
+}
+
+function readJobCountry(
+  place: string,
+  deps: { parseLocation?: ParseLocation },
+): string | undefined {
   let codes: readonly string[] = [];
   try {
     codes = deps.parseLocation?.(place).cc ?? [];

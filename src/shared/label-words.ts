@@ -689,7 +689,9 @@ interface EntryIndex {
   marks: Uint8Array;
 }
 
-const pairOf = (first: number, second: number): number => first * 0x10000 + second;
+// Two UTF-16 units in one small integer, so a look-up makes no number of its own.
+const pairOf = (first: number, second: number): number => (first << 16) | second;
+const NONE: readonly number[] = [];
 
 // One pattern per notion, its words as alternatives: a text is walked once per notion
 // instead of once per word, and whether any word matches is the same. Most labels name no
@@ -744,10 +746,10 @@ function markNotions(text: string, found: EntryIndex): void {
     const code = text.charCodeAt(i);
     const letter = isLetter(code);
     if (!before && (letter || isDigit(code))) {
-      for (const at of found.byFirst.get(code) ?? []) marks[at] = 1;
+      for (const at of found.byFirst.get(code) ?? NONE) marks[at] = 1;
       const next = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
       if (next >= 0 && (isLetter(next) || isDigit(next)))
-        for (const at of found.byFirstTwo.get(pairOf(code, next)) ?? []) marks[at] = 1;
+        for (const at of found.byFirstTwo.get(pairOf(code, next)) ?? NONE) marks[at] = 1;
     }
     before = letter;
   }
