@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DATA_DEBOUNCE_MS,
+  SETTLING_MS,
   hiddenInside,
   startDataWatcher,
   type DataChange,
@@ -116,6 +117,45 @@ describe('the data-folder watcher', () => {
       expect(reports[n - 1]?.path.startsWith(companies)).toBe(true);
       expect(events.indexOf(`early ${n}`)).toBeLessThan(sentAt);
       expect(events.indexOf(`late ${n}`)).toBeGreaterThan(sentAt);
+    } finally {
+      await watcher.close();
+    }
+  }, 30_000);
+
+  it('tells of a new folder once, with the file still being written into it', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
+    const sent: DataChange[] = [];
+    const reports: DataChange[] = [];
+    const watcher = startDataWatcher({
+      root,
+      send: (c) => sent.push(c),
+      onReport: (c) => reports.push(c),
+    });
+    try {
+      await untilWatching(
+        path.join(root, 'ready.txt'),
+        () => reports,
+        () => sent,
+      );
+      reports.length = 0;
+      sent.length = 0;
+      // The folder is reported at once; the file only once it has settled, well after the
+      // folder's quiet would have ended.
+      const folder = path.join(root, 'job');
+      await fs.mkdir(folder);
+      const file = path.join(folder, 'vacancy.json');
+      const handle = await fs.open(file, 'w');
+      for (let i = 0; i < 4; i += 1) {
+        await handle.write('x'.repeat(100));
+        await sleep(50);
+      }
+      await handle.close();
+      await waitFor(() => reports.some((c) => c.path === file));
+      await waitFor(() => sent.length > 0);
+      // Past the settling wait and the quiet after the file: nothing more is told.
+      await sleep(SETTLING_MS + DATA_DEBOUNCE_MS + 200);
+      expect(reports.map((c) => c.path)).toEqual([folder, file]);
+      expect(sent).toEqual([{ event: 'add', path: file }]);
     } finally {
       await watcher.close();
     }

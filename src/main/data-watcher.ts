@@ -13,6 +13,14 @@ export interface DataChange {
 /** milliseconds of quiet after the last change before the main window hears of it */
 export const DATA_DEBOUNCE_MS = 300;
 
+const STABILITY_MS = 200;
+const STABILITY_POLL_MS = 100;
+/**
+ * How long after the file system last spoke of a path its change may still be reported: a
+ * file being written reports once its size stayed the same for a while, tested at intervals.
+ */
+export const SETTLING_MS = STABILITY_MS + STABILITY_POLL_MS + 50;
+
 /**
  * The watcher's skip rule for a data root: a path inside the root with a name that begins
  * with "." anywhere below the root (".DS_Store"). The root itself and paths outside it are
@@ -53,38 +61,51 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   const skip = hiddenInside(options.root);
   const pending: DataChange[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // When the file system last spoke of a path, and whether this burst already waited for it.
+  let rawAt = Number.NEGATIVE_INFINITY;
+  let waited = false;
   const watcher = watch(options.root, {
     ignoreInitial: true,
     persistent: true,
     ignored: (candidate: string) => skip(candidate),
-    awaitWriteFinish: { stabilityThreshold: 200, pollInterval: 100 },
+    awaitWriteFinish: { stabilityThreshold: STABILITY_MS, pollInterval: STABILITY_POLL_MS },
   });
+  const tell = (): void => {
+    timer = null;
+    // A folder is reported at once, the file written into it only once it has settled: a
+    // burst whose quiet ends while a path the file system just spoke of may still report
+    // waits for it once, so one write made elsewhere is told once, with its files in.
+    const settling = rawAt + SETTLING_MS - performance.now();
+    if (settling > 0 && !waited) {
+      waited = true;
+      timer = setTimeout(tell, settling);
+      return;
+    }
+    waited = false;
+    const last = pending.at(-1);
+    pending.length = 0;
+    if (!last) return;
+    try {
+      options.send(last);
+    } catch (error) {
+      console.error('[main] telling the main window of a data change failed:', error);
+    }
+  };
   watcher.on('all', (event, changed) => {
     const change: DataChange = { event, path: path.resolve(changed) };
     options.onReport?.(change);
     pending.push(change);
     if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      const last = pending.at(-1);
-      pending.length = 0;
-      if (!last) return;
-      try {
-        options.send(last);
-      } catch (error) {
-        console.error('[main] telling the main window of a data change failed:', error);
-      }
-    }, options.debounceMs ?? DATA_DEBOUNCE_MS);
+    timer = setTimeout(tell, options.debounceMs ?? DATA_DEBOUNCE_MS);
   });
-  const onRaw = options.onRaw;
-  if (onRaw) {
-    watcher.on('raw', (_event: string, name: unknown, details: unknown) => {
-      const base = (details as { watchedPath?: unknown } | null)?.watchedPath;
-      if (typeof base !== 'string') return;
-      const changed = typeof name === 'string' && name !== '' ? path.resolve(base, name) : base;
-      if (!skip(changed)) onRaw(path.resolve(changed));
-    });
-  }
+  watcher.on('raw', (_event: string, name: unknown, details: unknown) => {
+    const base = (details as { watchedPath?: unknown } | null)?.watchedPath;
+    if (typeof base !== 'string') return;
+    const changed = typeof name === 'string' && name !== '' ? path.resolve(base, name) : base;
+    if (skip(changed)) return;
+    rawAt = performance.now();
+    options.onRaw?.(path.resolve(changed));
+  });
   watcher.on('ready', () => options.onReady?.());
   watcher.on('error', (error) => {
     console.warn('[main] the data-folder watcher reported:', (error as Error).message);

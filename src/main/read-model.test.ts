@@ -344,6 +344,22 @@ describe('records kept in memory', () => {
       3,
     ],
     [
+      'a mail to a job made since the last read of the mail',
+      async () => {
+        const job = await VacancyRepo.create({
+          companySlug: 'acme',
+          title: 'Second',
+          url: 'u2',
+          source: 'other',
+        });
+        // The new job holds no mail yet: the list is the one made before.
+        expect(await EmailRepo.listInbox()).toHaveLength(2);
+        await EmailRepo.saveForVacancy('acme', job.id, mail('m2', 'Second'));
+      },
+      async () => (await EmailRepo.listInbox()).map((m) => m.messageId).sort(),
+      ['m1', 'm2', 'u1'],
+    ],
+    [
       'a mail patched',
       () => EmailRepo.patch('m1', { category: 'interview_invite' }),
       async () => (await EmailRepo.listForVacancy('acme', 'job1'))[0]?.category,

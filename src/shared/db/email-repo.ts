@@ -95,7 +95,15 @@ async function walk(): Promise<string[]> {
   return [P.inboxUnprocessed(), ...(await jobMailFolders())];
 }
 
+// The last whole walk: the kept messages of each folder that held any, in walk order, and
+// the list made of them.
+let lastWalk: { root: string; filled: Stored[][]; list: Stored[] } | undefined;
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
 async function readWalk(sinceMs?: number): Promise<Stored[]> {
+  const root = P.root();
   const folders = await walk();
   // Each folder's messages are kept until that folder changes, so a change elsewhere costs
   // the walk and not a read of every message again.
@@ -104,13 +112,21 @@ async function readWalk(sinceMs?: number): Promise<Stored[]> {
       ? keptForFolder(folder, () => readMailFolder(folder))
       : readMailFolder(folder, sinceMs);
   const perFolder = await Promise.all(folders.map(read));
+  // A walk that finds the same kept messages in the same order (after a change elsewhere
+  // under the companies, such as a new job without mail) gives the list made last time.
+  const filled = perFolder.filter((held) => held.length > 0);
+  const last = lastWalk;
+  if (sinceMs === undefined && last?.root === root && sameItems(last.filled, filled))
+    return last.list;
   const seen = new Set<string>();
   const unique = perFolder.flat().filter(({ mail }) => {
     if (seen.has(mail.messageId)) return false;
     seen.add(mail.messageId);
     return true;
   });
-  return newestFirst(unique, (s) => s.mail.date);
+  const list = newestFirst(unique, (s) => s.mail.date);
+  if (sinceMs === undefined) lastWalk = { root, filled, list };
+  return list;
 }
 
 // With the model running every message is in memory, so the window is a filter over the

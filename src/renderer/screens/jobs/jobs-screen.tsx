@@ -87,9 +87,12 @@ export function JobsScreen() {
 
   const foundRoleIds = allRoles ? roles.map((r) => r.id) : activeRole ? [activeRole.id] : [];
   const foundKey = foundRoleIds.join('\n');
+  // Behind the tracked list the found jobs only give the tab its count: after a change made
+  // elsewhere, the list is read and drawn first.
   const foundValue = useLive(
     () => (foundRoleIds.length === 0 ? Promise.resolve([]) : bridge().discovery.list(foundRoleIds)),
     [foundKey, tick],
+    { onShow: () => query.found },
   );
   const found = useMemo(() => asFoundItems(foundValue), [foundValue]);
   const newFound = found.filter((j) => j.state === 'new').length;

@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
+import { behindTheScreen } from '../../live/refetch-timing.js';
 
 export type PeopleCounts = ReadonlyMap<string, number>;
 
@@ -22,9 +23,11 @@ export function usePeopleCounts(companies: readonly string[]): PeopleCounts {
     const distinct = [...new Set(companies.filter((c) => typeof c === 'string' && c !== ''))];
     return { names: distinct.sort(), joined: distinct.join('\n') };
   }, [companies]);
+  // The counts beside the rows follow a change made elsewhere once the rows are drawn.
   const value = useLive(
     () => (names.length === 0 ? Promise.resolve({}) : bridge().people.counts(names)),
     [joined],
+    { onShow: behindTheScreen },
   );
   return useMemo(() => (names.length === 0 ? NONE : asCounts(value)), [names, value]);
 }
