@@ -145,7 +145,7 @@ beforeAll(async () => {
       noticeAfter.push(notice - wrote);
     }
     console.log(
-      `[bench] ${label}: the watcher's "data:changed" came ${ms(median(noticeAfter))} after the write (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet); the row was in the page ${ms(median(drawnAfter))} after it and painted in the frame at ${ms(median(paintedAfter))} (one frame: 16.7 ms; medians of 5)`,
+      `[bench] ${label}: the watcher's "data:changed" came ${ms(median(noticeAfter))} after the write (write-finish wait, then ${DATA_DEBOUNCE_MS} ms of quiet); the row was in the page ${ms(median(drawnAfter))} after it and painted in the frame at ${ms(median(paintedAfter))} (one frame: 16.7 ms; medians of 5, the slowest painted at ${ms(Math.max(...paintedAfter))})`,
     );
   };
   const data = app.data;
