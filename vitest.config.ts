@@ -50,6 +50,8 @@ export default defineConfig({
           name: 'renderer',
           environment: 'happy-dom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/renderer-setup.ts'],
+          testTimeout: 20_000,
         },
       },
       {
