@@ -55,6 +55,35 @@ describe('hiddenInside', () => {
   });
 });
 
+/** A watcher of `root` that records what it reports and sends, listening once this returns. */
+async function listening(root: string, probe = 'ready.txt') {
+  const sent: DataChange[] = [];
+  const reports: DataChange[] = [];
+  const watcher = startDataWatcher({
+    root,
+    send: (c) => sent.push(c),
+    onReport: (c) => reports.push(c),
+  });
+  await untilWatching(
+    path.join(root, probe),
+    () => reports,
+    () => sent,
+  );
+  reports.length = 0;
+  sent.length = 0;
+  return { watcher, sent, reports };
+}
+
+/** Writes `file` in `pieces` parts of `size` characters, `gapMs` apart. */
+async function writeSlowly(file: string, pieces: number, size: number, gapMs: number) {
+  const handle = await fs.open(file, 'w');
+  for (let i = 0; i < pieces; i += 1) {
+    await handle.write('x'.repeat(size));
+    await sleep(gapMs);
+  }
+  await handle.close();
+}
+
 describe('the data-folder watcher', () => {
   it('turns a burst of 200 files into one change, 300 ms after the last one reported', async () => {
     // A root inside a hidden folder is watched like any other.
@@ -124,32 +153,14 @@ describe('the data-folder watcher', () => {
 
   it('tells of a new folder once, with the file still being written into it', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
-    const sent: DataChange[] = [];
-    const reports: DataChange[] = [];
-    const watcher = startDataWatcher({
-      root,
-      send: (c) => sent.push(c),
-      onReport: (c) => reports.push(c),
-    });
+    const { watcher, sent, reports } = await listening(root);
     try {
-      await untilWatching(
-        path.join(root, 'ready.txt'),
-        () => reports,
-        () => sent,
-      );
-      reports.length = 0;
-      sent.length = 0;
       // The folder is reported at once; the file only once it has settled, well after the
       // folder's quiet would have ended.
       const folder = path.join(root, 'job');
       await fs.mkdir(folder);
       const file = path.join(folder, 'vacancy.json');
-      const handle = await fs.open(file, 'w');
-      for (let i = 0; i < 4; i += 1) {
-        await handle.write('x'.repeat(100));
-        await sleep(50);
-      }
-      await handle.close();
+      await writeSlowly(file, 4, 100, 50);
       await waitFor(() => reports.some((c) => c.path === file));
       await waitFor(() => sent.length > 0);
       // Past the settling wait and the quiet after the file: nothing more is told.
@@ -163,51 +174,22 @@ describe('the data-folder watcher', () => {
 
   it('reports a file being written once, after it is finished, and nothing after close', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
-    const sent: DataChange[] = [];
-    const reports: DataChange[] = [];
-    const watcher = startDataWatcher({
-      root,
-      send: (c) => sent.push(c),
-      onReport: (c) => reports.push(c),
-    });
-    await untilWatching(
-      path.join(root, 'ready.txt'),
-      () => reports,
-      () => sent,
-    );
-    reports.length = 0;
-    sent.length = 0;
+    const { watcher, sent, reports } = await listening(root);
     const file = path.join(root, 'big.json');
-    const handle = await fs.open(file, 'w');
-    for (let i = 0; i < 5; i += 1) {
-      await handle.write('x'.repeat(1000));
-      await sleep(60);
-    }
-    await handle.close();
+    await writeSlowly(file, 5, 1000, 60);
     await waitFor(() => sent.length > 0);
     expect(reports).toEqual([{ event: 'add', path: file }]);
     await watcher.close();
 
     // A second watcher of the folder hears the next write; the closed one, had it still
     // been listening, would have heard it by then too.
-    const laterSent: DataChange[] = [];
-    const laterReports: DataChange[] = [];
-    const later = startDataWatcher({
-      root,
-      send: (c) => laterSent.push(c),
-      onReport: (c) => laterReports.push(c),
-    });
+    const later = await listening(root, 'ready-again.txt');
     try {
-      await untilWatching(
-        path.join(root, 'ready-again.txt'),
-        () => laterReports,
-        () => laterSent,
-      );
       const next = path.join(root, 'later.json');
       await fs.writeFile(next, '{}');
-      await waitFor(() => laterSent.some((c) => c.path === next));
+      await waitFor(() => later.sent.some((c) => c.path === next));
     } finally {
-      await later.close();
+      await later.watcher.close();
     }
     expect(reports).toEqual([{ event: 'add', path: file }]);
     expect(sent).toEqual([{ event: 'add', path: file }]);

@@ -1,6 +1,7 @@
 // Whether the person already lives where the job is: the job's city or another city of its
 // metro area, from a short table of US metro areas. No geocoding, no network.
 import { namesOtherCountry } from './work-auth.js';
+import { keptIn } from './words.js';
 import type { CandidateLocation } from './types.js';
 
 export const US_STATES: readonly [string, string][] = [
@@ -170,11 +171,7 @@ export function livesNear(
   place: string | undefined,
 ): boolean | undefined {
   const key = JSON.stringify([home?.city, home?.state, home?.country, place]);
-  if (nearKept.has(key)) return nearKept.get(key);
-  const near = judgeNear(home, place);
-  if (nearKept.size >= NEAR_KEPT) nearKept.clear();
-  nearKept.set(key, near);
-  return near;
+  return keptIn(nearKept, key, () => judgeNear(home, place), NEAR_KEPT);
 }
 
 function judgeNear(

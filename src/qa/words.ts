@@ -7,18 +7,22 @@ const phrase = (source: string): string => source.replace(/ /g, '\\s+');
 // is made once and shared. A global or sticky one keeps its position, so it is made afresh.
 const MADE_MAX = 5000;
 
-/** The pattern kept in `table` under `key`, made by `make` from the key the first time. */
-export function keptIn(
-  table: Map<string, RegExp>,
+/**
+ * The value kept in `table` under `key`, made by `make` from the key the first time (an
+ * undefined value is kept too); the whole table is dropped once it holds `max`.
+ */
+export function keptIn<T>(
+  table: Map<string, T>,
   key: string,
-  make: (key: string) => RegExp,
-): RegExp {
+  make: (key: string) => T,
+  max = MADE_MAX,
+): T {
   const known = table.get(key);
-  if (known !== undefined) return known;
-  const rx = make(key);
-  if (table.size >= MADE_MAX) table.clear();
-  table.set(key, rx);
-  return rx;
+  if (known !== undefined || table.has(key)) return known as T;
+  const value = make(key);
+  if (table.size >= max) table.clear();
+  table.set(key, value);
+  return value;
 }
 
 // Kept by flags, then by source: a look-up builds no key of its own.
@@ -37,12 +41,7 @@ function keptBy(
     table = new Map();
     tables.set(flags, table);
   }
-  const known = table.get(source);
-  if (known !== undefined) return known;
-  const rx = make(source, flags);
-  if (table.size >= MADE_MAX) table.clear();
-  table.set(source, rx);
-  return rx;
+  return table.get(source) ?? keptIn(table, source, (s) => make(s, flags));
 }
 
 const made: ByFlags = new Map();

@@ -2,7 +2,7 @@
 // right to work in Europe, the UK or the US abroad, and the country vocabulary behind them.
 // Nothing is guessed: facts that do not settle a question leave it undecided.
 import { englishOf, labelLang, withEnglish, yesNoOf } from '../shared/label-words.js';
-import { B, E, S, W, ws } from './words.js';
+import { B, E, S, W, keptIn, ws } from './words.js';
 import { UNDECIDED, type Candidate, type Outcome, type WorkAuth } from './types.js';
 
 /** The set of codes with one European right to work: the EU, Iceland, Liechtenstein, Norway, Switzerland. */
@@ -312,11 +312,7 @@ export function jobCountryOf(
     kept = new Map();
     jobPlacesKept.set(reader, kept);
   }
-  if (kept.has(place)) return kept.get(place);
-  const country = readJobCountry(place, deps);
-  if (kept.size >= JOB_PLACES_KEPT) kept.clear();
-  kept.set(place, country);
-  return country;
+  return keptIn(kept, place, () => readJobCountry(place, deps), JOB_PLACES_KEPT);
 }
 
 function readJobCountry(

@@ -604,15 +604,21 @@ export function compiledWords(): readonly CompiledEntry[] {
 
 const SEP = ' · ';
 
+/** Past an escape or a character class starting at `i`: the index of its last character. */
+function pastAtom(source: string, i: number): number {
+  if (source[i] === '\\') return i + 1;
+  if (source[i] !== '[') return i;
+  let at = i;
+  while (at < source.length && source[at] !== ']') at += source[at] === '\\' ? 2 : 1;
+  return at;
+}
+
 /** Where the group or lookaround opening at `at` closes, escapes and classes skipped; -1 if never. */
 function closingOf(source: string, at: number): number {
   let depth = 0;
-  for (let i = at; i < source.length; i += 1) {
+  for (let i = at; i < source.length; i = pastAtom(source, i) + 1) {
     const char = source[i];
-    if (char === '\\') i += 1;
-    else if (char === '[') {
-      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
-    } else if (char === '(') depth += 1;
+    if (char === '(') depth += 1;
     else if (char === ')' && --depth === 0) return i;
   }
   return -1;
@@ -623,12 +629,9 @@ function alternativesOf(source: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let from = 0;
-  for (let i = 0; i < source.length; i += 1) {
+  for (let i = 0; i < source.length; i = pastAtom(source, i) + 1) {
     const char = source[i];
-    if (char === '\\') i += 1;
-    else if (char === '[') {
-      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
-    } else if (char === '(') depth += 1;
+    if (char === '(') depth += 1;
     else if (char === ')') depth -= 1;
     else if (char === '|' && depth === 0) {
       parts.push(source.slice(from, i));

@@ -243,10 +243,6 @@ class ReadModel {
   }
 
   /** Whether nothing was seen to change at any of these paths (or a tree holding them) after `at`. */
-  unchangedSince(paths: readonly string[], at: number): boolean {
-    return paths.every((p) => this.keyUnchangedSince(absolute(p), at));
-  }
-
   keyUnchangedSince(key: string, at: number): boolean {
     return (this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at);
   }
@@ -405,11 +401,7 @@ export function modelTime(file: string): number | null {
  * clock read `at`; false when no model runs.
  */
 export function unchangedSince(paths: readonly string[], at: number): boolean {
-  const current = model;
-  if (current === null || !paths.every((p) => absolute(p).startsWith(current.below))) {
-    return false;
-  }
-  return current.unchangedSince(paths, at);
+  return model !== null && paths.every((p) => fileUnchangedSince(p, at));
 }
 
 /** As `unchangedSince`, for one file. */
