@@ -268,6 +268,58 @@ describe.skipIf(!chromium)('the bridge between pages and the core', () => {
     await page.close();
   });
 
+  it('sends a main window the new replies of the kept lists it read with the next change, which it takes without asking', async () => {
+    const { page } = await openPage('main');
+    const bodies = invokeBodies(page);
+    const kept = rowsOf(120);
+    keptJobs = keptValue([...kept]);
+    // The screen's way: each change read at once; each read says which rows it held before.
+    await page.evaluate(async () => {
+      const w = globalThis as unknown as PageScope & Record<string, unknown>;
+      const read = async () => {
+        const rows = (await w.lark.jobs.list({ allRoles: true })) as { id: string }[];
+        const before = (w.rows ?? []) as unknown[];
+        w.rows = rows;
+        w.got.push({
+          ids: rows.map((r) => r.id),
+          held: rows.filter((r) => before.includes(r)).length,
+        });
+      };
+      w.got = [];
+      await read();
+      w.lark.onDataChanged(() => void read());
+    });
+    const reads = (n: number) =>
+      page
+        .waitForFunction((n: number) => (globalThis as unknown as PageScope).got.length >= n, {}, n)
+        .then(() => page.evaluate(() => (globalThis as unknown as PageScope).got.at(-1)));
+    await expect.poll(() => bodies.length === 1 && bodies[0] !== '').toBe(true);
+
+    // Two changes, each a new job at the head: taken from the socket, no request made.
+    for (const [n, id] of [
+      [2, 'new1'],
+      [3, 'new2'],
+    ] as const) {
+      kept.unshift({ id, title: `Job ${id}`, $kind: 'job' });
+      keptJobs = keptValue([...kept]);
+      server.push('data:changed', { event: 'add', path: `/data/${id}.json` });
+      expect(await reads(n)).toEqual({
+        ids: kept.map((r) => r.id),
+        held: kept.length - 1,
+      });
+    }
+    expect(bodies).toHaveLength(1);
+
+    // A list the core no longer keeps is said to have no reply ahead: the page asks.
+    const plain = [{ id: 'plain', title: 'Plain', $kind: 'job' }];
+    keptJobs = plain;
+    server.push('data:changed', { event: 'change', path: '/data/plain.json' });
+    expect(await reads(4)).toEqual({ ids: ['plain'], held: 0 });
+    await expect.poll(() => bodies.length).toBe(2);
+    keptJobs = keptValue(rowsOf(200));
+    await page.close();
+  });
+
   it('carries arguments and replies unchanged, byte arrays and undefined fields included', async () => {
     const { win, page } = await openPage('main');
     const seen = await page.evaluate(async () => {

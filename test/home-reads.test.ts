@@ -28,8 +28,9 @@ const until = (page: Page, expression: string): Promise<unknown> =>
 /** The path a notice pushed by the test itself names, to tell it from the watcher's. */
 const BURST_PATH = 'burst-of-the-test';
 
-/** One thing the page saw, in order: "ask <channel>", "answer <channel>", "notice burst",
- *  "notice watcher", or "frame <state>" while a frame watch runs. */
+/** One thing the page saw, in order: "ask <channel>", "answer <channel>", "took <channel>"
+ *  (a reply the core sent ahead with a notice, taken), "notice burst", "notice watcher", or
+ *  "frame <state>" while a frame watch runs. */
 interface Seen {
   what: string;
   /** milliseconds on the page's clock */
@@ -53,6 +54,14 @@ const RECORD = `(() => {
       note('answer ' + channel);
       return r;
     });
+  };
+  const tell = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    try {
+      const took = JSON.parse(String(data)).took;
+      if (typeof took === 'string') note('took ' + (JSON.parse(took).channel ?? '?'));
+    } catch {}
+    return tell.call(this, data);
   };
   lark.onDataChanged((change) =>
     note('notice ' + (change?.path === ${JSON.stringify(BURST_PATH)} ? 'burst' : 'watcher')));
@@ -213,15 +222,18 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     const seen = await seenSince(from);
     const before = (what: string, end: number) =>
       seen.findLastIndex((e, i) => i < end && e.what === what);
-    // The read that drew it, the notice that asked for it.
+    // The read that drew it, the notice that asked for it: a reply sent ahead with the
+    // notice and taken, or one the page asked for.
     const shown = seen.findIndex((e) => e.what === 'frame new');
-    const answer = before('answer home:summary', shown);
-    const ask = before(HOME_ASK, answer);
-    const notice = before('notice watcher', ask);
-    expect(notice).toBeGreaterThanOrEqual(0);
-    expect(seen.slice(notice, shown).map((e) => e.what)).toEqual(
-      expect.arrayContaining([HOME_ASK, 'answer home:summary']),
+    const answer = Math.max(
+      before('answer home:summary', shown),
+      before('took home:summary', shown),
     );
+    const ask = seen[answer]?.what.startsWith('took') ? answer : before(HOME_ASK, answer);
+    const notice = before('notice watcher', ask);
+    expect(answer).toBeGreaterThanOrEqual(0);
+    expect(notice).toBeGreaterThanOrEqual(0);
+    expect(ask).toBeGreaterThan(notice);
     const ms = (i: number) => ((seen[i]?.at ?? 0) - (seen[notice]?.at ?? 0)).toFixed(0);
     figures.push(
       `another program's change: summary asked ${ms(ask)} ms after the watcher's notice, ` +

@@ -32,6 +32,7 @@ import {
 } from '../page-api/bridge-table.js';
 import { decodeWire, encodeWire } from '../page-api/wire.js';
 import { patchableRows, rowsPatchText } from '../page-api/held-rows.js';
+import { AHEAD_MAX_KEY, ReadsAhead, type AheadRead } from './reads-ahead.js';
 import { isKeptValue } from '../shared/db/read-model.js';
 import { pageFailure } from '../shared/peer-error.js';
 import {
@@ -148,6 +149,8 @@ interface WindowState {
   /** The secret of the window's frame cookie. */
   readonly frameKey: string;
   socket: WebSocket | null;
+  /** The kept values the window read, whose new replies go with the next change. */
+  readonly ahead: ReadsAhead;
 }
 
 const newSecret = (): string => randomBytes(32).toString('hex');
@@ -265,6 +268,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const wss = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
+    // A page only ever says which reply sent ahead it took.
+    maxPayload: 64 * 1024,
     handleProtocols: (offered) => (offered.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
 
@@ -292,9 +297,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (!state) return refuse(res, 403, 'Forbidden');
     let channel: unknown;
     let args: unknown;
+    let body: string;
     try {
-      const body = await readBody(req, maxBody);
-      if (body === TOO_LARGE) return refuse(res, 413, TOO_LARGE_TEXT);
+      const read = await readBody(req, maxBody);
+      if (read === TOO_LARGE) return refuse(res, 413, TOO_LARGE_TEXT);
+      body = read;
       ({ channel, args } = decodeWire(body) as { channel: unknown; args: unknown });
     } catch {
       return refuse(res, 400, 'Bad request');
@@ -305,27 +312,28 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     let reply: InvokeReply;
     try {
       const value = await registry.invoke(channel, args, callOf(state));
-      if (isKeptValue(value)) return answerKept(req, res, state, value);
+      if (isKeptValue(value)) return answerKept(req, res, state, value, { body, channel, args });
+      state.ahead.forget(body);
       reply = { ok: true, value };
     } catch (error) {
       log.error(logLine(`[bridge] '${channel}' failed: ${describeError(error)}`));
       reply = { ok: false, message: pageFailureText(channel, error) };
     }
-    let body: string;
+    let text: string;
     try {
-      body = encodeWire(reply);
+      text = encodeWire(reply);
     } catch (error) {
       log.error(
         logLine(`[bridge] the reply of '${channel}' can't be sent: ${describeError(error)}`),
       );
-      body = encodeWire({ ok: false, message: pageFailureText(channel, error) });
+      text = encodeWire({ ok: false, message: pageFailureText(channel, error) });
     }
     res.writeHead(200, {
       'content-type': 'application/json',
       'cache-control': 'no-store',
       ...frameCookie(req, state),
     });
-    res.end(body);
+    res.end(text);
   }
 
   function keptReply(value: object): { tag: string; body: string } {
@@ -351,14 +359,40 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return text;
   };
 
-  function rowsPatch(held: readonly object[], next: readonly object[]): string | undefined {
+  // Kept values are frozen: whether a list of them can be patched is found once.
+  const patchable = new WeakMap<object, boolean>();
+  const patchableKept = (value: unknown): value is readonly object[] => {
+    if (typeof value !== 'object' || value === null) return false;
+    let known = patchable.get(value);
+    if (known === undefined) {
+      known = patchableRows(value);
+      patchable.set(value, known);
+    }
+    return known;
+  };
+
+  function rowIndexOf(held: readonly object[]): Map<object, number> {
     let index = rowIndexes.get(held);
     if (index === undefined) {
-      index = new Map(held.map((row, i) => [row, i]));
+      index = new Map();
+      for (let i = 0; i < held.length; i++) index.set(held[i] as object, i);
       rowIndexes.set(held, index);
     }
-    const known = index;
+    return index;
+  }
+
+  function rowsPatch(held: readonly object[], next: readonly object[]): string | undefined {
+    const known = rowIndexOf(held);
     return rowsPatchText(held, next, (row) => known.get(row), rowText);
+  }
+
+  /** The row indexes of the long lists a value holds, for patches against it. */
+  function indexRows(held: object): void {
+    if (Array.isArray(held)) {
+      if (patchableKept(held)) rowIndexOf(held);
+      return;
+    }
+    for (const field of Object.values(held)) if (patchableKept(field)) rowIndexOf(field);
   }
 
   /**
@@ -373,14 +407,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     let body: string | undefined;
     if (held === undefined || held === value) body = undefined;
     else if (Array.isArray(value)) {
-      const rows = patchableRows(value) && patchableRows(held) ? rowsPatch(held, value) : undefined;
+      const rows = patchableKept(value) && patchableKept(held) ? rowsPatch(held, value) : undefined;
       body = rows === undefined ? undefined : `{"ok":true,"patch":{"":${rows}}}`;
     } else if (!Array.isArray(held)) {
       const rest: Record<string, unknown> = { ...(value as Record<string, unknown>) };
       const fields: string[] = [];
       for (const [field, next] of Object.entries(rest)) {
         const before = (held as Record<string, unknown>)[field];
-        if (field.startsWith('$') || !patchableRows(next) || !patchableRows(before)) continue;
+        if (field.startsWith('$') || !patchableKept(next) || !patchableKept(before)) continue;
         const rows = rowsPatch(before, next);
         if (rows === undefined) continue;
         fields.push(`${JSON.stringify(field)}:${rows}`);
@@ -407,6 +441,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return `[${parts.join(',')}]`;
   }
 
+  /** The reply of a kept value to a page that holds the reply of `heldTag`, and its tag. */
+  function keptAnswer(heldTag: unknown, value: object): { tag: string; text: string } {
+    const known = keptReply(value);
+    if (heldTag === known.tag) return { tag: known.tag, text: SAME_REPLY };
+    const patch =
+      typeof heldTag === 'string' && heldTag !== '' ? patchReply(heldTag, value) : undefined;
+    return { tag: known.tag, text: patch ?? known.body };
+  }
+
   /**
    * A value the core keeps as it is: encoded once for as long as it lives, and not sent
    * again to a page that says it holds it.
@@ -416,21 +459,61 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     res: http.ServerResponse,
     state: WindowState,
     value: object,
+    asked: { body: string; channel: string; args: unknown[] },
   ): void {
-    const known = keptReply(value);
-    const heldTag = req.headers[HELD_HEADER];
-    const same = heldTag === known.tag;
-    const patch =
-      !same && typeof heldTag === 'string' && heldTag !== ''
-        ? patchReply(heldTag, value)
-        : undefined;
+    const { tag, text } = keptAnswer(req.headers[HELD_HEADER], value);
+    state.ahead.answered(asked.body, asked.channel, asked.args, tag);
     res.writeHead(200, {
       'content-type': 'application/json',
       'cache-control': 'no-store',
-      [TAG_HEADER]: known.tag,
+      [TAG_HEADER]: tag,
       ...frameCookie(req, state),
     });
-    res.end(same ? SAME_REPLY : (patch ?? known.body));
+    res.end(text);
+  }
+
+  /**
+   * With a change told to a window, the new replies of the kept values it read since the
+   * last one, one after the other, first asked first. A read that has no kept value now is
+   * said to have none, so the page asks for it.
+   */
+  async function sendAhead(state: WindowState, reads: readonly AheadRead[]): Promise<void> {
+    for (const read of reads) {
+      const socket = state.socket;
+      if (socket?.readyState !== WebSocket.OPEN || byId.get(state.window.id) !== state) return;
+      let value: unknown;
+      try {
+        value = await registry.invoke(read.channel, [...read.args], callOf(state));
+      } catch {
+        // The page's own request meets the failure and words it.
+        value = undefined;
+      }
+      if (socket.readyState !== WebSocket.OPEN) return;
+      const key = JSON.stringify(read.key);
+      if (!isKeptValue(value)) {
+        socket.send(`{"ahead":${key}}`);
+        continue;
+      }
+      const { tag, text } = keptAnswer(read.held, value);
+      read.sent = tag;
+      socket.send(
+        `{"ahead":${key},"from":${JSON.stringify(read.held)},"tag":${JSON.stringify(tag)},"reply":${text}}`,
+      );
+    }
+  }
+
+  /** A window's page says it took a reply sent ahead: from now on it holds that one. */
+  function tookAhead(state: WindowState, data: unknown): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    const { took, tag } = message as { took?: unknown; tag?: unknown };
+    if (typeof took !== 'string' || typeof tag !== 'string' || took.length > AHEAD_MAX_KEY) return;
+    state.ahead.took(took, tag);
   }
 
   /** The frame cookie's header, unless the request holds an open window's frame key already. */
@@ -559,6 +642,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       // One socket per window: a reloaded page's new socket replaces the old one.
       state.socket?.close();
       state.socket = ws;
+      ws.on('message', (data) => tookAhead(state, data));
       ws.on('close', () => {
         if (state.socket === ws) state.socket = null;
       });
@@ -596,15 +680,25 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       token,
       initScript: (lang) => windowInitScript(token, lang, origin, savedLook()),
     };
-    const state: WindowState = { window, frameKey: newSecret(), socket: null };
+    const state: WindowState = {
+      window,
+      frameKey: newSecret(),
+      socket: null,
+      ahead: new ReadsAhead(),
+    };
     byToken.set(token, state);
     byFrameKey.set(state.frameKey, state);
     byId.set(window.id, state);
     return state;
   }
 
-  function send(states: Iterable<WindowState>, event: string, data: unknown): void {
-    const text = encodeWire({ event, data });
+  function send(
+    states: Iterable<WindowState>,
+    event: string,
+    data: unknown,
+    ahead?: readonly string[],
+  ): void {
+    const text = encodeWire(ahead === undefined ? { event, data } : { event, data, ahead });
     for (const { socket } of states) {
       if (socket?.readyState === WebSocket.OPEN) socket.send(text);
     }
@@ -643,14 +737,25 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         throw new Error('"mail:copiedPassword" goes only to the page that asked for it');
       }
       const states = [...byId.values()];
-      send(
-        event === 'data:changed' ? states.filter((s) => s.window.kind === 'main') : states,
-        event,
-        data,
-      );
+      if (event !== 'data:changed') return send(states, event, data);
+      for (const state of states) {
+        if (state.window.kind !== 'main') continue;
+        const reads = state.socket?.readyState === WebSocket.OPEN ? state.ahead.take() : [];
+        send([state], event, data, reads.length > 0 ? reads.map((r) => r.key) : undefined);
+        if (reads.length > 0) void sendAhead(state, reads);
+      }
     },
     prepare(value) {
-      if (isKeptValue(value)) keptReply(value);
+      if (!isKeptValue(value)) return;
+      keptReply(value);
+      for (const list of Array.isArray(value) ? [value] : Object.values(value)) patchableKept(list);
+      // The next change patches what the main windows hold: index it in the quiet before.
+      for (const state of byId.values()) {
+        for (const tag of state.ahead.heldTags()) {
+          const held = keptByTag.get(tag);
+          if (held !== undefined) indexRows(held);
+        }
+      }
     },
     pushTo(windowId, event, data) {
       const state = byId.get(windowId);

@@ -28,7 +28,36 @@ interface PageResponse {
 interface PageSocket {
   addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  send(data: string): void;
+  readonly readyState: number;
 }
+
+/** The socket's state while it is open. */
+const SOCKET_OPEN = 1;
+
+/**
+ * How long a read waits for the reply the core said it sends ahead with a change before it
+ * asks for itself.
+ */
+export const AHEAD_WAIT_MS = 2000;
+
+/** A reply sent ahead: the reply to a page that holds the one of `from`, and its own tag. */
+interface AheadReply {
+  from: string;
+  tag: string;
+  reply: unknown;
+}
+
+/** A pushed message that carries a reply sent ahead, or says there is none. */
+interface PushedAhead {
+  readonly ahead: string;
+  readonly from?: unknown;
+  readonly tag?: unknown;
+  readonly reply?: unknown;
+}
+
+/** A value that doesn't fit what the page holds: it asks for the whole. */
+const ASK_AGAIN = Symbol('ask again');
 
 /** What the transport uses of a page's globals. */
 export interface PageGlobals {
@@ -69,9 +98,46 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
     socket.addEventListener('error', () => resolve());
     socket.addEventListener('close', () => resolve());
   });
+  // Reads the core sends the new reply of with a change, by the request's text, each until
+  // its reply comes or the wait is over.
+  const ahead = new Map<string, Promise<AheadReply | undefined>>();
+  const aheadWaiting = new Map<string, (reply: AheadReply | undefined) => void>();
+  const expectAhead = (key: string): void => {
+    aheadWaiting.get(key)?.(undefined);
+    let settle: (reply: AheadReply | undefined) => void = () => undefined;
+    const coming = new Promise<AheadReply | undefined>((resolve) => {
+      settle = (reply) => {
+        if (aheadWaiting.get(key) === settle) aheadWaiting.delete(key);
+        if (ahead.get(key) === coming) ahead.delete(key);
+        resolve(reply);
+      };
+    });
+    ahead.set(key, coming);
+    aheadWaiting.set(key, settle);
+    page.setTimeout(() => settle(undefined), AHEAD_WAIT_MS);
+  };
+  const settleAhead = (pushed: PushedAhead): void => {
+    const { ahead: key, from, tag, reply } = pushed;
+    const fits = typeof from === 'string' && typeof tag === 'string' && reply !== undefined;
+    aheadWaiting.get(key)?.(fits ? { from, tag, reply } : undefined);
+  };
+  socket.addEventListener('close', () => {
+    for (const settle of [...aheadWaiting.values()]) settle(undefined);
+  });
+
   socket.addEventListener('message', ({ data }) => {
     if (typeof data !== 'string') return;
-    const pushed = decodeWire(data) as PushedEvent;
+    const pushed = decodeWire(data) as PushedEvent & { ahead?: unknown };
+    if (typeof pushed.ahead === 'string') {
+      settleAhead(pushed as PushedAhead);
+      return;
+    }
+    // Before the listeners run: the reads they make at once wait for these replies.
+    if (Array.isArray(pushed.ahead)) {
+      for (const key of pushed.ahead as unknown[]) {
+        if (typeof key === 'string' && held.has(key)) expectAhead(key);
+      }
+    }
     for (const entry of [...(listeners.get(pushed.event) ?? [])]) {
       try {
         entry.listener(pushed.data);
@@ -89,6 +155,51 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
   // The last value of each request that the core keeps as it is, by the request's text:
   // frozen, as it is in the core, since every later caller is handed the same value.
   const held = new Map<string, { tag: string; value: unknown }>();
+
+  /**
+   * The value a reply stands for, given what the page holds for the request; `ASK_AGAIN`
+   * for a patch that doesn't fit it. Keeps what it gives as held.
+   */
+  const valueOf = (
+    body: string,
+    mine: { tag: string; value: unknown } | undefined,
+    tag: string | null,
+    reply: InvokeReply & { patch?: HeldPatch; same?: unknown },
+  ): unknown => {
+    if (tag !== null && mine?.tag === tag && reply.ok && reply.same === true) return mine.value;
+    if (!reply.ok) throw new Error(reply.message);
+    let value = reply.value;
+    if (reply.patch !== undefined) {
+      value = mine && tag !== null ? applyHeldPatch(mine.value, value, reply.patch) : undefined;
+      if (value === undefined) {
+        held.delete(body);
+        return ASK_AGAIN;
+      }
+    }
+    if (tag === null) held.delete(body);
+    else held.set(body, { tag, value: deepFreeze(value) });
+    return value;
+  };
+
+  /** The reply the core sent ahead for this read, taken; ASK_AGAIN when there is none. */
+  const takeAhead = async (body: string): Promise<unknown> => {
+    const coming = ahead.get(body);
+    if (coming === undefined) return ASK_AGAIN;
+    ahead.delete(body);
+    const got = await coming;
+    const mine = held.get(body);
+    // Sent for what the page held then; a read answered since holds another.
+    if (got === undefined || mine?.tag !== got.from || typeof got.reply !== 'object') {
+      return ASK_AGAIN;
+    }
+    const reply = got.reply as InvokeReply & { patch?: HeldPatch; same?: unknown };
+    if (!reply.ok) return ASK_AGAIN;
+    const value = valueOf(body, mine, got.tag, reply);
+    if (value !== ASK_AGAIN && socket.readyState === SOCKET_OPEN) {
+      socket.send(encodeWire({ took: body, tag: got.tag }));
+    }
+    return value;
+  };
 
   return {
     async invoke(channel, args) {
@@ -114,22 +225,13 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
         if (response.status !== 200) throw transportError(channel, `refused (${response.status})`);
         const tag = response.headers?.get(TAG_HEADER) ?? null;
         if (tag !== null && mine?.tag === tag && text === SAME_REPLY) return mine.value;
-        const reply = decodeWire(text) as InvokeReply & { patch?: HeldPatch };
-        if (!reply.ok) throw new Error(reply.message);
-        let value = reply.value;
-        if (reply.patch !== undefined) {
-          value = mine && tag !== null ? applyHeldPatch(mine.value, value, reply.patch) : undefined;
-          // A patch that doesn't fit what this page holds: ask once more for the whole.
-          if (value === undefined) {
-            held.delete(body);
-            return mine ? ask(undefined) : Promise.reject(transportError(channel, 'bad reply'));
-          }
-        }
-        if (tag === null) held.delete(body);
-        else held.set(body, { tag, value: deepFreeze(value) });
-        return value;
+        const value = valueOf(body, mine, tag, decodeWire(text) as InvokeReply);
+        // A patch that doesn't fit what this page holds: ask once more for the whole.
+        if (value !== ASK_AGAIN) return value;
+        return mine ? ask(undefined) : Promise.reject(transportError(channel, 'bad reply'));
       };
-      return ask(held.get(body));
+      const sent = await takeAhead(body);
+      return sent === ASK_AGAIN ? ask(held.get(body)) : sent;
     },
     subscribe(event, listener) {
       // A record per subscription: the same callback twice is two listeners.

@@ -98,6 +98,33 @@ describe('filterJobs', () => {
     expect(list(rows, { stage: 'interview' })).toEqual(['a', 'b']);
     expect(list(rows, { type: 'contract' })).toEqual(['a', 'c']);
   });
+
+  describe('with an earlier result to start from', () => {
+    // Many ties on score and time, so the order of the rows read is what settles most.
+    const many = Array.from({ length: 40 }, (_, i) =>
+      row(`r${i}`, {
+        fitScore: i % 3 === 0 ? undefined : (i * 7) % 4,
+        lastActivityAt: ago((i % 5) * DAY),
+        status: i % 6 === 0 ? 'rejected' : 'applied',
+      }),
+    );
+    const moved = many.map((r, i) => (i % 9 === 0 ? { ...r, fitScore: 3 } : r));
+    const cases: [string, Row[], Row[]][] = [
+      ['the same rows', many, many],
+      ['a row added at the head', [row('new', { fitScore: 2 }), ...many], many],
+      ['rows changed in place', moved, many],
+      ['rows gone', many.filter((_, i) => i % 4 !== 0), many],
+      ['the rows read in another order', [...many].reverse(), many],
+      ['an earlier result of other rows', many, [row('other'), ...many.slice(0, 10).reverse()]],
+    ];
+    it.each(cases)('sorts %s as it would from nothing', (_name, rows, earlier) => {
+      for (const sort of ['match', 'recent'] as const) {
+        const filters = { ...DEFAULT_FILTERS, sort };
+        const before = filterJobs(earlier, filters);
+        expect(filterJobs(rows, filters, before)).toEqual(filterJobs(rows, filters));
+      }
+    });
+  });
 });
 
 describe('stageCounts', () => {

@@ -81,8 +81,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The rows that pass the filters, closed jobs last, then by match or by recent activity. */
-export function filterJobs<R extends JobRowFacts>(rows: readonly R[], filters: JobFilters): R[] {
+/**
+ * The rows that pass the filters, closed jobs last, then by match or by recent activity;
+ * rows equal in all of that keep the order of `rows`. `before`, an earlier result, only
+ * speeds the sort: the rows it holds are laid out in its order first, so a list that
+ * changed by a few rows sorts in one pass. The result is the same with or without it.
+ */
+export function filterJobs<R extends JobRowFacts>(
+  rows: readonly R[],
+  filters: JobFilters,
+  before?: readonly R[],
+): R[] {
   const query = filters.query.trim().toLowerCase();
   const kept = rows.filter(
     (row) =>
@@ -92,25 +101,41 @@ export function filterJobs<R extends JobRowFacts>(rows: readonly R[], filters: J
       (filters.minMatch <= 0 || (row.fitScore ?? 0) >= filters.minMatch) &&
       (query === '' || `${row.title} ${row.company}`.toLowerCase().includes(query)),
   );
-  // Each row's sort facts are worked out once, not at every comparison of a long list.
+  // Each row's sort facts are worked out once, not at every comparison of a long list; its
+  // place among the kept rows settles ties, so any starting order sorts the same.
   const byMatch = filters.sort === 'match';
-  const facts = kept.map((row) => ({
+  const facts = kept.map((row, at) => ({
     row,
+    at,
     closed: stageOf(row.status) === 'closed' ? 1 : 0,
     // A missing score sorts below a score of 0.
     score: row.fitScore ?? -1,
-    at: textOf(row.lastActivityAt),
+    when: textOf(row.lastActivityAt),
   }));
-  facts.sort((a, b) => {
+  let laid = facts;
+  if (before !== undefined && before.length > 0) {
+    const factOf = new Map<R, (typeof facts)[number]>();
+    for (const fact of facts) factOf.set(fact.row, fact);
+    laid = [];
+    for (const row of before) {
+      const fact = factOf.get(row);
+      if (fact === undefined) continue;
+      laid.push(fact);
+      factOf.delete(row);
+    }
+    for (const fact of factOf.values()) laid.push(fact);
+  }
+  laid.sort((a, b) => {
     const group = a.closed - b.closed;
     if (group !== 0) return group;
     if (byMatch) {
       const score = b.score - a.score;
       if (score !== 0) return score;
     }
-    return a.at < b.at ? 1 : a.at > b.at ? -1 : 0;
+    if (a.when !== b.when) return a.when < b.when ? 1 : -1;
+    return a.at - b.at;
   });
-  return facts.map((fact) => fact.row);
+  return laid.map((fact) => fact.row);
 }
 
 export function stageCounts(rows: readonly Pick<JobRowFacts, 'status'>[]): StageCounts {

@@ -17,8 +17,20 @@ export function asJobRows(value: unknown): JobRow[] {
   );
 }
 
+// A frozen row can't change its slug or id, so its key is made once: long lists ask for it at
+// every drawing, and the same text is found in a map at once.
+const keysOfRows = new WeakMap<object, string>();
+
 /** A tracked job's key in the selection and in the running-tailor set. */
-export const selectionKey = (job: { slug: string; id: string }): string => `${job.slug}/${job.id}`;
+export function selectionKey(job: { slug: string; id: string }): string {
+  if (!Object.isFrozen(job)) return `${job.slug}/${job.id}`;
+  let key = keysOfRows.get(job);
+  if (key === undefined) {
+    key = `${job.slug}/${job.id}`;
+    keysOfRows.set(job, key);
+  }
+  return key;
+}
 
 /** A found job's key in the selection. */
 export const foundSelectionKey = (job: { roleId: string; key: string }): string =>

@@ -123,10 +123,13 @@ export function JobsScreen() {
 
   const { query: search, minMatch, type, sort } = filters;
   const shownStage = query.board ? 'all' : (query.stage ?? 'all');
+  // The last sorting, where the next one starts from: a change of a few rows sorts fast.
+  const sorted = useRef<readonly JobRow[]>([]);
   const { counts, shown } = useMemo(() => {
     const base = { ...DEFAULT_FILTERS, query: search, minMatch, type, sort, company };
     // One filtering and sorting for both: a stage's rows keep the order of all of them.
-    const all = filterJobs(rows, { ...base, stage: 'all' });
+    const all = filterJobs(rows, { ...base, stage: 'all' }, sorted.current);
+    sorted.current = all;
     return {
       counts: stageCounts(all),
       shown: shownStage === 'all' ? all : all.filter((row) => stageOf(row.status) === shownStage),

@@ -2,7 +2,7 @@
 // keeps the list its full height with a spacer above and below, so the scroll bar, the
 // scroll position and the page's own scrolling behave as if every row were there. Rows are
 // measured once drawn; rows not drawn yet count as the measured average.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** How far past the visible part of the list rows are drawn, in pixels, above and below. */
 export const WINDOW_MARGIN_PX = 800;
@@ -151,10 +151,9 @@ export function useRowWindow(keys: readonly string[], options: RowWindowOptions)
       const h = child.getBoundingClientRect().height;
       if (h <= 0) continue;
       measured += 1;
-      if (Math.abs((heights.current.get(key) ?? -1) - h) > 0.5) {
-        heights.current.set(key, h);
-        changed = true;
-      }
+      const had = heights.current.get(key);
+      if (Math.abs((had ?? average) - h) > 0.5) changed = true;
+      if (had === undefined || Math.abs(had - h) > 0.5) heights.current.set(key, h);
       // Once drawn in full, one row is enough to tell that layout came back.
       if (noLayout) break;
     }
@@ -167,7 +166,10 @@ export function useRowWindow(keys: readonly string[], options: RowWindowOptions)
       return;
     }
     if (changed) {
-      setDrawn((v) => v + 1);
+      // From the list's top, the drawn rows' heights move only the spacer after them, out of
+      // sight: the list is drawn again after this paint, not before it.
+      if (first === 0) startTransition(() => setDrawn((v) => v + 1));
+      else setDrawn((v) => v + 1);
       return;
     }
     const next = wanted();

@@ -55,16 +55,17 @@ export function useSameRows<R>(rows: readonly R[], keyOf: (row: R) => string): r
     if (next !== had.rows[i]) changed = true;
     return next;
   });
-  if (changed) {
-    // A row that went lets go of its key, so one coming back later is taken anew.
+  // A row that went lets go of its key, so one coming back later is taken anew; with as
+  // many keys held as rows shown, none went.
+  if (changed && had.byKey.size !== out.length) {
     const shown = new Set(out);
     for (const old of had.rows) {
       if (shown.has(old)) continue;
       const key = keyOf(old);
       if (had.byKey.get(key) === old) had.byKey.delete(key);
     }
-    had.rows = out;
   }
+  if (changed) had.rows = out;
   had.input = rows;
   return had.rows;
 }

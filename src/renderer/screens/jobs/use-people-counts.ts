@@ -1,5 +1,5 @@
 // The number of imported connections at each company named, asked once per distinct list.
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
 import { behindTheScreen } from '../../live/refetch-timing.js';
@@ -17,11 +17,30 @@ function asCounts(value: unknown): PeopleCounts {
   return counts;
 }
 
+interface AskedNames {
+  distinct: ReadonlySet<string>;
+  names: string[];
+  joined: string;
+}
+
 export function usePeopleCounts(companies: readonly string[]): PeopleCounts {
-  // Worked out again only for a new list: a long one costs a sort of every name.
+  // Sorted and joined again only when the names themselves change: a long list changes a
+  // row at a time, mostly of a company it already names.
+  const asked = useRef<AskedNames | null>(null);
   const { names, joined } = useMemo(() => {
-    const distinct = [...new Set(companies.filter((c) => typeof c === 'string' && c !== ''))];
-    return { names: distinct.sort(), joined: distinct.join('\n') };
+    const distinct = new Set<string>();
+    for (const c of companies) if (typeof c === 'string' && c !== '') distinct.add(c);
+    const had = asked.current;
+    if (
+      had &&
+      had.distinct.size === distinct.size &&
+      [...distinct].every((c) => had.distinct.has(c))
+    )
+      return had;
+    const sorted = [...distinct].sort();
+    const made = { distinct, names: sorted, joined: sorted.join('\n') };
+    asked.current = made;
+    return made;
   }, [companies]);
   // The counts beside the rows follow a change made elsewhere once the rows are drawn.
   const value = useLive(
