@@ -8,7 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { startChromiumEarly, takeEarlyChromium } from '../src/platform/chromium-launch.js';
-import { createChromiumWindows } from '../src/platform/chromium-windows.js';
+import {
+  createChromiumWindows,
+  type ChromiumWindowService,
+} from '../src/platform/chromium-windows.js';
+import type { AppWindow } from '../src/platform/windows.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 
 const chromium = chromiumOrSkip('test/chromium-early.test.ts');
@@ -35,6 +39,14 @@ describe.skipIf(!chromium)('a browser started early', () => {
     if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
+  /** The protocol's id of a window's page target. */
+  /** The protocol's id of a window's page target. */
+  const targetOf = (windows: ChromiumWindowService, win: AppWindow) =>
+    (windows.pageOf(win)?.target() as unknown as { _targetId?: string } | undefined)?._targetId;
+
+  const pageWindow = () =>
+    ({ url: `${origin}/`, initScript: '', width: 640, height: 480, frame: 'inset' }) as const;
+
   const openOne = async (profileDir: string) => {
     const windows = createChromiumWindows({
       executablePath: chromium,
@@ -42,15 +54,9 @@ describe.skipIf(!chromium)('a browser started early', () => {
       headless: true,
     });
     windows.setSpellCheckerLanguages([]);
-    const win = await windows.createWindow({
-      url: `${origin}/`,
-      initScript: '',
-      width: 640,
-      height: 480,
-      frame: 'inset',
-    });
+    const win = await windows.createWindow(pageWindow());
     const title = (await windows.pageOf(win)?.evaluate('document.title')) as string | undefined;
-    return { windows, title };
+    return { windows, win, title };
   };
 
   it.each([
@@ -66,11 +72,19 @@ describe.skipIf(!chromium)('a browser started early', () => {
         process.env,
       );
       expect(early).not.toBeNull();
-      const { windows, title } = await openOne(profileDir);
+      const { windows, win, title } = await openOne(profileDir);
       expect(title).toBe('early');
-      // Taken over: still running as the windows' browser; else ended for the service's own.
-      if (taken) expect(exited(early!.child)).toBe(false);
-      else await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
+      // Taken over: still running as the windows' browser, the first window the one it
+      // opened as it started; else ended for the service's own.
+      if (taken) {
+        expect(exited(early!.child)).toBe(false);
+        expect(early!.firstTargetId).toBeDefined();
+        expect(targetOf(windows, win)).toBe(early!.firstTargetId);
+        // A second window is one of its own, and the first is still there.
+        const second = await windows.createWindow(pageWindow());
+        expect(targetOf(windows, second)).not.toBe(early!.firstTargetId);
+        expect(await windows.pageOf(win)?.evaluate('document.title')).toBe('early');
+      } else await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
       await windows.closeAll();
       await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
     },

@@ -2,6 +2,7 @@
 // can start the browser before the rest of the core (and the protocol library) has loaded:
 // Chromium's own start then runs while the core's modules load, instead of after them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -87,7 +88,15 @@ export interface PipeConnection {
   onclose?: (() => void) | undefined;
 }
 
-function pipeConnection(write: Writable, read: Readable): PipeConnection {
+/** The id of the one command sent before the protocol library connects; theirs count from 1. */
+const FIRST_WINDOW_COMMAND = 2_000_000_001;
+const FIRST_WINDOW_REPLY = `{"id":${FIRST_WINDOW_COMMAND},`;
+
+function pipeConnection(
+  write: Writable,
+  read: Readable,
+  firstWindowMade: (targetId: string | undefined) => void,
+): PipeConnection {
   let pending: Buffer[] = [];
   let closed = false;
   const connection: PipeConnection = {
@@ -108,8 +117,10 @@ function pipeConnection(write: Writable, read: Readable): PipeConnection {
       pending.push(chunk.subarray(start, end));
       const message = Buffer.concat(pending).toString('utf8');
       pending = [];
-      // Each message on a task of its own, as the library's own pipe hands them over.
-      setImmediate(() => connection.onmessage?.(message));
+      // The answer to the first window's command is ours, not the library's; the others go
+      // each on a task of its own, as the library's own pipe hands them over.
+      if (message.startsWith(FIRST_WINDOW_REPLY)) firstWindowMade(targetIdIn(message));
+      else setImmediate(() => connection.onmessage?.(message));
       start = end + 1;
       end = chunk.indexOf(0, start);
     }
@@ -124,22 +135,56 @@ function pipeConnection(write: Writable, read: Readable): PipeConnection {
   return connection;
 }
 
+function targetIdIn(reply: string): string | undefined {
+  try {
+    const id = (JSON.parse(reply) as { result?: { targetId?: unknown } }).result?.targetId;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface StartedChromium extends ChromiumLaunch {
   child: ChildProcess;
   connection: PipeConnection;
+  /**
+   * The nonce in the address of the window the browser opens as it starts, for the first
+   * window the app makes; none when it opens none.
+   */
+  firstWindow?: string;
+  /** The protocol's id of that window's target, once the browser has made it. */
+  firstTargetId?: string;
 }
 
-/** Starts Chromium with the app's flags, no window, and the protocol on a pipe. */
-export function spawnChromium(launch: ChromiumLaunch, env: NodeJS.ProcessEnv): StartedChromium {
+/** The address a window of the app first shows, before its page: the window's nonce in it. */
+export function blankAddress(nonce: string, headless: boolean): string {
+  // Headless, the window opens on about:blank, whose renderer the app's page then takes
+  // over; from a data: page the first navigation waits for a new renderer process. An
+  // `--app` launch takes no about: address but about:blank itself, so it keeps the data: one.
+  return headless ? `about:blank#${nonce}` : `data:text/html,${nonce}`;
+}
+
+/**
+ * Starts Chromium with the app's flags and the protocol on a pipe; with `firstWindow`, the
+ * browser opens a window for the app's first one as it starts (its making then overlaps the
+ * core's start), else none.
+ */
+export function spawnChromium(
+  launch: ChromiumLaunch,
+  env: NodeJS.ProcessEnv,
+  firstWindow?: string,
+): StartedChromium {
   mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
   if (launch.languages) writeSpellPrefs(launch.profileDir, launch.languages);
+  const first = firstWindow === undefined ? undefined : blankAddress(firstWindow, launch.headless);
   const args = [
     ...chromiumArgs({
       profileDir: launch.profileDir,
       headless: launch.headless,
       isRoot: process.getuid?.() === 0,
     }),
-    '--no-startup-window',
+    // An app window opens from the command line; headless, it is asked for below.
+    first !== undefined && !launch.headless ? `--app=${first}` : '--no-startup-window',
     '--remote-debugging-pipe',
   ];
   const child = spawn(launch.executablePath, args, {
@@ -149,7 +194,26 @@ export function spawnChromium(launch: ChromiumLaunch, env: NodeJS.ProcessEnv): S
   child.on('error', (error) => console.warn('[platform] Chromium did not start:', error.message));
   const write = child.stdio[3] as Writable;
   const read = child.stdio[4] as Readable;
-  return { ...launch, child, connection: pipeConnection(write, read) };
+  const started: StartedChromium = {
+    ...launch,
+    child,
+    connection: pipeConnection(write, read, (targetId) => {
+      if (targetId !== undefined) started.firstTargetId = targetId;
+    }),
+    ...(firstWindow === undefined ? {} : { firstWindow }),
+  };
+  if (first !== undefined && launch.headless) {
+    // The browser reads the pipe once it is up and answers in turn, before the library's
+    // first command.
+    started.connection.send(
+      JSON.stringify({
+        id: FIRST_WINDOW_COMMAND,
+        method: 'Target.createTarget',
+        params: { url: first, newWindow: true },
+      }),
+    );
+  }
+  return started;
 }
 
 let early: StartedChromium | null = null;
@@ -169,7 +233,7 @@ export function startChromiumEarly(
   env: NodeJS.ProcessEnv,
 ): StartedChromium | null {
   if (early) return null;
-  const started = spawnChromium(launch, env);
+  const started = spawnChromium(launch, env, `pathlark-window-${randomUUID()}`);
   early = started;
   started.child.once('exit', () => {
     if (early === started) early = null;

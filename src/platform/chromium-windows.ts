@@ -14,7 +14,12 @@ import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 // Connecting needs only the protocol client, a third of the library's modules; the launcher
 // loads when no early browser is there to connect to.
 import lightPuppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
-import { chromiumArgs, takeEarlyChromium, writeSpellPrefs } from './chromium-launch.js';
+import {
+  blankAddress,
+  chromiumArgs,
+  takeEarlyChromium,
+  writeSpellPrefs,
+} from './chromium-launch.js';
 import type { Display, Rect } from './geometry.js';
 export { CHROMIUM_SETTING, chromiumArgs, findChromium } from './chromium-launch.js';
 import {
@@ -72,6 +77,11 @@ const FOCUS_SCRIPT = `(() => {
 const BOUNDS_POLL_MS = 400;
 /** milliseconds a new window may take to appear */
 const APPEAR_MS = 10_000;
+/**
+ * milliseconds the first window waits for the one the early browser opened as it started,
+ * before it makes its own
+ */
+const FIRST_WINDOW_MS = 3000;
 
 /** The protocol's id of a target; puppeteer keeps it without a public getter. */
 function targetIdOf(target: Target): string {
@@ -115,6 +125,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   let languages: string[] | null = null;
   let launching: Promise<{ browser: Browser; session: CDPSession }> | null = null;
   let seq = 0;
+  // The window the early browser opened as it started, for the first window made.
+  let firstWindow: Promise<Target | null> | null = null;
+  // Targets a window being made has claimed: told of twice, they are still no strays.
+  const claimed = new WeakSet<Target>();
 
   const closeStray = (browserSession: CDPSession, target: Target): void => {
     const targetId = targetIdOf(target);
@@ -127,9 +141,11 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     // Pages in contexts of their own (the print pages) are not windows.
     if (target.browserContext() !== target.browser().defaultBrowserContext()) return;
     const url = target.url();
+    if (claimed.has(target)) return;
     for (const [nonce, claim] of awaited) {
       if (url.includes(nonce)) {
         awaited.delete(nonce);
+        claimed.add(target);
         claim(target);
         return;
       }
@@ -156,6 +172,33 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     if (!started) {
       mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
       if (languages) writeSpellPrefs(options.profileDir, languages);
+    }
+    const firstNonce = started?.firstWindow;
+    if (firstNonce !== undefined) {
+      // Claimed like any window being made, as soon as the browser tells of it.
+      firstWindow = new Promise<Target | null>((resolve) => {
+        const timer = setTimeout(() => {
+          awaited.delete(firstNonce);
+          resolve(null);
+        }, APPEAR_MS);
+        awaited.set(firstNonce, (t) => {
+          clearTimeout(timer);
+          resolve(t);
+        });
+      });
+      const mine = firstWindow;
+      // Kept for the first window a while; a start that makes none closes it.
+      void mine.then((target) => {
+        if (!target) return;
+        setTimeout(() => {
+          if (firstWindow !== mine) return;
+          firstWindow = null;
+          void target.page().then(
+            (page) => page?.close(),
+            () => undefined,
+          );
+        }, APPEAR_MS).unref();
+      });
     }
     const browser = started
       ? ((await lightPuppeteer.connect({
@@ -187,8 +230,11 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     });
     browser.on('disconnected', () => {
       launching = null;
+      firstWindow = null;
       for (const win of [...open.values()]) win.gone();
     });
+    // The window the browser opened as it started may be there before the listeners were.
+    if (firstNonce !== undefined) for (const t of browser.targets()) judge(session, t, false);
     return { browser, session };
   };
 
@@ -200,12 +246,34 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     return launching;
   };
 
+  /** The window the early browser opened, once, if it came in time; else null. */
+  const takeFirstWindow = async (): Promise<Target | null> => {
+    const coming = firstWindow;
+    if (!coming) return null;
+    firstWindow = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>(
+      (resolve) => (timer = setTimeout(resolve, FIRST_WINDOW_MS, null)),
+    );
+    const target = await Promise.race([coming, late]);
+    clearTimeout(timer);
+    if (target === null) {
+      // Too late: when it comes after all, it is a stray.
+      void coming.then((t) =>
+        t?.page().then(
+          (page) => page?.close(),
+          () => undefined,
+        ),
+      );
+    }
+    return target;
+  };
+
   const openTarget = async (session: CDPSession): Promise<Target> => {
+    const first = await takeFirstWindow();
+    if (first) return first;
     const nonce = `pathlark-window-${randomUUID()}`;
-    // Headless, the window opens on about:blank, whose renderer the app's page then takes
-    // over; from a data: page the first navigation waits for a new renderer process. An
-    // `--app` launch takes no about: address but about:blank itself, so it keeps the data: one.
-    const blank = options.headless ? `about:blank#${nonce}` : `data:text/html,${nonce}`;
+    const blank = blankAddress(nonce, options.headless);
     const appeared = new Promise<Target>((resolve, reject) => {
       const timer = setTimeout(() => {
         awaited.delete(nonce);
