@@ -95,6 +95,8 @@ const dragScript = (from: string, to: string) => `(() => {
 })()`;
 
 const HOME_ASK = 'ask home:summary';
+/** A read of the summary: asked for, or taken as the core sent it ahead with a notice. */
+const homeRead = (what: string) => what === HOME_ASK || what === 'took home:summary';
 
 describe.skipIf(!chromium)('Home summary reads in the real app', () => {
   const dataDirBefore = process.env.PATHLARK_DATA_DIR;
@@ -156,7 +158,7 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
     expect(seen.slice(moved, notice)).not.toContain(HOME_ASK);
     // One summary per notice at most, for the sidebar.
     const notices = seen.filter((w) => w === 'notice watcher').length;
-    const asks = seen.filter((w) => w === HOME_ASK).length;
+    const asks = seen.filter(homeRead).length;
     expect(asks).toBeGreaterThanOrEqual(1);
     expect(asks).toBeLessThanOrEqual(notices);
   }, 30_000);
@@ -172,13 +174,16 @@ describe.skipIf(!chromium)('Home summary reads in the real app', () => {
       main,
       `window.__seen.slice(${from}).filter((e) => e.what === 'notice burst').length === 10`,
     );
-    await until(main, `window.__seen.slice(${from}).some((e) => e.what === '${HOME_ASK}')`);
+    await until(
+      main,
+      `window.__seen.slice(${from}).some((e) => e.what === '${HOME_ASK}' || e.what === 'took home:summary')`,
+    );
     await bridgeQuiet(main);
     const seen = (await seenSince(from)).map((e) => e.what);
     // The first notice reads at once; the nine that came while it ran cost one read after
     // it. A notice of the watcher's own in the meantime may cost one more, never ten.
     const others = seen.filter((w) => w === 'notice watcher').length;
-    const asks = seen.filter((w) => w === HOME_ASK).length;
+    const asks = seen.filter(homeRead).length;
     expect(asks).toBeGreaterThanOrEqual(1);
     expect(asks).toBeLessThanOrEqual(2 + others);
   }, 30_000);

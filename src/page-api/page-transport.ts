@@ -98,8 +98,8 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
     socket.addEventListener('error', () => resolve());
     socket.addEventListener('close', () => resolve());
   });
-  // Reads the core sends the new reply of with a change, by the request's text, each until
-  // its reply comes or the wait is over.
+  // Reads the core sends the new reply of with a change, by the request's text: each kept
+  // until a read takes it or the wait is over, its reply come or not.
   const ahead = new Map<string, Promise<AheadReply | undefined>>();
   const aheadWaiting = new Map<string, (reply: AheadReply | undefined) => void>();
   const expectAhead = (key: string): void => {
@@ -108,13 +108,15 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
     const coming = new Promise<AheadReply | undefined>((resolve) => {
       settle = (reply) => {
         if (aheadWaiting.get(key) === settle) aheadWaiting.delete(key);
-        if (ahead.get(key) === coming) ahead.delete(key);
         resolve(reply);
       };
     });
     ahead.set(key, coming);
     aheadWaiting.set(key, settle);
-    page.setTimeout(() => settle(undefined), AHEAD_WAIT_MS);
+    page.setTimeout(() => {
+      settle(undefined);
+      if (ahead.get(key) === coming) ahead.delete(key);
+    }, AHEAD_WAIT_MS);
   };
   const settleAhead = (pushed: PushedAhead): void => {
     const { ahead: key, from, tag, reply } = pushed;
@@ -189,9 +191,8 @@ export function createPageTransport(page: PageGlobals, token?: string): BridgeTr
     const got = await coming;
     const mine = held.get(body);
     // Sent for what the page held then; a read answered since holds another.
-    if (got === undefined || mine?.tag !== got.from || typeof got.reply !== 'object') {
-      return ASK_AGAIN;
-    }
+    const fits = typeof got?.reply === 'object' && got.reply !== null && mine?.tag === got.from;
+    if (!fits) return ASK_AGAIN;
     const reply = got.reply as InvokeReply & { patch?: HeldPatch; same?: unknown };
     if (!reply.ok) return ASK_AGAIN;
     const value = valueOf(body, mine, got.tag, reply);
