@@ -90,4 +90,36 @@ describe.skipIf(!chromium)('a browser started early', () => {
     },
     60_000,
   );
+
+  it('lets go of what it started ahead once a start is done without taking it', async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-early-'));
+    const launch = (profileDir: string) =>
+      startChromiumEarly(
+        { executablePath: chromium as string, profileDir, headless: true, languages: [] },
+        process.env,
+      );
+    const service = (profileDir: string) => {
+      const windows = createChromiumWindows({
+        executablePath: chromium,
+        profileDir,
+        headless: true,
+      });
+      windows.setSpellCheckerLanguages([]);
+      return windows;
+    };
+    // No window made at all: the browser ends.
+    const idle = launch(path.join(dir, 'idle'));
+    service(path.join(dir, 'idle')).startupDone();
+    await expect.poll(() => exited(idle!.child), { timeout: 10_000 }).toBe(true);
+
+    // The browser taken for printing only: its first window closes, the browser stays.
+    const printing = launch(path.join(dir, 'printing'));
+    const windows = service(path.join(dir, 'printing'));
+    const browser = await windows.headlessBrowser();
+    await expect.poll(async () => (await browser!.pages()).length, { timeout: 10_000 }).toBe(1);
+    windows.startupDone();
+    await expect.poll(async () => (await browser!.pages()).length, { timeout: 10_000 }).toBe(0);
+    expect(exited(printing!.child)).toBe(false);
+    await windows.closeAll();
+  }, 60_000);
 });

@@ -718,6 +718,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       await openInBrowser(host, bridge, await windows.needsOnboarding());
     }
   } finally {
+    // A window the browser opened ahead that no window of the start took goes now.
+    host.windows.startupDone?.();
     // From here a second launch brings the app forward, even when the first window failed
     // and the sequence ends: it is then the only way back in.
     markReady(windows);

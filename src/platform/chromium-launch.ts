@@ -244,6 +244,13 @@ export function startChromiumEarly(
   return started;
 }
 
+/** Ends the browser started early, if no window service took it. */
+export function dropEarlyChromium(): void {
+  const found = early;
+  early = null;
+  found?.child.kill();
+}
+
 /** The browser started early for exactly this launch, handed over once; else null. */
 export function takeEarlyChromium(launch: ChromiumLaunch): StartedChromium | null {
   const found = early;

@@ -17,6 +17,7 @@ import lightPuppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
 import {
   blankAddress,
   chromiumArgs,
+  dropEarlyChromium,
   takeEarlyChromium,
   writeSpellPrefs,
 } from './chromium-launch.js';
@@ -49,6 +50,7 @@ export interface ChromiumWindowService extends WindowService {
   pageOf(window: AppWindow): Page | null;
   /** The running browser, for pages that are never shown; null unless headless. */
   headlessBrowser(): Promise<Browser> | null;
+  startupDone(): void;
 }
 
 /** "#rrggbb" as the protocol's colour, or null for anything else. */
@@ -129,6 +131,11 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   let firstWindow: Promise<Target | null> | null = null;
   // Targets a window being made has claimed: told of twice, they are still no strays.
   const claimed = new WeakSet<Target>();
+  const dropTarget = (target: Target): void =>
+    void target.page().then(
+      (page) => page?.close(),
+      () => undefined,
+    );
 
   const closeStray = (browserSession: CDPSession, target: Target): void => {
     const targetId = targetIdOf(target);
@@ -187,16 +194,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         });
       });
       const mine = firstWindow;
-      // Kept for the first window a while; a start that makes none closes it.
+      // Kept for the first window a while, in case a start never says it is done.
       void mine.then((target) => {
         if (!target) return;
         setTimeout(() => {
           if (firstWindow !== mine) return;
           firstWindow = null;
-          void target.page().then(
-            (page) => page?.close(),
-            () => undefined,
-          );
+          dropTarget(target);
         }, APPEAR_MS).unref();
       });
     }
@@ -257,15 +261,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     );
     const target = await Promise.race([coming, late]);
     clearTimeout(timer);
-    if (target === null) {
-      // Too late: when it comes after all, it is a stray.
-      void coming.then((t) =>
-        t?.page().then(
-          (page) => page?.close(),
-          () => undefined,
-        ),
-      );
-    }
+    // Too late: when it comes after all, it is a stray.
+    if (target === null) void coming.then((t) => t && dropTarget(t));
     return target;
   };
 
@@ -641,6 +638,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     // Read by the browser as it starts; the start-up sets it before the first window.
     setSpellCheckerLanguages(langs) {
       languages = [...langs];
+    },
+    startupDone() {
+      // No window made: the browser started ahead, window and all, is not wanted.
+      if (!launching) return dropEarlyChromium();
+      const coming = firstWindow;
+      firstWindow = null;
+      void coming?.then((target) => target && dropTarget(target));
     },
     async closeAll() {
       const current = launching;

@@ -64,6 +64,8 @@ export interface WindowService {
   setSpellCheckerLanguages(languages: string[]): void;
   /** Closes every window and whatever runs them. */
   closeAll(): Promise<void>;
+  /** The start has made its windows: what was made ahead for one and not taken goes. */
+  startupDone?(): void;
 }
 
 /** Window events as a set of listener lists, shared by both window kinds. */
