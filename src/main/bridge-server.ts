@@ -490,15 +490,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       }
       if (socket.readyState !== WebSocket.OPEN) return;
       const key = JSON.stringify(read.key);
-      if (!isKeptValue(value)) {
-        socket.send(`{"ahead":${key}}`);
-        continue;
+      let message = `{"ahead":${key}}`;
+      if (isKeptValue(value)) {
+        try {
+          const { tag, text } = keptAnswer(read.held, value);
+          read.sent = tag;
+          message = `{"ahead":${key},"from":${JSON.stringify(read.held)},"tag":${JSON.stringify(tag)},"reply":${text}}`;
+        } catch (error) {
+          log.error(
+            logLine(
+              `[bridge] the reply of '${read.channel}' can't be sent: ${describeError(error)}`,
+            ),
+          );
+        }
       }
-      const { tag, text } = keptAnswer(read.held, value);
-      read.sent = tag;
-      socket.send(
-        `{"ahead":${key},"from":${JSON.stringify(read.held)},"tag":${JSON.stringify(tag)},"reply":${text}}`,
-      );
+      socket.send(message);
     }
   }
 
