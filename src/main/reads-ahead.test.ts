@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD_MAX_KEY, AHEAD_MAX_READS, ReadsAhead } from './reads-ahead.js';
+import { AHEAD_MAX_KEY, AHEAD_MAX_READS, AT_ONCE_MS, ReadsAhead } from './reads-ahead.js';
 
 function clocked() {
   let now = 0;
@@ -10,19 +10,25 @@ function clocked() {
 }
 
 describe('the reads sent ahead with a change', () => {
-  it('sends the newest first before any change, then the ones asked soonest after the last', () => {
+  it('sends what is read at once after a change first, then the newest', () => {
     const { reads, at, keys } = clocked();
     at(1);
     reads.answered('home', 'home:summary', [], 'h1');
     at(2);
     reads.answered('jobs', 'jobs:list', [], 'j1');
+    // Before any change: the screen opened last.
     expect(keys()).toEqual(['jobs', 'home']);
-    // The screen on show reads at once, the sidebar behind it a little later.
+    // The screen on show reads at once, the sidebar behind it a little later, and a screen
+    // opened since reads last: the one on show, then the newest.
     at(3);
     reads.answered('jobs', 'jobs:list', [], 'j2');
-    at(120);
+    at(2 + AT_ONCE_MS);
+    reads.answered('roles', 'roles:active', [], 'r1');
+    at(122);
     reads.answered('home', 'home:summary', [], 'h2');
-    expect(keys()).toEqual(['jobs', 'home']);
+    at(900);
+    reads.answered('inbox', 'inbox:emails', [], 'i1');
+    expect(keys()).toEqual(['jobs', 'roles', 'inbox', 'home']);
     // Nothing asked since: nothing to send.
     expect(keys()).toEqual([]);
   });

@@ -12,6 +12,12 @@ export const AHEAD_MAX_KEY = 1000;
 /** Reads kept for a window; the oldest goes first. */
 const KEPT_READS = 16;
 
+/**
+ * A read asked this soon after a change was told is one the screen on show makes at once;
+ * what is behind it reads a good while later.
+ */
+export const AT_ONCE_MS = 60;
+
 export interface AheadRead {
   /** The request's text, as the page sent it: the page knows its reads by it. */
   readonly key: string;
@@ -59,16 +65,23 @@ export class ReadsAhead {
   }
 
   /**
-   * At a change: the reads to send ahead; from now on none is asked. After an earlier
-   * change, the ones asked soonest after it go first: what is on show reads at once, what
-   * is behind it later. Before any, the newest go first: the screen opened last.
+   * At a change: the reads to send ahead; from now on none is asked. First those asked at
+   * once after the last change (the screen on show reads again as it hears of one), in the
+   * order asked; then the rest, newest first (a screen opened since, before the ones it
+   * replaced).
    */
   take(): AheadRead[] {
     const asked = [...this.reads.values()].filter((read) => read.asked);
     for (const read of asked) read.asked = false;
-    const after = this.toldAt !== undefined;
+    const told = this.toldAt;
     this.toldAt = this.now();
-    asked.sort((a, b) => (after ? a.askedAt - b.askedAt : b.askedAt - a.askedAt));
+    const atOnce = (read: AheadRead): boolean =>
+      told !== undefined && read.askedAt - told <= AT_ONCE_MS;
+    asked.sort((a, b) => {
+      const [x, y] = [atOnce(a), atOnce(b)];
+      if (x !== y) return x ? -1 : 1;
+      return x ? a.askedAt - b.askedAt : b.askedAt - a.askedAt;
+    });
     return asked.slice(0, AHEAD_MAX_READS);
   }
 
