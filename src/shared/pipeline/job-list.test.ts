@@ -116,6 +116,7 @@ describe('filterJobs', () => {
       ['rows gone', many.filter((_, i) => i % 4 !== 0), many],
       ['the rows read in another order', [...many].reverse(), many],
       ['an earlier result of other rows', many, [row('other'), ...many.slice(0, 10).reverse()]],
+      ['one row listed twice', [many[3]!, ...many], many],
     ];
     it.each(cases)('sorts %s as it would from nothing', (_name, rows, earlier) => {
       for (const sort of ['match', 'recent'] as const) {

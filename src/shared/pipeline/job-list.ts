@@ -113,11 +113,13 @@ export function filterJobs<R extends JobRowFacts>(
     when: textOf(row.lastActivityAt),
   }));
   let laid = facts;
-  if (before !== undefined && before.length > 0) {
-    const factOf = new Map<R, (typeof facts)[number]>();
-    for (const fact of facts) factOf.set(fact.row, fact);
+  const factOf = new Map<R, (typeof facts)[number]>();
+  const from = before ?? [];
+  if (from.length > 0) for (const fact of facts) factOf.set(fact.row, fact);
+  // A row listed twice can't be found by itself: such a list sorts from its own order.
+  if (factOf.size > 0 && factOf.size === facts.length) {
     laid = [];
-    for (const row of before) {
+    for (const row of from) {
       const fact = factOf.get(row);
       if (fact === undefined) continue;
       laid.push(fact);
