@@ -40,12 +40,17 @@ describe.skipIf(!chromium)('a browser started early', () => {
   });
 
   /** The protocol's id of a window's page target. */
-  /** The protocol's id of a window's page target. */
   const targetOf = (windows: ChromiumWindowService, win: AppWindow) =>
     (windows.pageOf(win)?.target() as unknown as { _targetId?: string } | undefined)?._targetId;
 
   const pageWindow = () =>
-    ({ url: `${origin}/`, initScript: '', width: 640, height: 480, frame: 'inset' }) as const;
+    ({
+      url: `${origin}/`,
+      initScript: `window.__initBeforeDom = document.body === null;`,
+      width: 640,
+      height: 480,
+      frame: 'inset',
+    }) as const;
 
   const openOne = async (profileDir: string) => {
     const windows = createChromiumWindows({
@@ -80,6 +85,18 @@ describe.skipIf(!chromium)('a browser started early', () => {
         expect(exited(early!.child)).toBe(false);
         expect(early!.firstTargetId).toBeDefined();
         expect(targetOf(windows, win)).toBe(early!.firstTargetId);
+        // Made ready before the library had connected: its script ran before the page's,
+        // and its guard holds.
+        const page = windows.pageOf(win)!;
+        expect(await page.evaluate('window.__initBeforeDom')).toBe(true);
+        const asked: string[] = [];
+        win.setNavigationHandler((url) => {
+          asked.push(url);
+          return 'deny';
+        });
+        await page.evaluate(`location.href = ${JSON.stringify(`${origin}/elsewhere`)}`);
+        await expect.poll(() => asked, { timeout: 10_000 }).toEqual([`${origin}/elsewhere`]);
+        expect(await page.evaluate('location.pathname')).toBe('/');
         // A second window is one of its own, and the first is still there.
         const second = await windows.createWindow(pageWindow());
         expect(targetOf(windows, second)).not.toBe(early!.firstTargetId);

@@ -178,6 +178,23 @@ describe.skipIf(!chromium)('Chromium windows', { timeout: 30_000 }, () => {
     await win.close();
   });
 
+  it.each([
+    ['made hidden, in its place', { x: 120, y: 80, width: 700, height: 500, show: false }, false],
+    ['made without a place, below its smallest size', { width: 300, height: 200 }, true],
+  ])('a window %s starts at its size and state', async (_name, extra, visible) => {
+    const win = await windows.createWindow(options({ minWidth: 500, minHeight: 400, ...extra }));
+    expect(win.isVisible()).toBe(visible);
+    expect(await win.getState()).toBe(visible ? 'normal' : 'minimized');
+    if (!visible) await win.show();
+    const bounds = await win.getBounds();
+    expect(bounds).toMatchObject({
+      width: Math.max(extra.width, 500),
+      height: Math.max(extra.height, 400),
+    });
+    if ('x' in extra) expect(bounds).toMatchObject({ x: extra.x, y: extra.y });
+    await win.close();
+  });
+
   it('reports blur, focus, moves and resizes, keeps the smallest size, and reports closing', async () => {
     const closedBefore = allClosed;
     const win: AppWindow = await windows.createWindow(options({ minWidth: 500, minHeight: 400 }));

@@ -86,11 +86,42 @@ export interface PipeConnection {
   close(): void;
   onmessage?: ((message: string) => void) | undefined;
   onclose?: (() => void) | undefined;
+  /**
+   * A session of the app's own to a target, beside the library's and unseen by it: the first
+   * window is made ready on it while the library is still connecting.
+   */
+  attach(targetId: string): Promise<ShellSession>;
 }
 
-/** The id of the one command sent before the protocol library connects; theirs count from 1. */
+/** A protocol session to one target: its commands in order, its events to listeners. */
+export interface ShellSession {
+  send(method: string, params?: object): Promise<unknown>;
+  on<T>(event: string, listener: (params: T) => void): void;
+}
+
+/**
+ * The ids of the commands sent down the pipe by the app itself count from here; the
+ * library's count from 1.
+ */
 const FIRST_WINDOW_COMMAND = 2_000_000_001;
-const FIRST_WINDOW_REPLY = `{"id":${FIRST_WINDOW_COMMAND},`;
+
+interface Reply {
+  id?: number;
+  method?: string;
+  params?: unknown;
+  result?: unknown;
+  error?: { message?: string };
+}
+
+type Pending = Map<
+  number,
+  { method: string; resolve: (result: unknown) => void; reject: (error: Error) => void }
+>;
+
+/** The session a message of a flat session ends with, as the browser appends it. */
+function sessionOf(message: string): string | undefined {
+  return /,"sessionId":"([^"]+)"\}$/.exec(message.slice(-80))?.[1];
+}
 
 function pipeConnection(
   write: Writable,
@@ -99,15 +130,109 @@ function pipeConnection(
 ): PipeConnection {
   let pending: Buffer[] = [];
   let closed = false;
+  let nextId = FIRST_WINDOW_COMMAND + 1;
+  // The app's own commands at the browser's level, and its own sessions with theirs.
+  const own: Pending = new Map();
+  interface OwnSession {
+    pending: Pending;
+    listeners: Map<string, ((params: unknown) => void)[]>;
+    gone: boolean;
+  }
+  const sessions = new Map<string, OwnSession>();
+  // Targets the app is attaching to: the browser tells of the attach before it answers.
+  const attaching = new Set<string>();
+  const raw = (message: string): void => {
+    if (closed) return;
+    write.write(message);
+    write.write('\0');
+  };
+  const command = (pend: Pending, method: string, params: object, sessionId?: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (closed) return reject(new Error(`${method}: the browser has gone`));
+      const id = nextId++;
+      pend.set(id, { method, resolve, reject });
+      raw(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  const settle = (pend: Pending, reply: Reply): void => {
+    const entry = reply.id === undefined ? undefined : pend.get(reply.id);
+    if (!entry || reply.id === undefined) return;
+    pend.delete(reply.id);
+    if (reply.error)
+      entry.reject(new Error(`${entry.method}: ${reply.error.message ?? 'refused'}`));
+    else entry.resolve(reply.result);
+  };
+  const dropAll = (pend: Pending): void => {
+    for (const entry of pend.values())
+      entry.reject(new Error(`${entry.method}: the browser has gone`));
+    pend.clear();
+  };
+
+  // True when the message was the app's own, not the library's.
+  const ours = (message: string): boolean => {
+    const session = sessionOf(message);
+    if (session !== undefined) {
+      const mine = sessions.get(session);
+      if (!mine) return false;
+      const reply = JSON.parse(message) as Reply;
+      if (reply.method)
+        for (const listener of mine.listeners.get(reply.method) ?? []) listener(reply.params);
+      else settle(mine.pending, reply);
+      return true;
+    }
+    const id = /^\{"id":(\d+),/.exec(message)?.[1];
+    if (id !== undefined) {
+      if (Number(id) === FIRST_WINDOW_COMMAND) firstWindowMade(targetIdIn(message));
+      else if (Number(id) > FIRST_WINDOW_COMMAND) settle(own, JSON.parse(message) as Reply);
+      else return false;
+      return true;
+    }
+    if (attaching.size > 0 && message.startsWith('{"method":"Target.attachedToTarget"')) {
+      const info = (JSON.parse(message) as { params: { targetInfo: { targetId: string } } }).params
+        .targetInfo;
+      return attaching.has(info.targetId);
+    }
+    if (sessions.size > 0 && message.startsWith('{"method":"Target.detachedFromTarget"')) {
+      const { sessionId } = (JSON.parse(message) as { params: { sessionId: string } }).params;
+      const mine = sessions.get(sessionId);
+      if (!mine) return false;
+      sessions.delete(sessionId);
+      mine.gone = true;
+      dropAll(mine.pending);
+      return true;
+    }
+    return false;
+  };
+
   const connection: PipeConnection = {
-    send(message) {
-      if (closed) return;
-      write.write(message);
-      write.write('\0');
-    },
+    send: raw,
     close() {
       closed = true;
       write.end();
+    },
+    async attach(targetId) {
+      attaching.add(targetId);
+      let sessionId: string;
+      try {
+        ({ sessionId } = (await command(own, 'Target.attachToTarget', {
+          targetId,
+          flatten: true,
+        })) as { sessionId: string });
+      } finally {
+        attaching.delete(targetId);
+      }
+      const mine: OwnSession = { pending: new Map(), listeners: new Map(), gone: false };
+      sessions.set(sessionId, mine);
+      return {
+        send: (method, params = {}) =>
+          mine.gone
+            ? Promise.reject(new Error(`${method}: the window has gone`))
+            : command(mine.pending, method, params, sessionId),
+        on<T>(event: string, listener: (params: T) => void) {
+          const list = mine.listeners.get(event) ?? [];
+          list.push(listener as (params: unknown) => void);
+          mine.listeners.set(event, list);
+        },
+      };
     },
   };
   read.on('data', (chunk: Buffer) => {
@@ -117,10 +242,15 @@ function pipeConnection(
       pending.push(chunk.subarray(start, end));
       const message = Buffer.concat(pending).toString('utf8');
       pending = [];
-      // The answer to the first window's command is ours, not the library's; the others go
-      // each on a task of its own, as the library's own pipe hands them over.
-      if (message.startsWith(FIRST_WINDOW_REPLY)) firstWindowMade(targetIdIn(message));
-      else setImmediate(() => connection.onmessage?.(message));
+      // The app's own answers and events stay here; the library's go each on a task of its
+      // own, as its own pipe hands them over.
+      let mine = false;
+      try {
+        mine = ours(message);
+      } catch {
+        mine = false;
+      }
+      if (!mine) setImmediate(() => connection.onmessage?.(message));
       start = end + 1;
       end = chunk.indexOf(0, start);
     }
@@ -128,6 +258,13 @@ function pipeConnection(
   });
   read.on('close', () => {
     closed = true;
+    dropAll(own);
+    for (const mine of sessions.values()) {
+      mine.gone = true;
+      dropAll(mine.pending);
+    }
+    sessions.clear();
+    firstWindowMade(undefined);
     connection.onclose?.();
   });
   read.on('error', () => undefined);
@@ -154,6 +291,11 @@ export interface StartedChromium extends ChromiumLaunch {
   firstWindow?: string;
   /** The protocol's id of that window's target, once the browser has made it. */
   firstTargetId?: string;
+  /**
+   * That id, once the browser has answered: undefined when it made no window (headed, the
+   * window opens from the command line and the library finds it).
+   */
+  firstTarget: Promise<string | undefined>;
 }
 
 /** The address a window of the app first shows, before its page: the window's nonce in it. */
@@ -194,15 +336,21 @@ export function spawnChromium(
   child.on('error', (error) => console.warn('[platform] Chromium did not start:', error.message));
   const write = child.stdio[3] as Writable;
   const read = child.stdio[4] as Readable;
+  let made: (targetId: string | undefined) => void = () => undefined;
+  const firstTarget = new Promise<string | undefined>((resolve) => (made = resolve));
+  const asked = first !== undefined && launch.headless;
+  if (!asked) made(undefined);
   const started: StartedChromium = {
     ...launch,
     child,
     connection: pipeConnection(write, read, (targetId) => {
-      if (targetId !== undefined) started.firstTargetId = targetId;
+      if (targetId !== undefined) started.firstTargetId ??= targetId;
+      made(targetId);
     }),
     ...(firstWindow === undefined ? {} : { firstWindow }),
+    firstTarget,
   };
-  if (first !== undefined && launch.headless) {
+  if (asked) {
     // The browser reads the pipe once it is up and answers in turn, before the library's
     // first command.
     started.connection.send(

@@ -20,6 +20,8 @@ import {
   dropEarlyChromium,
   takeEarlyChromium,
   writeSpellPrefs,
+  type ShellSession,
+  type StartedChromium,
 } from './chromium-launch.js';
 import type { Display, Rect } from './geometry.js';
 export { CHROMIUM_SETTING, chromiumArgs, findChromium } from './chromium-launch.js';
@@ -84,6 +86,8 @@ const APPEAR_MS = 10_000;
  * before it makes its own
  */
 const FIRST_WINDOW_MS = 3000;
+/** milliseconds a window's page may take to load */
+const LOAD_MS = 60_000;
 
 /** The protocol's id of a target; puppeteer keeps it without a public getter. */
 function targetIdOf(target: Target): string {
@@ -113,6 +117,21 @@ interface PageGlobals {
   };
 }
 
+/** The library's session in the shape the windows drive theirs through. */
+function shellOf(session: CDPSession): ShellSession {
+  return {
+    send: (method, params) => session.send(method as never, params as never),
+    on: (event, listener) => void session.on(event as never, listener as never),
+  };
+}
+
+/** `work`, or null once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, ms, null)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 interface BoundsReply {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
@@ -124,6 +143,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   const open = new Map<string, ChromiumWindow>();
   // Nonce page addresses of windows being made, each waiting for its target.
   const awaited = new Map<string, (target: Target) => void>();
+  // Windows being made whose target is known by its id, each waiting for the library's target.
+  const awaitedIds = new Map<string, (target: Target) => void>();
+  // The early browser's first window, to be made ready over a session of the app's own.
+  let earlyFirst: StartedChromium | null = null;
   let languages: string[] | null = null;
   let launching: Promise<{ browser: Browser; session: CDPSession }> | null = null;
   let seq = 0;
@@ -149,6 +172,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     if (target.browserContext() !== target.browser().defaultBrowserContext()) return;
     const url = target.url();
     if (claimed.has(target)) return;
+    const byId = awaitedIds.get(targetIdOf(target));
+    if (byId) {
+      awaitedIds.delete(targetIdOf(target));
+      claimed.add(target);
+      byId(target);
+      return;
+    }
     for (const [nonce, claim] of awaited) {
       if (url.includes(nonce)) {
         awaited.delete(nonce);
@@ -183,16 +213,25 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     const firstNonce = started?.firstWindow;
     if (firstNonce !== undefined) {
       // Claimed like any window being made, as soon as the browser tells of it.
+      let firstId: string | undefined;
       firstWindow = new Promise<Target | null>((resolve) => {
-        const timer = setTimeout(() => {
-          awaited.delete(firstNonce);
-          resolve(null);
-        }, APPEAR_MS);
-        awaited.set(firstNonce, (t) => {
+        const settle = (t: Target | null) => {
           clearTimeout(timer);
+          awaited.delete(firstNonce);
+          if (firstId !== undefined) awaitedIds.delete(firstId);
           resolve(t);
+        };
+        const timer = setTimeout(() => settle(null), APPEAR_MS);
+        awaited.set(firstNonce, settle);
+        // Known by its id as soon as the browser answers, before the library tells of it: by
+        // then its page may have moved on from the nonce address.
+        void started?.firstTarget.then((id) => {
+          if (id === undefined || !awaited.has(firstNonce)) return;
+          firstId = id;
+          awaitedIds.set(id, settle);
         });
       });
+      if (options.headless) earlyFirst = started;
       const mine = firstWindow;
       // Kept for the first window a while, in case a start never says it is done.
       void mine.then((target) => {
@@ -251,16 +290,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   };
 
   /** The window the early browser opened, once, if it came in time; else null. */
-  const takeFirstWindow = async (): Promise<Target | null> => {
-    const coming = firstWindow;
+  const takeFirstWindow = async (coming = firstWindow): Promise<Target | null> => {
     if (!coming) return null;
-    firstWindow = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>(
-      (resolve) => (timer = setTimeout(resolve, FIRST_WINDOW_MS, null)),
-    );
-    const target = await Promise.race([coming, late]);
-    clearTimeout(timer);
+    if (firstWindow === coming) firstWindow = null;
+    const target = await within(coming, FIRST_WINDOW_MS);
     // Too late: when it comes after all, it is a stray.
     if (target === null) void coming.then((t) => t && dropTarget(t));
     return target;
@@ -309,17 +342,31 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     private poller: ReturnType<typeof setInterval> | null = null;
     private readonly closed: Promise<void>;
     private markClosed!: () => void;
+    /** The library's page, once it has it (the first window's comes while it loads). */
+    page: Page | null = null;
+    private mainFrameId = '';
+    // Main-frame documents whose load has fired, while the window's own load waits for one.
+    private loadsSeen: Set<string> | null = null;
+    private loadSeen: (() => void) | null = null;
+    private readonly windowId: Promise<number>;
 
     constructor(
       readonly targetId: string,
-      private readonly windowId: number,
-      readonly page: Page,
-      private readonly session: CDPSession,
-      private readonly browserSession: CDPSession,
+      windowId: number | Promise<number>,
+      readonly pageReady: Promise<Page>,
+      private readonly session: ShellSession,
+      private readonly browserSession: ShellSession,
       private readonly options: WindowOptions,
     ) {
       seq += 1;
       this.id = seq;
+      this.windowId = Promise.resolve(windowId);
+      // Known only once the window is in use, should it never come.
+      this.windowId.catch(() => undefined);
+      pageReady.then(
+        (page) => (this.page = page),
+        () => undefined,
+      );
       this.last = {
         x: options.x ?? 0,
         y: options.y ?? 0,
@@ -329,8 +376,21 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       this.closed = new Promise((resolve) => (this.markClosed = resolve));
     }
 
+    /** The main frame's id, when the browser names it other than its target. */
+    correctFrame(mainFrameId: string): void {
+      this.mainFrameId = mainFrameId;
+    }
+
+    /** Sets the window's scripts, bindings and guard up; resolves once all have answered. */
     async init(mainFrameId: string): Promise<void> {
       const s = this.session;
+      this.mainFrameId = mainFrameId;
+      const isMain = (frameId: string) => frameId === this.mainFrameId;
+      s.on('Page.lifecycleEvent', (e: { frameId: string; loaderId: string; name: string }) => {
+        if (!isMain(e.frameId) || e.name !== 'load' || !this.loadsSeen) return;
+        this.loadsSeen.add(e.loaderId);
+        this.loadSeen?.();
+      });
       s.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
         if (e.name !== BINDING) return;
         if (e.payload === 'focus') this.setFocused(true);
@@ -344,11 +404,11 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         }
       });
       s.on('Page.frameStartedLoading', (e: { frameId: string }) => {
-        if (e.frameId !== mainFrameId || this.loading) return;
+        if (!isMain(e.frameId) || this.loading) return;
         this.loading = new Promise((resolve) => (this.stopLoading = resolve));
       });
       s.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
-        if (e.frameId !== mainFrameId) return;
+        if (!isMain(e.frameId)) return;
         this.stopLoading?.();
         this.loading = null;
         this.stopLoading = null;
@@ -361,7 +421,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           request: { url: string };
           redirectedRequestId?: string;
         }) => {
-          const main = e.frameId === mainFrameId;
+          const main = isMain(e.frameId);
           const verdict = main
             ? this.decide(e.requestId, e.request.url, e.redirectedRequestId)
             : 'allow';
@@ -377,6 +437,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       // order sent, and the page loads only once all of them have answered.
       await Promise.all([
         s.send('Page.enable'),
+        s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
         s.send('Runtime.enable'),
         s.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
         s.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -384,15 +445,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           worldName: WORLD,
           runImmediately: true,
         }),
-        this.page.evaluateOnNewDocument(this.options.initScript),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.options.initScript }),
         background
           ? s.send('Emulation.setDefaultBackgroundColorOverride', { color: background })
           : undefined,
         s.send('Fetch.enable', {
           patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
         }),
-        // Start from where Chromium put the window, so a window made without a place keeps it.
-        this.poll(),
       ]);
       this.poller = setInterval(() => void this.poll(), BOUNDS_POLL_MS);
       this.poller.unref();
@@ -421,12 +480,37 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       }
     }
 
+    /** Navigates the main frame over the window's own session; resolves once it has loaded. */
     async load(url: string): Promise<void> {
       this.ownRequest = { url, ids: new Set() };
+      const seen = new Set<string>();
+      this.loadsSeen = seen;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+        const reply = (await this.session.send('Page.navigate', { url })) as {
+          loaderId?: string;
+          errorText?: string;
+        };
+        // Worded as the library words it: a network failure reads "net::ERR_… at <url>".
+        if (reply.errorText) throw new Error(`${reply.errorText} at ${url}`);
+        const loader = reply.loaderId;
+        // Without a new document (only the hash changed) there is no load to wait for.
+        if (loader === undefined || seen.has(loader)) return;
+        await new Promise<void>((resolve, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`The page did not load within ${LOAD_MS} ms: ${url}`)),
+            LOAD_MS,
+          );
+          this.loadSeen = () => {
+            if (seen.has(loader) || this.destroyed) resolve();
+          };
+        });
+        if (this.destroyed) throw new Error('The window has closed');
       } finally {
+        clearTimeout(timer);
         this.ownRequest = null;
+        this.loadsSeen = null;
+        this.loadSeen = null;
       }
     }
 
@@ -436,13 +520,33 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       this.events[on ? 'focus' : 'blur'].emit();
     }
 
-    private async poll(): Promise<void> {
+    /**
+     * A new window's first size, place and state, sent together: the browser takes them in
+     * order, so the window is placed, read back, then minimised when it starts hidden. Without
+     * a place it stays where Chromium put it.
+     */
+    async place(b: Partial<Rect> & Pick<Rect, 'width' | 'height'>, hidden: boolean): Promise<void> {
+      const bounds: Record<string, number> = {
+        width: Math.max(Math.round(b.width), this.options.minWidth ?? 0),
+        height: Math.max(Math.round(b.height), this.options.minHeight ?? 0),
+      };
+      if (b.x !== undefined) bounds.left = Math.round(b.x);
+      if (b.y !== undefined) bounds.top = Math.round(b.y);
+      // Read back without correcting: a correction would come after the window is minimised.
+      await Promise.all([
+        this.setWindow(bounds),
+        this.poll(false),
+        hidden ? this.hide() : undefined,
+      ]);
+    }
+
+    private async poll(correct = true): Promise<void> {
       if (this.destroyed) return;
       let reply: BoundsReply;
       try {
-        reply = await this.browserSession.send('Browser.getWindowBounds', {
-          windowId: this.windowId,
-        });
+        reply = (await this.browserSession.send('Browser.getWindowBounds', {
+          windowId: await this.windowId,
+        })) as BoundsReply;
       } catch {
         return;
       }
@@ -457,7 +561,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       if (resized) this.events.resized.emit();
       const minW = this.options.minWidth ?? 0;
       const minH = this.options.minHeight ?? 0;
-      if (next.width < minW || next.height < minH) {
+      if (correct && (next.width < minW || next.height < minH)) {
         await this.setBounds({
           width: Math.max(next.width, minW),
           height: Math.max(next.height, minH),
@@ -469,9 +573,9 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       if (this.destroyed) throw new Error('The window has closed');
     }
 
-    private setWindow(bounds: Record<string, unknown>): Promise<unknown> {
+    private async setWindow(bounds: Record<string, unknown>): Promise<unknown> {
       return this.browserSession.send('Browser.setWindowBounds', {
-        windowId: this.windowId,
+        windowId: await this.windowId,
         bounds,
       });
     }
@@ -479,8 +583,9 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     async setHash(route: string): Promise<void> {
       this.alive();
       if (this.loading) await this.loading;
+      const page = await this.pageReady;
       // The route is an argument of the function, never part of the script's text.
-      await this.page.evaluate((r: string) => {
+      await page.evaluate((r: string) => {
         (globalThis as unknown as PageGlobals).location.hash = '#' + r;
       }, route);
     }
@@ -564,7 +669,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
 
     async probe(): Promise<Display | null> {
       if (this.destroyed) return null;
-      return this.page.evaluate(() => {
+      const page = await this.pageReady;
+      return page.evaluate(() => {
         const s = (globalThis as unknown as PageGlobals).screen;
         return {
           id: 1,
@@ -587,6 +693,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       this.focused = false;
       if (this.poller) clearInterval(this.poller);
       this.stopLoading?.();
+      this.loadSeen?.();
       open.delete(this.targetId);
       this.markClosed();
       this.events.closed.emit();
@@ -594,41 +701,108 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     }
   }
 
-  const createWindow = async (o: WindowOptions): Promise<AppWindow> => {
-    const { session } = await ensureBrowser();
-    const target = await openTarget(session);
-    const targetId = targetIdOf(target);
-    // The library's page and the shell's own session to the same target, made side by side.
-    const [page, { pageSession, windowId, frameTree }] = await Promise.all([
-      target.page(),
-      target.createCDPSession().then(async (pageSession) => {
-        const [{ windowId }, { frameTree }] = await Promise.all([
-          pageSession.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
-          pageSession.send('Page.getFrameTree') as Promise<{
-            frameTree: { frame: { id: string } };
-          }>,
-        ]);
-        return { pageSession, windowId, frameTree };
-      }),
-    ]);
-    if (!page) throw new Error('The window has no page');
-    const win = new ChromiumWindow(targetId, windowId, page, pageSession, session, o);
-    open.set(targetId, win);
+  /**
+   * Makes a new window ready and loads its page; a window that fails that is closed. With
+   * `alongside`, its place is set while its set-up is answered, and both with that work.
+   */
+  const ready = async (
+    win: ChromiumWindow,
+    mainFrameId: string,
+    o: WindowOptions,
+    alongside?: Promise<unknown>,
+  ): Promise<AppWindow> => {
+    open.set(win.targetId, win);
     try {
-      await win.init(frameTree.frame.id);
-      await win.setBounds({
-        width: o.width,
-        height: o.height,
-        ...(o.x !== undefined ? { x: o.x } : {}),
-        ...(o.y !== undefined ? { y: o.y } : {}),
-      });
-      if (o.show === false) await win.hide();
-      await win.load(o.url);
+      if (alongside) {
+        await Promise.all([win.init(mainFrameId), win.place(o, o.show === false), alongside]);
+      } else {
+        await win.init(mainFrameId);
+        await win.place(o, o.show === false);
+      }
+      await Promise.all([win.load(o.url), win.pageReady]);
     } catch (error) {
-      await win.close();
+      await within(win.close(), APPEAR_MS);
+      win.gone();
       throw error;
     }
     return win;
+  };
+
+  const frameOf = async (s: ShellSession) => {
+    const [{ windowId }, { frameTree }] = (await Promise.all([
+      s.send('Browser.getWindowForTarget'),
+      s.send('Page.getFrameTree'),
+    ])) as [{ windowId: number }, { frameTree: { frame: { id: string } } }];
+    return { windowId, mainFrameId: frameTree.frame.id };
+  };
+
+  /**
+   * The window the early browser opened as it started, made ready and loaded over a session
+   * of the app's own while the library is still connecting, so its page loads as early as
+   * it can. Null when the browser made none in time: the library's way then takes it.
+   */
+  const earlyFirstWindow = async (
+    early: StartedChromium,
+    connecting: Promise<unknown>,
+    o: WindowOptions,
+  ): Promise<AppWindow | null> => {
+    const coming = firstWindow;
+    if (!coming) return null;
+    firstWindow = null;
+    const targetId = await within(early.firstTarget, FIRST_WINDOW_MS);
+    const shell = targetId ? await early.connection.attach(targetId).catch(() => null) : null;
+    if (!targetId || !shell) {
+      firstWindow ??= coming;
+      return null;
+    }
+    // A page's main frame bears its target's id; its frame tree, answered once the page's
+    // process is up, says so before the page loads.
+    const windowId = shell
+      .send('Browser.getWindowForTarget')
+      .then((reply) => (reply as { windowId: number }).windowId);
+    const frame = shell.send('Page.getFrameTree') as Promise<{
+      frameTree: { frame: { id: string } };
+    }>;
+    // The library's page for the window, once it has connected and told of the target.
+    const page = connecting.then(async () => {
+      const target = await takeFirstWindow(coming);
+      const found = target && targetIdOf(target) === targetId ? await target.page() : null;
+      if (!found) throw new Error('The window did not appear');
+      return found;
+    });
+    const win = new ChromiumWindow(targetId, windowId, page, shell, shell, o);
+    const framed = frame.then(({ frameTree }) => win.correctFrame(frameTree.frame.id));
+    return ready(win, targetId, o, framed);
+  };
+
+  const createWindow = async (o: WindowOptions): Promise<AppWindow> => {
+    const connecting = ensureBrowser();
+    const early = earlyFirst;
+    earlyFirst = null;
+    if (early) {
+      const win = await earlyFirstWindow(early, connecting, o);
+      if (win) return win;
+    }
+    const { session } = await connecting;
+    const target = await openTarget(session);
+    // The library's page and the shell's own session to the same target, made side by side.
+    const [page, { pageSession, windowId, mainFrameId }] = await Promise.all([
+      target.page(),
+      target.createCDPSession().then(async (cdp) => {
+        const pageSession = shellOf(cdp);
+        return { pageSession, ...(await frameOf(pageSession)) };
+      }),
+    ]);
+    if (!page) throw new Error('The window has no page');
+    const win = new ChromiumWindow(
+      targetIdOf(target),
+      windowId,
+      Promise.resolve(page),
+      pageSession,
+      shellOf(session),
+      o,
+    );
+    return ready(win, mainFrameId, o);
   };
 
   return {
@@ -640,6 +814,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       languages = [...langs];
     },
     startupDone() {
+      earlyFirst = null;
       // No window made: the browser started ahead, window and all, is not wanted.
       if (!launching) return dropEarlyChromium();
       const coming = firstWindow;

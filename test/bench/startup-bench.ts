@@ -1,11 +1,12 @@
 // Start-up to the first painted window: the built app (its own process, headless Chromium,
 // onboarding done, a fresh data folder) started two ways, as `npm start` runs it on a checkout
 // built from its sources (npm, then one Node process that finds nothing to build and starts
-// the bundled core) and as the bundled core alone, against the floor of bare Chromium opening
+// the bundled core) and as the bundled core alone (and, when this machine sets
+// NODE_EXTRA_CA_CERTS, once more without it), against the floor of bare Chromium opening
 // the same built page from a local server in the same run: the main window's Home, which the
 // app opens first on Linux, with the Home channels served from a fresh data folder of its own,
 // so the floor paints the Home a new person sees and not its error. Each start is timed from
-// the spawn of its process to the first contentful paint its page records; medians of five
+// the spawn of its process to the first contentful paint its page records; medians of nine
 // starts each, and their ratios to the floor. The untimed first start of the app runs without
 // the code cache it then leaves for the others; its time is shown apart, as are the check's
 // own run as a program of its own and npm's own share (an npm script that runs an empty Node
@@ -29,7 +30,7 @@ import { TERMS_DATE } from '../../src/shared/site-links.js';
 import { chromiumOrSkip } from '../bridge-harness.js';
 import { homeHandlers, restoreDataDir } from '../interface-harness.js';
 
-const STARTS = 5;
+const STARTS = 9;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
 const chromium = chromiumOrSkip('test/bench/startup-bench.ts');
@@ -38,6 +39,7 @@ const chromium = chromiumOrSkip('test/bench/startup-bench.ts');
 const times = {
   npm: [] as number[],
   app: [] as number[],
+  appPlain: [] as number[],
   bare: [] as number[],
   check: [] as number[],
   npmScript: [] as number[],
@@ -54,6 +56,10 @@ const dataDirBefore = process.env.PATHLARK_DATA_DIR;
 // the build bundle React's development build into dist/renderer.
 const personEnv: NodeJS.ProcessEnv = { ...process.env };
 delete personEnv.NODE_ENV;
+// Node reads the extra certificates this variable names at every start, before any code runs
+// (some 60 ms for a whole system bundle). Set on this machine, it is rarely set on a person's:
+// the bundled core is timed with and, apart, without it.
+const extraCerts = process.env.NODE_EXTRA_CA_CERTS;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -135,20 +141,22 @@ async function stop(child: ChildProcess): Promise<void> {
  */
 async function startApp(
   userData: string,
-  through: 'npm' | 'core',
+  through: 'npm' | 'core' | 'core without the extra certificates',
   home?: (title: string) => void,
 ): Promise<number> {
   const data = await fs.mkdtemp(path.join(dir, 'data-'));
   const command = through === 'npm' ? 'npm' : process.execPath;
   const args =
     through === 'npm' ? ['start'] : [path.join(root, 'dist', 'core', 'main', 'index.cjs')];
+  const env = { ...personEnv };
+  if (through === 'core without the extra certificates') delete env.NODE_EXTRA_CA_CERTS;
   const started = Date.now();
   const child = spawn(command, args, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'ignore'],
     env: {
-      ...personEnv,
+      ...env,
       PATHLARK_HEADLESS: '1',
       PATHLARK_USER_DATA_DIR: userData,
       PATHLARK_DATA_DIR: data,
@@ -263,6 +271,7 @@ afterAll(async () => {
     console.table([
       row('npm start, nothing to build', times.npm),
       row('bundled core (node dist/core/main/index.cjs)', times.app),
+      ...(extraCerts ? [row('bundled core, without NODE_EXTRA_CA_CERTS', times.appPlain)] : []),
       row('bare Chromium --app', times.bare),
     ]);
     console.log(
@@ -300,6 +309,7 @@ describe.skipIf(!chromium)('start-up', () => {
         throw new Error(`the floor shows another Home: ${shown.join(' / ')}`);
       times.npm = [];
       times.app = [];
+      times.appPlain = [];
       times.bare = [];
       times.check = [];
       times.npmScript = [];
@@ -307,6 +317,8 @@ describe.skipIf(!chromium)('start-up', () => {
       for (let i = 0; i < STARTS; i += 1) {
         times.npm.push(await startApp(userData, 'npm'));
         times.app.push(await startApp(userData, 'core'));
+        if (extraCerts)
+          times.appPlain.push(await startApp(userData, 'core without the extra certificates'));
         times.bare.push(await startBare(bareProfile));
         times.check.push(await timeRun(process.execPath, [checkTool]));
         times.npmScript.push(await timeRun('npm', ['run', '--silent', 'empty'], npmFloor));
