@@ -83,8 +83,9 @@ describe.skipIf(!chromium)('a browser started early', () => {
       // opened as it started; else ended for the service's own.
       if (taken) {
         expect(exited(early!.child)).toBe(false);
-        expect(early!.firstTargetId).toBeDefined();
-        expect(targetOf(windows, win)).toBe(early!.firstTargetId);
+        const firstTargetId = await early!.firstTarget;
+        expect(firstTargetId).toBeDefined();
+        expect(targetOf(windows, win)).toBe(firstTargetId);
         // Made ready before the library had connected: its script ran before the page's,
         // and its guard holds.
         const page = windows.pageOf(win)!;
@@ -99,7 +100,7 @@ describe.skipIf(!chromium)('a browser started early', () => {
         expect(await page.evaluate('location.pathname')).toBe('/');
         // A second window is one of its own, and the first is still there.
         const second = await windows.createWindow(pageWindow());
-        expect(targetOf(windows, second)).not.toBe(early!.firstTargetId);
+        expect(targetOf(windows, second)).not.toBe(firstTargetId);
         expect(await windows.pageOf(win)?.evaluate('document.title')).toBe('early');
       } else await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
       await windows.closeAll();

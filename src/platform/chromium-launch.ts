@@ -86,6 +86,8 @@ export interface PipeConnection {
   close(): void;
   onmessage?: ((message: string) => void) | undefined;
   onclose?: (() => void) | undefined;
+  /** A command of the app's own to the browser, beside the library's and unseen by it. */
+  call(method: string, params: object): Promise<unknown>;
   /**
    * A session of the app's own to a target, beside the library's and unseen by it: the first
    * window is made ready on it while the library is still connecting.
@@ -103,7 +105,7 @@ export interface ShellSession {
  * The ids of the commands sent down the pipe by the app itself count from here; the
  * library's count from 1.
  */
-const FIRST_WINDOW_COMMAND = 2_000_000_001;
+const OWN_IDS_FROM = 2_000_000_001;
 
 interface Reply {
   id?: number;
@@ -123,14 +125,10 @@ function sessionOf(message: string): string | undefined {
   return /,"sessionId":"([^"]+)"\}$/.exec(message.slice(-80))?.[1];
 }
 
-function pipeConnection(
-  write: Writable,
-  read: Readable,
-  firstWindowMade: (targetId: string | undefined) => void,
-): PipeConnection {
+function pipeConnection(write: Writable, read: Readable): PipeConnection {
   let pending: Buffer[] = [];
   let closed = false;
-  let nextId = FIRST_WINDOW_COMMAND + 1;
+  let nextId = OWN_IDS_FROM;
   // The app's own commands at the browser's level, and its own sessions with theirs.
   const own: Pending = new Map();
   interface OwnSession {
@@ -181,9 +179,8 @@ function pipeConnection(
     }
     const id = /^\{"id":(\d+),/.exec(message)?.[1];
     if (id !== undefined) {
-      if (Number(id) === FIRST_WINDOW_COMMAND) firstWindowMade(targetIdIn(message));
-      else if (Number(id) > FIRST_WINDOW_COMMAND) settle(own, JSON.parse(message) as Reply);
-      else return false;
+      if (Number(id) < OWN_IDS_FROM) return false;
+      settle(own, JSON.parse(message) as Reply);
       return true;
     }
     if (attaching.size > 0 && message.startsWith('{"method":"Target.attachedToTarget"')) {
@@ -205,6 +202,7 @@ function pipeConnection(
 
   const connection: PipeConnection = {
     send: raw,
+    call: (method, params) => command(own, method, params),
     close() {
       closed = true;
       write.end();
@@ -264,21 +262,11 @@ function pipeConnection(
       dropAll(mine.pending);
     }
     sessions.clear();
-    firstWindowMade(undefined);
     connection.onclose?.();
   });
   read.on('error', () => undefined);
   write.on('error', () => undefined);
   return connection;
-}
-
-function targetIdIn(reply: string): string | undefined {
-  try {
-    const id = (JSON.parse(reply) as { result?: { targetId?: unknown } }).result?.targetId;
-    return typeof id === 'string' ? id : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export interface StartedChromium extends ChromiumLaunch {
@@ -289,11 +277,9 @@ export interface StartedChromium extends ChromiumLaunch {
    * window the app makes; none when it opens none.
    */
   firstWindow?: string;
-  /** The protocol's id of that window's target, once the browser has made it. */
-  firstTargetId?: string;
   /**
-   * That id, once the browser has answered: undefined when it made no window (headed, the
-   * window opens from the command line and the library finds it).
+   * The protocol's id of that window's target, once the browser has made it: undefined when
+   * it made none (headed, the window opens from the command line and the library finds it).
    */
   firstTarget: Promise<string | undefined>;
 }
@@ -336,32 +322,26 @@ export function spawnChromium(
   child.on('error', (error) => console.warn('[platform] Chromium did not start:', error.message));
   const write = child.stdio[3] as Writable;
   const read = child.stdio[4] as Readable;
-  let made: (targetId: string | undefined) => void = () => undefined;
-  const firstTarget = new Promise<string | undefined>((resolve) => (made = resolve));
-  const asked = first !== undefined && launch.headless;
-  if (!asked) made(undefined);
-  const started: StartedChromium = {
+  const connection = pipeConnection(write, read);
+  // The browser reads the pipe once it is up and answers in turn, before the library's
+  // first command.
+  const firstTarget =
+    first !== undefined && launch.headless
+      ? connection.call('Target.createTarget', { url: first, newWindow: true }).then(
+          (reply) => {
+            const id = (reply as { targetId?: unknown } | undefined)?.targetId;
+            return typeof id === 'string' ? id : undefined;
+          },
+          () => undefined,
+        )
+      : Promise.resolve(undefined);
+  return {
     ...launch,
     child,
-    connection: pipeConnection(write, read, (targetId) => {
-      if (targetId !== undefined) started.firstTargetId ??= targetId;
-      made(targetId);
-    }),
+    connection,
     ...(firstWindow === undefined ? {} : { firstWindow }),
     firstTarget,
   };
-  if (asked) {
-    // The browser reads the pipe once it is up and answers in turn, before the library's
-    // first command.
-    started.connection.send(
-      JSON.stringify({
-        id: FIRST_WINDOW_COMMAND,
-        method: 'Target.createTarget',
-        params: { url: first, newWindow: true },
-      }),
-    );
-  }
-  return started;
 }
 
 let early: StartedChromium | null = null;

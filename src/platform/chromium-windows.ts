@@ -702,8 +702,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   }
 
   /**
-   * Makes a new window ready and loads its page; a window that fails that is closed. With
-   * `alongside`, its place is set while its set-up is answered, and both with that work.
+   * Makes a new window ready and loads its page; a window that fails that is closed. Its
+   * place is set while its set-up is answered, and both with the work `alongside`.
    */
   const ready = async (
     win: ChromiumWindow,
@@ -713,12 +713,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   ): Promise<AppWindow> => {
     open.set(win.targetId, win);
     try {
-      if (alongside) {
-        await Promise.all([win.init(mainFrameId), win.place(o, o.show === false), alongside]);
-      } else {
-        await win.init(mainFrameId);
-        await win.place(o, o.show === false);
-      }
+      await Promise.all([win.init(mainFrameId), win.place(o, o.show === false), alongside]);
       await Promise.all([win.load(o.url), win.pageReady]);
     } catch (error) {
       await within(win.close(), APPEAR_MS);
@@ -728,13 +723,15 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     return win;
   };
 
-  const frameOf = async (s: ShellSession) => {
-    const [{ windowId }, { frameTree }] = (await Promise.all([
-      s.send('Browser.getWindowForTarget'),
-      s.send('Page.getFrameTree'),
-    ])) as [{ windowId: number }, { frameTree: { frame: { id: string } } }];
-    return { windowId, mainFrameId: frameTree.frame.id };
-  };
+  /** A page target's window and main frame, each as the browser answers for it. */
+  const idsOf = (s: ShellSession) => ({
+    windowId: s
+      .send('Browser.getWindowForTarget')
+      .then((reply) => (reply as { windowId: number }).windowId),
+    mainFrameId: s
+      .send('Page.getFrameTree')
+      .then((reply) => (reply as { frameTree: { frame: { id: string } } }).frameTree.frame.id),
+  });
 
   /**
    * The window the early browser opened as it started, made ready and loaded over a session
@@ -757,12 +754,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     }
     // A page's main frame bears its target's id; its frame tree, answered once the page's
     // process is up, says so before the page loads.
-    const windowId = shell
-      .send('Browser.getWindowForTarget')
-      .then((reply) => (reply as { windowId: number }).windowId);
-    const frame = shell.send('Page.getFrameTree') as Promise<{
-      frameTree: { frame: { id: string } };
-    }>;
+    const ids = idsOf(shell);
     // The library's page for the window, once it has connected and told of the target.
     const page = connecting.then(async () => {
       const target = await takeFirstWindow(coming);
@@ -770,8 +762,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       if (!found) throw new Error('The window did not appear');
       return found;
     });
-    const win = new ChromiumWindow(targetId, windowId, page, shell, shell, o);
-    const framed = frame.then(({ frameTree }) => win.correctFrame(frameTree.frame.id));
+    const win = new ChromiumWindow(targetId, ids.windowId, page, shell, shell, o);
+    const framed = ids.mainFrameId.then((id) => win.correctFrame(id));
     return ready(win, targetId, o, framed);
   };
 
@@ -790,7 +782,9 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       target.page(),
       target.createCDPSession().then(async (cdp) => {
         const pageSession = shellOf(cdp);
-        return { pageSession, ...(await frameOf(pageSession)) };
+        const ids = idsOf(pageSession);
+        const [windowId, mainFrameId] = await Promise.all([ids.windowId, ids.mainFrameId]);
+        return { pageSession, windowId, mainFrameId };
       }),
     ]);
     if (!page) throw new Error('The window has no page');
