@@ -130,7 +130,7 @@ beforeAll(async () => {
         if (responsesStatus !== 200) {
           return json(res, responsesStatus, { error: { code: 'token_invalid', message: 'no' } });
         }
-        return sse(res, responsesStream('Plan answer'));
+        return sse(res, responsesStream('Plan answer', { input_tokens: 21, output_tokens: 4 }));
       default:
         return void res.writeHead(404).end();
     }
@@ -346,6 +346,22 @@ describe('ChatGPT tokens and completion', () => {
     expect(await callProvider(cfg, 's', 'u')).toBe('Plan answer');
     expect(JSON.parse(server.on('/v1/responses').at(-1)?.body ?? '{}')).toMatchObject({
       model: 'gpt-5',
+    });
+  });
+
+  it('writes one usage record per plan completion with the plan’s own counts', async () => {
+    const before = (await readUsage()).length;
+    const cfg = { provider: 'chatgpt', model: 'gpt-5', baseUrl: '', ready: true };
+    expect(await callProvider(cfg, 'SYS', 'hi')).toBe('Plan answer');
+    const usage = await readUsage();
+    expect(usage).toHaveLength(before + 1);
+    expect(usage.at(-1)).toMatchObject({
+      provider: 'chatgpt',
+      model: 'gpt-5',
+      promptTokens: 21,
+      completionTokens: 4,
+      costUsd: 0,
+      outcome: 'ok',
     });
   });
 

@@ -16,7 +16,7 @@ import {
   openLoginInTerminal,
   status,
 } from '../src/ai/claude-code/index.js';
-import { configureAi, getConfig } from '../src/ai/index.js';
+import { callProvider, configureAi, getConfig, readUsage } from '../src/ai/index.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { createMemoryOpener } from '../src/platform/opener.js';
 
@@ -41,7 +41,8 @@ process.stdin.on('end', () => {
   write('run', record);
   const answer = () => {
     console.log('{"type":"system"}');
-    console.log(JSON.stringify({ type: 'result', is_error: false, result: 'echo:' + input }));
+    const usage = { input_tokens: 12, cache_read_input_tokens: 100, output_tokens: 5 };
+    console.log(JSON.stringify({ type: 'result', is_error: false, result: 'echo:' + input, usage }));
   };
   const sleep = /^sleep:(\\d+)/.exec(input);
   if (sleep) return setTimeout(answer, Number(sleep[1]));
@@ -160,6 +161,31 @@ describe('a Claude Code completion', { timeout: 30_000 }, () => {
     const cwd = String(run?.cwd);
     expect(path.basename(cwd)).toMatch(/^pathlark-claude-.{6}$/);
     expect(await exists(cwd)).toBe(false);
+  });
+
+  it('writes one usage record per call with the tool’s own counts, and one for a failure', async () => {
+    const cfg = { provider: 'claude-code', model: 'sonnet', baseUrl: '', ready: true };
+    expect(await callProvider(cfg, 'SYS', 'count me')).toBe('echo:count me');
+    const usage = await readUsage();
+    expect(usage.at(-1)).toMatchObject({
+      provider: 'claude-code',
+      model: 'sonnet',
+      promptTokens: 112,
+      completionTokens: 5,
+      costUsd: 0,
+      outcome: 'ok',
+    });
+    claudeRuntime.completionTimeoutMs = 50;
+    try {
+      await expect(callProvider(cfg, 'SYS', 'sleep:5000')).rejects.toMatchObject({
+        code: 'timeout',
+      });
+    } finally {
+      claudeRuntime.completionTimeoutMs = runtimeBefore.completionTimeoutMs;
+    }
+    const after = await readUsage();
+    expect(after).toHaveLength(usage.length + 1);
+    expect(after.at(-1)).toMatchObject({ outcome: 'error', error: 'timeout', promptTokens: 0 });
   });
 
   it('repeats once without safe mode for an older tool', async () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../src/main/start.js';
 import { json, startStandIn, type StandIn, AI_VARS } from './ai-stand-ins.js';
 import { mainPageAt, startRealApp, stopApp } from './app-harness.js';
+import { request } from './companion-harness.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { inPage, keepEnvironment, restoreDataDir, waitFor } from './interface-harness.js';
 
@@ -27,9 +28,12 @@ describe.skipIf(!chromium)('the AI connection in the real app', () => {
 
   beforeAll(async () => {
     for (const name of AI_VARS) delete process.env[name];
-    anthropic = await startStandIn((_seen, res) =>
-      json(res, 200, { content: [{ type: 'text', text: 'OK' }], usage: {} }),
-    );
+    anthropic = await startStandIn((seen, res) => {
+      // A translation request gets its one text back in Russian; everything else "OK".
+      const translating = seen.body.includes('You translate short job-application questions');
+      const text = translating ? '{"texts":["Где вы живёте?"]}' : 'OK';
+      json(res, 200, { content: [{ type: 'text', text }], usage: {} });
+    });
     process.env.PATHLARK_ANTHROPIC_BASE = anthropic.base;
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-ai-app-'));
     app = await startRealApp(base, path.join(base, 'data'));
@@ -91,5 +95,21 @@ describe.skipIf(!chromium)('the AI connection in the real app', () => {
       ok: false,
       error: 'Provider has no model list',
     });
+  });
+
+  it("translates a form's new question for the extension through the person's AI", async () => {
+    const { port } = app.companion.getCompanionStatus();
+    const { code } = app.companion.generatePairCode();
+    const paired = await request(port, { method: 'POST', path: '/pair', body: { code } });
+    const token = paired.json().sessionToken as string;
+    const before = anthropic.on('/v1/messages').length;
+    const reply = await request(port, {
+      method: 'POST',
+      path: '/translate',
+      token,
+      body: { texts: ['Where do you live?'], to: 'ru' },
+    });
+    expect(reply.json()).toEqual({ texts: ['Где вы живёте?'] });
+    expect(anthropic.on('/v1/messages').length).toBe(before + 1);
   });
 });

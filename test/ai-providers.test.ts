@@ -146,6 +146,58 @@ describe('callProvider', () => {
     expect(getAiAuthError()).toBeUndefined();
   });
 
+  const ollamaCfg: AiConfig = { ...anthropic, provider: 'ollama', model: 'llama3.2' };
+  it.each([
+    [
+      'Anthropic’s counts',
+      anthropic,
+      { content: [{ type: 'text', text: 'hi' }], usage: { input_tokens: 40, output_tokens: 2 } },
+      [40, 2],
+    ],
+    [
+      'OpenAI’s counts',
+      openai,
+      {
+        choices: [{ message: { content: 'hi' } }],
+        usage: { prompt_tokens: 1000, completion_tokens: 500 },
+      },
+      [1000, 500],
+    ],
+    [
+      'Ollama’s counts',
+      ollamaCfg,
+      { message: { content: 'hi' }, prompt_eval_count: 9, eval_count: 3 },
+      [9, 3],
+    ],
+    ['an estimate without counts', anthropic, { content: [{ type: 'text', text: 'hi' }] }, [4, 1]],
+  ] as const)('writes one usage record per call with %s', async (_, cfg, body, tokens) => {
+    reply = () => ({ status: 200, body });
+    const before = (await readUsage()).length;
+    const at = { ...cfg, baseUrl: server.base };
+    expect(await callProvider(at, 'SYS', 'USER text')).toBe('hi');
+    const usage = await readUsage();
+    expect(usage).toHaveLength(before + 1);
+    expect(usage.at(-1)).toMatchObject({
+      provider: cfg.provider,
+      model: cfg.model,
+      promptTokens: tokens[0],
+      completionTokens: tokens[1],
+      outcome: 'ok',
+    });
+  });
+
+  it('records a refused call with its status, and nothing for a call the breaker skips', async () => {
+    reply = () => ({ status: 401, body: 'no' });
+    const before = (await readUsage()).length;
+    await failure(callProvider(openai, 's', 'u'));
+    await failure(callProvider(openai, 's', 'u'));
+    const usage = await readUsage();
+    expect(usage.slice(before).map((u) => [u.provider, u.outcome, u.error])).toEqual([
+      ['openai', 'error', '401'],
+    ]);
+    expect(server.on('/v1/chat/completions')).toHaveLength(1);
+  });
+
   it('gives nothing for provider none without a request', async () => {
     expect(await callProvider({ ...anthropic, provider: 'none' }, 's', 'u')).toBeUndefined();
     expect(server.seen).toHaveLength(0);

@@ -88,14 +88,17 @@ export function sse(res: http.ServerResponse, events: unknown[]): void {
   res.end();
 }
 
-/** A completed Responses stream of `text` in two deltas. */
-export function responsesStream(text: string): unknown[] {
+/** A completed Responses stream of `text` in two deltas, with the token counts when given. */
+export function responsesStream(
+  text: string,
+  usage?: { input_tokens: number; output_tokens: number },
+): unknown[] {
   const half = Math.ceil(text.length / 2);
   return [
     { type: 'response.created', response: {} },
     { type: 'response.output_text.delta', delta: text.slice(0, half) },
     { type: 'response.output_text.delta', delta: text.slice(half) },
-    { type: 'response.completed', response: { output: [] } },
+    { type: 'response.completed', response: { output: [], ...(usage ? { usage } : {}) } },
   ];
 }
 

@@ -7,11 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerCompanionIpc } from '../src/companion/index.js';
-import {
-  MAX_ACCOUNT_ATTEMPTS,
-  MAX_CODE_ATTEMPTS,
-  MAX_PAIR_ATTEMPTS,
-} from '../src/companion/pairing.js';
+import { MAX_CODE_ATTEMPTS } from '../src/companion/pairing.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { P, VacancyRepo, initDataRoot } from '../src/shared/db/index.js';
 import { t } from '../src/shared/i18n/index.js';
@@ -44,12 +40,12 @@ afterAll(async () => {
   else process.env.PATHLARK_DATA_DIR = dataBefore;
 });
 
-const pairFrom = (origin: string | undefined, code: string) =>
+const pairFrom = (origin: string | undefined, code: string, clientId?: string) =>
   loopbackRequest(server.port, {
     method: 'POST',
     path: '/pair',
     headers: origin ? { origin } : {},
-    body: JSON.stringify({ code }),
+    body: JSON.stringify({ code, ...(clientId === undefined ? {} : { clientId }) }),
   });
 
 /** What the pairing panel reads: the bridge channel it asks every two seconds. */
@@ -66,16 +62,28 @@ describe('pairing while someone else guesses', () => {
     server.companion.generatePairCode();
   });
 
+  it('pairs the person’s code after a flood of wrong codes under many client ids', async () => {
+    const { code } = server.companion.generatePairCode();
+    const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
+    // All at once, as a program on the machine can send them.
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => pairFrom(OTHER_EXT, wrong, `guess-${i}`)),
+    );
+    expect(flood.map((r) => r.status)).toEqual(Array<number>(40).fill(401));
+    const paired = await pairFrom(EXT, code);
+    expect(paired.status).toBe(200);
+    expect(paired.json().sessionToken).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('replaces the guessed code, shows the new one in the panel, and pairs the person with it', async () => {
     const { code } = server.companion.generatePairCode();
-    for (let i = 0; i < Math.max(MAX_PAIR_ATTEMPTS, MAX_CODE_ATTEMPTS); i++)
-      expect((await pairFrom(OTHER_EXT, code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA')).status).toBe(401);
+    const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++)
+      expect((await pairFrom(OTHER_EXT, wrong, `guess-${i}`)).status).toBe(401);
     const shown = await panelCode();
     expect(shown.replaced).toBe(true);
     expect(shown.code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     expect(shown.code).not.toBe(code);
-    // The guesser is held off even with the new code; the person's extension is not.
-    expect((await pairFrom(OTHER_EXT, shown.code as string)).status).toBe(429);
     expect((await pairFrom(EXT, code)).status).toBe(401);
     const paired = await pairFrom(EXT, (shown.code as string).toLowerCase());
     expect(paired.status).toBe(200);
@@ -88,10 +96,11 @@ describe('pairing while someone else guesses', () => {
     console.warn('[test] companion-failures: the other-account case needs root on Linux; skipped');
 
   it.runIf(root)(
-    'holds off another account that invents new origins, never the person',
+    'never holds off the person for another account that invents new origins',
     async () => {
       const { code } = server.companion.generatePairCode();
       const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
+      const tries = 35;
       const script = `
         const http = require('node:http');
         const ask = (i) => new Promise((resolve) => {
@@ -103,7 +112,7 @@ describe('pairing while someone else guesses', () => {
         });
         (async () => {
           const seen = [];
-          for (let i = 0; i < ${MAX_ACCOUNT_ATTEMPTS + 5}; i++) seen.push(await ask(i));
+          for (let i = 0; i < ${tries}; i++) seen.push(await ask(i));
           process.stdout.write(JSON.stringify(seen));
         })();`;
       const child = spawn(process.execPath, ['-e', script], {
@@ -115,13 +124,8 @@ describe('pairing while someone else guesses', () => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       await new Promise((resolve) => child.on('close', resolve));
-      const seen = JSON.parse(out) as number[];
-      expect(seen.slice(0, MAX_ACCOUNT_ATTEMPTS)).toEqual(
-        Array<number>(MAX_ACCOUNT_ATTEMPTS).fill(401),
-      );
-      expect(seen.slice(MAX_ACCOUNT_ATTEMPTS)).toEqual(Array<number>(5).fill(429));
-      const shown = await panelCode();
-      expect((await pairFrom(EXT, shown.code as string)).status).toBe(200);
+      expect(JSON.parse(out) as number[]).toEqual(Array<number>(tries).fill(401));
+      expect((await pairFrom(EXT, code)).status).toBe(200);
     },
     30_000,
   );

@@ -1,6 +1,6 @@
 // The extension's side of the companion server, played with node:http requests over real
 // loopback, fresh data and user-data folders, and the real secret store.
-import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -183,34 +183,24 @@ describe('pairing', () => {
     expect(JSON.stringify(companion.listSessions())).not.toContain(token);
   });
 
-  it('locks after ten wrong codes; invalid_body still comes first', async () => {
+  it('holds off ten wrong codes with 429, yet pairs the right one; invalid_body comes first', async () => {
     const { code } = companion.generatePairCode();
     const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
-    for (let i = 0; i < 10; i++) {
-      const r = await request(port, {
-        method: 'POST',
-        path: '/pair',
-        body: JSON.stringify({ code: wrong }),
-      });
-      expect(r.status).toBe(401);
-    }
-    const locked = await request(port, {
-      method: 'POST',
-      path: '/pair',
-      body: JSON.stringify({ code }),
-    });
+    const tryCode = (sent: unknown) =>
+      request(port, { method: 'POST', path: '/pair', body: JSON.stringify({ code: sent }) });
+    for (let i = 0; i < 10; i++) expect((await tryCode(wrong)).status).toBe(401);
+    const locked = await tryCode(wrong);
     expect(locked.status).toBe(429);
+    expect(locked.json().error).toBe('too_many_attempts');
     const retry = locked.json().retryAfterMs as number;
     expect(retry).toBeGreaterThan(0);
     expect(retry).toBeLessThanOrEqual(300_000);
-    const bad = await request(port, {
-      method: 'POST',
-      path: '/pair',
-      body: JSON.stringify({ code: 7 }),
-    });
+    const bad = await tryCode(7);
     expect(bad.status).toBe(400);
     expect(bad.json()).toEqual({ error: 'invalid_body' });
-    companion.generatePairCode();
+    const paired = await tryCode(code);
+    expect(paired.status).toBe(200);
+    expect(paired.json().sessionToken).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('refuses near-miss authorization headers; revocation by prefix survives a restart', async () => {
@@ -405,9 +395,14 @@ describe('the answer routes', () => {
     });
   });
 
-  it('takes 30 MiB of report and closes the connection one byte past 32 MiB', async () => {
-    const big = JSON.stringify({ pad: 'x'.repeat(30 * 1024 * 1024) });
-    expect((await post('/metrics/fill', token, JSON.parse(big))).status).toBe(200);
+  it('refuses a 30 MiB report with nothing written, and closes the connection one byte past 32 MiB', async () => {
+    const metrics = path.join(base, 'data', 'metrics', 'fill-accuracy.jsonl');
+    expect((await post('/metrics/fill', token, { step: 'review' })).status).toBe(200);
+    const before = readFileSync(metrics, 'utf8');
+    const big = await post('/metrics/fill', token, { pad: 'x'.repeat(30 * 1024 * 1024) });
+    expect(big.status).toBe(413);
+    expect(big.json()).toEqual({ error: 'report_too_large' });
+    expect(readFileSync(metrics, 'utf8')).toBe(before);
     const over = Buffer.alloc(33_554_433, 0x20);
     await expect(
       request(port, {
@@ -418,4 +413,20 @@ describe('the answer routes', () => {
       }),
     ).rejects.toThrow();
   }, 30_000);
+
+  it('never appends the metrics through a link planted in their place', async () => {
+    const metrics = path.join(base, 'data', 'metrics', 'fill-accuracy.jsonl');
+    const outside = path.join(base, 'outside.jsonl');
+    writeFileSync(outside, 'theirs\n');
+    rmSync(metrics, { force: true });
+    symlinkSync(outside, metrics);
+    try {
+      const r = await post('/metrics/fill', token, { step: 'review' });
+      expect(r.status).toBe(500);
+      expect(r.json()).toEqual({ error: 'metrics_failed' });
+      expect(readFileSync(outside, 'utf8')).toBe('theirs\n');
+    } finally {
+      rmSync(metrics, { force: true });
+    }
+  });
 });

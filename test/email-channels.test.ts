@@ -56,7 +56,7 @@ async function arrive(msg: Awaited<ReturnType<typeof composed>>): Promise<Email>
 }
 
 describe('the Inbox channels', () => {
-  it('registers all ten', () => {
+  it('registers all eleven', () => {
     expect([...handlers.keys()]).toEqual([...EMAIL_CHANNELS]);
   });
 

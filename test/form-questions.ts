@@ -1,14 +1,20 @@
 // The labelled set of application-form questions, run through the companion server's answer
 // route as the extension asks them, with one complete profile on file and no AI connected.
+// Held-out sets (one file of pages each, sharing a profile of their own) run the same way.
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { initDataRoot } from '../src/shared/db/index.js';
 import { startCompanion } from './companion-harness.js';
+import { reachedFloors, readFloors, type FloorSense, type FloorsFile } from './heldout-floors.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SET_DIR = path.join(HERE, 'fixtures', 'form-questions');
+export const FORM_HELDOUT_DIR = path.join(HERE, 'fixtures', 'form-questions-heldout');
+const FLOORS_FILE = 'floors.json';
 
 /** The answer a careful applicant gives; alternatives in a list; null: leave the field empty. */
 export type Expected = string | string[] | null;
@@ -52,6 +58,12 @@ export interface AccuracyReport {
 
 /** The classes where a wrong answer does the most harm; empty is allowed there, wrong is not. */
 export const GRAVE_CLASSES = ['work-authorisation', 'sponsorship', 'legal', 'identity'] as const;
+
+/** A set of pages and the profile folder it is answered from. */
+export interface FormSet {
+  pages: { file: string; page: FormPage }[];
+  profileDir: string;
+}
 
 export async function loadPages(): Promise<{ file: string; page: FormPage }[]> {
   const dir = path.join(SET_DIR, 'pages');
@@ -98,8 +110,10 @@ export function judge(q: LabelledQuestion, answer: string | null): Outcome['verd
   return q.expect !== null && accepts(q, answer) ? 'right' : 'wrong';
 }
 
-/** Runs every question of the set through POST "/qa/resolve" of a fresh companion server. */
-export async function runFormQuestions(): Promise<AccuracyReport> {
+/** Runs every question of a set through POST "/qa/resolve" of a fresh companion server. */
+export async function runFormQuestions(set?: FormSet): Promise<AccuracyReport> {
+  const pages = set?.pages ?? (await loadPages());
+  const profileDir = set?.profileDir ?? path.join(SET_DIR, 'profile');
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-form-set-'));
   const dataBefore = process.env.PATHLARK_DATA_DIR;
   const data = path.join(base, 'data');
@@ -107,11 +121,11 @@ export async function runFormQuestions(): Promise<AccuracyReport> {
   await initDataRoot();
   await fs.mkdir(path.join(data, 'profile'), { recursive: true });
   for (const file of ['candidate.json', 'resume.json', 'answers.json'])
-    await fs.copyFile(path.join(SET_DIR, 'profile', file), path.join(data, 'profile', file));
+    await fs.copyFile(path.join(profileDir, file), path.join(data, 'profile', file));
   const server = await startCompanion(base);
   const outcomes: Outcome[] = [];
   try {
-    for (const { file, page } of await loadPages()) {
+    for (const { file, page } of pages) {
       for (const question of page.questions) {
         const reply = await server.post('/qa/resolve', {
           question: question.label,
@@ -193,4 +207,112 @@ export function formatReport(r: AccuracyReport): string {
   if (r.wrong.length > 0) out.push('Wrong:', ...r.wrong.map(line));
   if (r.missed.length > 0) out.push('Left empty, though on file:', ...r.missed.map(line));
   return out.join('\n');
+}
+
+const QuestionSchema = z.object({
+  label: z.string().min(1),
+  fieldType: z.string().min(1),
+  options: z.array(z.string()).optional(),
+  maxLength: z.number().int().positive().optional(),
+  expect: z.union([z.string(), z.array(z.string()).min(1), z.null()]),
+  class: z.string().min(1),
+});
+
+const PageSchema = z.object({
+  host: z.string(),
+  url: z.string(),
+  language: z.string().min(2),
+  job: z.object({ title: z.string(), company: z.string(), location: z.string() }),
+  questions: z.array(QuestionSchema).min(1),
+});
+
+const HeldoutFileSchema = z.object({ pages: z.array(PageSchema).min(1) });
+
+/** The held-out form set files present, by name, in name order. */
+export function formHeldoutNames(dir = FORM_HELDOUT_DIR): string[] {
+  if (!fsSync.existsSync(dir)) return [];
+  return fsSync
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json') && f !== FLOORS_FILE)
+    .sort();
+}
+
+export function formHeldoutFloors(dir = FORM_HELDOUT_DIR): FloorsFile {
+  return readFloors(path.join(dir, FLOORS_FILE));
+}
+
+/** One held-out set, checked against the page shape, answered from the held-out profile. */
+export async function loadFormSet(name: string, dir = FORM_HELDOUT_DIR): Promise<FormSet> {
+  const parsed = HeldoutFileSchema.safeParse(
+    JSON.parse(await fs.readFile(path.join(dir, name), 'utf8')),
+  );
+  if (!parsed.success) {
+    const first = parsed.error.issues[0];
+    throw new Error(`${name}: ${first?.path.join('.') ?? ''}: ${first?.message ?? 'bad shape'}`);
+  }
+  const pages = parsed.data.pages.map((page, i) => ({
+    file: `${name} page ${i + 1} (${page.host})`,
+    page,
+  }));
+  return { pages, profileDir: path.join(dir, 'profile') };
+}
+
+const allNumbers = (q: LabelledQuestion): number[] | undefined => {
+  if (q.expect === null) return undefined;
+  const wanted = (Array.isArray(q.expect) ? q.expect : [q.expect]).map(asNumber);
+  return wanted.every((n) => n !== undefined) ? wanted : undefined;
+};
+
+/** The number an answer gives: the whole answer, or its first figure ("7 years", "120 000"). */
+const numberIn = (answer: string): number | undefined => {
+  const whole = asNumber(answer);
+  if (whole !== undefined) return whole;
+  const first = /\d{1,3}(?:[ \u00a0,]\d{3})+(?!\d)|\d+(?:\.\d+)?/.exec(answer)?.[0];
+  return first === undefined ? undefined : asNumber(first);
+};
+
+/** Wrong answers to questions whose answer is a number, given as another number. */
+export function wrongNumbers(r: AccuracyReport): Outcome[] {
+  return r.wrong.filter((o) => {
+    const wanted = allNumbers(o.question);
+    const given = o.answer === null ? undefined : numberIn(o.answer);
+    return wanted !== undefined && given !== undefined && !wanted.includes(given);
+  });
+}
+
+/** Each figure a held-out form set can be held to, and which way. */
+export const FORM_FLOOR_SENSES: Readonly<Record<string, FloorSense>> = {
+  shareRight: 'atLeast',
+  wrongWorkAuthorisation: 'atMost',
+  wrongNumbers: 'atMost',
+  answeredNull: 'atMost',
+};
+
+/** The figures by the names the floors file uses: the share from 0 to 1, the rest as counts. */
+export function formSetReached(r: AccuracyReport): Record<string, number> {
+  return {
+    shareRight: r.total === 0 ? 0 : r.right / r.total,
+    wrongWorkAuthorisation: wrongIn(r, 'work-authorisation').length,
+    wrongNumbers: wrongNumbers(r).length,
+    answeredNull: r.leftEmptyViolations.length,
+  };
+}
+
+/** One held-out set's report: the labelled set's report, then the goals of these sets. */
+export function formatFormSetReport(name: string, r: AccuracyReport): string {
+  const numbers = wrongNumbers(r);
+  const lines = [
+    `=== Held-out form set ${name} ===`,
+    formatReport(r),
+    'Held-out goals',
+    `  share right            ${r.right}/${r.total} (${percentRight(r).toFixed(1)} %)`,
+    `  wrong work-authorisation answers  ${wrongIn(r, 'work-authorisation').length}`,
+    `  wrong numbers          ${numbers.length}  (a number expected, another number given)`,
+    `  answered, though not on file  ${r.leftEmptyViolations.length}  (labelled null)`,
+  ];
+  if (numbers.length > 0) lines.push('  Wrong numbers:', ...numbers.map(line));
+  lines.push(
+    `Reached, as floors.json would hold it: ${JSON.stringify(reachedFloors(formSetReached(r), FORM_FLOOR_SENSES))}`,
+  );
+  return lines.join('\n');
 }

@@ -1,14 +1,16 @@
 // Mail tracking in the app as launched, with its mail watcher on: a mailbox on a real Dovecot
 // connected the way the Settings wizard connects it, mail from two companies the person
 // tracks read from the mailbox and filed under their jobs (which move on a rejection and an
-// invitation), and a follow-up sent over SMTP as a reply in the invitation's thread. The
-// spawned app trusts the test's own certificate authority through NODE_EXTRA_CA_CERTS.
+// invitation), a follow-up sent over SMTP as a reply in the invitation's thread, and mail that
+// lands close together read by one check. The spawned app trusts the test's own certificate
+// authority through NODE_EXTRA_CA_CERTS.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Email, Vacancy } from '../src/shared/types/index.js';
 import type { InboxEmail } from '../src/shared/read-models.js';
+import { FIRST_CHECK_MS } from '../src/email/mail-watcher.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { dovecotOrSkip, message, type Dovecot } from './dovecot-harness.js';
 import type { LaunchedApp } from './launched-app.js';
@@ -31,6 +33,7 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
   let main: Page;
   let acme: Tracked;
   let globex: Tracked;
+  let readyAt = 0;
 
   const lark = <T>(expression: string): Promise<T> => main.evaluate(expression) as Promise<T>;
   const job = (t: Tracked) => lark<Vacancy>(`lark.vacancies.get('${t.slug}', '${t.id}')`);
@@ -55,6 +58,7 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
       chromium: chromium!,
       prefix: 'pathlark-launched-mail-',
     }));
+    readyAt = Date.now();
   }, 150_000);
 
   afterAll(() => stopMailRun(run));
@@ -173,4 +177,64 @@ describe.skipIf(!chromium || !dovecotHere)('mail in the launched app', () => {
       expect.objectContaining({ status: 'sent', vacancyId: acme.id }),
     ]);
   }, 60_000);
+
+  const dovecotLog = async () =>
+    (await fs.readFile(path.join(dovecot.dir, 'dovecot.log'), 'utf8')).split('\n');
+  /** Sign-ins in Dovecot's log from a line on, and how many messages each session that ended read. */
+  const sessions = async (from: number) => {
+    const lines = (await dovecotLog()).slice(from);
+    return {
+      signIns: lines.filter((l) => /imap-login: .*Login: /.test(l)).length,
+      read: lines
+        .filter((l) => /Logged out .*body_count=/.test(l))
+        .map((l) => Number(/body_count=(\d+)/.exec(l)?.[1])),
+    };
+  };
+
+  it('reads three messages that land within a second in one check with one sign-in', async () => {
+    expect(acme, 'the mailbox and the tracked job come from the tests before').toBeDefined();
+    // The start-up check is behind: only IDLE's news starts a check from here.
+    await expect
+      .poll(() => Date.now() - readyAt, { timeout: 30_000, interval: 200 })
+      .toBeGreaterThan(FIRST_CHECK_MS + 2_000);
+    const mail = (n: number) =>
+      message({
+        from: 'Jane Roe <jane@acme.com>',
+        to: USER,
+        id: `update-${n}@acme.com`,
+        subject: `Backend Engineer interview: details ${n}`,
+        date: new Date(),
+        body: `Hi Alex, here are more details about your interview for the Backend Engineer role (${n}).`,
+      });
+    const stored = async () =>
+      (await lark<Email[]>(`lark.emails.forVacancy('${acme.slug}', '${acme.id}')`))
+        .map((e) => e.messageIdHeader)
+        .filter((id) => id?.startsWith('update-'))
+        .sort();
+    // The test's own client signs in before the count starts and stays signed in.
+    const client = await dovecot.client();
+    try {
+      const from = (await dovecotLog()).length - 1;
+      for (const n of [1, 2, 3]) {
+        await client.append('INBOX', mail(n), [], new Date());
+        if (n < 3) await new Promise((r) => setTimeout(r, 300));
+      }
+      await expect
+        .poll(stored, { timeout: 30_000, interval: 250 })
+        .toEqual(['update-1@acme.com', 'update-2@acme.com', 'update-3@acme.com']);
+      // Every check that signed in has ended.
+      await expect
+        .poll(() => sessions(from), { timeout: 15_000, interval: 100 })
+        .toEqual({ signIns: 1, read: [3] });
+
+      // A later message is read by a check of its own, and none came between.
+      await client.append('INBOX', mail(4), [], new Date());
+      await expect.poll(stored, { timeout: 30_000, interval: 250 }).toHaveLength(4);
+      await expect
+        .poll(() => sessions(from), { timeout: 15_000, interval: 100 })
+        .toEqual({ signIns: 2, read: [3, 1] });
+    } finally {
+      await client.logout().catch(() => client.close());
+    }
+  }, 90_000);
 });

@@ -1,6 +1,8 @@
 // The labelled month of mail through the real pipeline, rules only, as a new install reads it:
 // the floors below hold, and the files on disk are the ones the corpus source writes. Through
-// the AI readers, stand-ins take a model's place.
+// the AI readers, stand-ins take a model's place. Each held-out set in fixtures/mail-heldout is
+// read apart and held to the floors fixtures/mail-heldout/floors.json gives it; a set without
+// floors there only has to run.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,16 @@ import {
 } from './fixtures/mail/corpus-run.js';
 import { carefulAi, unsureAi, wrongAi } from './fixtures/mail/corpus-ai.js';
 import { rawMessage } from './fixtures/mail/write-corpus.js';
+import { brokenFloor } from './heldout-floors.js';
+import {
+  MAIL_FLOOR_SENSES,
+  formatMailSetReport,
+  judgeMailSet,
+  mailHeldoutFloors,
+  mailHeldoutNames,
+  mailSetReached,
+  type MailSetFigures,
+} from './mail-heldout.js';
 
 const EML = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mail', 'eml');
 
@@ -120,3 +132,49 @@ describe('checking it again and reading it with an AI', () => {
     expect(share(withAi.scamRecall), wrongReport).toBeGreaterThanOrEqual(share(f.scamRecall));
   }, 120_000);
 });
+
+const HELDOUT = mailHeldoutNames();
+const HELDOUT_FLOORS = mailHeldoutFloors();
+
+describe('the held-out mail floors file', () => {
+  it('names only sets that are there, by figures that exist', () => {
+    for (const [name, floors] of Object.entries(HELDOUT_FLOORS)) {
+      expect(HELDOUT, `floors.json names ${name}`).toContain(name);
+      for (const figure of Object.keys(floors)) {
+        expect(Object.keys(MAIL_FLOOR_SENSES), `${name}: ${figure}`).toContain(figure);
+      }
+    }
+  });
+});
+
+for (const name of HELDOUT) {
+  describe(`the held-out mail set ${name}`, () => {
+    let held: MailSetFigures;
+    let heldReport: string;
+    let sent: string[] = [];
+    let judged: string[] = [];
+    beforeAll(async () => {
+      const { set, run, figures: measured } = await judgeMailSet(name);
+      held = measured;
+      heldReport = formatMailSetReport(measured);
+      sent = set.messages.map((m) => m.id).sort();
+      judged = run.results.map((r) => r.id).sort();
+      console.log(heldReport);
+    }, 120_000);
+
+    it('puts every message through the pipeline', () => {
+      expect(sent.length).toBeGreaterThan(0);
+      expect(judged).toEqual(sent);
+    });
+
+    const floors = Object.entries(HELDOUT_FLOORS[name] ?? {});
+    if (floors.length > 0) {
+      it.each(floors)('holds its floor on %s (%d)', (figure, floor) => {
+        expect(
+          brokenFloor(figure, mailSetReached(held), floor, MAIL_FLOOR_SENSES),
+          heldReport,
+        ).toBeNull();
+      });
+    }
+  });
+}

@@ -5,7 +5,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { connect, devLaunch, userDataWith, type Connected } from './mcp-harness.js';
+import { inFolder } from './mcp-seed.js';
+import { writeJson } from '../src/shared/db/index.js';
+import { connect, devLaunch, ENTRY, userDataWith, type Connected } from './mcp-harness.js';
 
 interface Row {
   job_id: string;
@@ -115,6 +117,18 @@ const CASES: Case[] = [
     told: 'could not parse: companies/acme/vacancies/j2/vacancy.json',
   },
   {
+    name: 'the data folder swapped for another, as a restore does',
+    change: async ({ data }) => {
+      const other = `${data}-restored`;
+      const job = path.join(other, 'companies', 'acme', 'vacancies', 'j7', 'vacancy.json');
+      await fs.mkdir(path.dirname(job), { recursive: true });
+      await fs.writeFile(job, JSON.stringify({ title: 'Restored' }));
+      await fs.rename(data, `${data}-old`);
+      await fs.rename(other, data);
+    },
+    after: [row('j7', 'Restored', 'acme')],
+  },
+  {
     name: 'a job file made a link to a file outside the data folder',
     change: async ({ job }, outside) => {
       await fs.writeFile(outside, JSON.stringify({ title: 'Read through a link' }));
@@ -167,6 +181,102 @@ describe('the assistant server between two calls', { timeout: 30_000 }, () => {
     } finally {
       await conn.close();
       await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
+const JOBS = 1_500;
+const COMPANIES = 300;
+
+interface Many {
+  dir: string;
+  data: string;
+  file: (n: number) => string;
+}
+
+/** A folder of `JOBS` jobs, each title holding its number as "#n#", the files an hour old. */
+async function manyJobs(): Promise<Many> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-mcp-many-'));
+  const data = path.join(dir, 'data');
+  const file = (n: number): string =>
+    path.join(data, 'companies', `c${n % COMPANIES}`, 'vacancies', `j${n}`, 'vacancy.json');
+  for (let n = 0; n < JOBS; n += 1) {
+    await fs.mkdir(path.dirname(file(n)), { recursive: true });
+    await fs.writeFile(file(n), JSON.stringify({ title: `Job #${n}#`, status: 'applied' }));
+    await fs.utimes(file(n), OLD_TIME, OLD_TIME);
+  }
+  return { dir, data, file };
+}
+
+async function listed(conn: Connected, query: string): Promise<{ total: number; jobs: Row[] }> {
+  const result = await conn.client.callTool({
+    name: 'list_jobs',
+    arguments: { stage: 'all', query },
+  });
+  const content = result.content as { text: string }[];
+  expect(result.isError, content[0]?.text).toBeFalsy();
+  return JSON.parse(content[0]?.text ?? '') as { total: number; jobs: Row[] };
+}
+
+/** Each change gives the job's new title. */
+const OUTSIDE_CHANGES: ((many: Many, n: number) => Promise<string>)[] = [
+  async ({ file }, n) => {
+    // in place, its size and modification time as before
+    const title = `Jub #${n}#`;
+    await fs.writeFile(file(n), JSON.stringify({ title, status: 'applied' }));
+    await fs.utimes(file(n), OLD_TIME, OLD_TIME);
+    return title;
+  },
+  async ({ file }, n) => {
+    const title = `Job #${n}# lead`;
+    await fs.writeFile(`${file(n)}.tmp`, JSON.stringify({ title, status: 'applied' }));
+    await fs.rename(`${file(n)}.tmp`, file(n));
+    return title;
+  },
+  async ({ data, file }, n) => {
+    const title = `Job #${n}# again`;
+    await inFolder(data, () => writeJson(file(n), { title, status: 'applied' }));
+    return title;
+  },
+];
+
+describe('the assistant server on a large folder', { timeout: 120_000 }, () => {
+  it('sees in each call the job changed from outside just before it, under a small open-file limit', async () => {
+    const many = await manyJobs();
+    const userData = await userDataWith(many.dir, { assistantAccess: true });
+    // A watched folder holds no open file: far more folders are watched than files may be open.
+    const conn = await connect({
+      command: '/bin/sh',
+      args: [
+        '-c',
+        'ulimit -n 128 && exec "$0" "$@"',
+        process.execPath,
+        ENTRY,
+        '--user-data',
+        userData,
+        '--data-dir',
+        many.data,
+      ],
+    });
+    try {
+      expect((await listed(conn, 'Job')).total).toBe(JOBS);
+      // The watches start between calls: the rounds fall before, while and after they do.
+      for (let round = 0; round < 30; round += 1) {
+        const n = (round * 53) % JOBS;
+        const change = OUTSIDE_CHANGES[
+          round % OUTSIDE_CHANGES.length
+        ] as (typeof OUTSIDE_CHANGES)[number];
+        const title = await change(many, n);
+        const { jobs } = await listed(conn, `#${n}#`);
+        expect(
+          jobs.map((job) => job.title),
+          `round ${round}`,
+        ).toEqual([title]);
+      }
+      expect(conn.stderr()).toBe('');
+    } finally {
+      await conn.close();
+      await fs.rm(many.dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });

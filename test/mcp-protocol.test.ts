@@ -69,6 +69,16 @@ const CASES: [string, string, string | ((line: string) => void) | null][] = [
   ['jsonrpc 1.0 without id', '{"jsonrpc":"1.0","method":"ping"}', null],
   ['id null', req(null, 'ping'), '{"jsonrpc":"2.0","id":null,"result":{}}'],
   ['id 1.5', req(1.5, 'ping'), '{"jsonrpc":"2.0","id":1.5,"result":{}}'],
+  [
+    'id 1e400, past a double',
+    '{"jsonrpc":"2.0","id":1e400,"method":"ping"}',
+    '{"jsonrpc":"2.0","id":1e400,"result":{}}',
+  ],
+  [
+    'an id past 2^53',
+    '{"jsonrpc":"2.0","id":12345678901234567890,"method":"ping"}',
+    '{"jsonrpc":"2.0","id":12345678901234567890,"result":{}}',
+  ],
   ['an empty batch', '[]', invalid(null)],
   [
     'a batch of two notifications',

@@ -1,6 +1,7 @@
 // What the Russian walks read on a page: every visible text and label with whether it stands
 // where soft hyphens belong, and every control whose text spills out of its box or breaks
-// over two lines; then what of that is wrong for Russian.
+// over two lines, and a page or screen that scrolls sideways; then what of that is wrong for
+// Russian.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'puppeteer-core';
 import { en, ru } from '../src/shared/i18n/index.js';
@@ -103,6 +104,11 @@ export const SCAN = `(() => {
   const page = document.scrollingElement;
   if (page.scrollWidth > page.clientWidth + 1) {
     spilled.push('the page (' + page.scrollWidth + ' > ' + page.clientWidth + ')');
+  }
+  // The main window's screens scroll inside the shell's card, which cuts what sticks out.
+  const screen = document.querySelector('.shell-scroll');
+  if (screen && screen.scrollWidth > screen.clientWidth + 1) {
+    spilled.push('the screen (' + screen.scrollWidth + ' > ' + screen.clientWidth + ')');
   }
   return { texts, spilled };
 })()`;

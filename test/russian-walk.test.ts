@@ -2,7 +2,9 @@
 // in the app settings and a data folder written by the store's own repositories, walked
 // screen by screen at the window's size and at 880 pixels wide. On each screen no English
 // text is left, no Latin words stand outside names and the seeded data, and no control's text
-// spills out of its box. Then the Russian shapes that only a real page shows (soft hyphens on
+// spills out of its box. The page of a tailored job with its interview booked is read again in
+// the light and the dark look at 880 and 1280 pixels: nothing scrolls sideways and its document
+// buttons stay in view. Then the Russian shapes that only a real page shows (soft hyphens on
 // the board, dates, plural forms), the desktop's own words (tray, menu), the first-run page's
 // terms link, and a switch to English and back without a reload.
 import fs from 'node:fs/promises';
@@ -20,9 +22,12 @@ import {
   CalendarRepo,
   EmailRepo,
   initDataRoot,
+  P,
   ReminderRepo,
   roleDefaults,
   RoleRepo,
+  writeBytes,
+  writeJson,
 } from '../src/shared/db/index.js';
 import { plainError, t } from '../src/shared/i18n/index.js';
 import { chromiumOrSkip } from './bridge-harness.js';
@@ -64,6 +69,28 @@ const SEED = {
   mail: { subject: 'Next steps', from: 'Sam Lee', address: 'sam@northwind.example' },
   event: 'Globex screen',
 };
+
+// A job tailored before: its résumé and cover letter printed, and the AI's rewrite kept for
+// review, so its page shows every document button at once.
+async function seedTailored(slug: string, id: string): Promise<void> {
+  const artifacts = path.join(P.vacancy(slug, id), 'artifacts');
+  const pdf = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+  await writeBytes(path.join(artifacts, 'resume.pdf'), pdf);
+  await writeBytes(path.join(artifacts, 'cover-letter.pdf'), pdf);
+  await writeJson(path.join(artifacts, 'tailor-diff.json'), {
+    aiUsed: true,
+    summaryBefore: 'Engineer.',
+    summaryAfter: 'Data engineer.',
+    experience: [],
+    skillsBefore: {},
+    skillsAfter: {},
+    notInSource: [],
+  });
+  await writeJson(path.join(artifacts, 'review.json'), {
+    status: 'approved',
+    at: new Date().toISOString(),
+  });
+}
 
 const problemsOf = russianProblems({
   measure,
@@ -126,6 +153,7 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
       end: tomorrowAt(16).toISOString(),
       status: 'confirmed',
     });
+    await seedTailored(gSlug, gId);
     await ReminderRepo.add({
       text: t('ru', 'home.reminder.reply', { who: 'Northwind', subject: SEED.mail.subject }),
     });
@@ -222,6 +250,91 @@ describe.skipIf(!chromium)('the app in Russian', { timeout: 60_000 }, () => {
     await main.keyboard.press('Escape');
     await until(main, `!document.querySelector('[role="dialog"]')`);
   });
+
+  // The tailored job with its interview booked: the widest documents row there is.
+  it.each([
+    [880, 'light'],
+    [880, 'dark'],
+    [1280, 'light'],
+    [1280, 'dark'],
+  ] as const)(
+    'fits the job page with a ready résumé and an interview booked at %i px in %s',
+    async (width, look) => {
+      const [widthBefore, height] = await inPage<[number, number]>(
+        main,
+        '[innerWidth, innerHeight]',
+      );
+      const lookBefore = await inPage<string>(
+        main,
+        `localStorage.getItem('pathlark.theme') ?? 'system'`,
+      );
+      const setLook = (pref: string) =>
+        inPage(
+          main,
+          `dispatchEvent(new CustomEvent('pathlark:theme-change', { detail: ${JSON.stringify(pref)} })); true`,
+        );
+      try {
+        await setLook(look);
+        await until(
+          main,
+          `document.documentElement.classList.contains('dark') === ${look === 'dark'}`,
+        );
+        await main.setViewport({ width, height });
+        await until(main, `innerWidth === ${width}`);
+        await go(
+          jobPath.Globex ?? '',
+          `document.querySelectorAll('[data-screen="job"] .jobp-row--resume button').length === 4 &&
+            !!document.querySelector('[data-screen="job"] .jobp-prep') &&
+            !!document.querySelector('[data-screen="job"] .jobp-now__date')`,
+        );
+        const again = t('ru', 'job.tailorAgain');
+        const fit = await inPage<{
+          page: number[];
+          scroller: number[];
+          button: number[];
+          box: number[];
+        }>(
+          main,
+          `(() => {
+            const page = document.scrollingElement;
+            const scroller = document.querySelector('.shell-scroll');
+            const button = [...document.querySelectorAll('[data-screen="job"] .jobp-row--resume button')]
+              .find((b) => b.textContent.trim() === ${JSON.stringify(again)});
+            const r = button.getBoundingClientRect();
+            const s = scroller.getBoundingClientRect();
+            return {
+              page: [page.scrollWidth, page.clientWidth],
+              scroller: [scroller.scrollWidth, scroller.clientWidth],
+              button: [r.left, r.top, r.right, r.bottom],
+              // The screen's card cuts what sticks out, and its scroll bars cover their strip.
+              box: [Math.max(0, s.left), Math.max(0, s.top),
+                Math.min(innerWidth, s.left + scroller.clientWidth),
+                Math.min(innerHeight, s.top + scroller.clientHeight)],
+            };
+          })()`,
+        );
+        expect(fit.page[0], 'the page scrolls sideways').toBeLessThanOrEqual(fit.page[1] ?? 0);
+        expect(fit.scroller[0], 'the screen scrolls sideways').toBeLessThanOrEqual(
+          fit.scroller[1] ?? 0,
+        );
+        // Wholly inside the window and the screen's card.
+        const [left = 0, top = 0, right = 0, bottom = 0] = fit.button;
+        const [boxLeft = 0, boxTop = 0, boxRight = 0, boxBottom = 0] = fit.box;
+        const outside = [
+          left < boxLeft && `left ${left} < ${boxLeft}`,
+          top < boxTop && `top ${top} < ${boxTop}`,
+          right > boxRight && `right ${right} > ${boxRight}`,
+          bottom > boxBottom && `bottom ${bottom} > ${boxBottom}`,
+        ].filter((edge) => edge !== false);
+        expect(outside, again).toEqual([]);
+        expect(problemsOf(await inPage<Scan>(main, SCAN))).toEqual([]);
+      } finally {
+        await setLook(lookBefore);
+        await main.setViewport({ width: widthBefore, height });
+        await until(main, `innerWidth === ${widthBefore}`);
+      }
+    },
+  );
 
   it('shows the Inbox and the calendar with stand-alone month names and 24-hour times', async () => {
     await go(

@@ -12,6 +12,9 @@ import {
   maybeSemanticFit,
   mergeTerms,
 } from '../src/tailor/index.js';
+import { aiTailorResume } from '../src/tailor/ai-tailor.js';
+import { computeFit } from '../src/tailor/fit.js';
+import { analyzeJd } from '../src/tailor/jd-analysis.js';
 import { json, startStandIn, type StandIn } from './ai-stand-ins.js';
 import { mainResume } from './tailor-resume.js';
 
@@ -149,4 +152,34 @@ describe('the semantic fit', () => {
       '  - Led a team of 8 engineers building Python APIs on AWS',
     ]);
   });
+});
+
+describe('the AI rewrite', () => {
+  const rewrite = 'Moved the billing database to Postgres with zero downtime, backups in Amazon S3';
+  it.each([
+    ['names the product', 'We run Postgres and keep its backups in Amazon S3.', []],
+    [
+      'does not name it',
+      'We run Postgres and keep its backups in S3.',
+      [
+        `Globex: kept your original bullets because a rewrite mentions "Amazon" ("${rewrite.slice(0, 70)}…")`,
+      ],
+    ],
+  ])(
+    'judges the company name of a product by the description, when it %s',
+    async (_, text, notes) => {
+      answer = JSON.stringify({
+        summary: '',
+        experience: [{ company: 'Globex', bullets: [rewrite] }],
+        skills: {},
+        notInSource: [],
+      });
+      const base = mainResume({ skills: { Cloud: ['AWS', 'S3'], Data: ['Postgres'] } });
+      const jd = analyzeJd(text, 'Backend Engineer', 'Acme');
+      const out = await aiTailorResume(base, jd, text, computeFit(base, jd));
+      expect(out?.diff.notInSource).toEqual(notes);
+      const kept = notes.length === 0 ? [rewrite] : base.experience[0]?.bullets.map((b) => b.text);
+      expect(out?.tailored.experience[0]?.bullets.map((b) => b.text)).toEqual(kept);
+    },
+  );
 });

@@ -148,7 +148,7 @@ describe.skipIf(!chromium)('tailoring from the job page', () => {
     await click('Tailor my résumé');
     const dialog = `[role="dialog"]`;
     await until(
-      `document.querySelector('${dialog}')?.textContent.includes('Globex: kept your original bullets because a rewrite adds the number "12"')`,
+      `document.querySelector('${dialog}')?.textContent.includes('Globex: kept your original bullets because a rewrite adds the number “12”')`,
     );
     expect(await review(id)).toBe('pending');
     const rows = await inPage<{ id: string; reviewPending: boolean }[]>(

@@ -4,16 +4,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearAiAuthError, configureAi } from '../src/ai/index.js';
+import { clearAiAuthError } from '../src/ai/index.js';
 import { listRoleJobs } from '../src/main/job-rows.js';
 import { createChromiumPrinter, type PdfPrinter } from '../src/platform/pdf-printer.js';
-import {
-  CompanyRepo,
-  ResumeLibraryRepo,
-  VacancyRepo,
-  initDataRoot,
-  writeJson,
-} from '../src/shared/db/index.js';
+import { ResumeLibraryRepo, VacancyRepo, initDataRoot, writeJson } from '../src/shared/db/index.js';
 import type { ResumeData, Vacancy } from '../src/shared/types/index.js';
 import {
   bestResumeFor,
@@ -26,10 +20,17 @@ import {
   usePdfPrinter,
   type JobRef,
 } from '../src/tailor/index.js';
-import { json, startStandIn, type Seen, type StandIn } from './ai-stand-ins.js';
+import type { Seen, StandIn } from './ai-stand-ins.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 import { mainResume } from './tailor-resume.js';
 import { run, toolsOrSkip } from './tailor-tools.js';
+import {
+  artifactsOf,
+  BACKEND_JD,
+  closeTailorWorld,
+  saveBackendJob,
+  startAnthropicStandIn,
+} from './tailor-world.js';
 
 const chromium = chromiumOrSkip('test/tailor-runs.test.ts');
 const poppler = toolsOrSkip('test/tailor-runs.test.ts', ['pdftotext'], 'poppler-utils');
@@ -47,9 +48,7 @@ const ARTIFACTS = [
   'cover-letter.pdf',
 ];
 
-const JD = `We are hiring a Backend Engineer to build Python services on AWS with PostgreSQL.
-You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
-Requirements: 5+ years of Python, experience with AWS and PostgreSQL, Terraform a plus.
+const JD = `${BACKEND_JD}
 We value people who write clear documentation and care about reliability and latency.`;
 
 type Reply = (system: string, user: string) => string;
@@ -82,23 +81,13 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-tailor-runs-'));
     printer = createChromiumPrinter({ executablePath: chromium });
     usePdfPrinter(printer);
-    ai = await startStandIn((seen, res) =>
-      json(res, 200, { content: [{ type: 'text', text: anthropicAnswer(seen) }] }),
-    );
-    env.PATHLARK_ANTHROPIC_BASE = ai.base;
-    restoreAi = configureAi({ env });
+    ({ ai, restoreAi } = await startAnthropicStandIn(env, anthropicAnswer));
     unsubscribe = onTailoring((list) => pushes.push(list));
   }, 60_000);
 
   afterAll(async () => {
     unsubscribe?.();
-    usePdfPrinter(null);
-    restoreAi?.();
-    await printer?.close();
-    await ai?.close();
-    if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-    else process.env.PATHLARK_DATA_DIR = dataBefore;
-    if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
+    await closeTailorWorld({ printer, ai, restoreAi, base, dataBefore });
   });
 
   beforeEach(async () => {
@@ -119,29 +108,11 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     env.ANTHROPIC_API_KEY = 'sk-ant-test';
   };
 
-  const savedJob = async (fields: Partial<Vacancy> = {}): Promise<Vacancy> => {
-    await CompanyRepo.upsert({ name: 'Acme' });
-    return VacancyRepo.create({
-      companySlug: 'acme',
-      title: 'Backend Engineer',
-      url: `https://acme.example/jobs/${Math.random()}`,
-      source: 'company_site',
-      jdMarkdown: JD,
-      ...fields,
-    });
-  };
+  const savedJob = (fields: Partial<Vacancy> = {}): Promise<Vacancy> =>
+    saveBackendJob(`https://acme.example/jobs/${Math.random()}`, { jdMarkdown: JD, ...fields });
 
-  const artifacts = (job: Vacancy): string =>
-    path.join(
-      process.env.PATHLARK_DATA_DIR as string,
-      'companies',
-      job.companySlug,
-      'vacancies',
-      job.id,
-      'artifacts',
-    );
   const readArtifact = (job: Vacancy, name: string): Promise<string> =>
-    fs.readFile(path.join(artifacts(job), name), 'utf8');
+    fs.readFile(path.join(artifactsOf(job), name), 'utf8');
   const pdfText = async (file: string): Promise<string> =>
     (await run('pdftotext', ['-enc', 'UTF-8', file, '-'])).stdout;
   const call = { window: { id: 'w', kind: 'main' as const } };
@@ -159,7 +130,7 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     const job = await savedJob();
     const result = await tailorForVacancy(job);
 
-    expect((await fs.readdir(artifacts(job))).sort()).toEqual([...ARTIFACTS].sort());
+    expect((await fs.readdir(artifactsOf(job))).sort()).toEqual([...ARTIFACTS].sort());
     expect(result.aiUsed).toBe(false);
     expect(result.review).toMatchObject({ status: 'approved', aiUsed: false });
     expect(JSON.parse(await readArtifact(job, 'review.json'))).toMatchObject({
@@ -177,7 +148,7 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     expect(await pdfText(result.resumePdfPath)).toContain('Grace Hopper');
     // The job had no match: the base résumé's keyword match is written.
     expect((await VacancyRepo.get('acme', job.id))?.fitScore).toEqual(expect.any(Number));
-    const left = (await fs.readdir(artifacts(job))).filter((f) => f.includes('.tmp-'));
+    const left = (await fs.readdir(artifactsOf(job))).filter((f) => f.includes('.tmp-'));
     expect(left).toEqual([]);
   }, 60_000);
 
@@ -253,13 +224,20 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     expect(result.review.status).toBe('approved');
   }, 60_000);
 
+  it('saves no match for a job without a description, whose terms would come from its title', async () => {
+    await ResumeLibraryRepo.save('default', 'Default', mainResume());
+    const job = await savedJob({ jdMarkdown: '\n  \n' });
+    await tailorForVacancy(job);
+    expect((await VacancyRepo.get('acme', job.id))?.fitScore).toBeUndefined();
+  }, 60_000);
+
   it('fails with NoResumeError before writing anything when there is no résumé', async () => {
     const job = await savedJob();
     await expect(channels['tailor:vacancy'](call, 'acme', job.id)).rejects.toMatchObject({
       name: 'NoResumeError',
       message: 'Add your résumé first. Pathlark fits it to each job.',
     });
-    await expect(fs.stat(artifacts(job))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(fs.stat(artifactsOf(job))).rejects.toMatchObject({ code: 'ENOENT' });
     expect((await VacancyRepo.get('acme', job.id))?.fitScore).toBeUndefined();
     await expect(channels['tailor:vacancy'](call, 'acme', 'nope')).rejects.toThrow('Job not found');
     expect(pushes.at(-1)).toEqual([]);
@@ -338,7 +316,7 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
     const job = await savedJob();
     await tailorForVacancy(job);
     const before = await Promise.all(
-      ARTIFACTS.map((f) => fs.readFile(path.join(artifacts(job), f))),
+      ARTIFACTS.map((f) => fs.readFile(path.join(artifactsOf(job), f))),
     );
     usePdfPrinter({
       printToPdf: () => Promise.reject(new Error('the printer is gone')),
@@ -352,16 +330,16 @@ describe.skipIf(!chromium || !poppler)('tailoring runs', () => {
       usePdfPrinter(printer);
     }
     const after = await Promise.all(
-      ARTIFACTS.map((f) => fs.readFile(path.join(artifacts(job), f))),
+      ARTIFACTS.map((f) => fs.readFile(path.join(artifactsOf(job), f))),
     );
     expect(after).toEqual(before);
-    expect((await fs.readdir(artifacts(job))).sort()).toEqual([...ARTIFACTS].sort());
+    expect((await fs.readdir(artifactsOf(job))).sort()).toEqual([...ARTIFACTS].sort());
     expect(pushes.at(-1)).toEqual([]);
   }, 60_000);
 
   it('a damaged review file beside an AI diff reads pending; beside a rule-based one, approved', async () => {
     const job = await savedJob();
-    const dir = artifacts(job);
+    const dir = artifactsOf(job);
     await fs.mkdir(dir, { recursive: true });
     expect(await reviewStatus('acme', job.id)).toBe('approved');
     expect(await getReview('acme', job.id)).toBeNull();

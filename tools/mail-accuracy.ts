@@ -2,7 +2,8 @@
 // the rules alone, as a new install runs; after "Re-check all emails"; and through the AI
 // readers with mail consent given, where stand-ins take the model's place (no model runs here):
 // one sure of nothing, one that answers each message rightly from its labels, and one that
-// answers confidently wrong. `npm run mail-accuracy`.
+// answers confidently wrong. Then each held-out set in test/fixtures/mail-heldout, apart and
+// under its file name, with the rules alone. `npm run mail-accuracy`.
 import { carefulAi, unsureAi, wrongAi, type StandInAi } from '../test/fixtures/mail/corpus-ai.js';
 import {
   figureLines,
@@ -13,6 +14,7 @@ import {
   worseThan,
   type Figures,
 } from '../test/fixtures/mail/corpus-run.js';
+import { formatMailSetReport, judgeMailSet, mailHeldoutNames } from '../test/mail-heldout.js';
 
 const alone = figures(await judgeCorpus());
 console.log(formatReport(alone));
@@ -50,3 +52,10 @@ await throughAi(
   '(c) stand-in "wrong" AI: confidently wrong (job mail not job mail and back, scams safe and genuine mail scams, made-up times, another company)',
   wrongAi(),
 );
+
+const heldout = mailHeldoutNames();
+if (heldout.length === 0) console.log('\nNo held-out mail sets in test/fixtures/mail-heldout.');
+for (const name of heldout) {
+  const { figures: f } = await judgeMailSet(name);
+  console.log(`\n${formatMailSetReport(f)}`);
+}

@@ -1,8 +1,7 @@
 // The routes whose work is filling a form's answers.
-import { appendFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { P, VacancyRepo, ensureDir, readJson } from '../shared/db/index.js';
+import { P, VacancyRepo, readJson } from '../shared/db/index.js';
 import { keptFile } from '../qa/kept-file.js';
 import { record } from '../qa/qa-cache.js';
 import { shouldRememberCorrection, SENSITIVE_RX, DECLARATION_RX } from '../qa/known-facts.js';
@@ -26,13 +25,15 @@ import { bodyOrNothing, isObject, send, sendFailure } from './http-io.js';
 import { rememberSponsorship, writeFact } from './profile-writes.js';
 import {
   employersOf,
-  loadResumeFill,
+  fillOf,
   openQuestionFallback,
+  readResume,
   resumeBackground,
   type ResumeFill,
 } from './resume-fill.js';
 import { lookForRole } from './role-look.js';
 import { recordSessionAnswer } from './session-log.js';
+import { recordFillMetrics } from './fill-metrics.js';
 
 const JD_MAX = 8000;
 const PLACE_MAX = 200;
@@ -96,16 +97,20 @@ interface ResumeView {
   fill: ResumeFill | null;
   background: string | undefined;
   employers: string[];
+  /** the names of the certifications the résumé lists */
+  certifications: string[];
 }
 
 const readResumeView = keptFile(
   () => path.join(P.profile(), 'resume.json'),
   async (): Promise<ResumeView> => {
-    const fill = await loadResumeFill();
+    const resume = await readResume();
+    const fill = resume ? fillOf(resume) : null;
     return {
       fill,
       background: resumeBackground(fill),
       employers: fill ? employersOf(fill) : [],
+      certifications: (resume?.certifications ?? []).map((c) => c.name.trim()).filter(Boolean),
     };
   },
 );
@@ -240,6 +245,7 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
           jobs: resume.fill.experience,
           education: resume.fill.education,
           skills: resume.fill.skills,
+          certifications: resume.certifications,
         };
       if (vc) ctx.vacancy = vacancyOf(vc, job);
       const field: FormQuestion = {
@@ -386,13 +392,11 @@ export function answerRoutes(deps: AnswerRouteDeps): Map<string, Handler> {
       return;
     }
     try {
-      const dir = path.join(P.root(), 'metrics');
-      await ensureDir(dir);
-      // The time of receipt replaces a field of that name and comes last.
-      const report: Record<string, unknown> = { ...body };
-      delete report.receivedAt;
-      const line = JSON.stringify({ ...report, receivedAt: new Date().toISOString() });
-      await appendFile(path.join(dir, 'fill-accuracy.jsonl'), `${line}\n`);
+      const kept = await recordFillMetrics(body);
+      if (!kept.ok) {
+        send(res, 413, { error: kept.error });
+        return;
+      }
       send(res, 200, { ok: true });
     } catch (error) {
       sendFailure(res, error, 'metrics_failed', deps.language());

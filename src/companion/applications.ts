@@ -1,8 +1,16 @@
 // An application the extension saw go out: the job moves to Applied with its record, its
 // proof and its goal count; a job further along is never moved back.
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { P, TimelineRepo, VacancyRepo, exists, readJson, writeJson } from '../shared/db/index.js';
+import {
+  P,
+  TimelineRepo,
+  VacancyRepo,
+  exists,
+  readJson,
+  writeBytes,
+  writeJson,
+  writeText,
+} from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import { STAGES, VACANCY_STATUSES, stageOf, type Application } from '../shared/types/index.js';
 import { latestAnswers, readFillRuns } from './fills.js';
@@ -96,14 +104,13 @@ async function record(
   if (html !== undefined || shot !== undefined) {
     const stamp = sent.toISOString().replace(/[:.]/g, '-');
     const proof = path.join(folder, 'proof');
-    await fs.mkdir(proof, { recursive: true });
     if (html !== undefined) {
-      await fs.writeFile(path.join(proof, `confirmation-${stamp}.html`), html, 'utf8');
+      await writeText(path.join(proof, `confirmation-${stamp}.html`), html);
     }
     if (shot !== undefined) {
       const name = `screenshot-${stamp}.png`;
       const bytes = Buffer.from(shot.replace(/^data:image\/png;base64,/, ''), 'base64');
-      await fs.writeFile(path.join(proof, name), bytes);
+      await writeBytes(path.join(proof, name), bytes);
       screenshots.push(relative('proof', name));
     }
   }

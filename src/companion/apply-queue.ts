@@ -1,8 +1,8 @@
 // The jobs the person picked to apply to one after another. A queued job's state is read from
 // the job itself each time, so an application recorded by any means moves the queue on.
-import fs from 'node:fs/promises';
 import {
   CompanyRepo,
+  deleteFile,
   P,
   VacancyRepo,
   readJson,
@@ -217,7 +217,7 @@ export const ApplyQueue = {
   },
 
   async stop(): Promise<void> {
-    await changeQueue(() => fs.rm(P.applyQueue(), { force: true }));
+    await changeQueue(() => deleteFile(P.applyQueue()));
   },
 
   async info(slug: string, vacancyId: string): Promise<QueueInfo | null> {

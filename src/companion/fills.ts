@@ -1,7 +1,6 @@
 // What the extension filled on a job's forms: one line per run and per later correction in
 // the job's fills.jsonl, appended. No identity number and no password is stored. The file is
 // kept under a size limit: past it the oldest runs, with their corrections, are dropped.
-import { lstat } from 'node:fs/promises';
 import {
   P,
   TimelineRepo,
@@ -22,6 +21,7 @@ import {
 } from '../shared/fill-view.js';
 import { isRecord } from '../shared/types/is-record.js';
 import { MAX_QUESTION_UNITS } from '../qa/resolve-answer.js';
+import { byteSize, lineBytes } from './line-bytes.js';
 import { keepable, storableText } from './session-log.js';
 import { trackUrl } from './track-url.js';
 import path from 'node:path';
@@ -247,16 +247,6 @@ async function fillLines(slug: string, vacancyId: string): Promise<Record<string
   return rows;
 }
 
-async function byteSize(file: string): Promise<number> {
-  try {
-    return (await lstat(file)).size;
-  } catch {
-    return 0;
-  }
-}
-
-const byteLength = (line: string): number => Buffer.byteLength(line, 'utf8') + 1;
-
 /**
  * Rewrites the file to its trim size, leaving room for `room` more bytes. Unreadable lines and
  * corrections of no run go first, then whole runs with their corrections, oldest first, never
@@ -277,7 +267,7 @@ async function makeRoom(file: string, room: number, keep: string | undefined): P
     else if (line.row?.type === 'change') runs.get(id)?.push(index);
   }
   const kept = new Set([...runs.values()].flat());
-  const bytes = lines.map((l) => byteLength(l.text));
+  const bytes = lines.map((l) => lineBytes(l.text));
   let size = [...kept].reduce((sum, i) => sum + (bytes[i] ?? 0), 0);
   const budget = FILLS_TRIM_TO_BYTES - room;
   const drop = (index: number): void => {
@@ -315,7 +305,7 @@ async function appendFillLine(
 ): Promise<void> {
   const file = P.vacancyFills(slug, vacancyId);
   await updateQueued(file, async () => {
-    const room = byteLength(JSON.stringify(row));
+    const room = lineBytes(JSON.stringify(row));
     if ((await byteSize(file)) + room > FILLS_FILE_MAX_BYTES) {
       const before = await byteSize(file);
       const dropped = await makeRoom(file, room, keep);

@@ -1,13 +1,14 @@
 // The one-time pairing code, the throttle on guessing it, and the paired sessions with their
 // file.
 //
-// Wrong codes lock out guessing, never the person holding the right code: every tally is
-// kept per source (the peer's account on this machine where the system tells it, then the
-// extension origin and client id the request carries), so one source's wrong codes never
-// refuse another's; each account has a budget of its own across all the sources it makes up,
-// so inventing new origins or ids buys no more guesses; and an open code that took a few
-// wrong tries in all is replaced by a fresh one, which the pairing panel shows at its next
-// look, so what was tried against the old code is worth nothing.
+// Nothing a guesser sends can refuse the right code: any program on this machine can claim
+// any origin or client id, so no tally of wrong codes can tell it from the person's
+// extension. Guessing is bounded per code instead: every wrong code tried while a code is open
+// counts against that code, a code that took `MAX_CODE_ATTEMPTS` is replaced by a fresh one
+// (the pairing panel shows it at its next look), and after `MAX_CODE_REPLACEMENTS` of those
+// no code is open until the person makes one. A code the person makes thus faces at most
+// `MAX_GUESSES_PER_CODE` guesses, against 32^6 possible codes. A source's own wrong codes
+// only change its replies to 429 for a while.
 import { randomBytes, randomInt } from 'node:crypto';
 import { P, ensureDir, readJson, writeJson } from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
@@ -17,12 +18,14 @@ import path from 'node:path';
 export const PAIR_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const PAIR_CODE_LENGTH = 6;
 export const PAIR_CODE_TTL_MS = 600_000;
-/** wrong codes from one source before that source waits `LOCKOUT_MS` */
+/** wrong codes from one source before its wrong codes are answered 429 for `LOCKOUT_MS` */
 export const MAX_PAIR_ATTEMPTS = 10;
-/** wrong codes from all the sources of one account before the whole account waits */
-export const MAX_ACCOUNT_ATTEMPTS = 30;
 /** wrong codes against one open code, from anyone, before it is replaced */
-export const MAX_CODE_ATTEMPTS = 10;
+export const MAX_CODE_ATTEMPTS = 100;
+/** fresh codes guessing may bring about before it closes the code the person made */
+export const MAX_CODE_REPLACEMENTS = 2;
+/** the most guesses one person-made code and its replacements face: about 1 in 3.6 million */
+export const MAX_GUESSES_PER_CODE = MAX_CODE_ATTEMPTS * (MAX_CODE_REPLACEMENTS + 1);
 export const LOCKOUT_MS = 300_000;
 /** sources remembered at once; the quietest are forgotten first */
 export const MAX_PAIR_SOURCES = 1000;
@@ -80,12 +83,11 @@ interface Tally {
 /** A client id the extension may send along: its own random name for itself. */
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function sourceKeys(source: PairSource, body: { clientId?: unknown }): [string, string] {
-  const account = `account:${source.account ?? '?'}`;
+function sourceKey(source: PairSource, body: { clientId?: unknown }): string {
   const origin = source.origin?.toLowerCase() ?? '-';
   const clientId =
     typeof body.clientId === 'string' && CLIENT_ID.test(body.clientId) ? body.clientId : '';
-  return [account, `${account} ${origin} ${clientId}`];
+  return `${source.account ?? '?'} ${origin} ${clientId}`;
 }
 
 /**
@@ -160,9 +162,9 @@ export function createPairing(deps: PairingDeps) {
   let resaveTimer: NodeJS.Timeout | null = null;
   let code: string | null = null;
   let expiresAt = 0;
-  // Wrong tries against the open code, and whether guessing replaced the one the person made.
+  // Wrong tries against the open code, and how often guessing replaced the one the person made.
   let codeFailures = 0;
-  let replaced = false;
+  let replacements = 0;
   const tallies = createTallies(now);
   const active = (): boolean => code !== null && expiresAt > now();
   const freshCode = (): string => {
@@ -171,6 +173,21 @@ export function createPairing(deps: PairingDeps) {
       next += PAIR_ALPHABET[randomInt(PAIR_ALPHABET.length)];
     return next;
   };
+
+  /** One wrong code against the open one: past the budget it is replaced, or closed. */
+  function spendGuess(): void {
+    if (++codeFailures < MAX_CODE_ATTEMPTS) return;
+    codeFailures = 0;
+    if (replacements >= MAX_CODE_REPLACEMENTS) {
+      // The expiry stays: the code was closed, not used.
+      code = null;
+      console.warn('[companion] too many wrong pairing codes: no code is open until a new one');
+      return;
+    }
+    // Same expiry: guessing never stretches the ten minutes the person opened.
+    code = freshCode();
+    replacements += 1;
+  }
 
   async function save(): Promise<void> {
     // The map as it is now; a later save's rename wins, and each file is whole.
@@ -214,7 +231,7 @@ export function createPairing(deps: PairingDeps) {
       code = freshCode();
       expiresAt = now() + PAIR_CODE_TTL_MS;
       codeFailures = 0;
-      replaced = false;
+      replacements = 0;
       tallies.clear();
       return { code, expiresAt };
     },
@@ -229,35 +246,29 @@ export function createPairing(deps: PairingDeps) {
         code: on ? code : null,
         expiresAt,
         active: on,
-        ...(on && replaced ? { replaced } : {}),
+        ...(on && replacements > 0 ? { replaced: true as const } : {}),
       };
     },
     /**
-     * Test and use of the code in one synchronous step, so racing requests pair once. Only
-     * the sender's own wrong codes, and its account's, ever refuse it untried.
+     * Test and use of the code in one synchronous step, so racing requests pair once. The
+     * open code pairs whoever sends it; wrong codes spend the code's own budget.
      */
     tryPair(body: unknown, source: PairSource = {}): PairOutcome {
       const b = body as { code?: unknown; clientName?: unknown; clientId?: unknown } | undefined;
       if (!b || typeof b !== 'object' || typeof b.code !== 'string')
         return { ok: false, status: 400, error: 'invalid_body' };
-      const [account, sender] = sourceKeys(source, b);
-      const wait = Math.max(tallies.wait(sender), tallies.wait(account));
-      if (wait > 0)
-        return { ok: false, status: 429, error: 'too_many_attempts', retryAfterMs: wait };
+      const sender = sourceKey(source, b);
       const t = now();
       if (!active() || b.code.trim().toUpperCase() !== code) {
+        if (active()) spendGuess();
+        // A locked source is told to wait; its wrong code counted against the code all the same.
+        const wait = tallies.wait(sender);
+        if (wait > 0)
+          return { ok: false, status: 429, error: 'too_many_attempts', retryAfterMs: wait };
         tallies.fail(sender, MAX_PAIR_ATTEMPTS);
-        tallies.fail(account, MAX_ACCOUNT_ATTEMPTS);
-        if (active() && ++codeFailures >= MAX_CODE_ATTEMPTS) {
-          // Same expiry: guessing never stretches the ten minutes the person opened.
-          code = freshCode();
-          codeFailures = 0;
-          replaced = true;
-        }
         return { ok: false, status: 401, error: 'invalid_or_expired_code' };
       }
       tallies.forget(sender);
-      tallies.forget(account);
       const token = randomBytes(32).toString('hex');
       const clientName =
         typeof b.clientName === 'string' && b.clientName.trim() !== ''
@@ -267,7 +278,7 @@ export function createPairing(deps: PairingDeps) {
       code = null;
       expiresAt = 0;
       codeFailures = 0;
-      replaced = false;
+      replacements = 0;
       return { ok: true, token, clientName };
     },
     async afterPair(): Promise<void> {

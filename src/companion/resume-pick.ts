@@ -1,19 +1,20 @@
 // The résumé a form attaches: the person's pick put in place as the job's own documents, and
 // the small questions about a job the panel and the queue ask.
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
   CompanyRepo,
   P,
   ResumeLibraryRepo,
   VacancyRepo,
+  deleteFile,
+  ensureDir,
   exists,
-  noteChanged,
   readDataFile,
   readJson,
   safeSegment,
   writeBytes,
   writeJson,
+  writeText,
 } from '../shared/db/index.js';
 import type { Lang } from '../shared/i18n/index.js';
 import { sameJob } from '../shared/pipeline/job-key.js';
@@ -60,11 +61,9 @@ const artifacts = (slug: string, id: string): string => path.join(P.vacancy(slug
 /** The résumé's page, its PDF and its Word file, the way the profile's own résumé is made. */
 export async function renderInto(resume: ResumeData, folder: string): Promise<void> {
   const html = renderResumeHTML(resume, templatePaths.resume());
-  await fs.mkdir(folder, { recursive: true });
-  await fs.writeFile(path.join(folder, 'resume.html'), html, 'utf8');
+  await writeText(path.join(folder, 'resume.html'), html);
   await renderHtmlToPdf(html, path.join(folder, 'resume.pdf'), { resume: true });
-  noteChanged(path.join(folder, 'resume.pdf'));
-  await fs.writeFile(path.join(folder, 'resume.docx'), renderResumeDocx(resume));
+  await writeBytes(path.join(folder, 'resume.docx'), renderResumeDocx(resume));
 }
 
 const matches = (candidate: unknown, address: string): candidate is string =>
@@ -147,7 +146,7 @@ async function copyDocument(from: string, to: string): Promise<boolean> {
 
 async function copyOrRemove(from: string, to: string): Promise<boolean> {
   if (await copyDocument(from, to)) return true;
-  await fs.rm(to, { force: true });
+  await deleteFile(to);
   return false;
 }
 
@@ -177,7 +176,7 @@ export async function chooseResume(
     const state = await reviewStatus(choice.slug, choice.vacancyId);
     if (state !== 'approved') throw new Error('source_not_approved');
     const source = artifacts(choice.slug, choice.vacancyId);
-    await fs.mkdir(folder, { recursive: true });
+    await ensureDir(folder);
     if (!(await copyDocument(path.join(source, 'resume.pdf'), path.join(folder, 'resume.pdf')))) {
       throw Object.assign(new Error('ENOENT: the chosen job has no résumé file'), {
         code: 'ENOENT',
@@ -194,7 +193,7 @@ export async function chooseResume(
         ? ResumeDataSchema.safeParse(await readJson(path.join(folder, 'resume-tailored.json')))
         : null;
       if (data?.success) {
-        await fs.writeFile(path.join(folder, 'resume.docx'), renderResumeDocx(data.data));
+        await writeBytes(path.join(folder, 'resume.docx'), renderResumeDocx(data.data));
       }
     }
     await writeJson(path.join(folder, 'review.json'), {
@@ -216,7 +215,7 @@ export async function chooseResume(
     const parsed = resume ? ResumeDataSchema.safeParse(resume) : null;
     if (!parsed?.success) throw new Error('version_not_found');
     label = (await ResumeLibraryRepo.list()).find((entry) => entry.id === choice.id)?.label;
-    await fs.mkdir(folder, { recursive: true });
+    await ensureDir(folder);
     await render(parsed.data, folder);
     await writeJson(path.join(folder, 'resume-tailored.json'), parsed.data);
     await writeJson(path.join(folder, 'review.json'), {

@@ -1,6 +1,6 @@
 // The real dependencies of a run: repositories, the index and board readers, one describer
 // per run, the visa data riding along with the index sync, and the AI layer.
-import { aiReady, callProvider, estimateTokens, getConfig, recordUsage } from '../ai/index.js';
+import { aiReady, callProvider, getConfig } from '../ai/index.js';
 import { P, readJson, ResumeLibraryRepo, RoleRepo, VacancyRepo } from '../shared/db/index.js';
 import { cleanDiscovery } from '../shared/discovery-rules.js';
 import type { DiscoverySettings, FoundJob } from '../shared/discovery-types.js';
@@ -67,16 +67,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 async function callAi(system: string, user: string): Promise<string | null> {
   const config = await getConfig();
   if (!aiReady(config)) return null;
-  const reply = await callProvider(config, system, user);
-  if (reply) {
-    await recordUsage({
-      provider: config.provider,
-      model: config.model,
-      promptTokens: estimateTokens(system) + estimateTokens(user),
-      completionTokens: estimateTokens(reply),
-    }).catch(() => undefined);
-  }
-  return reply ?? null;
+  // The AI layer writes the call's usage record.
+  return (await callProvider(config, system, user)) ?? null;
 }
 
 /** Change a stored role inside the roles file's queue, so nothing written meanwhile is lost. */
@@ -127,15 +119,6 @@ export function productionDeps(env: DiscoveryEnv): RunDeps {
             const config = await getConfig();
             if (!aiReady(config)) return null;
             return (await callProvider(config, system, user)) ?? null;
-          },
-          log: async (system, user, reply) => {
-            const config = await getConfig();
-            await recordUsage({
-              provider: config.provider,
-              model: config.model,
-              promptTokens: estimateTokens(system) + estimateTokens(user),
-              completionTokens: estimateTokens(reply),
-            });
           },
         },
         resume,

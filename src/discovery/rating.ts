@@ -16,8 +16,8 @@ export interface Rating {
 export interface RateDeps {
   /** the AI's reply, or nothing when the AI is not set up; may fail */
   call(system: string, user: string): Promise<string | null | undefined>;
-  /** records the usage; may fail */
-  log(system: string, user: string, reply: string): Promise<void> | void;
+  /** records the usage where the call itself does not; may fail */
+  log?(system: string, user: string, reply: string): Promise<void> | void;
 }
 
 export interface RateJob {
@@ -93,7 +93,7 @@ export async function rateJob(
   }
   if (!reply) return 'stop';
   try {
-    await deps.log(system, user, reply);
+    await deps.log?.(system, user, reply);
   } catch {
     // the usage log is no reason to drop a rating
   }

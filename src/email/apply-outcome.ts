@@ -14,6 +14,29 @@ import { importInterviewJob } from './find-interview-job.js';
 import type { MailOutcome } from './process-mail.js';
 import { noteRecruiter } from './recruiters.js';
 
+/**
+ * The one interview of the job still ahead of a move's message, held under another key (the
+ * invitation's own) is the one the move replaces; with several, which one moved can't be told.
+ */
+async function dropMovedTime(
+  key: string,
+  moved: { vacancyId?: string; start: string },
+  sentAt: string,
+): Promise<void> {
+  if (moved.vacancyId === undefined) return;
+  const sent = Date.parse(sentAt);
+  const before = (await CalendarRepo.list()).filter(
+    (e) =>
+      e.type === 'interview' &&
+      e.vacancyId === moved.vacancyId &&
+      e.sourceKey !== key &&
+      Date.parse(e.start) >= sent &&
+      Date.parse(e.start) !== Date.parse(moved.start),
+  );
+  const only = before.length === 1 ? before[0] : undefined;
+  if (only !== undefined) await CalendarRepo.removeById(only.id);
+}
+
 /** A job's stage that an email just changed, as the status listener hears it. */
 export interface MailStatusChange {
   slug: string;
@@ -133,7 +156,10 @@ export async function applyOutcome(
     if (event.vacancyId === undefined && email.vacancyId !== undefined) {
       event.vacancyId = email.vacancyId;
     }
-    await CalendarRepo.upsertByKey(change.key, event, { keepConfirmed: true });
+    // A moved interview replaces the time held before, confirmed or not.
+    const moved = email.category === 'interview_reschedule';
+    await CalendarRepo.upsertByKey(change.key, event, { keepConfirmed: !moved });
+    if (moved) await dropMovedTime(change.key, event, email.date);
   }
 
   for (const item of outcome.reminders) {

@@ -184,3 +184,15 @@ describe('the calendar part’s limit', () => {
     expect(parseIcsEvent(late)).toBeNull();
   });
 });
+
+describe('parseIcsEvent revisions', () => {
+  it.each<[string, string[], number | undefined]>([
+    ['a revised event', ['SEQUENCE:2'], 2],
+    ['a first sending', ['SEQUENCE:0'], 0],
+    ['no sequence at all', [], undefined],
+    ['a sequence that is no number', ['SEQUENCE:two'], undefined],
+  ])('reads the sequence of %s', (_, lines, sequence) => {
+    const text = ics('METHOD:REQUEST', ...event('DTSTART:20260617T140000Z', ...lines));
+    expect(parseIcsEvent(text)?.sequence).toBe(sequence);
+  });
+});

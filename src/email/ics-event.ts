@@ -12,6 +12,8 @@ export interface IcsEvent {
   location?: string;
   meetingUrl?: string;
   method: 'REQUEST' | 'CANCEL';
+  /** the revision number: above 0 when the event changes one sent before */
+  sequence?: number;
   /** the start was written in UTC or a zone the platform knows */
   zoned: boolean;
 }
@@ -147,6 +149,7 @@ export function parseIcsEvent(text: string): IcsEvent | null {
   let status = '';
   let start: { iso: string; zoned: boolean } | undefined;
   let end: string | undefined;
+  let sequence: number | undefined;
 
   for (const line of unfold(boundedCalendar(text))) {
     const colon = valueColon(line);
@@ -185,6 +188,9 @@ export function parseIcsEvent(text: string): IcsEvent | null {
       case 'STATUS':
         status = value.trim().toUpperCase();
         break;
+      case 'SEQUENCE':
+        if (/^\s*\d{1,9}\s*$/.test(value)) sequence = Number(value);
+        break;
       default:
         break;
     }
@@ -194,6 +200,7 @@ export function parseIcsEvent(text: string): IcsEvent | null {
   if (status === 'CANCELLED') method = 'CANCEL';
   const event: IcsEvent = { start: start.iso, method, zoned: start.zoned };
   if (uid !== undefined) event.uid = uid;
+  if (sequence !== undefined) event.sequence = sequence;
   if (summary !== undefined) event.summary = summary;
   if (end !== undefined) event.end = end;
   if (location) event.location = location;

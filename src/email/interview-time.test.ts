@@ -291,6 +291,12 @@ describe('zones named in words', () => {
 describe('commas, ranges and whole words', () => {
   it.each([
     [
+      'a Russian date with "на" before its time',
+      'Можем встретиться в четверг, 11 июня, на 16:30 МСК?',
+      '2026-06-11T13:30:00.000Z',
+      'Europe/Moscow',
+    ],
+    [
       'a comma between a day-first date and its time',
       'Would Wednesday 17 June, 10:30 CET work for you?',
       '2026-06-17T08:30:00.000Z',
@@ -490,4 +496,34 @@ describe('extractDateTimeWithLLM', () => {
       await expect(extractDateTimeWithLLM(fakeMailAi(reply), 's', 'b', SENT)).resolves.toBeNull();
     },
   );
+});
+
+describe('extractDateTimeFromText on calendar and reply wording', () => {
+  it.each<[string, string, string | undefined]>([
+    // 2026-06-23 is a Tuesday.
+    [
+      'a weekday and an ordinal day',
+      'Could you do Tuesday 23rd at 4pm UTC?',
+      '2026-06-23T16:00:00.000Z',
+    ],
+    [
+      'the time a few words after the day',
+      'Wednesday 1st at the usual time instead (9:30 am UTC)?',
+      '2026-07-01T09:30:00.000Z',
+    ],
+    ['a weekday and day with no time', 'See you Tuesday 23rd then.', undefined],
+    [
+      'a weekday that never falls on that day soon',
+      'Is Friday 23rd at 4pm UTC ok?',
+      '2026-10-23T16:00:00.000Z',
+    ],
+    [
+      "a calendar's middle dot between date and time",
+      'Tue, Jun 16, 2026 · 9:15 AM – 10:00 AM UTC',
+      '2026-06-16T09:15:00.000Z',
+    ],
+    ['a bar between day and time', '17 June | 14:30 UTC', '2026-06-17T14:30:00.000Z'],
+  ])('reads %s', (_, text, start) => {
+    expect(read(text)?.start).toBe(start);
+  });
 });

@@ -98,6 +98,9 @@ const CLOCK = `(\\d{1,2})(?::(\\d{2}))?[ \\t]*(?:${MERIDIEM})?[ \\t]*\\(?${ZONE}
 const TIME = `${CLOCK}(?:[ \\t]*${RANGE_WORD}[ \\t]*${CLOCK})?`;
 // A comma between a date and its time only when a clock time follows: "18 March, 10:30".
 const COMMA_TIME = `,[ \\t]*(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
+// A middle dot or a bar between a date and its time, the way calendars print them:
+// "Fri, Nov 27, 2026 · 6:00 AM – 6:45 AM PST".
+const DOT_TIME = `[ \\t]*[·•|][ \\t]*(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
 // The end of a Russian range, "с 15:00 до 16:00", "15:00–16:00": the zone may follow it.
 const RU_RANGE_END = '(?:\\s*(?:-|–|—|до)\\s*\\d{1,2}[:.]\\d{2})?';
 // Moscow time and the other zones a Russian letter names: "по МСК", "по Москве",
@@ -106,11 +109,11 @@ const MSK = `(?:\\s*\\(?\\s*(?:по\\s+)?(?:времени\\s+)?(мск|msk|${RU
 
 const ISO = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?/;
 const MONTH_FIRST = new RegExp(
-  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@|from))?,?\\s+${TIME}`,
+  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@|from))?(?:,?\\s+|${DOT_TIME})${TIME}`,
   'i',
 );
 const DAY_FIRST = new RegExp(
-  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?(?:\\s+(?:(?:at|from)\\s+|@\\s*)?|${COMMA_TIME})${TIME}`,
+  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?(?:\\s+(?:(?:at|from)\\s+|@\\s*)?|${COMMA_TIME}|${DOT_TIME})${TIME}`,
   'i',
 );
 const RELATIVE = new RegExp(
@@ -118,12 +121,18 @@ const RELATIVE = new RegExp(
   'i',
 );
 const RU_DATE = new RegExp(
-  `(?<!\\d)(\\d{1,2})\\s+([а-яё]+)(?:\\s+(\\d{4})(?:\\s*(?:года|г\\.))?)?(?:\\s*\\([а-яё ]{3,20}\\))?(?:,?\\s+(?:в|с)\\s+|,\\s*)(\\d{1,2})[:.](\\d{2})${RU_RANGE_END}${MSK}`,
+  `(?<!\\d)(\\d{1,2})\\s+([а-яё]+)(?:\\s+(\\d{4})(?:\\s*(?:года|г\\.))?)?(?:\\s*\\([а-яё ]{3,20}\\))?(?:,?\\s+(?:в|с|на)\\s+|,\\s*(?:(?:в|с|на)\\s+)?)(\\d{1,2})[:.](\\d{2})${RU_RANGE_END}${MSK}`,
   'i',
 );
 // The time before the date: "2:00 PM ET on Thursday, June 18", "10:30 CET on 18 June".
 const TIME_FIRST = new RegExp(
   `(?<![\\d:])${TIME}\\s+on\\s+(?:${WEEKDAY_WORD},?\\s+)?(?:${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?|(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD})(?:,?\\s+(\\d{4}))?(?![\\d])`,
+  'i',
+);
+// A weekday and an ordinal day without a month, the time a few words on: "Monday 23rd at the
+// same time instead (11am MT)". The month is the one in which that day falls on that weekday.
+const WEEKDAY_ORDINAL = new RegExp(
+  `\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*,?\\s+(?:the\\s+)?(\\d{1,2})(?:st|nd|rd|th)\\b[^.?!\\n\\d]{0,40}?(?<![\\d:])${TIME}`,
   'i',
 );
 const RU_RELATIVE = new RegExp(
@@ -243,6 +252,17 @@ function offsetTo(today: CalendarDay, target: number): number {
   return n === 0 ? 7 : n;
 }
 
+/** The first day from the reference on, within a year, that is that day of a month and weekday. */
+function nextDateOn(refMs: number, dayOfMonth: number, weekday: number): CalendarDay | null {
+  if (dayOfMonth < 1 || dayOfMonth > 31 || weekday < 0) return null;
+  let day = dayIn(refMs);
+  for (let i = 0; i < 366; i++) {
+    if (day.d === dayOfMonth && day.dow === weekday) return day;
+    day = plusDays(day, 1);
+  }
+  return null;
+}
+
 /** The appointment the words give, or nothing; a date without a time never counts. */
 export function extractDateTimeFromText(
   text: string | undefined,
@@ -317,6 +337,16 @@ export function extractDateTimeFromText(
       const y = rollYear(defaultYear, mo, d, ref, num(year));
       return at(y, mo, d, time.h, time.mi, time.zone, all);
     }
+  }
+
+  const m4c = WEEKDAY_ORDINAL.exec(src);
+  if (m4c) {
+    const [all, weekday = '', day] = m4c;
+    const time = clockOf(m4c, 3);
+    const date = time.stated
+      ? nextDateOn(ref, Number(day), DOW[weekday.toLowerCase()] ?? -1)
+      : null;
+    if (date) return at(date.y, date.mo, date.d, time.h, time.mi, time.zone, all);
   }
 
   const m5 = RU_DATE.exec(src);

@@ -1,6 +1,7 @@
 // Mailings of jobs (digests, alerts): the patterns that tell them apart from mail about one
 // job. Matching is case-insensitive and not normalised, so a phrase broken across lines
 // doesn't match; `\b` is the ASCII word boundary.
+import { reportsOwnApplication } from './job-words.js';
 
 /** The patterns of a mailing of jobs. */
 export const BULK_PATTERNS: readonly RegExp[] = [
@@ -35,6 +36,8 @@ const AND_MORE = /\band\s+\d+\s+more$/i;
 /** Whether a subject and body read as a mailing of jobs; the sender plays no part. */
 export function isJobDigest(subject: string, body: string): boolean {
   if (AND_MORE.test(subject.trim())) return true;
+  // A notice about one application may recommend jobs below it; it is still about the one.
+  if (reportsOwnApplication(subject)) return false;
   const text = `${subject}\n${body.slice(0, DIGEST_BODY_CHARS)}`;
   return BULK_PATTERNS.some((pattern) => pattern.test(text));
 }

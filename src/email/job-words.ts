@@ -11,11 +11,25 @@ export const OWN_APPLICATION =
 
 /** What makes a calendar invitation an interview rather than a dentist's or a party's. */
 export const JOB_WORDS =
-  /\b(?:interview|interviews|screening|recruit\w*|hiring|candidate|candidacy|application|applied|position|vacancy|onsite|job offer|offer letter)\b|собеседовани|интервью|ваканси|кандидат|рекрутер|отклик|резюме/iu;
+  /\b(?:interview|interviews|screening|recruit\w*|hiring|candidate|candidacy|application|applied|applying|position|vacancy|onsite|job offer|offer letter)\b|собеседовани|интервью|ваканси|кандидат|рекрутер|отклик|резюме/iu;
 
 /** Nouns of work and hiring: "your application" alone may be for a loan or a visa. */
 export const JOB_NOUNS =
-  /\b(?:jobs?|positions?|roles?|vacanc(?:y|ies)|openings?|interviews?|hiring|recruit\w*|careers?|engineers?|developers?|designers?|analysts?|offer letter|employment|take-?home|assessment)\b|ваканси|собеседовани|интервью|резюме|должност|позици|рекрутер|оффер|трудоустр|тестов\p{L}* задани/iu;
+  /\b(?:jobs?|positions?|roles?|vacanc(?:y|ies)|openings?|interviews?|hiring|recruit\w*|careers?|engineers?|developers?|designers?|analysts?|offer letter|employment|take-?home|assessment|cvs?|résumés?)\b|ваканси|собеседовани|интервью|резюме|должност|позици|рекрутер|оффер|трудоустр|тестов\p{L}* задани/iu;
 
 /** Whether a text speaks of a job at all: a friend's note through a job board does not. */
 export const speaksOfJob = (text: string): boolean => JOB_NOUNS.test(text);
+
+/**
+ * A job board's or hiring system's notice about one application of the person's own: sent,
+ * received, viewed, answered, or an employer's invitation to apply.
+ */
+export const APPLICATION_NOTICE =
+  /\byour application (?:was|has been|is|to|status)\b|\byou applied (?:to|for)\b|\bapplication (?:submitted|sent|viewed|received)\b|\b(?:viewed|reviewed|opened) your application\b|\bupdate on your application\b|ваш\p{L}* отклик|на ваш отклик|отклик на вакансию|откликнулись на вакансию|пригласил[аи]? (?:вас )?откликнуться|приглашает вас откликнуться|отказ по (?:вакансии|отклику)/iu;
+
+// A mailing's subject counts jobs or speaks of several: "Jobs similar to your application".
+const MANY_JOBS = /\bjobs\b|\bopenings\b|\bvacancies\b|вакансии\b|вакансий/iu;
+
+/** Whether a subject reports one application of the person's own. */
+export const reportsOwnApplication = (subject: string): boolean =>
+  APPLICATION_NOTICE.test(subject) && !MANY_JOBS.test(subject);

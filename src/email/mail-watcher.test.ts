@@ -8,9 +8,12 @@ import { saveAccount, useMailSecrets } from './mail-account.js';
 import {
   checkMail,
   checkMailSoon,
+  checkQueue,
   configureMailWatcher,
+  IDLE_DEBOUNCE_MS,
   intervalMinutes,
   watchInbox,
+  type InboxReading,
   type WatchInboxDeps,
 } from './mail-watcher.js';
 
@@ -82,6 +85,46 @@ describe('the IDLE watcher', () => {
     expect(onNew).toHaveBeenCalledTimes(1);
     watcher.stop();
     expect(conn.closed).toBe(true);
+  });
+
+  it.each([
+    [IDLE_DEBOUNCE_MS - 1, 1],
+    [IDLE_DEBOUNCE_MS, 2],
+  ])(
+    'two arrivals %i ms apart make %i checks: each one restarts the pause',
+    async (gap, checks) => {
+      const conn = connection();
+      const { d, onNew } = deps(() => Promise.resolve(conn as unknown as IdleConnection));
+      watchInbox(d);
+      await vi.advanceTimersByTimeAsync(0);
+      conn.fire('exists', { path: 'INBOX', count: 1, prevCount: 0 });
+      await vi.advanceTimersByTimeAsync(gap);
+      conn.fire('exists', { path: 'INBOX', count: 2, prevCount: 1 });
+      await vi.advanceTimersByTimeAsync(IDLE_DEBOUNCE_MS);
+      expect(onNew).toHaveBeenCalledTimes(checks);
+    },
+  );
+
+  it('tells of each rise as it is heard and holds it pending until the pause ends', async () => {
+    const conn = connection();
+    const heard = vi.fn();
+    const { d, onNew } = deps(() => Promise.resolve(conn as unknown as IdleConnection));
+    const watcher = watchInbox({ ...d, heard });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(watcher.pending()).toBe(false);
+    conn.fire('exists', { path: 'INBOX', count: 5, prevCount: 4 });
+    conn.fire('exists', { path: 'INBOX', count: 4, prevCount: 5 });
+    conn.fire('exists', { path: 'INBOX', count: 6, prevCount: 4 });
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(watcher.pending()).toBe(true);
+    await vi.advanceTimersByTimeAsync(IDLE_DEBOUNCE_MS);
+    expect(onNew).toHaveBeenCalledTimes(1);
+    expect(watcher.pending()).toBe(false);
+    conn.fire('exists', { path: 'INBOX', count: 7, prevCount: 6 });
+    watcher.stop();
+    expect(watcher.pending()).toBe(false);
+    await vi.advanceTimersByTimeAsync(IDLE_DEBOUNCE_MS);
+    expect(onNew).toHaveBeenCalledTimes(1);
   });
 
   it('waits 30 s, 1, 2, 5 and 5 min between failed openings, and resets after one works', async () => {
@@ -209,5 +252,82 @@ describe('one check at a time', () => {
     vi.stubEnv('PATHLARK_DATA_DIR', fs.mkdtempSync(path.join(os.tmpdir(), 'pathlark-empty-')));
     expect(await checkMail()).toEqual({ processed: 0, error: 'notConnected' });
     expect(fs.readdirSync(process.env.PATHLARK_DATA_DIR ?? '')).toEqual([]);
+  });
+});
+
+describe('the check queue and IDLE news', () => {
+  type Step = 'check' | 'heard' | 'opening' | 'read' | 'settle' | 'news' | 'soon';
+
+  /** Runs the steps against a queue whose checks the steps open, read and settle. */
+  async function play(steps: Step[], pending = false) {
+    const runs: { inbox: InboxReading; settle: () => void }[] = [];
+    const queue = checkQueue(
+      (inbox) => new Promise<void>((settle) => runs.push({ inbox, settle })),
+      () => pending,
+    );
+    let current = 0;
+    for (const step of steps) {
+      const run = runs[current];
+      if (step === 'check') void queue.check();
+      else if (step === 'heard') queue.heard();
+      else if (step === 'news') queue.news();
+      else if (step === 'soon') queue.soon();
+      else if (step === 'opening') run?.inbox.opening();
+      else if (step === 'read') run?.inbox.read();
+      else {
+        run?.settle();
+        current += 1;
+        // The queued check starts once the settled one's promise has run its callbacks.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    return { runs, queue };
+  }
+
+  it.each<[string, Step[], number]>([
+    [
+      'news heard before the running check opened INBOX needs no other check',
+      ['check', 'heard', 'opening', 'news', 'read', 'settle'],
+      1,
+    ],
+    [
+      'news heard after the running check opened INBOX gets one more',
+      ['check', 'opening', 'heard', 'news', 'read', 'settle'],
+      2,
+    ],
+    [
+      'news a finished check opened INBOX after needs no other check',
+      ['heard', 'check', 'opening', 'read', 'settle', 'news'],
+      1,
+    ],
+    [
+      'news that a check failed to read to the end gets one',
+      ['heard', 'check', 'opening', 'settle', 'news'],
+      2,
+    ],
+    [
+      'news during a check that never reached INBOX gets one more',
+      ['check', 'heard', 'news', 'settle'],
+      2,
+    ],
+    [
+      'news of a second arrival after the check opened INBOX gets one more',
+      ['heard', 'check', 'opening', 'heard', 'read', 'settle', 'news'],
+      2,
+    ],
+    ['a plain request during a check always gets one more', ['check', 'soon', 'soon', 'settle'], 2],
+  ])('%s', async (_name, steps, checks) => {
+    const { runs } = await play(steps);
+    expect(runs).toHaveLength(checks);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a timed check while news is pending (%s) makes %i checks', async (pending, checks) => {
+    const { runs, queue } = await play([], pending);
+    const timed = queue.timed();
+    expect(timed === null).toBe(pending);
+    expect(runs).toHaveLength(checks);
   });
 });

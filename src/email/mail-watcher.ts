@@ -1,6 +1,7 @@
 // Keeps the one mailbox read: one check at a time (a second caller shares it, IDLE news
-// queues one more), the poll timer, and the IDLE watcher on INBOX. Each message goes to the
-// per-message pipeline handed in by the composition root.
+// queues one more unless a check has read that mail already), the poll timer, and the IDLE
+// watcher on INBOX. Each message goes to the per-message pipeline handed in by the
+// composition root.
 import { P, readJson } from '../shared/db/index.js';
 import {
   accountGeneration,
@@ -112,7 +113,7 @@ export async function startMailWatcher(): Promise<void> {
   } catch {
     settings = null;
   }
-  setTimeout(() => void checkMail().catch(() => undefined), FIRST_CHECK_MS).unref?.();
+  setTimeout(() => void checks.timed()?.catch(() => undefined), FIRST_CHECK_MS).unref?.();
   scheduleMail(settings?.emailPollIntervalMin);
   restartIdle();
 }
@@ -120,31 +121,97 @@ export async function startMailWatcher(): Promise<void> {
 // ---------------------------------------------------------------------------
 // One check at a time
 
-let running: Promise<MailCheckResult> | null = null;
-let queued = false;
+/** What a check tells the queue of its reading of INBOX. */
+export interface InboxReading {
+  /** Just before INBOX is opened: mail heard of by then is in what the check reads. */
+  opening(): void;
+  /** INBOX has been read to its end. */
+  read(): void;
+}
+
+export interface CheckQueue<R> {
+  /** A check; a call while one runs gets that one. */
+  check: () => Promise<R>;
+  /** A check now, or once more right after the running one. */
+  soon: () => void;
+  /** IDLE heard INBOX's count rise. */
+  heard: () => void;
+  /** IDLE's news has settled: a check, unless one that opened INBOX after hearing it all has read it. */
+  news: () => void;
+  /** A start-up or poll check; left to the coming news check while IDLE news is settling. */
+  timed: () => Promise<R> | null;
+}
+
+export function checkQueue<R>(
+  run: (inbox: InboxReading) => Promise<R>,
+  newsPending: () => boolean,
+): CheckQueue<R> {
+  let running: Promise<R> | null = null;
+  let queued: { always: boolean } | null = null;
+  // Rises of INBOX's count heard, and how many of them a check had heard before it opened
+  // INBOX and then read it: those messages are read, later ones may not be.
+  let heardCount = 0;
+  let readCount = 0;
+  const unread = (): boolean => readCount < heardCount;
+
+  const check = (): Promise<R> => {
+    if (running) return running;
+    let openedAt: number | null = null;
+    const inbox: InboxReading = {
+      opening: () => {
+        openedAt = heardCount;
+      },
+      read: () => {
+        if (openedAt !== null) readCount = Math.max(readCount, openedAt);
+      },
+    };
+    const mine = run(inbox).finally(() => {
+      running = null;
+    });
+    running = mine;
+    return mine;
+  };
+
+  const afterRunning = (always: boolean): void => {
+    if (!running) {
+      void check().catch(() => undefined);
+      return;
+    }
+    if (queued) {
+      queued.always ||= always;
+      return;
+    }
+    const mark = { always };
+    queued = mark;
+    void running
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        if (mark.always || unread()) void check().catch(() => undefined);
+      });
+  };
+
+  return {
+    check,
+    soon: () => afterRunning(true),
+    heard: () => {
+      heardCount += 1;
+    },
+    news: () => {
+      if (unread()) afterRunning(false);
+    },
+    timed: () => (newsPending() ? null : check()),
+  };
+}
+
+const checks = checkQueue(doCheck, () => watcher?.pending() ?? false);
 
 export function checkMail(): Promise<MailCheckResult> {
-  if (running) return running;
-  const check = doCheck().finally(() => {
-    running = null;
-  });
-  running = check;
-  return check;
+  return checks.check();
 }
 
 export function checkMailSoon(): void {
-  if (!running) {
-    void checkMail().catch(() => undefined);
-    return;
-  }
-  if (queued) return;
-  queued = true;
-  void running
-    .catch(() => undefined)
-    .then(() => {
-      queued = false;
-      void checkMail().catch(() => undefined);
-    });
+  checks.soon();
 }
 
 /** Whole minutes from 1 to 60; anything but a finite number is 5. */
@@ -161,7 +228,7 @@ export function scheduleMail(minutes?: unknown): void {
   if (pollTimer) clearTimeout(pollTimer);
   pollTimer = setTimeout(() => {
     pollTimer = null;
-    void checkMail()
+    void Promise.resolve(checks.timed())
       .catch(() => undefined)
       .then(() => scheduleMail(interval));
   }, interval * 60_000);
@@ -178,7 +245,7 @@ export function stopMail(): void {
 // ---------------------------------------------------------------------------
 // One check
 
-async function doCheck(): Promise<MailCheckResult> {
+async function doCheck(inbox: InboxReading): Promise<MailCheckResult> {
   const account = await readAccount();
   if (!account) return { processed: 0, error: 'notConnected' };
   const mine = accountGeneration();
@@ -203,7 +270,7 @@ async function doCheck(): Promise<MailCheckResult> {
   try {
     const pipeline = deps.pipeline;
     let stored = 0;
-    if (pipeline) stored = await readFolders(session, pipeline, current);
+    if (pipeline) stored = await readFolders(session, pipeline, current, inbox);
     await note(stored);
     return { processed: stored };
   } catch (error) {
@@ -219,6 +286,7 @@ async function readFolders(
   session: ImapSession,
   pipeline: MailPipeline,
   current: () => boolean,
+  inbox: InboxReading,
 ): Promise<number> {
   const now = (deps.now ?? (() => new Date()))();
   const state = await readSyncState();
@@ -245,12 +313,20 @@ async function readFolders(
     if (!current()) return;
     await updateSyncState((s) => ({ ...s, [kind]: cursor }));
   };
-  await syncFolder(session, 'INBOX', 'inbox', state.inbox, {
+  const inboxSession: ImapSession = {
+    ...session,
+    open: (path) => {
+      inbox.opening();
+      return session.open(path);
+    },
+  };
+  await syncFolder(inboxSession, 'INBOX', 'inbox', state.inbox, {
     now,
     handle: counted,
     save: save('inbox'),
     progress: (done, total) => (current() ? noteReading(done, total) : undefined),
   });
+  if (current()) inbox.read();
   const junk = await session.junkPath();
   if (junk) {
     await syncFolder(session, junk, 'spam', state.spam, {
@@ -272,12 +348,20 @@ async function readFolders(
 export interface WatchInboxDeps {
   open(): Promise<IdleConnection | null | undefined>;
   onNew(): void;
+  /** Each rise of INBOX's count, as it is heard. */
+  heard?(): void;
   later(fn: () => void, ms: number): unknown;
   cancel(handle: unknown): void;
   giveUp(error: unknown): boolean;
 }
 
-export function watchInbox(d: WatchInboxDeps): { stop(): void } {
+export interface InboxWatcher {
+  stop(): void;
+  /** True while heard news waits out its pause. */
+  pending(): boolean;
+}
+
+export function watchInbox(d: WatchInboxDeps): InboxWatcher {
   let stopped = false;
   let retries = 0;
   let retry: unknown = null;
@@ -314,6 +398,7 @@ export function watchInbox(d: WatchInboxDeps): { stop(): void } {
     const mine = connection;
     connection.on('exists', (change) => {
       if (stopped || kept !== mine || !(change.count > change.prevCount)) return;
+      d.heard?.();
       if (newMail !== null) d.cancel(newMail);
       newMail = d.later(() => {
         newMail = null;
@@ -339,10 +424,11 @@ export function watchInbox(d: WatchInboxDeps): { stop(): void } {
       kept = null;
       void connection?.close().catch(() => undefined);
     },
+    pending: () => newMail !== null,
   };
 }
 
-let watcher: { stop(): void } | null = null;
+let watcher: InboxWatcher | null = null;
 
 const REFUSALS = new Set(['wrongPassword', 'needAppPassword', 'imapOff']);
 
@@ -356,7 +442,8 @@ export function restartIdle(): void {
       if (!account || !password) return null;
       return (deps.openIdle ?? openIdle)(account, password);
     },
-    onNew: checkMailSoon,
+    onNew: checks.news,
+    heard: checks.heard,
     later: (fn, ms) => {
       const handle = setTimeout(fn, ms);
       handle.unref?.();

@@ -3,7 +3,7 @@ import { dkimSign, type DNSResolver } from 'mailauth';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { describe, expect, it } from 'vitest';
 import { CALENDAR_PART_MAX, parseIcsEvent } from './ics-event.js';
-import { mailId, parseMail } from './parse-mail.js';
+import { MAIL_BODY_MAX, mailId, parseMail } from './parse-mail.js';
 
 type Mail = ConstructorParameters<typeof MailComposer>[0];
 const compose = (mail: Mail): Promise<Buffer> => new MailComposer(mail).compile().build();
@@ -174,6 +174,49 @@ describe('parseMail of composed sources', () => {
     expect(ics.startsWith(kept)).toBe(true);
     expect(kept).toMatch(/\r\n$/);
     expect(parseIcsEvent(kept)).toMatchObject({ uid: 'big-1', summary: 'Onsite – Acme' });
+  });
+});
+
+describe('parseMail of a body past its limit', { timeout: 30_000 }, () => {
+  // The parser ends a text without a line feed with one, so each text here ends in one.
+  const ofText = async (text: string) =>
+    parseMail(await compose({ ...BASE, text }), { folder: 'inbox' });
+
+  it.each([
+    ['at the limit, kept whole', MAIL_BODY_MAX, MAIL_BODY_MAX, undefined],
+    ['one over, cut to the limit', MAIL_BODY_MAX + 1, MAIL_BODY_MAX, true],
+  ])('takes a text %s', async (_, length, kept, cut) => {
+    const mail = await ofText(`${'x'.repeat(length - 1)}\n`);
+    expect(mail.text).toHaveLength(kept);
+    expect(mail.bodyCut).toBe(cut);
+  });
+
+  it('cuts before a character whose two halves straddle the limit', async () => {
+    const mail = await ofText(`${'x'.repeat(MAIL_BODY_MAX - 1)}😀\n`);
+    expect(mail.text).toBe('x'.repeat(MAIL_BODY_MAX - 1));
+    expect(mail.bodyCut).toBe(true);
+  });
+
+  it('keeps the start of a 20 MB plain-text mail and says the rest was dropped', async () => {
+    const text = 'Line of a log that someone mailed as a whole.\n'.repeat(440_000);
+    expect(text.length).toBeGreaterThan(20_000_000);
+    const mail = await ofText(text);
+    expect(mail.text).toHaveLength(MAIL_BODY_MAX);
+    expect(text.startsWith(mail.text)).toBe(true);
+    expect(mail.bodyCut).toBe(true);
+  });
+
+  it('keeps the start of a huge HTML-only mail, its text and links read from that start', async () => {
+    const row = '<p>Row <a href="https://acme.com/x">x</a></p>';
+    const html = `<a href="https://acme.com/first">First</a>${row.repeat(60_000)}<a href="https://late.example/">Late</a>`;
+    const mail = await parseMail(await compose({ ...BASE, text: undefined, html }), {
+      folder: 'inbox',
+    });
+    expect(mail.html).toHaveLength(MAIL_BODY_MAX);
+    expect(mail.text.length).toBeLessThan(MAIL_BODY_MAX);
+    expect(mail.links[0]).toEqual({ text: 'First', href: 'https://acme.com/first' });
+    expect(mail.links.some((l) => l.href.startsWith('https://late.example'))).toBe(false);
+    expect(mail.bodyCut).toBe(true);
   });
 });
 

@@ -29,6 +29,21 @@ export interface ParsedMail {
   links: { text: string; href: string }[];
   /** a Junk-folder message with a passing DKIM signature of its From domain or a parent of it */
   fromAuthenticated?: boolean;
+  /** the text or the HTML was longer than `MAIL_BODY_MAX` and only that much of it is kept */
+  bodyCut?: true;
+}
+
+/**
+ * UTF-16 code units kept of a message's text and of its HTML. Written mail stays far below
+ * it; past it lies a dump or a flood that would be stored, matched and sent on whole.
+ */
+export const MAIL_BODY_MAX = 1024 * 1024;
+
+/** The body up to `MAIL_BODY_MAX`, never splitting a character's surrogate pair. */
+function keptBody(body: string): string {
+  if (body.length <= MAIL_BODY_MAX) return body;
+  const last = body.charCodeAt(MAIL_BODY_MAX - 1);
+  return body.slice(0, last >= 0xd800 && last <= 0xdbff ? MAIL_BODY_MAX - 1 : MAIL_BODY_MAX);
 }
 
 /** The calendar part as UTF-8 text, at most its limit of bytes decoded and kept. */
@@ -198,7 +213,8 @@ export async function parseMail(
   const messageIdHeader = bareId(parsed.messageId);
   const inReplyTo = bareId(parsed.inReplyTo);
   const references = referenceIds(parsed.references);
-  const html = typeof parsed.html === 'string' ? parsed.html : undefined;
+  const wholeHtml = typeof parsed.html === 'string' ? parsed.html : undefined;
+  const html = wholeHtml === undefined ? undefined : keptBody(wholeHtml);
   const contentType = parsed.headers.get('content-type');
   const topType =
     contentType &&
@@ -207,8 +223,10 @@ export async function parseMail(
     typeof contentType.value === 'string'
       ? contentType.value.toLowerCase()
       : undefined;
-  const plainText = typeof parsed.text === 'string' ? parsed.text : '';
+  const wholeText = typeof parsed.text === 'string' ? parsed.text : '';
+  const plainText = keptBody(wholeText);
   const text = html !== undefined && !hasPlainPart(source, topType) ? htmlToText(html) : plainText;
+  const bodyCut = plainText.length < wholeText.length || html !== wholeHtml;
   const calendarPart = parsed.attachments.find(
     (a) =>
       /^(?:text\/calendar|application\/ics)/i.test(a.contentType) ||
@@ -233,6 +251,12 @@ export async function parseMail(
   if (replyTo) mail.replyTo = replyTo;
   if (html !== undefined) mail.html = html;
   if (inReplyTo) mail.inReplyTo = inReplyTo;
+  if (bodyCut) {
+    mail.bodyCut = true;
+    console.warn(
+      `[mail] a body of ${Math.max(wholeText.length, wholeHtml?.length ?? 0)} characters was cut to ${MAIL_BODY_MAX}`,
+    );
+  }
   if (meta.folder === 'spam') {
     const fromDomain = from.email.includes('@')
       ? from.email.slice(from.email.lastIndexOf('@') + 1)

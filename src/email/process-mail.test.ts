@@ -1,7 +1,8 @@
+import MailComposer from 'nodemailer/lib/mail-composer';
 import { describe, expect, it } from 'vitest';
 import { CALENDAR_PART_MAX } from './ics-event.js';
 import type { MailContext } from './mail-context.js';
-import type { ParsedMail } from './parse-mail.js';
+import { MAIL_BODY_MAX, parseMail, type ParsedMail } from './parse-mail.js';
 import { outreachCompany, outreachTitle, processMail } from './process-mail.js';
 import type { RelevanceVerdict } from './relevance.js';
 import type { VacancyStatus } from '../shared/types/index.js';
@@ -154,6 +155,37 @@ describe('processMail', () => {
     expect(outcome.calendar[0]).toMatchObject({ kind: 'upsert', key: 'uid-42' });
   });
 
+  it(
+    'stores a 20 MB plain-text mail cut to its limit, marked as cut',
+    { timeout: 30_000 },
+    async () => {
+      const text = `${message().text}\n${'Attached log line, mailed whole.\n'.repeat(640_000)}`;
+      const raw = await new MailComposer({
+        from: 'Jane Roe <jane@acme.com>',
+        to: 'alex@example.org',
+        subject: message().subject,
+        text,
+      })
+        .compile()
+        .build();
+      expect(raw.length).toBeGreaterThan(20_000_000);
+      const outcome = await processMail(
+        await parseMail(raw, { folder: 'inbox' }),
+        context(linked, 'applied'),
+      );
+      expect(outcome.keep).toBe(true);
+      expect(outcome.email?.bodyText).toHaveLength(MAIL_BODY_MAX);
+      expect(text.startsWith(outcome.email?.bodyText ?? '-')).toBe(true);
+      expect(outcome.email?.bodyCut).toBe(true);
+    },
+  );
+
+  it('marks no whole body as cut', async () => {
+    expect(
+      (await processMail(message(), context(linked, 'applied'))).email?.bodyCut,
+    ).toBeUndefined();
+  });
+
   it("an unknown sender's cancelled invite is kept as other, with no calendar change", async () => {
     const cancel = message({
       from: { email: 'someone@elsewhere.org' },
@@ -304,5 +336,100 @@ describe('AI answers the message does not bear out', () => {
       relevance: 'recruiter',
       category: 'recruiter_outreach',
     });
+  });
+});
+
+describe("processMail on a tracked company's own voices", () => {
+  const acmeCloud = { companies: [{ name: 'Acme Cloud', domain: 'acmecloud.io' }] };
+  const onJob: RelevanceVerdict = { ...linked, companySlug: 'acme-cloud' };
+  const list =
+    'Acme Cloud Stories, June\n\nRead the interview with our CTO on edge caching.\n\nUnsubscribe: https://acmecloud.io/u/1';
+  it.each<[string, ParsedMail['from'], boolean]>([
+    [
+      "the company's list mail in its own name",
+      { name: 'Acme Cloud', email: 'stories@acmecloud.io' },
+      false,
+    ],
+    [
+      'its list mail under a list name',
+      { name: 'Acme Cloud Insights', email: 'hi@acmecloud.io' },
+      false,
+    ],
+    [
+      'its list mail under a name with part of its own',
+      { name: 'The Acme Bulletin', email: 'bulletin@acmecloud.io' },
+      false,
+    ],
+    [
+      'a person there writing the same words',
+      { name: 'Jane Roe', email: 'jane@acmecloud.io' },
+      true,
+    ],
+    ['its hiring mailbox', { name: 'Acme Cloud', email: 'careers@acmecloud.io' }, true],
+  ])('keeps %s: %s', async (_, from, kept) => {
+    const msg = message({ from, subject: 'Stories from the edge', text: list });
+    const out = await processMail(msg, context(onJob, 'applied', acmeCloud));
+    expect(out.keep).toBe(kept);
+    if (!kept) expect(out).toEqual({ keep: false, calendar: [], reminders: [] });
+  });
+
+  it("keeps the company's own mail that speaks of the application", async () => {
+    const text = `Thank you for your application, we will be in touch.\n\n${list}`;
+    const msg = message({ from: { name: 'Acme Cloud', email: 'stories@acmecloud.io' }, text });
+    expect((await processMail(msg, context(onJob, 'applied', acmeCloud))).keep).toBe(true);
+  });
+});
+
+describe('processMail on a stored recruiter writing from a free mailbox', () => {
+  const acme = { companies: [{ name: 'Acme Cloud', domain: 'acmecloud.io' }] };
+  const text =
+    'Hi Alex, I help Acme Cloud with hiring. We would like to invite you to a first interview on 3 June at 10:00 UTC.\n\nAnn\nTelegram: @ann_hr';
+  const from = { name: 'Ann Lee', email: 'ann.lee.hr@gmail.com' };
+  it.each<[string, RelevanceVerdict, boolean]>([
+    ['the stored recruiter', { ...linked, relevance: 'recruiter', via: 'recruiter' }, false],
+    ['anyone else on that mailbox', { relevance: 'none', via: 'none' }, true],
+  ])('flags %s: %s', async (_, verdict, flagged) => {
+    const out = await processMail(message({ from, subject: 'Interview', text }), {
+      ...context(verdict, 'applied'),
+      ...acme,
+    });
+    expect(out.email?.suspicious !== undefined).toBe(flagged);
+  });
+});
+
+describe('processMail on declines and moved times', () => {
+  it.each<[string, string, VacancyStatus | undefined]>([
+    [
+      'a whole decline phrase below the confident score',
+      'We will not be moving forward.',
+      'rejected',
+    ],
+    ['only a soft regret', 'Unfortunately the team is still deciding.', undefined],
+  ])('closes the linked job on %s', async (_, text, status) => {
+    const out = await processMail(
+      message({ subject: 'Backend Engineer', text }),
+      context(linked, 'applied'),
+    );
+    expect(out.email?.confidence).toBe('low');
+    expect(out.status).toBe(status);
+  });
+
+  it('moves the calendar on a revised invitation and calls it a moved interview', async () => {
+    const revised = ics('REQUEST', ':20260604T150000Z').replace(
+      'UID:uid-42',
+      'UID:uid-42\r\nSEQUENCE:1',
+    );
+    const out = await processMail(
+      message({ subject: 'Backend Engineer interview', text: 'See you there.', calendar: revised }),
+      context(linked, 'screen_scheduled'),
+    );
+    expect(out.email?.category).toBe('interview_reschedule');
+    expect(out.calendar).toEqual([
+      {
+        kind: 'upsert',
+        key: 'uid-42',
+        event: expect.objectContaining({ start: '2026-06-04T15:00:00.000Z' }) as unknown,
+      },
+    ]);
   });
 });

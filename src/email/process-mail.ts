@@ -13,7 +13,8 @@ import {
 import { withoutQuoted } from './clean-email.js';
 import { appointmentInMail, statesClockTime } from './interview-time.js';
 import { isJobDigest } from './job-digest.js';
-import { speaksOfJob } from './job-words.js';
+import { OWN_APPLICATION, speaksOfJob } from './job-words.js';
+import { coreName } from './mail-match.js';
 import type { MailContext } from './mail-context.js';
 import {
   AGGREGATOR_DOMAINS,
@@ -26,11 +27,12 @@ import {
 } from './mail-domains.js';
 import type { ParsedMail } from './parse-mail.js';
 import type { RelevanceVerdict, RelevanceVia } from './relevance.js';
-import { SCAM_GREY, SCAM_THRESHOLD, scamCheck } from './scam-check.js';
+import { SCAM_GREY, SCAM_THRESHOLD, SCAM_WEIGHTS, scamCheck } from './scam-check.js';
 import {
   SCORE_GREY_LO,
   SCORE_HIGH,
   candidacyLabel,
+  declinesApplication,
   hasMeetingLink,
   inviteIsJobMail,
   isBulkMailbox,
@@ -146,6 +148,37 @@ export function outreachTitle(subject: string): string | undefined {
   return title === undefined || title === '' ? undefined : title;
 }
 
+// What a company's list mailbox puts after its name: "Acme Insights", "Acme News".
+const LIST_NAME_WORDS =
+  /\b(?:the|news|newsletter|insights|blog|updates|digest|events|community|marketing|magazine|weekly|monthly|brief|bulletin|dispatch|roundup|journal|report)\b/gi;
+// The footer of mail sent to a list: "unsubscribe", "отписаться от рассылки".
+const LIST_FOOTER = /\bunsubscribe\b|\bopt out\b|отписаться|отказаться от рассылки/i;
+
+/**
+ * A tracked company's own list mail: sent in the company's name (not a person's, not its
+ * hiring team's mailbox) from its domain, with a list footer and no word of an application.
+ */
+export function isCompanyListMail(
+  msg: Pick<ParsedMail, 'from' | 'subject' | 'text'>,
+  verdict: RelevanceVerdict,
+  kind: SenderKind,
+  companies: readonly { name: string; domain?: string }[],
+): boolean {
+  if (verdict.via !== 'companyDomain' || kind === 'group') return false;
+  const name = coreName((msg.from.name ?? '').replace(LIST_NAME_WORDS, ' '));
+  if (name === '') return false;
+  const domain = domainOf(msg.from.email);
+  // "Acme News" or "The Acme Brief" for Acme Cloud: every word left is of the company's name.
+  const words = name.split(/\s+/);
+  const asCompany = companies.some((c) => {
+    if (c.domain === undefined || !domainMatches(domain, c.domain)) return false;
+    const own = coreName(c.name);
+    return own === name || words.every((w) => own.split(/\s+/).includes(w));
+  });
+  const both = `${msg.subject}\n${msg.text}`;
+  return asCompany && LIST_FOOTER.test(msg.text) && !OWN_APPLICATION.test(both);
+}
+
 /** Judges one message against the check's context. */
 export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<MailOutcome> {
   const address = msg.from.email;
@@ -187,6 +220,7 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   ) {
     return dropped();
   }
+  if (invite === null && isCompanyListMail(msg, verdict, kind, ctx.companies)) return dropped();
 
   // 5. The invitation part; a broken one never breaks the judgement.
   let event: IcsEvent | null = null;
@@ -216,6 +250,7 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     hasMeetingLink: hasMeetingLink(both),
     inThread: verdict.relevance === 'thread',
     matchedVacancy: verdict.vacancyId !== undefined,
+    icsRevised: live && (event?.sequence ?? 0) > 0,
     ...(msg.from.name !== undefined ? { fromName: msg.from.name } : {}),
   };
   let rule = scoreEmail(signals);
@@ -308,6 +343,12 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     if (msg.from.name !== undefined) scamInput.fromName = msg.from.name;
     if (msg.replyTo !== undefined) scamInput.replyTo = msg.replyTo.toLowerCase();
     const scam = scamCheck(scamInput);
+    // The person's store holds this very address as the company's recruiter: a free mailbox
+    // that names the company is then that recruiter's own, not someone posing as it.
+    if (verdict.via === 'recruiter' && scam.reasons.includes('freeMailBrand')) {
+      scam.reasons = scam.reasons.filter((r) => r !== 'freeMailBrand');
+      scam.score -= SCAM_WEIGHTS.freeMailBrand;
+    }
     const known = SENDER_VIA.has(verdict.via) && !FREE_MAIL_DOMAINS.includes(domain);
     const strong = scam.score >= SCAM_THRESHOLD && (!known || scam.reasons.length >= 2);
     if (strong) {
@@ -352,6 +393,7 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     signals: rule.signals,
   };
   if (msg.html !== undefined) email.bodyHtml = msg.html;
+  if (msg.bodyCut) email.bodyCut = true;
   if (verdict.companySlug !== undefined) email.companySlug = verdict.companySlug;
   if (verdict.vacancyId !== undefined) email.vacancyId = verdict.vacancyId;
   if (msg.folder === 'spam') email.fromSpam = true;
@@ -491,7 +533,13 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     const now = await current();
     if (now !== undefined && BEFORE_INTERVIEW.has(now)) status = 'screen_scheduled';
     reminders.push({ text: words.confirmInterview(who, subject), priority: 'high', forJob: true });
-  } else if (linked && canAct && category === 'rejection') {
+  } else if (
+    linked &&
+    category === 'rejection' &&
+    (canAct || (rule.category === 'rejection' && declinesApplication(subject, text)))
+  ) {
+    // A whole decline phrase closes the job even below the confident score: a polite decline
+    // left open would keep the person waiting on a job that is over.
     const now = await current();
     if (now === undefined || !SETTLED.has(now)) status = 'rejected';
   } else if (linked && canAct && category === 'offer') {

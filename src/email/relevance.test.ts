@@ -280,7 +280,7 @@ describe('assessRelevance on senders beside the hiring systems', () => {
     }
   });
 
-  it('finds a company named in a Russian hiring subject', async () => {
+  it("files a Russian job board's notice about the person's application under its job", async () => {
     const sfera = await company('Sfera Finance', 'sferafin.ru');
     const id = await job(sfera, 'Аналитик данных');
     await expect(
@@ -289,10 +289,77 @@ describe('assessRelevance on senders beside the hiring systems', () => {
         subject: 'Работодатель Sfera Finance просмотрел ваш отклик',
       }),
     ).resolves.toEqual({
-      relevance: 'company',
-      via: 'companyName',
+      relevance: 'ats',
+      via: 'jobBoard',
       companySlug: sfera,
       vacancyId: id,
     });
+  });
+});
+
+describe("assessRelevance on job boards' notices about the person's own application", () => {
+  it.each([
+    [
+      'files a notice from any mailbox of a big board under the company it names',
+      {
+        company: 'Acme Cloud',
+        domain: 'acmecloud.io',
+        title: 'Platform Engineer',
+        notice: {
+          fromEmail: 'notifications-noreply@linkedin.com',
+          subject: 'Your application was viewed by Acme Cloud',
+        },
+        mailing: {
+          fromEmail: 'notifications-noreply@linkedin.com',
+          subject: 'Acme Cloud and 3 others viewed your profile',
+        },
+        mailingIs: { relevance: 'none', via: 'jobBoard' },
+      },
+    ],
+    [
+      'reads a smaller board the same way, and leaves its mailings to the rules',
+      {
+        company: 'Kvant Labs',
+        domain: 'kvantlabs.ru',
+        title: 'QA-инженер',
+        notice: {
+          fromEmail: 'robot@superjob.ru',
+          subject: 'Ваш отклик на вакансию «QA-инженер» просмотрен',
+          text: 'Компания Kvant Labs посмотрела ваше резюме.',
+        },
+        mailing: {
+          fromEmail: 'robot@superjob.ru',
+          subject: 'Подходящие вакансии для вас: QA-инженер',
+        },
+        mailingIs: { relevance: 'none', via: 'none' },
+      },
+    ],
+  ])('%s', async (_name, { company: name, domain, title, notice, mailing, mailingIs }) => {
+    const slug = await company(name, domain);
+    const id = await job(slug, title);
+    await expect(assessRelevance(notice)).resolves.toEqual({
+      relevance: 'ats',
+      via: 'jobBoard',
+      companySlug: slug,
+      vacancyId: id,
+    });
+    await expect(assessRelevance(mailing)).resolves.toEqual(mailingIs);
+  });
+
+  it("takes a person's message through a smaller board as a recruiter's when it speaks of a job", async () => {
+    await expect(
+      assessRelevance({
+        fromEmail: 'robot@superjob.ru',
+        subject: 'Новое сообщение от Ирины Котовой',
+        text: 'Ирина, рекрутер компании, ответила вам: вакансия ещё открыта.',
+      }),
+    ).resolves.toEqual({ relevance: 'recruiter', via: 'jobBoard' });
+    await expect(
+      assessRelevance({
+        fromEmail: 'robot@superjob.ru',
+        subject: 'Новое сообщение от Ирины Котовой',
+        text: 'Привет! Как дела? Давно не виделись.',
+      }),
+    ).resolves.toEqual({ relevance: 'none', via: 'none' });
   });
 });

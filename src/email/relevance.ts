@@ -3,7 +3,8 @@
 // in memory, see gate-facts.ts) and never writes.
 import { gateFactsReader, makeGateFacts, type GateFacts } from './gate-facts.js';
 import { isHiringService } from './hiring-services.js';
-import { speaksOfJob } from './job-words.js';
+import { isSharedJobHost } from '../shared/company-site.js';
+import { reportsOwnApplication, speaksOfJob } from './job-words.js';
 import { imitatedCompany } from './lookalike-domain.js';
 import { AGGREGATOR_DOMAINS, domainMatches, domainOf, isAtsDomain } from './mail-domains.js';
 import { companyFromMail, jobFromMail, type MailWords } from './mail-match.js';
@@ -62,7 +63,7 @@ const AGGREGATOR_MESSAGE_SENDERS = new Set([
 ]);
 /** A job board's subject for a person writing through the board. */
 export const AGGREGATOR_MESSAGE_SUBJECT =
-  /just messaged you|messaged you|sent you an? (?:message|inmail)|new message from|inmail:|message replied|replied to your message|you have an? new message|you have \d+ new message/i;
+  /just messaged you|messaged you|sent you an? (?:message|inmail)|new message from|inmail:|message replied|replied to your message|you have an? new message|you have \d+ new message|новое сообщение от|ответил[аи]? (?:вам|на ваше сообщение)|написал[аи]? вам/i;
 
 const HIRING_SUBJECT = /\b(?:application|interview|position|role|offer|recruit|candidate)\b/i;
 const RU_HIRING_SUBJECT = /отклик|собеседовани|интервью|ваканси|оффер|кандидат/i;
@@ -100,11 +101,12 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
 
   if (facts.blocked(address, domain)) return verdict('none', 'blocked');
 
+  const boardNotice = (): RelevanceVerdict => {
+    const slug = companyFromMail(words, facts.companies);
+    return verdict('ats', 'jobBoard', slug, slug ? jobAt(slug) : undefined);
+  };
   if (domain !== '' && AGGREGATOR_DOMAINS.some((d) => domainMatches(domain, d))) {
-    if (AGGREGATOR_JOB_SENDERS.has(local)) {
-      const slug = companyFromMail(words, facts.companies);
-      return verdict('ats', 'jobBoard', slug, slug ? jobAt(slug) : undefined);
-    }
+    if (AGGREGATOR_JOB_SENDERS.has(local)) return boardNotice();
     // A member's message is a recruiter's only when it speaks of a job: old colleagues write too.
     if (
       (AGGREGATOR_MESSAGE_SENDERS.has(local) || AGGREGATOR_MESSAGE_SUBJECT.test(subject)) &&
@@ -112,7 +114,21 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
     ) {
       return verdict('recruiter', 'jobBoard');
     }
+    // The board's notice about one application of the person's own, from any of its mailboxes.
+    if (reportsOwnApplication(subject)) return boardNotice();
     return verdict('none', 'jobBoard');
+  }
+  // Boards beyond the big ones write the same notices; their other mail falls to the rules below.
+  if (!isAtsDomain(domain) && isSharedJobHost(domain) && reportsOwnApplication(subject)) {
+    return boardNotice();
+  }
+  if (
+    !isAtsDomain(domain) &&
+    isSharedJobHost(domain) &&
+    AGGREGATOR_MESSAGE_SUBJECT.test(subject) &&
+    speaksOfJob(`${subject}\n${input.text ?? ''}`)
+  ) {
+    return verdict('recruiter', 'jobBoard');
   }
 
   const senders = input.senders ?? (await readSenders());

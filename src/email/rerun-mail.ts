@@ -1,18 +1,16 @@
 // Stored mail judged again: one email through the whole decision (a rerun), every email's
 // label by the rules ("Re-check all emails"), and the one-time tidy-ups of mail stored by
 // older rules. A label the person chose is never replaced.
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
   CompanyRepo,
   EmailRepo,
-  noteChanged,
+  deleteFile,
   P,
   patchEmailAt,
   VacancyRepo,
   readJson,
   safeSegment,
-  updateQueued,
   writeJson,
 } from '../shared/db/index.js';
 import { emailAiAllowed } from '../shared/mail-ai-consent.js';
@@ -62,6 +60,7 @@ export function messageFromEmail(email: Email): ParsedMail {
   };
   if (email.messageIdHeader !== undefined) msg.messageIdHeader = email.messageIdHeader;
   if (email.bodyHtml !== undefined) msg.html = email.bodyHtml;
+  if (email.bodyCut === true) msg.bodyCut = true;
   // Stored Junk-folder mail was let in once, its signature checked then.
   if (spam) msg.fromAuthenticated = true;
   return msg;
@@ -90,13 +89,7 @@ async function removeOtherCopies(messageId: string, keep: string): Promise<void>
   for (const folder of await mailFolders()) {
     const file = path.resolve(fileAt(folder, messageId));
     if (file === kept) continue;
-    await updateQueued(file, async () => {
-      try {
-        await fs.rm(file, { force: true });
-      } finally {
-        noteChanged(file);
-      }
-    });
+    await deleteFile(file);
   }
 }
 
@@ -210,94 +203,113 @@ async function aiAllowed(): Promise<boolean> {
   return emailAiAllowed(settings) && !currentMailAi().getAiAuthError();
 }
 
-/** "Re-check all emails": every label the rules and the AI give now; nothing else changes. */
-export async function reclassifyAll(): Promise<{ updated: number; total: number }> {
+/** How far "Re-check all emails" has come: `done` of the `total` emails judged. */
+export interface RecheckProgress {
+  done: number;
+  total: number;
+}
+
+/**
+ * "Re-check all emails": every label the rules and the AI give now; nothing else changes.
+ * `onProgress` hears the count once the emails are gathered, after each one, and at the end.
+ */
+export async function reclassifyAll(
+  onProgress?: (progress: RecheckProgress) => void,
+): Promise<{ updated: number; total: number }> {
   const useAI = await aiAllowed();
   const ai = mailAiJudgements(currentMailAi());
   const senders = await readSenders();
   const facts = gateFactsReader();
-  const folders = await mailFolders();
+  // Gathered first, so the count is known from the start.
+  const gathered: { folder: string; email: Email }[] = [];
+  for (const folder of await mailFolders()) {
+    for (const email of await readFolder(folder)) gathered.push({ folder, email });
+  }
+  const total = gathered.length;
   const writes = writeWindow(WRITES_IN_FLIGHT);
   let updated = 0;
-  let total = 0;
-  for (const folder of folders) {
-    for (const email of await readFolder(folder)) {
-      total += 1;
-      if (email.confidence === 'manual') continue;
-      const address = email.from?.email ?? '';
-      const subject = email.subject ?? '';
-      const body = email.bodyText ?? '';
-      const gateInput: Parameters<typeof assessRelevance>[0] = {
-        fromEmail: address,
-        subject,
-        text: body,
-        senders,
-        facts,
-      };
-      if (email.from?.name !== undefined) gateInput.fromName = email.from.name;
-      // A thread's first message finds its own entry in the index: it is no reply to it.
-      const answers = (email.references?.length ?? 0) > 0;
-      if (email.threadId !== undefined && answers) gateInput.threadId = email.threadId;
-      const verdict = await assessRelevance(gateInput);
-      let relevance: EmailRelevance = verdict.relevance;
-      let rule = rules({
-        ...labelInput(email, relevance),
-        matchedVacancy: verdict.vacancyId !== undefined,
-      });
-      const kind = senderKind(address, email.from?.name);
-      let category: EmailCategory;
-      let confidence: 'high' | 'low';
-      if (relevance === 'none') {
-        category = 'other';
-        confidence = 'high';
-        let declined = false;
-        if (useAI && rule.category === 'recruiter_outreach' && rule.score >= SCORE_GREY_LO) {
-          const label = await ai.classify(subject, body, address, { senderKind: kind, relevance });
-          if (label && label.category === 'recruiter_outreach' && label.confidence >= 0.75) {
-            category = 'recruiter_outreach';
-            relevance = 'recruiter';
-          } else if (label && label.category !== 'recruiter_outreach' && label.confidence >= 0.6) {
-            declined = true;
-          }
-        }
-        // Candidacy mail stays kept, as the judgement of new mail keeps it.
-        const from = { subject, body, fromEmail: address, ...nameOf(email) };
-        const kept = relevance === 'none' && !declined ? candidacyLabel(from, rule) : null;
-        if (kept) {
-          category = kept.category;
-          confidence = kept.score >= SCORE_HIGH ? 'high' : 'low';
+  let done = 0;
+  onProgress?.({ done, total });
+  for (const { folder, email } of gathered) {
+    done += 1;
+    if (email.confidence === 'manual') {
+      onProgress?.({ done, total });
+      continue;
+    }
+    const address = email.from?.email ?? '';
+    const subject = email.subject ?? '';
+    const body = email.bodyText ?? '';
+    const gateInput: Parameters<typeof assessRelevance>[0] = {
+      fromEmail: address,
+      subject,
+      text: body,
+      senders,
+      facts,
+    };
+    if (email.from?.name !== undefined) gateInput.fromName = email.from.name;
+    // A thread's first message finds its own entry in the index: it is no reply to it.
+    const answers = (email.references?.length ?? 0) > 0;
+    if (email.threadId !== undefined && answers) gateInput.threadId = email.threadId;
+    const verdict = await assessRelevance(gateInput);
+    let relevance: EmailRelevance = verdict.relevance;
+    let rule = rules({
+      ...labelInput(email, relevance),
+      matchedVacancy: verdict.vacancyId !== undefined,
+    });
+    const kind = senderKind(address, email.from?.name);
+    let category: EmailCategory;
+    let confidence: 'high' | 'low';
+    if (relevance === 'none') {
+      category = 'other';
+      confidence = 'high';
+      let declined = false;
+      if (useAI && rule.category === 'recruiter_outreach' && rule.score >= SCORE_GREY_LO) {
+        const label = await ai.classify(subject, body, address, { senderKind: kind, relevance });
+        if (label && label.category === 'recruiter_outreach' && label.confidence >= 0.75) {
+          category = 'recruiter_outreach';
           relevance = 'recruiter';
-          rule = kept;
-        }
-      } else {
-        category = rule.category;
-        confidence = rule.score >= SCORE_HIGH ? 'high' : 'low';
-        if (useAI && rule.score >= SCORE_GREY_LO && rule.score < SCORE_HIGH) {
-          const label = await ai.classify(subject, body, address, { senderKind: kind, relevance });
-          if (label && label.confidence >= 0.6) {
-            category = label.category;
-            confidence = 'high';
-          }
+        } else if (label && label.category !== 'recruiter_outreach' && label.confidence >= 0.6) {
+          declined = true;
         }
       }
-      if (
-        category !== email.category ||
-        relevance !== email.relevance ||
-        confidence !== email.confidence
-      ) {
-        await writes.add(async () => {
-          const patched = await patchEmailAt(fileAt(folder, email.messageId), {
-            category,
-            relevance,
-            confidence,
-            score: rule.score,
-            signals: rule.signals,
-          });
-          if (patched === null) throw new Error('The email changed while it was checked');
-          updated += 1;
-        });
+      // Candidacy mail stays kept, as the judgement of new mail keeps it.
+      const from = { subject, body, fromEmail: address, ...nameOf(email) };
+      const kept = relevance === 'none' && !declined ? candidacyLabel(from, rule) : null;
+      if (kept) {
+        category = kept.category;
+        confidence = kept.score >= SCORE_HIGH ? 'high' : 'low';
+        relevance = 'recruiter';
+        rule = kept;
+      }
+    } else {
+      category = rule.category;
+      confidence = rule.score >= SCORE_HIGH ? 'high' : 'low';
+      if (useAI && rule.score >= SCORE_GREY_LO && rule.score < SCORE_HIGH) {
+        const label = await ai.classify(subject, body, address, { senderKind: kind, relevance });
+        if (label && label.confidence >= 0.6) {
+          category = label.category;
+          confidence = 'high';
+        }
       }
     }
+    if (
+      category !== email.category ||
+      relevance !== email.relevance ||
+      confidence !== email.confidence
+    ) {
+      await writes.add(async () => {
+        const patched = await patchEmailAt(fileAt(folder, email.messageId), {
+          category,
+          relevance,
+          confidence,
+          score: rule.score,
+          signals: rule.signals,
+        });
+        if (patched === null) throw new Error('The email changed while it was checked');
+        updated += 1;
+      });
+    }
+    onProgress?.({ done, total });
   }
   await writes.drain();
   return { updated, total };

@@ -125,7 +125,10 @@ describe('scamOpinionWithLLM', () => {
 });
 
 describe('scamCheck on what fake recruiters do besides asking for money', () => {
-  const tracked = [{ name: 'Acme Cloud', domain: 'acmecloud.io' }];
+  const tracked = [
+    { name: 'Acme Cloud', domain: 'acmecloud.io' },
+    { name: 'Globex', domain: 'globex.com' },
+  ];
 
   it.each<[string, Partial<ScamInput>, string[]]>([
     [
@@ -133,7 +136,27 @@ describe('scamCheck on what fake recruiters do besides asking for money', () => 
       { fromEmail: 'jane@acmecloud-careers.com', companies: tracked },
       ['lookalike'],
     ],
+    [
+      'a Cyrillic lookalike of a tracked company',
+      { fromEmail: 'jane@glоbex.com', companies: tracked },
+      ['lookalike'],
+    ],
+    [
+      'the same lookalike in its xn-- form',
+      { fromEmail: 'jane@xn--glbex-kye.com', companies: tracked },
+      ['lookalike'],
+    ],
+    [
+      "a tracked company's domain in front of another",
+      { fromEmail: 'jane@globex.com.hr-portal.net', companies: tracked },
+      ['lookalike'],
+    ],
     ['the tracked company itself', { fromEmail: 'jane@acmecloud.io', companies: tracked }, []],
+    [
+      "the tracked company's careers sub-domain",
+      { fromEmail: 'jane@careers.globex.com', companies: tracked },
+      [],
+    ],
     [
       'parcels to take in and send on',
       {
@@ -175,5 +198,54 @@ describe('scamCheck on what fake recruiters do besides asking for money', () => 
     expect(scamCheck(input({ text: 'We are hiring a package handling coordinator.' })).score).toBe(
       3,
     );
+  });
+});
+
+describe('scamCheck on the costs and channels fake employers use', () => {
+  it.each<[string, Partial<ScamInput>, string[]]>([
+    [
+      "a fee of the candidate's own for a certificate",
+      { text: 'The exam carries a verification fee of $75 before employers see you.' },
+      ['money'],
+    ],
+    [
+      'a payment app for equipment',
+      { text: 'Send the $1,200 balance to our supplier via Cash App.' },
+      ['money'],
+    ],
+    [
+      'wages in crypto',
+      { subject: 'Tasks role', text: 'Wages are paid weekly in USDT.' },
+      ['money'],
+    ],
+    [
+      'a mailed cheque',
+      { text: 'We have mailed you a cheque for your home office setup.' },
+      ['money'],
+    ],
+    [
+      "equipment bought from the employer's vendor",
+      { text: 'Your laptop must be purchased from our approved vendor.' },
+      ['money'],
+    ],
+    ['a payment app named without any payment', { text: 'We use Venmo for team lunches.' }, []],
+    [
+      'an interview held as a messenger chat, a title in between',
+      { text: 'Interviews are held, as usual, over Telegram chat with Ms. Ortiz.' },
+      ['messenger', 'chatInterview'],
+    ],
+    [
+      'striking pay in cents with easy hours',
+      { text: '$45.50 per hour, flexible hours' },
+      ['tooGood'],
+    ],
+    ['striking pay in cents alone', { text: '$45.50 per hour' }, []],
+    [
+      'striking daily pay for minutes of work',
+      { text: 'Earn $300 per day for 30-60 minutes per day.' },
+      ['tooGood'],
+    ],
+  ])('finds %s', (_, over, reasons) => {
+    expect(scamCheck(input(over)).reasons).toEqual(reasons);
   });
 });

@@ -98,9 +98,18 @@ const MONEY: readonly RegExp[] = [
     'i',
   ),
   new RegExp(
-    `\\b(?:cash|deposit)\\b${near(20)}\\b(?:check|cheque)\\b|\\bsend you a (?:check|cheque)\\b`,
+    `\\b(?:cash|deposit)\\b${near(20)}\\b(?:check|cheque)\\b|\\b(?:send|sent|sending|mail|mailed|mailing|ship|shipped|courier(?:ed)?) you a (?:check|cheque)\\b`,
     'i',
   ),
+  // A fee or deposit of the candidate's own: "one-time certification fee", "security deposit".
+  /\b(?:certification|certificate|registration|training|onboarding|processing|enrol(?:l)?ment|exam|assessment|verification|placement|equipment|background check) fees?\b|\b(?:security|refundable|equipment|training|onboarding) deposit\b/i,
+  // Paid out or paid in by a channel no employer uses for wages or equipment.
+  new RegExp(
+    `\\b(?:pay|paid|payment|payout|settlement|send|transfer|remaining)\\b[^.\\n]{0,80}\\b(?:via|through|by|using|with|in) (?:zelle|cash ?app|venmo|bitcoin|btc|usdt|crypto(?:currency)?|gift cards?)\\b`,
+    'i',
+  ),
+  // Equipment bought from the employer's "approved vendor".
+  /\b(?:must|need to|has to|have to|required to) be (?:purchased|bought|paid for)\b|\b(?:purchase|buy|order)\b[^.\n]{0,30}\bfrom (?:our|the|an?) (?:approved|preferred|designated|certified|authori[sz]ed) (?:vendor|supplier|store)\b/i,
   new RegExp(
     `\\b(?:send|pay|transfer|deposit)\\b${near(40)}\\b(?:bitcoin|btc|usdt|crypto|cryptocurrency)\\b|\\b(?:wire transfer|western union|gift cards?)\\b`,
     'i',
@@ -118,15 +127,16 @@ const MESSENGER_CONTEXT =
 const MESSENGER_LINK = /\b(?:t\.me|telegram\.me|wa\.me)\//i;
 // The interview itself held as typed messages, the way fake recruiters run theirs.
 const CHAT_INTERVIEW =
-  /\binterview\b[^.,;\n]{0,50}\b(?:as|via|by|in|on|over|through) (?:a )?(?:text chat|chat|telegram|whatsapp|signal|viber)\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в чате|в телеграм|в ватсап|в вотсап)/i;
+  /\binterviews?\b(?:[^.;\n]|\b(?:mr|mrs|ms|dr)\.){0,80}?\b(?:as|via|by|in|on|over|through) (?:a |the )?(?:text chat|chat|telegram|whatsapp|signal|viber)\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в чате|в телеграм|в ватсап|в вотсап)/i;
 // Parcel mule work: take in parcels at home and send them on.
 const RESHIPPING =
   /\b(?:receive|accept)\s+(?:the\s+)?(?:packages|parcels|shipments)\b[^.]{0,120}\b(?:re-?ship|forward|re-?package|ship them)|\bre-?shipping (?:agent|coordinator|manager|assistant|job|position)|\b(?:package|parcel) (?:handling|forwarding|reshipping|inspection) (?:coordinator|agent|assistant|specialist|manager)\b|(?:принимать|получать) (?:посылки|почтовые отправления)[^.]{0,80}(?:пересыла|переупаков|отправля)|пересылать посылки/i;
 const TOO_GOOD_PAY = new RegExp(
-  `\\$ ?\\d{2,4}\\s*(?:per|/|a)\\s*(?:hour|hr|day)|\\d[\\d\\s]{2,6}\\s*(?:\\$|usd|руб|₽|рублей)${near(15)}(?:в день|в час|per day|daily)`,
+  `\\$ ?\\d{2,4}(?:[.,]\\d{2})?\\s*(?:per|/|a)\\s*(?:hour|hr|day)|\\d[\\d\\s]{2,6}\\s*(?:\\$|usd|руб|₽|рублей)${near(15)}(?:в день|в час|per day|daily)`,
   'i',
 );
-const TOO_GOOD_EASY = /no experience|work from home|без опыта|из дома|удалённо без/i;
+const TOO_GOOD_EASY =
+  /no experience|work from home|flexible (?:schedule|hours)|(?:hired|start|paid) (?:on )?the same day|same-day (?:hire|hiring|start|pay)|\d+(?:\s*[-–]\s*\d+)? ?(?:minutes|mins?|hours?|hrs?) (?:a|per|\/) ?day|без опыта|из дома|удалённо без|в день (?:по|от) \d+ час/i;
 const TRAINING_JOB: readonly RegExp[] = [
   /\b(?:receive|get|include|includes|provide|provides|offer|offers)\s+(?:(?:hands-on|paid|free|intensive)\s+)?\btraining\b|\b(?:training and placement|training & placement|placement assistance|placement support|placement guarantee|we train you|we will train you|bench sales|bench marketing)\b/i,
   /(?:обучение|обучения|обучению)\s+(?:и|с последующим)\s+трудоустройств|обучим вас|бесплатное обучение/i,

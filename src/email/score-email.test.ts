@@ -490,3 +490,332 @@ describe('inviteIsJobMail and isBulkMailbox', () => {
     expect(isBulkMailbox('newsroom.bot@acmecloud.io')).toBe(false);
   });
 });
+
+describe('scoreEmail on declines, moved times and asks to act', () => {
+  const person = { senderKind: 'personal', fromName: 'Ola Berg', relevance: 'company' } as const;
+  const onJob = { ...person, matchedVacancy: true };
+  it.each<[string, Partial<EmailSignals>, string]>([
+    [
+      'a decline that moves on with candidates of another profile, without "unfortunately"',
+      {
+        ...onJob,
+        subject: 'Your application for Data Engineer',
+        body: 'Our panel will proceed with applicants who bring more hands-on Rust experience.',
+      },
+      'rejection',
+    ],
+    [
+      'a decline that says another candidate was chosen',
+      {
+        matchedVacancy: true,
+        body: 'We appreciate your interest in the role; a different candidate has now been selected.',
+      },
+      'rejection',
+    ],
+    [
+      'a hiring system thanking for the application while declining it',
+      {
+        body: 'Thank you for applying to the Analyst opening. We regret to inform you that it is closed.',
+      },
+      'rejection',
+    ],
+    [
+      'a Russian decline worded as thanks',
+      { ...onJob, body: 'Спасибо за ваш отклик! Мы остановили выбор на другом кандидате.' },
+      'rejection',
+    ],
+    [
+      'a Russian "not ready to make you an offer"',
+      { body: 'Благодарим за интерес к вакансии, но пока не готовы предложить вам позицию.' },
+      'rejection',
+    ],
+    [
+      'a reply that offers another time instead',
+      {
+        ...person,
+        relevance: 'thread',
+        inThread: true,
+        subject: 'Re: Intro call',
+        body: 'Something came up on my side. Would Friday, 14 May at 11:00 CET suit you instead?',
+      },
+      'interview_reschedule',
+    ],
+    [
+      'a reply that asks to push the call',
+      { ...onJob, subject: 'RE: Screening', body: 'Can we push it to Tuesday at 4pm? So sorry.' },
+      'interview_reschedule',
+    ],
+    [
+      'a Russian reply that moves the meeting to another day',
+      { ...onJob, subject: 'Re: Собеседование', body: 'Давайте перенесём на среду, 12:00 МСК.' },
+      'interview_reschedule',
+    ],
+    [
+      'an invitation that offers to shift its time, which is no move yet',
+      {
+        ...onJob,
+        subject: 'Technical interview',
+        body: 'We invite you to a technical interview on 3 June at 10:00 CET. If that is early for you, we can shift it to 15:00.',
+      },
+      'interview_invite',
+    ],
+    [
+      'a revised calendar invite',
+      { ...onJob, hasIcs: true, icsRevised: true, body: 'Join the meeting from the link.' },
+      'interview_reschedule',
+    ],
+    [
+      "a calendar's own subject for a changed event",
+      { hasIcs: true, subject: 'Updated invitation: Tech screen', body: 'Join from the link.' },
+      'interview_reschedule',
+    ],
+    [
+      "a booking with its service's cancel and reschedule links",
+      {
+        hasIcs: true,
+        body: 'Your event is booked.\nCancel: https://book.example/c/1\nReschedule: https://book.example/r/1',
+      },
+      'interview_invite',
+    ],
+    [
+      'a person asking for a questionnaire',
+      { ...onJob, body: 'Could you fill out the short relocation questionnaire before Friday?' },
+      'followup_needed',
+    ],
+    [
+      'a person asking for references',
+      { ...onJob, body: 'Could you share contact details for three references this week?' },
+      'followup_needed',
+    ],
+    [
+      'a screening service asking for a background check',
+      { body: 'Please complete the background check through the secure link below.' },
+      'followup_needed',
+    ],
+    [
+      'a Russian ask to fill in a form',
+      { ...onJob, body: 'Просим заполнить анкету кандидата до среды.' },
+      'followup_needed',
+    ],
+    [
+      'a check-in on an offer already sent',
+      { ...onJob, body: 'Just checking in on the offer letter we sent. Any questions so far?' },
+      'followup_needed',
+    ],
+    [
+      'news of a test already taken',
+      { ...onJob, body: 'Your HackerRank scores came back strong, so the panel is next.' },
+      'recruiter_reply',
+    ],
+    [
+      'a note that a test is being marked',
+      {
+        ...onJob,
+        body: 'The team is grading your Codility submission; I will write again next week.',
+      },
+      'recruiter_reply',
+    ],
+    [
+      'a receipt that promises to reach out to schedule a call',
+      {
+        body: "We've received your application. If there is a fit, a recruiter will reach out to schedule a call.",
+        hasSchedulingLink: hasSchedulingLink('a recruiter will reach out to schedule a call'),
+      },
+      'auto_confirmation',
+    ],
+    [
+      'a Russian invitation in the infinitive',
+      { ...onJob, body: 'Хотим пригласить вас на собеседование в понедельник в 11:00.' },
+      'interview_invite',
+    ],
+    [
+      "a board's notice that an invitation may come, which is none",
+      {
+        body: 'Работодатель посмотрел ваш отклик. Если он захочет пригласить вас на собеседование, придёт уведомление.',
+      },
+      'application_update',
+    ],
+    [
+      "a job board's receipt that recommends jobs below it",
+      {
+        senderKind: 'aggregator',
+        subject: 'Your application was sent to Nimbus',
+        body: 'Senior Engineer at Nimbus.\nGet recommended jobs based on your application.',
+      },
+      'auto_confirmation',
+    ],
+    [
+      'a Russian board receipt',
+      { subject: 'Отклик на вакансию «Тестировщик» отправлен', body: 'Ваш отклик отправлен.' },
+      'auto_confirmation',
+    ],
+  ])('reads %s', (_, over, category) => {
+    expect(scoreEmail(signals(over)).category).toBe(category);
+  });
+
+  it('makes a decline that names the application confident, and a bare one less so', () => {
+    const framed = scoreEmail(
+      signals({ ...onJob, body: 'Thanks for applying. We will not be moving forward.' }),
+    );
+    expect(framed).toMatchObject({ category: 'rejection' });
+    expect(framed.score).toBeGreaterThanOrEqual(SCORE_HIGH);
+    const bare = scoreEmail(signals({ ...onJob, body: 'We will not be moving forward.' }));
+    expect(bare.category).toBe('rejection');
+    expect(bare.score).toBeLessThan(SCORE_HIGH);
+  });
+
+  it('asks for times in windows as a scheduling ask, but not a promise to schedule later', () => {
+    expect(hasSchedulingLink('Please send me a few windows that work next week.')).toBe(true);
+    expect(hasSchedulingLink('Someone will be in touch to schedule a call.')).toBe(false);
+    expect(hasSchedulingLink('Reply and we will schedule a call.')).toBe(true);
+  });
+
+  it("keeps a notice about one application out of the digests, but not a mailing's subject", () => {
+    const body = 'Get recommended jobs based on your application.';
+    expect(isJobDigest('Your application was sent to Nimbus', body)).toBe(false);
+    expect(isJobDigest('Jobs similar to your application at Nimbus', body)).toBe(true);
+  });
+});
+
+describe("scoreEmail on news told in a person's own words", () => {
+  const person = { senderKind: 'personal', fromName: 'Mia Lund', relevance: 'company' } as const;
+  const onJob = { ...person, matchedVacancy: true };
+  it.each<[string, Partial<EmailSignals>, string]>([
+    [
+      'the offer going to someone else, with the take-home recalled',
+      {
+        ...onJob,
+        body: 'Thanks for the effort on the HackerRank task. We have decided to make the offer to another candidate with more payments experience.',
+      },
+      'rejection',
+    ],
+    [
+      'a Russian decline that continues with a candidate whose experience fits',
+      {
+        ...onJob,
+        body: 'Спасибо за участие в отборе. Мы решили продолжить с кандидатом, у которого больше опыта в аналитике.',
+      },
+      'rejection',
+    ],
+    [
+      'an offer of the role in plain words',
+      { ...onJob, body: 'Good news: we want to offer you the Senior QA Engineer position!' },
+      'offer',
+    ],
+    [
+      'an offer spoken of only as a condition, beside a form to fill in',
+      {
+        ...onJob,
+        subject: 'Анкета (если примете оффер)',
+        body: 'Если вы примете предложение, нужно будет заполнить анкету для отдела кадров.',
+      },
+      'followup_needed',
+    ],
+    [
+      'a recruiter asking how the offer is landing',
+      { ...onJob, body: 'Just wanted to hear how you are feeling about the offer. Any questions?' },
+      'followup_needed',
+    ],
+    [
+      'names of people who can speak for the person',
+      {
+        ...onJob,
+        body: 'Nearly there. Could you send us the names and phone numbers of three former colleagues?',
+      },
+      'followup_needed',
+    ],
+    [
+      "an HR platform's onboarding tasks",
+      {
+        senderKind: 'ats_noreply',
+        relevance: 'ats',
+        matchedVacancy: true,
+        body: 'Welcome aboard! Please complete your onboarding before your first day.',
+      },
+      'followup_needed',
+    ],
+    [
+      'an agency stating a time, the invite sent by the client',
+      {
+        ...onJob,
+        relevance: 'recruiter',
+        body: 'They want to meet you on Tuesday 9 June at 2:00 PM CET. Marta will send the calendar invite.',
+      },
+      'interview_invite',
+    ],
+    [
+      'a Russian move of a named meeting with an adjective between',
+      {
+        ...onJob,
+        subject: 'Re: Техническое интервью',
+        body: 'Давайте сдвинем техническое интервью на пятницу, 12 июня, 15:00 МСК.',
+      },
+      'interview_reschedule',
+    ],
+    [
+      'a tracked company pitching a different, new role with a call',
+      {
+        ...onJob,
+        hasSchedulingLink: true,
+        subject: 'A different role you may like',
+        body: 'We have just opened a Staff Data Engineer position. Would you share some times for a chat?',
+      },
+      'recruiter_outreach',
+    ],
+    [
+      'a thank-you for applying with an invitation to a call, not a pitch',
+      {
+        ...person,
+        relevance: 'none',
+        body: 'Thanks for applying. Your talk caught my eye, and I would like to invite you to a 20-minute call.',
+      },
+      'interview_invite',
+    ],
+    [
+      'a receipt that names the documents received',
+      {
+        senderKind: 'ats_human',
+        relevance: 'recruiter',
+        body: 'Thank you for your application as Designer. We have received your documents.',
+      },
+      'auto_confirmation',
+    ],
+    [
+      'a receipt with a link to track the application status',
+      {
+        senderKind: 'ats_human',
+        relevance: 'ats',
+        body: 'Thank you for applying. You can track your application status on our site.',
+      },
+      'auto_confirmation',
+    ],
+    [
+      "a board's receipt that the application was delivered",
+      {
+        senderKind: 'aggregator',
+        relevance: 'ats',
+        subject: 'Отклик на вакансию «Тестировщик» доставлен',
+        body: 'Ваш отклик доставлен работодателю.\nСтатус отклика: https://board.example/status',
+      },
+      'auto_confirmation',
+    ],
+    [
+      "a person's answer relayed by a job board",
+      {
+        senderKind: 'ats_noreply',
+        relevance: 'recruiter',
+        subject: 'Новое сообщение от Ирины (Кварц)',
+        body: 'Ирина, рекрутер в «Кварц», ответила вам: «Спасибо, давайте вернёмся к вакансии весной».',
+      },
+      'recruiter_reply',
+    ],
+  ])('reads %s', (_, over, category) => {
+    expect(scoreEmail(signals(over)).category).toBe(category);
+  });
+
+  it('keeps a made offer an offer when it names what accepting it takes', () => {
+    const body =
+      'We are delighted to offer you the Data Engineer role. If you accept the offer, please fill in the new-hire form.';
+    expect(scoreEmail(signals({ ...onJob, body })).category).toBe('offer');
+  });
+});

@@ -6,7 +6,13 @@ import { EMAIL_CATEGORIES } from '../shared/types/index.js';
 import { withoutQuoted } from './clean-email.js';
 import { extractDateTimeFromText } from './interview-time.js';
 import { BULK_PATTERNS } from './job-digest.js';
-import { CANDIDACY, JOB_WORDS, OWN_APPLICATION, speaksOfJob } from './job-words.js';
+import {
+  CANDIDACY,
+  JOB_WORDS,
+  OWN_APPLICATION,
+  reportsOwnApplication,
+  speaksOfJob,
+} from './job-words.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
 import { senderKind, type SenderKind } from './mail-domains.js';
 import { AGGREGATOR_MESSAGE_SUBJECT, type EmailRelevance } from './relevance.js';
@@ -27,6 +33,8 @@ export interface EmailSignals {
   hasMeetingLink: boolean;
   inThread: boolean;
   matchedVacancy: boolean;
+  /** the calendar invite revises one sent before (a sequence above 0) */
+  icsRevised?: boolean;
 }
 
 export interface ScoredEmail {
@@ -59,8 +67,12 @@ const SCHEDULING_ADDRESS = new RegExp(
   ].join('|'),
   'i',
 );
-const SCHEDULING_PHRASE =
-  /\b(?:select|pick|book|choose|propose|share)\s+(?:(?:a|some)\s+)?(?:times?|slots?|availability)\b|your availability|schedule\s+(?:your|a|an|the)\s+(?:interview|call|screen|chat)|find a time|times that work|when (?:are you|you'?re)\s+available|set up (?:some )?time|propose (?:times|a few times)/i;
+// "Someone will be in touch to schedule a call" promises a later ask; it isn't one.
+const LATER = '(?<!(?:in touch|reach out|get back to you|contact you|follow up) to )';
+const SCHEDULING_PHRASE = new RegExp(
+  `\\b(?:select|pick|book|choose|propose|share)\\s+(?:(?:a|some)\\s+)?(?:times?|slots?|availability)\\b|your availability|${LATER}schedule\\s+(?:your|a|an|the)\\s+(?:interview|call|screen|chat)|find a time|(?:times|windows|slots) that work|\\b(?:send|share)(?: me| over)? (?:a few|some|two|three|your) (?:(?:time )?windows|slots)\\b|when (?:are you|you'?re)\\s+available|set up (?:some )?time|propose (?:times|a few times)`,
+  'i',
+);
 const MEETING_ADDRESS =
   /zoom\.us\/j\/|meet\.google\.com\/|teams\.microsoft\.com\/l\/meetup|whereby\.com\//i;
 
@@ -99,30 +111,47 @@ export function looksLikeNoise(subject: string, from: string, body: string): boo
 }
 
 const INVITE_PHRASE =
-  /interview\s+(?:invitation|request|scheduled)|\b(?:invite to interview|invitation to interview)\b/;
+  /interview\s+(?:invitation|request|scheduled)|\b(?:the|your) (?:[\w-]+ ){0,2}?interview will (?:take place|be held)\b|\b(?:invite to interview|invitation to interview)\b/;
 const INVITES_YOU =
   /\b(?:invite|inviting) you (?:to|for) (?:(?:a|an|the|our) )?(?:(?:first|second|initial|next|final|technical|phone|video|virtual|short|brief|quick|onsite|on-site|in-person|panel|intro|introductory|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening|call|chat|conversation|meeting)\b/;
 // "We'd like a first interview with you", "would like to schedule a call".
 const WOULD_LIKE_INTERVIEW =
-  /\bwould like (?:to (?:have|schedule|arrange|set up|book) )?an? (?:(?:first|initial|second|next|final|technical|phone|video|short|quick|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening call)\b/;
+  /\bwould like (?:to (?:have|schedule|arrange|set up|book|conduct|hold) )?(?:an?|your) (?:(?:first|initial|second|next|final|technical|phone|video|short|quick|\d+(?:-| )?min(?:ute)?s?) )*(?:interview|screen|screening call)\b/;
 const RU_INVITE =
-  /приглаша[\p{L}]* (?:вас )?(?:на|пройти) (?:[\p{L}-]+ ){0,3}?(?:собеседовани[\p{L}]*|интервью|встреч[\p{L}]*)|приглашение на (?:собеседование|интервью)/u;
+  /пригла(?:ша|сить|сим|сили)[\p{L}]* (?:вас )?(?:на|пройти) (?:[\p{L}-]+ ){0,3}?(?:собеседовани[\p{L}]*|интервью|встреч[\p{L}]*)|приглашение на (?:собеседование|интервью)|(?:предлагаем|приглашаем)(?: вам| вас)? (?:следующий этап|пройти|на следующий этап)[^.\n]{0,40}(?:собеседовани|интервью)/u;
+// "If the employer wants to invite you to an interview, you'll be told": no invitation yet.
+const RU_INVITE_LATER = /(?:если|в случае|когда)[^.\n]{0,60}пригла/u;
 // "I'll send the Teams invitation shortly", "calendar invite to follow": beside a date and time
 // the sender states, the meeting is being set up.
 const INVITE_TO_FOLLOW =
-  /\b(?:i|we)(?:['’]ll| will) (?:send|forward)(?: you| over)?(?: (?:the|a|an|our))? (?:[\w-]+ ){0,2}?(?:invitation|invite)\b|\b(?:calendar |meeting )?invite (?:to|will) follow\b|(?:пришлю|отправлю|пришл[её]м|отправим)(?: вам)? (?:[\p{L}-]+ ){0,2}?приглашение|приглашение (?:пришлю|отправлю|пришл[её]м|отправим)/u;
+  /\b(?:i|we|she|he|they|[\p{L}]{2,})(?:['’]ll| will) (?:send|forward)(?: you| over)?(?: (?:the|a|an|our))? (?:[\w-]+ ){0,2}?(?:invitation|invite)\b|\b(?:calendar |meeting )?invite (?:to|will) follow\b|(?:пришлю|отправлю|пришл[её]м|отправим)(?: вам)? (?:[\p{L}-]+ ){0,2}?приглашение|приглашение (?:пришлю|отправлю|пришл[её]м|отправим)/u;
 // "Wednesday 18 March at 10:30 CET it is", "your final round is confirmed for…", "договорились":
 // beside a date and time of the reply's own, an interview's start is being settled.
 const CONFIRMED_TIME =
-  /\b\d{1,2}(?:[:.]\d{2})?\s*(?:[ap]m)?(?:\s+\(?[a-z]{2,5}\)?)?,?\s+it is\b|\b(?:is|are|['’]s|['’]re) (?:now )?(?:confirmed|booked|locked in|all set)\b|\bconfirm(?:ed|ing)\b|\bsee you (?:then|on|at|next|tomorrow)\b|\bworks (?:well |great |perfectly )?for (?:me|us)\b|подтвержда(?:ю|ем)|подтверждено|договорились|до встречи|жд[её]м вас|в силе/u;
+  /\b\d{1,2}(?:[:.]\d{2})?\s*(?:[ap]m)?(?:\s+\(?[a-z]{2,5}\)?)?,?\s+it is\b|\b(?:is|are|['’]s|['’]re) (?:now )?(?:confirmed|booked|locked in|all set)\b|\bconfirm(?:ed|ing)\b|\bsee you (?:then|on|at|next|tomorrow)\b|\bworks (?:well |great |perfectly )?for (?:me|us)\b|\bplease confirm (?:that |if )?(?:the|this|that) (?:time|slot|date)\b|\b(?:i|we)(?:['’]ve| have) (?:now )?(?:locked in|booked|pencil+ed in|scheduled|set up)\b|\bconfirm (?:that )?you(?:['’]re| are) (?:good|ok|okay|available|free|fine) (?:for|with) (?:the|this|that)\b|подтвердите|подтвержда(?:ю|ем)|подтверждено|договорились|до встречи|жд[её]м вас|в силе/u;
 const SOFT_SCHEDULING =
-  /(?:does|would|will) (?:that|this|the) (?:time |slot |date )?work for you|schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
+  /(?:does|would|will) (?:that|this|the) (?:time |slot |date )?work for you|(?<!(?:in touch|reach out|get back to you|contact you|follow up) to )schedule an? (?:call|interview|chat)|let'?s set up an? (?:call|interview)|would you be available|are you (?:available|free) (?:on|at|this|next|for|tomorrow)|share your availability|send me your availability|(?:share|send me) (?:two|a few|some) (?:other )?times|move (?:forward|ahead) (?:with|to) (?:a|an|the) (?:call|interview|screen)/;
 const RU_SOFT_SCHEDULING =
   /удобно ли вам|когда вам (?:будет )?удобно|выберите (?:удобное )?время|подберём время|назначить (?:звонок|встречу|собеседование)/;
 // A change of an arranged time; "if you need to reschedule" in an invitation is not one.
+// A change of an arranged time; "if you need to reschedule" in an invitation is not one, nor is
+// a scheduling service's "Reschedule:" link.
 const RESCHEDULE =
-  /(?<!(?:need|want|have|like|able) to |you can |or |to )reschedul|\bmove (?:our|the|your) (?:[\w-]+ ){0,2}(?:call|interview|meeting|onsite|screen)|\bnew times? for (?:our|the|your) (?:[\w-]+ ){0,3}(?:call|interview)|\bneed to cancel\b|^cancel(?:l?ed)?: /m;
-const RU_RESCHEDULE = /перенес[\p{L}]* (?:наш[\p{L}]* )?(?:собеседование|встречу|звонок|интервью)/u;
+  /(?<!(?:need|want|have|like|able) to |you can |or |to |[/\w-])reschedul(?![a-z]*\s*:\s*(?:https?:|<|$))|\bmove (?:our|the|your) (?:[\w-]+ ){0,2}(?:call|interview|meeting|onsite|screen)|\bnew times? for (?:our|the|your) (?:[\w-]+ ){0,3}(?:call|interview)|\bneed to cancel\b|^cancel(?:l?ed)?: (?!\s*(?:https?:|<))/m;
+// "Could we move it to Thursday": in a reply, the time set before is being moved.
+const MOVE_ASK =
+  /\b(?:move|push|shift|bump) (?:it|this|that|us|things|our (?:[\w-]+ ){0,2}?(?:call|chat|interview|meeting|screen))(?:(?: back| out)? (?:to|till|until)\b| (?:back|out) (?:by )?(?:an?|one|two|\d+) (?:hour|hours|day|days|week)\b)|\bnew (?:time|date|slot)(?: is)?:/;
+// "I've moved our meeting to…", "we're shifting by one day": the move is announced.
+const MOVED_NOTE =
+  /\bmoved (?:it|us|our (?:[\w-]+ ){0,2}?(?:call|chat|interview|meeting|screen)) (?:to|back)\b|\b(?:interview|call|meeting|screen|chat)\b[^.\n]{0,30}\b(?:has been|have been|was|is being|is now) (?:moved|changed|pushed|shifted|rescheduled) (?:to|back|forward)\b|\bshift(?:ing|ed)? (?:it |things |us )?by (?:a|one|two|\d+) (?:day|days|hour|hours|week)\b/;
+// A calendar's own subject for a changed event.
+const UPDATED_INVITE =
+  /^(?:(?:updated|changed|rescheduled)(?: invitation| event)?(?: with note)?|(?:event|meeting|invitation) (?:updated|changed|rescheduled)): /;
+const RU_RESCHEDULE =
+  /перенес[\p{L}]* (?:наш[\p{L}]* )?(?:собеседование|встречу|звонок|интервью)|(?:перенес[её]м|перенести|перенесу|перенесли)(?: (?:его|её|ее|их|встречу|звонок))? на (?:[\p{L}\d]+)|перенос(?:им|ится|ятся) (?:наш[\p{L}]* )?(?:(?:собеседование|встречу|звонок|интервью) )?на|(?:сдвин|перенес)[\p{L}]* (?:[\p{L}-]+ ){0,2}?(?:собеседование|встречу|звонок|интервью|созвон) на|сдвин[\p{L}]* (?:наш[\p{L}]* )?(?:(?:собеседование|встречу|звонок|интервью) )?на|перенос (?:собеседования|встречи|звонка|интервью)|новое время (?:собеседования|встречи|звонка|интервью)/u;
+// A new time offered in place of the one set: "would Monday at 2 pm work instead?"
+const INSTEAD = /\binstead\b|\bin place of\b|\brather than\b|вместо/u;
+const REPLY_SUBJECT = /^\s*(?:re|aw|sv|antw|ответ|отв)\s*(?:\[\d+\])?\s*:/i;
 const REJECTION = new RegExp(
   [
     'regret to inform',
@@ -139,41 +168,91 @@ const REJECTION = new RegExp(
     'not to (?:proceed|progress|move forward|continue) with your (?:application|candidacy)',
     'decline your (?:application|candidacy)',
     'unable to offer you',
+    // "the team has decided to continue with candidates whose experience…"
+    '(?:(?:continue|proceed|move forward|go forward|moving forward|proceeding|continuing|go|going) with|pursue|pursuing) (?:a |other |another |different )?(?:candidates?|applicants?|profiles?) (?:whose|who|that|with)',
+    '(?:another|a different|other) (?:candidates?|applicants?) (?:has|have|was|were) (?:now )?(?:been )?(?:selected|chosen|hired)',
+    'not (?:in a position|able) to (?:extend|make|offer) (?:you )?(?:an|the) (?:job )?offer',
+    '(?:go|move) in a different direction',
+    "(?:not|n't) (?:be )?(?:progressing|advancing|taking forward) your (?:application|candidacy)",
+    "(?:not|n't) (?:be )?tak(?:e|ing) your (?:application|candidacy) (?:any )?(?:further|forward)",
+    '(?:unable|not able) to (?:move forward|proceed|progress|advance|continue) with your (?:application|candidacy)',
+    '(?:position|role|job|requisition|opening|vacancy) (?:has been|was|is) (?:now )?(?:closed|cancell?ed|no longer (?:open|available))',
+    'not (?:be )?moving ahead',
+    '(?:proceed|move|go|moving|proceeding|going) ahead with (?:other|another|a different|different) (?:candidates?|applicants?)',
+    '(?:gone|go|going) with (?:someone else|another person)',
+    '(?:offered|filled) the (?:role|position|job) (?:to|with) (?:someone|another)',
+    // "we're going to extend the offer to another candidate"
+    '(?:extend|extending|make|making|give|giving|offer|offering) (?:the|an|our) (?:job )?offer to (?:another|a different|other) (?:candidate|applicant|person)',
   ].join('|'),
 );
 const SOFT_REJECTION =
   /unfortunately|other candidates|not a match|not a fit|won'?t be moving forward/;
 const RU_REJECTION =
-  /к сожалению[^.]{0,120}?(?:не можем|не готов|отказ|другого кандидата|другим кандидатом|не подходит)|принято решение (?:не продолжать|отказать)|(?:решили|приняли решение) (?:не продолжать|продолжить с другим|отказать)|мы выбрали другого кандидата|вакансия (?:уже )?закрыта|ваша кандидатура не (?:прошла|подходит)/;
+  /к сожалению[^.]{0,120}?(?:не можем|не готов|отказ|другого кандидата|другим кандидатом|не подходит)|не готовы (?:сделать|предложить) вам|(?:выбрали|остановили выбор на|остановились на|в пользу) друг(?:ого|ом|их|ую) кандидат|(?:отклик|кандидатура) (?:был[аи]? )?отклон[её]н|принято решение (?:не продолжать|отказать)|(?:решили|приняли решение|решение) (?:не продолжать|продолжить с другим|отказать)|(?:решили|решение) продолжить (?:общение |работу |процесс )?с (?:другим |другими )?кандидат(?:ом|ами)[,]? (?:чей|чьи|у котор|котор|с опытом|с более)|(?:сделать|сделали|сделаем) (?:предложение|оффер) другому кандидату|мы выбрали другого кандидата|вакансия (?:уже )?закрыта|(?:ваша )?кандидатура (?:нам )?не (?:прошла|подходит)|работодатель отказал|отклонил[аи]? ваш (?:отклик|кандидатуру|резюме)|не готовы (?:пригласить|продолжить|рассмотреть)|получили отказ|отказ по (?:вашему )?отклику|не (?:сможем|можем) (?:пригласить вас|продолжить с вами)/;
 const OFFER =
-  /\boffer letter\b|offer of employment|pleased to (?:extend|offer) you|formal (?:job )?offer|extend(?:ing)? (?:you )?(?:an|the) (?:job )?offer (?:for|of|to join)|предложение о работе|оффер|(?:рады|готовы) (?:сделать|предложить) вам (?:предложение|работу|должность|позицию)/;
+  /\b(?:approved|signed off on|finali[sz]ed) (?:your|the) (?:job )?offer\b|\b(?:like|want|wants|pleased|delighted|happy|thrilled|excited|glad) to (?:formally )?offer you (?:the|a|an) (?:[\w,&/()-]+ ){0,6}?(?:role|position|job)\b|\boffer letter\b|offer of employment|pleased to (?:extend|offer) you|formal (?:job )?offer|extend(?:ing)? (?:you )?(?:an|the) (?:job )?offer (?:for|of|to join)|предложение о работе|оффер|(?<!не )(?:рады|готовы|хотим|хотели бы) (?:сделать|предложить) вам (?:предложение|работу|должность|позицию)/;
+// "If you decide to accept the offer…": an offer spoken of as a condition is not one being made.
+const OFFER_IF =
+  /(?:\bif|\bonce|\bwhen|\bafter|если|когда|после того,? как)\s[^.,;\n()]{0,40}?(?:accept|sign|прим\p{L}*|подпиш\p{L}*)\s[^.,;\n()]{0,20}?(?:offer(?: letter)?|оффер\p{L}*|предложени\p{L}*)/giu;
+// Chasing an offer already made: the answer is what's awaited, the offer is old news.
+const OFFER_CHASE =
+  /\b(?:checking in|check in|following up|follow up|circling back) (?:on|about|regarding) (?:the|our|my|your) (?:job |formal |written )?offer\b|\bhad (?:a|the) (?:chance|moment) to (?:review|look (?:at|over)|consider|think (?:about|over)) (?:the|our|your) (?:job |formal |written )?offer\b|\b(?:how you(?:['’]re| are) feeling|your thoughts|any (?:questions|thoughts)|where (?:things|you) stand) (?:about|on|with) (?:the|our|my|your) (?:job |formal |written )?offer\b|как вам (?:наш[\p{L}]* )?(?:оффер|предложение)|(?:подумали|решили) (?:ли вы )?(?:над|по) (?:нашим |нашему )?(?:оффер|предложени)/u;
 const TEST_TASK =
-  /\b(?:coding (?:challenge|test|assessment|exercise)|online assessment|technical (?:assessment|test|exercise)|take-?home (?:assignment|test|exercise|task|challenge)|skills? (?:assessment|test)|hackerrank|codility|codesignal|testgorilla|karat|hirevue)\b|тестовое задание|тестовое|техническое задание|онлайн-тест/;
+  /\b(?:coding (?:challenge|test|assessment|exercise)|online assessment|technical (?:assessment|test|exercise)|(?:prototype|programming|practical|design|home) (?:exercise|assignment|task|challenge)|skills? (?:assessment|test)|hackerrank|codility|codesignal|testgorilla|karat|hirevue)\b|тестовое задание|тестовое|техническое задание|онлайн-тест/;
+// A test already taken and being marked: "your results came through", "thanks for submitting".
+const TEST_DONE =
+  /\b(?:results?|scores?|submission|solution)\b[^.\n]{0,40}\b(?:came (?:in|through|back)|(?:are|is) in\b|look(?:s|ed)? (?:great|good|strong))|\b(?:test|assessment|exercise|challenge|task)\b[^.\n]{0,20}\b(?:went|go(?:es)?) (?:ok|okay|well|fine|smoothly)\b|\b(?:thank you|thanks) for (?:submitting|completing|finishing|sending (?:in|over) (?:your|the))\b|\breview (?:your|the) (?:solution|submission)\b|\b(?:received|got|reviewing|reviewed|marking|grading) (?:your |the )?(?:[\w-]+ )?(?:results|scores?|submission|solution)\b|результат\p{L}* (?:тест|задани)|(?:спасибо за|получили) (?:ваше |выполненное )?(?:решение|тестовое)/u;
 // "You can check the status of your application" closes a receipt; it reports no status.
 const STATUS_UPDATE =
-  /\b(?:application status|application update|(?<!(?:check|track|view|see) (?:the )?)status of your application|your application (?:was|has been) (?:viewed|reviewed|seen)|(?:is|are) (?:currently )?under review|reviewing your application|moved forward|moved to the next (?:step|stage)|complete your (?:profile|application)|next steps? (?:in|for) your application)\b|отклик (?:просмотрен|рассмотрен)|просмотрел[аи]? ваш отклик|на рассмотрении|заполните анкету|статус (?:вашего )?отклика/;
+  /\b(?:(?<!(?:track|check|view|see|follow) (?:your |the )?)application status|application update|(?<!(?:check|track|view|see) (?:the )?)status of your application|your application (?:was|has been) (?:viewed|reviewed|seen)|(?:is|are) (?:currently )?under review|reviewing your application|(?:viewed|reviewed|opened) your application|moved forward|moved to the next (?:step|stage)|complete your (?:profile|application)|next steps? (?:in|for) your application)\b|отклик (?:просмотрен|рассмотрен)|(?:про|по)смотрел[аи]? ваш отклик|на рассмотрении|заполните анкету|статус (?:вашего )?отклика(?!\s*:)/;
 const RECEIPT =
-  /thank you for applying|we(?:'ve| have)? received your application|application (?:was )?received|your application (?:was|has been) (?:sent|submitted)|has been received|successfully applied/;
+  /thank you for applying|we(?:'ve| have)? received your application|application (?:was )?received|your application (?:was|has been) (?:sent|submitted)|has been received|successfully applied|\bwe(?:['’]ve| have)? received your (?:documents|cv|resume|application documents|materials)\b/;
 const RU_RECEIPT =
-  /(?:ваш )?отклик (?:получен|принят)|спасибо за (?:ваш )?отклик|мы получили ваше резюме|ваше резюме (?:получено|принято)/;
-const SOFT_ACK = /we'?ll be in touch|will review your application|currently under review/;
+  /(?:ваш )?отклик (?:получен|принят)|отклик[^.\n]{0,80}? (?:отправлен|доставлен)|вы откликнулись на вакансию|спасибо за (?:ваш )?отклик|мы получили ваше резюме|ваше резюме (?:получено|принято)/;
+const SOFT_ACK =
+  /thank you for your application|we'?ll be in touch|will review your application|currently under review/;
 const OUTREACH =
   /reaching out|came across your (?:profile|background)|opportunity (?:at|with)|hiring for|your background (?:looks|seems|caught)|i'?m a (?:(?:technical|senior) )?recruiter|exciting (?:role|opportunity)|would love to chat about|увидела? ваше резюме|ваш опыт (?:заинтересовал|подходит)|рассматриваете ли вы|предлагаю (?:вам )?(?:рассмотреть )?вакансию/;
 const VIA_BOARD = / via (?:linkedin|indeed|glassdoor)\b/i;
+// A role put to the person that they never applied for, by a company they may already know.
+const NEW_ROLE =
+  /\b(?:another|a new|a different|a second) (?:role|position|opening|opportunity|vacancy)\b|\b(?:just|recently|now) (?:opened|launched) (?:up )?(?:a|an|the|our)\b|\bhave (?:just |recently )?opened (?:up )?(?:a|an)\b|\bwe(?:['’]re| are) (?:now )?hiring (?:a|an|for)\b|\bcaught (?:my|our) (?:eye|attention)\b|\bthought of you\b|\bbetter fit than\b|открыли (?:новую )?вакансию|ещё одн\p{L}* ваканси|новую вакансию/u;
+const THANKS_FOR_APPLYING =
+  /\b(?:thank you|thanks)(?: so much| a lot)? for (?:applying|your application)\b|спасибо за (?:ваш )?отклик/;
+// A person writing back through a job board: the answer to the person's own message.
+const BOARD_REPLY =
+  /replied to (?:you|your message)|message replied|ответил[аи]? (?:вам|на ваше сообщение)/;
 const FOLLOW_UP =
-  /follow.?up|following up|circling back|wanted to check in|just checking in|any update|(?:whether|if|are) you(?:'re| are)? still interested|(?:could|can) you (?:please )?(?:let me know|reply|confirm)[^.?!\n]{0,40}\bby\b|(?:let me know|reply) by\b|напоминаю|хотела? уточнить|есть ли новости|возвращаюсь к|дайте знать|ждёт от вас ответа|жд[её]м (?:от вас |вашего )?ответа/;
+  /follow.?up|following up|circling back|wanted to check in|just checking in|checking in on|any update|drop me a line|get back to me|(?:whether|if|are) you(?:'re| are)? still interested|(?:could|can) you (?:please )?(?:let me know|reply|confirm)[^.?!\n]{0,40}\bby\b|(?:let me know|reply) by\b|напоминаю|хотела? уточнить|есть ли новости|возвращаюсь к|дайте знать|ждёт от вас ответа|жд[её]м (?:от вас |вашего )?ответа/;
+
+// Something the person has to do for the hiring to go on: a form, a check, references.
+const REQUEST_TO_ACT =
+  /\b(?:complete|fill (?:in|out)|submit|sign|start|return)\b[^.\n]{0,40}\b(?:questionnaire|survey|form|background check|background screening|disclosures?|authori[sz]ation|nda|consent|onboarding|paperwork|new[- ]hire (?:tasks|forms|documents))\b|\b(?:provide|upload|send)\b[^.\n]{0,30}\b(?:right[- ]to[- ]work|work authori[sz]ation|eligibility) (?:documents?|details|proof)\b|\b(?:send|share|provide|give)\b[^.\n]{0,40}\breferences?\b|\b(?:names?|details|contacts?) (?:and [\w ]{1,25} )?(?:of|for) (?:two|three|\d|a few|your)?\s*(?:professional )?(?:references|referees)\b|\bhas requested (?:that you complete )?an? background check\b|\b(?:names?|contacts?|details|email addresses)\b[^.\n?]{0,40}\bof (?:two|three|\d|a few|some) (?:people|persons|colleagues|former (?:managers?|colleagues))\b|заполн\p{L}*[^.\n]{0,40}(?:анкет|форм)|анкет\p{L}*[^.\n]{0,40}заполн|(?:контакты|данные) (?:ваших )?рекомендател|(?:пришлите|отправьте|предоставьте)[^.\n]{0,40}(?:рекомендац|рекомендател)/u;
+// What a decline speaks of: the person's application or interest in the job.
+const DECLINE_FRAME =
+  /\b(?:your|the) application\b|\b(?:applying|your candidacy|your interest in)\b|\b(?:thank you|thanks)(?: so much| a lot)? for (?:your |the )?(?:interest|time|applying)\b|спасибо за (?:ваше )?(?:участие|время)|ваш\p{L}* (?:отклик|кандидатур|резюме)|за (?:ваш )?(?:отклик|интерес)/u;
+
+/** Whether the message's own words decline the application in a whole decline phrase. */
+export function declinesApplication(subject: string, body: string): boolean {
+  const text = `${subject}\n${withoutQuoted(body)}`.toLowerCase();
+  return REJECTION.test(text) || RU_REJECTION.test(text);
+}
 
 const HUMAN: ReadonlySet<SenderKind> = new Set(['personal', 'group', 'ats_human']);
 
 /** The category, score and reasons of a message by the rules alone. */
 export function scoreEmail(s: EmailSignals): ScoredEmail {
   // The reply's own words: a quoted earlier message says nothing about this one.
-  const text = `${s.subject}\n${withoutQuoted(s.body)}`.toLowerCase();
-  if (BULK_PATTERNS.some((p) => p.test(text))) {
+  const own = withoutQuoted(s.body);
+  const text = `${s.subject}\n${own}`.toLowerCase();
+  // A board's notice about one application may recommend jobs beside it; it is still no digest.
+  if (!reportsOwnApplication(s.subject) && BULK_PATTERNS.some((p) => p.test(text))) {
     return { category: 'other', score: 0.95, signals: ['bulk job-alert pattern'] };
   }
   const human = HUMAN.has(s.senderKind);
   const automated = s.senderKind === 'ats_noreply';
+  // A job board's notices are written by its system, like a hiring system's.
+  const system = automated || s.senderKind === 'aggregator';
   const jobMail = s.relevance !== 'none';
   const appliedHere = s.matchedVacancy || s.relevance === 'thread' || s.relevance === 'recruiter';
   const name = s.fromName?.trim() ?? '';
@@ -193,7 +272,9 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (INVITE_PHRASE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
   if (INVITES_YOU.test(text)) add('interview_invite', 0.45, 'invites you to an interview');
   if (WOULD_LIKE_INTERVIEW.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
-  if (RU_INVITE.test(text)) add('interview_invite', 0.45, 'interview-invite phrase');
+  if (RU_INVITE.test(text) && !RU_INVITE_LATER.test(text)) {
+    add('interview_invite', 0.45, 'interview-invite phrase');
+  }
   if (INVITE_TO_FOLLOW.test(text) && extractDateTimeFromText(s.body) !== undefined) {
     add('interview_invite', 0.45, 'a stated time, the invitation to follow');
   }
@@ -214,6 +295,22 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   const movedPts = s.hasIcs ? 0.6 : 0.4;
   if (RESCHEDULE.test(text)) add('interview_reschedule', movedPts, 'reschedule phrase');
   if (RU_RESCHEDULE.test(text)) add('interview_reschedule', movedPts, 'reschedule phrase');
+  const answering = REPLY_SUBJECT.test(s.subject) || s.inThread;
+  if (MOVED_NOTE.test(text) || (answering && MOVE_ASK.test(text))) {
+    add('interview_reschedule', movedPts, 'a new time asked for');
+  }
+  if (s.hasIcs && (s.icsRevised === true || UPDATED_INVITE.test(s.subject.toLowerCase()))) {
+    add('interview_reschedule', 0.6, 'updated calendar invite');
+  }
+  // A reply in a thread that offers a time of its own "instead" moves the one set before.
+  if (
+    jobMail &&
+    answering &&
+    INSTEAD.test(own.toLowerCase()) &&
+    extractDateTimeFromText(own) !== undefined
+  ) {
+    add('interview_reschedule', 0.4, 'a new time offered in a reply');
+  }
   const declined = REJECTION.test(text) || RU_REJECTION.test(text);
   if (REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
   if (SOFT_REJECTION.test(text)) add('rejection', 0.25, 'soft rejection phrase');
@@ -222,13 +319,22 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (automated && appliedHere && has('rejection') > 0) {
     add('rejection', 0.2, 'automated status mail on an applied job');
   }
-  if (OFFER.test(text)) {
+  // A whole decline phrase that speaks of the person's application leaves no doubt.
+  if (declined && DECLINE_FRAME.test(text)) {
+    add('rejection', 0.2, 'a decline of the application');
+  }
+  const chased = OFFER_CHASE.test(text);
+  if (OFFER.test(text.replace(OFFER_IF, ' ')) && !chased) {
     if (jobMail && (human || automated)) add('offer', 0.78, 'employment-offer phrase');
     else add('offer', 0.3, 'offer phrase (unverified sender)');
   }
-  if (TEST_TASK.test(text)) add('assessment', jobMail ? 0.65 : 0.35, 'test task');
+  if (TEST_TASK.test(text)) {
+    // A test already taken is the frame of the news, not a new task.
+    if (TEST_DONE.test(text)) add('assessment', 0.2, 'a test task already taken');
+    else add('assessment', jobMail ? 0.65 : 0.35, 'test task');
+  }
   if (STATUS_UPDATE.test(text)) add('application_update', 0.5, 'application status update');
-  const receipt = automated ? 0.78 : 0.5;
+  const receipt = system ? 0.78 : 0.5;
   if (RECEIPT.test(text)) add('auto_confirmation', receipt, 'application-received receipt');
   if (RU_RECEIPT.test(text)) add('auto_confirmation', receipt, 'application-received receipt');
   if (SOFT_ACK.test(text)) add('auto_confirmation', 0.2, 'soft acknowledgement');
@@ -245,25 +351,52 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     }
     add('recruiter_reply', pts, labels.join(' · '));
   }
+  // Thanks for the person's application, or an invitation in so many words: no pitch.
+  const pitched =
+    NEW_ROLE.test(text) &&
+    !THANKS_FOR_APPLYING.test(text) &&
+    !INVITE_PHRASE.test(text) &&
+    !INVITES_YOU.test(text);
   if (
-    OUTREACH.test(text) &&
+    (OUTREACH.test(text) || pitched) &&
     (s.senderKind === 'personal' || s.senderKind === 'group') &&
     !appliedHere
   ) {
     add('recruiter_outreach', name !== '' ? 0.6 : 0.5, 'cold-outreach phrasing from a person');
+  } else if (pitched && human && jobMail) {
+    add('recruiter_outreach', 0.6, 'a new role put to the person');
   }
+  // A call offered to hear about a new role, with no time of its own, is the pitch's ask.
   if (
+    pitched &&
+    human &&
+    has('recruiter_outreach') > 0 &&
+    !s.hasIcs &&
+    extractDateTimeFromText(own) === undefined
+  ) {
+    points.delete('interview_invite');
+  }
+  const boardMessage = AGGREGATOR_MESSAGE_SUBJECT.test(text);
+  if (jobMail && !human && boardMessage && BOARD_REPLY.test(text)) {
+    add('recruiter_reply', 0.6, 'a reply through a job board');
+  } else if (
     s.senderKind === 'aggregator' &&
-    (VIA_BOARD.test(name) || AGGREGATOR_MESSAGE_SUBJECT.test(text) || text.includes('inmail from'))
+    (VIA_BOARD.test(name) || boardMessage || text.includes('inmail from'))
   ) {
     add('recruiter_outreach', 0.6, 'LinkedIn/aggregator member message');
   }
   if (jobMail && FOLLOW_UP.test(text)) add('followup_needed', 0.4, 'follow-up phrasing');
+  if (jobMail && REQUEST_TO_ACT.test(text)) add('followup_needed', 0.45, 'a request to act');
+  if (jobMail && chased) add('followup_needed', 0.45, 'an offer awaiting an answer');
 
   // A thank-you ahead of an invitation is politeness; an automated receipt still stands.
   if (has('interview_invite') >= 0.45 && has('auto_confirmation') < 0.78) {
     points.delete('auto_confirmation');
   }
+  // "Thank you for applying… another candidate has been selected": the decline is the news.
+  if (declined) points.delete('auto_confirmation');
+  // A decline recalls the tests taken on the way; they are history, not a new task.
+  if (declined && has('rejection') >= 0.6) points.delete('assessment');
   const reply = points.get('recruiter_reply');
   // A person's reply on a job is the frame; what the words say it is about wins over it.
   const said =
@@ -271,7 +404,8 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     has('assessment') >= 0.45 ||
     has('application_update') >= 0.5 ||
     has('auto_confirmation') >= 0.5 ||
-    has('followup_needed') >= 0.4;
+    has('followup_needed') >= 0.4 ||
+    (pitched && has('recruiter_outreach') >= 0.6);
   if (reply && said) {
     reply.pts -= 0.55;
   } else if (

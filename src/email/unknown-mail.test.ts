@@ -90,16 +90,19 @@ describe('candidacy mail from unknown senders', () => {
       'Your application for Product Engineer',
       "We won't be proceeding with your application this time.",
       'rejection',
+      'high',
     ],
     [
       'a Russian offer',
       'Оффер: ведущий разработчик',
       'Мы рады предложить вам должность ведущего разработчика. Оффер во вложении.',
       'offer',
+      'low',
     ],
-  ])('keeps %s unlinked with its category, unable to act', async (_, subject, text, category) => {
+  ])('keeps %s unlinked with its category, unable to act', async (...row) => {
+    const [, subject, text, category, confidence] = row;
     const out = await processMail(message({ subject, text }), context(NONE));
-    expect(out.email).toMatchObject({ relevance: 'recruiter', category, confidence: 'low' });
+    expect(out.email).toMatchObject({ relevance: 'recruiter', category, confidence });
     expect(out.email?.companySlug).toBeUndefined();
     expect(out.status).toBeUndefined();
   });

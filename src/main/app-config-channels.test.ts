@@ -18,8 +18,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs, type OpenAnswer } from '../platform/dialogs.js';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/lifecycle.js';
 import { autostartFile, createXdgLoginItems } from '../platform/login-items.js';
+import { readJson, writeJson } from '../shared/db/index.js';
 import { knownError, t } from '../shared/i18n/index.js';
-import { appConfigPath, loadAppConfigSync, useUserDataDir } from './app-config.js';
+import { record } from '../qa/qa-cache.js';
+import {
+  appConfigPath,
+  loadAppConfigSync,
+  useConfiguredDataDir,
+  useUserDataDir,
+} from './app-config.js';
 import { onLanguageChange, useSystemLocale } from './app-language.js';
 import {
   dataFolderTarget,
@@ -237,6 +244,24 @@ describe('the data folder channels', () => {
     expect(copied.equals(Buffer.alloc(3 * 1024 * 1024, 7))).toBe(true);
   });
 
+  it('moves on past a file removed after its folder was listed', async () => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const dropped = path.join(dataRoot, 'apply-queue.json.tmp-1-2-3');
+    writeFileSync(dropped, '[');
+    const open = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (file, ...rest) => {
+      // A staged file dropped by its writer while the copy runs.
+      if (String(file) === dropped) await fs.unlink(dropped);
+      return open(file, ...rest);
+    });
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toMatchObject(
+      { ok: true },
+    );
+    expect(readdirSync(target)).toEqual(['apply-queue.json']);
+  });
+
   it('leaves links, pipes and sockets out of the copy, and is not held up by a pipe', async () => {
     const { invoke } = setUp();
     writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
@@ -260,8 +285,32 @@ describe('the data folder channels', () => {
 
   describe('refuses at once a place that is no plain folder on a disk', () => {
     const special = t('en', 'common.err.dataDirSpecial');
+    const system = t('en', 'common.err.dataDirSystem');
     const notFolder = t('en', 'common.err.dataDirNotFolder');
     it.each<[string, () => string, string]>([
+      ['the root of the file system', () => '/', system],
+      ['a Pathlark-data right in the root', () => '/Pathlark-data', system],
+      ['/etc', () => '/etc', system],
+      ['a folder under /etc', () => '/etc/pathlark', system],
+      ['/usr', () => '/usr', system],
+      ['a folder deep under /usr', () => '/usr/local/share', system],
+      ['/var itself', () => '/var', system],
+      ['a Pathlark-data right in /var', () => '/var/Pathlark-data', system],
+      ['a folder under /var/lib', () => '/var/lib/pathlark', system],
+      ['/bin', () => '/bin', system],
+      ['/sbin', () => '/sbin', system],
+      ['/lib', () => '/lib', system],
+      ['/lib64', () => '/lib64', system],
+      ['/boot', () => '/boot', system],
+      [
+        'a folder behind a link that leads into /etc',
+        () => {
+          const link = path.join(temp('link'), 'e');
+          symlinkSync('/etc', link);
+          return path.join(link, 'pathlark');
+        },
+        system,
+      ],
       ['a folder under /proc', () => '/proc/xyz', special],
       ['a folder under /sys', () => '/sys/kernel/Pathlark-data', special],
       ['a folder under /dev', () => '/dev/shm/x', special],
@@ -345,11 +394,135 @@ describe('the data folder channels', () => {
     });
   });
 
+  it.each<[string, () => string]>([
+    ['a folder in the temporary folder', () => path.join(temp('pick'), 'mine')],
+    ['a folder under /var/tmp', () => mkdtempSync(path.join('/var/tmp', 'pathlark-pick-'))],
+    ['a folder of their own named etc', () => path.join(temp('pick'), 'etc')],
+    ['a folder of their own named var/lib', () => path.join(temp('pick'), 'var', 'lib')],
+    ['a folder of their own under usr', () => path.join(temp('pick'), 'usr', 'local')],
+  ])('set with migrate takes %s', async (_name, place) => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const target = dataFolderTarget(place());
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toEqual({
+      ok: true,
+      newPath: target,
+      willRestart: true,
+    });
+    expect(readFileSync(path.join(target, 'apply-queue.json'), 'utf8')).toBe('[1]');
+    expect(loadAppConfigSync()).toEqual({ dataDir: target });
+  });
+
+  it('a failed copy opens the old folder to writes again, and the writes held meanwhile land there', async () => {
+    const { invoke } = setUp();
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    const heldFile = path.join(dataRoot, 'settings', 'settings.json');
+    let held: { landed: boolean; during?: boolean; done: Promise<void> } | null = null;
+    const open = fs.open.bind(fs);
+    vi.spyOn(fs, 'open').mockImplementation(async (file, ...rest) => {
+      if (String(file).startsWith(target)) {
+        if (held === null) {
+          // A write of the app while the copy runs; writes elsewhere go on meanwhile.
+          const write = { landed: false, done: Promise.resolve() };
+          write.done = writeJson(heldFile, { v: 2 }).then(() => void (write.landed = true));
+          held = write;
+          for (let i = 0; i < 3; i += 1) await writeJson(path.join(userData, 'probe.json'), i);
+          held.during = held.landed;
+        }
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      }
+      return open(file, ...rest);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toEqual({
+      ok: false,
+      error: t('en', 'common.err.migration', { rest: t('en', 'common.err.copyFailed') }),
+    });
+    const write = held as { landed: boolean; during?: boolean; done: Promise<void> } | null;
+    expect(write?.during).toBe(false);
+    await write?.done;
+    await expect(readJson(heldFile)).resolves.toEqual({ v: 2 });
+    await writeJson(path.join(dataRoot, 'apply-queue.json'), [2]);
+    expect(readFileSync(path.join(dataRoot, 'apply-queue.json'), 'utf8')).toBe('[\n  2\n]\n');
+    expect(loadAppConfigSync()).toEqual({});
+  });
+
+  it('after a switch without the data, refuses in words the writes into the folder left behind', async () => {
+    const { invoke } = setUp();
+    dataRoot = path.join(temp('home'), 'Pathlark-data');
+    process.env.PATHLARK_DATA_DIR = dataRoot;
+    mkdirSync(dataRoot);
+    writeFileSync(path.join(dataRoot, 'apply-queue.json'), '[1]');
+    // Pointing at the folder in use changes nothing, so its writes go on.
+    await expect(
+      invoke('app:dataDir:set', { path: dataRoot, migrate: false }),
+    ).resolves.toMatchObject({ ok: true });
+    await writeJson(path.join(dataRoot, 'apply-queue.json'), [2]);
+
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    await expect(
+      invoke('app:dataDir:set', { path: target, migrate: false }),
+    ).resolves.toMatchObject({ ok: true, newPath: target });
+    const refusal = t('en', 'common.err.dataDirMoved');
+    await expect(writeJson(path.join(dataRoot, 'apply-queue.json'), [3])).rejects.toThrow(refusal);
+    expect(readFileSync(path.join(dataRoot, 'apply-queue.json'), 'utf8')).toBe('[\n  2\n]\n');
+    expect(knownError(refusal, 'ru')).toBe(t('ru', 'common.err.dataDirMoved'));
+
+    // The next start runs on the new folder, which takes writes.
+    process.env.PATHLARK_DATA_DIR = target;
+    await writeJson(path.join(target, 'apply-queue.json'), [4]);
+    await expect(readJson(path.join(target, 'apply-queue.json'))).resolves.toEqual([4]);
+  });
+
   it('reset removes only the chosen folder from the app settings', async () => {
     const { invoke } = setUp();
     writeFileSync(appConfigPath(), '{"dataDir":"/x/Pathlark-data","theme":"light"}');
     await expect(invoke('app:dataDir:reset')).resolves.toEqual({ ok: true, willRestart: true });
     expect(loadAppConfigSync()).toEqual({ theme: 'light' });
+  });
+
+  it('a move writes the answers kept in memory first, so the new folder holds them', async () => {
+    const { invoke } = setUp();
+    await record('Are you willing to travel?', 'Yes', 'claude');
+    const target = path.join(temp('pick'), 'Pathlark-data');
+    await expect(invoke('app:dataDir:set', { path: target, migrate: true })).resolves.toMatchObject(
+      { ok: true },
+    );
+    const copied = await readJson<{ entries: { answer: string }[] }>(
+      path.join(target, 'profile', 'qa-cache.json'),
+    );
+    expect(copied?.entries.map((row) => row.answer)).toEqual(['Yes']);
+  });
+
+  describe('reset', () => {
+    afterEach(() => {
+      process.env.PATHLARK_DATA_DIR = dataRoot;
+    });
+
+    it("refuses in words, from then on, the writes into the settings' folder it leaves", async () => {
+      const chosen = path.join(temp('home'), 'Pathlark-data');
+      mkdirSync(chosen);
+      writeFileSync(path.join(chosen, 'apply-queue.json'), '[1]');
+      delete process.env.PATHLARK_DATA_DIR;
+      useConfiguredDataDir(chosen);
+      writeFileSync(appConfigPath(), JSON.stringify({ dataDir: chosen }));
+      const { invoke } = setUp();
+      await expect(invoke('app:dataDir:reset')).resolves.toEqual({ ok: true, willRestart: true });
+      await expect(writeJson(path.join(chosen, 'apply-queue.json'), [2])).rejects.toThrow(
+        t('en', 'common.err.dataDirMoved'),
+      );
+      expect(readFileSync(path.join(chosen, 'apply-queue.json'), 'utf8')).toBe('[1]');
+      expect(loadAppConfigSync()).toEqual({});
+    });
+
+    it('keeps writing a folder the environment names, which the next start reads again', async () => {
+      writeFileSync(appConfigPath(), '{"dataDir":"/x/Pathlark-data"}');
+      const { invoke } = setUp();
+      await expect(invoke('app:dataDir:reset')).resolves.toEqual({ ok: true, willRestart: true });
+      await writeJson(path.join(dataRoot, 'apply-queue.json'), [2]);
+      await expect(readJson(path.join(dataRoot, 'apply-queue.json'))).resolves.toEqual([2]);
+    });
   });
 
   it('pick shows a folder chooser in the app language and answers the first folder', async () => {
@@ -401,6 +574,34 @@ describe('the data folder channels', () => {
     await expect(invoke('app:restart')).resolves.toBeUndefined();
     expect(seen).toEqual(['steps begin', 'steps end, relaunched 0']);
     expect(lifecycle.calls).toMatchObject({ relaunch: 1, exitCodes: [0], quit: 0 });
+  });
+
+  it("restarts without the settings' old data folder in the environment, keeping one set by hand", async () => {
+    const before = process.env.PATHLARK_DATA_DIR;
+    try {
+      delete process.env.PATHLARK_DATA_DIR;
+      const old = temp('old-data');
+      useConfiguredDataDir(old);
+      expect(process.env.PATHLARK_DATA_DIR).toBe(old);
+      const seen: (string | undefined)[] = [];
+      const lifecycle = createMemoryLifecycle();
+      const relaunch = lifecycle.relaunch.bind(lifecycle);
+      lifecycle.relaunch = () => {
+        seen.push(process.env.PATHLARK_DATA_DIR);
+        relaunch();
+      };
+      // A move has written the new folder to the settings; the new process must read it.
+      await setUp({ lifecycle }).invoke('app:restart');
+      expect(seen).toEqual([undefined]);
+
+      const ownChoice = temp('own-data');
+      process.env.PATHLARK_DATA_DIR = ownChoice;
+      await setUp({ lifecycle }).invoke('app:restart');
+      expect(seen).toEqual([undefined, ownChoice]);
+    } finally {
+      if (before === undefined) delete process.env.PATHLARK_DATA_DIR;
+      else process.env.PATHLARK_DATA_DIR = before;
+    }
   });
 
   it('restart still relaunches when a quit step fails', async () => {

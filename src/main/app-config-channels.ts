@@ -1,13 +1,20 @@
 // The app: channels: the data folder, restart, the app language, the theme and launch at login.
 import { constants as fsFlags } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { NO_NATIVE_DIALOG, type DialogService } from '../platform/dialogs.js';
 import type { Lifecycle } from '../platform/lifecycle.js';
 import type { LoginItemService } from '../platform/login-items.js';
 import { getDataRoot } from '../shared/db/index.js';
+import { holdWrites } from '../shared/db/write-hold.js';
 import { isLang, t, type Lang } from '../shared/i18n/index.js';
-import { appConfigPath, loadAppConfigSync, updateAppConfig, userDataDir } from './app-config.js';
+import {
+  appConfigPath,
+  forgetConfiguredDataDir,
+  loadAppConfigSync,
+  updateAppConfig,
+  userDataDir,
+} from './app-config.js';
 import {
   appLanguage,
   broadcastLanguage,
@@ -74,7 +81,14 @@ const COPY_CHUNK = 1024 * 1024;
 
 /** Copies one plain file as owner-only; false when what is there is no plain file. */
 async function copyPlainFile(from: string, to: string): Promise<boolean> {
-  const source = await fs.open(from, fsFlags.O_RDONLY | NO_FOLLOW | NO_WAIT);
+  let source: FileHandle;
+  try {
+    source = await fs.open(from, fsFlags.O_RDONLY | NO_FOLLOW | NO_WAIT);
+  } catch (error) {
+    // Removed since the folder was listed (a temporary file dropped): nothing left to move.
+    if (isMissing(error)) return true;
+    throw error;
+  }
   try {
     if (!(await source.stat()).isFile()) return false;
     const flags = fsFlags.O_WRONLY | fsFlags.O_CREAT | fsFlags.O_TRUNC | NO_FOLLOW;
@@ -109,7 +123,11 @@ async function copyFolder(from: string, into: string, holds: string): Promise<nu
   await fs.mkdir(into, { recursive: true, mode: 0o700 });
   await fs.chmod(into, 0o700);
   let skipped = 0;
-  for (const entry of await fs.readdir(from, { withFileTypes: true })) {
+  const entries = await fs.readdir(from, { withFileTypes: true }).catch((error: unknown) => {
+    if (isMissing(error)) return [];
+    throw error;
+  });
+  for (const entry of entries) {
     const source = path.join(from, entry.name);
     if (inside(source, holds)) continue;
     const target = path.join(into, entry.name);
@@ -175,7 +193,24 @@ async function migrationRefusal(old: string, target: string): Promise<string | n
 }
 
 /** Folders whose content the kernel makes up: no data can live there. */
-const SYSTEM_ROOTS = ['/proc', '/sys', '/dev'];
+const KERNEL_ROOTS = ['/proc', '/sys', '/dev'];
+
+/** The system's own folders, with all below them: its programs, their settings and state. */
+const SYSTEM_TREES = [
+  '/etc',
+  '/usr',
+  '/bin',
+  '/sbin',
+  '/lib',
+  '/lib32',
+  '/lib64',
+  '/libx32',
+  '/boot',
+  '/var/lib',
+];
+
+/** System folders that hold other places below them, but no data folder of their own. */
+const SYSTEM_PARENTS = ['/', '/var'];
 
 // Linux's file systems of that kind, by the type statfs gives: proc, sysfs, devpts, debugfs,
 // tracefs, securityfs, cgroup, cgroup2, bpf, configfs, pstore, efivarfs, fusectl, mqueue,
@@ -185,8 +220,15 @@ const SYSTEM_FILE_SYSTEMS = new Set([
   0x62656570, 0x6165676c, 0xde5e81e4, 0x65735543, 0x19800202, 0x42494e4d, 0x6e736673, 0xf97cff8c,
 ]);
 
-const inSystemRoot = (place: string): boolean =>
-  process.platform !== 'win32' && SYSTEM_ROOTS.some((root) => inside(root, place));
+type SystemPlace = 'kernel' | 'system' | null;
+
+/** What of the system's a place is; `target` for the data folder itself, not a folder above it. */
+function systemPlaceOf(place: string, target: boolean): SystemPlace {
+  if (process.platform === 'win32') return null;
+  if (KERNEL_ROOTS.some((root) => inside(root, place))) return 'kernel';
+  if (SYSTEM_TREES.some((root) => inside(root, place))) return 'system';
+  return target && SYSTEM_PARENTS.includes(path.dirname(place)) ? 'system' : null;
+}
 
 /** The nearest of the path and its parents that exists, as lstat sees it; null for a file on the way. */
 async function nearestExisting(place: string): Promise<string | null> {
@@ -204,17 +246,19 @@ async function nearestExisting(place: string): Promise<string | null> {
 
 /**
  * Whether the data folder `target` (in the folder `chosen`) would lie where the system
- * keeps no files. Only the file system's records of the path are read, nothing is listed
- * or opened, so a place under /proc answers at once.
+ * keeps no files, or among the system's own. Only the file system's records of the path are
+ * read, nothing is listed or opened, so a place under /proc answers at once.
  */
-async function inSystemPlace(chosen: string, target: string): Promise<boolean> {
-  if (inSystemRoot(path.resolve(chosen)) || inSystemRoot(target)) return true;
+async function systemPlace(chosen: string, target: string): Promise<SystemPlace> {
+  const written = systemPlaceOf(path.resolve(chosen), false) ?? systemPlaceOf(target, true);
+  if (written !== null) return written;
   const existing = await nearestExisting(target);
-  if (existing === null) return false;
+  if (existing === null) return null;
   const real = await fs.realpath(existing);
-  if (inSystemRoot(real)) return true;
-  if (process.platform !== 'linux') return false;
-  return SYSTEM_FILE_SYSTEMS.has((await fs.statfs(real)).type >>> 0);
+  const reached = systemPlaceOf(path.join(real, path.relative(existing, target)), true);
+  if (reached !== null) return reached;
+  if (process.platform !== 'linux') return null;
+  return SYSTEM_FILE_SYSTEMS.has((await fs.statfs(real)).type >>> 0) ? 'kernel' : null;
 }
 
 /** Whether the chosen folder or the data folder in it is there as something else than a folder. */
@@ -232,6 +276,16 @@ async function notPlainFolder(chosen: string, target: string): Promise<boolean> 
 }
 
 const refused = (error: string): DataDirSetResult => ({ ok: false, error });
+
+/**
+ * Whether the folder in use is the one the settings named at start. Otherwise it is the
+ * default, or the one the person's own environment names, and the next start reads it again.
+ */
+function runsOnSettingsFolder(): boolean {
+  const env = { ...process.env };
+  forgetConfiguredDataDir(env);
+  return env.PATHLARK_DATA_DIR === undefined && process.env.PATHLARK_DATA_DIR !== undefined;
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -276,7 +330,12 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       const old = getDataRoot();
       const target = dataFolderTarget(chosen);
       const migrate = request?.migrate === true;
-      if (await inSystemPlace(chosen, target)) return refused(t('en', 'common.err.dataDirSpecial'));
+      const system = await systemPlace(chosen, target);
+      if (system !== null) {
+        return refused(
+          t('en', system === 'kernel' ? 'common.err.dataDirSpecial' : 'common.err.dataDirSystem'),
+        );
+      }
       // Copying into itself or over another folder's data would lose what is there.
       const refusal = migrate ? await migrationRefusal(old, target) : null;
       if (refusal) return refused(t('en', 'common.err.migration', { rest: refusal }));
@@ -286,25 +345,45 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       }
       await fs.mkdir(target, { recursive: true, mode: 0o700 });
       await fs.chmod(target, 0o700);
-      if (migrate) {
-        try {
-          await copyDataFolder(old, target);
-        } catch (error) {
-          // The disk's own message may hold paths: it goes to the log, the person reads words.
-          console.error(`[main] moving the data folder failed: ${messageOf(error)}`);
-          return refused(
-            t('en', 'common.err.migration', { rest: t('en', 'common.err.copyFailed') }),
-          );
+      // From here until the app runs on the new folder nothing changes in the old one: the
+      // copy sees it whole, and no write is acknowledged where the app no longer reads.
+      const hold = await holdWrites(old);
+      let switched = false;
+      try {
+        if (migrate) {
+          try {
+            await copyDataFolder(old, target);
+          } catch (error) {
+            // The disk's own message may hold paths: it goes to the log, the person reads words.
+            console.error(`[main] moving the data folder failed: ${messageOf(error)}`);
+            return refused(
+              t('en', 'common.err.migration', { rest: t('en', 'common.err.copyFailed') }),
+            );
+          }
         }
+        await updateAppConfig({ dataDir: target });
+        switched = true;
+      } finally {
+        if (switched && path.resolve(old) !== target) hold.leave();
+        else hold.release();
       }
-      await updateAppConfig({ dataDir: target });
       const result: DataDirSetResult = { ok: true, newPath: target, willRestart: true };
       return result;
     },
   );
 
   registry.handle('app:dataDir:reset', async () => {
-    await updateAppConfig({ dataDir: undefined });
+    const old = getDataRoot();
+    // As for a move: no write is acknowledged in a folder the next start no longer reads.
+    const hold = await holdWrites(old);
+    let switched = false;
+    try {
+      await updateAppConfig({ dataDir: undefined });
+      switched = true;
+    } finally {
+      if (switched && runsOnSettingsFolder()) hold.leave();
+      else hold.release();
+    }
     return { ok: true, willRestart: true };
   });
 
@@ -316,6 +395,8 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
     } catch (error) {
       console.error('[main] a quit step before the restart failed:', error);
     }
+    // The quit steps are done with the folder, so the new process may find its own.
+    forgetConfiguredDataDir();
     deps.lifecycle.relaunch();
     deps.lifecycle.exit(0);
   });

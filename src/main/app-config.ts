@@ -61,6 +61,29 @@ export function appConfigPath(): string {
   return path.join(userDataDir(), APP_CONFIG_FILE);
 }
 
+const DATA_DIR_SETTING = 'PATHLARK_DATA_DIR';
+let dataDirFromSettings: string | null = null;
+
+/**
+ * Points the store at the data folder the settings name, unless the environment names one.
+ * The environment is how the store learns it, so it is remembered as the settings' own.
+ */
+export function useConfiguredDataDir(dataDir: unknown): void {
+  if (process.env[DATA_DIR_SETTING] || typeof dataDir !== 'string' || dataDir === '') return;
+  process.env[DATA_DIR_SETTING] = dataDir;
+  dataDirFromSettings = dataDir;
+}
+
+/**
+ * Takes the settings' data folder out of the environment a restart inherits, so the new
+ * process reads the folder the settings name then (after a move or a reset), not this one.
+ */
+export function forgetConfiguredDataDir(env: NodeJS.ProcessEnv = process.env): void {
+  if (dataDirFromSettings !== null && env[DATA_DIR_SETTING] === dataDirFromSettings) {
+    delete env[DATA_DIR_SETTING];
+  }
+}
+
 /** The stored settings; a missing or broken file, or one holding no object, is {}. Never throws. */
 export function loadAppConfigSync(): AppConfig {
   return readJsonObjectSync(appConfigPath());

@@ -29,6 +29,22 @@ export const DAMAGED_ARCHIVE =
 /** The archive's error in the words a person reads: the archive is damaged, nothing changed. */
 export const damaged = (): Error => new Error(DAMAGED_ARCHIVE);
 
+/** The refusal of an archive that names one path twice: which of the two is the data? */
+export const repeatedEntry = (): Error => new Error(t('en', 'common.err.archiveRepeats'));
+
+/**
+ * Whether a write into the stage met something already there. The stage starts empty and
+ * only this unpack writes into it, so an earlier entry of the archive put it there.
+ */
+const metEarlierEntry = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR';
+};
+
+/** An entry's path as the stage folder sees it, so "data/a/", "data/./a" and "data//a" match. */
+const folderKey = (entryPath: string): string =>
+  path.posix.normalize(entryPath).replace(/\/+$/, '');
+
 /** Whether an archive path stays inside the folder it is unpacked into. */
 export function isContainedPath(entryPath: string): boolean {
   if (entryPath === '' || entryPath.includes('\0') || entryPath.includes('\\')) return false;
@@ -87,15 +103,18 @@ export interface UnpackJob {
 /**
  * Unpacks the whole archive into the stage, writing every file and folder itself: folders
  * 0700 and files 0600 whatever the archive says, so no set-uid or executable bit comes back.
- * Any entry that is not a plain file or folder, or whose path leads out of the stage,
- * refuses the archive. Resolves or rejects only once every write has ended, so a clean-up
- * after a refusal never races a file still being written; past its time it stops the same
- * way, with the worded refusal.
+ * Any entry that is not a plain file or folder, whose path leads out of the stage, or that
+ * names a path an earlier entry named, refuses the archive. Resolves or rejects only once
+ * every write has ended, so a clean-up after a refusal never races a file still being
+ * written; past its time it stops the same way, with the worded refusal.
  */
 export async function unpackArchiveJob({ fd, stage, timeMs }: UnpackJob): Promise<void> {
   let failure: Error | null = null;
   let entries = 0;
   const active = new Set<Writable>();
+  // Files repeated meet each other on disk (they are written exclusively); a repeated folder
+  // would not, and folders are few beside files.
+  const folders = new Set<string>();
   const jobs: Promise<void>[] = [];
   const source = borrowedFile(fd);
   const parser = new Parser({ strict: true });
@@ -122,6 +141,14 @@ export async function unpackArchiveJob({ fd, stage, timeMs }: UnpackJob): Promis
       failure ??= badArchive();
       return stop(failure);
     }
+    if (kind === 'Directory') {
+      const key = folderKey(entry.path);
+      if (folders.has(key)) {
+        entry.resume();
+        return stop(repeatedEntry());
+      }
+      folders.add(key);
+    }
     const target = path.join(stage, entry.path);
     const job = async (): Promise<void> => {
       if (kind === 'Directory') {
@@ -140,7 +167,9 @@ export async function unpackArchiveJob({ fd, stage, timeMs }: UnpackJob): Promis
         active.delete(out);
       }
     };
-    jobs.push(job().catch(stop));
+    jobs.push(
+      job().catch((error: unknown) => stop(metEarlierEntry(error) ? repeatedEntry() : error)),
+    );
   });
 
   parser.on('end', finish);

@@ -1,14 +1,25 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { Header, list, type HeaderData } from 'tar';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { list } from 'tar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompanyRepo, VacancyRepo } from '../shared/db/index.js';
-import { t } from '../shared/i18n/index.js';
-import { DAMAGED_ARCHIVE, isContainedPath, restoreBackup, writeBackup } from './backup.js';
+import { CompanyRepo, VacancyRepo, readJson, writeJson } from '../shared/db/index.js';
+import { knownError, t } from '../shared/i18n/index.js';
+import {
+  DAMAGED_ARCHIVE,
+  isContainedPath,
+  restoreBackup,
+  stageRemovals,
+  sweepRestoreStages,
+  writeBackup,
+} from './backup.js';
+import { mergeWithDefaults } from './settings.js';
+import { tree } from '../../test/folder-contents.js';
+import { tarGz, type RawEntry } from '../../test/raw-tar.js';
 
 const BAD_ARCHIVE = 'Archive does not contain a valid data/ folder';
+const REPEATS = t('en', 'common.err.archiveRepeats');
 
 let tmp: string;
 
@@ -20,42 +31,15 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-/** Every path under a folder, sorted, with "/" between segments; links are not followed. */
-async function tree(folder: string, prefix = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const child of await fs.readdir(folder, { withFileTypes: true })) {
-    const rel = `${prefix}${child.name}`;
-    out.push(rel);
-    if (child.isDirectory()) out.push(...(await tree(path.join(folder, child.name), `${rel}/`)));
-  }
-  return out.sort();
-}
-
 async function archiveEntries(file: string): Promise<{ path: string; type: string }[]> {
   const seen: { path: string; type: string }[] = [];
   await list({ file, onReadEntry: (e) => void seen.push({ path: e.path, type: e.type }) });
   return seen;
 }
 
-type RawEntry = HeaderData & { body?: string };
-
 /** A .tar.gz written header by header, so it can hold what no honest tool would write. */
 async function rawArchive(file: string, entries: RawEntry[]): Promise<string> {
-  const blocks: Buffer[] = [];
-  for (const { body, ...data } of entries) {
-    const content = Buffer.from(body ?? '');
-    const header = new Header({
-      mode: data.type === 'Directory' ? 0o755 : 0o644,
-      mtime: new Date(0),
-      size: content.length,
-      ...data,
-    });
-    const block = Buffer.alloc(512);
-    header.encode(block, 0);
-    blocks.push(block, content, Buffer.alloc((512 - (content.length % 512)) % 512));
-  }
-  blocks.push(Buffer.alloc(1024));
-  await fs.writeFile(file, gzipSync(Buffer.concat(blocks)));
+  await fs.writeFile(file, tarGz(entries));
   return file;
 }
 
@@ -202,6 +186,33 @@ describe('a restore', () => {
         () => [{ path: 'Pathlark-data/', type: 'Directory' }, file('Pathlark-data/x.json')],
         BAD_ARCHIVE,
       ],
+      ['one file twice', () => [dir, file('data/x.json'), file('data/x.json')], REPEATS],
+      [
+        'one file twice under two spellings',
+        () => [dir, file('data/x'), file('data/./x')],
+        REPEATS,
+      ],
+      [
+        'one folder twice',
+        () => [
+          dir,
+          { path: 'data/sub/', type: 'Directory' },
+          { path: 'data/sub', type: 'Directory' },
+        ],
+        REPEATS,
+      ],
+      ['the data folder twice', () => [dir, file('data/x.json'), dir], REPEATS],
+      [
+        'a file and a folder of one name',
+        () => [dir, file('data/x'), { path: 'data/x/', type: 'Directory' }],
+        REPEATS,
+      ],
+      [
+        'a folder and a file of one name',
+        () => [dir, { path: 'data/x/', type: 'Directory' }, file('data/x')],
+        REPEATS,
+      ],
+      ['a file inside a file', () => [dir, file('data/x'), file('data/x/y.json')], REPEATS],
     ])('holding %s', async (_name, entries, message) => {
       const parent = path.join(tmp, 'outer', 'b');
       const root = path.join(parent, 'data');
@@ -211,6 +222,7 @@ describe('a restore', () => {
       const archive = await rawArchive(path.join(tmp, 'hostile.tar.gz'), entries());
 
       await expect(restoreBackup(root, archive, 77)).rejects.toThrow(message);
+      await stageRemovals();
       expect(await tree(path.join(tmp, 'outer'))).toEqual([
         'b',
         'b/data',
@@ -236,6 +248,7 @@ describe('a restore', () => {
       await fs.mkdir(root, { recursive: true });
       await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
       await expect(restoreBackup(root, archive, 8)).rejects.toThrow();
+      await stageRemovals();
       expect(await tree(path.join(tmp, 'b'))).toEqual(['data', 'data/mine.json']);
     });
   });
@@ -266,6 +279,27 @@ describe('a restore', () => {
         [dir('data/'), dir('data/companies/Acme Corp/')],
         DAMAGED_ARCHIVE,
       ],
+      [
+        'settings whose daily goal is a word',
+        [dir('data/'), file('data/settings/settings.json', '{"dailyApplyGoal":"many"}')],
+        named('settings/settings.json'),
+      ],
+      [
+        'settings nested 100,000 deep',
+        [
+          dir('data/'),
+          file(
+            'data/settings/settings.json',
+            `{"ai":{"provider":"none","notes":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,
+          ),
+        ],
+        named('settings/settings.json'),
+      ],
+      [
+        'settings that are a list',
+        [dir('data/'), file('data/settings/settings.json', '[20]')],
+        named('settings/settings.json'),
+      ],
     ])('holding %s', async (_name, entries, message) => {
       const parent = path.join(tmp, 'b');
       const root = path.join(parent, 'data');
@@ -273,6 +307,7 @@ describe('a restore', () => {
       await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
       const archive = await rawArchive(path.join(tmp, 'damaged.tar.gz'), entries);
       await expect(restoreBackup(root, archive, 3)).rejects.toThrow(message);
+      await stageRemovals();
       expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
     });
   });
@@ -288,6 +323,7 @@ describe('a restore', () => {
     await fs.mkdir(root, { recursive: true });
     await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
     await expect(restoreBackup(root, archive, 6)).rejects.toThrow(DAMAGED_ARCHIVE);
+    await stageRemovals();
     expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
   });
 
@@ -331,7 +367,211 @@ describe('a restore', () => {
       return rename(from, to);
     });
     await expect(restoreBackup(root, archive, 9)).rejects.toThrow('EBUSY: resource busy');
+    await stageRemovals();
     expect(await tree(parent)).toEqual(left);
+  });
+
+  it('holds a write made during the swap and lands it in the restored folder', async () => {
+    const source = path.join(tmp, 'a', 'data');
+    await fs.mkdir(source, { recursive: true });
+    await fs.writeFile(path.join(source, 'new.json'), '"new"');
+    const archive = path.join(tmp, 'backup.tar.gz');
+    await writeBackup(source, archive);
+
+    const parent = path.join(tmp, 'b');
+    const root = path.join(parent, 'data');
+    await fs.mkdir(root, { recursive: true });
+    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    vi.stubEnv('PATHLARK_DATA_DIR', root);
+    const during = path.join(root, 'settings', 'settings.json');
+
+    const swap: { write?: Promise<void>; landed: boolean; landedDuring?: boolean } = {
+      landed: false,
+    };
+    const rename = fs.rename.bind(fs);
+    vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
+      await rename(from, to);
+      if (String(from) !== root || swap.write) return;
+      // The old folder is aside, the restored one not yet in place: an app write comes now.
+      swap.write = writeJson(during, { v: 2 }).then(() => void (swap.landed = true));
+      for (let i = 0; i < 3; i += 1) await writeJson(path.join(tmp, 'probe.json'), i);
+      swap.landedDuring = swap.landed;
+    });
+    await expect(restoreBackup(root, archive, 11)).resolves.toEqual({
+      restoredTo: root,
+      previousMovedTo: path.join(parent, 'data.before-restore-11'),
+    });
+    expect(swap.landedDuring).toBe(false);
+    await swap.write;
+    await expect(readJson(during)).resolves.toEqual({ v: 2 });
+    await stageRemovals();
+    expect(await tree(parent)).toEqual([
+      'data',
+      'data.before-restore-11',
+      'data.before-restore-11/mine.json',
+      'data/new.json',
+      'data/settings',
+      'data/settings/settings.json',
+    ]);
+  });
+});
+
+describe('a restore of settings', () => {
+  it('takes the settings the app writes and refuses the others in words, in either language', async () => {
+    const source = path.join(tmp, 'a', 'data');
+    await fs.mkdir(path.join(source, 'settings'), { recursive: true });
+    const saved = mergeWithDefaults({
+      dailyApplyGoal: 5,
+      ai: { provider: 'ollama', baseUrl: 'x' },
+    });
+    await fs.writeFile(path.join(source, 'settings', 'settings.json'), JSON.stringify(saved));
+    const archive = path.join(tmp, 'backup.tar.gz');
+    await writeBackup(source, archive);
+    await fs.mkdir(path.join(tmp, 'b'));
+    const root = path.join(tmp, 'b', 'data');
+    await restoreBackup(root, archive, 1);
+    expect(
+      JSON.parse(await fs.readFile(path.join(root, 'settings', 'settings.json'), 'utf8')),
+    ).toEqual(saved);
+
+    const message = t('en', 'common.err.badRecord', { file: 'settings/settings.json' });
+    expect(knownError(message, 'ru')).toBe(
+      t('ru', 'common.err.badRecord', { file: 'settings/settings.json' }),
+    );
+    expect(knownError(REPEATS, 'ru')).toBe(t('ru', 'common.err.archiveRepeats'));
+    expect(t('ru', 'common.err.archiveRepeats')).not.toBe(REPEATS);
+  });
+});
+
+/** Fills `folder` with `count` empty files, synchronously: the set-up, not what is measured. */
+async function fillWithFiles(folder: string, count: number): Promise<void> {
+  const { closeSync, mkdirSync, openSync } = await import('node:fs');
+  mkdirSync(folder, { recursive: true });
+  for (let i = 0; i < count; i += 1) closeSync(openSync(path.join(folder, `${i}.json`), 'w'));
+}
+
+/** The longest the event loop was held while `run` ran, in milliseconds. */
+async function longestStall(run: () => Promise<unknown>): Promise<number> {
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  try {
+    await run();
+  } finally {
+    delay.disable();
+  }
+  return delay.max / 1e6;
+}
+
+describe('a stage folder', () => {
+  // Enough files in one folder that removing them from the loop holds it well over a second.
+  const BIG_STAGE_FILES = 120_000;
+
+  it.each([
+    [
+      'a refused restore removes',
+      async (root: string, stage: string) => {
+        const archive = await rawArchive(path.join(tmp, 'hostile.tar.gz'), [
+          { path: 'data/', type: 'Directory' },
+          { path: '../escape.txt', type: 'File', body: 'pwned' },
+        ]);
+        // A stage of this restore's name, as one killed at this very stamp would leave it.
+        await fillWithFiles(path.join(stage, 'data', 'bulk'), BIG_STAGE_FILES);
+        await expect(restoreBackup(root, archive, 41)).rejects.toThrow(BAD_ARCHIVE);
+      },
+    ],
+    [
+      'the start sweep removes',
+      async (root: string, stage: string) => {
+        await fillWithFiles(path.join(stage, 'data', 'bulk'), BIG_STAGE_FILES);
+        await sweepRestoreStages(root);
+      },
+    ],
+  ])(
+    'of %s a big one off the loop',
+    async (_name, act) => {
+      const parent = path.join(tmp, 'b');
+      const root = path.join(parent, 'data');
+      await fs.mkdir(root, { recursive: true });
+      await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+      const stage = path.join(parent, '.restore-stage-41');
+      const stall = await longestStall(async () => {
+        await act(root, stage);
+        await stageRemovals();
+      });
+      expect(stall).toBeLessThan(1000);
+      expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
+    },
+    120_000,
+  );
+
+  it('is out of the way by the time a refusal answers', async () => {
+    const archive = await rawArchive(path.join(tmp, 'hostile.tar.gz'), [
+      { path: 'data/', type: 'Directory' },
+      { path: 'data/x.json', type: 'File', body: '{}' },
+      { path: 'data/x.json', type: 'File', body: '{}' },
+    ]);
+    const parent = path.join(tmp, 'b');
+    await fs.mkdir(parent);
+    await expect(restoreBackup(path.join(parent, 'data'), archive, 12)).rejects.toThrow(REPEATS);
+    expect(await fs.readdir(parent)).not.toContain('.restore-stage-12');
+    await stageRemovals();
+    expect(await fs.readdir(parent)).toEqual([]);
+  });
+
+  describe('left by a restore cut short', () => {
+    const parent = (): string => path.join(tmp, 'b');
+    const root = (): string => path.join(parent(), 'data');
+    const put = async (rel: string, body = '{}'): Promise<void> => {
+      const file = path.join(parent(), rel);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, body);
+    };
+
+    it.each<[string, string[], string[]]>([
+      [
+        'while it unpacked',
+        ['data/mine.json', '.restore-stage-7/data/settings/settings.json'],
+        ['data', 'data/mine.json'],
+      ],
+      [
+        'after its swap',
+        ['data/new.json', 'data.before-restore-7/mine.json', '.restore-stage-7/other.txt'],
+        ['data', 'data.before-restore-7', 'data.before-restore-7/mine.json', 'data/new.json'],
+      ],
+      [
+        'while its folder was being removed',
+        ['data/mine.json', '.restore-stage-7.removing-99-3/data/x.json'],
+        ['data', 'data/mine.json'],
+      ],
+      [
+        'between moving the old data aside and the swap',
+        ['data.before-restore-7/mine.json', '.restore-stage-7/data/new.json'],
+        ['data', 'data/mine.json'],
+      ],
+    ])('goes at start, the data folder kept, %s', async (_name, before, after) => {
+      for (const rel of before) await put(rel);
+      expect(await sweepRestoreStages(root())).toBe(1);
+      await stageRemovals();
+      expect(await tree(parent())).toEqual(after);
+    });
+
+    it('is told from what only looks like one', async () => {
+      await put('data/mine.json');
+      await put('.restore-stage-8');
+      await put('.restore-stage-x/a.json');
+      await put('.restore-stage-9-mine/a.json');
+      expect(await sweepRestoreStages(root())).toBe(0);
+      await stageRemovals();
+      expect(await tree(parent())).toEqual([
+        '.restore-stage-8',
+        '.restore-stage-9-mine',
+        '.restore-stage-9-mine/a.json',
+        '.restore-stage-x',
+        '.restore-stage-x/a.json',
+        'data',
+        'data/mine.json',
+      ]);
+    });
   });
 });
 

@@ -2,10 +2,12 @@
 // once it has proved to hold a data folder. The old data folder is never deleted.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { create } from 'tar';
 import { ParseThreadStopped, runInParseThread } from '../platform/parse-thread.js';
 import { stopReadModel } from '../shared/db/index.js';
 import { openPickedFile, type PickedFile } from '../shared/db/picked-file.js';
+import { holdWrites } from '../shared/db/write-hold.js';
 import { t } from '../shared/i18n/index.js';
 import { badArchive, type UnpackJob } from './backup-unpack.js';
 import {
@@ -24,6 +26,114 @@ let sequence = 0;
 
 const removeQuietly = (target: string): Promise<void> =>
   fs.rm(target, { recursive: true, force: true }).catch(() => undefined);
+
+/** A restore's stage folder, and the name it is given while it is being removed. */
+const STAGE_NAME = /^\.restore-stage-(\d+)(?:\.removing-\d+-\d+)?$/;
+
+// fs.rm walks a tree from the loop, starting one removal per entry of a folder at once: a
+// stage of a million files would hold the core for seconds. A thread of its own removes it
+// synchronously instead; it is a fixed script, so it needs no bundled entry.
+const REMOVE_TREE = `
+const { rmSync } = require('node:fs');
+const { workerData } = require('node:worker_threads');
+rmSync(workerData, { recursive: true, force: true, maxRetries: 2 });
+`;
+
+const removals = new Set<Promise<void>>();
+
+function removeInThread(folder: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const worker = new Worker(REMOVE_TREE, { eval: true, workerData: folder, execArgv: [] });
+    // Quitting doesn't wait for it: what is left is swept at the next start.
+    worker.unref();
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the removal ended with code ${code}`)),
+    );
+  });
+}
+
+/** Removes a folder in the background; a failure is only logged. Settles once it is done. */
+function removeInBackground(folder: string): Promise<void> {
+  const removal = Promise.resolve()
+    .then(() => removeInThread(folder))
+    .catch((error: unknown) => {
+      console.warn(
+        `[export] a restore's stage folder was not removed: ${(error as Error).message}`,
+      );
+    })
+    .finally(() => removals.delete(removal));
+  removals.add(removal);
+  return removal;
+}
+
+/** How long an answer waits for its stage to go; a bigger stage goes on in the background. */
+const STAGE_WAIT_MS = 3_000;
+
+async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Settles once every stage folder being removed in the background is gone (or failed). */
+export async function stageRemovals(): Promise<void> {
+  while (removals.size > 0) await Promise.allSettled([...removals]);
+}
+
+/**
+ * Renames a stage folder out of the way at once, so its name is free and nothing reads it,
+ * and returns the new path; null when there was no such folder.
+ */
+async function moveStageAside(stage: string): Promise<string | null> {
+  const there = await fs.lstat(stage).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return false;
+      throw error;
+    },
+  );
+  if (!there) return null;
+  const aside = `${stage}.removing-${process.pid}-${++sequence}`;
+  await fs.rename(stage, aside);
+  return aside;
+}
+
+/** Whether a folder holds nothing; null when it can't be read. Reads one entry at most. */
+async function isEmptyFolder(folder: string): Promise<boolean | null> {
+  try {
+    const dir = await fs.opendir(folder, { bufferSize: 1 });
+    try {
+      return (await dir.read()) === null;
+    } finally {
+      await dir.close().catch(() => undefined);
+    }
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Discards a stage folder: an empty one (what a swap leaves) goes at once; any other is
+ * renamed aside and removed off the loop, waited for only so long. A failure is ignored.
+ */
+async function discardStage(stage: string): Promise<void> {
+  const empty = await isEmptyFolder(stage);
+  if (empty === null) return;
+  if (empty) {
+    const removed = await fs.rmdir(stage).then(
+      () => true,
+      () => false,
+    );
+    if (removed) return;
+  }
+  const aside = await moveStageAside(stage).catch(() => stage);
+  if (aside !== null) await settledWithin(removeInBackground(aside), STAGE_WAIT_MS);
+}
 
 /**
  * The archive paths of everything a backup holds, parents before their content: the data
@@ -148,7 +258,8 @@ export async function restoreBackup(
   // Refused at once, before the stage exists, unless it is a regular file of a backup's size.
   const picked = await openPickedFile(archive, MAX_ARCHIVE_BYTES);
   try {
-    await fs.rm(stage, { recursive: true, force: true });
+    const earlier = await moveStageAside(stage);
+    if (earlier !== null) void removeInBackground(earlier);
     await fs.mkdir(stage, { recursive: true, mode: 0o700 });
     await unpackInto(picked, stage);
 
@@ -156,30 +267,78 @@ export async function restoreBackup(
     if (!found?.isDirectory()) throw badArchive();
     await checkStaged(staged);
 
-    const hadData = await fs.lstat(root).then(
-      () => true,
-      (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return false;
-        throw error;
-      },
-    );
     // The folder comes from the archive: owner-only, as the app keeps its data folder.
     await fs.chmod(staged, 0o700);
-    // Every record kept in memory is of the folder being replaced; the watcher starts it again.
-    stopReadModel();
-    if (hadData) await fs.rename(root, aside);
+    // A write landing during the swap would make a new data folder in the way of the restored
+    // one: writes wait, and then land in the restored folder.
+    const hold = await holdWrites(root);
+    let hadData = false;
     try {
-      await fs.rename(staged, root);
-    } catch (error) {
-      if (hadData) await fs.rename(aside, root).catch(() => undefined);
-      throw error;
+      hadData = await fs.lstat(root).then(
+        () => true,
+        (error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return false;
+          throw error;
+        },
+      );
+      // Every record kept in memory is of the folder being replaced; the watcher starts it again.
+      stopReadModel();
+      if (hadData) await fs.rename(root, aside);
+      try {
+        await fs.rename(staged, root);
+      } catch (error) {
+        if (hadData) await fs.rename(aside, root).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      hold.release();
     }
-    await removeQuietly(stage);
+    await discardStage(stage);
     return hadData ? { restoredTo: root, previousMovedTo: aside } : { restoredTo: root };
   } catch (error) {
-    await removeQuietly(stage);
+    await discardStage(stage);
     throw error;
   } finally {
     await picked.handle.close().catch(() => undefined);
   }
+}
+
+const isFolder = (target: string): Promise<boolean> =>
+  fs.lstat(target).then(
+    (info) => info.isDirectory(),
+    () => false,
+  );
+
+/**
+ * Clears what restores cut short (the app was killed or crashed) left beside the data
+ * folder: every stage folder goes, in the background. When one was cut short between moving
+ * the old data folder aside and swapping the staged one in, there is no data folder: the old
+ * one is moved back first, as a failed restore leaves it. Run at start, before the data
+ * folder is used and before any restore can begin.
+ */
+export async function sweepRestoreStages(dataRoot: string): Promise<number> {
+  const root = path.resolve(dataRoot);
+  const parent = path.dirname(root);
+  const names = await fs.readdir(parent).catch(() => [] as string[]);
+  const stages = names.filter((name) => STAGE_NAME.test(name)).sort();
+  let hasData = await fs.lstat(root).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => error.code !== 'ENOENT',
+  );
+  let swept = 0;
+  for (const name of stages) {
+    const stage = path.join(parent, name);
+    if (!(await isFolder(stage))) continue;
+    const stamp = STAGE_NAME.exec(name)?.[1] as string;
+    const before = path.join(parent, `data.before-restore-${stamp}`);
+    if (!hasData && !name.includes('.removing-') && (await isFolder(before))) {
+      await fs.rename(before, root);
+      hasData = true;
+      console.warn('[export] a restore was cut short: the old data folder was put back');
+    }
+    void removeInBackground(stage);
+    swept += 1;
+  }
+  if (swept > 0) console.log(`[export] removing ${swept} stage folder(s) left by restores`);
+  return swept;
 }

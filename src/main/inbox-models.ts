@@ -196,7 +196,8 @@ export function keptInboxEmails(now: Date = new Date()): Promise<readonly InboxE
   return keptUntil(
     P.root(),
     'inbox-rows',
-    ['companies', 'inbox', 'profile'],
+    // Job histories and artifacts show on no row: only mail, the jobs and the roles do.
+    ['companies:records', 'companies:mail', 'inbox', 'profile'],
     now.getTime(),
     async () => keptValue(await buildInboxEmails(now, {})),
     rowsChangeAt,

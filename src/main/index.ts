@@ -2,8 +2,10 @@
 // whatever reads the environment as it loads sees the file's values.
 import { appFolder, isDevBuild } from './app-folder.js';
 import { startEarlyChromium } from './early-chromium.js';
+import { useOneIdleCollection } from './idle-heap.js';
 import { loadEnv } from './load-env.js';
 
+useOneIdleCollection();
 const isDev = isDevBuild(process.env);
 loadEnv({ appDir: appFolder(), isDev });
 // The browser starts while the core loads.

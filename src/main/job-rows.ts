@@ -3,6 +3,7 @@
 // most, never the whole list.
 import path from 'node:path';
 import {
+  areasToken,
   CalendarRepo,
   CompanyRepo,
   exists,
@@ -17,6 +18,7 @@ import {
   roleOf,
   VacancyRepo,
 } from '../shared/db/index.js';
+import { changedSince } from '../shared/db/read-model.js';
 import { t } from '../shared/i18n/index.js';
 import { employmentType, type EmploymentType } from '../shared/pipeline/history.js';
 import { stageOf } from '../shared/types/index.js';
@@ -350,9 +352,10 @@ export async function keptRoleJobs(
   const all = await keptUntil(
     P.root(),
     key,
-    ['companies', 'profile', 'calendar'],
+    // Mail files show on no row: a burst of mail written leaves the rows as they are.
+    ['companies:records', 'companies:other', 'profile', 'calendar'],
     now.getTime(),
-    async () => keptValue(await buildRoleJobs({ allRoles: true }, fixed)),
+    async () => keptValue(await allRows(key, fixed, now)),
     rowsChangeAt,
   );
   if (opts?.allRoles === true) return all;
@@ -371,6 +374,103 @@ export async function keptRoleJobs(
 }
 
 const byRole = new WeakMap<readonly JobListRow[], Map<string, JobListRow[]>>();
+
+interface LastRows {
+  /** the running model's token: a list made over another model (another folder) is no base */
+  model: string;
+  /** the records' clock when it began */
+  at: number;
+  now: number;
+  rows: readonly JobListRow[];
+}
+
+/** The last list of every role's rows made for each key. */
+const lastMade = new Map<string, LastRows>();
+
+/**
+ * Every role's rows. When only job records (and files in job folders) changed since the last
+ * list, only their rows are made again and put in place; anything else makes the whole list.
+ */
+async function allRows(key: string, deps: JobRowDeps, now: Date): Promise<JobListRow[]> {
+  const root = P.root();
+  const at = modelTime(root);
+  const model = areasToken(root, []);
+  const last = lastMade.get(key);
+  const patched =
+    last === undefined || last.model !== model ? null : await patchRows(last, deps, now);
+  const rows = patched ?? (await buildRoleJobs({ allRoles: true }, deps));
+  if (at !== null && model !== null) lastMade.set(key, { model, at, now: now.getTime(), rows });
+  return rows;
+}
+
+/** The job a changed path lies in ("slug/id"), "" for a path no row shows, null for any other. */
+function jobOfChange(file: string, root: string): string | null {
+  if (!file.startsWith(root + path.sep)) return '';
+  const [top, slug, area, id, leaf] = file.slice(root.length + 1).split(path.sep);
+  if (top !== 'companies') return top === 'profile' || top === 'calendar' ? null : '';
+  if (area !== 'vacancies' || id === undefined || leaf === undefined) return null;
+  // A job's mail shows on no row.
+  if (leaf === 'emails') return '';
+  return `${slug}/${id}`;
+}
+
+const rowKey = (row: Pick<JobListRow, 'slug' | 'id'>): string => `${row.slug}/${row.id}`;
+
+async function patchRows(
+  last: LastRows,
+  deps: JobRowDeps,
+  now: Date,
+): Promise<JobListRow[] | null> {
+  // Rows whose next interview has passed since read otherwise: the whole list is made.
+  if (now.getTime() < last.now || now.getTime() >= rowsChangeAt(last.rows)) return null;
+  const root = P.root();
+  const paths = changedSince(root, last.at);
+  if (paths === null) return null;
+  const dirty = new Set<string>();
+  for (const file of paths) {
+    const job = jobOfChange(file, root);
+    if (job === null) return null;
+    if (job !== '') dirty.add(job);
+  }
+  const rows = [...last.rows];
+  if (dirty.size === 0) return rows;
+  // A few changed records are patched in; a burst makes the whole list.
+  if (dirty.size > PATCHED_ROWS) return null;
+  const [roles, events] = await Promise.all([RoleRepo.list(), calendarOrNone()]);
+  const ctx = contextOf(deps, events);
+  for (const job of dirty) {
+    const at = rows.findIndex((row) => rowKey(row) === job);
+    if (at < 0) return null;
+    const [slug = '', id = ''] = job.split('/');
+    const [record, company] = await Promise.all([VacancyRepo.get(slug, id), CompanyRepo.get(slug)]);
+    if (!isRecord(record) || record.id !== id || record.companySlug !== slug) return null;
+    const name = isRecord(company) ? company.name : undefined;
+    const row = await buildRow(record, name, roleOf(record, roles), ctx);
+    rows.splice(at, 1);
+    // Equal times keep the order the folders are read in, which only the whole list knows.
+    const time = row.lastActivityAt;
+    if (typeof time !== 'string' || rows.some((other) => other.lastActivityAt === time))
+      return null;
+    rows.splice(placeOf(rows, time), 0, row);
+  }
+  return rows;
+}
+
+/** At most this many changed jobs are patched into the last list. */
+const PATCHED_ROWS = 64;
+
+/** Where a row active at `time` goes in rows sorted newest first (a missing time last). */
+function placeOf(rows: readonly JobListRow[], time: string): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const other = rows[mid]?.lastActivityAt;
+    if (typeof other === 'string' && other > time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 async function buildRoleJobs(
   opts: ListRoleJobsOpts | null,

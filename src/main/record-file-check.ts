@@ -32,6 +32,7 @@ import {
   VacancySchema,
 } from '../shared/types/index.js';
 import { damaged } from './backup-unpack.js';
+import { SettingsFileSchema } from './settings-file.js';
 
 /** The largest file the check reads: no record the app writes comes near it. */
 export const MAX_RECORD_FILE_BYTES = 32 * 1024 * 1024;
@@ -105,6 +106,7 @@ export function recordFileOf(parts: readonly string[]): RecordFile | null {
   }
   if (top === 'calendar' && n === 2 && second === 'events.jsonl') return of(CalendarEventSchema);
   if (top === 'reminders' && n === 2 && second === 'todo.jsonl') return of(ReminderSchema);
+  if (top === 'settings' && n === 2 && second === 'settings.json') return of(SettingsFileSchema);
   if (top !== 'profile') return null;
   if (n === 2 && second === 'roles.json') return of(z.array(RoleSchema));
   if (n === 2 && second === 'active-role.json') return of(z.object({ id: z.string() }));

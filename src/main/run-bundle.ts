@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 import { appFolder, isDevBuild } from './app-folder.js';
 import { startEarlyChromium } from './early-chromium.js';
+import { useOneIdleCollection } from './idle-heap.js';
 import { loadEnv } from './load-env.js';
 import type * as Core from './start.js';
 
@@ -74,6 +75,7 @@ export function loadCore(): LoadedCore {
 
 /** Starts the app: `.env`, the early browser, then the core's ready sequence. */
 export function start(): void {
+  useOneIdleCollection();
   const isDev = isDevBuild(process.env);
   loadEnv({ appDir: appFolder(), isDev });
   startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });

@@ -109,7 +109,8 @@ describe('settings:save', () => {
       'goal',
     ]);
     await s.invoke('settings:save', undefined);
-    expect(s.stored()).toEqual(mergeWithDefaults(undefined));
+    const defaults = mergeWithDefaults(undefined);
+    expect(s.stored()).toEqual({ ...defaults, ai: { ...defaults.ai, switchesVersion: 2 } });
     expect(readFileSync(P.settingsJson(), 'utf8').endsWith('}\n')).toBe(true);
   });
 
@@ -207,6 +208,40 @@ describe('settings:save', () => {
     await expect(s.invoke('settings:save', { ai: { provider: 'openai' } })).rejects.toThrow();
     expect(s.env).toEqual({});
     expect(s.hooks.goalChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('the AI behaviour switches', () => {
+  const both = (on: boolean) => ({ tailorResume: on, summarizeTranscripts: on });
+
+  it.each<[string, unknown, boolean]>([
+    ['no file', undefined, true],
+    ['a file without them', { ai: { provider: 'openai' } }, true],
+    // Older versions stored them off by default while they governed nothing.
+    ['both off from a version before they governed anything', { ai: both(false) }, true],
+    ['both saved off by this version', { ai: { ...both(false), switchesVersion: 2 } }, false],
+    ['both saved on by this version', { ai: { ...both(true), switchesVersion: 2 } }, true],
+  ])('read %s as %s, leaving the file alone', async (_case, file, on) => {
+    const s = setUp();
+    if (file !== undefined) storeFile(file);
+    const before = file === undefined ? null : readFileSync(P.settingsJson(), 'utf8');
+    expect((await s.get()).ai).toMatchObject(both(on));
+    if (before !== null) expect(readFileSync(P.settingsJson(), 'utf8')).toBe(before);
+  });
+
+  it('keep what the person saves: off stays off, on again stays on, from an older file too', async () => {
+    const s = setUp();
+    storeFile({ ai: both(false) });
+    const shown = await s.get();
+    expect(shown.ai).toMatchObject(both(true));
+
+    await s.invoke('settings:save', { ...shown, ai: { ...shown.ai, ...both(false) } });
+    expect(s.stored().ai).toMatchObject({ ...both(false), switchesVersion: 2 });
+    expect((await s.get()).ai).toMatchObject(both(false));
+
+    const off = await s.get();
+    await s.invoke('settings:save', { ...off, ai: { ...off.ai, tailorResume: true } });
+    expect((await s.get()).ai).toMatchObject({ tailorResume: true, summarizeTranscripts: false });
   });
 });
 

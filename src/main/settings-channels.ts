@@ -7,6 +7,7 @@ import { z } from 'zod';
 import type { IpcRegistry } from './ipc.js';
 import { mergeWithDefaults, type AiSettings } from './settings.js';
 import { StoredSettingsSchema, isRecord, mustMatch } from '../shared/types/index.js';
+import { markAiSwitches, readAiSwitches } from '../shared/ai-switches.js';
 import {
   migrateEmailAiConsent as migrateConsent,
   recordEmailAiConsent as recordConsent,
@@ -82,7 +83,7 @@ export function registerSettingsIpc(deps: SettingsIpcDeps): void {
 
   registry.handle('settings:get', async () => {
     const settings = mergeWithDefaults(await readJson(P.settingsJson()));
-    return { ...settings, ai: migrate(settings.ai) };
+    return { ...settings, ai: migrate(readAiSwitches(settings.ai)) };
   });
 
   registry.handle('settings:save', async (_call, data: unknown) => {
@@ -91,7 +92,7 @@ export function registerSettingsIpc(deps: SettingsIpcDeps): void {
     const merged = mergeWithDefaults(data);
     // What the file gets must read back as settings: a goal of "many" would stop every screen.
     mustMatch(StoredSettingsSchema, merged, 'Invalid settings');
-    merged.ai = record(merged.ai, now().toISOString());
+    merged.ai = markAiSwitches(record(merged.ai, now().toISOString()));
     const { apiKey } = merged.ai;
     // Fails where the key can't be kept encrypted: the save fails, nothing is written.
     if (typeof apiKey === 'string' && apiKey !== '') {

@@ -8,9 +8,9 @@ const defaults = {
   ai: {
     provider: 'anthropic',
     model: 'claude-haiku-4-5-20251001',
-    tailorResume: false,
+    tailorResume: true,
     classifyEmails: false,
-    summarizeTranscripts: false,
+    summarizeTranscripts: true,
     semanticFit: false,
   },
   discovery: {

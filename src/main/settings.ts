@@ -7,10 +7,14 @@ export { DEFAULT_DISCOVERY, type DiscoverySettings };
 export interface AiSettings {
   provider: string;
   model: string;
+  /** whether the AI rewrites résumé bullets per job; off, the rules only reorder them */
   tailorResume: boolean;
   classifyEmails: boolean;
+  /** whether saving pasted interview notes has the AI analyse them at once */
   summarizeTranscripts: boolean;
   semanticFit: boolean;
+  /** set by every save: from version 2 on, a switch stored off is the person's own choice */
+  switchesVersion?: number;
   /** the provider key in stored form ("enc:v1:…", or plain from an older version) */
   apiKey?: string;
   /** the address of the local model server */
@@ -68,11 +72,13 @@ export const DEFAULT_SETTINGS = deepFreeze<SettingsInEffect>({
   ai: {
     provider: 'anthropic',
     model: 'claude-haiku-4-5-20251001',
-    tailorResume: false,
+    // With an AI connected, the rewrite and the interview analysis on save are what people
+    // get; the switches turn them off.
+    tailorResume: true,
     // AI sorting sends each message's subject, sender, date and text to the provider: off
     // until the person turns it on.
     classifyEmails: false,
-    summarizeTranscripts: false,
+    summarizeTranscripts: true,
     // Adds one AI call per tailoring.
     semanticFit: false,
   },

@@ -10,7 +10,7 @@ import {
   SERVER_ENTRY,
   type AssistantDeps,
 } from '../assistant/index.js';
-import { aiReady, askClaude, configureAi, getConfig } from '../ai/index.js';
+import { aiReady, askClaude, callProvider, configureAi, getConfig } from '../ai/index.js';
 import {
   DiscoveryStore,
   freshItems,
@@ -82,20 +82,27 @@ import {
   stopReadModel,
   warmReadModel,
 } from '../shared/db/index.js';
+import { warmReadModelWith, watcherReady } from '../shared/db/read-model.js';
 import { sweepAtStart } from '../shared/db/tmp-sweep.js';
 import { t, type Lang } from '../shared/i18n/index.js';
 import { NameArg, checked } from '../shared/types/index.js';
 import { applyAppMenu } from './app-menu-template.js';
 import { appFolder, isDevBuild } from './app-folder.js';
-import { loadAppConfigSync, updateAppConfig, useUserDataDir } from './app-config.js';
+import {
+  loadAppConfigSync,
+  updateAppConfig,
+  useConfiguredDataDir,
+  useUserDataDir,
+} from './app-config.js';
 import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
+import { sweepRestoreStages } from './backup.js';
 import { coreHandlers } from './core-channels.js';
 import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
-import { startDataWatcher, type DataWatcher } from './data-watcher.js';
+import { startDataWatcherAfter, type DataWatcher } from './data-watcher.js';
 import { createListWarmer, type ListWarmer } from './list-warmer.js';
 import { registerExportIpc } from './export-channels.js';
 import { createHomeSummary } from './home-summary.js';
@@ -286,7 +293,8 @@ function registerChannels(deps: ChannelDeps): ListWarmer {
           opener: host.opener,
           recordApplied: (slug, id, at) => goal.recordApplied(slug, id, new Date(at)),
         }),
-      registerEmailIpc: () => registerEmailIpc({ registry }),
+      registerEmailIpc: () =>
+        registerEmailIpc({ registry, push: (event, data) => server.push(event, data) }),
       registerMailIpc: () =>
         void registerMailIpc({
           registry,
@@ -532,11 +540,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 
   await guarded('reading the app settings', async () => {
     const { dataDir, launchAtLogin } = loadAppConfigSync();
-    if (!process.env.PATHLARK_DATA_DIR && typeof dataDir === 'string' && dataDir !== '') {
-      process.env.PATHLARK_DATA_DIR = dataDir;
-    }
+    useConfiguredDataDir(dataDir);
     await syncLoginItem({ loginItems: host.loginItems, launchAtLogin, isDev });
   });
+  // Before the data folder is used: a restore cut short may have it moved aside.
+  await guarded('clearing what a restore left', () => sweepRestoreStages(getDataRoot()));
   await guarded('making the data folder private', () => protectFolder(getDataRoot()));
   const assistant: AssistantDeps = {
     userDataDir: () => host.system.userDataDir,
@@ -597,7 +605,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     aiReady: async () => aiReady(await getConfig()),
     askClaude,
     parseLocation,
-    translate: (texts, to) => translateTexts(texts, to),
+    // Questions in another language are translated by the person's AI when one is set up.
+    translate: (texts, to) =>
+      translateTexts(texts, to, { layer: { getConfig, aiReady, callProvider } }),
     placeOf: (location) =>
       placeOf(location as Parameters<typeof placeOf>[0], outsideFetch, host.system.appVersion),
     searchAddresses: (text, lang, near) =>
@@ -622,14 +632,18 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   });
   releaseTray = () => tray.destroyTray();
 
-  // The records the screens list are kept in memory once the whole folder is watched, and
-  // read from the disk again as soon as the watcher can no longer vouch for them.
+  // The records the screens list are read into memory while the watcher first walks the
+  // folder; what it could not vouch for yet is checked once it watches everything, and all
+  // is read from the disk again as soon as the watcher can no longer vouch for it.
   // Resolves once the whole folder is watched, or the watcher failed.
   const watchData = (): Promise<void> => {
     const root = getDataRoot();
     let watched = (): void => undefined;
     const ready = new Promise<void>((resolve) => (watched = resolve));
-    const watcher: DataWatcher = startDataWatcher({
+    const began = performance.now();
+    startReadModel(root, { scanning: true });
+    const warmed = warmReadModelWith(() => warmReadModel()).then(() => performance.now() - began);
+    const watcher: DataWatcher = startDataWatcherAfter(warmed, {
       root,
       send: (change) => {
         lists?.noticed();
@@ -646,8 +660,27 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
         watched();
         // A watcher replaced meanwhile (by a restore) vouches for nothing.
         if (dataWatcher !== watcher) return;
-        startReadModel(root);
-        void warmReadModel();
+        const scanMs = performance.now() - began;
+        void watcherReady(root)
+          .then(async (dropped) => {
+            // Changed by another program before the watcher got there: told like any change.
+            const last = dropped.at(-1);
+            if (last !== undefined) {
+              lists?.changed();
+              bridge.push('data:changed', { event: 'change', path: last });
+            }
+            const readyMs = await warmed;
+            console.log(
+              `[db] read model ready in ${Math.round(readyMs)} ms; the folder watched in ${Math.round(scanMs)} ms, ${dropped.length} record(s) read again`,
+            );
+          })
+          .catch((error: unknown) => {
+            console.warn(
+              '[db] checking the records read before the folder was watched failed:',
+              error,
+            );
+            if (dataWatcher === watcher) stopReadModel();
+          });
       },
       onError: () => {
         watched();
@@ -725,9 +758,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     markReady(windows);
   }
 
-  if (!isQuitting) void watchData();
-  // Temporary files of writes a crash cut short, in the background once the window is up.
-  if (!isQuitting) void sweepAtStart(getDataRoot());
+  // Temporary files of writes a crash cut short, in the background once the folder is
+  // watched: its walk would share the read pool with the records the screens wait for.
+  if (!isQuitting) void watchData().then(() => sweepAtStart(getDataRoot()));
 
   // Mail: each check judges its messages through the pipeline; the status listener and the
   // announcement of jobs an invitation made travel with the pipeline's own listener slots.

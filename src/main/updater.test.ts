@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadOptions, SignaturesRead, UpdateClient } from '../platform/update-client.js';
 import { signFeed, type ReleaseDescription } from '../platform/update-feed.js';
+import { useConfiguredDataDir } from './app-config.js';
 import { createIpcRegistry, type IpcCall } from './ipc.js';
 import { setupAutoUpdater, type AutoUpdaterDeps } from './updater.js';
 
@@ -185,5 +186,30 @@ describe('the updater', () => {
     await vi.waitFor(() => expect(s.updater.state().downloaded).toBe(true));
     await Promise.all([s.updater.installOnQuit(), s.updater.installOnQuit()]);
     expect(s.install).toHaveBeenCalledTimes(1);
+  });
+
+  it("restarts after an install without the settings' data folder, once the quit steps ran on it", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = process.env.PATHLARK_DATA_DIR;
+    try {
+      delete process.env.PATHLARK_DATA_DIR;
+      // The folder the settings named at start; a move has named another since.
+      useConfiguredDataDir('/home/a/old/Pathlark-data');
+      const relaunch = vi.fn();
+      const r = rig({ relaunch });
+      r.releases.push(releaseOf('1.1.0'));
+      r.signatures.push(Promise.resolve(signaturesOf('1.1.0')));
+      await r.invoke('updater:check');
+      r.downloads[0]?.finish();
+      await vi.waitFor(() => expect(r.updater.state().downloaded).toBe(true));
+      await expect(r.invoke('updater:install')).resolves.toEqual({ ok: true });
+      expect(relaunch).toHaveBeenCalledTimes(1);
+      expect(process.env.PATHLARK_DATA_DIR).toBe('/home/a/old/Pathlark-data');
+      await r.updater.installOnQuit();
+      expect(process.env.PATHLARK_DATA_DIR).toBeUndefined();
+    } finally {
+      if (before === undefined) delete process.env.PATHLARK_DATA_DIR;
+      else process.env.PATHLARK_DATA_DIR = before;
+    }
   });
 });

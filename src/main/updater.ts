@@ -24,6 +24,7 @@ import {
   type ReleaseDescription,
 } from '../platform/update-feed.js';
 import { t } from '../shared/i18n/index.js';
+import { forgetConfiguredDataDir } from './app-config.js';
 import { appFolder } from './app-folder.js';
 import { loadBuildSettings, type BuildSettings } from './build-settings.js';
 import { pageFailure } from '../shared/peer-error.js';
@@ -202,6 +203,8 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   let active: { version: string; controller: AbortController } | null = null;
   let quitting = false;
   let quitInstall: Promise<void> | null = null;
+  /** Whether the quit was asked by an install that starts the app again. */
+  let relaunching = false;
 
   const clientError = (error: unknown): void => {
     state.downloading = active !== null;
@@ -341,6 +344,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
 
   const install = (): Promise<UpdaterReply> => {
     if (!ready) return Promise.resolve({ ok: false, error: t('en', 'common.err.updateNotReady') });
+    relaunching = true;
     deps.relaunch();
     deps.quitApp();
     return Promise.resolve({ ok: true });
@@ -367,12 +371,16 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
         quitting = true;
         stop();
         const update = ready;
-        if (!update) return;
         try {
+          if (!update) return;
           await client.install(update);
           console.log(`[updater] ${update.version}: installed`);
         } catch (error) {
           console.error(`[updater] install failed: ${errorMessage(error)}`);
+        } finally {
+          // The new process reads the data folder the settings name (after a move), not this
+          // one's; not before the quit, whose earlier steps still write the folder in use.
+          if (relaunching) forgetConfiguredDataDir();
         }
       })();
       return quitInstall;

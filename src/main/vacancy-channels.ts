@@ -22,14 +22,15 @@ import {
   type Vacancy,
 } from '../shared/types/index.js';
 import { z } from 'zod';
+import { t } from '../shared/i18n/index.js';
 import type { OpenerService } from '../platform/opener.js';
 import { errorMessage, type IpcRegistry } from './ipc.js';
 import { externalHref } from './external-link.js';
 import { openableInDataRoot } from './inside-data-root.js';
 import { fitAnalysis } from '../tailor/index.js';
 
-export const PATH_NOT_ALLOWED = 'path not allowed';
-export const URL_SCHEME_NOT_ALLOWED = 'url scheme not allowed';
+export const PATH_NOT_ALLOWED = t('en', 'common.err.pathNotAllowed');
+export const URL_SCHEME_NOT_ALLOWED = t('en', 'common.err.urlSchemeNotAllowed');
 
 export interface VacancyChannelDeps {
   readonly registry: IpcRegistry;

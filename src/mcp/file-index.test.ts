@@ -1,9 +1,11 @@
+import { watch as watchFolder } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createFileIndex, type FileIndex } from './file-index.js';
+import { createFileIndex, TRUST_MS, type FileIndex } from './file-index.js';
 import { createFileOps, type FileOps, type FileRow } from './file-ops.js';
+import { createFolderWatch, type StallProbe } from './folder-watch.js';
 
 const disk = createFileOps(0);
 afterAll(() => disk.close());
@@ -12,16 +14,21 @@ interface Watched {
   ops: FileOps;
   /** every path handed to a read */
   reads: string[];
+  /** every path handed to any call: a look, a read or a listing */
+  looked: string[];
 }
 
 /** The disk's own calls, with the reads counted and `fault` answering in their place. */
 function watched(fault?: (op: string, file: string) => FileRow | undefined): Watched {
   const reads: string[] = [];
+  const looked: string[] = [];
   return {
     reads,
+    looked,
     ops: {
       async run(op, paths, kind) {
         if (op === 'read') reads.push(...paths);
+        looked.push(...paths);
         const rows = await disk.run(op, paths, kind);
         return rows.map((row, k) => fault?.(op, paths[k] as string) ?? row);
       },
@@ -85,6 +92,20 @@ async function clockPast(root: string): Promise<void> {
 /** Every file reads as settled: the clock stands a minute ahead. */
 const ahead = (): number => Date.now() + 60_000;
 
+/** A stall probe a test sets off by hand; a busy machine's own pauses don't count. */
+function handStalls(): StallProbe & { stall(): void } {
+  let stalled = false;
+  return {
+    stall: () => (stalled = true),
+    stalledSinceAsked() {
+      const was = stalled;
+      stalled = false;
+      return was;
+    },
+    close: () => {},
+  };
+}
+
 const itemFile = (root: string, name: string): string =>
   path.join(root, 'items', name, 'item.json');
 
@@ -146,23 +167,183 @@ const CHANGES: Change[] = [
     read: ['b'],
     told: ['could not parse: items/b/item.json'],
   },
+  {
+    name: 'the data folder swapped for another, as a restore does',
+    change: async (root) => {
+      const other = `${root}-restored`;
+      await fs.mkdir(path.join(other, 'items', 'a'), { recursive: true });
+      await fs.writeFile(itemFile(other, 'a'), '5');
+      await fs.rename(root, `${root}-old`);
+      await fs.rename(other, root);
+    },
+    after: { a: 5 },
+    read: ['a'],
+  },
 ];
 
-describe('the file index between two calls', () => {
+const LINUX = process.platform === 'linux';
+const MODES = [
+  ...(LINUX ? [{ mode: 'with its folders watched', budget: undefined }] : []),
+  { mode: 'where no folder can be watched', budget: 0 },
+];
+
+describe.each(MODES)('the file index between two calls, $mode', ({ budget }) => {
   it.each(CHANGES)('$name', async ({ change, after, read, told = [] }) => {
     const root = await folderWith({ a: 1, b: 2 });
     const seen = watched();
     const lines: string[] = [];
-    const index = createFileIndex(root, { ops: seen.ops, log: (m) => lines.push(m), now: ahead });
-    expect(await walk(index)).toEqual({ a: 1, b: 2 });
-    await clockPast(root);
-    await change(root);
+    const watch = createFolderWatch(root, budget === undefined ? {} : { budget });
+    const index = createFileIndex(root, {
+      ops: seen.ops,
+      log: (m) => lines.push(m),
+      now: ahead,
+      watch,
+    });
+    try {
+      expect(await walk(index)).toEqual({ a: 1, b: 2 });
+      await index.idle();
+      expect(watch.size).toBe(budget ?? 4);
+      await clockPast(root);
+      await change(root);
+      seen.reads.length = 0;
+      expect(await walk(index)).toEqual(after);
+      expect(seen.reads.map((file) => path.basename(path.dirname(file)))).toEqual(read);
+      expect(lines).toEqual(told);
+    } finally {
+      index.close();
+    }
+  });
+});
+
+describe.runIf(LINUX)('the file index with its folders watched', () => {
+  // The data folder, its items folder and one folder per item: four watches in all.
+  it.each([
+    { budget: 4, looked: [] },
+    { budget: 3, looked: ['items/b/item.json'] },
+  ])(
+    'with $budget watches allowed, looks again only at what no watch covers',
+    async ({ budget, looked }) => {
+      const root = await folderWith({ a: 1, b: 2 });
+      const seen = watched();
+      const watch = createFolderWatch(root, { budget, stalls: handStalls() });
+      const index = createFileIndex(root, { ops: seen.ops, log: () => {}, now: ahead, watch });
+      try {
+        await walk(index);
+        await index.idle();
+        expect(watch.size).toBe(budget);
+        seen.looked.length = 0;
+        expect(await walk(index)).toEqual({ a: 1, b: 2 });
+        expect(seen.looked.map((file) => path.relative(root, file))).toEqual(
+          looked.map((file) => path.join(...file.split('/'))),
+        );
+      } finally {
+        index.close();
+      }
+    },
+  );
+
+  it('sees a change made just after a call, and again after a quiet call', async () => {
+    const root = await folderWith({ a: 1, b: 2 });
+    const seen = watched();
+    const index = createFileIndex(root, {
+      ops: seen.ops,
+      log: () => {},
+      now: ahead,
+      watch: createFolderWatch(root, { stalls: handStalls() }),
+    });
+    try {
+      await walk(index);
+      await index.idle();
+      for (const value of [3, 4, 5]) {
+        await fs.writeFile(`${itemFile(root, 'b')}.tmp`, String(value));
+        await fs.rename(`${itemFile(root, 'b')}.tmp`, itemFile(root, 'b'));
+        expect(await walk(index)).toEqual({ a: 1, b: value });
+        seen.looked.length = 0;
+        expect(await walk(index)).toEqual({ a: 1, b: value });
+        expect(seen.looked).toEqual([]);
+      }
+    } finally {
+      index.close();
+    }
+  });
+});
+
+describe.runIf(LINUX)('the file index when the system loses a watch event', () => {
+  /** A folder of two items under watches whose events are held back while `lost` is set. */
+  async function lossy() {
+    const root = await folderWith({ a: 1, b: 2 });
+    const seen = watched();
+    const stalls = handStalls();
+    const state = { lost: false, time: Date.now() + 60_000 };
+    const watch = createFolderWatch(root, {
+      stalls,
+      watch: (folder, onEvent) =>
+        watchFolder(folder, { persistent: false }, (type, name) => {
+          if (!state.lost) onEvent(type, name);
+        }),
+    });
+    const index = createFileIndex(root, {
+      ops: seen.ops,
+      log: () => {},
+      now: () => state.time,
+      watch,
+    });
+    await walk(index);
+    await index.idle();
+    expect(watch.size).toBe(4);
+    // A change whose events the system dropped, as when its queue overflows.
+    state.lost = true;
+    await fs.writeFile(`${itemFile(root, 'b')}.tmp`, '20');
+    await fs.rename(`${itemFile(root, 'b')}.tmp`, itemFile(root, 'b'));
+    seen.looked.length = 0;
     seen.reads.length = 0;
-    expect(await walk(index)).toEqual(after);
-    expect(seen.reads.map((file) => path.basename(path.dirname(file)))).toEqual(read);
-    expect(lines).toEqual(told);
+    return { root, seen, stalls, state, index };
+  }
+
+  /** A look at the listing and at each file, then a read of the changed one. */
+  const lookedAgain = (root: string): string[] => [
+    path.join(root, 'items'),
+    itemFile(root, 'a'),
+    itemFile(root, 'b'),
+    itemFile(root, 'b'),
+  ];
+
+  it('trusts a quiet folder for as long as its trust lasts, then looks at each file again', async () => {
+    const { root, seen, state, index } = await lossy();
+    try {
+      state.time += TRUST_MS;
+      expect(await walk(index)).toEqual({ a: 1, b: 2 });
+      expect(seen.looked).toEqual([]);
+      state.time += 1;
+      expect(await walk(index)).toEqual({ a: 1, b: 20 });
+      expect(seen.looked).toEqual(lookedAgain(root));
+      expect(seen.reads).toEqual([itemFile(root, 'b')]);
+      // Found unchanged, the folders are trusted again.
+      seen.looked.length = 0;
+      expect(await walk(index)).toEqual({ a: 1, b: 20 });
+      expect(seen.looked).toEqual([]);
+    } finally {
+      index.close();
+    }
   });
 
+  it('drops all trust at once after the event loop stalled', async () => {
+    const { root, seen, stalls, index } = await lossy();
+    try {
+      stalls.stall();
+      expect(await walk(index)).toEqual({ a: 1, b: 20 });
+      expect(seen.looked).toEqual(lookedAgain(root));
+      expect(seen.reads).toEqual([itemFile(root, 'b')]);
+      seen.looked.length = 0;
+      expect(await walk(index)).toEqual({ a: 1, b: 20 });
+      expect(seen.looked).toEqual([]);
+    } finally {
+      index.close();
+    }
+  });
+});
+
+describe('the file index between two calls', () => {
   it('reads a torn file again once the write has ended, and tells it once', async () => {
     const root = await folderWith({ a: { n: 1 } });
     const told: string[] = [];

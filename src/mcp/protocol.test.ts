@@ -191,3 +191,47 @@ describe('tool calls', () => {
     );
   });
 });
+
+describe('request ids', () => {
+  const ping = (id: string): string => `{"jsonrpc":"2.0","id":${id},"method":"ping"}`;
+
+  it.each([
+    ['beyond a double', '1e400'],
+    ['below a double', '-1e400'],
+    ['an integer past 2^53', '12345678901234567890'],
+    ['an exponent', '2E+3'],
+    ['a fraction', '1.50'],
+    ['negative zero', '-0'],
+    ['a plain integer', '7'],
+  ])('echoes a number id %s as it was written (%s)', async (_, id) => {
+    await expect(makeServer().handleLine(ping(id))).resolves.toBe(
+      `{"jsonrpc":"2.0","id":${id},"result":{}}`,
+    );
+  });
+
+  it('echoes the written id of an error answer and of each batch member', async () => {
+    const server = makeServer();
+    await expect(server.handleLine('{"jsonrpc":"1.0","id":1e400,"method":"ping"}')).resolves.toBe(
+      '{"jsonrpc":"2.0","id":1e400,"error":{"code":-32600,"message":"Invalid request"}}',
+    );
+    await expect(
+      server.handleLine(
+        `[ ${ping('"a"')} , 5, {"jsonrpc":"2.0","method":"n"}, ${ping('1e999')}, ${ping('3')} ]`,
+      ),
+    ).resolves.toBe(
+      '[{"jsonrpc":"2.0","id":"a","result":{}},' +
+        '{"jsonrpc":"2.0","id":null,"error":{"code":-32600,"message":"Invalid request"}},' +
+        '{"jsonrpc":"2.0","id":1e999,"result":{}},{"jsonrpc":"2.0","id":3,"result":{}}]',
+    );
+  });
+
+  it('reads the id among nested values, escaped keys and repeated members', async () => {
+    const server = makeServer();
+    const line =
+      '{"params":{"id":2,"x":["}",{"id":9}]},"jsonrpc":"2.0","i\\u0064":"s","method":"ping","id" : 1e400 }';
+    await expect(server.handleLine(line)).resolves.toBe('{"jsonrpc":"2.0","id":1e400,"result":{}}');
+    await expect(
+      server.handleLine('{"jsonrpc":"2.0","id":1e400,"method":"ping","id":"last"}'),
+    ).resolves.toBe('{"jsonrpc":"2.0","id":"last","result":{}}');
+  });
+});

@@ -5,6 +5,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { z } from 'zod';
 import { logLine } from './log.js';
+import { writtenIds } from './written-ids.js';
 
 export const PROTOCOL_VERSIONS = ['2025-11-25', '2025-06-18', '2025-03-26', '2024-11-05'] as const;
 
@@ -177,11 +178,21 @@ export function createServer(options: ServerOptions): McpServer {
     }
   }
 
+  type Answers =
+    { batch: false; answer: Json | undefined } | { batch: true; answers: (Json | undefined)[] };
+
+  async function answersOf(value: unknown): Promise<Answers> {
+    if (!Array.isArray(value)) return { batch: false, answer: await one(value) };
+    if (value.length === 0) {
+      return { batch: false, answer: failure(null, ERR.invalidRequest, 'Invalid request') };
+    }
+    return { batch: true, answers: await Promise.all(value.map((member) => one(member))) };
+  }
+
   async function handle(value: unknown): Promise<Json | Json[] | undefined> {
-    if (!Array.isArray(value)) return one(value);
-    if (value.length === 0) return failure(null, ERR.invalidRequest, 'Invalid request');
-    const answers = await Promise.all(value.map((member) => one(member)));
-    const sent = answers.filter((answer): answer is Json => answer !== undefined);
+    const got = await answersOf(value);
+    if (!got.batch) return got.answer;
+    const sent = got.answers.filter((answer): answer is Json => answer !== undefined);
     return sent.length === 0 ? undefined : sent;
   }
 
@@ -194,10 +205,30 @@ export function createServer(options: ServerOptions): McpServer {
       } catch {
         return JSON.stringify(failure(null, ERR.parse, 'Parse error'));
       }
-      const answer = await handle(value);
-      return answer === undefined ? undefined : JSON.stringify(answer);
+      const got = await answersOf(value);
+      const answers = got.batch ? got.answers : [got.answer];
+      if (answers.every((answer) => answer === undefined)) return undefined;
+      // Only an answer to a number id needs the id as written; others are sent as built.
+      const written = answers.some((answer) => typeof answer?.id === 'number')
+        ? writtenIds(line)
+        : [];
+      const texts = answers.flatMap((answer, i) =>
+        answer === undefined ? [] : [answerText(answer, got.batch ? written[i] : written[0])],
+      );
+      return got.batch ? `[${texts.join(',')}]` : texts[0];
     },
   };
+}
+
+/** An answer as one JSON text, its number id written as the request wrote it. */
+function answerText(answer: Json, written: string | undefined): string {
+  if (written === undefined || typeof answer.id !== 'number' || Number(written) !== answer.id) {
+    return JSON.stringify(answer);
+  }
+  const rest = { ...answer };
+  delete rest.jsonrpc;
+  delete rest.id;
+  return `{"jsonrpc":${JSON.stringify(answer.jsonrpc)},"id":${written},${JSON.stringify(rest).slice(1)}`;
 }
 
 const TOO_LARGE = JSON.stringify(failure(null, ERR.parse, 'Message too large'));

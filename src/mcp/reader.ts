@@ -4,7 +4,8 @@
 // (the app's own readers move a broken file aside; this one leaves it where it is), and
 // reads a missing, half-written or unreadable file as missing, telling standard error of
 // the last two. What it read is kept in an index by file identity and times, so a call
-// parses again only the files changed since the call before.
+// parses again only the files changed since the call before; where the folders are watched,
+// it does not even look at the files of a folder nothing happened in.
 import path from 'node:path';
 import { isVacancyStatus, type VacancyStatus } from '../shared/types/status.js';
 import { RoleSearchSchema } from '../shared/types/profile.js';
@@ -51,7 +52,10 @@ let current: FileIndex | undefined;
 
 /** The index of the data folder the gate found; another folder starts a new one. */
 function indexOf(root: string): FileIndex {
-  if (current?.root !== root) current = createFileIndex(root);
+  if (current?.root !== root) {
+    current?.close();
+    current = createFileIndex(root);
+  }
   return current;
 }
 

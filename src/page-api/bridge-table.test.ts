@@ -61,12 +61,12 @@ const TOP_LEVEL = [
 const firstSeen = (names: string[]): string[] => [...new Set(names)];
 
 describe('the bridge table', () => {
-  it('holds 188 leaves: 179 operations, one value and 8 subscriptions', () => {
-    expect(BRIDGE_TABLE).toHaveLength(188);
-    expect(operations).toHaveLength(179);
+  it('holds 190 leaves: 180 operations, one value and 9 subscriptions', () => {
+    expect(BRIDGE_TABLE).toHaveLength(190);
+    expect(operations).toHaveLength(180);
     expect(values).toHaveLength(1);
-    expect(subscriptions).toHaveLength(8);
-    expect(new Set(BRIDGE_TABLE.map((l) => l.path)).size).toBe(188);
+    expect(subscriptions).toHaveLength(9);
+    expect(new Set(BRIDGE_TABLE.map((l) => l.path)).size).toBe(190);
   });
 
   it('lists the 43 top-level members in order: 39 namespaces and 4 single members', () => {
@@ -88,11 +88,11 @@ describe('the bridge table', () => {
   });
 
   it('gives every operation a channel of its own, named a namespace and one or two words', () => {
-    expect(OPERATION_CHANNELS.size).toBe(179);
+    expect(OPERATION_CHANNELS.size).toBe(180);
     for (const { channel } of operations) {
       expect(channel).toMatch(/^[a-z][A-Za-z]*(:[a-z][A-Za-z]*){1,2}$/);
     }
-    expect(REQUEST_CHANNELS.size).toBe(180);
+    expect(REQUEST_CHANNELS.size).toBe(181);
     expect(REQUEST_CHANNELS.has(SYNC_CHANNEL)).toBe(true);
   });
 
@@ -107,11 +107,12 @@ describe('the bridge table', () => {
     });
   });
 
-  it('subscribes to the eight pushed events, only discovery:changed without data', () => {
+  it('subscribes to the nine pushed events, only discovery:changed without data', () => {
     expect([...BRIDGE_EVENTS].sort()).toEqual([
       'app:language:changed',
       'data:changed',
       'discovery:changed',
+      'emails:rechecking',
       'jobs:arrived',
       'mail:copiedPassword',
       'tailor:running',
@@ -119,8 +120,9 @@ describe('the bridge table', () => {
       'updater:status',
     ]);
     expect(subscriptions.filter((s) => s.bare).map((s) => s.event)).toEqual(['discovery:changed']);
-    // Two names are both a request and an event.
+    // Three names are both a request and an event.
     expect([...BRIDGE_EVENTS].filter((e) => OPERATION_CHANNELS.has(e)).sort()).toEqual([
+      'emails:rechecking',
       'tailor:running',
       'updater:status',
     ]);

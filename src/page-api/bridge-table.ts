@@ -103,6 +103,8 @@ export const BRIDGE_TABLE = [
   op('emails.blockSender', ['messageId', 'fromEmail']),
   op('emails.unhide', ['messageId', 'fromEmail']),
   op('emails.reclassifyAll', []),
+  op('emails.rechecking', []),
+  sub('emails.onRechecking', 'emails:rechecking'),
   op('emails.forVacancy', ['slug', 'id']),
   op('emails.trust', ['messageId']),
   op('emails.link', ['messageId', 'slug', 'vacancyId']),

@@ -1,7 +1,7 @@
 // profile/connections.json and a cached company index of it, read again only when the
 // file's modification time or the data folder changes.
 import fs from 'node:fs/promises';
-import { P, readJson, writeJson } from '../shared/db/index.js';
+import { deleteFile, P, readJson, writeJson } from '../shared/db/index.js';
 import { isRecord } from '../shared/types/is-record.js';
 import type { Connection } from './connections-csv.js';
 import { indexPeople, peopleAt } from './people-key.js';
@@ -52,7 +52,7 @@ export const PeopleStore = {
   },
 
   async remove(): Promise<void> {
-    await fs.rm(P.connections(), { force: true });
+    await deleteFile(P.connections());
     cache = null;
   },
 

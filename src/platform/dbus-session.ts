@@ -1,8 +1,11 @@
 // The desktop session's message bus, through the pure-JavaScript D-Bus library. The library
 // is loaded only when a bus address is there, and the socket is opened here (also for the
 // abstract addresses the library can't reach by itself). Every call made to one of our
-// objects is checked against the signature its method declares before it reaches the code.
+// objects is checked against the signature its method declares before it reaches the code,
+// no message over a size bound is read whole, and what claims to come from the bus itself is
+// believed only when the bus sent it.
 import net from 'node:net';
+import { boundBusStream, type BoundedBusStream } from './dbus-message-bound.js';
 import { loadDbus } from './deferred-libraries.js';
 import { createListeners, type Unsubscribe } from './listeners.js';
 
@@ -154,7 +157,7 @@ interface LibBus {
   mangle(path: string, iface: string, member: string): string;
 }
 interface DbusLibrary {
-  createClient(options: { stream: net.Socket }): LibBus;
+  createClient(options: { stream: BoundedBusStream }): LibBus;
 }
 
 async function loadLibrary(): Promise<DbusLibrary> {
@@ -178,7 +181,7 @@ export async function openSessionBus(
   try {
     const lib = await loadLibrary();
     socket = 'path' in address ? net.createConnection(address.path) : net.createConnection(address);
-    const bus = lib.createClient({ stream: socket });
+    const bus = lib.createClient({ stream: boundBusStream(socket) });
     return await admitted(bus, socket, options.connectMs ?? BUS_CONNECT_MS);
   } catch (error) {
     socket?.destroy();
@@ -188,6 +191,7 @@ export async function openSessionBus(
 }
 
 const METHOD_CALL = 1;
+const SIGNAL = 4;
 const PROPERTIES = 'org.freedesktop.DBus.Properties';
 
 /**
@@ -224,6 +228,23 @@ function propertiesRefusal(
   return ['org.freedesktop.DBus.Error.InvalidArgs', 'Arguments of another shape'];
 }
 
+/**
+ * A message whose body was left unread for its size: it has a signature but no body, which
+ * a message read whole never has.
+ */
+const tooLarge = (message: LibMessage): boolean =>
+  Boolean(message.signature) && message.body === undefined;
+
+/**
+ * A signal in the bus's own name from another connection. The bus passes on signals that any
+ * client sends straight to us, and only the sender field, which the bus fills in, tells them
+ * from its own.
+ */
+const spoofed = (message: LibMessage): boolean =>
+  message.type === SIGNAL &&
+  (message.interface === BUS_NAME || message.path === BUS_PATH) &&
+  message.sender !== BUS_NAME;
+
 /** Every message goes through the library's own dispatch, after our checks and in a guard. */
 function guardDispatch(
   bus: LibBus,
@@ -232,6 +253,11 @@ function guardDispatch(
   const dispatch = bus.connection.listeners('message');
   bus.connection.removeAllListeners('message');
   bus.connection.on('message', (message) => {
+    if (tooLarge(message)) {
+      if (message.type !== METHOD_CALL) return;
+      return bus.sendError(message, 'org.freedesktop.DBus.Error.LimitsExceeded', 'Too large');
+    }
+    if (spoofed(message)) return;
     const refusal = propertiesRefusal(message, served);
     if (refusal) return bus.sendError(message, ...refusal);
     for (const listener of dispatch) {

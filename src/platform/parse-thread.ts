@@ -1,8 +1,8 @@
 // Work on what a person brings (a résumé, an export, a backup) runs in a thread of its own,
 // so no file can hold up the core's loop: each job gets a fresh thread with a heap limit,
-// and a job past its time is ended with the thread. The thread's entry runs the features'
-// own code, so it lives with the composition root: src/main/parse-worker.ts, bundled into
-// dist/core/main/parse-worker.cjs beside the core. Found from here both in the bundle (whose
+// and a job past its time or its memory is ended with the thread. The thread's entry runs
+// the features' own code, so it lives with the composition root: src/main/parse-worker.ts,
+// bundled into dist/core/main/parse-worker.cjs beside the core. Found from here both in the bundle (whose
 // own address is dist/core/main/index.cjs) and in the compiled tree (dist/core/platform);
 // from the sources (tests, a development start) the entry runs through tsx, which
 // src/main/parse-worker-source.js registers in the thread first.
@@ -17,6 +17,11 @@ export interface ThreadLimits {
   timeMs: number;
   /** megabytes of the thread's own heap */
   heapMb: number;
+  /**
+   * megabytes the process may grow by while the thread runs: its heap and also the buffers
+   * a decoder fills outside it, which the heap limit doesn't see (heapMb + 256 when absent)
+   */
+  memoryMb?: number;
 }
 
 export type ThreadStop = 'time' | 'memory';
@@ -85,6 +90,43 @@ function startThread(job: string, input: unknown, limits: ThreadLimits): Worker 
   });
 }
 
+// The heap limit leaves out buffers (an inflated stream lives in one), and a thread's own
+// share of the process's memory can't be read, so the process's resident size is sampled
+// while threads run and a thread is stopped once it has grown past its budget since its start.
+const SAMPLE_MS = 20;
+const MB = 1024 * 1024;
+
+interface Watched {
+  /** resident bytes when the thread started */
+  floor: number;
+  /** bytes of growth allowed */
+  budget: number;
+  stop: () => void;
+}
+
+const watched = new Set<Watched>();
+let sampler: NodeJS.Timeout | undefined;
+
+function sampleMemory(): void {
+  const rss = process.memoryUsage.rss();
+  for (const entry of watched) if (rss - entry.floor > entry.budget) entry.stop();
+}
+
+function watchMemory(entry: Watched): () => void {
+  watched.add(entry);
+  if (!sampler) {
+    sampler = setInterval(sampleMemory, SAMPLE_MS);
+    sampler.unref();
+  }
+  return () => {
+    watched.delete(entry);
+    if (watched.size === 0 && sampler) {
+      clearInterval(sampler);
+      sampler = undefined;
+    }
+  };
+}
+
 const outOfMemory = (error: unknown): boolean =>
   (error as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
 
@@ -103,8 +145,14 @@ function runOnce<T>(job: string, input: unknown, limits: ThreadLimits): Promise<
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      unwatch();
       void worker.terminate().then(settle, settle);
     };
+    const unwatch = watchMemory({
+      floor: process.memoryUsage.rss(),
+      budget: (limits.memoryMb ?? limits.heapMb + 256) * MB,
+      stop: () => finish(() => reject(new ParseThreadStopped('memory'))),
+    });
     const timer = setTimeout(
       () => finish(() => reject(new ParseThreadStopped('time'))),
       limits.timeMs,

@@ -69,6 +69,43 @@ export const menuLabel = (label: string): string => label.replaceAll('_', '__');
 
 type Props = [string, Variant][];
 
+/** Every property name an item or the root may have. */
+const PROPERTY_NAMES = new Set(['type', 'label', 'enabled', 'visible', 'children-display']);
+
+/**
+ * The property names a caller asks for, as a set of the known ones; null for all of them
+ * (an empty list). One pass over the list, however long it is.
+ */
+function wantedProperties(names: unknown): ReadonlySet<string> | null {
+  if (!Array.isArray(names)) return null;
+  const wanted = new Set<string>();
+  let asked = false;
+  for (const name of names) {
+    if (typeof name !== 'string') continue;
+    asked = true;
+    if (PROPERTY_NAMES.has(name)) wanted.add(name);
+  }
+  return asked ? wanted : null;
+}
+
+/**
+ * The ids of a request that name the root or one of `count` items, each once, in the order
+ * first asked for; the rest are dropped as they are met.
+ */
+function knownIds(ids: unknown, count: number): number[] {
+  if (!Array.isArray(ids)) return [];
+  const seen = new Uint8Array(count + 1);
+  const known: number[] = [];
+  for (const id of ids) {
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > count) continue;
+    if (seen[id]) continue;
+    seen[id] = 1;
+    known.push(id);
+    if (known.length > count) break;
+  }
+  return known;
+}
+
 function itemProps(item: MenuItem): Props {
   if (item.type === 'separator') return [['type', ['s', 'separator']]];
   return [
@@ -78,10 +115,8 @@ function itemProps(item: MenuItem): Props {
   ];
 }
 
-const only = (props: Props, names: unknown): Props => {
-  const wanted = Array.isArray(names) ? names.filter((n) => typeof n === 'string') : [];
-  return wanted.length === 0 ? props : props.filter(([name]) => wanted.includes(name));
-};
+const only = (props: Props, wanted: ReadonlySet<string> | null): Props =>
+  wanted ? props.filter(([name]) => wanted.has(name)) : props;
 
 export function createStatusNotifierTray(options: StatusNotifierOptions): StatusNotifierTray {
   const readIcons = options.readIcons ?? readColourIcons;
@@ -131,26 +166,38 @@ export function createStatusNotifierTray(options: StatusNotifierOptions): Status
         }
       };
 
-      const node = (id: number, depth: number, names: unknown): [number, Props, Variant[]] => {
+      const node = (
+        id: number,
+        depth: number,
+        wanted: ReadonlySet<string> | null,
+      ): [number, Props, Variant[]] => {
         if (id !== ROOT_ID) {
           const item = items[id - 1];
           if (!item) throw new DbusError('org.freedesktop.DBus.Error.InvalidArgs', 'No such item');
-          return [id, only(itemProps(item), names), []];
+          return [id, only(itemProps(item), wanted), []];
         }
         const children: Variant[] =
           depth === 0
             ? []
-            : items.map((_, i) => ['(ia{sv}av)', node(i + 1, depth - 1, names)] as Variant);
-        return [ROOT_ID, only([['children-display', ['s', 'submenu']]], names), children];
+            : items.map((_, i) => ['(ia{sv}av)', node(i + 1, depth - 1, wanted)] as Variant);
+        return [ROOT_ID, only([['children-display', ['s', 'submenu']]], wanted), children];
       };
 
       // After the reply has gone: Quit closes the bus, and the panel should still hear back.
       const later = (fn: () => void): void => void setImmediate(fn);
 
+      // Items whose click is waiting to run: a flood of clicks on one item, in one call or in
+      // calls read together, runs it once.
+      const clicking = new Set<number>();
       const clicked = (id: unknown, event: unknown): void => {
-        if (event !== 'clicked' || typeof id !== 'number') return;
+        if (event !== 'clicked' || typeof id !== 'number' || clicking.has(id)) return;
         const item = items[id - 1];
-        if (item?.type === 'action') later(() => item.click());
+        if (item?.type !== 'action') return;
+        clicking.add(id);
+        later(() => {
+          clicking.delete(id);
+          item.click();
+        });
       };
 
       const itemInterface: DbusInterface = {
@@ -239,22 +286,22 @@ export function createStatusNotifierTray(options: StatusNotifierOptions): Status
             out: 'u(ia{sv}av)',
             run: ([parent, depth, names]) => [
               revision,
-              node(parent as number, depth as number, names),
+              node(parent as number, depth as number, wantedProperties(names)),
             ],
           },
           GetGroupProperties: {
             in: 'aias',
             out: 'a(ia{sv})',
-            run: ([ids, names]) =>
-              (ids as number[])
-                .filter((id) => id === ROOT_ID || items[id - 1] !== undefined)
-                .map((id) => [id, node(id, 0, names)[1]]),
+            run([ids, names]) {
+              const wanted = wantedProperties(names);
+              return knownIds(ids, items.length).map((id) => [id, node(id, 0, wanted)[1]]);
+            },
           },
           GetProperty: {
             in: 'is',
             out: 'v',
             run([id, name]) {
-              const found = node(id as number, 0, [name])[1][0];
+              const found = node(id as number, 0, wantedProperties([name]))[1][0];
               if (!found)
                 throw new DbusError('org.freedesktop.DBus.Error.InvalidArgs', 'No such property');
               return found[1];

@@ -1,6 +1,6 @@
 // The profile's request channels: About you, the answers bank, the main résumé with its
 // import, the About-you card, address suggestions and the factory reset.
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { placeOf, searchAddresses, type GeoFetch } from '../companion/address-search.js';
@@ -13,6 +13,7 @@ import {
   readJson,
   STORE_ENTRIES,
   updateQueued,
+  writeBytes,
   writeJson,
   writeText,
 } from '../shared/db/index.js';
@@ -109,22 +110,12 @@ const SearchArg = z.object({ q: z.string().max(1000).optional(), loc: LocArg.nul
 
 const ENGLISH_WRITING = new Set(['us', 'gb', 'ca', 'au', 'nz', 'ie']);
 
-let sequence = 0;
-
 /**
- * Puts the person's file in place whole: written beside the target, then renamed over it,
- * so whatever stood there (a FIFO, a link) is replaced rather than written through.
+ * Puts the person's file in place whole, owner-only: whatever stood there (a FIFO, a link)
+ * is replaced rather than written through.
  */
-async function replaceFile(file: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
-  try {
-    await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-}
+const replaceFile = (file: string, bytes: Uint8Array): Promise<void> =>
+  writeBytes(file, bytes, { mode: 0o600 });
 
 /** Renders one at a time, so the files always come from the last saved résumé. */
 function renderQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
@@ -147,7 +138,7 @@ export async function regenerateResumePdf(): Promise<{
   const html = renderResumeHTML(resume, templatePaths.resume());
   await writeText(resumeFiles.html(), html);
   await renderHtmlToPdf(html, resumeFiles.pdf(), { resume: true });
-  await writeFile(resumeFiles.docx(), renderResumeDocx(resume));
+  await writeBytes(resumeFiles.docx(), renderResumeDocx(resume));
   return {
     ok: true,
     pdfPath: path.resolve(resumeFiles.pdf()),

@@ -7,7 +7,13 @@ import {
 } from '../platform/parse-thread.js';
 import { openPickedFile, readOpenedSync } from '../shared/db/picked-file.js';
 import { t } from '../shared/i18n/index.js';
-import { readZipEntries, readZipEntry, ZipTooLargeError } from './zip-reader.js';
+import {
+  MAX_ENTRY_BYTES,
+  readZipEntries,
+  readZipEntry,
+  ZipTooLargeError,
+  type UnpackBudget,
+} from './zip-reader.js';
 
 /** The plain text of one WordprocessingML part. */
 export function docxXmlToText(xml: string): string {
@@ -31,10 +37,10 @@ export function docxXmlToText(xml: string): string {
 const HEADER = /^word\/header\d*\.xml$/;
 const FOOTER = /^word\/footer\d*\.xml$/;
 
-function partsText(bytes: Uint8Array, test: RegExp): string[] {
+function partsText(bytes: Uint8Array, test: RegExp, budget: UnpackBudget): string[] {
   // A header or footer that can't be read is left out; only an oversized one stops the read.
   try {
-    return readZipEntries(bytes, (name) => test.test(name))
+    return readZipEntries(bytes, (name) => test.test(name), budget)
       .map((part) => docxXmlToText(new TextDecoder().decode(part)))
       .filter((text) => text !== '');
   } catch (error) {
@@ -46,14 +52,19 @@ function partsText(bytes: Uint8Array, test: RegExp): string[] {
 /** The largest Word file read. */
 export const MAX_DOCX_BYTES = 25 * 1024 * 1024;
 
-export const DOCX_LIMITS: ThreadLimits = { timeMs: 30_000, heapMb: 512 };
+export const DOCX_LIMITS: ThreadLimits = { timeMs: 30_000, heapMb: 512, memoryMb: 640 };
 
-/** The text of a DOCX's bytes: headers, body, footers, one line feed apart. */
+/**
+ * The text of a DOCX's bytes: headers, body, footers, one line feed apart. The parts read
+ * unpack to at most `MAX_ENTRY_BYTES` together, so many entries can't add up to a bomb.
+ */
 export function docxBytesText(bytes: Uint8Array): string {
-  const body = readZipEntry(bytes, 'word/document.xml');
+  const budget: UnpackBudget = { left: MAX_ENTRY_BYTES };
+  const body = readZipEntry(bytes, 'word/document.xml', budget);
   if (!body) throw new Error(t('en', 'common.err.docxBad'));
   const text = docxXmlToText(new TextDecoder().decode(body));
-  return [...partsText(bytes, HEADER), text, ...partsText(bytes, FOOTER)].join('\n').trim();
+  const headers = partsText(bytes, HEADER, budget);
+  return [...headers, text, ...partsText(bytes, FOOTER, budget)].join('\n').trim();
 }
 
 /** The parse thread's side: reads the opened file and takes its text. */

@@ -8,6 +8,7 @@ import {
 } from '../platform/parse-thread.js';
 import { openPickedFile, readOpenedSync } from '../shared/db/picked-file.js';
 import { t } from '../shared/i18n/index.js';
+import { checkPdfUnpackedSize } from './pdf-streams.js';
 
 /** One text item of a page, as the PDF extractor delivers it (only these fields are read). */
 export interface PdfTextItem {
@@ -70,12 +71,14 @@ export interface PdfLimits extends ThreadLimits {
 }
 
 // A résumé has a few pages; a few thousand still read well within the time, while a file
-// built to stall the reader is stopped by its page count or its time.
+// built to stall the reader is stopped by its page count, what it unpacks to, its time or
+// its memory.
 export const PDF_LIMITS: PdfLimits = {
   maxPages: 10_000,
   maxChars: 200_000,
   timeMs: 120_000,
   heapMb: 768,
+  memoryMb: 768,
 };
 
 /** The text of a PDF's bytes, pages apart by one empty line; runs in the parse thread. */
@@ -83,6 +86,8 @@ export async function pdfBytesText(
   data: Uint8Array,
   limits: Pick<PdfLimits, 'maxPages' | 'maxChars'>,
 ): Promise<string> {
+  // Streams that unpack to gigabytes are refused before the reader holds any of them.
+  checkPdfUnpackedSize(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   const pdfjs = await loadPdfjs();
   const task = pdfjs.getDocument({
     data,

@@ -1,6 +1,12 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readZipEntries, readZipEntry, zipEntryNames, ZipTooLargeError } from './zip-reader.js';
+import {
+  MAX_ENTRY_BYTES,
+  readZipEntries,
+  readZipEntry,
+  zipEntryNames,
+  ZipTooLargeError,
+} from './zip-reader.js';
 
 const text = (b: Uint8Array | undefined): string | undefined =>
   b ? new TextDecoder().decode(b) : undefined;
@@ -91,5 +97,28 @@ describe('the ZIP reader', () => {
     const bomb = zipSync({ 'word/document.xml': [new Uint8Array(65 * 1024 * 1024), { level: 9 }] });
     expect(bomb.length).toBeLessThan(200_000);
     expect(() => readZipEntry(bomb, 'word/document.xml')).toThrow(ZipTooLargeError);
+  });
+
+  it.each([
+    ['are read at the shared limit', 0, 'read'],
+    ['are refused one byte over it', 1, 'refused'],
+  ])('a body and a header that unpack together %s', (_what, over, outcome) => {
+    const half = MAX_ENTRY_BYTES / 2;
+    const zip = zipSync({
+      'word/document.xml': [new Uint8Array(half), { level: 1 }],
+      'word/header1.xml': [new Uint8Array(half + over), { level: 1 }],
+    });
+    const budget = { left: MAX_ENTRY_BYTES };
+    expect(readZipEntry(zip, 'word/document.xml', budget)).toHaveLength(half);
+    const headers = () => readZipEntries(zip, (n) => n.startsWith('word/header'), budget);
+    if (outcome === 'read') expect(headers().map((h) => h.length)).toEqual([half]);
+    else expect(headers).toThrow(ZipTooLargeError);
+  });
+
+  it('refuses an entry that states a size beyond the limit before inflating it', () => {
+    const zip = new Uint8Array(zipSync({ 'a.txt': [strToU8('small'), { level: 9 }] }));
+    const central = zip.length - 22 - (46 + 5);
+    new DataView(zip.buffer).setUint32(central + 24, MAX_ENTRY_BYTES + 1, true);
+    expect(() => readZipEntry(zip, 'a.txt')).toThrow(ZipTooLargeError);
   });
 });

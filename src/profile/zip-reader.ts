@@ -8,8 +8,15 @@ const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 /** The 22-byte end record plus the longest possible comment. */
 const EOCD_WINDOW = 65_557;
-/** The most one entry may unpack to. */
+/** The most one entry, or all the entries of one read together, may unpack to. */
 export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+
+/** Bytes the entries still to be read may unpack to; one record is shared by related reads. */
+export interface UnpackBudget {
+  left: number;
+}
+
+const newBudget = (): UnpackBudget => ({ left: MAX_ENTRY_BYTES });
 
 /** An entry that would unpack beyond the limit. */
 export class ZipTooLargeError extends Error {
@@ -23,6 +30,8 @@ interface Entry {
   name: string;
   method: number;
   compressedSize: number;
+  /** as the central directory states it, which a hostile archive may understate */
+  size: number;
   localOffset: number;
 }
 
@@ -55,6 +64,7 @@ function directory(bytes: Uint8Array): { entries: Entry[]; complete: boolean } {
       name: decoder.decode(bytes.subarray(at + 46, at + 46 + nameLen)),
       method: u16(bytes, at + 10),
       compressedSize: u32(bytes, at + 20),
+      size: u32(bytes, at + 24),
       localOffset: u32(bytes, at + 42),
     });
     at += 46 + nameLen + extraLen + commentLen;
@@ -62,23 +72,31 @@ function directory(bytes: Uint8Array): { entries: Entry[]; complete: boolean } {
   return { entries, complete: true };
 }
 
-function entryData(bytes: Uint8Array, entry: Entry): Uint8Array | undefined {
+function entryData(bytes: Uint8Array, entry: Entry, budget: UnpackBudget): Uint8Array | undefined {
   const local = entry.localOffset;
   if (local + 30 > bytes.length) throw new Error('A ZIP entry points outside the file.');
   const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
   if (start > bytes.length) throw new Error('A ZIP entry points outside the file.');
   const data = bytes.subarray(start, Math.min(bytes.length, start + entry.compressedSize));
+  // The stated size refuses an honest big entry before any work; the inflate's own cap holds
+  // against one that states less than it holds.
+  if (entry.size > budget.left && (entry.method === 0 || entry.method === 8))
+    throw new ZipTooLargeError();
+  let out: Uint8Array;
   if (entry.method === 0) {
-    if (data.length > MAX_ENTRY_BYTES) throw new ZipTooLargeError();
-    return new Uint8Array(data);
-  }
-  if (entry.method !== 8) return undefined;
-  try {
-    return new Uint8Array(inflateRawSync(data, { maxOutputLength: MAX_ENTRY_BYTES }));
-  } catch (error) {
-    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ZipTooLargeError();
-    throw error;
-  }
+    if (data.length > budget.left) throw new ZipTooLargeError();
+    out = new Uint8Array(data);
+  } else if (entry.method === 8) {
+    try {
+      out = new Uint8Array(inflateRawSync(data, { maxOutputLength: Math.max(1, budget.left) }));
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+        throw new ZipTooLargeError();
+      throw error;
+    }
+  } else return undefined;
+  budget.left -= out.length;
+  return out;
 }
 
 /** The entry names in directory order; empty when there is no end record. */
@@ -86,27 +104,37 @@ export function zipEntryNames(bytes: Uint8Array): string[] {
   return directory(bytes).entries.map((e) => e.name);
 }
 
-/** The first entry named exactly `name`, uncompressed; undefined when it can't be read. */
-export function readZipEntry(bytes: Uint8Array, name: string): Uint8Array | undefined {
+/**
+ * The first entry named exactly `name`, uncompressed; undefined when it can't be read.
+ * Throws `ZipTooLargeError` when it would unpack beyond what `budget` has left.
+ */
+export function readZipEntry(
+  bytes: Uint8Array,
+  name: string,
+  budget: UnpackBudget = newBudget(),
+): Uint8Array | undefined {
   const { entries, complete } = directory(bytes);
   if (!complete) return undefined;
   const entry = entries.find((e) => e.name === name);
-  return entry ? entryData(bytes, entry) : undefined;
+  return entry ? entryData(bytes, entry, budget) : undefined;
 }
 
-/** Every entry whose name passes `test`, uncompressed, in directory order. */
-export function readZipEntries(bytes: Uint8Array, test: (name: string) => boolean): Uint8Array[] {
+/**
+ * Every entry whose name passes `test`, uncompressed, in directory order. Throws
+ * `ZipTooLargeError` when they would unpack beyond what `budget` has left, together.
+ */
+export function readZipEntries(
+  bytes: Uint8Array,
+  test: (name: string) => boolean,
+  budget: UnpackBudget = newBudget(),
+): Uint8Array[] {
   const { entries, complete } = directory(bytes);
   if (!complete) return [];
   const out: Uint8Array[] = [];
-  let total = 0;
   for (const entry of entries) {
     if (!test(entry.name)) continue;
-    const data = entryData(bytes, entry);
-    if (!data) continue;
-    total += data.length;
-    if (total > MAX_ENTRY_BYTES) throw new ZipTooLargeError();
-    out.push(data);
+    const data = entryData(bytes, entry, budget);
+    if (data) out.push(data);
   }
   return out;
 }

@@ -106,3 +106,72 @@ describe('answerFormFact', () => {
     expect(ask('Do you have at least 5 years of experience?', [], 'boolean')).toBeUndefined();
   });
 });
+
+describe('answerFormFact beyond the English labels', () => {
+  it('names the time zone in the list’s language, or by its offset when only one fits', () => {
+    expect(
+      ask('Fuseau horaire', ['Heure du Pacifique', 'Heure du Centre', 'Heure de l’Atlantique']),
+    ).toBe('Heure du Centre');
+    expect(ask('Часовой пояс', ['UTC−8', 'UTC−6 (Центральное)', 'UTC+3'])).toBe(
+      'UTC−6 (Центральное)',
+    );
+    expect(ask('Time zone', ['GMT-6', 'GMT-5', 'GMT+1'])).toBeUndefined();
+    expect(ask('Time zone', ['GMT-8', 'GMT-6', 'GMT+1'])).toBe('GMT-6');
+  });
+
+  it('ticks the résumé’s tools in a list asking what was used, without the word for tools', () => {
+    expect(
+      ask(
+        'Which of these have you worked with?',
+        ['Airflow', 'Luigi', 'dbt', 'Looker'],
+        'multiselect',
+      ),
+    ).toBe('Airflow | dbt');
+    expect(
+      ask('Which of these cities have you visited?', ['Airflow', 'Paris'], 'multiselect'),
+    ).toBe(undefined);
+  });
+
+  it('gives the school and the field of the highest degree, and nothing for two of one rank', () => {
+    const schools: ResumeFacts = {
+      education: [
+        { degree: 'BSc Physics', school: 'Rice University', fieldOfStudy: 'Physics' },
+        { degree: 'MSc', school: 'ETH Zürich', fieldOfStudy: 'Robotics' },
+      ],
+    };
+    expect(ask('Name of university', [], 'text', schools)).toBe('ETH Zürich');
+    expect(ask('Kierunek studiów', [], 'text', schools)).toBe('Robotics');
+    const twins: ResumeFacts = {
+      education: [
+        { degree: 'MSc', school: 'A', fieldOfStudy: 'X' },
+        { degree: 'MBA', school: 'B', fieldOfStudy: 'Y' },
+      ],
+    };
+    expect(ask('University', [], 'text', twins)).toBeUndefined();
+  });
+
+  it('names the résumé file for an upload field and the current title for a headline', () => {
+    const withFile: Candidate = { ...person, defaultResume: 'cv-2027.pdf' };
+    expect(ask('Curriculum vitae', [], 'text', resume, withFile)).toBe('cv-2027.pdf');
+    expect(ask('Résumé *', [], 'file', resume, withFile)).toBe('cv-2027.pdf');
+    expect(ask('Curriculum vitae', [], 'text', resume, person)).toBeUndefined();
+    expect(ask('Professional headline')).toBe('Senior Data Engineer');
+  });
+});
+
+describe('time zone among a list', () => {
+  it.each([
+    ['Strefa czasowa', ['CET (UTC+1)', 'EET (UTC+2)', 'Inna'], 'Inna'],
+    ['Zeitzone', ['MEZ (UTC+1)', 'OEZ (UTC+2)', 'WEZ (UTC+0)', 'Andere'], 'Andere'],
+    ['Fuseau horaire', ['Eastern (ET)', 'Pacific (PT)', 'Autre'], 'Autre'],
+    [
+      'Time zone',
+      ['Central European Time (UTC+1)', 'Central Time (UTC−6)'],
+      'Central Time (UTC−6)',
+    ],
+    ['Time zone', ['UTC+1', 'UTC+2', 'Europe, other'], undefined],
+    ['Time zone', ['Europe', 'Asia', 'Other'], undefined],
+  ])('%s among %j', (question, options, want) => {
+    expect(ask(question, options)).toBe(want);
+  });
+});

@@ -3,6 +3,7 @@
 // employer and title, the highest education, the tools the résumé names, and the total years
 // of experience as a number. Each answers only from what is on file, never by a guess.
 import { withEnglish, yesNoOf } from '../shared/label-words.js';
+import { answerCertification } from './certifications.js';
 import { withLocalWords } from './local-labels.js';
 import { dialCodeOf } from './match-answer.js';
 import { matchOption } from './options.js';
@@ -15,8 +16,10 @@ import { B, E, W } from './words.js';
 export interface ResumeFacts {
   employers?: readonly string[];
   jobs?: readonly { company?: string; title?: string; current?: boolean }[];
-  education?: readonly { degree?: string; fieldOfStudy?: string }[];
+  education?: readonly { degree?: string; fieldOfStudy?: string; school?: string }[];
   skills?: readonly string[];
+  /** the names of the certifications the résumé lists */
+  certifications?: readonly string[];
 }
 
 export interface FactField {
@@ -49,12 +52,16 @@ function dialCode(q: string, field: FactField, c: Candidate): string | undefined
 
 // The words of an option for a zone, by the zone's IANA name.
 const ZONE_WORDS: Readonly<Record<string, string>> = {
-  'America/New_York': 'eastern|et|est|edt|new york',
-  'America/Detroit': 'eastern|et|est|edt|detroit',
-  'America/Chicago': 'central|ct|cst|cdt|chicago',
-  'America/Denver': 'mountain|mt|mst|mdt|denver',
+  'America/New_York':
+    "eastern|et|est|edt|new york|de l'est|del este|wschodni|do leste|восточное|нью-йорк",
+  'America/Detroit': "eastern|et|est|edt|detroit|de l'est|del este|wschodni|do leste|восточное",
+  'America/Chicago':
+    'central|ct|cst|cdt|chicago|du centre|del centro|centralny|central|центральное|чикаго',
+  'America/Denver':
+    'mountain|mt|mst|mdt|denver|des rocheuses|de la montaña|górski|das montanhas|горное|денвер',
   'America/Phoenix': 'arizona|phoenix',
-  'America/Los_Angeles': 'pacific|pt|pst|pdt|los angeles',
+  'America/Los_Angeles':
+    'pacific|pt|pst|pdt|los angeles|du pacifique|del pacífico|pacyficzny|do pacífico|тихоокеанское|лос-анджелес',
   'Europe/London': 'gmt|bst|london|uk',
   'Europe/Berlin': 'cet|cest|central european|berlin',
   'Europe/Paris': 'cet|cest|central european|paris',
@@ -64,9 +71,29 @@ const ZONE_WORDS: Readonly<Record<string, string>> = {
   'America/Sao_Paulo': 'brt|brasília|brasilia|são paulo|sao paulo',
 };
 
+// "Time zone" in the form languages, which the vocabulary of labels leaves out.
+const TIME_ZONE_RX = new RegExp(
+  `${W('time zone|timezone').source}|(?<![\\p{L}])(?:zeitzone|fuseaux?\\s+horaires?|zonas?\\s+horarias?|husos?\\s+horarios?|fusos?\\s+horários?|fuso\\s+orario|tijdzone|stref\\p{L}*\\s+czasow\\p{L}*|часов\\p{L}*\\s+пояс\\p{L}*)`,
+  'iu',
+);
+// The option for a zone the list does not name.
+const OTHER_OPTION_RX =
+  /^\s*(?:other|others|andere|anderer|sonstige|autre|autres|otro|otra|outro|outra|altro|inna|inny|inne|другой|другое|другая|anders)\b/iu;
+const OFFSET_RX = /(?:utc|gmt)\s*([+\-−–])\s*(\d{1,2})(?::?(\d{2}))?(?!\d)/iu;
+
+/** The offset in minutes an option names ("UTC−6"), or nothing. */
+function offsetOf(option: string): number | undefined {
+  const hit = OFFSET_RX.exec(option);
+  if (!hit) return undefined;
+  return (hit[1] === '+' ? 1 : -1) * (Number(hit[2]) * 60 + Number(hit[3] ?? 0));
+}
+
+const zoneWordsRx = (words: string): RegExp =>
+  new RegExp(`(?<![\\p{L}\\d_])(?:${words})(?![\\p{L}\\d_])`, 'iu');
+
 function timeZone(q: string, field: FactField, c: Candidate): string | undefined {
   if (
-    !W('time zone|timezone').test(q) ||
+    !TIME_ZONE_RX.test(q) ||
     /(?<![a-z])(?:prefer|willing|overlap|comfortable|able|would like|want)/.test(q)
   )
     return undefined;
@@ -74,13 +101,55 @@ function timeZone(q: string, field: FactField, c: Candidate): string | undefined
   const options = field.options ?? [];
   if (!zone || options.length === 0) return zone || undefined;
   const words = ZONE_WORDS[zone];
+  const offsets = zoneOffsets(zone);
+  // "Central" is the person's own zone only where the option's offset does not say otherwise.
+  const offsetAgrees = (o: string): boolean => {
+    const at = offsetOf(o);
+    return at === undefined || offsets.length === 0 || offsets.includes(at);
+  };
   const named = options.filter(
     (o) =>
-      o.includes(zone) ||
-      (words !== undefined &&
-        new RegExp(`(?<![\\p{L}\\d_])(?:${words})(?![\\p{L}\\d_])`, 'iu').test(o)),
+      o.includes(zone) || (words !== undefined && zoneWordsRx(words).test(o) && offsetAgrees(o)),
   );
-  return named.length === 1 ? named[0] : undefined;
+  if (named.length === 1) return named[0];
+  if (named.length > 1) return undefined;
+  // Lists of offsets ("UTC−6 (Chicago)"): the zone's offset in winter or in summer.
+  const byOffset = options.filter((o) => {
+    const at = offsetOf(o);
+    return at !== undefined && offsets.includes(at);
+  });
+  if (byOffset.length > 0) return byOffset.length === 1 ? byOffset[0] : undefined;
+  // A list whose every zone is known to be another one: the person's is its "Other".
+  if (offsets.length === 0) return undefined;
+  const others = options.filter((o) => OTHER_OPTION_RX.test(o));
+  const zones = options.filter((o) => !OTHER_OPTION_RX.test(o) && o.trim() !== '');
+  const known = (o: string): boolean =>
+    offsetOf(o) !== undefined ||
+    Object.entries(ZONE_WORDS).some(([name, w]) => name !== zone && zoneWordsRx(w).test(o));
+  return others.length === 1 && zones.length >= 2 && zones.every(known) ? others[0] : undefined;
+}
+
+/** A zone's offsets from UTC in minutes, in January and in July of this year. */
+function zoneOffsets(zone: string): number[] {
+  const year = new Date().getUTCFullYear();
+  const out: number[] = [];
+  for (const month of [0, 6]) {
+    const at = new Date(Date.UTC(year, month, 15, 12));
+    let name: string | undefined;
+    try {
+      name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+        .formatToParts(at)
+        .find((p) => p.type === 'timeZoneName')?.value;
+    } catch {
+      return [];
+    }
+    const hit = /GMT(?:([+-])(\d{2}):(\d{2}))?/.exec(name ?? '');
+    if (!hit) continue;
+    out.push(
+      hit[1] === undefined ? 0 : (hit[1] === '+' ? 1 : -1) * (Number(hit[2]) * 60 + Number(hit[3])),
+    );
+  }
+  return out;
 }
 
 function ownJob(question: string, q: string, history: ResumeFacts | undefined): string | undefined {
@@ -128,6 +197,51 @@ const EDUCATION_RX = new RegExp(
   'i',
 );
 
+const SCHOOL_RX =
+  /(?<![\p{L}])(?:school|university|college|institution|hochschule|universität|schule|école|université|établissement|universidad|escuela|centro de estudios|uczelni\p{L}*|szkoł\p{L}*|universidade|instituição|faculdade|вуз|университет|учебное заведение)(?![\p{L}])/iu;
+const FIELD_RX =
+  /(?<![\p{L}])(?:major|field of study|area of study|discipline|course of study|studiengang|studienfach|fachrichtung|domaine d['’]études|spécialité|filière|carrera|especialidad|campo de estudio|kierunek(?: studiów)?|curso|área de estudo|специальность|направление подготовки)(?![\p{L}])/iu;
+
+// The school or the field of the highest degree on the résumé, for a field asking for it.
+function schoolOrField(
+  question: string,
+  field: FactField,
+  history: ResumeFacts | undefined,
+): string | undefined {
+  if ((field.options ?? []).length > 0 || field.fieldType === 'boolean') return undefined;
+  const asksField = FIELD_RX.test(question);
+  const asksSchool = !asksField && SCHOOL_RX.test(question);
+  if (!asksField && !asksSchool) return undefined;
+  const ranked = (history?.education ?? [])
+    .map((e) => ({ e, rank: rankOf(e.degree ?? '') }))
+    .filter((x): x is { e: (typeof x)['e']; rank: number } => x.rank !== undefined);
+  if (ranked.length === 0) return undefined;
+  const topRank = Math.max(...ranked.map((x) => x.rank));
+  const top = ranked.filter((x) => x.rank === topRank);
+  // Two degrees of the same rank: which one the form means is not known.
+  if (top.length !== 1) return undefined;
+  const value = asksField ? top[0]?.e.fieldOfStudy : top[0]?.e.school;
+  return value?.trim() || undefined;
+}
+
+const RESUME_FILE_RX =
+  /^\s*(?:resume|résumé|cv|resume\s*\/\s*cv|cv\s*\/\s*resume|curriculum(?: vitae)?|lebenslauf|życiorys|currículo|currículum|резюме)\s*[*:✱]*\s*$/iu;
+
+// The résumé file on file, for an upload field the extension fills by name.
+function resumeFile(question: string, field: FactField, c: Candidate): string | undefined {
+  if ((field.options ?? []).length > 0 || field.fieldType === 'boolean') return undefined;
+  if (!RESUME_FILE_RX.test(question)) return undefined;
+  return c.defaultResume?.trim() || undefined;
+}
+
+const HEADLINE_RX = /^\s*(?:(?:professional|your)\s+)?headline\s*[*:✱]*\s*$/i;
+
+function headline(question: string, history: ResumeFacts | undefined): string | undefined {
+  if (!HEADLINE_RX.test(question)) return undefined;
+  const current = (history?.jobs ?? []).filter((j) => j.current === true);
+  return current.length === 1 ? current[0]?.title?.trim() || undefined : undefined;
+}
+
 function education(
   question: string,
   q: string,
@@ -169,13 +283,20 @@ const TOOLS_RX = new RegExp(
   'i',
 );
 
+const USED_RX = new RegExp(
+  `${B}(?:used|use|using|worked with|work with|experience with|experience in|hands-on with|familiar with)${E}`,
+  'i',
+);
+
 function tools(q: string, field: FactField, history: ResumeFacts | undefined): string | undefined {
   const options = field.options ?? [];
-  if (field.fieldType !== 'multiselect' || options.length < 2 || !TOOLS_RX.test(q))
-    return undefined;
+  if (field.fieldType !== 'multiselect' || options.length < 2) return undefined;
   const skills = skillSet(history);
   const picked = options.filter((o) => skills.has(skillKey(o)));
-  return picked.length > 0 ? picked.join(' | ') : undefined;
+  // "Which of the following have you used?": a list that names the résumé's skills asks for
+  // them even without the word for tools.
+  const asks = TOOLS_RX.test(q) || (USED_RX.test(q) && picked.length >= 2);
+  return asks && picked.length > 0 ? picked.join(' | ') : undefined;
 }
 
 const SKILL_ASK_RX =
@@ -242,7 +363,15 @@ export function answerFormFact(
     dialCode(q, field, candidate) ??
     timeZone(q, field, candidate) ??
     ownJob(question, q, history) ??
+    headline(question, history) ??
+    resumeFile(question, field, candidate) ??
+    schoolOrField(question, field, history) ??
     education(question, q, field, history) ??
+    answerCertification(
+      question,
+      { options: field.options ?? [], fieldType: field.fieldType ?? 'text' },
+      history?.certifications,
+    ) ??
     tools(q, field, history) ??
     skillYes(question, field, history) ??
     employedNow(q, field, history) ??

@@ -70,7 +70,7 @@ describe('languages', () => {
   ];
   it.each([
     ['Do you speak Spanish?', undefined, 'Yes'],
-    ['Do you speak Italian?', undefined, UNDECIDED],
+    ['Do you speak Italian?', undefined, 'No'],
     ['Do you speak Spanish fluently?', undefined, UNDECIDED],
     ['Do you speak German fluently?', undefined, 'Yes'],
     ['Are you bilingual in English and German?', undefined, UNDECIDED],
@@ -201,7 +201,7 @@ describe('heard about and languages in the form languages', () => {
   it.each([
     ['¿Hablas inglés?', [], 'Yes'],
     ['Parlez-vous espagnol ?', [], 'Yes'],
-    ['Sprechen Sie Deutsch?', [], UNDECIDED],
+    ['Sprechen Sie Deutsch?', [], 'No'],
     ['Nível de inglês', ['Básico', 'Intermediário', 'Avançado', 'Fluente'], 'Fluente'],
     [
       'Wie gut sind Ihre Englischkenntnisse?',
@@ -214,5 +214,70 @@ describe('heard about and languages in the form languages', () => {
     ['Znajomość języka angielskiego', ['Podstawowa', 'Średnia', 'Biegła', 'Ojczysty'], 'Ojczysty'],
   ])('%s', (question, options, want) => {
     expect(answerLanguages(question, { options, fieldType: 'select' }, person)).toBe(want);
+  });
+});
+
+describe('languages the person’s list leaves out, and lists of languages', () => {
+  const person = [
+    { name: 'English', level: 'native' },
+    { name: 'Polish', level: 'fluent' },
+    { name: 'French', level: 'basic' },
+  ];
+  it.each([
+    ['Italienischkenntnisse', ['Muttersprache', 'Gut', 'Keine'], 'select', 'Keine'],
+    ['Nivel de italiano', ['Básico', 'Avanzado', 'Nativo'], 'select', UNDECIDED],
+    ['Poziom angielskiego', ['B2', 'C1', 'C2', 'Ojczysty'], 'select', 'Ojczysty'],
+    ['Falas italiano?', ['Sim', 'Não'], 'select', 'No'],
+    [
+      'Idiomas que hablas',
+      ['Inglés', 'Italiano', 'Polaco', 'Francés'],
+      'multiselect',
+      'Inglés | Polaco | Francés',
+    ],
+    [
+      'Langues parlées couramment',
+      ['Anglais', 'Polonais', 'Français'],
+      'multiselect',
+      'Anglais | Polonais',
+    ],
+  ])('%s', (question, options, fieldType, want) => {
+    expect(answerLanguages(question, { options, fieldType }, person)).toBe(want);
+  });
+
+  it('says nothing of a language when the person keeps no list', () => {
+    expect(answerLanguages('Falas italiano?', { options: ['Sim', 'Não'] }, [])).toBe(UNDECIDED);
+  });
+});
+
+describe('how the person heard, on a board’s apply service', () => {
+  it('takes the board from its own site only, not from its apply service', () => {
+    const options = ['Indeed', 'LinkedIn', 'Other'];
+    expect(
+      answerHeardAbout('Where did you find this job?', options, undefined, 'uk.indeed.com', 'Acme'),
+    ).toBe('Indeed');
+    expect(
+      answerHeardAbout(
+        'Where did you find this job?',
+        options,
+        undefined,
+        'apply.indeed.com',
+        'Acme',
+      ),
+    ).toBe(UNDECIDED);
+  });
+});
+
+describe('a field named by a language over steps of skill', () => {
+  const langs = [
+    { name: 'English', level: 'native' },
+    { name: 'German', level: 'conversational' },
+  ];
+  const cefr = ['A1', 'A2', 'B1 (Intermediate)', 'C1 (Advanced)', 'C2'];
+  it.each([
+    ['Deutsch', cefr, 'B1 (Intermediate)'],
+    ['Немецкий', cefr, 'B1 (Intermediate)'],
+    ['German', ['Yes', 'No', 'Maybe'], undefined],
+  ])('%s among %j', (question, options, want) => {
+    expect(answerLanguages(question, { options }, langs)).toBe(want);
   });
 });

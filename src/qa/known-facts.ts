@@ -306,6 +306,12 @@ function meets(have: { has: boolean; level?: Level }, asked: Level | undefined):
   return asked === 'native' ? have.level === 'native' : RANK[have.level] >= RANK[asked];
 }
 
+const NO_LEVEL_RX =
+  /^\s*(?:none|no knowledge|keine(?:\s+kenntnisse)?|aucun(?:e)?|ninguno|nenhum|brak|нет|не владею|0)\s*$/iu;
+// "Do you not speak …?" asks the other way round.
+const DENIES_SPEAKING_RX =
+  /(?<![\p{L}])(?:not|nicht|pas|no|não|nie|не)\s+(?:\p{L}+\s+)?(?:speak|sprechen|parlez|hablas|habla|falas|fala|mówisz|говорите)/iu;
+
 export function answerLanguages(
   typed: string,
   field: { options?: readonly string[]; fieldType?: string },
@@ -332,9 +338,24 @@ export function answerLanguages(
   }
   const named = namedLanguages(question);
   if (named.length === 0) return undefined;
-  if (options.length > 0 && (S('proficien').test(question) || W('level|fluency').test(question))) {
+  // A field named by a language alone whose options are all steps of skill ("Испанский язык"
+  // over "A1 … C2") asks the level as plainly as one that says so.
+  const levelsOnly =
+    options.length >= 3 &&
+    options.filter((_, i) => languageLevelOf(read[i] ?? '') !== undefined).length >=
+      options.length - 1;
+  if (
+    options.length > 0 &&
+    (S('proficien').test(question) || W('level|fluency').test(question) || levelsOnly)
+  ) {
     if (named.length > 1) return UNDECIDED;
-    const level = personLevel(langs, named[0] ?? '').level;
+    const have = personLevel(langs, named[0] ?? '');
+    if (!have.has && langs.length > 0) {
+      // A language the person's list leaves out is one they do not speak.
+      const none = options.filter((o) => NO_LEVEL_RX.test(o));
+      return none.length === 1 ? none[0] : UNDECIDED;
+    }
+    const level = have.level;
     if (!level) return UNDECIDED;
     let matching = options.filter((_, i) => languageLevelOf(read[i] ?? '') === level);
     // A native speaker offered no native step takes the fluent one.
@@ -342,6 +363,11 @@ export function answerLanguages(
       matching = options.filter((_, i) => languageLevelOf(read[i] ?? '') === 'fluent');
     if (matching.length >= 2)
       matching = matching.filter((o) => !W('full|advanced|c1').test(withLanguageWords(o)));
+    // "C2" and "Native" both read as the top step: the one saying native is the person's.
+    if (matching.length >= 2 && level === 'native')
+      matching = matching.filter((o) =>
+        W('native|bilingual|mother tongue|first language').test(withLanguageWords(o)),
+      );
     return matching.length === 1 ? matching[0] : UNDECIDED;
   }
   const ability =
@@ -360,7 +386,10 @@ export function answerLanguages(
     if (needed === 'basic') return true;
     return meets(have, needed);
   });
-  return all ? 'Yes' : UNDECIDED;
+  if (all) return 'Yes';
+  // Only a language missing from a list the person keeps is a no; a level may be undersold.
+  const missing = named.some((name) => !personLevel(langs, name).has);
+  return missing && langs.length > 0 && !DENIES_SPEAKING_RX.test(question) ? 'No' : UNDECIDED;
 }
 
 const THING = (company: string | undefined): string => {
@@ -390,6 +419,8 @@ const HEARD_LOCAL_RX = new RegExp(
   'i',
 );
 
+const APPLY_SERVICE_RX = /^(?:smart)?apply\./;
+
 export function answerHeardAbout(
   question: string,
   options: readonly string[] | undefined,
@@ -411,7 +442,11 @@ export function answerHeardAbout(
   if (heard === '') {
     if (opts.length === 0) return UNDECIDED;
     const h = (host ?? '').toLowerCase().replace(/^www\./, '');
-    const board = BOARDS.find((b) => b.hosts.some((bh) => h === bh || h.endsWith(`.${bh}`)));
+    // A board's apply service ("smartapply.indeed.com") also runs behind buttons on
+    // employers' own sites: it says nothing of where the job was seen.
+    const board = APPLY_SERVICE_RX.test(h)
+      ? undefined
+      : BOARDS.find((b) => b.hosts.some((bh) => h === bh || h.endsWith(`.${bh}`)));
     // On a board's own form the board is where the job was seen; a careers page or a hiring
     // system's form says nothing of how the person heard of it.
     return board ? (opts.find((o) => board.words.test(o)) ?? UNDECIDED) : UNDECIDED;

@@ -88,6 +88,13 @@ const LANGUAGE_WORDS: readonly [string, RegExp][] = [
   ['russian', stem('ruso|russe|russisch|rosyjsk|russo|русск')],
   ['polish', stem('polaco|polonais|polnisch|polsku|polskiego|polonês|польск')],
   ['portuguese', stem('portugués|portugais|portugiesisch|portugalsk|português|португальск')],
+  ['italian', stem('italiano|italien|italienisch|włosk|итальянск')],
+  [
+    'languages',
+    word(
+      'sprachen|sprachkenntnisse|langues|idiomas|lenguas|języki|języków|językami|línguas|языки|языками|языков',
+    ),
+  ],
   [
     'speak',
     stem('sprechen|sprichst|parlez|parles|hablas|habla|mówisz|mówi|falas|fala|говорите|владеете'),
@@ -99,7 +106,13 @@ const LANGUAGE_WORDS: readonly [string, RegExp][] = [
       'i',
     ),
   ],
-  ['fluent', stem('fließend|courant|fluido|fluente|biegł')],
+  [
+    'fluent',
+    stem(
+      'fließend|courant|couramment|fluido|fluidez|fluente|biegł|profesional|professionnel|profissional|profesjonaln|профессиональн',
+    ),
+  ],
+  ['conversational', stem('conversacional|conversationnel|conversação|konwersacyjn|разговорн')],
   [
     'native',
     stem(

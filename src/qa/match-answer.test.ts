@@ -188,3 +188,23 @@ describe('what a profile field never answers', () => {
     expect(matchAnswer(question, { candidate: withAddress, today })).toBeUndefined();
   });
 });
+
+describe('profile fields that depend on the form', () => {
+  const dialled: Partial<Candidate> = { phone: '+44 20 7946 0958', phoneCountryCode: '+44' };
+  it('gives the number without its dialling code where the system asks the code apart', () => {
+    const at = (host: string) =>
+      matchAnswer('Mobile phone', { candidate: { ...person, ...dialled }, host, today });
+    expect(at('acme.wd3.myworkdayjobs.com')).toBe('20 7946 0958');
+    expect(at('uk.linkedin.com')).toBe('20 7946 0958');
+    expect(at('boards.greenhouse.io')).toBe('+44 20 7946 0958');
+  });
+
+  it('gives no day to start from a notice period alone, and no way of working for zone hours', () => {
+    expect(ask('Earliest start date')).toBeUndefined();
+    expect(ask('Earliest start date', { preferences: { startDate: '2027-03-01' } })).toBe(
+      'March 1, 2027',
+    );
+    expect(ask('Can you work in the office 3 days a week?')).toBe('Yes');
+    expect(ask('Can you work 3 days a week on CET office hours?')).toBeUndefined();
+  });
+});

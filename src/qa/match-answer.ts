@@ -1,7 +1,13 @@
 // Answers from what the person keeps themselves: the saved answers bank and the fields of
 // About you. A question gets a value only when it asks for one by name and it is on file.
 import { labelLang, withEnglish } from '../shared/label-words.js';
-import { payCurrencyFits, payPeriodOf, startDayAnswer, startWindowAnswer } from './salary-start.js';
+import {
+  asksStartDay,
+  payCurrencyFits,
+  payPeriodOf,
+  startDayAnswer,
+  startWindowAnswer,
+} from './salary-start.js';
 import { answerRegionWork, answerWorkAuth, jobCountryOf, type ParseLocation } from './work-auth.js';
 import { startLangOf, withLocalWords } from './local-labels.js';
 import { B, E, S, W } from './words.js';
@@ -14,6 +20,10 @@ export interface MatchContext {
   today?: Date;
   /** discovery's place reader, for the job's country */
   parseLocation?: ParseLocation;
+  /** the host name of the form's page */
+  host?: string;
+  /** the question asks for the years with one named skill: the total years never answer it */
+  namedSkill?: boolean;
 }
 
 export type MatchValue = string | number | boolean;
@@ -142,7 +152,21 @@ export function dialCodeOf(c: Candidate): string | undefined {
   return /^\s*(\+\d{1,3})(?!\d)/.exec(c.phone ?? '')?.[1];
 }
 
-function profileField(q: string, c: Candidate): Found {
+// Hiring systems whose forms ask the dialling code in a field of its own, next to the number.
+const SPLIT_DIAL_CODE_HOSTS = /(?:^|\.)(?:linkedin\.com|myworkdayjobs\.com|myworkdaysite\.com)$/i;
+
+/** The phone number without the dialling code it opens with. */
+export function nationalNumber(c: Candidate): string | undefined {
+  const phone = c.phone?.trim();
+  const code = dialCodeOf(c);
+  if (!phone || code === undefined) return undefined;
+  const digits = code.replace(/\D/g, '');
+  const hit = new RegExp(`^\\+?\\s*${digits}(?!\\d)[\\s.-]*`).exec(phone);
+  const rest = hit ? phone.slice(hit[0].length).trim() : undefined;
+  return rest && /\d/.test(rest) ? rest : undefined;
+}
+
+function profileField(q: string, c: Candidate, host?: string): Found {
   const on = (v: string | undefined): Found => (v ? { value: v } : 'none');
   if (/first\s*name/.test(q)) return on(c.firstName);
   if (/last\s*name|surname/.test(q)) return on(c.lastName);
@@ -154,7 +178,12 @@ function profileField(q: string, c: Candidate): Found {
   const words = q.trim().split(/\s+/).length;
   if (DIAL_CODE_RX.test(q)) return on(dialCodeOf(c));
   if (DEVICE_TYPE_RX.test(q)) return on(c.phoneDeviceType);
-  if (PHONE_RX.test(q) && !NOT_PHONE_RX.test(q)) return on(c.phone);
+  if (PHONE_RX.test(q) && !NOT_PHONE_RX.test(q))
+    return on(
+      host !== undefined && SPLIT_DIAL_CODE_HOSTS.test(host)
+        ? (nationalNumber(c) ?? c.phone)
+        : c.phone,
+    );
   if (W('time zone|timezone').test(q) && words <= 12 && !WISH_RX.test(q))
     return on(c.location?.timezone);
   if (words <= 10 && !NOT_OWN_ADDRESS_RX.test(q)) {
@@ -316,10 +345,11 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
   const auth = answerWorkAuth(q, c.workAuth ?? {}, c.location?.country, jobKey);
   if (auth !== undefined) return auth === UNDECIDED ? undefined : auth;
   if (!isYesNoQuestion(q)) {
-    const field = profileField(q, c);
+    const field = profileField(q, c, ctx.host);
     if (field !== undefined) return field === 'none' ? undefined : field.value;
   }
-  if (TOTAL_YEARS_RX.test(q) && typeof c.yearsExperience === 'number') return c.yearsExperience;
+  if (TOTAL_YEARS_RX.test(q) && typeof c.yearsExperience === 'number')
+    return ctx.namedSkill ? undefined : c.yearsExperience;
   if (AVAILABILITY_RX.test(q)) {
     const prefs = c.preferences ?? {};
     const first = q.includes('notice') ? prefs.noticePeriod : prefs.startDate;
@@ -334,6 +364,8 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
       }
       const day = startDayAnswer(q, start, today, lang);
       if (day !== undefined) return day;
+      // A period does not answer a field that takes a day.
+      if (asksStartDay(q)) return undefined;
       return periodIn(start, lang);
     }
   }
@@ -348,7 +380,15 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
   return preference(q, c);
 }
 
+// Working a given zone's hours is a question of its own, which the way of working on file
+// does not settle.
+const ZONE_HOURS_RX = new RegExp(
+  `${W('est|edt|cst|cdt|mst|mdt|pst|pdt|cet|cest|gmt|utc|bst|mez|mesz|msk|time zone|timezone|eastern time|central time|pacific time|mountain time').source}[^?]{0,40}?${W('hours|hour|time|uhr|heures|horario|godzin').source}|${W('hours|uhr|heures|horario|godzinach').source}[^?]{0,40}?${W('est|edt|cst|cdt|mst|mdt|pst|pdt|cet|cest|gmt|utc|bst|mez|mesz|msk').source}`,
+  'i',
+);
+
 function preference(q: string, c: Candidate): MatchValue | undefined {
+  if (ZONE_HOURS_RX.test(q)) return undefined;
   const prefs = c.preferences ?? {};
   const mode = prefs.workMode;
   if (q.includes('relocat'))

@@ -1,6 +1,7 @@
 // Turning a free answer into one of a field's own options, and the classifiers of the
 // questions only the person answers: self-identification and the legal list.
 import { yesNoOf } from '../shared/label-words.js';
+import { PRONOUNS_LABEL_RX } from './pronouns.js';
 import { B, E, S, W } from './words.js';
 
 const isAlnum = (ch: string | undefined): boolean => ch !== undefined && /[A-Za-z0-9]/.test(ch);
@@ -110,7 +111,7 @@ export type DemographicKey =
   'pronouns' | 'veteran' | 'disability' | 'raceEthnicity' | 'sexualOrientation' | 'gender';
 
 const DEMOGRAPHIC: readonly [DemographicKey, RegExp][] = [
-  ['pronouns', W('pronoun|pronouns')],
+  ['pronouns', PRONOUNS_LABEL_RX],
   ['veteran', W('veteran|military service|military status')],
   ['disability', W('disability|disabilities|disabled')],
   [

@@ -1,6 +1,7 @@
 // The answer cache, profile/qa-cache.json: earlier AI answers and the person's own
 // corrections, each row known by its question's fingerprint.
 import { P, readJson, updateQueued, writeJson } from '../shared/db/index.js';
+import { flushBeforeHold } from '../shared/db/write-hold.js';
 import { fingerprint, fingerprintAndKeywords, jaccard, keywords } from './fingerprint.js';
 import { keptFile } from './kept-file.js';
 import { questionKey } from './known-facts.js';
@@ -473,6 +474,9 @@ export async function writeCacheNow(): Promise<void> {
     await readKept.wrote(parsed);
   });
 }
+
+// A move or a restore holds the folder: what was recorded for it is written there first.
+flushBeforeHold(writeCacheNow);
 
 /**
  * One more hit for the row of that fingerprint, written with the others gathered within a

@@ -143,3 +143,14 @@ describe('question rules', () => {
     expect(isMetaLeak('I have led a team of five engineers')).toBe(false);
   });
 });
+
+describe('experience ranges in the form languages', () => {
+  it.each([
+    [['0–1 Jahre', '2–4 Jahre', '5 Jahre oder mehr'], 7, '5 Jahre oder mehr'],
+    [['Sin experiencia', 'De 1 a 3 años', 'Más de 3 años'], 2, 'De 1 a 3 años'],
+    [['Нет опыта', 'От 1 года до 3 лет', 'Более 3 лет'], 0, 'Нет опыта'],
+    [['Moins de 2 ans', '2 à 5 ans', 'Plus de 5 ans'], 4, '2 à 5 ans'],
+  ])('%j with %d years', (options, years, want) => {
+    expect(pickExperienceRange(options, years)).toBe(want);
+  });
+});

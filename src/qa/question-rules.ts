@@ -85,16 +85,23 @@ interface Span {
 }
 
 const N = '(\\d+(?:\\.\\d+)?)';
-const RANGE_BELOW = new RegExp(`(?:less than|under|<)\\s*${N}`);
-const RANGE_ABOVE = new RegExp(
-  `${N}\\s*\\+|${N}\\s+(?:or more|or greater|and above|and over|and more|plus)|(?:more than|over|at least)\\s+${N}`,
+// The range words of the form languages too ("10 Jahre oder mehr", "От 3 до 6 лет").
+const RANGE_BELOW = new RegExp(
+  `(?:less than|under|<|weniger als|unter|moins de|menos de|mniej niż|poniżej|менее|меньше)\\s*${N}`,
 );
-const RANGE_BETWEEN = new RegExp(`${N}\\s*(?:-|–|—|to)\\s*${N}`);
+const RANGE_ABOVE = new RegExp(
+  `${N}\\s*\\+|${N}\\s+(?:\\S+\\s+)?(?:or more|or greater|and above|and over|and more|plus|oder mehr|und mehr|ou plus|et plus|o más|y más|ou mais|e mais|lub więcej|i więcej|и более|и больше)|(?:more than|over|at least|mehr als|über|plus de|más de|mais de|ponad|powyżej|более|больше|свыше)\\s+${N}`,
+);
+const RANGE_BETWEEN = new RegExp(`${N}\\s*(?:\\S+\\s+)?(?:-|–|—|to|bis|à|a|y|do|до)\\s*${N}`);
 const RANGE_ONE = new RegExp(N);
 
 function parseRange(label: string): Span | 'none' | undefined {
   const l = label.toLowerCase();
-  if (/^(?:none|no experience|n\/a|na)$/.test(l.replace(/\s+/g, ' ').trim()))
+  if (
+    /^(?:none|no experience|n\/a|na|keine(?: berufserfahrung| erfahrung)?|aucune(?: expérience)?|sin experiencia|brak(?: doświadczenia)?|sem experiência|нет опыта|без опыта)$/.test(
+      l.replace(/\s+/g, ' ').trim(),
+    )
+  )
     return { label, lo: 0, hi: 0 };
   let m = RANGE_BELOW.exec(l);
   if (m) return { label, lo: 0, hi: Number(m[1]) };

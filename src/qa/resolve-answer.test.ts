@@ -96,14 +96,14 @@ describe('the resolver over one fixture', () => {
     ],
     ['a birth date in German', { question: 'Geburtsdatum' }, undefined, undefined, 0],
     [
-      'a veteran question',
+      'a veteran question with nothing on file',
       {
         question: 'Veteran status',
         fieldType: 'select',
         options: ['I am a veteran', 'I am not a veteran', 'I decline to self-identify'],
       },
-      'I decline to self-identify',
-      'fallback',
+      undefined,
+      undefined,
       0,
     ],
     [
@@ -512,5 +512,109 @@ describe('answers kept for the profile files as they are', () => {
     });
     expect(await resolveAnswer(at('fifth'), field)).toMatchObject({ source: 'cache' });
     expect(asked).toHaveLength(5);
+  });
+});
+
+describe('answers only the facts on file give', () => {
+  const bank = {
+    version: 1,
+    answers: [{ questionPattern: 'years of experience with rust', answer: '3' }],
+  };
+  const ask = (field: FormQuestion, over: Partial<AnswerContext> = {}) =>
+    resolveAnswer(context({ answers: bank, ...over }), field, { now, parseLocation });
+
+  it.each<[string, FormQuestion, string | undefined]>([
+    ['a named skill of the bank in Russian', { question: 'Сколько лет вы пишете на Rust?' }, '3'],
+    ['a named skill of the bank in Spanish', { question: '¿Cuántos años programas en Rust?' }, '3'],
+    [
+      'a skill the bank holds no years for',
+      { question: 'How many years have you used Elixir?' },
+      undefined,
+    ],
+    [
+      'a bar of years with a skill of the bank',
+      { question: 'Do you have 4+ years of Rust?', fieldType: 'select', options: ['Yes', 'No'] },
+      'No',
+    ],
+    [
+      'the total years',
+      { question: 'How many years of professional experience do you have?' },
+      '7',
+    ],
+  ])('%s', async (_, field, want) => {
+    expect((await ask(field))?.answer).toBe(want);
+  });
+
+  it('leaves a self-identification field empty with nothing on file, and declines where the person chose to', async () => {
+    const race = {
+      question: 'Race / ethnicity',
+      fieldType: 'select',
+      options: ['Asian', 'White', 'Decline to answer'],
+    };
+    expect(await ask(race)).toBeUndefined();
+    const declined = { ...ALEX, demographics: { raceEthnicity: 'prefer_not_to_say' } };
+    expect(await ask(race, { candidate: declined })).toEqual({
+      answer: 'Decline to answer',
+      source: 'fallback',
+      confidence: 'high',
+    });
+    const pronouns = { question: 'Your pronouns' };
+    expect(await ask(pronouns)).toBeUndefined();
+    const salutation = {
+      question: 'Civilité',
+      fieldType: 'select',
+      options: ['Monsieur', 'Madame'],
+    };
+    expect((await ask(salutation))?.answer).toBe('Madame');
+  });
+
+  it('picks the notice on file among options and answers a start at once from it', async () => {
+    const notice = {
+      question: 'Plazo de incorporación',
+      fieldType: 'select',
+      options: ['Inmediata', '2 semanas', '1 mes'],
+    };
+    expect((await ask(notice))?.answer).toBe('2 semanas');
+    const now2 = {
+      question: 'Can you start right away?',
+      fieldType: 'select',
+      options: ['Yes', 'No'],
+    };
+    expect((await ask(now2))?.answer).toBe('No');
+    expect(await ask({ question: 'Date available to start' })).toBeUndefined();
+  });
+
+  it('answers certifications from the résumé’s list', async () => {
+    const history = {
+      employers: ['Globex'],
+      certifications: ['Certified Kubernetes Administrator'],
+    };
+    const held = {
+      question: 'Do you hold a Certified Kubernetes Administrator certificate?',
+      fieldType: 'select',
+      options: ['Yes', 'No'],
+    };
+    expect((await ask(held, { history }))?.answer).toBe('Yes');
+    const other = {
+      ...held,
+      question: 'Do you hold the Azure Data Engineer Associate certification?',
+    };
+    expect((await ask(other, { history }))?.answer).toBe('No');
+    expect(await ask(other)).toBeUndefined();
+  });
+
+  it('reads countries in the list’s language and takes "other" for a citizenship it lacks', async () => {
+    const residence = {
+      question: 'Pays de résidence',
+      fieldType: 'select',
+      options: ['France', 'États-Unis', 'Autre'],
+    };
+    expect((await ask(residence))?.answer).toBe('États-Unis');
+    const citizenship = {
+      question: 'Staatsangehörigkeit',
+      fieldType: 'select',
+      options: ['Deutsch', 'Französisch', 'Andere'],
+    };
+    expect((await ask(citizenship))?.answer).toBe('Andere');
   });
 });

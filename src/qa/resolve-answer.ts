@@ -50,7 +50,15 @@ import {
   yearsThreshold,
   type PostedRange,
 } from './question-rules.js';
+import { noticeOption, startNowAnswer } from './notice-options.js';
+import { withLocalWords } from './local-labels.js';
 import { salaryAnswer } from './salary-start.js';
+import { usStateOption } from './us-states.js';
+import { workModeOption } from './work-mode.js';
+import { citizenshipOption, countryOption } from './residence.js';
+import { genderYesNo, salutationOf } from './self-id.js';
+import { pronounOption } from './pronouns.js';
+import { answerSkillYears } from './skill-years.js';
 import { classifyStatement, factOf } from './statements.js';
 import { UNDECIDED, type AnswersBank, type Candidate, type Outcome } from './types.js';
 import {
@@ -291,8 +299,12 @@ async function resolveFresh(
   const plain = (answer: string | undefined, source: AnswerSource): ResolvedAnswer | undefined =>
     answer === undefined || answer === '' ? undefined : { answer, source, confidence: 'high' };
 
-  const fits = (answer: string): boolean =>
-    !hasOptions || matchOption(options, answer) !== undefined;
+  // A country on file is one option whatever language the list is written in.
+  const optionOf = (answer: string): string | undefined =>
+    matchOption(options, answer) ??
+    countryOption(options, answer) ??
+    usStateOption(options, answer);
+  const fits = (answer: string): boolean => !hasOptions || optionOf(answer) !== undefined;
 
   const answerYesNo = (word: string): ResolvedAnswer | undefined => {
     if (isBoolean) return done(word, 'bank', 'high');
@@ -337,15 +349,27 @@ async function resolveFresh(
       return answerYesNo(c.driversLicense !== fact.negated ? 'Yes' : 'No');
     }
   }
+  const salutation = salutationOf(q, options, c.demographics?.gender);
+  if (salutation !== undefined) return plain(salutation, 'bank');
+  const asGender = genderYesNo(qe, c.demographics?.gender);
+  if (asGender !== undefined) return answerYesNo(asGender);
   const demo = demographicKey(qe);
   if (demo !== undefined) {
     const own = demo === 'sexualOrientation' ? undefined : c.demographics?.[demo];
-    if (own && own !== 'prefer_not_to_say') {
-      const value = hasOptions ? matchOption(options, own) : own;
+    // A decline only where the person chose one: with nothing on file the field is theirs.
+    if (own === 'prefer_not_to_say')
+      return plain(options.find(isDeclineOption) ?? 'Prefer not to answer', 'fallback');
+    if (own) {
+      const value = !hasOptions
+        ? own
+        : (matchOption(options, own) ??
+          (demo === 'pronouns' ? pronounOption(q, options, own) : undefined));
       if (value !== undefined) return plain(value, 'bank');
     }
-    return plain(options.find(isDeclineOption) ?? 'Prefer not to answer', 'fallback');
+    return fromManual();
   }
+  const citizenship = citizenshipOption(q, options, c);
+  if (citizenship !== undefined) return plain(citizenship, 'bank');
   const bar = ageQuestion(q);
   if (bar) {
     const word = typeof c.adult === 'boolean' ? answerAge(bar, c.adult) : undefined;
@@ -370,13 +394,11 @@ async function resolveFresh(
     const picked = matchOption(options, String(years));
     return picked !== undefined ? done(picked, 'bank', 'high') : fromManual();
   }
-  if (topic === 'eeo') {
-    const decline = options.find(isDeclineOption);
-    return decline !== undefined ? plain(decline, 'fallback') : fromManual();
-  }
+  if (topic === 'eeo') return fromManual();
   if (topic === 'criminal' || topic === 'workRight') return fromManual();
 
   // 14-20: facts from the résumé and About you.
+  let namedSkill = false;
   if (!multiPart) {
     const worked = answerWorkedHere(q, ctx.history?.employers, jobCompany, c.allEmployersListed);
     if (worked === UNDECIDED) return undefined;
@@ -397,7 +419,7 @@ async function resolveFresh(
       if (typeof langs === 'string') {
         const got = isMulti
           ? plain(langs, 'bank')
-          : langs === 'Yes'
+          : langs === 'Yes' || langs === 'No'
             ? answerYesNo(langs)
             : done(langs, 'bank', 'high');
         if (got) return got;
@@ -412,10 +434,24 @@ async function resolveFresh(
     const heard = answerHeardAbout(q, options, c.heardAbout, vacancy?.host, jobCompany);
     if (typeof heard === 'string') return done(heard, 'bank', 'high');
 
-    const fact = answerFormFact(q, { options, fieldType }, c, ctx.history);
+    const mode = workModeOption(q, options, c.preferences?.workMode);
+    if (mode !== undefined) return done(mode, 'bank', 'high');
+
+    // Years with one named skill: that skill's bank row, or the person's own answer; never
+    // the total years.
+    const skillYears = answerSkillYears(q, { options, yesNo: yesNoShaped }, ctx.answers);
+    if (skillYears?.answer !== undefined) {
+      const { answer } = skillYears;
+      return answer === 'Yes' || answer === 'No'
+        ? answerYesNo(answer)
+        : done(answer, 'bank', 'high');
+    }
+    namedSkill = skillYears !== undefined;
+
+    const fact = namedSkill ? undefined : answerFormFact(q, { options, fieldType }, c, ctx.history);
     if (fact !== undefined) {
       const got =
-        fact === 'Yes'
+        fact === 'Yes' || fact === 'No'
           ? answerYesNo(fact)
           : isMulti
             ? plain(fact, 'bank')
@@ -434,6 +470,13 @@ async function resolveFresh(
     const own = await fromManual();
     if (own) return own;
   }
+  if (!multiPart && c.preferences?.startDate === undefined) {
+    const notice = c.preferences?.noticePeriod;
+    const startNow = yesNoShaped ? startNowAnswer(q, notice) : undefined;
+    if (startNow !== undefined) return answerYesNo(startNow);
+    const picked = hasOptions && !yesNoShaped ? noticeOption(q, options, notice) : undefined;
+    if (picked !== undefined) return done(picked, 'bank', 'high');
+  }
   if (!isBoolean && !multiPart) {
     const salary = salaryAnswer(q, c.salary, range);
     if (salary !== undefined && fits(salary)) {
@@ -448,12 +491,14 @@ async function resolveFresh(
       jobPlace: vacancy?.location,
       today: now,
       parseLocation,
+      ...(vacancy?.host !== undefined ? { host: vacancy.host } : {}),
+      namedSkill,
     });
     if (value !== undefined) {
       const text = String(value);
       const takes = !isBoolean || /^(?:yes|no|true|false)(?![A-Za-z0-9_])/i.test(text);
       if (takes && fits(text)) {
-        const got = done(hasOptions ? (matchOption(options, text) ?? text) : text, 'bank', 'high');
+        const got = done(hasOptions ? (optionOf(text) ?? text) : text, 'bank', 'high');
         if (got) return got;
       }
     }
@@ -470,13 +515,18 @@ async function resolveFresh(
     const got = done(row.answer, 'cache', 'high');
     if (got) return got;
   }
-  if (hasOptions && isTotalExperienceQuestion(q)) {
+  if (!namedSkill && hasOptions && (isTotalExperienceQuestion(q) || asksTotalYearsLocally(q))) {
     const years = typeof c.yearsExperience === 'number' ? c.yearsExperience : 0;
     const pick = pickExperienceRange(options, years) ?? pickProficiencyTier(options, years);
     if (pick !== undefined) return done(pick, 'bank', 'medium');
   }
   const threshold = yearsThreshold(q);
-  if (threshold && typeof c.yearsExperience === 'number' && isTotalExperienceQuestion(q)) {
+  if (
+    !namedSkill &&
+    threshold &&
+    typeof c.yearsExperience === 'number' &&
+    isTotalExperienceQuestion(q)
+  ) {
     const y = c.yearsExperience;
     const word = (threshold.strict ? y > threshold.n : y >= threshold.n) ? 'Yes' : 'No';
     if (isBoolean) return done(word, 'bank', 'high');
@@ -492,6 +542,14 @@ async function resolveFresh(
   if (!state.touched) state.aiStep = step;
   state.touched = true;
   return askTheAi(step, ctx, deps);
+}
+
+// Total experience in the words of the other form languages: "Wie viele Jahre
+// Berufserfahrung haben Sie insgesamt?", or a bare "Опыт работы" over a list of ranges.
+const BARE_TOTAL_RX =
+  /^\s*(?:berufserfahrung|expérience professionnelle|experiencia (?:laboral|profesional)|doświadczenie zawodowe|experiência profissional|опыт работы|стаж работы|общий стаж)\s*[*:✱]*\s*$/iu;
+function asksTotalYearsLocally(q: string): boolean {
+  return BARE_TOTAL_RX.test(q) || withLocalWords(q).includes(' · years of professional experience');
 }
 
 /**

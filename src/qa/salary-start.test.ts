@@ -125,3 +125,11 @@ describe(`start dates (${process.env.TZ ?? 'local zone'})`, () => {
     expect(startDayAnswer('start date', 'asap', today)).toBeUndefined();
   });
 });
+
+describe('start days from what is on file', () => {
+  it('gives a day only from a day on file, never today plus the notice', () => {
+    const today = new Date(2027, 3, 1, 12);
+    expect(startDayAnswer('Available from', '3 weeks', today)).toBeUndefined();
+    expect(startDayAnswer('Available from', '2027-05-03', today)).toBe('May 3, 2027');
+  });
+});

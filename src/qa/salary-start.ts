@@ -281,6 +281,12 @@ const DAY_Q = new RegExp(
   'iu',
 );
 
+/** Whether a question asks for a day to start on, not for a period or a yes or no. */
+export function asksStartDay(question: string): boolean {
+  if (!DAY_Q.test(question) || W('notice').test(question)) return false;
+  return !/^\s*(?:are|is|can|could|will|would|do)(?![A-Za-z0-9_])/i.test(question);
+}
+
 /** The start day a question asks for, in US English or as DD.MM.YYYY for a form language. */
 export function startDayAnswer(
   question: string,
@@ -291,6 +297,9 @@ export function startDayAnswer(
   if (!DAY_Q.test(question) || W('notice').test(question)) return undefined;
   if (/^\s*(?:are|is|can|could|will|would|do)(?![A-Za-z0-9_])/i.test(question)) return undefined;
   if (start !== undefined && isNow(start)) return undefined;
+  // A day only from a day on file: today plus a notice period is a guess the person may not
+  // hold to when the form is read.
+  if (!/^\d{4}-\d{2}-\d{2}$/.test((start ?? '').trim())) return undefined;
   const first = earliestStart(start, today);
   if (!first) return undefined;
   if (lang === undefined) return longDay(first);

@@ -54,6 +54,8 @@ export type Candidate = {
   allEmployersListed?: boolean;
   languages?: LanguageLine[];
   heardAbout?: string;
+  /** the file name of the résumé the person sends by default */
+  defaultResume?: string;
   salary?: { expectedMin?: number; expectedMax?: number; currency?: string };
   preferences?: {
     startDate?: string;

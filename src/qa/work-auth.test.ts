@@ -10,6 +10,7 @@ import {
   sponsorshipFact,
   statusWords,
   workAuthWords,
+  workWordsOf,
 } from './work-auth.js';
 
 describe('country vocabulary', () => {
@@ -297,5 +298,37 @@ describe('statements and questions that deny the fact', () => {
         answerWorkAuth(q.toLowerCase(), citizen, 'United States', undefined),
       );
     expect(answerWorkAuth('u.s. citizen', citizen, 'United States', undefined)).toBe('Yes');
+  });
+});
+
+describe('the European right to work in the form languages', () => {
+  const american = { location: { country: 'USA' }, workAuth: auth };
+  it('settles "a right to work in the EU or an EU citizenship" only when both facts are on file', () => {
+    const q = 'Do you hold an EU work permit or EU citizenship?';
+    const neither = { ...american, euCitizen: false, rightToWork: { eu: false } };
+    expect(answerRegionWork(q, neither, undefined)).toBe('No');
+    expect(answerRegionWork(q, { ...american, euCitizen: true }, undefined)).toBe('Yes');
+    expect(answerRegionWork(q, { ...american, euCitizen: false }, undefined)).toBe(UNDECIDED);
+  });
+
+  it('reads citizenship and residence-and-work permits in their inflected forms', () => {
+    const none = { ...american, euCitizen: false, rightToWork: { eu: false } };
+    expect(answerRegionWork('Sind Sie EU-Staatsbürger/in?', none, undefined)).toBe('No');
+    expect(
+      answerRegionWork('Possui autorização de residência e de trabalho na Espanha?', none, 'es'),
+    ).toBe('No');
+    expect(answerRegionWork('¿Tienes permiso de residencia y trabajo en Italia?', none, 'it')).toBe(
+      'No',
+    );
+  });
+});
+
+describe('right-to-work words written for both genders', () => {
+  it.each([
+    '¿Estás autorizado/a para trabajar en España?',
+    '¿Está autorizada/o para trabajar en España?',
+    'Você está autorizado(a) a trabalhar em Portugal?',
+  ])('reads "%s" as the right to work', (question) => {
+    expect(workWordsOf(question)).toContain('right to work');
   });
 });

@@ -353,7 +353,7 @@ const LOCAL_PERMIT = new RegExp(
 );
 // Work permits by name, which the vocabulary may not know ("Arbeitsbewilligung" in Switzerland).
 const LOCAL_WORK_PERMIT = new RegExp(
-  `${localStem('arbeitsbewilligung|aufenthaltsbewilligung|arbeitserlaubnis|arbeitsgenehmigung')}|(?:permis|autorisation)\\s+de\\s+travail|permiso\\s+de\\s+trabajo|(?:pozwoleni|zezwoleni)\\S*\\s+na\\s+pracę|autorização\\s+de\\s+trabalho|разрешени\\S*\\s+на\\s+работу`,
+  `${localStem('arbeitsbewilligung|aufenthaltsbewilligung|arbeitserlaubnis|arbeitsgenehmigung')}|(?:permis|autorisation)\\s+de\\s+travail|permiso\\s+de\\s+(?:residencia\\s+(?:y|o)\\s+(?:de\\s+)?)?trabajo|(?:pozwoleni|zezwoleni)\\S*\\s+na\\s+pracę|autorização\\s+de\\s+(?:residência\\s+(?:ou|e)\\s+(?:de\\s+)?)?trabalho|autorisation\\s+de\\s+séjour\\s+et\\s+de\\s+travail|разрешени\\S*\\s+на\\s+работу`,
   'i',
 );
 const LOCAL_SPONSOR = new RegExp(
@@ -363,7 +363,8 @@ const LOCAL_SPONSOR = new RegExp(
 const LOCAL_RIGHT = new RegExp(
   [
     `autorisée?(?:\\s*\\(e\\))?\\s+à\\s+travailler`,
-    `autorizad[oa](?:\\s*/\\s*a)?\\s+(?:para|a)\\s+(?:trabajar|trabalhar)`,
+    // both genders written at once: "autorizado/a", "autorizada/o", "autorizado(a)"
+    `autorizad[oa](?:\\s*/\\s*[oa]|\\s*\\([oa]\\))?\\s+(?:para|a)\\s+(?:trabajar|trabalhar)`,
     `autorização\\s+para\\s+trabalhar`,
     `uprawnion\\S*\\s+do\\s+(?:podjęcia\\s+)?pracy`,
     `praw[oa]\\s+do\\s+(?:podjęcia\\s+)?pracy`,
@@ -373,7 +374,7 @@ const LOCAL_RIGHT = new RegExp(
 );
 
 const LOCAL_CITIZENSHIP =
-  /staatsbürgerschaft|staatsangehörigkeit|citoyenneté|nationalité|ciudadanía|nacionalidad|obywatelstw|cidadania|nacionalidade|гражданств/i;
+  /staatsbürger|staatsangehörig|citoyenneté|nationalité|ciudadanía|nacionalidad|obywatelstw|cidadania|nacionalidade|гражданств/i;
 
 /** The English words of the need, sponsorship and right words the vocabulary leaves out. */
 export function workWordsOf(question: string): string {
@@ -589,7 +590,17 @@ export function answerRegionWork(
   if (aboutEurope && NON_EU_RX.test(q)) return UNDECIDED;
   const denied = deniesFact(question) || deniesNeed(question);
   if (aboutEurope && citizenship) {
-    if (needs || right) return UNDECIDED;
+    if (needs || right) {
+      // "A right to work in the EU, or an EU citizenship": both facts on file settle it.
+      const holds =
+        profile.euCitizen === true || profile.rightToWork?.eu === true
+          ? true
+          : profile.euCitizen === false && profile.rightToWork?.eu === false
+            ? false
+            : undefined;
+      if (holds === undefined || denied) return UNDECIDED;
+      return (needs ? !holds : holds) ? 'Yes' : 'No';
+    }
     if (profile.euCitizen === undefined) return UNDECIDED;
     const eu: Outcome = profile.euCitizen ? 'Yes' : 'No';
     return denied ? denial(question)(eu) : eu;

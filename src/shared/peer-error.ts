@@ -3,6 +3,7 @@
 // anything else (a library's words, a system error, a path, a stack) is replaced by the
 // worded text, and the detail stays in the core's log.
 import { KNOWN, TECHNICAL, isPlain, knownError, t, technicalKey } from './i18n/index.js';
+import { withoutRawReply } from './i18n/errors.js';
 
 /** The English text that stands in for a failure not fit to be shown. */
 export const INTERNAL_MESSAGE = t('en', 'common.err.internal');
@@ -54,7 +55,7 @@ const isKnown = (message: string): boolean => KNOWN.some(({ regex }) => regex.te
  * (a file it names is a place in the data folder), anything else as `pageFailure` has it.
  */
 export function resultFailure(error: unknown): string {
-  const message = rawMessage(error).trim();
+  const message = withoutRawReply(rawMessage(error).trim());
   return isKnown(message) ? message : pageFailure(error).message;
 }
 
@@ -66,7 +67,7 @@ export function resultFailure(error: unknown): string {
  */
 export function pageFailure(error: unknown): { kind: string; message: string } {
   const kind = rawKind(error);
-  const message = rawMessage(error).trim();
+  const message = withoutRawReply(rawMessage(error).trim());
   const family = isKnown(message) ? undefined : technicalKey(error, message);
   if (family) return { kind: 'Error', message: t('en', family) };
   if (isShareable(message)) return { kind, message };

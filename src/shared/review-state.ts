@@ -14,6 +14,27 @@ export type ReviewRecord = z.infer<typeof ReviewRecordSchema>;
 
 const SkillsSchema = z.record(z.string(), z.array(z.string()));
 
+/** Why a rewrite was turned back: an invented number, tool, job term, seniority or name. */
+export const RevertReasonSchema = z.object({
+  kind: z.enum(['number', 'tool', 'term', 'seniority', 'name']),
+  value: z.string(),
+});
+export type RevertReason = z.infer<typeof RevertReasonSchema>;
+
+/** One message of the truthful merge as a record, so the review can word it in any language. */
+export const MergeNoteSchema = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('bullets'),
+    company: z.string(),
+    excerpt: z.string(),
+    reasons: z.array(RevertReasonSchema),
+  }),
+  z.object({ kind: z.literal('summary'), reasons: z.array(RevertReasonSchema) }),
+  z.object({ kind: z.literal('skill'), skill: z.string() }),
+  z.object({ kind: z.literal('employer'), company: z.string() }),
+]);
+export type MergeNote = z.infer<typeof MergeNoteSchema>;
+
 export const TailorDiffSchema = z.object({
   aiUsed: z.boolean(),
   summaryBefore: z.string(),
@@ -24,6 +45,10 @@ export const TailorDiffSchema = z.object({
   skillsBefore: SkillsSchema,
   skillsAfter: SkillsSchema,
   notInSource: z.array(z.string()),
+  /** the merge's own lines of `notInSource` as records; unreadable records are dropped */
+  notes: z.array(MergeNoteSchema).optional().catch(undefined),
+  /** the person's "Tailor résumé bullets" switch kept a connected AI from rewriting */
+  rewriteSwitchedOff: z.literal(true).optional().catch(undefined),
 });
 export type TailorDiff = z.infer<typeof TailorDiffSchema>;
 

@@ -170,3 +170,97 @@ describe('helpers', () => {
     expect(sourceBullet('Wrote documentation', bullets)).toBeUndefined();
   });
 });
+
+describe('the reasons a rewrite is turned back', () => {
+  const data = parseResumeData({
+    header: {
+      fullName: 'A B',
+      title: 'Data Engineer',
+      location: '',
+      phone: '1',
+      email: 'a@b.co',
+      links: [],
+    },
+    summary: 'Data engineer.',
+    experience: [
+      {
+        company: 'Northwind',
+        title: 'Data Engineer',
+        start: '2020-01',
+        end: 'present',
+        dateLabel: '2020 – now',
+        overview: '',
+        bullets: [
+          {
+            text: 'Stored event files in S3 and queried them with BigQuery',
+            tags: [],
+            impact: 'medium',
+          },
+          { text: 'Built Excel reports for 40 analysts', tags: [], impact: 'high' },
+        ],
+      },
+    ],
+    education: [],
+    skills: { Data: ['S3', 'BigQuery', 'Excel', 'Python'] },
+  });
+  const jdText = 'You will keep our lake in Amazon S3 and answer questions with Google BigQuery.';
+  const merge = (bullets: string[]) =>
+    mergeAiOutput(data, reply({ experience: [{ company: 'Northwind', bullets }] }), [], { jdText });
+
+  it.each([
+    [
+      'a product the description names',
+      'Stored event files in Amazon S3 and queried them with BigQuery',
+    ],
+    ['another product the description names', 'Queried the stored events with Google BigQuery'],
+    ['a product the résumé names in other words', 'Built Microsoft Excel reports for 40 analysts'],
+  ])('takes a company name inside %s as no claim', (_, bullet) => {
+    const { tailored, diff } = merge([bullet]);
+    expect(diff.notInSource).toEqual([]);
+    expect(tailored.experience[0]?.bullets.map((b) => b.text)).toEqual([bullet]);
+  });
+
+  it.each([
+    ['an employer on its own', 'Built reports for 40 analysts at Amazon', 'mentions "Amazon"'],
+    ['a product nobody names', 'Stored event files in Amazon Glacier', 'mentions "Amazon"'],
+  ])('still names %s', (_, bullet, reason) => {
+    const { diff } = merge([bullet]);
+    expect(diff.notInSource).toEqual([
+      `Northwind: kept your original bullets because a rewrite ${reason} ("${bullet.slice(0, 70)}…")`,
+    ]);
+  });
+
+  it('lists every invented tool, number and name of the company’s rewrites, in words and as records', () => {
+    const first =
+      'Stored event files in Amazon S3 (S3) on Kubernetes with Flink, cutting costs by 50 %';
+    const { tailored, diff } = merge([first, 'Built Excel reports for 40 analysts at Google']);
+    expect(tailored.experience[0]?.bullets).toEqual(data.experience[0]?.bullets);
+    expect(diff.notInSource).toEqual([
+      `Northwind: kept your original bullets because a rewrite adds the number "50", mentions kubernetes, mentions flink and mentions "Google" ("${first.slice(0, 70)}…")`,
+    ]);
+    expect(diff.notes).toEqual([
+      {
+        kind: 'bullets',
+        company: 'Northwind',
+        excerpt: first.slice(0, 70),
+        reasons: [
+          { kind: 'number', value: '50' },
+          { kind: 'tool', value: 'kubernetes' },
+          { kind: 'tool', value: 'flink' },
+          { kind: 'name', value: 'Google' },
+        ],
+      },
+    ]);
+  });
+
+  it('lists every reason of a turned-back summary', () => {
+    const { tailored, diff } = mergeAiOutput(
+      data,
+      reply({ summary: 'Data engineer with 9 years of Terraform at Initech.' }),
+    );
+    expect(tailored.summary).toBe('Data engineer.');
+    expect(diff.notInSource).toEqual([
+      'summary: kept your original because the rewrite adds the number "9", mentions terraform and mentions "Initech"',
+    ]);
+  });
+});

@@ -2,7 +2,9 @@
 // already supports reaches the tailored résumé; every revert is written into the diff in
 // plain words for the review.
 import { aiReady, callProvider, getConfig } from '../ai/index.js';
-import type { TailorDiff } from '../shared/review-state.js';
+import { aiSwitchOn } from '../shared/ai-switches.js';
+import { P, readJson } from '../shared/db/index.js';
+import type { MergeNote, RevertReason, TailorDiff } from '../shared/review-state.js';
 import {
   AiTailorOutputSchema,
   parseResumeData,
@@ -10,6 +12,7 @@ import {
   type ResumeBullet,
   type ResumeData,
 } from '../shared/types/index.js';
+import { isRecord } from '../shared/types/is-record.js';
 import { resumeText } from './ats-score.js';
 import { equivalentsOf, groundsTerm, impliedBy, termIn } from './ats-terms.js';
 import {
@@ -55,51 +58,118 @@ export interface GroundContext {
   ground: string;
   canonicals: ReadonlySet<string>;
   jdTerms: readonly string[];
+  /** the job's description: a product it names ("Amazon S3") is no claim about the person */
+  jdText: string;
 }
 
-export function groundContext(base: ResumeData, jdTerms: readonly string[] = []): GroundContext {
+export function groundContext(
+  base: ResumeData,
+  jdTerms: readonly string[] = [],
+  jdText = '',
+): GroundContext {
   return {
     ground: resumeText(base),
     canonicals: extractAllResumeCanonicals(base),
     jdTerms,
+    jdText,
   };
+}
+
+/** One thing a rewrite says that the résumé does not. */
+export type UngroundedReason = RevertReason;
+
+/** The English words of a reason, as the diff's messages carry them. */
+export function reasonText(reason: UngroundedReason): string {
+  switch (reason.kind) {
+    case 'number':
+      return `adds the number "${reason.value}"`;
+    case 'tool':
+      return `mentions ${reason.value}`;
+    case 'term':
+      return `adds the job's term "${reason.value}"`;
+    case 'seniority':
+      return `adds "${reason.value}"`;
+    case 'name':
+      return `mentions "${reason.value}"`;
+  }
+}
+
+/** "a", "a and b", "a, b and c". */
+export function joinReasons(texts: readonly string[]): string {
+  if (texts.length <= 1) return texts[0] ?? '';
+  return `${texts.slice(0, -1).join(', ')} and ${texts.at(-1) ?? ''}`;
 }
 
 const NUMBER_RE = /\d+(?:[.,]\d+)*/g;
 const plainNumber = (n: string): string => n.replace(/,/g, '');
+const CAPITALISED = /[A-Z][A-Za-z0-9.+#-]*[A-Za-z0-9+#]/g;
+const NEXT_WORD = /^ ([A-Za-z0-9][A-Za-z0-9.+#-]*[A-Za-z0-9+#]|[A-Za-z0-9])/;
 
-/** Why `text` says more than the résumé does, or undefined when it is grounded. */
-export function ungroundedReason(text: string, ctx: GroundContext): string | undefined {
+/**
+ * Whether the capitalised word at `at` opens the name of a product that the description or
+ * the résumé names: "Amazon" in "Amazon S3" or "Microsoft" in "Microsoft Excel" is the
+ * product's name, not an employer or a claim of its own.
+ */
+function opensNamedProduct(text: string, at: number, token: string, ctx: GroundContext): boolean {
+  let phrase = token;
+  let rest = text.slice(at + token.length);
+  for (let words = 0; words < 3; words += 1) {
+    const next = NEXT_WORD.exec(rest);
+    if (!next) return false;
+    phrase += ` ${next[1] ?? ''}`;
+    rest = rest.slice(next[0].length);
+    if (termIn(ctx.jdText, phrase) || groundsTerm(ctx.ground, phrase) !== undefined) return true;
+  }
+  return false;
+}
+
+/** Everything in `text` that the résumé does not support, each once, in the tests' order. */
+export function ungroundedReasons(text: string, ctx: GroundContext): UngroundedReason[] {
+  const out: UngroundedReason[] = [];
+  const add = (kind: UngroundedReason['kind'], value: string): void => {
+    if (!out.some((r) => r.kind === kind && r.value === value)) out.push({ kind, value });
+  };
   const known = new Set((ctx.ground.match(NUMBER_RE) ?? []).map(plainNumber));
   for (const n of text.match(NUMBER_RE) ?? []) {
-    if (!known.has(plainNumber(n))) return `adds the number "${n}"`;
+    if (!known.has(plainNumber(n))) add('number', n);
   }
-  for (const key of canonicalsInText(text)) {
-    if (!ctx.canonicals.has(key)) return `mentions ${key}`;
+  const keys = canonicalsInText(text);
+  for (const key of keys) {
+    if (!ctx.canonicals.has(key)) add('tool', key);
   }
   for (const term of ctx.jdTerms) {
-    if (termIn(text, term) && groundsTerm(ctx.ground, term) === undefined) {
-      return `adds the job's term "${term}"`;
-    }
+    if (termIn(text, term) && groundsTerm(ctx.ground, term) === undefined) add('term', term);
   }
   for (const match of text.matchAll(SENIORITY_RE)) {
-    if (!termIn(ctx.ground, match[0])) return `adds "${match[0]}"`;
+    if (!termIn(ctx.ground, match[0])) add('seniority', match[0]);
   }
-  const TOKEN = /[A-Z][A-Za-z0-9.+#-]*[A-Za-z0-9+#]/g;
-  for (const match of text.matchAll(TOKEN)) {
+  for (const match of text.matchAll(CAPITALISED)) {
     const at = match.index;
     // Only a whole token: not the tail of a longer word.
     if (at > 0 && /[A-Za-z0-9.+#-]/.test(text[at - 1] as string)) continue;
     const before = text.slice(0, at);
     const gap = /\s+$/.exec(before);
     if (!gap) continue;
-    const prev = before.slice(0, before.length - gap[0].length).slice(-1);
-    if (!/[a-z0-9,;:)]/.test(prev)) continue;
+    const head = before.slice(0, before.length - gap[0].length);
+    if (!/[a-z0-9,;:)]/.test(head.slice(-1))) continue;
+    // The second word of a name ("Amazon Glacier") goes with the first.
+    if (/(?:^|[^A-Za-z0-9.+#-])[A-Z][A-Za-z0-9.+#-]*$/.test(head)) continue;
     const token = match[0];
     if (GENERIC_CAPS.has(token)) continue;
-    if (groundsTerm(ctx.ground, token) === undefined) return `mentions "${token}"`;
+    // A known technology was judged by the technology test above.
+    const key = canonicalize(token);
+    if (key !== undefined && keys.includes(key)) continue;
+    if (groundsTerm(ctx.ground, token) !== undefined) continue;
+    if (opensNamedProduct(text, at, token, ctx)) continue;
+    add('name', token);
   }
-  return undefined;
+  return out;
+}
+
+/** Why `text` says more than the résumé does (the first reason), or undefined when it is grounded. */
+export function ungroundedReason(text: string, ctx: GroundContext): string | undefined {
+  const first = ungroundedReasons(text, ctx)[0];
+  return first === undefined ? undefined : reasonText(first);
 }
 
 function wordSet(text: string): Set<string> {
@@ -180,11 +250,14 @@ export function mergeAiOutput(
   base: ResumeData,
   out: AiTailorOutput,
   jdTerms: readonly string[] = [],
+  job: { jdText?: string } = {},
 ): TailorOutcome {
-  const ctx = groundContext(base, jdTerms);
+  const ctx = groundContext(base, jdTerms, job.jdText ?? '');
   const baseAll = Object.values(base.skills).flat();
   const g: SkillGround = { ctx, baseSet: new Set(baseAll.map(norm)), baseAll };
   const messages = [...out.notInSource];
+  // The merge's own messages again, as records the review words in the person's language.
+  const notes: MergeNote[] = [];
 
   // Skills
   const kept: Record<string, string[]> = {};
@@ -194,6 +267,7 @@ export function mergeAiOutput(
       const name = isGrounded(skill, g) ? asListed(skill, g) : undefined;
       if (name === undefined) {
         messages.push(`skill "${skill}": not found in your résumé`);
+        notes.push({ kind: 'skill', skill });
         continue;
       }
       const key = norm(name);
@@ -224,6 +298,7 @@ export function mergeAiOutput(
   for (const entry of out.experience) {
     if (!baseKeys.has(companyKey(entry.company))) {
       messages.push(`bullets for "${entry.company}" ignored: not an employer in your résumé`);
+      notes.push({ kind: 'employer', company: entry.company });
     }
   }
   const diffExperience: TailorDiff['experience'] = [];
@@ -234,15 +309,24 @@ export function mergeAiOutput(
       diffExperience.push({ company: job.company, before: texts, after: texts });
       return job;
     }
+    // Every reason of every rewrite is named, so the person sees all that was made up.
+    const reasons: UngroundedReason[] = [];
+    let excerpt: string | undefined;
     for (const rewrite of rewrites) {
-      const reason = ungroundedReason(rewrite, ctx);
-      if (reason !== undefined) {
-        messages.push(
-          `${job.company}: kept your original bullets because a rewrite ${reason} ("${rewrite.slice(0, 70)}…")`,
-        );
-        diffExperience.push({ company: job.company, before: texts, after: texts });
-        return job;
+      const found = ungroundedReasons(rewrite, ctx);
+      if (found.length === 0) continue;
+      excerpt ??= rewrite.slice(0, 70);
+      for (const r of found) {
+        if (!reasons.some((k) => k.kind === r.kind && k.value === r.value)) reasons.push(r);
       }
+    }
+    if (excerpt !== undefined) {
+      messages.push(
+        `${job.company}: kept your original bullets because a rewrite ${joinReasons(reasons.map(reasonText))} ("${excerpt}…")`,
+      );
+      notes.push({ kind: 'bullets', company: job.company, excerpt, reasons });
+      diffExperience.push({ company: job.company, before: texts, after: texts });
+      return job;
     }
     const bullets = rewrites.slice(0, MAX_BULLETS).map((text): ResumeBullet => {
       const tags = [...canonicalsInText(text), ...(sourceBullet(text, job.bullets)?.tags ?? [])];
@@ -255,9 +339,12 @@ export function mergeAiOutput(
   // Summary
   let summary = out.summary.trim() || base.summary;
   if (summary !== base.summary) {
-    const reason = ungroundedReason(summary, ctx);
-    if (reason !== undefined) {
-      messages.push(`summary: kept your original because the rewrite ${reason}`);
+    const reasons = ungroundedReasons(summary, ctx);
+    if (reasons.length > 0) {
+      messages.push(
+        `summary: kept your original because the rewrite ${joinReasons(reasons.map(reasonText))}`,
+      );
+      notes.push({ kind: 'summary', reasons });
       summary = base.summary;
     }
   }
@@ -273,6 +360,7 @@ export function mergeAiOutput(
       skillsBefore: base.skills,
       skillsAfter: tailored.skills,
       notInSource: messages,
+      notes,
     },
   };
 }
@@ -322,6 +410,29 @@ export function buildUser(
 }
 
 /** The AI's rewrite merged truthfully, or undefined on any failure. */
+/**
+ * Whether the person's "Tailor résumé bullets" switch lets the AI rewrite, read from the
+ * stored settings on every run so a change counts at the next one. A file that can't be read
+ * leaves the switch at its default, on.
+ */
+export async function rewriteSwitchedOn(): Promise<boolean> {
+  try {
+    const settings = await readJson(P.settingsJson());
+    return aiSwitchOn(isRecord(settings) ? settings.ai : undefined, 'tailorResume');
+  } catch {
+    return true;
+  }
+}
+
+/** Whether an AI is connected that could make the rewrite. */
+export async function rewriteAiReady(): Promise<boolean> {
+  try {
+    return aiReady(await getConfig());
+  } catch {
+    return false;
+  }
+}
+
 export async function aiTailorResume(
   base: ResumeData,
   jd: JdAnalysis,
@@ -338,7 +449,7 @@ export async function aiTailorResume(
     if (start < 0 || end < start) return undefined;
     const out = AiTailorOutputSchema.safeParse(JSON.parse(reply.slice(start, end + 1)));
     if (!out.success) return undefined;
-    return mergeAiOutput(base, out.data, jd.jdTerms ?? []);
+    return mergeAiOutput(base, out.data, jd.jdTerms ?? [], { jdText });
   } catch {
     return undefined;
   }

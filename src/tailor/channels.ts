@@ -27,7 +27,7 @@ export const TailorOptionsSchema = z.object({
 
 const ChoiceArg = z.unknown().transform((value, ctx) => {
   if (value !== 'tailored' && value !== 'original') {
-    ctx.addIssue({ code: 'custom', message: 'invalid choice' });
+    ctx.addIssue({ code: 'custom', message: t('en', 'common.err.invalidChoice') });
     return z.NEVER;
   }
   return value;

@@ -78,11 +78,34 @@ describe('the cover letter', () => {
     );
   });
 
-  it('names the résumé’s own skills when none match, and only the achievement without skills', () => {
-    const none = jd({ jdKeywords: ['rust'] });
-    expect(generateCoverLetter(resume(), none).paragraphs[2]).toMatch(
-      /^On the technical side, your stack lines up with mine: Python, Go\. /,
-    );
+  it.each([
+    ['no skill matches', { Legacy: ['Cobol'] }, ['rust'], undefined],
+    [
+      'a one-letter skill is no match inside a word',
+      { Languages: ['C', 'R'] },
+      ['react'],
+      undefined,
+    ],
+    ['Go is no match for django', { Languages: ['Go'] }, ['django'], undefined],
+    [
+      'only the matching ones',
+      { Languages: ['Python', 'Cobol', 'Go'] },
+      ['python', 'go'],
+      'Python, Go',
+    ],
+  ])('speaks of a shared stack only with skills that match: %s', (_, skills, jdKeywords, named) => {
+    const third = generateCoverLetter(resume({ skills }), jd({ jdKeywords })).paragraphs[2] ?? '';
+    if (named === undefined) {
+      expect(third).not.toMatch(/stack|lines up with mine/);
+      expect(third).not.toMatch(/Cobol|\bC\b|\bGo\b/);
+    } else {
+      expect(third).toMatch(
+        new RegExp(`^On the technical side, your stack lines up with mine: ${named}\\. `),
+      );
+    }
+  });
+
+  it('gives only the achievement without skills', () => {
     const bare = resume({ skills: {}, experience: [] });
     const letter = generateCoverLetter(bare, jd({ vacancyTitle: '', companyName: '' }));
     expect(letter.paragraphs[2]).toBe(

@@ -2,6 +2,7 @@
 // achievement and skill it names is the résumé's own; it claims nothing the person didn't.
 import type { ResumeBullet, ResumeData } from '../shared/types/index.js';
 import type { CoverLetterBody } from './resume-html.js';
+import { termRegex } from './ats-terms.js';
 import { keyOfTerm, keywordKeys } from './fit.js';
 import type { JdAnalysis } from './jd-analysis.js';
 
@@ -300,6 +301,10 @@ function focusHook(
 
 const article = (word: string): string => (/^[aeiou]/i.test(word) ? 'an' : 'a');
 
+// Whole terms only: a skill "C" is no match for "react", nor "Go" for "django".
+const wholeIn = (text: string, term: string): boolean =>
+  term.trim() !== '' && text.search(termRegex(term, false)) >= 0;
+
 export function matchTopSkills(resume: ResumeData, jd: JdAnalysis): string[] {
   const keywords = jd.jdKeywords.map((k) => k.toLowerCase());
   const keys = keywordKeys(jd);
@@ -308,9 +313,9 @@ export function matchTopSkills(resume: ResumeData, jd: JdAnalysis): string[] {
   for (const items of Object.values(resume.skills)) {
     for (const skill of items) {
       const lower = skill.toLowerCase();
-      const first = lower.split(' ')[0] ?? '';
+      const first = lower.trim().split(' ')[0] ?? '';
       const hit =
-        keys.has(keyOfTerm(skill)) || keywords.some((k) => lower.includes(k) || k.includes(first));
+        keys.has(keyOfTerm(skill)) || keywords.some((k) => wholeIn(lower, k) || wholeIn(k, first));
       // A skill listed in two groups is named once.
       if (hit && !seen.has(lower)) {
         seen.add(lower);
@@ -395,12 +400,8 @@ export function generateCoverLetter(resume: ResumeData, jd: JdAnalysis): CoverLe
   ).toLowerCase();
   const focusKey = pickFocusKey(jd);
 
-  const matched = matchTopSkills(resume, jd).slice(0, MAX_SKILLS);
-  // With no match the letter names the résumé's own skills, never a list it doesn't hold.
-  const named =
-    matched.length > 0
-      ? matched
-      : [...new Set(Object.values(resume.skills).flat())].slice(0, MAX_SKILLS);
+  // Only skills the job asks for; without one the letter claims no shared stack at all.
+  const named = matchTopSkills(resume, jd).slice(0, MAX_SKILLS);
   const hook = focusHook(resume, jd, focusKey, field);
   const achievement = secondAchievement(resume, jd, focusKey, {
     used: hook.bullet === undefined ? [] : [hook.bullet],

@@ -1,10 +1,9 @@
 // The finished résumé or cover-letter page printed to a PDF file. Inside the app the host's
 // print service does the printing; scripts and tests that run this code without the app get
 // a headless Chromium of their own on first use.
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { findChromium } from '../platform/chromium-windows.js';
 import { createChromiumPrinter, type PdfPrinter } from '../platform/pdf-printer.js';
+import { writeBytes } from '../shared/db/index.js';
 
 /** The résumé's page margins in inches, the same on every page. */
 export const RESUME_MARGINS = { top: 0.55, right: 0.55, bottom: 0.45, left: 0.55 } as const;
@@ -37,14 +36,20 @@ export async function closeFallbackPrinter(): Promise<void> {
   await running?.close();
 }
 
-/** Prints `html` and writes the PDF to `outPdfPath`, making its folder first. */
+/** Prints `html` and gives the PDF's bytes. */
+export async function printHtmlToPdf(
+  html: string,
+  opts: RenderPdfOptions = {},
+): Promise<Uint8Array> {
+  const printer = opts.printer ?? currentPrinter();
+  return printer.printToPdf(html, opts.resume ? { margins: RESUME_MARGINS } : {});
+}
+
+/** Prints `html` and writes the PDF whole to `outPdfPath`, making its folder. */
 export async function renderHtmlToPdf(
   html: string,
   outPdfPath: string,
   opts: RenderPdfOptions = {},
 ): Promise<void> {
-  await mkdir(path.dirname(outPdfPath), { recursive: true });
-  const printer = opts.printer ?? currentPrinter();
-  const bytes = await printer.printToPdf(html, opts.resume ? { margins: RESUME_MARGINS } : {});
-  await writeFile(outPdfPath, bytes);
+  await writeBytes(outPdfPath, await printHtmlToPdf(html, opts));
 }

@@ -1,29 +1,30 @@
 // The tailoring run of one saved job: picks the résumé to start from, rewrites it for the
-// job (with the AI when one is connected, else by fixed rules), scores it and writes the
-// job's artifact set. Runs of one job take turns, and a run replaces its files only once
-// everything is rendered, each through a temporary file and a rename, so the set is never
-// torn or mixed.
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+// job (with the AI when one is connected and the person's switch lets it, else by fixed
+// rules), scores it and writes the job's artifact set. Runs of one job take turns, and a run
+// replaces its files only once everything is rendered, each through a temporary file and a
+// rename, so the set is never torn or mixed.
 import path from 'node:path';
 import {
   CompanyRepo,
   ResumeLibraryRepo,
   RoleRepo,
   VacancyRepo,
-  noteChanged,
+  ensureDir,
   roleOf,
+  stageWhole,
+  type StagedFile,
 } from '../shared/db/index.js';
+import { heldWrites } from '../shared/db/write-hold.js';
 import { NoResumeError } from '../shared/i18n/index.js';
 import type { TailorDiff } from '../shared/review-state.js';
 import { checkWholeJob, type ResumeData, type Role, type Vacancy } from '../shared/types/index.js';
-import { aiTailorResume } from './ai-tailor.js';
+import { aiTailorResume, rewriteAiReady, rewriteSwitchedOn } from './ai-tailor.js';
 import { enrichJdTermsWithAi } from './ai-terms.js';
 import { generateCoverLetter } from './cover-letter.js';
 import { factsOfDescription } from './description-facts.js';
 import { computeFit, type FitResult } from './fit.js';
 import { analyzeJd, FOCUS_KEYS, type JdAnalysis } from './jd-analysis.js';
-import { renderHtmlToPdf } from './pdf-render.js';
+import { printHtmlToPdf } from './pdf-render.js';
 import { renderResumeDocx } from './resume-docx.js';
 import { renderCoverLetterHTML, renderResumeHTML, templatePaths } from './resume-html.js';
 import { artifactsDir, startReview, type ReviewSummary } from './review.js';
@@ -174,8 +175,11 @@ export function matchToSave(
   vacancy: Pick<Vacancy, 'fitScore'>,
   base: ResumeData,
   jd: JdAnalysis,
+  jdText: string,
 ): number | null {
   if (vacancy.fitScore !== undefined && vacancy.fitScore !== null) return null;
+  // Without a description the terms come from the title alone: no match can be told.
+  if (jdText.trim() === '') return null;
   return computeFit(base, jd).score;
 }
 
@@ -213,38 +217,35 @@ async function roleResumeIdOf(vacancy: Vacancy): Promise<string | undefined> {
 // ---------------------------------------------------------------------------
 // Writing the set
 
-let sequence = 0;
-const tempOf = (file: string): string =>
-  `${file}.tmp-${process.pid}-${++sequence}-${randomBytes(3).toString('hex')}`;
-
 /** Files rendered beside their places, put in place by rename; removed on any failure. */
 class Staged {
-  private readonly staged: { temp: string; file: string }[] = [];
+  private readonly staged = new Map<string, StagedFile>();
 
   async add(file: string, content: string | Uint8Array): Promise<void> {
-    const temp = tempOf(file);
-    this.staged.push({ temp, file });
-    await writeFile(temp, content);
+    this.staged.set(file, await stageWhole(file, content));
   }
 
   async print(file: string, html: string, resume: boolean): Promise<void> {
-    const temp = tempOf(file);
-    this.staged.push({ temp, file });
-    await renderHtmlToPdf(html, temp, resume ? { resume: true } : {});
+    await this.add(file, await printHtmlToPdf(html, resume ? { resume: true } : {}));
   }
 
-  async commit(file: string): Promise<void> {
-    const at = this.staged.findIndex((s) => s.file === file);
-    const [entry] = this.staged.splice(at, 1);
-    if (entry) {
-      await rename(entry.temp, entry.file);
-      noteChanged(entry.file);
-    }
+  /**
+   * Puts the files in place as one write of `folder`, which holds them all: a move of the
+   * data folder copies the whole new set or the whole old one, never a mix.
+   */
+  async commit(folder: string, files: readonly string[]): Promise<void> {
+    await heldWrites(folder, async () => {
+      for (const file of files) {
+        const entry = this.staged.get(file);
+        this.staged.delete(file);
+        await entry?.put();
+      }
+    });
   }
 
   async discard(): Promise<void> {
-    await Promise.all(this.staged.map((s) => rm(s.temp, { force: true })));
-    this.staged.length = 0;
+    await Promise.all([...this.staged.values()].map((s) => s.drop()));
+    this.staged.clear();
   }
 }
 
@@ -311,9 +312,12 @@ export async function makeForVacancy(
     }
   }
 
-  const rewrite = aiAllowed
+  const rewriteOn = aiAllowed && (await rewriteSwitchedOn());
+  const rewrite = rewriteOn
     ? await aiTailorResume(base, jd, jdText, computeFit(base, jd))
     : undefined;
+  // The job page says so only where a connected AI would have rewritten the résumé.
+  const switchedOff = aiAllowed && !rewriteOn && (await rewriteAiReady());
   let tailored: ResumeData;
   let diff: TailorDiff;
   if (rewrite) {
@@ -332,6 +336,7 @@ export async function makeForVacancy(
       skillsBefore: base.skills,
       skillsAfter: tailored.skills,
       notInSource: [],
+      ...(switchedOff ? { rewriteSwitchedOff: true as const } : {}),
     };
   }
   if (opts.emphasizeSkills && opts.emphasizeSkills.length > 0) {
@@ -350,12 +355,12 @@ export async function makeForVacancy(
     fit = { ...fit, keywordScore: fit.score, semantic, score: blendFitScore(fit.score, semantic) };
   }
 
-  const match = matchToSave(vacancy, base, jd);
+  const match = matchToSave(vacancy, base, jd, jdText);
   if (match !== null)
     await VacancyRepo.update(vacancy.companySlug, vacancy.id, { fitScore: match });
 
   const dir = artifactsDir(vacancy.companySlug, vacancy.id);
-  await mkdir(dir, { recursive: true });
+  await ensureDir(dir);
   const file = (name: string): string => path.join(dir, name);
   const files = {
     tailored: file('resume-tailored.json'),
@@ -388,7 +393,7 @@ export async function makeForVacancy(
 
     // An AI rewrite is marked pending before any of its files can be read as the job's.
     if (diff.aiUsed) review = await startReview(vacancy.companySlug, vacancy.id, diff);
-    for (const name of Object.values(files)) await staged.commit(name);
+    await staged.commit(dir, Object.values(files));
     if (!diff.aiUsed) review = await startReview(vacancy.companySlug, vacancy.id, diff);
   } finally {
     await staged.discard();

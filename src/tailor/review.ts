@@ -20,6 +20,8 @@ export interface ReviewSummary {
   changedBullets: number;
   summaryChanged: boolean;
   reverted: number;
+  /** the person's switch kept the AI from rewriting: the rules alone tailored */
+  rewriteSwitchedOff?: true;
 }
 
 export type ReviewChoice = 'tailored' | 'original';
@@ -43,6 +45,7 @@ export function summarizeDiff(diff: TailorDiff, status: ReviewState): ReviewSumm
     changedBullets,
     summaryChanged: diff.summaryBefore.trim() !== diff.summaryAfter.trim(),
     reverted: diff.notInSource.length,
+    ...(diff.rewriteSwitchedOff ? { rewriteSwitchedOff: true as const } : {}),
   };
 }
 

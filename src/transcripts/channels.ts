@@ -1,7 +1,14 @@
 // The interview notes channels: store a pasted transcript, analyse one, delete one.
-import fs from 'node:fs/promises';
 import { z } from 'zod';
-import { nanoid, P, readJson, TranscriptRepo, VacancyRepo, writeJson } from '../shared/db/index.js';
+import {
+  deleteFile,
+  nanoid,
+  P,
+  readJson,
+  TranscriptRepo,
+  VacancyRepo,
+  writeJson,
+} from '../shared/db/index.js';
 import { t } from '../shared/i18n/index.js';
 import {
   InterviewRoundSchema,
@@ -87,7 +94,7 @@ export function registerTranscriptsIpc(deps: {
       const record = await find(slug, vacancyId, transcriptId);
       if (!record) return { ok: false };
       // A file already gone counts as deleted; any other failure is reported, not hidden.
-      await fs.rm(await TranscriptRepo.fileOf(slug, vacancyId, record), { force: true });
+      await deleteFile(await TranscriptRepo.fileOf(slug, vacancyId, record));
       return { ok: true };
     }),
   );

@@ -4,20 +4,13 @@
 // job written by another program, timed from its write to its row on the Jobs screen; and
 // the core's share of a CPU while the app sits idle. Run by `npm run bench`.
 import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DATA_DEBOUNCE_MS } from '../../src/main/data-watcher.js';
 import { chromiumOrSkip } from '../bridge-harness.js';
-import {
-  floorHome,
-  floorInbox,
-  floorJobsList,
-  generateHeavyFolder,
-  writeOutsideJob,
-} from '../heavy-folder.js';
+import { floorHome, floorInbox, floorJobsList, writeOutsideJob } from '../heavy-folder.js';
 import { launchApp, type LaunchedApp } from '../launched-app.js';
+import { cpuMs, heavyBase, medianMs } from './heavy-launch.js';
 
 const JOBS = 5000;
 const ROUNDS = 9;
@@ -54,29 +47,9 @@ async function fromPage(page: Page, call: string): Promise<number> {
   );
 }
 
-async function floorMs(floor: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const start = performance.now();
-    await floor();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-/** The process's user and system CPU time so far, in milliseconds. */
-async function cpuMs(pid: number): Promise<number> {
-  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  return (ticks * 1000) / 100;
-}
-
 beforeAll(async () => {
   if (!chromium) return;
-  base = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-bench-launched-'));
-  const folder = await generateHeavyFolder(JOBS);
-  await fs.rename(folder, path.join(base, 'data'));
+  base = await heavyBase('pathlark-bench-launched-', JOBS);
   const started = performance.now();
   app = await launchApp({ base, chromium, production: true });
   const main = await app.page('main', 90_000);
@@ -91,7 +64,7 @@ beforeAll(async () => {
   ];
   for (const [name, call, floor] of calls) {
     const warm = await fromPage(main, call);
-    const bare = await floorMs(floor);
+    const bare = await medianMs(floor);
     console.log(
       `[bench] ${JOBS} jobs, ${name} through the bridge: warm ${ms(warm)} (bare read ${ms(bare)}, ${(bare / warm).toFixed(1)}x faster)`,
     );

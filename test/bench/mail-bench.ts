@@ -2,7 +2,8 @@
 // source, measured in the same run: parseMail, the relevance gate on a real store, scoring, the
 // scam check and, for invitations, the time reading. The core's read model runs, as it does in
 // the app, and the gate's facts are read once for the check. Also counts the file reads during
-// judging, and times "Re-check all emails" of the stored mail beside reading that mail.
+// judging, times "Re-check all emails" of the stored mail beside reading that mail, and times
+// a new message's whole path: read, judged with the check's context, and its outcome stored.
 // Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -13,7 +14,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { parseIcsEvent } from '../../src/email/ics-event.js';
 import { extractDateTimeFromText } from '../../src/email/interview-time.js';
 import { senderKind } from '../../src/email/mail-domains.js';
+import { applyOutcome } from '../../src/email/apply-outcome.js';
+import { mailContext } from '../../src/email/mail-context.js';
 import { parseMail } from '../../src/email/parse-mail.js';
+import { processMail } from '../../src/email/process-mail.js';
 import { assessRelevance, gateFactsReader } from '../../src/email/relevance.js';
 import { reclassifyAll } from '../../src/email/rerun-mail.js';
 import { scamCheck } from '../../src/email/scam-check.js';
@@ -33,6 +37,8 @@ const COMPANIES = 300;
 const JOBS = 1_000;
 const RECRUITERS = 500;
 const STORED = Number(process.env.MAIL_BENCH_STORED ?? 10_000);
+/** messages taken through the whole path, each stored as a check stores it */
+const WHOLE_PATH_MESSAGES = Math.min(MESSAGES, 2_000);
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-mail-bench-'));
 process.env.PATHLARK_DATA_DIR = root;
@@ -352,6 +358,24 @@ beforeAll(async () => {
     `[bench] "Re-check all emails" of ${result.total} stored emails (${count} read, ${first.updated} relabelled on the first pass, ${result.updated} on the timed one): ` +
       `${recheckMs.toFixed(0)} ms beside ${readMs.toFixed(0)} ms reading them, ratio ${(recheckMs / readMs).toFixed(2)} (goal 3); ` +
       `the first pass, writing every label, ${firstMs.toFixed(0)} ms, ratio ${(firstMs / readMs).toFixed(2)}`,
+  );
+
+  // The whole path a new message takes in a check: read, judged with the check's context as
+  // the watcher builds it, and its outcome written. Last, since it adds to the stored mail.
+  const whole = sources.slice(0, WHOLE_PATH_MESSAGES);
+  const ctx = await mailContext();
+  const wholeMs = await timed(async () => {
+    for (const raw of whole) {
+      await applyOutcome(await processMail(await parseMail(raw, { folder: 'inbox' }), ctx));
+    }
+  });
+  const wholeFloorMs = await timed(async () => {
+    for (const raw of whole) await simpleParser(raw);
+  });
+  console.log(
+    `[bench] one new message's whole path (parseMail, processMail, applyOutcome), ${whole.length} messages: ` +
+      `${(wholeMs / whole.length).toFixed(3)} ms/message, bare simpleParser ${(wholeFloorMs / whole.length).toFixed(3)} ms/message, ` +
+      `ratio ${(wholeMs / wholeFloorMs).toFixed(2)} (goal 3)`,
   );
 }, 1_800_000);
 

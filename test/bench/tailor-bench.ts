@@ -32,10 +32,8 @@ import {
 } from '../../src/tailor/index.js';
 import { json, startStandIn, type StandIn } from '../ai-stand-ins.js';
 import { mainResume, twoPageResume } from '../tailor-resume.js';
+import { BACKEND_JD as JD, closeTailorWorld } from '../tailor-world.js';
 
-const JD = `We are hiring a Backend Engineer to build Python services on AWS with PostgreSQL.
-You will design REST APIs, run Docker containers on Kubernetes, and mentor a small team.
-Requirements: 5+ years of Python, experience with AWS and PostgreSQL, Terraform a plus.`;
 const SAVED_JOBS = 500;
 const PRINT_ROUNDS = 15;
 
@@ -276,15 +274,7 @@ beforeAll(async () => {
   await measureBest();
 }, 900_000);
 
-afterAll(async () => {
-  usePdfPrinter(null);
-  restoreAi?.();
-  await printer?.close();
-  await ai?.close();
-  if (dataBefore === undefined) delete process.env.PATHLARK_DATA_DIR;
-  else process.env.PATHLARK_DATA_DIR = dataBefore;
-  if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-});
+afterAll(() => closeTailorWorld({ printer, ai, restoreAi, base, dataBefore }));
 
 describe(`best résumé over ${SAVED_JOBS} saved jobs`, () => {
   const options = {

@@ -14,8 +14,11 @@ export {
 } from './tokens.js';
 export {
   complete,
+  completeWithUsage,
   listModels,
   readResponseStream,
+  readResponseStreamWithUsage,
+  type StreamAnswer,
   resolveModel,
   type ModelRow,
 } from './responses.js';

@@ -124,8 +124,35 @@ function completedText(response: Record<string, unknown>): string {
   return text;
 }
 
+/** The answer of a stream with the token counts of its completed response, when it has them. */
+export interface StreamAnswer {
+  text: string;
+  promptTokens?: number;
+  completionTokens?: number;
+}
+
+const tokenCount = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
+
+function streamAnswer(text: string, completed: Record<string, unknown>): StreamAnswer {
+  const usage = isObj(completed.usage) ? completed.usage : {};
+  const answer: StreamAnswer = { text };
+  const prompt = tokenCount(usage.input_tokens);
+  const completion = tokenCount(usage.output_tokens);
+  if (prompt !== undefined) answer.promptTokens = prompt;
+  if (completion !== undefined) answer.completionTokens = completion;
+  return answer;
+}
+
 /** The answer of a server-sent-event stream; blocks end at a blank line (CR LF too). */
 export async function readResponseStream(body: ReadableStream<Uint8Array>): Promise<string> {
+  return (await readResponseStreamWithUsage(body)).text;
+}
+
+/** The answer of a stream with the counts the service reported. */
+export async function readResponseStreamWithUsage(
+  body: ReadableStream<Uint8Array>,
+): Promise<StreamAnswer> {
   const state: StreamState = { answer: '', deltas: false, completed: null };
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -152,11 +179,21 @@ export async function readResponseStream(body: ReadableStream<Uint8Array>): Prom
   if (!state.completed) {
     throw new ChatGptError(gptText('gptInterrupted'), 'temporarily_unavailable');
   }
-  return state.deltas ? state.answer : completedText(state.completed);
+  const text = state.deltas ? state.answer : completedText(state.completed);
+  return streamAnswer(text, state.completed);
 }
 
 /** One completion with the plan; without a model the plan's first one. Not trimmed. */
 export async function complete(system: string, user: string, model?: string): Promise<string> {
+  return (await completeWithUsage(system, user, model)).text;
+}
+
+/** A completion with the token counts the service reported. */
+export async function completeWithUsage(
+  system: string,
+  user: string,
+  model?: string,
+): Promise<StreamAnswer> {
   const token = await accessToken();
   const slug = model ? model : await resolveModel();
   const res = await aiRuntime.fetch(`${apiBase()}/responses`, {
@@ -175,5 +212,5 @@ export async function complete(system: string, user: string, model?: string): Pr
     }),
   });
   if (!res.ok || !res.body) throw await httpError(res);
-  return readResponseStream(res.body);
+  return readResponseStreamWithUsage(res.body);
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import pLimit from 'p-limit';
 import { CLAUDE_CODE_PACKAGE } from '../../shared/ai-links.js';
 import { ClaudeCodeError, claudeText } from './errors.js';
-import { parseResult, type RunResult } from './parse-result.js';
+import { parseResultWithUsage, type ClaudeAnswer, type RunResult } from './parse-result.js';
 import { run, startDetached } from './run.js';
 import { childEnv, claudeRuntime } from './runtime.js';
 
@@ -251,6 +251,15 @@ export async function complete(
   user: string,
   model: string = DEFAULT_MODEL,
 ): Promise<string> {
+  return (await completeWithUsage(system, user, model)).text;
+}
+
+/** A completion with the token counts the tool reported. */
+export async function completeWithUsage(
+  system: string,
+  user: string,
+  model: string = DEFAULT_MODEL,
+): Promise<ClaudeAnswer> {
   const bin = await findClaude();
   if (!bin) throw new ClaudeCodeError(claudeText('claudeSetup'), 'not_installed');
   return limit(async () => {
@@ -264,7 +273,7 @@ export async function complete(
         });
       let result = await once(true);
       if (result.code !== 0 && SAFE_MODE_REFUSED.test(result.stderr)) result = await once(false);
-      return parseResult(result);
+      return parseResultWithUsage(result);
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }

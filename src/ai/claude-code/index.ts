@@ -5,6 +5,7 @@ export {
   MODEL_ALIASES,
   MAX_PARALLEL,
   complete,
+  completeWithUsage,
   completionArgs,
   completionLoad,
   findClaude,
@@ -16,6 +17,11 @@ export {
   type ClaudeStatus,
 } from './claude-code.js';
 export { ClaudeCodeError, type ClaudeCodeErrorCode } from './errors.js';
-export { parseResult, type RunResult } from './parse-result.js';
+export {
+  parseResult,
+  parseResultWithUsage,
+  type ClaudeAnswer,
+  type RunResult,
+} from './parse-result.js';
 export { run } from './run.js';
 export { childEnv, claudeRuntime, type ClaudeRuntime } from './runtime.js';

@@ -10,7 +10,35 @@ export interface RunResult {
   stderr: string;
 }
 
-export function parseResult({ code, stdout, stderr }: RunResult): string {
+/** The tool's answer with the token counts of its result line, when it has them. */
+export interface ClaudeAnswer {
+  text: string;
+  promptTokens?: number;
+  completionTokens?: number;
+}
+
+const tokenCount = (v: unknown): number => (typeof v === 'number' && v >= 0 ? v : 0);
+
+// The prompt the tool sent counts whether it was read fresh or from the tool's cache.
+function withUsage(text: string, usage: unknown): ClaudeAnswer {
+  if (typeof usage !== 'object' || usage === null) return { text };
+  const u = usage as Record<string, unknown>;
+  if (typeof u.input_tokens !== 'number' && typeof u.output_tokens !== 'number') return { text };
+  return {
+    text,
+    promptTokens:
+      tokenCount(u.input_tokens) +
+      tokenCount(u.cache_creation_input_tokens) +
+      tokenCount(u.cache_read_input_tokens),
+    completionTokens: tokenCount(u.output_tokens),
+  };
+}
+
+export function parseResult(result: RunResult): string {
+  return parseResultWithUsage(result).text;
+}
+
+export function parseResultWithUsage({ code, stdout, stderr }: RunResult): ClaudeAnswer {
   const lines = stdout
     .trim()
     .split('\n')
@@ -23,7 +51,9 @@ export function parseResult({ code, stdout, stderr }: RunResult): string {
     json = undefined;
   }
   const result = json?.result;
-  if (json && json.is_error !== true && code === 0 && typeof result === 'string') return result;
+  if (json && json.is_error !== true && code === 0 && typeof result === 'string') {
+    return withUsage(result, json.usage);
+  }
   const message = (
     typeof result === 'string'
       ? result

@@ -1,32 +1,23 @@
 // The form-answer call: one short answer to one form question, or nothing. It never fails
 // because of the AI; no answer leaves the field for the person.
 import { normalizeAnswer, saysUnknown } from './answer-text.js';
-import { completeWithSubscription } from './call-provider.js';
+import { subscriptionReply } from './call-provider.js';
 import {
   aiReady,
   authBreakerOpen,
   breakerWarning,
   clearAiAuthError,
-  estimateTokens,
   getConfig,
   noteAuthFailure,
 } from './config.js';
 import { buildPrompt, type AskOptions } from './form-prompt.js';
 import { callAnthropic, callOllama, callOpenAI, type ShortReply } from './short-calls.js';
 import { SYSTEM_PROMPT } from './system-prompt.js';
-import { recordUsage } from './usage-log.js';
+import { recordCallFailure, recordCallSuccess } from './usage-meter.js';
 
 function failureStatus(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
-}
-
-function failureCode(error: unknown): string {
-  const status = failureStatus(error);
-  if (status !== undefined) return String(status);
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code !== '') return code;
-  return 'failed';
 }
 
 const messageOf = (error: unknown): string =>
@@ -59,24 +50,18 @@ export async function askLLM(opts: AskOptions): Promise<string | undefined> {
       break;
     case 'chatgpt':
     case 'claude-code':
-      send = async () => ({ text: await completeWithSubscription(cfg, SYSTEM_PROMPT, user) });
+      send = () => subscriptionReply(cfg, SYSTEM_PROMPT, user);
       break;
     default:
       return undefined;
   }
 
+  const meta = { provider, model, system: SYSTEM_PROMPT, user };
   let reply: ShortReply;
   try {
     reply = await send();
   } catch (error) {
-    await recordUsage({
-      provider,
-      model,
-      promptTokens: 0,
-      completionTokens: 0,
-      outcome: 'error',
-      error: failureCode(error).slice(0, 40),
-    }).catch(() => undefined);
+    await recordCallFailure(meta, error);
     const status = failureStatus(error);
     if (status === 401 || status === 403) {
       noteAuthFailure(provider, status);
@@ -91,13 +76,11 @@ export async function askLLM(opts: AskOptions): Promise<string | undefined> {
 
   clearAiAuthError();
   const answer = normalizeAnswer(opts.fieldType, reply.text);
-  await recordUsage({
-    provider,
-    model,
-    promptTokens: reply.promptTokens ?? estimateTokens(user) + estimateTokens(SYSTEM_PROMPT),
-    completionTokens: reply.completionTokens ?? estimateTokens(reply.text),
-    outcome: answer !== '' ? 'ok' : saysUnknown(reply.text) ? 'unknown' : 'empty',
-  });
+  await recordCallSuccess(
+    meta,
+    reply,
+    answer !== '' ? 'ok' : saysUnknown(reply.text) ? 'unknown' : 'empty',
+  );
   return answer !== '' ? answer : undefined;
 }
 

@@ -1,9 +1,11 @@
 // The one-shot AI call: one system text and one user text in, the reply's text out. It speaks
 // the three key providers' HTTP APIs itself and hands the plan providers to their modules.
-// No retry and no time-out of its own: a caller that wants a bound sets it on its side.
+// No retry and no time-out of its own: a caller that wants a bound sets it on its side. Every
+// call that reaches a provider writes its one usage record here.
 import { t } from '../../shared/i18n/index.js';
 import { authBreakerOpen, DEFAULT_OLLAMA_URL, noteAuthFailure, type AiConfig } from './config.js';
 import { aiRuntime, type FetchLike } from './runtime.js';
+import { meteredCall, type CallReply } from './usage-meter.js';
 
 export const MAX_OUTPUT_TOKENS = 12_000;
 
@@ -79,21 +81,50 @@ export function ollamaText(json: unknown): string {
   return typeof message.content === 'string' ? message.content : '';
 }
 
+const tokenCount = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
+
+/** A reply with the counts the provider reported; absent counts are estimated by the log. */
+export function withCounts(text: string, prompt: unknown, completion: unknown): CallReply {
+  const reply: CallReply = { text };
+  const p = tokenCount(prompt);
+  const c = tokenCount(completion);
+  if (p !== undefined) reply.promptTokens = p;
+  if (c !== undefined) reply.completionTokens = c;
+  return reply;
+}
+
+const usageOf = (json: unknown): Record<string, unknown> =>
+  isObj(json) && isObj(json.usage) ? json.usage : {};
+
+/** A plan provider's reply with its own token counts where it reports them. */
+export async function subscriptionReply(
+  cfg: Pick<AiConfig, 'provider' | 'model'>,
+  system: string,
+  user: string,
+): Promise<CallReply> {
+  if (cfg.provider === 'chatgpt') {
+    const chatgpt = await import('../../ai/chatgpt/index.js');
+    return cfg.model
+      ? chatgpt.completeWithUsage(system, user, cfg.model)
+      : chatgpt.completeWithUsage(system, user);
+  }
+  if (cfg.provider === 'claude-code') {
+    const claude = await import('../../ai/claude-code/index.js');
+    return cfg.model
+      ? claude.completeWithUsage(system, user, cfg.model)
+      : claude.completeWithUsage(system, user);
+  }
+  throw new Error(`${cfg.provider} is not a subscription provider`);
+}
+
 /** The plan providers' completion; their own errors pass through unchanged. */
 export async function completeWithSubscription(
   cfg: Pick<AiConfig, 'provider' | 'model'>,
   system: string,
   user: string,
 ): Promise<string> {
-  if (cfg.provider === 'chatgpt') {
-    const chatgpt = await import('../../ai/chatgpt/index.js');
-    return cfg.model ? chatgpt.complete(system, user, cfg.model) : chatgpt.complete(system, user);
-  }
-  if (cfg.provider === 'claude-code') {
-    const claude = await import('../../ai/claude-code/index.js');
-    return cfg.model ? claude.complete(system, user, cfg.model) : claude.complete(system, user);
-  }
-  throw new Error(`${cfg.provider} is not a subscription provider`);
+  return (await subscriptionReply(cfg, system, user)).text;
 }
 
 async function postJson(
@@ -112,9 +143,17 @@ export interface CallDeps {
   fetch?: FetchLike;
 }
 
+const PROVIDERS: ReadonlySet<string> = new Set([
+  'anthropic',
+  'openai',
+  'ollama',
+  'chatgpt',
+  'claude-code',
+]);
+
 /**
  * One completion with the configured provider. Nothing for a provider outside the five.
- * Readiness is the caller's check; the breaker is this call's.
+ * Readiness is the caller's check; the breaker and the usage record are this call's.
  */
 export async function callProvider(
   cfg: AiConfig,
@@ -123,69 +162,78 @@ export async function callProvider(
   deps: CallDeps = {},
 ): Promise<string | undefined> {
   if (authBreakerOpen(cfg.provider)) throw new AiProviderError(keyRejectedMessage(), 401);
+  if (!PROVIDERS.has(cfg.provider)) return undefined;
+  const meta = { provider: cfg.provider, model: cfg.model, system, user };
+  const reply = await meteredCall(meta, () => providerReply(cfg, system, user, deps));
+  return reply.text;
+}
+
+async function providerReply(
+  cfg: AiConfig,
+  system: string,
+  user: string,
+  deps: CallDeps,
+): Promise<CallReply> {
   if (cfg.provider === 'chatgpt' || cfg.provider === 'claude-code') {
-    return completeWithSubscription(cfg, system, user);
+    return subscriptionReply(cfg, system, user);
   }
   const fetchFn = deps.fetch ?? aiRuntime.fetch;
   const json = wantsJson(system, user);
-  switch (cfg.provider) {
-    case 'anthropic': {
-      const reply = await postJson(
-        fetchFn,
-        'anthropic',
-        `${anthropicBase()}/v1/messages`,
-        {
-          'content-type': 'application/json',
-          'x-api-key': cfg.apiKey ?? '',
-          'anthropic-version': '2023-06-01',
-        },
-        {
-          model: cfg.model,
-          max_tokens: MAX_OUTPUT_TOKENS,
-          system,
-          messages: [{ role: 'user', content: user }],
-        },
-      );
-      return anthropicText(reply).trim();
-    }
-    case 'openai': {
-      const reply = await postJson(
-        fetchFn,
-        'openai',
-        `${openaiBase()}/v1/chat/completions`,
-        { 'content-type': 'application/json', authorization: `Bearer ${cfg.apiKey ?? ''}` },
-        {
-          model: cfg.model,
-          max_tokens: MAX_OUTPUT_TOKENS,
-          ...(json ? { response_format: { type: 'json_object' } } : {}),
-          messages: [
-            { role: 'system', content: system },
-            { role: 'user', content: user },
-          ],
-        },
-      );
-      return openaiText(reply).trim();
-    }
-    case 'ollama': {
-      const reply = await postJson(
-        fetchFn,
-        'ollama',
-        `${ollamaBase(cfg)}/api/chat`,
-        { 'content-type': 'application/json' },
-        {
-          model: cfg.model,
-          stream: false,
-          ...(json ? { format: 'json' } : {}),
-          messages: [
-            { role: 'system', content: system },
-            { role: 'user', content: user },
-          ],
-          options: { temperature: 0.2, num_predict: MAX_OUTPUT_TOKENS },
-        },
-      );
-      return ollamaText(reply).trim();
-    }
-    default:
-      return undefined;
+  if (cfg.provider === 'anthropic') {
+    const reply = await postJson(
+      fetchFn,
+      'anthropic',
+      `${anthropicBase()}/v1/messages`,
+      {
+        'content-type': 'application/json',
+        'x-api-key': cfg.apiKey ?? '',
+        'anthropic-version': '2023-06-01',
+      },
+      {
+        model: cfg.model,
+        max_tokens: MAX_OUTPUT_TOKENS,
+        system,
+        messages: [{ role: 'user', content: user }],
+      },
+    );
+    const usage = usageOf(reply);
+    return withCounts(anthropicText(reply).trim(), usage.input_tokens, usage.output_tokens);
   }
+  if (cfg.provider === 'openai') {
+    const reply = await postJson(
+      fetchFn,
+      'openai',
+      `${openaiBase()}/v1/chat/completions`,
+      { 'content-type': 'application/json', authorization: `Bearer ${cfg.apiKey ?? ''}` },
+      {
+        model: cfg.model,
+        max_tokens: MAX_OUTPUT_TOKENS,
+        ...(json ? { response_format: { type: 'json_object' } } : {}),
+        messages: [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+      },
+    );
+    const usage = usageOf(reply);
+    return withCounts(openaiText(reply).trim(), usage.prompt_tokens, usage.completion_tokens);
+  }
+  const reply = await postJson(
+    fetchFn,
+    'ollama',
+    `${ollamaBase(cfg)}/api/chat`,
+    { 'content-type': 'application/json' },
+    {
+      model: cfg.model,
+      stream: false,
+      ...(json ? { format: 'json' } : {}),
+      messages: [
+        { role: 'system', content: system },
+        { role: 'user', content: user },
+      ],
+      options: { temperature: 0.2, num_predict: MAX_OUTPUT_TOKENS },
+    },
+  );
+  const counts = isObj(reply) ? reply : {};
+  return withCounts(ollamaText(reply).trim(), counts.prompt_eval_count, counts.eval_count);
 }

@@ -239,6 +239,8 @@ describe('HomeProvider and this page’s writes', () => {
     ['a reminder done on Home', 'reminders.done', 'yes', true],
     ['a role renamed on another screen, which the shell shows', 'roles.update', 'yes', false],
     ['a role deleted on another screen', 'roles.remove', 'yes', false],
+    ['a company renamed, whose name the sidebar shows', 'companies.upsert', 'yes', false],
+    ['a job retitled, whose title the sidebar shows', 'vacancies.update', 'yes', false],
   ])('%s (%s): the summary is read again at once: %s', async (_, member, again, dayShown) => {
     const desktop = fakeDesktop([A], 'a');
     await mountWith(dayShown);

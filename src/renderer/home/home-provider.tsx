@@ -63,11 +63,16 @@ export function useHomeDay(): HomeContextValue {
   return value;
 }
 
-/** Role writes that the shell shows on every route; a switch is followed by its own fetch. */
+/**
+ * Writes whose result the shell shows on every route: the roles, and the names of a job and
+ * its company, which stand in the sidebar's folders. A switch is followed by its own fetch.
+ */
 const SHELL_WRITES: ReadonlySet<string> = new Set([
   'roles.update',
   'roles.remove',
   'roles.setTheme',
+  'companies.upsert',
+  'vacancies.update',
 ]);
 
 /** A second past midnight, so the new day has surely begun on the desktop side too. */

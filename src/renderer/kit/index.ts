@@ -24,6 +24,7 @@ export { MODAL_WIDTHS, Modal, type ModalProps, type ModalSize } from './modal.js
 export { useOverlayMotion, type OverlayMotion } from './overlay-motion.js';
 export { PopoverMenu, type PopoverMenuProps } from './popover-menu.js';
 export { RoleDot, type RoleDotProps } from './role-dot.js';
+export { RowSpacer, useRowWindow, type RowWindow, type RowWindowOptions } from './row-window.js';
 export { SectionIcon, type SectionIconProps } from './section-icon.js';
 export { SectionLabel, type SectionLabelProps } from './section-label.js';
 export { SECTION_COLORS, SECTION_ICONS, SECTION_KEYS, type SectionKey } from './sections.js';

@@ -118,6 +118,28 @@ export function rememberRecentJob(entry: RecentJob): void {
   sendWindowEvent(RECENT_JOBS_EVENT);
 }
 
+/**
+ * Puts entries made again from the jobs' rows in place of the stored ones of the same
+ * route, keeping their order, and tells the sidebar when any of them reads differently.
+ */
+export function refreshRecentJobs(fresh: ReadonlyMap<string, RecentJob>): void {
+  const list = readRecentJobs();
+  let changed = false;
+  const next = list.map((entry) => {
+    const made = fresh.get(entry.to);
+    if (made === undefined || sameEntry(made, entry)) return entry;
+    changed = true;
+    return made;
+  });
+  if (!changed) return;
+  writeRecentJobs(next);
+  sendWindowEvent(RECENT_JOBS_EVENT);
+}
+
+export function sameEntry(a: RecentJob, b: RecentJob): boolean {
+  return a.to === b.to && a.label === b.label && a.initial === b.initial && a.roleId === b.roleId;
+}
+
 /** Removes a route from the stored list (a deleted job) and tells the sidebar. */
 export function forgetRecentJob(route: string): void {
   writeRecentJobs(dropRecentJob(readRecentJobs(), route));

@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME, type Role } from '../../shared/types/profile.js';
 import { HomeContext, type HomeContextValue } from '../home/home-provider.js';
+import { noteOwnWrite } from '../live/own-writes.js';
 import type { HomeJob, HomeSummary } from '../home/home-summary.js';
 import { RECENT_JOBS_KEY, type RecentJob } from './recent-jobs.js';
 import { Shell } from './shell.js';
@@ -175,6 +176,30 @@ describe('the recent jobs', () => {
     expect(row.getAttribute('href')).toBe('/companies/c7/vacancies/v7');
     expect(JSON.parse(localStorage.getItem(RECENT_JOBS_KEY) ?? '')).toEqual([
       { to: '/companies/c7/vacancies/v7', label: 'Acme · Engineer', initial: 'A', roleId: 'r1' },
+    ]);
+  });
+
+  it('names a shown recent job as its row does now, at once after this page renames it', async () => {
+    stored([recent(1), recent(2)]);
+    desktop.jobRows.set('c1/v1', { company: 'Co1', title: 'Job 1', roleId: 'r1' });
+    mount();
+    const side = within(sidebar());
+    await act(() => Promise.resolve());
+    expect(side.getByRole('link', { name: /Co1 · Job 1/ })).toBeTruthy();
+    // The person renames the company on the job page: the row reads the new name.
+    desktop.jobRows.set('c1/v1', { company: 'Northwind', title: 'Job 1', roleId: 'r1' });
+    await act(() => {
+      noteOwnWrite('companies.upsert');
+      return Promise.resolve();
+    });
+    const row = await side.findByRole('link', { name: /Northwind · Job 1/ });
+    expect(row.getAttribute('href')).toBe('/companies/c1/vacancies/v1');
+    expect(side.queryByText('Co1 · Job 1')).toBeNull();
+    // Stored in its place, so the next start shows the new name too; a job whose row can't
+    // be read keeps the entry it had.
+    expect(JSON.parse(localStorage.getItem(RECENT_JOBS_KEY) ?? '')).toEqual([
+      { ...recent(1), label: 'Northwind · Job 1', initial: 'N' },
+      recent(2),
     ]);
   });
 

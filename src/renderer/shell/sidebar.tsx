@@ -15,7 +15,7 @@ import { recentForRole, recentOutsideFolders } from './recent-jobs.js';
 import { RoleDots } from './role-dots.js';
 import { SidebarFolders, type SidebarJob } from './sidebar-folders.js';
 import { SidebarTile, type TileSection } from './sidebar-tile.js';
-import { useRecentJobs } from './use-recent-jobs.js';
+import { useFreshRecentJobs, useRecentJobs } from './use-recent-jobs.js';
 
 /** The sidebar's width; also the swipe width when the swipe area cannot be measured. */
 export const SIDEBAR_WIDTH = 228;
@@ -78,6 +78,7 @@ export function Sidebar({ onToggle, onLeave, onNewRole, onEditRole, onPickRole }
   });
 
   const recentRows = recentOutsideFolders(recentForRole(recent, role?.id), jobs);
+  useFreshRecentJobs(recentRows);
   const SettingsIcon = SECTION_ICONS.settings;
   const peekRole = swipe.peekRole;
 

@@ -2,15 +2,26 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { bridge } from '../bridge.js';
+import { useLive } from '../live/use-live.js';
+import { behindTheScreen } from '../live/refetch-timing.js';
 import {
   RECENT_JOBS_EVENT,
   jobPathParts,
   readRecentJobs,
   recentEntry,
+  refreshRecentJobs,
   rememberRecentJob,
+  sameEntry,
   type RecentJob,
   type RecentJobRow,
 } from './recent-jobs.js';
+
+/** This page's writes that may rename a job or its company, or move it to another role. */
+const NAMING_WRITES: ReadonlySet<string> = new Set([
+  'companies.upsert',
+  'vacancies.update',
+  'roles.assignJob',
+]);
 
 /** The stored list, read at mount and again on every change announced in this window. */
 export function useRecentJobs(): RecentJob[] {
@@ -59,4 +70,43 @@ export function useRecentJobTracker(): void {
       current = false;
     };
   }, [pathname]);
+}
+
+/** The job's row for a recent entry's route; null when it can't be read or is no job. */
+async function rowOf(route: string): Promise<RecentJobRow | null> {
+  const parts = jobPathParts(route);
+  if (!parts) return null;
+  try {
+    return asRow(await bridge().jobs.get(decoded(parts.slug), decoded(parts.id)));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the shown recent entries in step with their jobs: an entry stores the names the job
+ * had when it was opened, and a company renamed since must not keep its old name there. A
+ * row that can't be read leaves its entry as stored.
+ */
+export function useFreshRecentJobs(shown: readonly RecentJob[]): void {
+  const routes = shown.map((entry) => entry.to);
+  const key = routes.join('\n');
+  const rows = useLive(
+    () => Promise.all(routes.map(async (route) => [route, await rowOf(route)] as const)),
+    [key],
+    { followWrite: (member) => NAMING_WRITES.has(member), onShow: behindTheScreen },
+  );
+  useEffect(() => {
+    if (!Array.isArray(rows)) return;
+    const stored = new Map(readRecentJobs().map((entry) => [entry.to, entry]));
+    const fresh = new Map<string, RecentJob>();
+    for (const [route, row] of rows) {
+      const entry = stored.get(route);
+      const parts = jobPathParts(route);
+      if (!entry || !row || !parts) continue;
+      const made = recentEntry(route, decoded(parts.slug), row);
+      if (!sameEntry(made, entry)) fresh.set(route, made);
+    }
+    if (fresh.size > 0) refreshRecentJobs(fresh);
+  }, [rows]);
 }

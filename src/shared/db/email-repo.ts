@@ -2,13 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Email } from '../types/index.js';
 import { CompanyRepo } from './company-repo.js';
-import { listFiles, pooled, readJson, updateQueued, writeJson } from './files.js';
+import { deleteFile, listFiles, pooled, readJson, updateQueued, writeJson } from './files.js';
 import {
   keptForFolder,
   keptWhileUnchanged,
   modelFor,
   mtimeKey,
-  noteChanged,
   readModelRunning,
 } from './read-model.js';
 import { P, safeSegment } from './paths.js';
@@ -263,14 +262,6 @@ export const EmailRepo = {
   async remove(messageId: string): Promise<void> {
     safeSegment(messageId);
     const files = (await walk()).map((folder) => fileIn(folder, messageId));
-    for (const file of files) {
-      await updateQueued(file, async () => {
-        try {
-          await fs.rm(file, { force: true });
-        } finally {
-          noteChanged(file);
-        }
-      });
-    }
+    for (const file of files) await deleteFile(file);
   },
 };

@@ -4,7 +4,8 @@ import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { getDataRoot } from './data-root.js';
 import { jsonErrorOffset } from './json-error-offset.js';
-import { absolute, modelFor, noteChanged, type FolderEntry } from './read-model.js';
+import { absolute, modelFor, noteChanged, noteWritten, type FolderEntry } from './read-model.js';
+import { heldWrite, isWriteRefusal } from './write-hold.js';
 
 const LF = 0x0a;
 
@@ -111,17 +112,35 @@ export function updateQueued<T>(file: string, fn: () => T | Promise<T>): Promise
 
 let sequence = 0;
 
+const tempNameOf = (file: string): string =>
+  `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
+
 // A reader sees the complete old file or the complete new one, never a torn write.
-async function replaceWhole(file: string, content: string | Uint8Array): Promise<void> {
-  await makeFolder(path.dirname(file));
-  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${++sequence}`;
-  await fs.writeFile(temp, content, 'utf8');
+async function replaceWhole(
+  file: string,
+  content: string | Uint8Array,
+  mode?: number,
+): Promise<void> {
+  const temp = tempNameOf(file);
+  await writeNew(temp, content, mode);
+  // The file as written, so the watcher's later notice of this very write costs nothing.
+  const written = await fs.lstat(temp);
   await fs.rename(temp, file);
-  noteChanged(file);
+  noteWritten(file, written);
+}
+
+interface FolderOptions {
+  mode?: number;
+  /** look again at a folder already found, since the caller relies on it being there */
+  confirm?: boolean;
 }
 
 /** Creates the folder with its parents, and tells the model of the folders that are new. */
-async function makeFolder(folder: string, mode?: number): Promise<void> {
+async function makeFolder(folder: string, options: FolderOptions = {}): Promise<void> {
+  const asked = absolute(folder);
+  const root = dataRootAbove(asked);
+  if (root !== null) return makeDataFolder(asked, root, options);
+  const { mode } = options;
   const created = await fs.mkdir(folder, {
     recursive: true,
     ...(mode === undefined ? {} : { mode }),
@@ -132,23 +151,63 @@ async function makeFolder(folder: string, mode?: number): Promise<void> {
 /** Writes `value` as two-space JSON with a final line feed, atomically. */
 export async function writeJson(file: string, value: unknown): Promise<void> {
   const content = `${JSON.stringify(value, null, 2)}\n`;
-  await updateQueued(file, () => replaceWhole(file, content));
+  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, content)));
 }
 
 /** Writes a JSON-lines log whole, atomically: one compact row per line. */
 export async function rewriteJsonl(file: string, rows: readonly unknown[]): Promise<void> {
   const content = `${rows.map((row) => JSON.stringify(row)).join('\n')}\n`;
-  await updateQueued(file, () => replaceWhole(file, content));
+  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, content)));
 }
 
 /** Writes the text whole, atomically, with nothing added. */
 export async function writeText(file: string, text: string): Promise<void> {
-  await updateQueued(file, () => replaceWhole(file, text));
+  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, text)));
 }
 
-/** Writes the bytes whole, atomically; a link in the file's place is replaced, not followed. */
-export async function writeBytes(file: string, bytes: Uint8Array): Promise<void> {
-  await updateQueued(file, () => replaceWhole(file, bytes));
+/**
+ * Writes the bytes whole, atomically; a link in the file's place is replaced, not followed.
+ * `mode` is the new file's permission bits, before the process's umask.
+ */
+export async function writeBytes(
+  file: string,
+  bytes: Uint8Array,
+  options: { mode?: number } = {},
+): Promise<void> {
+  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, bytes, options.mode)));
+}
+
+/** A whole file written beside its place, not put there yet. */
+export interface StagedFile {
+  /** Puts the file in place, atomically. */
+  put(): Promise<void>;
+  /** Removes the written file unless it was put in place. */
+  drop(): Promise<void>;
+}
+
+/**
+ * Writes `content` beside `file`, for a set of files that are all written before any is put
+ * in place, so a failure on the way leaves the earlier set whole.
+ */
+export async function stageWhole(file: string, content: string | Uint8Array): Promise<StagedFile> {
+  const temp = tempNameOf(file);
+  try {
+    await heldWrite(file, () => writeNew(temp, content));
+  } catch (error) {
+    await unlinkFile(temp).catch(ignore);
+    throw error;
+  }
+  let placed = false;
+  return {
+    async put() {
+      if (placed) return;
+      await heldWrite(file, () => putInPlace(temp, file));
+      placed = true;
+    },
+    async drop() {
+      if (!placed) await unlinkFile(temp);
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -162,7 +221,7 @@ const NO_FOLLOW = fsFlags.O_NOFOLLOW ?? 0;
 // A pipe planted under a file's name must not hold a thread of the pool until it is written.
 const NO_WAIT = fsFlags.O_NONBLOCK ?? 0;
 const DATA_READ = fsFlags.O_RDONLY | NO_FOLLOW | NO_WAIT;
-const DATA_APPEND = fsFlags.O_WRONLY | fsFlags.O_APPEND | fsFlags.O_CREAT | NO_FOLLOW | NO_WAIT;
+const DATA_CUT = fsFlags.O_WRONLY | NO_FOLLOW | NO_WAIT;
 const FOLDS_CASE = process.platform === 'darwin' || process.platform === 'win32';
 
 /** The data folder's real path, per folder as written. */
@@ -206,7 +265,11 @@ function dataRootAbove(file: string): string | null {
 
 /** Whether the open file is the one at `file` under `root`, with no link on its way. */
 async function reachedDirectly(handle: FileHandle, file: string, root: string): Promise<boolean> {
-  const real = openedPath(handle) ?? (await fs.realpath(file).catch(() => null));
+  return isDirect(openedPath(handle) ?? (await fs.realpath(file).catch(() => null)), file, root);
+}
+
+/** Whether `real`, the real path of `file` under `root`, is `file` with no link on its way. */
+async function isDirect(real: string | null, file: string, root: string): Promise<boolean> {
   if (real === null) return false;
   const below = file.slice(root.length);
   const known = realRoots.get(root);
@@ -225,6 +288,316 @@ const linkedError = (file: string): Error =>
   Object.assign(new Error(`ELOOP: a link in the data folder is never written through: ${file}`), {
     code: 'ELOOP',
   });
+
+// ---------------------------------------------------------------------------
+// Writes under the data folder
+
+// Nothing is written through a link either. Every folder from the data folder's real path
+// down to the file must be a plain folder (missing ones are made one at a time), and each new
+// file is created without following a link and then checked to be where it was asked for,
+// so a link planted on the way, even after that walk, gets nothing written into its target.
+
+const CREATE_NEW = fsFlags.O_WRONLY | fsFlags.O_CREAT | fsFlags.O_EXCL | NO_FOLLOW;
+const APPEND_EXISTING = fsFlags.O_WRONLY | fsFlags.O_APPEND | NO_FOLLOW | NO_WAIT;
+/** Folders remembered as plain per data folder; past this many the walks start afresh. */
+const PLAIN_FOLDERS_KEPT = 50_000;
+
+/** Folders found plain and reached directly, per data folder as written, with its real path. */
+const plainFolders = new Map<string, { real: string; folders: Set<string> }>();
+
+function plainFoldersOf(root: string, real: string): Set<string> {
+  let kept = plainFolders.get(root);
+  if (kept?.real !== real) {
+    kept = { real, folders: new Set() };
+    plainFolders.set(root, kept);
+  }
+  if (kept.folders.size >= PLAIN_FOLDERS_KEPT) kept.folders.clear();
+  return kept.folders;
+}
+
+/** Forgets the folders found under `folder`, or all of them with the root's real path. */
+function forgetFolders(root: string, folder = root): void {
+  if (folder === root) {
+    plainFolders.delete(root);
+    realRoots.delete(root);
+    return;
+  }
+  const kept = plainFolders.get(root)?.folders;
+  if (kept === undefined) return;
+  for (const known of kept) {
+    if (known === folder || known.startsWith(folder + path.sep)) kept.delete(known);
+  }
+}
+
+/** Forgets what was found at and under a folder the app removes. */
+function forgetFoldersAt(folder: string): void {
+  const asked = absolute(folder);
+  const root = path.resolve(getDataRoot());
+  if (asked === root) forgetFolders(root);
+  else if (asked.startsWith(root + path.sep)) forgetFolders(root, asked);
+}
+
+/** The data folder's real path, making the folder first when it is missing. */
+async function realRootMade(root: string, mode?: number): Promise<string> {
+  const known = realRoots.get(root) ?? (await realRootOf(root));
+  if (known !== null) return known;
+  const created = await fs.mkdir(root, {
+    recursive: true,
+    ...(mode === undefined ? {} : { mode }),
+  });
+  if (created !== undefined) noteChanged(created, { tree: true });
+  const real = await fs.realpath(root);
+  realRoots.set(root, real);
+  return real;
+}
+
+const notFolder = (folder: string): Error =>
+  Object.assign(new Error(`ENOTDIR: not a folder: ${folder}`), { code: 'ENOTDIR' });
+
+/**
+ * One folder on the way: true when it was made now; a link or a file in its place is refused.
+ * `fresh` says its parent was just made, so it is tried straight away.
+ */
+async function folderStep(folder: string, fresh: boolean, mode?: number): Promise<boolean> {
+  let info = fresh
+    ? null
+    : await fs.lstat(folder).catch((error: unknown) => {
+        if (isMissing(error)) return null;
+        throw error;
+      });
+  if (info === null) {
+    try {
+      // One level at a time: a recursive make would go through a link on the way.
+      await fs.mkdir(folder, mode === undefined ? {} : { mode });
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    info = await fs.lstat(folder);
+  }
+  if (info.isSymbolicLink()) throw linkedError(folder);
+  if (!info.isDirectory()) throw notFolder(folder);
+  return false;
+}
+
+/** Makes `folder` under `root` with every missing parent, refusing a link anywhere on the way. */
+async function makeDataFolder(folder: string, root: string, options: FolderOptions): Promise<void> {
+  try {
+    await walkDataFolder(folder, root, options);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    // A folder found before has been removed since: walk again from the top.
+    forgetFolders(root);
+    await walkDataFolder(folder, root, options);
+  }
+}
+
+async function walkDataFolder(folder: string, root: string, options: FolderOptions): Promise<void> {
+  const real = await realRootMade(root, options.mode);
+  if (folder === root) return;
+  const known = plainFoldersOf(root, real);
+  if (known.has(folder) && options.confirm !== true) return;
+  // A caller that relies on the folder walks the whole way, whatever was found before.
+  const skip = options.confirm === true ? new Set<string>() : known;
+  const made: string[] = [];
+  const walked: string[] = [];
+  try {
+    let at = root;
+    for (const part of folder.slice(root.length + 1).split(path.sep)) {
+      at = `${at}${path.sep}${part}`;
+      if (skip.has(at)) continue;
+      if (await folderStep(at, made.length > 0, options.mode)) made.push(at);
+      walked.push(at);
+    }
+    // A folder on the way swapped for a link during the walk shows in the real path; when
+    // nothing was made, the file created next is checked the same way.
+    const check = made.length > 0 || options.confirm === true;
+    if (check && !(await isDirect(await fs.realpath(folder).catch(() => null), folder, root))) {
+      for (const created of [...made].reverse()) await fs.rmdir(created).catch(ignore);
+      forgetFolders(root);
+      throw linkedError(folder);
+    }
+    for (const plain of walked) known.add(plain);
+  } finally {
+    if (made[0] !== undefined) noteChanged(made[0], { tree: true });
+  }
+}
+
+/**
+ * Creates `file` under `root` (making its folders) and opens it with `flags`, which must
+ * create it anew; refused when a link lies on its way, and removed when it landed elsewhere.
+ */
+async function createInData(
+  file: string,
+  root: string,
+  flags: number,
+  mode = 0o666,
+): Promise<FileHandle> {
+  for (let attempt = 1; ; attempt += 1) {
+    await makeDataFolder(path.dirname(file), root, {});
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(file, flags, mode);
+    } catch (error) {
+      // A folder removed since it was found is made again, once.
+      if (isMissing(error) && attempt === 1) {
+        forgetFolders(root);
+        continue;
+      }
+      throw linkRefusal(error) ? linkedError(file) : error;
+    }
+    if (await reachedDirectly(handle, file, root)) return handle;
+    await handle.close();
+    await fs.unlink(file).catch(ignore);
+    forgetFolders(root);
+    throw linkedError(file);
+  }
+}
+
+/** Writes `content` to a file that is not there yet; under the data folder, through no link. */
+async function writeNew(file: string, content: string | Uint8Array, mode?: number): Promise<void> {
+  const asked = absolute(file);
+  const root = dataRootAbove(asked);
+  if (root === null) {
+    await makeFolder(path.dirname(file));
+    await fs.writeFile(file, content, mode === undefined ? {} : { mode });
+    return;
+  }
+  const handle = await createInData(asked, root, CREATE_NEW, mode);
+  try {
+    await handle.writeFile(content);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Renames a written temporary file over `file`, once it is still where it was written. */
+async function putInPlace(temp: string, file: string): Promise<void> {
+  const asked = absolute(temp);
+  const root = dataRootAbove(asked);
+  if (root !== null && !(await isDirect(await fs.realpath(asked).catch(() => null), asked, root))) {
+    forgetFolders(root);
+    throw linkedError(file);
+  }
+  await fs.rename(temp, file);
+  noteChanged(file);
+}
+
+// Deletes and renames in place (a file moved aside) act on a name in a folder, so the folder
+// must be reached with no link on the way, as for writes. On Linux they act through the open
+// folder itself, so a folder swapped for a link after the check gets nothing done in its target.
+const FOLDER_OPEN = fsFlags.O_RDONLY | (fsFlags.O_DIRECTORY ?? 0) | NO_FOLLOW;
+
+/** Whether a link stands in the folder's own place. */
+async function isLinkAt(folder: string): Promise<boolean> {
+  return (await fs.lstat(folder).catch(() => null))?.isSymbolicLink() === true;
+}
+
+/**
+ * Runs `act` on a path of `file` under `root` once its folder is found plain and reached with
+ * no link on the way; null when the folder is missing. A link on the way is refused.
+ */
+async function inPlainFolder<T>(
+  file: string,
+  root: string,
+  act: (at: string) => Promise<T>,
+): Promise<T | null> {
+  const folder = path.dirname(file);
+  const refused = (): Error => {
+    forgetFolders(root);
+    return linkedError(file);
+  };
+  if (!procFd) {
+    const real = await fs.realpath(folder).catch((error: unknown) => {
+      if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+      throw error;
+    });
+    if (real === null) return null;
+    if (!(await isDirect(real, folder, root))) throw refused();
+    return act(file);
+  }
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(folder, folder === root ? FOLDER_OPEN & ~NO_FOLLOW : FOLDER_OPEN);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    // Opened as a folder without following it, a link is refused as not a folder.
+    if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') {
+      if (await isLinkAt(folder)) throw refused();
+      return null;
+    }
+    throw linkRefusal(error) ? refused() : error;
+  }
+  try {
+    const opened = openedPath(handle);
+    const real = opened ?? (await fs.realpath(folder).catch(() => null));
+    if (!(await isDirect(real, folder, root))) throw refused();
+    return await act(opened === null ? file : `/proc/self/fd/${handle.fd}/${path.basename(file)}`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Deletes one file, a link in its place as the link itself; whether there was one. Under the
+ * data folder nothing is deleted through a linked folder.
+ */
+async function unlinkFile(file: string): Promise<boolean> {
+  const unlink = async (at: string): Promise<boolean> => {
+    try {
+      await fs.unlink(at);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  };
+  const asked = absolute(file);
+  const root = dataRootAbove(asked);
+  if (root === null) return unlink(file);
+  return (await inPlainFolder(asked, root, unlink)) ?? false;
+}
+
+/** Opens a log under `root` to append to it, creating it when missing; never through a link. */
+async function openLogInData(file: string, root: string): Promise<FileHandle> {
+  for (let attempt = 1; ; attempt += 1) {
+    let handle: FileHandle | null = null;
+    try {
+      handle = await fs.open(file, APPEND_EXISTING);
+    } catch (error) {
+      if (!isMissing(error)) throw linkRefusal(error) ? linkedError(file) : error;
+    }
+    if (handle !== null) {
+      if (await reachedDirectly(handle, file, root)) return handle;
+      await handle.close();
+      forgetFolders(root);
+      throw linkedError(file);
+    }
+    try {
+      return await createInData(file, root, CREATE_NEW | fsFlags.O_APPEND);
+    } catch (error) {
+      // Made by someone else in between: append to theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
+    }
+  }
+}
+
+/** Appends `text` to a log in one call, creating the log and its folders when missing. */
+async function appendToLog(file: string, text: string): Promise<void> {
+  const asked = absolute(file);
+  const root = dataRootAbove(asked);
+  if (root === null) {
+    await makeFolder(path.dirname(file));
+    await fs.appendFile(file, text, 'utf8');
+    return;
+  }
+  const handle = await openLogInData(asked, root);
+  try {
+    await handle.appendFile(text, 'utf8');
+  } finally {
+    await handle.close();
+  }
+}
 
 const toldLinks = new Set<string>();
 
@@ -316,7 +689,7 @@ async function readJsonFromDisk<T>(file: string): Promise<T | null> {
     const at = jsonErrorOffset(again) ?? 'unknown';
     const aside = quarantineName(file);
     try {
-      await fs.rename(file, aside);
+      await heldWrite(file, () => moveAside(file, aside));
       noteChanged(file);
       console.warn(
         `[db] corrupt JSON at ${file} — backed up to ${aside}, treating as empty: error at position ${at}`,
@@ -328,6 +701,20 @@ async function readJsonFromDisk<T>(file: string): Promise<T | null> {
     }
     return null;
   });
+}
+
+/** Renames `file` to `aside` in the same folder; never in a folder reached through a link. */
+async function moveAside(file: string, aside: string): Promise<void> {
+  const asked = absolute(file);
+  const root = dataRootAbove(asked);
+  if (root === null) return fs.rename(file, aside);
+  const suffix = aside.slice(file.length);
+  const moved = await inPlainFolder(asked, root, async (at) => {
+    await fs.rename(at, at + suffix);
+    return true;
+  });
+  if (moved === null)
+    throw Object.assign(new Error(`ENOENT: no folder: ${file}`), { code: 'ENOENT' });
 }
 
 /**
@@ -406,8 +793,13 @@ async function mendTail(file: string): Promise<string> {
   const text = tail.bytes.toString('utf8');
   if (text.trim() === '' || parseJson(text).ok) return '\n';
   const aside = quarantineName(file);
-  await fs.writeFile(aside, tail.bytes);
-  await fs.truncate(file, tail.start);
+  await writeNew(aside, tail.bytes);
+  // Cut through a handle of its own, opened as reads are, so no link is cut through.
+  const cut = await openInData(file, DATA_CUT, async (handle) => {
+    await handle.truncate(tail.start);
+    return true;
+  });
+  if (cut === null) throw linkedError(file);
   console.warn(`[db] cut-off last line of ${file} moved to ${aside}`);
   return '';
 }
@@ -415,17 +807,14 @@ async function mendTail(file: string): Promise<string> {
 /** Appends one compact row and a line feed to a log, creating it when missing. */
 export async function appendJsonl(file: string, row: unknown): Promise<void> {
   const line = `${JSON.stringify(row)}\n`;
-  await updateQueued(file, async () => {
-    await makeFolder(path.dirname(file));
-    const lead = await mendTail(file);
-    const appended = await openInData(file, DATA_APPEND, async (handle) => {
-      await handle.appendFile(lead + line, 'utf8');
-      return true;
-    });
-    // Never written through a link: what it points at is not the store's.
-    if (appended === null) throw linkedError(file);
-    noteChanged(file);
-  });
+  await updateQueued(file, () =>
+    heldWrite(file, async () => {
+      const lead = await mendTail(file);
+      // Never written through a link: what it points at is not the store's.
+      await appendToLog(file, lead + line);
+      noteChanged(file);
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -457,22 +846,50 @@ export async function listFiles(folder: string): Promise<string[]> {
   return (await entriesOf(folder)).filter((e) => e.file).map((e) => e.name);
 }
 
-/** Deletes the file, after the writes already queued on it; every failure is ignored. */
-export async function removeFile(file: string): Promise<void> {
-  await updateQueued(file, async () => {
-    try {
-      await fs.unlink(file);
-    } finally {
-      noteChanged(file);
-    }
-  }).catch(ignore);
+/**
+ * Deletes the file after the writes already queued on it; whether there was one. A missing
+ * file is no failure, a link in its place is deleted itself, and every other failure is
+ * thrown, a link on the way under the data folder among them (nothing is deleted then).
+ */
+export async function deleteFile(file: string): Promise<boolean> {
+  return updateQueued(file, () =>
+    heldWrite(file, async () => {
+      try {
+        return await unlinkFile(file);
+      } finally {
+        noteChanged(file);
+      }
+    }),
+  );
 }
 
-/** Deletes the folder with everything in it; a missing one is no failure. */
+/**
+ * Deletes the file, after the writes already queued on it; every failure is ignored but the
+ * refusal of a data folder the app has left, since the file would then stay. Through a
+ * linked folder nothing is deleted: the store reads no file there either.
+ */
+export async function removeFile(file: string): Promise<void> {
+  await deleteFile(file).catch((error: unknown) => {
+    if (isWriteRefusal(error)) throw error;
+  });
+}
+
+/**
+ * Deletes the folder with everything in it; a missing one is no failure. A link in its
+ * place is deleted itself, and a link on the way under the data folder is refused.
+ */
 export async function removeTree(folder: string): Promise<void> {
+  // A recursive removal unlinks the links it meets inside, never what they point at.
+  const remove = (at: string): Promise<void> => fs.rm(at, { recursive: true, force: true });
   try {
-    await fs.rm(folder, { recursive: true, force: true });
+    await heldWrite(folder, async () => {
+      const asked = absolute(folder);
+      const root = dataRootAbove(asked);
+      if (root === null) await remove(folder);
+      else await inPlainFolder(asked, root, remove);
+    });
   } finally {
+    forgetFoldersAt(folder);
     noteChanged(folder, { tree: true });
   }
 }
@@ -497,12 +914,14 @@ export async function exists(file: string): Promise<boolean> {
 
 /** Creates the folder with every missing parent. */
 export async function ensureDir(folder: string): Promise<void> {
-  await makeFolder(folder);
+  await heldWrite(folder, () => makeFolder(folder, { confirm: true }));
 }
 
 /** Creates the folder when missing and makes it owner-only (0700); on Windows only creates it. */
 export async function protectFolder(folder: string): Promise<void> {
-  await makeFolder(folder, 0o700);
-  if (process.platform === 'win32') return;
-  await fs.chmod(folder, 0o700);
+  await heldWrite(folder, async () => {
+    await makeFolder(folder, { mode: 0o700, confirm: true });
+    if (process.platform === 'win32') return;
+    await fs.chmod(folder, 0o700);
+  });
 }

@@ -4,6 +4,8 @@
 // store's own writes drop what they replace once the file is in place, and the data-folder
 // watcher drops what another program changed. A dropped entry is read again on next use, so
 // nothing can be lost by a crash: the next start reads the folder.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { deepFreeze } from '../types/deep-freeze.js';
 
@@ -84,6 +86,9 @@ interface Kept {
 
 let models = 0;
 
+/** How many changed paths the model lists, for values that follow the changes one by one. */
+const CHANGES_LISTED = 8192;
+
 /** How many changes of whole trees the model lists before it forgets the oldest. */
 const TREES_LISTED = 256;
 
@@ -112,9 +117,24 @@ class ReadModel {
     { versions: number[]; value: unknown; from: number; until: number }
   >();
 
-  constructor(root: string) {
+  /**
+   * Whether the model answers every read: once its warm-up has filled it, or once the watcher
+   * watches the whole folder. Before, only the warm-up's own reads use it.
+   */
+  ready = false;
+  /**
+   * Whether the watcher has watched the whole folder since the model started; until then a
+   * change in a folder it has not reached yet goes unheard, so each read notes when it began.
+   */
+  private vouched: boolean;
+  /** Before the watcher vouches: when (ms since the epoch) the read of each kept path began. */
+  private readonly readBefore = new Map<string, number>();
+
+  constructor(root: string, vouched: boolean) {
     this.root = path.resolve(root);
     this.below = this.root + path.sep;
+    this.vouched = vouched;
+    this.ready = vouched;
   }
 
   /** the root and a separator: every path the model keeps starts with it */
@@ -132,6 +152,7 @@ class ReadModel {
     const running = this.loading.get(key);
     if (running !== undefined) return running as Promise<T>;
     const started = this.clock;
+    if (!this.vouched) this.readBefore.set(key, Date.now());
     const promise = load().then((value) => {
       const frozen = deepFreeze(value);
       // A change seen while the file was read may be newer than what was read.
@@ -210,6 +231,7 @@ class ReadModel {
       const made = (await running.promise) as { value: T; until: number };
       if (now < made.until) return made.value;
     }
+    for (const listener of makeListeners) listener(key);
     const promise = make().then((value) => ({
       value,
       until: time ? time.until(value) : Number.POSITIVE_INFINITY,
@@ -247,11 +269,92 @@ class ReadModel {
     return (this.changedAt.get(key) ?? 0) <= at && !this.treeChangedOver(key, at);
   }
 
+  /**
+   * The latest paths said to change, oldest first, with the clock each change set; `logFrom`
+   * is the clock of the newest change no longer listed.
+   */
+  private readonly log: { at: number; key: string; tree: boolean }[] = [];
+  private logFrom = 0;
+
+  /** The paths that changed after the clock read `at`; null when that is not known path by path. */
+  changedSince(at: number): string[] | null {
+    if (at < this.logFrom) return null;
+    const keys: string[] = [];
+    for (let i = this.log.length - 1; i >= 0; i--) {
+      const entry = this.log[i];
+      if (entry === undefined || entry.at <= at) break;
+      if (entry.tree || entry.key === this.root) return null;
+      keys.push(entry.key);
+    }
+    return keys.reverse();
+  }
+
+  /**
+   * The watcher now watches the whole folder. What was read before it got there may have
+   * changed unheard since the read began: each such path whose file or folder changed after
+   * that (or went) is dropped. Gives the paths dropped.
+   */
+  async vouch(): Promise<string[]> {
+    if (this.vouched) return [];
+    this.vouched = true;
+    this.ready = true;
+    const began = new Map<string, { at: number; keys: string[] }>();
+    for (const [key, at] of this.readBefore) {
+      const file = key.endsWith(MTIME_SUFFIX) ? key.slice(0, -MTIME_SUFFIX.length) : key;
+      const entry = began.get(file);
+      if (entry === undefined) began.set(file, { at, keys: [key] });
+      else {
+        entry.at = Math.min(entry.at, at);
+        entry.keys.push(key);
+      }
+    }
+    this.readBefore.clear();
+    const dropped: string[] = [];
+    await eachBounded([...began], STAT_CHECKS, async ([file, { at, keys }]) => {
+      // A read that no longer holds a value (changed since, or never kept) costs nothing.
+      if (!keys.some((key) => this.kept.has(key) || this.loading.has(key))) return;
+      if (await this.changedUnheard(file, at, keys)) {
+        this.changed(file, false);
+        dropped.push(file);
+      }
+    });
+    return dropped;
+  }
+
+  private async changedUnheard(file: string, began: number, keys: string[]): Promise<boolean> {
+    try {
+      const found = await fs.lstat(file);
+      // Still as the store's own write left it, which the model heard of as it happened.
+      const own = ownWrites.get(file);
+      if (
+        own !== undefined &&
+        own.ino === found.ino &&
+        own.size === found.size &&
+        own.mtimeMs === found.mtimeMs
+      ) {
+        return false;
+      }
+      return Math.max(found.mtimeMs, found.ctimeMs) >= began - STAMP_SLACK_MS;
+    } catch {
+      // Gone (or unreachable): it still holds only if what was read said it was not there.
+      return keys.some((key) => {
+        const value = this.kept.get(key)?.value;
+        return this.loading.has(key) || !(value === null || value === false || isEmptyList(value));
+      });
+    }
+  }
+
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
   changed(file: string, tree: boolean): void {
     const key = absolute(file);
     if (key !== this.root && !key.startsWith(this.below)) return;
     this.clock += 1;
+    this.log.push({ at: this.clock, key, tree });
+    if (this.log.length > CHANGES_LISTED) {
+      // Dropped in halves, so a long burst costs no shift per change.
+      this.logFrom = this.log[CHANGES_LISTED / 2 - 1]?.at ?? this.clock;
+      this.log.splice(0, CHANGES_LISTED / 2);
+    }
     const rel = key.slice(this.below.length);
     const area = rel.split(path.sep, 1)[0] ?? '';
     if (key === this.root) {
@@ -289,14 +392,94 @@ const UNNORMAL = /[\\/](\.\.?)?([\\/]|$)/;
 export const absolute = (file: string): string =>
   path.isAbsolute(file) && !UNNORMAL.test(file) ? file : path.resolve(file);
 
+const MTIME_SUFFIX = '\0mtime';
+
 /** Where the model keeps a file's modification time, beside the file's record. */
-export const mtimeKey = (file: string): string => `${absolute(file)}\0mtime`;
+export const mtimeKey = (file: string): string => `${absolute(file)}${MTIME_SUFFIX}`;
+
+/**
+ * How far before a read's start a file's change time may lie and still count as after it:
+ * file times come from a coarser clock than ours, and some file systems keep 2 s steps.
+ */
+const STAMP_SLACK_MS = 2000;
+
+/** Paths looked at once at a time when the watcher vouches (no file is opened). */
+const STAT_CHECKS = 16;
+
+const isEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length === 0;
+
+async function eachBounded<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
 
 let model: ReadModel | null = null;
 
-/** Starts keeping records of this data root in memory; the caller watches it for changes. */
-export function startReadModel(root: string): void {
-  model = new ReadModel(root);
+/** The warm-up's reads: they fill the model before it answers everyone. */
+const warming = new AsyncLocalStorage<ReadModel>();
+
+/** The running model when it answers this read: it is ready, or this is its warm-up. */
+function serving(): ReadModel | null {
+  const current = model;
+  if (current === null) return null;
+  return current.ready || warming.getStore() === current ? current : null;
+}
+
+const makeListeners = new Set<(key: string) => void>();
+
+/**
+ * Calls `listener` with the key of each kept value the model makes (again), until the
+ * returned function is called: what a change cost, for diagnostics and tests.
+ */
+export function onKeptMade(listener: (key: string) => void): () => void {
+  makeListeners.add(listener);
+  return () => void makeListeners.delete(listener);
+}
+
+/**
+ * Starts keeping records of this data root in memory; the caller watches it for changes.
+ * With `scanning`, the watcher is still finding the folder: the model answers only its
+ * warm-up (`warmReadModelWith`) until that has filled it or `watcherReady` is called, and
+ * every read gets its answer from the disk meanwhile.
+ */
+export function startReadModel(root: string, options: { scanning?: boolean } = {}): void {
+  model = new ReadModel(root, options.scanning !== true);
+  ownWrites.clear();
+}
+
+/**
+ * Runs `fill` with its reads kept by the running model, then lets the model answer every
+ * read. A failed fill leaves what it missed to be read on first use.
+ */
+export async function warmReadModelWith(fill: () => Promise<unknown>): Promise<void> {
+  const current = model;
+  if (current === null) return;
+  try {
+    await warming.run(current, fill);
+  } finally {
+    current.ready = true;
+  }
+}
+
+/**
+ * The watcher now watches the whole folder of this root: from here on it reports every
+ * change. What the model read before is checked against the disk, and whatever changed
+ * after its read began is dropped. Gives the paths dropped (none when no such model runs).
+ */
+export async function watcherReady(root: string): Promise<string[]> {
+  const current = model;
+  if (current === null || current.root !== absolute(root)) return [];
+  return current.vouch();
 }
 
 /** Forgets everything kept; every read goes to the disk until the model starts again. */
@@ -306,12 +489,13 @@ export function stopReadModel(): void {
 
 /** Whether a model is running, of this data root when one is named. */
 export function readModelRunning(root?: string): boolean {
-  return model !== null && (root === undefined || model.root === path.resolve(root));
+  const current = serving();
+  return current !== null && (root === undefined || current.root === path.resolve(root));
 }
 
 /** The running model when it keeps this path as that kind of thing, else null. */
 export function modelFor(file: string, kind: Kind): ReadModel | null {
-  const current = model;
+  const current = serving();
   if (current === null) return null;
   return current.kind(absolute(file)) === kind ? current : null;
 }
@@ -326,7 +510,7 @@ export function keptWhileUnchanged<T>(
   areas: readonly string[],
   make: () => Promise<T>,
 ): Promise<T> {
-  const current = model;
+  const current = serving();
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make);
 }
@@ -353,7 +537,7 @@ export function isKeptValue(value: unknown): value is object {
  * changes; null when no model of that root runs, so nothing may be kept by it.
  */
 export function areasToken(root: string, areas: readonly string[]): string | null {
-  const current = model;
+  const current = serving();
   if (current === null || current.root !== absolute(root)) return null;
   return current.token(areas);
 }
@@ -370,7 +554,7 @@ export function keptUntil<T>(
   make: () => Promise<T>,
   until: (value: T) => number,
 ): Promise<T> {
-  const current = model;
+  const current = serving();
   if (current === null || current.root !== path.resolve(root)) return make();
   return current.derived(key, areas, make, { now, until });
 }
@@ -388,9 +572,20 @@ export function perKeptRecord<V>(memo: WeakMap<object, V>, record: object, make:
   return made;
 }
 
+/**
+ * The paths under this data root that changed after the running model's clock read `at`
+ * (`modelTime`), oldest first, a path once per change; null when no model of the root runs
+ * or it can't tell path by path (too many changes since, or a whole tree changed).
+ */
+export function changedSince(root: string, at: number): string[] | null {
+  const current = serving();
+  if (current === null || current.root !== absolute(root)) return null;
+  return current.changedSince(at);
+}
+
 /** The running model's clock for a path under its root, or null when none keeps it. */
 export function modelTime(file: string): number | null {
-  const current = model;
+  const current = serving();
   if (current === null) return null;
   const at = absolute(file);
   return at === current.root || at.startsWith(current.below) ? current.time : null;
@@ -401,12 +596,12 @@ export function modelTime(file: string): number | null {
  * clock read `at`; false when no model runs.
  */
 export function unchangedSince(paths: readonly string[], at: number): boolean {
-  return model !== null && paths.every((p) => fileUnchangedSince(p, at));
+  return serving() !== null && paths.every((p) => fileUnchangedSince(p, at));
 }
 
 /** As `unchangedSince`, for one file. */
 export function fileUnchangedSince(file: string, at: number): boolean {
-  const current = model;
+  const current = serving();
   if (current === null) return false;
   const key = absolute(file);
   return key.startsWith(current.below) && current.keyUnchangedSince(key, at);
@@ -430,6 +625,58 @@ export const changesNoted = (): number => changesSeen;
 export function noteChanged(file: string, options: { tree?: boolean } = {}): void {
   changesSeen += 1;
   model?.changed(file, options.tree === true);
+}
+
+/** A file as one write left it: a later write in place or by rename changes one of these. */
+export interface WrittenFile {
+  ino: number;
+  size: number;
+  /** milliseconds since the epoch */
+  mtimeMs: number;
+}
+
+/**
+ * The store's own whole-file writes the watcher has not spoken of yet, by path, oldest
+ * first. A burst the watcher lags far behind forgets its oldest, whose notices then cost
+ * what a change made elsewhere costs.
+ */
+const ownWrites = new Map<string, WrittenFile>();
+const OWN_WRITES_KEPT = 65_536;
+
+/**
+ * The store wrote this file whole and it is in place: as `noteChanged`, and the watcher's
+ * later notice of the file as this write left it is known for the app's own.
+ */
+export function noteWritten(file: string, written: WrittenFile): void {
+  noteChanged(file);
+  const key = absolute(file);
+  // Only the folder the watcher watches for the model speaks of it later.
+  if (model === null || !key.startsWith(model.below)) return;
+  ownWrites.delete(key);
+  ownWrites.set(key, { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs });
+  if (ownWrites.size > OWN_WRITES_KEPT) ownWrites.delete(ownWrites.keys().next().value as string);
+}
+
+/**
+ * Whether the file, as the watcher found it, is the one the store's own last write left:
+ * nothing changed since that the model has not heard. `settled` says the watcher's notice
+ * of that write has come, so it is not looked for again.
+ */
+export function isOwnWrite(
+  file: string,
+  found: WrittenFile | undefined,
+  settled: boolean,
+): boolean {
+  const key = absolute(file);
+  const written = ownWrites.get(key);
+  if (written === undefined) return false;
+  const same =
+    found !== undefined &&
+    found.ino === written.ino &&
+    found.size === written.size &&
+    found.mtimeMs === written.mtimeMs;
+  if (!same || settled) ownWrites.delete(key);
+  return same;
 }
 
 export type { ReadModel };

@@ -248,3 +248,45 @@ describe('RoleRepo.active, setActive, setTheme, assignJob', () => {
     await expect(RoleRepo.assignJob('acme', 'nope', 'A')).rejects.toThrow('Not a job');
   });
 });
+
+describe('roles another program wrote', () => {
+  const raw = (over: Record<string, unknown>): Record<string, unknown> => {
+    const stored: Record<string, unknown> = { ...role('A'), ...over };
+    if (!('theme' in over)) delete stored.theme;
+    return stored;
+  };
+
+  it.each([
+    ['no theme', {}],
+    ['a theme that is text', { theme: 'purple' }],
+    ['a theme that is null', { theme: null }],
+    ['a theme without its main colour', { theme: { c2: '#7F82DB' } }],
+    ['a colour that is a number', { theme: { c1: 5 } }],
+    ['a colour that is no "#" and six digits', { theme: { c1: 'red' } }],
+    ['an intensity out of range', { theme: { c1: '#abcdef', intensity: 7 } }],
+  ])('reads a role with %s in the default look, leaving the file as it was', async (_, over) => {
+    await fs.mkdir(P.profile(), { recursive: true });
+    const text = JSON.stringify([raw(over), role('B')]);
+    await fs.writeFile(P.roles(), text);
+    const [first, second] = await RoleRepo.list();
+    expect(first).toEqual({ ...role('A'), theme: DEFAULT_ROLE_THEME });
+    expect(second).toEqual(role('B'));
+    expect((await RoleRepo.active()).theme).toEqual(DEFAULT_ROLE_THEME);
+    expect(await fs.readFile(P.roles(), 'utf8')).toBe(text);
+  });
+
+  it('fills in the defaults of a sound theme and keeps its colours', async () => {
+    await writeJson(P.roles(), [raw({ theme: { c1: '#112233' } })]);
+    expect((await RoleRepo.list())[0]?.theme).toEqual({
+      c1: '#112233',
+      intensity: 0.7,
+      grain: 'normal',
+    });
+  });
+
+  it('writes the default look with the next change of the roles', async () => {
+    await writeJson(P.roles(), [raw({}), role('B')]);
+    await RoleRepo.update('B', input('Renamed'));
+    expect((await storedRoles())?.[0]).toEqual({ ...role('A'), theme: DEFAULT_ROLE_THEME });
+  });
+});

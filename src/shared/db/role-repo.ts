@@ -15,6 +15,7 @@ import {
   type RoleTheme,
   type RoleThemeSchema,
 } from '../types/index.js';
+import { isRoleColor, withRoleLook } from '../types/role-look.js';
 import { ensureDir, readJson, updateQueued, writeJson } from './files.js';
 import { nanoid } from './ids.js';
 import { P } from './paths.js';
@@ -22,8 +23,6 @@ import { ResumeLibraryRepo } from './resume-library-repo.js';
 import { roleOf } from './role-of.js';
 import { nowIso } from './store-time.js';
 import { VacancyRepo } from './vacancy-repo.js';
-
-const COLOR = /^#[0-9a-fA-F]{6}$/;
 
 const fail = (key: string, vars?: Record<string, number>): never => {
   throw new Error(t('en', key, vars));
@@ -36,7 +35,7 @@ export const roleDefaults: { name: () => string } = {
 
 async function readStoredRoles(): Promise<Role[]> {
   const stored = await readJson(P.roles());
-  return Array.isArray(stored) ? (stored as Role[]) : [];
+  return Array.isArray(stored) ? stored.map(withRoleLook) : [];
 }
 
 async function firstRoleFromResume(): Promise<Role> {
@@ -95,7 +94,7 @@ function activeOf(roles: Role[], id: unknown): Role {
 
 function themeOf(theme: z.input<typeof RoleThemeSchema>): RoleTheme {
   const valid = parseRoleTheme(theme);
-  if (!COLOR.test(valid.c1) || (valid.c2 !== undefined && !COLOR.test(valid.c2))) {
+  if (!isRoleColor(valid.c1) || (valid.c2 !== undefined && !isRoleColor(valid.c2))) {
     fail('common.err.notColor');
   }
   return valid;

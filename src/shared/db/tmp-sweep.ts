@@ -4,8 +4,7 @@
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pooled } from './files.js';
-import { noteChanged } from './read-model.js';
+import { deleteFile, pooled } from './files.js';
 
 /** A whole-file write's temporary name: the target's, ".tmp-", then the writer's numbers. */
 const TEMP_NAME = /\.tmp-\d+(?:-\d+)+$/;
@@ -42,9 +41,8 @@ async function removeIfStray(file: string, before: number): Promise<boolean> {
   try {
     const info = await pooled(() => fs.lstat(file));
     if (!info.isFile() || info.mtimeMs >= before) return false;
-    await fs.unlink(file);
-    noteChanged(file);
-    return true;
+    // Deleted as the store deletes, so a folder swapped for a link meanwhile loses nothing.
+    return await deleteFile(file);
   } catch {
     return false;
   }

@@ -8,12 +8,12 @@ import type { AreaTable, Entry } from './types.js';
 type AreaName = keyof typeof EN_AREAS;
 
 const AREAS: Record<AreaName, { keys: number; plurals: number; owns: (key: string) => boolean }> = {
-  common: { keys: 237, plurals: 1, owns: (k) => k.startsWith('common.') },
+  common: { keys: 245, plurals: 1, owns: (k) => k.startsWith('common.') },
   home: { keys: 101, plurals: 13, owns: (k) => k.startsWith('home.') },
-  jobs: { keys: 201, plurals: 14, owns: (k) => k.startsWith('jobs.') },
-  job: { keys: 222, plurals: 1, owns: (k) => k.startsWith('job.') },
+  jobs: { keys: 202, plurals: 14, owns: (k) => k.startsWith('jobs.') },
+  job: { keys: 236, plurals: 1, owns: (k) => k.startsWith('job.') },
   resume: { keys: 276, plurals: 6, owns: (k) => k.startsWith('about.') || k.startsWith('resume.') },
-  inbox: { keys: 165, plurals: 3, owns: (k) => k.startsWith('inbox.') },
+  inbox: { keys: 166, plurals: 3, owns: (k) => k.startsWith('inbox.') },
   settings: {
     keys: 235,
     plurals: 8,
@@ -160,10 +160,10 @@ describe('English dictionary', () => {
     expect(keys.filter((k) => k.startsWith('resume.')).length).toBe(138);
   });
 
-  it('merges 1,759 keys with 48 plural entries, none in two areas', () => {
+  it('merges 1,783 keys with 48 plural entries, none in two areas', () => {
     const all = Object.values(EN_AREAS).flatMap((a) => Object.keys(a));
     expect(new Set(all).size).toBe(all.length);
-    expect(Object.keys(en).length).toBe(1759);
+    expect(Object.keys(en).length).toBe(1783);
     expect(Object.values(en).filter(isPlural).length).toBe(48);
   });
 
@@ -219,7 +219,7 @@ describe('English dictionary', () => {
           s.replace(/\{n\}/g, '9').replace(/\{[A-Za-z0-9_]+\}/g, 'plain words'),
         ]),
       );
-    expect(filled.length).toBe(107);
+    expect(filled.length).toBe(115);
     expect(filled.filter(([, s]) => !isPlain(s as string)).map(([k]) => k)).toEqual([]);
   });
 });
@@ -297,10 +297,10 @@ describe('Russian dictionary against English', () => {
     expect(problems).toEqual([]);
   });
 
-  it('says "%" in four of the six English values that have it', () => {
+  it('says "%" in six of the eight English values that have it', () => {
     const percent = (d: AreaTable) =>
       Object.keys(d).filter((k) => textsOf(d[k] as Entry).some((s) => s.includes('%')));
-    expect(percent(en).length).toBe(6);
-    expect(percent(ru).length).toBe(4);
+    expect(percent(en).length).toBe(8);
+    expect(percent(ru).length).toBe(6);
   });
 });

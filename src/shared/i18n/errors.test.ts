@@ -9,6 +9,7 @@ import {
   plainError,
   resumeReadError,
   tailorLaterNote,
+  withoutRawReply,
 } from './errors.js';
 import { t } from './t.js';
 
@@ -199,5 +200,70 @@ describe('technical failures as people read them', () => {
       expect(shown).toBe(key === null ? fallback : t(lang, key));
       expect(shown).not.toMatch(/fetch|\d{3}|[{}\\/]|E[A-Z]{3,}|Error/);
     }
+  });
+});
+
+describe('the app’s own texts that read unlike a sentence', () => {
+  const overBridge = (message: string): string =>
+    `Error invoking remote method 'system:openPath': Error: ${message}`;
+
+  it.each([
+    'common.err.invalidChoice',
+    'common.err.pathNotAllowed',
+    'common.err.urlSchemeNotAllowed',
+  ])('words %s in English and Russian though it starts with a small letter', (key) => {
+    const english = t('en', key);
+    expect(isPlain(english)).toBe(true);
+    for (const lang of ['en', 'ru'] as const) {
+      expect(plainError(new Error(overBridge(english)), FALLBACK, lang)).toBe(t(lang, key));
+    }
+  });
+
+  it.each([
+    ['a near miss', 'path not allowed here'],
+    ['another small-letter sentence', 'path missing'],
+    ['a named kind', wrap('TypeError', 'invalid choice')],
+  ])('still falls back for %s', (_, message) => {
+    expect(plainError(message, FALLBACK, 'ru')).toBe(FALLBACK);
+  });
+
+  const reply = (rest: string): string => t('en', 'common.err.aiNonJson', { rest });
+  const cut = (lang: string): string => t(lang, 'common.err.aiNonJson', { rest: '…' });
+  const sentence = 'I cannot read this transcript, it seems empty.';
+
+  it.each<[string, string, (lang: string) => string]>([
+    [
+      'a short plain reply',
+      reply(sentence),
+      (lang) => t(lang, 'common.err.aiNonJson', { rest: sentence }),
+    ],
+    [
+      'a reply that makes the text exactly 160 long',
+      reply('A'.repeat(160 - reply('').length)),
+      (lang) => t(lang, 'common.err.aiNonJson', { rest: 'A'.repeat(160 - reply('').length) }),
+    ],
+    ['a reply one character longer', reply('A'.repeat(161 - reply('').length)), cut],
+    ['the 200 characters of a long reply', reply('Sure! '.repeat(40).slice(0, 200)), cut],
+    ['a reply of markup', reply('<html><body>Bad gateway</body></html>'), cut],
+    ['a reply naming a path', reply('See /home/me/notes.txt for it'), cut],
+    ['a reply in Russian', reply('Не могу прочитать'), cut],
+    ['a reply quoting a stack', reply('Error at run (/app/main.js:10:3)'), cut],
+    [
+      'a reply to a résumé',
+      t('en', 'common.err.aiBadJson', { rest: 'x'.repeat(200) }),
+      (lang) => t(lang, 'common.err.aiBadJson', { rest: '…' }),
+    ],
+  ])('words an AI reply that is no JSON, with %s', (_, message, shown) => {
+    for (const lang of ['en', 'ru'] as const) {
+      expect(plainError(new Error(wrap('Error', message)), FALLBACK, lang)).toBe(shown(lang));
+    }
+  });
+
+  it('cuts a raw reply in English and leaves other messages as they are', () => {
+    expect(withoutRawReply(reply('<b>'))).toBe('AI returned non-JSON: …');
+    expect(withoutRawReply(reply(sentence))).toBe(reply(sentence));
+    expect(withoutRawReply('Migration failed: EACCES: permission denied')).toBe(
+      'Migration failed: EACCES: permission denied',
+    );
   });
 });

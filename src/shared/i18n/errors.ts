@@ -52,11 +52,35 @@ export const KNOWN: readonly KnownPattern[] = Object.entries(en)
       : [entry.one, entry.other].filter((s) => s !== undefined).map((s) => compile(key, s)),
   );
 
+// A few of the app's own texts start with a small letter; a pattern of one starts "^" and
+// that letter, as no placeholder does.
+const SMALL_LETTER_KNOWN = KNOWN.filter(({ regex }) => /^\^[a-z]/.test(regex.source));
+
+const startsAsWritten = (message: string): boolean =>
+  /^[A-Z"\u201C]/.test(message) || SMALL_LETTER_KNOWN.some(({ regex }) => regex.test(message));
+
 /** Whether a message was written for people and may be shown. */
 export function isPlain(message: string): boolean {
   if (message.length === 0 || message.length > MAX_PLAIN) return false;
-  if (!/^[A-Z"\u201C]/.test(message)) return false;
+  if (!startsAsWritten(message)) return false;
   return !TECHNICAL.some((mark) => mark.test(message));
+}
+
+/** Texts whose `{rest}` quotes the start of an AI's reply: their words say enough alone. */
+const QUOTES_REPLY = new Set(['common.err.aiNonJson', 'common.err.aiBadJson']);
+
+/** What stands for a quoted reply that is not fit to be shown. */
+const CUT_REPLY = '…';
+
+/**
+ * The message with the AI reply it quotes cut to "…" when the whole is not plain (too
+ * long, or holding markup, a path or any other mark of a machine's words); any other
+ * message unchanged. A model may answer anything, so its words reach a page only as plain.
+ */
+export function withoutRawReply(message: string): string {
+  if (isPlain(message)) return message;
+  const quoting = KNOWN.find(({ key, regex }) => QUOTES_REPLY.has(key) && regex.test(message));
+  return quoting ? t('en', quoting.key, { rest: CUT_REPLY }) : message;
 }
 
 /** An app's own English error text worded in `lang`; any other message unchanged. */
@@ -226,6 +250,7 @@ export function plainError(error: unknown, fallback: string, lang: string): stri
     message = message.slice(kind[0].length);
   }
   message = message.trim();
+  if (!named) message = withoutRawReply(message);
   if (!named && isPlain(message) && isKnownText(message)) return knownError(message, lang);
   const family = technicalKey(error, message);
   if (family) return t(lang, family);

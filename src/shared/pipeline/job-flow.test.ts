@@ -121,12 +121,15 @@ describe('interview job', () => {
 
   it('titles a scheduled round by its name and carries the time when known', () => {
     const start = '2026-03-12T15:00:00.000Z';
-    const dated = flow({ status: 'onsite_scheduled', nextInterview: { start } }).now;
+    const dated = flow({ status: 'onsite_scheduled', nextInterview: { start }, hasPrep: true }).now;
     expect(dated).toMatchObject({
       title: 'Final interview',
       detail: 'You prepared for this. Good luck.',
       when: start,
     });
+    // Without a prep sheet there is nothing the person prepared with.
+    const unprepared = flow({ status: 'onsite_scheduled', nextInterview: { start } }).now;
+    expect(unprepared).toMatchObject({ detail: 'The interview is set. Good luck.', when: start });
     const undated = flow({ status: 'onsite_scheduled' }).now;
     expect(undated.detail).toBe('The date shows up here when the invite email arrives.');
     expect(undated).not.toHaveProperty('when');

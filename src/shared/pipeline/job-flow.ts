@@ -37,6 +37,8 @@ export interface JobFlowInput {
   hasResume: boolean | undefined;
   hasEmails: boolean;
   nextInterview?: { start: string; meetingUrl?: string };
+  /** an interview prep sheet is there to read for the current round */
+  hasPrep?: boolean;
 }
 
 export interface FlowNow {
@@ -152,7 +154,14 @@ function card(input: JobFlowInput, lang: string): FlowNow {
       return {
         step: 'interview',
         title: roundLabel(roundOf(status) ?? 'screen', lang),
-        detail: t(lang, next ? 'job.flow.scheduled.ready' : 'job.flow.scheduled.noDate'),
+        detail: t(
+          lang,
+          !next
+            ? 'job.flow.scheduled.noDate'
+            : input.hasPrep === true
+              ? 'job.flow.scheduled.ready'
+              : 'job.flow.scheduled.set',
+        ),
         ...(next ? { when: next.start } : {}),
         primary,
         ...(primary === 'paste_notes' ? {} : { secondary: 'paste_notes' as const }),

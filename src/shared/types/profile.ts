@@ -247,7 +247,7 @@ export const SettingsSchema = z.object({
   ai: z.object({
     provider: z.enum(['openai', 'anthropic', 'ollama', 'none']).default('none'),
     model: z.string().optional(),
-    tailorResume: z.boolean().default(false),
+    tailorResume: z.boolean().default(true),
     classifyEmails: z.boolean().default(false),
     classifyEmailsConsentAt: z.string().optional(),
     summarizeTranscripts: z.boolean().default(true),

@@ -110,6 +110,8 @@ export const VacancySchema = z.object({
   sourceName: z.string().optional(),
   applyUrls: z.array(z.string()).optional(),
   resumeChoice: ResumeChoiceSchema.optional(),
+  /** the person set or confirmed the title and company; until then they may be a link's guess */
+  namedByPerson: z.literal(true).optional(),
 });
 export type Vacancy = z.infer<typeof VacancySchema>;
 
@@ -151,6 +153,8 @@ export const EmailSchema = z.object({
   date: ISODateTimeSchema,
   bodyText: z.string(),
   bodyHtml: z.string().optional(),
+  /** the message's text or HTML was longer than the mail reader keeps; only its start is stored */
+  bodyCut: z.literal(true).optional(),
   category: EmailCategorySchema,
   companySlug: SlugSchema.optional(),
   vacancyId: z.string().optional(),

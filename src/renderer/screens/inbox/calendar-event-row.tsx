@@ -32,10 +32,28 @@ const quietly = (call: () => unknown): Promise<boolean> =>
     () => false,
   );
 
-export function CalendarEventRow({ event }: { event: InboxEvent }) {
+export function CalendarEventRow({
+  event,
+  draft,
+  onDraft,
+}: {
+  event: InboxEvent;
+  /** an unsaved time the row held when it was last drawn */
+  draft?: string | undefined;
+  /** told of the unsaved time as it changes (null once saved), so a list that stops drawing the row keeps it */
+  onDraft?: (value: string | null) => void;
+}) {
   const { lang, t } = useI18n();
-  const [editing, setEditing] = useState(false);
-  const [value, setValue] = useState(() => localInputValue(event.start));
+  const [editing, setEditingState] = useState(draft !== undefined);
+  const [value, setValueState] = useState(() => draft ?? localInputValue(event.start));
+  const setEditing = (next: boolean): void => {
+    setEditingState(next);
+    onDraft?.(next ? value : null);
+  };
+  const setValue = (next: string): void => {
+    setValueState(next);
+    if (editing) onDraft?.(next);
+  };
   const title = eventTitle(event, lang);
   const typeName = eventTypeLabel(event.type, lang);
   const { job, meetingUrl } = event;

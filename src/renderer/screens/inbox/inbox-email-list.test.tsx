@@ -9,6 +9,7 @@ import {
   role,
 } from './inbox-test-desktop.js';
 import type { InboxEmail } from './inbox-types.js';
+import { languageStore } from '../../i18n/use-i18n.js';
 
 beforeEach(() => {
   stubReducedMotion(true);
@@ -30,6 +31,7 @@ const rowOf = (subject: string) => {
   return line;
 };
 const lineOf = (subject: string) => within(rowOf(subject)).getAllByRole('button')[0] as HTMLElement;
+const noteText = () => document.querySelector('.inbox-note')?.textContent;
 const shownSubjects = () =>
   [...document.querySelectorAll('.inbox-row__subject')].map((el) => el.textContent);
 
@@ -364,6 +366,62 @@ describe('corrections and their overlays', () => {
     };
     await recheck();
     expect(await screen.findByText("Couldn't check your emails again. Try later.")).toBeTruthy();
+  });
+
+  it('shows the count the core pushes while it re-checks, without waiting for the reply, then the result', async () => {
+    let finish = (_answer: unknown): void => undefined;
+    const { desktop } = installInboxDesktop({
+      status: connected,
+      emails: [email({ subject: 'One' })],
+      answers: {
+        'emails.reclassifyAll': () => new Promise((resolve) => (finish = resolve)),
+      },
+    });
+    mountInbox();
+    await screen.findByText('One');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Re-check all emails' }));
+    expect(await screen.findByText('Checking every email again…')).toBeTruthy();
+
+    act(() => desktop.rechecking({ state: 'running', done: 120, total: 400 }));
+    expect(noteText()).toBe('Re-checking your mail: 120 of 400');
+    // The list stays usable while it runs.
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    act(() => desktop.rechecking({ state: 'running', done: 400, total: 400 }));
+    expect(noteText()).toBe('Re-checking your mail: 400 of 400');
+
+    act(() => desktop.rechecking({ state: 'done', done: 400, total: 400, updated: 7 }));
+    expect(noteText()).toBe('Checked 400 emails, 7 got a new label.');
+    // The reply at the end says the same.
+    await act(async () => {
+      finish({ updated: 7, total: 400 });
+      await Promise.resolve();
+    });
+    expect(noteText()).toBe('Checked 400 emails, 7 got a new label.');
+  });
+
+  it('shows a re-check still running when the person comes back to the Inbox, in their language', async () => {
+    const { desktop, lark } = installInboxDesktop({
+      status: connected,
+      emails: [email({ subject: 'One' })],
+      answers: { 'emails.rechecking': () => ({ state: 'running', done: 30, total: 90 }) },
+    });
+    mountInbox();
+    await waitFor(() => expect(noteText()).toBe('Re-checking your mail: 30 of 90'));
+    // Coming back asks nothing to start again.
+    expect(lark.emails.reclassifyAll).not.toHaveBeenCalled();
+    act(() => desktop.rechecking({ state: 'failed' }));
+    expect(noteText()).toBe("Couldn't check your emails again. Try later.");
+    cleanup();
+
+    languageStore.receive('ru');
+    try {
+      desktop.answers['emails.rechecking'] = () => ({ state: 'running', done: 5, total: 9 });
+      mountInbox();
+      await waitFor(() => expect(noteText()).toBe('Перепроверяю письма: 5 из 9'));
+    } finally {
+      languageStore.receive('en');
+    }
   });
 });
 

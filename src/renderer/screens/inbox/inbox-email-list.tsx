@@ -2,7 +2,7 @@
 // status lines, and every correction a person can make. A correction shows its expected
 // result at once, as an overlay on its row, until the next list from the desktop side.
 import { MoreHorizontal } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { plainError } from '../../../shared/i18n/index.js';
 import {
@@ -41,6 +41,28 @@ const MAIL_SETTINGS = '/settings?group=mail';
 
 const NO_OVERLAYS: Readonly<Record<string, Overlay>> = {};
 
+/** How far a running "Re-check all emails" has come, as the desktop side tells it. */
+interface Recheck {
+  done: number;
+  total: number;
+}
+
+/** The desktop side's word on the re-check: its count while it runs, then its end. */
+type RecheckWord =
+  | { state: 'running'; progress: Recheck }
+  | { state: 'done'; total: number; updated: number }
+  | { state: 'failed' };
+
+function recheckWord(data: unknown): RecheckWord | null {
+  if (!isRecord(data)) return null;
+  const { state, done, total, updated } = data;
+  if (state === 'failed') return { state };
+  if (typeof done !== 'number' || typeof total !== 'number') return null;
+  if (state === 'running') return { state, progress: { done, total } };
+  if (state === 'done') return { state, total, updated: typeof updated === 'number' ? updated : 0 };
+  return null;
+}
+
 export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
   const { lang, t } = useI18n();
   const { home } = useHome();
@@ -56,6 +78,41 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
   const [overlays, setOverlays] = useState<Overlays>({ list: null, byId: {} });
   const [note, setNote] = useState<string | null>(null);
   const [linking, setLinking] = useState<InboxEmail | null>(null);
+  const [rechecking, setRechecking] = useState<Recheck | null>(null);
+
+  // A re-check runs on in the core when the person leaves; coming back shows where it is.
+  useEffect(() => {
+    let gone = false;
+    // A pushed word is newer than the answer to the question asked at mount.
+    let told = false;
+    const heard = (data: unknown): void => {
+      const word = recheckWord(data);
+      if (gone || word === null) return;
+      told = true;
+      if (word.state === 'running') {
+        setRechecking(word.progress);
+        return;
+      }
+      setRechecking(null);
+      setNote(
+        word.state === 'done'
+          ? t('inbox.note.rechecked', { n: word.total, updated: word.updated })
+          : t('inbox.note.recheckFailed'),
+      );
+    };
+    const stop = bridge().emails.onRechecking(heard);
+    attempt(() => bridge().emails.rechecking()).then(
+      (data: unknown) => {
+        const word = recheckWord(data);
+        if (!gone && !told && word?.state === 'running') setRechecking(word.progress);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [t]);
 
   /** Lays an overlay on a row of `list`; nothing when a newer list has come since. */
   const lay = useCallback((id: string, patch: Overlay, list: unknown = current.current) => {
@@ -184,8 +241,10 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
 
   const recheck = (): void => {
     setNote(t('inbox.note.rechecking'));
+    // The reply comes at the end; the count arrives as the core pushes it meanwhile.
     attempt(() => bridge().emails.reclassifyAll()).then(
       (answer: unknown) => {
+        setRechecking(null);
         if (!isRecord(answer) || typeof answer.total !== 'number') {
           setNote(t('inbox.note.recheckFailed'));
           return;
@@ -193,7 +252,10 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
         const updated = typeof answer.updated === 'number' ? answer.updated : 0;
         setNote(t('inbox.note.rechecked', { n: answer.total, updated }));
       },
-      (error: unknown) => setNote(plainError(error, t('inbox.note.recheckFailed'), lang)),
+      (error: unknown) => {
+        setRechecking(null);
+        setNote(plainError(error, t('inbox.note.recheckFailed'), lang));
+      },
     );
   };
 
@@ -296,7 +358,11 @@ export function InboxEmailList({ mail }: { mail: MailStatus | null }) {
         )}
 
       <p className="inbox-note" role="status">
-        {note}
+        {rechecking !== null && rechecking.total > 0
+          ? t('inbox.note.recheckProgress', { done: rechecking.done, total: rechecking.total })
+          : rechecking !== null
+            ? t('inbox.note.rechecking')
+            : note}
       </p>
 
       {onPage.length === 0 ? (

@@ -20,6 +20,8 @@ export interface TestDesktop {
   answers: Record<string, Answer>;
   /** sends "data:changed" to every live hook */
   changed(): void;
+  /** pushes "emails:rechecking" to every listener, as the core does while it re-checks */
+  rechecking(state: unknown): void;
 }
 
 const NO_HANDLER = (channel: string) =>
@@ -29,6 +31,7 @@ const NO_HANDLER = (channel: string) =>
 
 export function installInboxDesktop(over: Partial<TestDesktop> = {}) {
   const listeners = new Set<() => void>();
+  const recheckListeners = new Set<(state: unknown) => void>();
   const desktop: TestDesktop = {
     emails: [],
     events: [],
@@ -36,6 +39,7 @@ export function installInboxDesktop(over: Partial<TestDesktop> = {}) {
     jobs: [],
     answers: {},
     changed: () => listeners.forEach((fn) => fn()),
+    rechecking: (state) => recheckListeners.forEach((fn) => fn(state)),
     ...over,
   };
   const call = (name: string, fallback: Answer) =>
@@ -91,6 +95,11 @@ export function installInboxDesktop(over: Partial<TestDesktop> = {}) {
       }),
       makeJob: call('emails.makeJob', none),
       reclassifyAll: call('emails.reclassifyAll', () => ({ updated: 0, total: 0 })),
+      rechecking: call('emails.rechecking', none),
+      onRechecking: vi.fn((fn: (state: unknown) => void) => {
+        recheckListeners.add(fn);
+        return () => recheckListeners.delete(fn);
+      }),
     },
     calendar: {
       remove: call('calendar.remove', none),

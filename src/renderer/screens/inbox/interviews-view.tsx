@@ -1,5 +1,5 @@
 // The Interviews tab: what is coming up, by day, beside a month grid where one day can be
-// picked instead.
+// picked instead. A busy day draws only the events in view.
 import { useState } from 'react';
 import {
   busyDays,
@@ -10,7 +10,7 @@ import {
   type DayGroup,
 } from '../../../shared/pipeline/calendar-views.js';
 import { useI18n } from '../../i18n/use-i18n.js';
-import { Button } from '../../kit/index.js';
+import { Button, RowSpacer, useRowWindow } from '../../kit/index.js';
 import { CalendarEventRow } from './calendar-event-row.js';
 import type { InboxEvent } from './inbox-types.js';
 import { MonthCalendar } from './month-calendar.js';
@@ -20,6 +20,9 @@ export interface InterviewsViewProps {
   /** true while the events have not been answered yet */
   loading: boolean;
 }
+
+/** An event row's height before one was measured: two lines and the row's padding. */
+const EVENT_ROW_ESTIMATE_PX = 56;
 
 const firstOfThisMonth = (): Date => {
   const now = new Date();
@@ -53,11 +56,7 @@ export function InterviewsView({ events, loading }: InterviewsViewProps) {
           groups.map((group) => (
             <section key={group.day} className="inbox-day-group" data-day={group.day}>
               <h2 className="inbox-day-group__title">{dayTitle(group.day, now, lang)}</h2>
-              <ul className="inbox-events">
-                {group.events.map((event) => (
-                  <CalendarEventRow key={event.id} event={event} />
-                ))}
-              </ul>
+              <DayEvents events={group.events} />
             </section>
           ))
         )}
@@ -71,5 +70,35 @@ export function InterviewsView({ events, loading }: InterviewsViewProps) {
         now={now}
       />
     </div>
+  );
+}
+
+function DayEvents({ events }: { events: readonly InboxEvent[] }) {
+  // A time being changed outlives its row, which is not drawn while scrolled away.
+  const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(new Map());
+  const view = useRowWindow<HTMLUListElement>(
+    events.map((event) => event.id),
+    { estimate: EVENT_ROW_ESTIMATE_PX },
+  );
+  const keepDraft = (id: string, value: string | null): void =>
+    setDrafts((was) => {
+      const next = new Map(was);
+      if (value === null) next.delete(id);
+      else next.set(id, value);
+      return next;
+    });
+  return (
+    <ul className="inbox-events" ref={view.ref}>
+      <RowSpacer as="li" height={view.before} />
+      {events.slice(view.first, view.last).map((event) => (
+        <CalendarEventRow
+          key={event.id}
+          event={event}
+          draft={drafts.get(event.id)}
+          onDraft={(value) => keepDraft(event.id, value)}
+        />
+      ))}
+      <RowSpacer as="li" height={view.after} />
+    </ul>
   );
 }

@@ -24,3 +24,17 @@ export function countryCodes(country: string | undefined): string[] {
   if (text === '') return [];
   return /^(us|usa|united states)/i.test(text) ? ['US'] : [text];
 }
+
+/**
+ * A job description as the box shows it: a text read off a web page comes with indented
+ * lines and long runs of empty ones, which only push the words apart.
+ */
+export function readableJd(text: string | undefined): string {
+  if (typeof text !== 'string') return '';
+  return text
+    .split(/\r\n?|\n/)
+    .map((line) => line.trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}

@@ -5,7 +5,7 @@ import type { Vacancy } from '../../../shared/types/index.js';
 import { bridge } from '../../bridge.js';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { useLive } from '../../live/use-live.js';
-import { countryCodes, dateOrDash, salaryFact } from './about-facts.js';
+import { countryCodes, dateOrDash, readableJd, salaryFact } from './about-facts.js';
 import { isRecord, type FitAnalysis, type JobRow } from './job-types.js';
 import { KeywordCoverage } from './keyword-coverage.js';
 import { PeopleAtCompany } from './people-at-company.js';
@@ -13,7 +13,7 @@ import { visaDetail, visaLine, type H1bSummary } from './visa-texts.js';
 
 export interface JobAboutTabProps {
   job: JobRow;
-  vacancy?: Pick<Vacancy, 'jdMarkdown'> | null | undefined;
+  vacancy?: Pick<Vacancy, 'jdMarkdown' | 'namedByPerson'> | null | undefined;
   fit?: FitAnalysis | undefined;
 }
 
@@ -64,9 +64,10 @@ export function JobAboutTab({ job, vacancy, fit }: JobAboutTabProps) {
     ['job.about.added', dateOrDash(job.discoveredAt, lang)],
     ['job.about.applied', dateOrDash(job.appliedAt, lang)],
   ];
-  const jd = typeof vacancy?.jdMarkdown === 'string' ? vacancy.jdMarkdown : '';
-  // A job saved from its link with no description: its page could not be read.
-  const unreadHost = jd === '' ? hostOf(job.url) : undefined;
+  const jd = readableJd(vacancy?.jdMarkdown);
+  // A job saved from its link with no description: its page could not be read, so its names
+  // came from the link until the person set them.
+  const unreadHost = jd === '' && vacancy?.namedByPerson !== true ? hostOf(job.url) : undefined;
   return (
     <div className="jobp-about">
       <dl className="jobp-facts">
@@ -81,7 +82,7 @@ export function JobAboutTab({ job, vacancy, fit }: JobAboutTabProps) {
       <PeopleAtCompany
         job={{ company: job.company, title: job.title, slug: job.slug, vacancyId: job.id }}
       />
-      <KeywordCoverage data={fit} slug={job.slug} vacancyId={job.id} />
+      <KeywordCoverage data={fit} described={jd !== ''} slug={job.slug} vacancyId={job.id} />
       {jd ? (
         <div className="jobp-jd jobp-pre">{jd}</div>
       ) : (

@@ -4,6 +4,7 @@ import { AlertTriangle, FileText, Sparkles } from 'lucide-react';
 import { useI18n } from '../../i18n/use-i18n.js';
 import { Button, Modal } from '../../kit/index.js';
 import type { ReviewChoice, ReviewState, TailorDiff } from './job-types.js';
+import { reviewLines } from './merge-notes.js';
 
 export interface DiffDialogProps {
   open: boolean;
@@ -35,7 +36,7 @@ export function DiffDialog({
   const choosing = reviewStatus === 'pending' && onChoose !== undefined;
   const changed = changedJobs(diff);
   const summaryChanged = (diff.summaryBefore ?? '') !== (diff.summaryAfter ?? '');
-  const notInSource = lines(diff.notInSource);
+  const notInSource = reviewLines(lines(diff.notInSource), diff.notes, t);
   const skills = Object.entries(diff.skillsAfter ?? {});
 
   const title = (

@@ -11,6 +11,7 @@ import { askToConfirm, Button, TextArea } from '../../kit/index.js';
 import { enumLabel } from './enum-label.js';
 import { plainError } from '../../../shared/i18n/index.js';
 import { isRecord } from './job-types.js';
+import { analysesOnSave } from './notes-analysis-switch.js';
 
 /** Shorter pasted texts are not worth saving. */
 export const MIN_NOTES_CHARS = 50;
@@ -246,7 +247,7 @@ export function InterviewNotesPanel({ slug, vacancyId }: { slug: string; vacancy
       });
       setText('');
       const id = isTranscript(made) ? made.id : null;
-      if (id && withAnalysis) await analyze(id);
+      if (id && withAnalysis && (await analysesOnSave())) await analyze(id);
       if (id) setOpenId(id);
     } catch (e) {
       setError(plainError(e, t('inbox.notes.failed'), lang));

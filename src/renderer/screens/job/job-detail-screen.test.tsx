@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME, type Role } from '../../../shared/types/index.js';
-import { HomeContext, type HomeContextValue } from '../../home/home-provider.js';
-import type { HomeSummary } from '../../home/home-summary.js';
 import { answerConfirm } from '../../kit/test-confirm.js';
 import { withoutWebAnimations } from '../../kit/test-motion.js';
-import { JobDetailScreen } from './job-detail-screen.js';
+import { renderJobPage, savedJobRow as savedJob } from './test-job-page.js';
 
 const role = (id: string, name: string, resumeId = 'default'): Role => ({
   id,
@@ -23,6 +21,10 @@ interface Desktop {
   ranked: unknown;
   emails: unknown[];
   running: unknown[];
+  /** the job record's description */
+  jd: string;
+  /** more fields of the job record */
+  record?: Record<string, unknown>;
 }
 
 let desktop: Desktop;
@@ -40,7 +42,9 @@ function makeBridge() {
   return {
     jobs: { get: vi.fn(() => Promise.resolve(desktop.row)) },
     vacancies: {
-      get: vi.fn(() => Promise.resolve({ id: 'v1', notes: '', jdMarkdown: '' })),
+      get: vi.fn(() =>
+        Promise.resolve({ id: 'v1', notes: '', jdMarkdown: desktop.jd, ...desktop.record }),
+      ),
       setStatus: vi.fn(ok),
       markApplied: vi.fn(ok),
       remove: vi.fn(ok),
@@ -76,39 +80,8 @@ function Where() {
 }
 
 function mount(roles: Role[] = [role('r1', 'Backend')]) {
-  const value: HomeContextValue = {
-    home: { role: roles[0], roles } as HomeSummary,
-    error: null,
-    switchRole: () => undefined,
-    switching: false,
-  };
-  const router = createMemoryRouter(
-    [
-      { path: '/companies/:slug/vacancies/:id', element: <JobDetailScreen /> },
-      { path: '*', element: <Where /> },
-    ],
-    { initialEntries: ['/jobs', '/companies/acme/vacancies/v1'], initialIndex: 1 },
-  );
-  render(
-    <HomeContext.Provider value={value}>
-      <RouterProvider router={router} />
-    </HomeContext.Provider>,
-  );
-  return router;
+  return renderJobPage(roles, <Where />, ['/jobs']);
 }
-
-const savedJob = (over: Record<string, unknown> = {}) => ({
-  id: 'v1',
-  slug: 'acme',
-  company: 'Acme',
-  title: 'Platform Engineer',
-  url: 'https://acme.example/jobs/1',
-  status: 'wishlist',
-  resumeReady: false,
-  reviewPending: false,
-  roleId: 'r1',
-  ...over,
-});
 
 // The question before deleting animates in; happy-dom's own animations can't be stopped cleanly.
 afterAll(withoutWebAnimations());
@@ -121,6 +94,7 @@ beforeEach(() => {
     ranked: [{ id: 'default', label: 'Default', score: 70 }],
     emails: [],
     running: [],
+    jd: '',
   };
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   lark = makeBridge();
@@ -178,6 +152,7 @@ describe('the job page', () => {
       { id: 'be', label: 'Backend', score: 80 },
       { id: 'default', label: 'Default', score: 70 },
     ];
+    desktop.jd = 'Build the platform in Go and Kubernetes.';
     mount([role('r1', 'Platform', 'be'), role('r2', 'Data')]);
     const select = await screen.findByLabelText<HTMLSelectElement>('Résumé version');
     expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
@@ -290,5 +265,123 @@ describe('the job page', () => {
     expect(lark.vacancies.remove).toHaveBeenCalledWith('acme', 'v1');
     expect(router.state.location.pathname).toBe('/jobs');
     expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
+
+describe('the figures, the description and the notes of the job page', () => {
+  const analysis = (score: number) => ({
+    fit: { score, matched: ['Go'], missing: [] },
+    jd: {},
+    ats: { score, present: ['Go', 'Kafka'], missing: [], total: 3 },
+    atsOfTailored: true,
+  });
+  const readyJob = (over: Record<string, unknown> = {}) => {
+    desktop.row = savedJob({ resumeReady: true, ...over });
+    desktop.artifacts = { resume: { path: '/data/r.pdf', exists: true }, hasAny: true };
+  };
+  const pageText = () => document.querySelector('[data-screen="job"]')?.textContent ?? '';
+
+  it.each([
+    ['no description', ''],
+    ['a description of empty lines only', '  \n\n   \n'],
+  ])('shows no coverage or match figure for a job with %s', async (_, jd) => {
+    readyJob({ fitScore: 100 });
+    desktop.jd = jd;
+    lark.fitAnalysis.mockResolvedValue(analysis(100) as never);
+    mount();
+    await screen.findByText('Add the job description to see how well your résumé matches.');
+    await screen.findByText(/^No job description yet/);
+    expect(screen.getByText('Résumé ready')).toBeTruthy();
+    expect(screen.queryByText('Keywords covered')).toBeNull();
+    expect(pageText()).not.toMatch(/\d+ ?%/);
+  });
+
+  it('shows the match the lists show and the coverage, each under words saying what it counts', async () => {
+    readyJob({ fitScore: 81 });
+    desktop.jd = 'Build data pipelines in Go and Kafka.';
+    lark.fitAnalysis.mockResolvedValue(analysis(82) as never);
+    mount();
+    await screen.findByText('Keywords covered');
+    const match = screen.getByText('Match 81%');
+    expect(match.getAttribute('title')).toBe(
+      'Match 81%: how well the job fits you, as first rated',
+    );
+    expect(screen.getByText("· covers 82% of the job's keywords")).toBeTruthy();
+    // No other figure of either kind stands unlabelled on the page.
+    expect(pageText().match(/\d+ ?%/g)).toEqual(['81%', '82%', '82%']);
+  });
+
+  it('shows a read page’s text without its indents and runs of empty lines', async () => {
+    desktop.jd =
+      '\n   Northwind builds data tools.  \n\n\n\n     We use Go.\n   \n\t\n\n  - Kafka\n\n';
+    mount();
+    await screen.findByText(/Northwind builds/);
+    expect(document.querySelector('.jobp-jd')?.textContent).toBe(
+      'Northwind builds data tools.\n\nWe use Go.\n\n- Kafka',
+    );
+  });
+
+  const unread =
+    "Pathlark couldn't read the posting at careers.acme.example, so its title and company come from its link. Check them with the pencil beside the title.";
+
+  it('drops the unread-posting note once the person has saved the names with the pencil', async () => {
+    desktop.row = savedJob({ url: 'https://careers.acme.example/jobs/1' });
+    const update = vi.fn(() => {
+      desktop.record = { namedByPerson: true };
+      return Promise.resolve({});
+    });
+    Object.assign(lark.vacancies, { update });
+    mount();
+    await screen.findByText(unread);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit the job title and company' }));
+    fireEvent.change(screen.getByLabelText('Job title'), {
+      target: { value: 'Senior Platform Engineer' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(update).toHaveBeenCalledWith('acme', 'v1', {
+        title: 'Senior Platform Engineer',
+        namedByPerson: true,
+      }),
+    );
+    await waitFor(() => expect(screen.queryByText(unread)).toBeNull());
+    // The description is still missing, and the page still says so.
+    expect(screen.getByText(/^No job description yet/)).toBeTruthy();
+  });
+
+  const prep = {
+    lang: 'en',
+    status: 'screen_scheduled',
+    company: 'Acme',
+    round: 'Phone screen',
+    expect: ['Your story'],
+    prepare: [],
+    ask: [],
+    stages: [],
+    current: 0,
+  };
+
+  it.each([
+    ['a prep sheet is there', () => Promise.resolve(prep), 'Your story', true],
+    [
+      'making the prep failed',
+      () => Promise.reject(new Error('boom')),
+      "Couldn't make the prep.",
+      false,
+    ],
+  ])('says the person prepared only when %s', async (_, make, shown, prepared) => {
+    desktop.row = savedJob({
+      status: 'screen_scheduled',
+      nextInterview: { start: '2030-05-02T15:00:00.000Z', title: 'Phone screen' },
+    });
+    lark.prep.get.mockResolvedValue(null as never);
+    lark.prep.make.mockImplementation(make as never);
+    mount();
+    await screen.findByText(shown);
+    const line = prepared
+      ? 'You prepared for this. Good luck.'
+      : 'The interview is set. Good luck.';
+    await screen.findByText(line);
+    expect(screen.queryByText('You prepared for this. Good luck.') !== null).toBe(prepared);
   });
 });

@@ -16,7 +16,9 @@ import { prefersReducedMotion } from '../../motion.js';
 import { askToConfirm, Button, CompanyMark, PopoverMenu, RoleDot } from '../../kit/index.js';
 import { forgetRecentJob, jobRoute } from '../../shell/recent-jobs.js';
 import { tailoringKey, useTailoring } from '../../tailoring/use-tailoring.js';
+import { JobMatch } from '../jobs/job-match.js';
 import { StageMenuItems, useStageMove } from '../stage-moves/index.js';
+import { readableJd } from './about-facts.js';
 import { JobAboutTab } from './about-tab.js';
 import { DiffDialog } from './diff-dialog.js';
 import { JobEmailsTab } from './emails-tab.js';
@@ -45,6 +47,7 @@ import { NotesTab } from './notes-tab.js';
 import { NowCard } from './now-card.js';
 import { PrepCard } from './prep-card.js';
 import { RetailorDialog } from './retailor-dialog.js';
+import { RewriteOffLine } from './rewrite-off-line.js';
 import { JobNamesDialog } from './job-names-dialog.js';
 import './job-page.css';
 
@@ -63,11 +66,14 @@ const isDiff = (value: unknown): value is TailorDiff => isRecord(value);
 function VersionChoice({
   ranked,
   role,
+  scored,
   value,
   onChange,
 }: {
   ranked: readonly RankedResume[];
   role: Role | undefined;
+  /** whether the fit figures mean anything: without a description they are of the title alone */
+  scored: boolean;
   value: string;
   onChange: (value: string) => void;
 }) {
@@ -85,7 +91,7 @@ function VersionChoice({
         {ownResume && <option value={BEST_FIT}>{t('job.version.bestFit')}</option>}
         {ranked.map((r) => (
           <option key={r.id} value={r.id}>
-            {`${r.label} · ${r.score}%`}
+            {scored ? `${r.label} · ${r.score}%` : r.label}
           </option>
         ))}
       </select>
@@ -122,13 +128,17 @@ export function JobDetailScreen() {
   const [namesOpen, setNamesOpen] = useState(false);
   const [version, setVersion] = useState('');
   const [celebrate, setCelebrate] = useState(0);
+  const [prepReady, setPrepReady] = useState(false);
   const lastStatus = useRef<string | undefined>(undefined);
   const tabsRef = useRef<HTMLDivElement>(null);
 
   const job = isJobRow(jobState.data) ? jobState.data : null;
   const vacancy = isJobRow(vacancyValue)
-    ? (vacancyValue as { notes?: string; jdMarkdown?: string })
+    ? (vacancyValue as { notes?: string; jdMarkdown?: string; namedByPerson?: true })
     : null;
+  // Without a description the job's terms are those of its title alone: no figure of how
+  // well a résumé covers them is worth showing.
+  const described = readableJd(vacancy?.jdMarkdown) !== '';
   const fit = isFitAnalysis(fitValue) ? fitValue : undefined;
   const artifacts = isArtifacts(artifactsValue) ? artifactsValue : undefined;
   const emails = listOf<EmailRecord>(emailsValue);
@@ -149,6 +159,7 @@ export function JobDetailScreen() {
 
   const busy = ownTailoring || running.has(tailoringKey(slug, id));
   const role = roles.find((r) => r.id === job?.roleId);
+  const hasPrep = prepReady && job !== null && stageOf(job.status) === 'interview';
 
   const flow = useMemo(
     () =>
@@ -164,12 +175,13 @@ export function JobDetailScreen() {
               hasEmails: emails.length > 0,
               hasResume: ranked ? ranked.length > 0 : undefined,
               making: busy,
+              hasPrep,
               now: new Date(),
             },
             lang,
           )
         : null,
-    [job, emails.length, ranked, busy, lang],
+    [job, emails.length, ranked, busy, hasPrep, lang],
   );
 
   if (!job || !flow) {
@@ -337,7 +349,7 @@ export function JobDetailScreen() {
   const resumePdf = artifacts?.resume;
   const coverLetter = artifacts?.coverLetter;
   const showResumeRow = resumeStepDone && (stage === 'saved' || resumePdf !== undefined);
-  const coverage = fit && fit.ats.total > 0 ? fit.ats.score : undefined;
+  const coverage = described && fit && fit.ats.total > 0 ? fit.ats.score : undefined;
   const showVersions =
     flow.now.step === 'resume' &&
     flow.now.primary === 'tailor' &&
@@ -371,6 +383,12 @@ export function JobDetailScreen() {
             <div className="jobp-head__meta">
               {place && `${place} · `}
               <strong>{stageLabel(stage, lang)}</strong>
+              {described && typeof job.fitScore === 'number' && (
+                <>
+                  {' · '}
+                  <JobMatch score={job.fitScore} show="words" className="jobp-head__match" />
+                </>
+              )}
               {roles.length >= 2 && role && (
                 <>
                   {' · '}
@@ -498,6 +516,7 @@ export function JobDetailScreen() {
           </span>
         </div>
       )}
+      {showResumeRow && review?.rewriteSwitchedOff === true && <RewriteOffLine />}
 
       {job.appliedAt && stage !== 'saved' && stage !== 'closed' && (
         <div className="jobp-row jobp-row--applied">
@@ -509,7 +528,13 @@ export function JobDetailScreen() {
 
       <NowCard now={flow.now} busy={busy} onAction={runNextStepAction} celebrate={celebrate}>
         {showVersions && (
-          <VersionChoice ranked={ranked} role={role} value={version} onChange={setVersion} />
+          <VersionChoice
+            ranked={ranked}
+            role={role}
+            scored={described}
+            value={version}
+            onChange={setVersion}
+          />
         )}
       </NowCard>
 
@@ -519,7 +544,9 @@ export function JobDetailScreen() {
         </p>
       )}
 
-      {stage === 'interview' && <PrepCard slug={slug} id={id} status={job.status} />}
+      {stage === 'interview' && (
+        <PrepCard slug={slug} id={id} status={job.status} onReady={setPrepReady} />
+      )}
 
       <JobTabs ref={tabsRef} tab={tab} onTab={setTab} emails={emails.length} />
       <div className="jobp-tab-body" role="tabpanel">
@@ -549,7 +576,7 @@ export function JobDetailScreen() {
         onClose={() => setRetailorOpen(false)}
         slug={slug}
         vacancyId={id}
-        currentFit={fit?.fit?.score}
+        currentFit={described ? fit?.fit?.score : undefined}
         currentJd={vacancy?.jdMarkdown}
         jobTitle={job.title}
       />

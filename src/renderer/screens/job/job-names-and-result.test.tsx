@@ -57,8 +57,43 @@ describe('correcting a job’s names', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(update).toHaveBeenCalledWith('northwind', 'v1', { title: 'Senior Data Engineer' });
+    expect(update).toHaveBeenCalledWith('northwind', 'v1', {
+      title: 'Senior Data Engineer',
+      namedByPerson: true,
+    });
     expect(upsert).toHaveBeenCalledWith({ slug: 'northwind', name: 'Northwind Analytics' });
+    // The job is marked as named by the person only once the company's rename went through.
+    expect(upsert.mock.invocationCallOrder[0]).toBeLessThan(
+      update.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('takes names saved unchanged as the person’s own, without renaming the company', async () => {
+    const update = vi.fn(() => Promise.resolve({}));
+    const upsert = vi.fn(() => Promise.resolve({}));
+    lark.vacancies = { update };
+    lark.companies = { upsert };
+    const onClose = vi.fn();
+    render(<JobNamesDialog open onClose={onClose} slug="a" vacancyId="v1" title="T" company="C" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(update).toHaveBeenCalledWith('a', 'v1', { namedByPerson: true });
+    expect(upsert).not.toHaveBeenCalled();
+  });
+
+  it('marks nothing as named when the company’s rename fails, and says so', async () => {
+    const update = vi.fn(() => Promise.resolve({}));
+    lark.vacancies = { update };
+    lark.companies = { upsert: vi.fn(() => Promise.reject(new Error('disk full'))) };
+    const onClose = vi.fn();
+    render(<JobNamesDialog open onClose={onClose} slug="a" vacancyId="v1" title="T" company="C" />);
+    fireEvent.change(screen.getByLabelText('Company'), { target: { value: 'Northwind' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Couldn't save the new names. Try again.",
+    );
+    expect(update).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('refuses an empty name with a clear message and sends nothing', async () => {

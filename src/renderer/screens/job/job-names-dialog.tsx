@@ -63,13 +63,16 @@ export function JobNamesDialog({
     setSaving(true);
     setError('');
     try {
-      if (changes.title !== undefined) {
-        await bridge().vacancies.update(slug, vacancyId, { title: changes.title });
-      }
       if (changes.company !== undefined) {
         // The same company record, renamed: its domain, notes and tags stay.
         await bridge().companies.upsert({ slug, name: changes.company });
       }
+      // Saved as they stand, the names are the person's own, changed or not: the page stops
+      // saying they came from a link. Written last, so a failed rename leaves the note.
+      await bridge().vacancies.update(slug, vacancyId, {
+        ...(changes.title !== undefined ? { title: changes.title } : {}),
+        namedByPerson: true,
+      });
       onClose();
     } catch (e) {
       setError(plainError(e, t('job.edit.failed'), lang));

@@ -52,6 +52,8 @@ export interface ReviewSummary {
   changedBullets?: number;
   summaryChanged?: boolean;
   reverted?: number;
+  /** the person's switch kept a connected AI from rewriting */
+  rewriteSwitchedOff?: boolean;
 }
 
 export interface TailorDiff {
@@ -62,6 +64,8 @@ export interface TailorDiff {
   skillsBefore?: Record<string, string[]>;
   skillsAfter: Record<string, string[]>;
   notInSource: string[];
+  /** the merge's own lines of `notInSource` as records, worded in the person's language */
+  notes?: unknown[];
 }
 
 export interface TailorResult {

@@ -16,11 +16,16 @@ const terms = (value: unknown): string[] =>
 
 export interface KeywordCoverageProps {
   data?: FitAnalysis | undefined;
+  /**
+   * Whether the job has a description. Without one the terms come from its title alone, and
+   * a title's two or three words are easily all "covered": no figure is shown then.
+   */
+  described?: boolean | undefined;
   slug?: string | undefined;
   vacancyId?: string | undefined;
 }
 
-export function KeywordCoverage({ data, slug, vacancyId }: KeywordCoverageProps) {
+export function KeywordCoverage({ data, described = true, slug, vacancyId }: KeywordCoverageProps) {
   const { t, lang } = useI18n();
   const [picked, setPicked] = useState<string[]>([]);
   const [details, setDetails] = useState(false);
@@ -28,7 +33,7 @@ export function KeywordCoverage({ data, slug, vacancyId }: KeywordCoverageProps)
   const [error, setError] = useState('');
   if (!data) return null;
   const { ats } = data;
-  if (!(ats.total > 0)) return <p className="jobp-muted">{t('job.keywords.noJd')}</p>;
+  if (!described || !(ats.total > 0)) return <p className="jobp-muted">{t('job.keywords.noJd')}</p>;
 
   const canPick = Boolean(slug && vacancyId);
   const missing = terms(ats.missing);

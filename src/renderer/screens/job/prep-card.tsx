@@ -84,9 +84,24 @@ export function PrepBody({ prep }: { prep: InterviewPrep }) {
   );
 }
 
-export function PrepCard({ slug, id, status }: { slug: string; id: string; status: string }) {
+export interface PrepCardProps {
+  slug: string;
+  id: string;
+  status: string;
+  /** told whether a prep sheet is on show, and false once the card goes */
+  onReady?: ((ready: boolean) => void) | undefined;
+}
+
+export function PrepCard({ slug, id, status, onReady }: PrepCardProps) {
   const { t, lang } = useI18n();
   const [state, setState] = useState<PrepState>({ kind: 'loading' });
+  const ready = state.kind === 'ready';
+  const tell = useRef(onReady);
+  tell.current = onReady;
+  useEffect(() => {
+    tell.current?.(ready);
+  }, [ready]);
+  useEffect(() => () => tell.current?.(false), []);
   const madeByItself = useRef(new Set<string>());
   const alive = useRef(0);
   const kind = roundKind(status);

@@ -9,13 +9,12 @@ import type { Role } from '../../../shared/types/index.js';
 import { localDay, msToNextDay } from '../../../shared/goal-view.js';
 import { bridge } from '../../bridge.js';
 import { useLive } from '../../live/use-live.js';
-import { Button, FilterChip } from '../../kit/index.js';
+import { Button, FilterChip, RowSpacer, useRowWindow } from '../../kit/index.js';
 import { RoleSheet, type RoleSheetState } from '../../roles/role-sheet.js';
 import type { H1bSummary } from '../job/visa-texts.js';
 import { FoundJobPanel } from './found-job-panel.js';
 import { DEFAULT_DISCOVERY } from '../../../shared/discovery-types.js';
 import { FoundJobRow } from './found-job-row.js';
-import { RowSpacer, useRowWindow } from './row-window.js';
 import {
   RECENT_POST_DAYS,
   asDiscoveryStatus,

@@ -13,11 +13,10 @@ import {
   type Role,
   type Stage,
 } from '../../../shared/types/index.js';
-import { RoleDot } from '../../kit/index.js';
+import { RoleDot, RowSpacer, useRowWindow } from '../../kit/index.js';
 import type { MoveDone } from '../stage-moves/index.js';
 import { jobPath } from './job-list.js';
 import { selectionKey, type JobRow } from './job-row.js';
-import { RowSpacer, useRowWindow } from './row-window.js';
 import { sameRole } from './same-rows.js';
 import { useWords } from './use-words.js';
 

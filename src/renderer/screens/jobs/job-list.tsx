@@ -4,11 +4,11 @@ import { memo, useCallback, useMemo, useRef, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { jobHint, locationText, type JobHint } from '../../../shared/pipeline/job-list.js';
 import { stageLabel, stageOf, type Role } from '../../../shared/types/index.js';
-import { CompanyMark, RoleDot, StageMeter } from '../../kit/index.js';
+import { CompanyMark, RoleDot, RowSpacer, StageMeter, useRowWindow } from '../../kit/index.js';
 import { JobHintLabel } from './job-hint-label.js';
+import { JobMatch } from './job-match.js';
 import { selectionKey, type JobRow } from './job-row.js';
 import { PeopleBadge } from './people-badge.js';
-import { RowSpacer, useRowWindow } from './row-window.js';
 import { sameHint, sameRole } from './same-rows.js';
 import { usePeopleCounts } from './use-people-counts.js';
 import { useWords } from './use-words.js';
@@ -166,9 +166,7 @@ const JobListRow = memo(function JobListRow({
         </span>
       </span>
       <JobHintLabel hint={hint} />
-      <span className="job-row__fit">
-        {typeof job.fitScore === 'number' ? `${Math.round(job.fitScore)}%` : ''}
-      </span>
+      <JobMatch score={job.fitScore} className="job-row__fit" />
       <span className="job-row__stage">
         <StageMeter status={job.status} />
         {stageLabel(stageOf(job.status), lang)}

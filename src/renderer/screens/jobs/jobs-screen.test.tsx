@@ -1,12 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME, type Role } from '../../../shared/types/index.js';
+import { withRoleLook } from '../../../shared/types/role-look.js';
 import { HomeContext, type HomeContextValue } from '../../home/home-provider.js';
 import type { HomeSummary } from '../../home/home-summary.js';
+import { resetAfterTest, setBridge } from '../../kit/test-bridge.js';
 import { stubReducedMotion } from '../../kit/test-motion.js';
 import type { JobRow } from './job-row.js';
 import { JobsScreen } from './jobs-screen.js';
+import { jobRow } from './test-job-row.js';
 
 const NO = (channel: string) => () =>
   Promise.reject(
@@ -17,20 +20,8 @@ const NO = (channel: string) => () =>
 
 const role = (id: string): Role => ({ id, name: `Role ${id}`, theme: DEFAULT_ROLE_THEME }) as Role;
 
-const row = (id: string, status: JobRow['status'], over: Partial<JobRow> = {}): JobRow => ({
-  id,
-  slug: 'acme',
-  company: 'Acme',
-  title: `Job ${id}`,
-  url: `https://acme.example/jobs/${id}`,
-  status,
-  employmentType: 'fulltime',
-  resumeReady: false,
-  reviewPending: false,
-  formFilled: false,
-  roleId: 'r1',
-  ...over,
-});
+const row = (id: string, status: JobRow['status'], over: Partial<JobRow> = {}): JobRow =>
+  jobRow(id, { status, ...over });
 
 let rows: JobRow[];
 let lark: Record<string, Record<string, ReturnType<typeof vi.fn>> | ReturnType<typeof vi.fn>>;
@@ -40,8 +31,8 @@ function Where() {
   return <output data-testid="where">{pathname + search}</output>;
 }
 
-function mount(path: string) {
-  const home = { role: role('r1'), roles: [role('r1'), role('r2')] } as HomeSummary;
+function mount(path: string, roles: Role[] = [role('r1'), role('r2')]) {
+  const home = { role: roles[0], roles } as HomeSummary;
   const value: HomeContextValue = {
     home,
     error: null,
@@ -91,18 +82,28 @@ beforeEach(() => {
     timeline: { company: vi.fn(() => Promise.resolve([])) },
     onDataChanged: vi.fn(off),
   };
-  (globalThis as { lark?: unknown }).lark = lark;
+  setBridge(lark);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  delete (globalThis as { lark?: unknown }).lark;
-});
+afterEach(resetAfterTest);
 
 describe('JobsScreen', () => {
+  it('paints roles another program wrote without a theme, or with a broken one, in the default look', async () => {
+    rows = [row('a', 'wishlist'), row('b', 'applied', { roleId: 'r2' })];
+    const stored: unknown = JSON.parse(
+      '[{"id":"r1","name":"No theme"},{"id":"r2","name":"Broken theme","theme":{"c2":5}}]',
+    );
+    mount('/jobs', (stored as unknown[]).map(withRoleLook));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'All roles' }));
+    await settle();
+    const dots = [...document.querySelectorAll<HTMLElement>('.job-row .kit-role-dot')];
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['No theme', 'Broken theme']);
+    for (const dot of dots) expect(dot.style.background).toContain(DEFAULT_ROLE_THEME.c1);
+  });
+
   it('counts every stage, and reads an unknown stage as all', async () => {
     mount('/jobs?stage=nonsense');
     await settle();

@@ -107,7 +107,7 @@ export const ai = {
   'ai.adv.classify':
     "AI email sorting: sends an email's subject, sender, date and text to your AI to sort job mail and read interview times",
   'ai.adv.summarize':
-    'Summarize interviews → pulls out key questions and action items after each call',
+    'Analyze interview notes on save → your AI sorts the notes you paste and adds tips as soon as you press Save (off: only when you press Analyze)',
   'ai.adv.tailor':
     'Tailor resume bullets → rewrites bullets to match each job (otherwise just reorders them)',
   'ai.adv.fit':

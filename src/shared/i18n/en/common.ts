@@ -150,6 +150,8 @@ export const common = {
   'common.err.migration': 'Migration failed: {rest}',
   'common.err.badRecord':
     "The backup wasn't restored: its file {file} can't be read as Pathlark data. Your data is unchanged.",
+  'common.err.archiveRepeats':
+    "The backup wasn't restored: it names the same file or folder more than once. Your data is unchanged.",
   'common.err.badProfile':
     "About you wasn't saved: one of its fields holds something that can't be kept. Check it and save again.",
   'common.err.badAnswers':
@@ -164,6 +166,10 @@ export const common = {
   'common.err.dataDirTaken': 'That folder already holds Pathlark data. Pick an empty folder.',
   'common.err.copyFailed':
     "A file couldn't be copied there. Check the disk has room and that you may write there.",
+  'common.err.dataDirMoved':
+    "Pathlark now keeps its data in the new folder and restarts to use it. This change wasn't saved: make it again after the restart.",
+  'common.err.dataDirSystem':
+    'That folder belongs to the system, which keeps its own files there. Pick a folder of your own, such as one in your home folder.',
   'common.err.pdfRetry': "Couldn't read that PDF. Try again in a minute.",
   'common.err.pdfOther': "Couldn't read that PDF. Try another file.",
   'common.err.linkFail': "Couldn't read this link. Check it opens in your browser.",
@@ -207,6 +213,9 @@ export const common = {
   'common.err.aiBadJson': 'AI returned invalid JSON: {rest}',
   'common.err.aiNonJson': 'AI returned non-JSON: {rest}',
   'common.err.badUrl': 'Invalid URL',
+  'common.err.invalidChoice': 'invalid choice',
+  'common.err.pathNotAllowed': 'path not allowed',
+  'common.err.urlSchemeNotAllowed': 'url scheme not allowed',
   'common.err.gptUnverified': 'OpenAI’s sign-in reply couldn’t be verified ({rest}). Try again.',
   'common.err.gptNoCode': 'Sign-in returned no authorization code.',
   'common.err.gptOtherClient': 'Sign-in returned a different client.',
@@ -229,6 +238,10 @@ export const common = {
   'common.err.readStopped':
     'Reading this file took too long or needed too much memory, so it was stopped. Nothing was changed.',
   'common.err.pdfPages': 'This PDF has too many pages for a résumé, so it was not read.',
+  'common.err.pdfUnpacksTooBig':
+    'This PDF unpacks to more than 64 MB, far more than a résumé needs, so it was not read.',
+  'common.err.pdfTooManyStreams':
+    'This PDF is made of far more parts than a résumé needs, so it was not read.',
   'common.err.companionPortInUse':
     "The browser extension can't reach Pathlark: another program is using port {port}. Close that program, then quit Pathlark and open it again.",
   'common.err.companionDown':

@@ -94,6 +94,7 @@ export const inbox = {
     other: 'Checked {n} emails, {updated} got a new label.',
   },
   'inbox.note.recheckFailed': "Couldn't check your emails again. Try later.",
+  'inbox.note.recheckProgress': 'Re-checking your mail: {done} of {total}',
   'inbox.note.makeJobFailed': "Couldn't make a job from that email. Try again.",
   'inbox.note.linkFailed': "Couldn't link that email. Try again.",
   'inbox.note.trustFailed': "Couldn't change that email. Try again.",

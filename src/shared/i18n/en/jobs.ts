@@ -77,6 +77,7 @@ export const jobs = {
   'jobs.board.showClosed': 'Show closed jobs',
   'jobs.board.closed': 'Closed · {n}',
   'jobs.list.select': 'Select {title}',
+  'jobs.list.match': 'Match {n}%: how well the job fits you, as first rated',
   'jobs.hint.review': 'Check your résumé',
   'jobs.hint.ready': 'Résumé ready → Apply',
   'jobs.hint.making': 'Making résumé…',

@@ -98,6 +98,7 @@ export const inbox = {
     other: 'Проверено {n} письма, новая метка у {updated}.',
   },
   'inbox.note.recheckFailed': 'Не удалось перепроверить письма. Попробуйте позже.',
+  'inbox.note.recheckProgress': 'Перепроверяю письма: {done} из {total}',
   'inbox.note.makeJobFailed': 'Не удалось создать вакансию из письма. Попробуйте снова.',
   'inbox.note.linkFailed': 'Не удалось привязать письмо. Попробуйте снова.',
   'inbox.note.trustFailed': 'Не удалось изменить письмо. Попробуйте снова.',

@@ -29,6 +29,7 @@ export const job = {
   'job.flow.done.detail': 'Ждём следующего шага. Добавьте заметки, пока всё свежо в памяти.',
   'job.flow.scheduled.ready': 'Вы подготовились. Желаем удачи.',
   'job.flow.scheduled.noDate': 'Дата появится здесь, когда придёт письмо с приглашением.',
+  'job.flow.scheduled.set': 'Собеседование назначено. Желаем удачи.',
   'job.flow.offer.accepted': 'Вы приняли оффер',
   'job.flow.offer.got': 'Вам сделали оффер',
   'job.flow.offer.acceptedDetail': 'Поздравляем, отличная работа.',
@@ -100,9 +101,12 @@ export const job = {
   'job.delete': 'Удалить вакансию',
   'job.resumeReady': 'Резюме готово',
   'job.covers': ' · покрывает {n}% ключевых слов вакансии',
+  'job.match': 'Совпадение {n}%',
   'job.open': 'Открыть',
   'job.coverLetter': 'Сопроводительное письмо',
   'job.seeChanges': 'Посмотреть изменения',
+  'job.rewriteOff.line': 'Переписывание с ИИ выключено, поэтому пункты резюме только переставлены.',
+  'job.rewriteOff.link': 'Настройки ИИ',
   'job.working': 'Работаю…',
   'job.tailorAgain': 'Адаптировать заново',
   'job.applied': 'Отклик отправлен',
@@ -172,6 +176,19 @@ export const job = {
   'job.diff.tailored': 'адаптировано',
   'job.diff.noChanges':
     'Формулировки не менялись. Для этой роли переставлены только навыки и пункты.',
+  'job.diff.note.bullets':
+    '{company}: оставлены ваши исходные пункты, потому что в новой версии {reasons} («{text}…»)',
+  'job.diff.note.summary':
+    'Кратко о себе: оставлен ваш исходный текст, потому что в новой версии {reasons}',
+  'job.diff.note.skill': 'Навык «{name}»: его нет в вашем резюме',
+  'job.diff.note.employer':
+    'Пункты для «{company}» пропущены: такого работодателя нет в вашем резюме',
+  'job.diff.reason.number': 'появилось число «{text}»',
+  'job.diff.reason.tool': 'упомянут {text}',
+  'job.diff.reason.term': 'появился термин вакансии «{text}»',
+  'job.diff.reason.seniority': 'появилось «{text}»',
+  'job.diff.reason.name': 'упомянуто «{text}»',
+  'job.diff.reason.join': '{list} и {text}',
   'job.reminders.title': 'Напоминания',
   'job.reminders.subtitle':
     'Через сколько дней после отклика Pathlark напомнит вам о вакансии, если ответа так и нет.',

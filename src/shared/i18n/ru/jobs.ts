@@ -77,6 +77,7 @@ export const jobs = {
   'jobs.board.showClosed': 'Показать закрытые вакансии',
   'jobs.board.closed': 'Закрыто · {n}',
   'jobs.list.select': 'Выбрать {title}',
+  'jobs.list.match': 'Совпадение {n}%: насколько вакансия вам подходит, по первой оценке',
   'jobs.hint.review': 'Проверьте резюме',
   'jobs.hint.ready': 'Резюме готово → откликнуться',
   'jobs.hint.making': 'Делаю резюме…',

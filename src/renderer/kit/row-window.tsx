@@ -22,9 +22,9 @@ export interface RowWindowOptions {
   pinned?: string | null | undefined;
 }
 
-export interface RowWindow {
+export interface RowWindow<E extends HTMLElement = HTMLDivElement> {
   /** For the element that holds the rows and the two spacers, and nothing else. */
-  ref: RefObject<HTMLDivElement | null>;
+  ref: RefObject<E | null>;
   /** The drawn rows are `first` up to, not including, `last`. */
   first: number;
   last: number;
@@ -35,10 +35,13 @@ export interface RowWindow {
 
 const SPACER_ATTR = 'data-row-spacer';
 
-/** The stand-in for rows that are not drawn; nothing when `height` is 0. */
-export function RowSpacer({ height }: { height: number }) {
+/**
+ * The stand-in for rows that are not drawn; nothing when `height` is 0. In a list (`ul`,
+ * `ol`) it is one of the list's items, `as="li"`.
+ */
+export function RowSpacer({ height, as: Tag = 'div' }: { height: number; as?: 'div' | 'li' }) {
   if (height <= 0) return null;
-  return <div aria-hidden="true" {...{ [SPACER_ATTR]: '' }} style={{ height, flex: 'none' }} />;
+  return <Tag aria-hidden="true" {...{ [SPACER_ATTR]: '' }} style={{ height, flex: 'none' }} />;
 }
 
 type Range = readonly [number, number];
@@ -87,9 +90,12 @@ function firstStartingBelow(tops: Float64Array, y: number): number {
  * `RowSpacer` of `before` and one of `after`, inside the element given `ref`, each row as
  * one element keyed by its key, so a row keeps its element while it stays in view.
  */
-export function useRowWindow(keys: readonly string[], options: RowWindowOptions): RowWindow {
+export function useRowWindow<E extends HTMLElement = HTMLDivElement>(
+  keys: readonly string[],
+  options: RowWindowOptions,
+): RowWindow<E> {
   const { estimate, gap = 0, pinned } = options;
-  const ref = useRef<HTMLDivElement | null>(null);
+  const ref = useRef<E | null>(null);
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<Range>(() => [0, Math.min(keys.length, FIRST_DRAW)]);
   const [, setDrawn] = useState(0);
