@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFileIndex, TRUST_MS, type FileIndex } from './file-index.js';
 import { createFileOps, type FileOps, type FileRow } from './file-ops.js';
-import { createFolderWatch, type StallProbe } from './folder-watch.js';
+import { createFolderWatch } from './folder-watch.js';
+import { handStalls } from './hand-stalls.js';
 
 const disk = createFileOps(0);
 afterAll(() => disk.close());
@@ -91,20 +92,6 @@ async function clockPast(root: string): Promise<void> {
 
 /** Every file reads as settled: the clock stands a minute ahead. */
 const ahead = (): number => Date.now() + 60_000;
-
-/** A stall probe a test sets off by hand; a busy machine's own pauses don't count. */
-function handStalls(): StallProbe & { stall(): void } {
-  let stalled = false;
-  return {
-    stall: () => (stalled = true),
-    stalledSinceAsked() {
-      const was = stalled;
-      stalled = false;
-      return was;
-    },
-    close: () => {},
-  };
-}
 
 const itemFile = (root: string, name: string): string =>
   path.join(root, 'items', name, 'item.json');

@@ -2,21 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFolderWatch, timerLagProbe, type StallProbe } from './folder-watch.js';
-
-/** A stall probe a test sets off by hand; a busy machine's own pauses don't count. */
-function handStalls(): StallProbe & { stall(): void } {
-  let stalled = false;
-  return {
-    stall: () => (stalled = true),
-    stalledSinceAsked() {
-      const was = stalled;
-      stalled = false;
-      return was;
-    },
-    close: () => {},
-  };
-}
+import { createFolderWatch, timerLagProbe } from './folder-watch.js';
+import { handStalls } from './hand-stalls.js';
 
 async function tree(...folders: string[]): Promise<string> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-watch-'));
