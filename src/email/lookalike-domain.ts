@@ -45,7 +45,17 @@ export function foldHost(host: string): string {
 }
 
 /** The host in its ASCII form, so "xn--" and Unicode spellings of one domain compare equal. */
-const asciiHost = (host: string): string => domainToASCII(host.toLowerCase()) || host.toLowerCase();
+// Every message is held against every tracked company's domain, so their forms are kept.
+const ASCII_HOSTS = new Map<string, string>();
+function asciiHost(host: string): string {
+  let ascii = ASCII_HOSTS.get(host);
+  if (ascii === undefined) {
+    ascii = domainToASCII(host.toLowerCase()) || host.toLowerCase();
+    if (ASCII_HOSTS.size >= 5_000) ASCII_HOSTS.clear();
+    ASCII_HOSTS.set(host, ascii);
+  }
+  return ascii;
+}
 
 // Letters that read alike in a mail program's font.
 const flatten = (name: string): string =>

@@ -119,16 +119,14 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
     return verdict('none', 'jobBoard');
   }
   // Boards beyond the big ones write the same notices; their other mail falls to the rules below.
-  if (!isAtsDomain(domain) && isSharedJobHost(domain) && reportsOwnApplication(subject)) {
-    return boardNotice();
-  }
-  if (
-    !isAtsDomain(domain) &&
-    isSharedJobHost(domain) &&
-    AGGREGATOR_MESSAGE_SUBJECT.test(subject) &&
-    speaksOfJob(`${subject}\n${input.text ?? ''}`)
-  ) {
-    return verdict('recruiter', 'jobBoard');
+  if (!isAtsDomain(domain) && isSharedJobHost(domain)) {
+    if (reportsOwnApplication(subject)) return boardNotice();
+    if (
+      AGGREGATOR_MESSAGE_SUBJECT.test(subject) &&
+      speaksOfJob(`${subject}\n${input.text ?? ''}`)
+    ) {
+      return verdict('recruiter', 'jobBoard');
+    }
   }
 
   const senders = input.senders ?? (await readSenders());

@@ -11,6 +11,7 @@ import { isLang, t, type Lang } from '../shared/i18n/index.js';
 import {
   appConfigPath,
   forgetConfiguredDataDir,
+  runsOnConfiguredDataDir,
   loadAppConfigSync,
   updateAppConfig,
   userDataDir,
@@ -277,16 +278,6 @@ async function notPlainFolder(chosen: string, target: string): Promise<boolean> 
 
 const refused = (error: string): DataDirSetResult => ({ ok: false, error });
 
-/**
- * Whether the folder in use is the one the settings named at start. Otherwise it is the
- * default, or the one the person's own environment names, and the next start reads it again.
- */
-function runsOnSettingsFolder(): boolean {
-  const env = { ...process.env };
-  forgetConfiguredDataDir(env);
-  return env.PATHLARK_DATA_DIR === undefined && process.env.PATHLARK_DATA_DIR !== undefined;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -381,7 +372,7 @@ export function registerAppConfigIpc(deps: AppConfigIpcDeps): void {
       await updateAppConfig({ dataDir: undefined });
       switched = true;
     } finally {
-      if (switched && runsOnSettingsFolder()) hold.leave();
+      if (switched && runsOnConfiguredDataDir()) hold.leave();
       else hold.release();
     }
     return { ok: true, willRestart: true };

@@ -74,14 +74,17 @@ export function useConfiguredDataDir(dataDir: unknown): void {
   dataDirFromSettings = dataDir;
 }
 
+/** Whether the data folder in use is the one the settings named at start. */
+export function runsOnConfiguredDataDir(env: NodeJS.ProcessEnv = process.env): boolean {
+  return dataDirFromSettings !== null && env[DATA_DIR_SETTING] === dataDirFromSettings;
+}
+
 /**
  * Takes the settings' data folder out of the environment a restart inherits, so the new
  * process reads the folder the settings name then (after a move or a reset), not this one.
  */
 export function forgetConfiguredDataDir(env: NodeJS.ProcessEnv = process.env): void {
-  if (dataDirFromSettings !== null && env[DATA_DIR_SETTING] === dataDirFromSettings) {
-    delete env[DATA_DIR_SETTING];
-  }
+  if (runsOnConfiguredDataDir(env)) delete env[DATA_DIR_SETTING];
 }
 
 /** The stored settings; a missing or broken file, or one holding no object, is {}. Never throws. */

@@ -44,6 +44,24 @@ async function rawArchive(file: string, entries: RawEntry[]): Promise<string> {
 }
 
 /** A data folder filled through the store, plus what a backup must leave out. */
+/** The person's data folder in `parent`, holding only mine.json; gives its path. */
+async function dataWithMine(parent: string): Promise<string> {
+  const root = path.join(parent, 'data');
+  await fs.mkdir(root, { recursive: true });
+  await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+  return root;
+}
+
+/** A backup of a data folder holding only new.json; gives the archive's path. */
+async function newDataBackup(): Promise<string> {
+  const source = path.join(tmp, 'a', 'data');
+  await fs.mkdir(source, { recursive: true });
+  await fs.writeFile(path.join(source, 'new.json'), '"new"');
+  const archive = path.join(tmp, 'backup.tar.gz');
+  await writeBackup(source, archive);
+  return archive;
+}
+
 async function realDataFolder(root: string): Promise<void> {
   vi.stubEnv('PATHLARK_DATA_DIR', root);
   await CompanyRepo.upsert({ name: 'Acme', slug: 'acme' });
@@ -215,9 +233,7 @@ describe('a restore', () => {
       ['a file inside a file', () => [dir, file('data/x'), file('data/x/y.json')], REPEATS],
     ])('holding %s', async (_name, entries, message) => {
       const parent = path.join(tmp, 'outer', 'b');
-      const root = path.join(parent, 'data');
-      await fs.mkdir(root, { recursive: true });
-      await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+      const root = await dataWithMine(parent);
       await fs.writeFile(path.join(parent, 'keep.txt'), 'keep');
       const archive = await rawArchive(path.join(tmp, 'hostile.tar.gz'), entries());
 
@@ -302,9 +318,7 @@ describe('a restore', () => {
       ],
     ])('holding %s', async (_name, entries, message) => {
       const parent = path.join(tmp, 'b');
-      const root = path.join(parent, 'data');
-      await fs.mkdir(root, { recursive: true });
-      await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+      const root = await dataWithMine(parent);
       const archive = await rawArchive(path.join(tmp, 'damaged.tar.gz'), entries);
       await expect(restoreBackup(root, archive, 3)).rejects.toThrow(message);
       await stageRemovals();
@@ -319,9 +333,7 @@ describe('a restore', () => {
     const archive = path.join(tmp, 'bomb.tar.gz');
     await writeBackup(source, archive);
     const parent = path.join(tmp, 'b');
-    const root = path.join(parent, 'data');
-    await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    const root = await dataWithMine(parent);
     await expect(restoreBackup(root, archive, 6)).rejects.toThrow(DAMAGED_ARCHIVE);
     await stageRemovals();
     expect(await tree(parent)).toEqual(['data', 'data/mine.json']);
@@ -348,16 +360,10 @@ describe('a restore', () => {
     ['the way back works', false, ['data', 'data/mine.json']],
     ['even the way back fails', true, ['data.before-restore-9', 'data.before-restore-9/mine.json']],
   ])('whose swap fails leaves the old data whole when %s', async (_name, backFails, left) => {
-    const source = path.join(tmp, 'a', 'data');
-    await fs.mkdir(source, { recursive: true });
-    await fs.writeFile(path.join(source, 'new.json'), '"new"');
-    const archive = path.join(tmp, 'backup.tar.gz');
-    await writeBackup(source, archive);
+    const archive = await newDataBackup();
 
     const parent = path.join(tmp, 'b');
-    const root = path.join(parent, 'data');
-    await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    const root = await dataWithMine(parent);
 
     const rename = fs.rename.bind(fs);
     vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
@@ -372,16 +378,10 @@ describe('a restore', () => {
   });
 
   it('holds a write made during the swap and lands it in the restored folder', async () => {
-    const source = path.join(tmp, 'a', 'data');
-    await fs.mkdir(source, { recursive: true });
-    await fs.writeFile(path.join(source, 'new.json'), '"new"');
-    const archive = path.join(tmp, 'backup.tar.gz');
-    await writeBackup(source, archive);
+    const archive = await newDataBackup();
 
     const parent = path.join(tmp, 'b');
-    const root = path.join(parent, 'data');
-    await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+    const root = await dataWithMine(parent);
     vi.stubEnv('PATHLARK_DATA_DIR', root);
     const during = path.join(root, 'settings', 'settings.json');
 
@@ -490,9 +490,7 @@ describe('a stage folder', () => {
     'of %s a big one off the loop',
     async (_name, act) => {
       const parent = path.join(tmp, 'b');
-      const root = path.join(parent, 'data');
-      await fs.mkdir(root, { recursive: true });
-      await fs.writeFile(path.join(root, 'mine.json'), '"mine"');
+      const root = await dataWithMine(parent);
       const stage = path.join(parent, '.restore-stage-41');
       const stall = await longestStall(async () => {
         await act(root, stage);

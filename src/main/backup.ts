@@ -85,18 +85,23 @@ export async function stageRemovals(): Promise<void> {
   while (removals.size > 0) await Promise.allSettled([...removals]);
 }
 
-/**
- * Renames a stage folder out of the way at once, so its name is free and nothing reads it,
- * and returns the new path; null when there was no such folder.
- */
-async function moveStageAside(stage: string): Promise<string | null> {
-  const there = await fs.lstat(stage).then(
+/** Whether anything stands at the path; a failure other than its absence is thrown. */
+async function isThere(place: string): Promise<boolean> {
+  return fs.lstat(place).then(
     () => true,
     (error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return false;
       throw error;
     },
   );
+}
+
+/**
+ * Renames a stage folder out of the way at once, so its name is free and nothing reads it,
+ * and returns the new path; null when there was no such folder.
+ */
+async function moveStageAside(stage: string): Promise<string | null> {
+  const there = await isThere(stage);
   if (!there) return null;
   const aside = `${stage}.removing-${process.pid}-${++sequence}`;
   await fs.rename(stage, aside);
@@ -274,13 +279,7 @@ export async function restoreBackup(
     const hold = await holdWrites(root);
     let hadData = false;
     try {
-      hadData = await fs.lstat(root).then(
-        () => true,
-        (error: NodeJS.ErrnoException) => {
-          if (error.code === 'ENOENT') return false;
-          throw error;
-        },
-      );
+      hadData = await isThere(root);
       // Every record kept in memory is of the folder being replaced; the watcher starts it again.
       stopReadModel();
       if (hadData) await fs.rename(root, aside);

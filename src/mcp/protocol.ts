@@ -225,6 +225,8 @@ function answerText(answer: Json, written: string | undefined): string {
   if (written === undefined || typeof answer.id !== 'number' || Number(written) !== answer.id) {
     return JSON.stringify(answer);
   }
+  // Most ids are written as JSON itself would write them.
+  if (written === String(answer.id)) return JSON.stringify(answer);
   const rest = { ...answer };
   delete rest.jsonrpc;
   delete rest.id;

@@ -198,6 +198,7 @@ export function isTotalExperienceQuestion(question: string): boolean {
 
 export interface YearsBar {
   n: number;
+  /** "more than 5": five itself does not clear it */
   strict: boolean;
 }
 

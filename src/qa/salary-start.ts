@@ -294,8 +294,7 @@ export function startDayAnswer(
   today: Date = new Date(),
   lang?: string,
 ): string | undefined {
-  if (!DAY_Q.test(question) || W('notice').test(question)) return undefined;
-  if (/^\s*(?:are|is|can|could|will|would|do)(?![A-Za-z0-9_])/i.test(question)) return undefined;
+  if (!asksStartDay(question)) return undefined;
   if (start !== undefined && isNow(start)) return undefined;
   // A day only from a day on file: today plus a notice period is a guess the person may not
   // hold to when the form is read.

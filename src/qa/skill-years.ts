@@ -1,7 +1,7 @@
 // Years with one named skill ("How many years have you worked with Terraform?", "Стаж работы
 // с PostgreSQL, лет", "Haben Sie mindestens 3 Jahre Erfahrung mit Python?"). Only the answers
 // bank's row for that skill answers; the person's total years never stand in for one skill's.
-import { pickExperienceRange } from './question-rules.js';
+import { pickExperienceRange, type YearsBar } from './question-rules.js';
 import type { AnswersBank } from './types.js';
 
 const L = '\\p{L}\\p{N}';
@@ -85,12 +85,6 @@ export function yearsSkillOf(question: string): string | undefined {
     if (name !== undefined) found = name;
   }
   return found;
-}
-
-export interface YearsBar {
-  n: number;
-  /** "more than 5": five itself does not clear it */
-  strict: boolean;
 }
 
 const STRICT_RX =

@@ -409,7 +409,6 @@ export function buildUser(
   ].join('\n');
 }
 
-/** The AI's rewrite merged truthfully, or undefined on any failure. */
 /**
  * Whether the person's "Tailor résumé bullets" switch lets the AI rewrite, read from the
  * stored settings on every run so a change counts at the next one. A file that can't be read
@@ -433,6 +432,7 @@ export async function rewriteAiReady(): Promise<boolean> {
   }
 }
 
+/** The AI's rewrite merged truthfully, or undefined on any failure. */
 export async function aiTailorResume(
   base: ResumeData,
   jd: JdAnalysis,

@@ -13,12 +13,7 @@ import {
 import { buildPrompt, type AskOptions } from './form-prompt.js';
 import { callAnthropic, callOllama, callOpenAI, type ShortReply } from './short-calls.js';
 import { SYSTEM_PROMPT } from './system-prompt.js';
-import { recordCallFailure, recordCallSuccess } from './usage-meter.js';
-
-function failureStatus(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
+import { failureStatus, recordCallFailure, recordCallSuccess } from './usage-meter.js';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

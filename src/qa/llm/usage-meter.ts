@@ -19,7 +19,8 @@ export interface CallMeta {
   user: string;
 }
 
-function failureStatus(error: unknown): number | undefined {
+/** The HTTP status a failure carries, if any. */
+export function failureStatus(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
 }

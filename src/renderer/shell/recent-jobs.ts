@@ -136,7 +136,7 @@ export function refreshRecentJobs(fresh: ReadonlyMap<string, RecentJob>): void {
   sendWindowEvent(RECENT_JOBS_EVENT);
 }
 
-export function sameEntry(a: RecentJob, b: RecentJob): boolean {
+function sameEntry(a: RecentJob, b: RecentJob): boolean {
   return a.to === b.to && a.label === b.label && a.initial === b.initial && a.roleId === b.roleId;
 }
 

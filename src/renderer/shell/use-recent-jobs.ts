@@ -11,7 +11,6 @@ import {
   recentEntry,
   refreshRecentJobs,
   rememberRecentJob,
-  sameEntry,
   type RecentJob,
   type RecentJobRow,
 } from './recent-jobs.js';
@@ -98,14 +97,11 @@ export function useFreshRecentJobs(shown: readonly RecentJob[]): void {
   );
   useEffect(() => {
     if (!Array.isArray(rows)) return;
-    const stored = new Map(readRecentJobs().map((entry) => [entry.to, entry]));
+    // Entries that aren't stored, or read the same, are left as they are by the refresh.
     const fresh = new Map<string, RecentJob>();
     for (const [route, row] of rows) {
-      const entry = stored.get(route);
       const parts = jobPathParts(route);
-      if (!entry || !row || !parts) continue;
-      const made = recentEntry(route, decoded(parts.slug), row);
-      if (!sameEntry(made, entry)) fresh.set(route, made);
+      if (row && parts) fresh.set(route, recentEntry(route, decoded(parts.slug), row));
     }
     if (fresh.size > 0) refreshRecentJobs(fresh);
   }, [rows]);

@@ -326,14 +326,7 @@ class ReadModel {
       const found = await fs.lstat(file);
       // Still as the store's own write left it, which the model heard of as it happened.
       const own = ownWrites.get(file);
-      if (
-        own !== undefined &&
-        own.ino === found.ino &&
-        own.size === found.size &&
-        own.mtimeMs === found.mtimeMs
-      ) {
-        return false;
-      }
+      if (own !== undefined && sameWrite(own, found)) return false;
       return Math.max(found.mtimeMs, found.ctimeMs) >= began - STAMP_SLACK_MS;
     } catch {
       // Gone (or unreachable): it still holds only if what was read said it was not there.
@@ -657,6 +650,11 @@ export function noteWritten(file: string, written: WrittenFile): void {
   if (ownWrites.size > OWN_WRITES_KEPT) ownWrites.delete(ownWrites.keys().next().value as string);
 }
 
+/** Whether the file found is the one a write left: the same inode, size and time. */
+function sameWrite(a: WrittenFile, b: WrittenFile): boolean {
+  return a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
 /**
  * Whether the file, as the watcher found it, is the one the store's own last write left:
  * nothing changed since that the model has not heard. `settled` says the watcher's notice
@@ -670,11 +668,7 @@ export function isOwnWrite(
   const key = absolute(file);
   const written = ownWrites.get(key);
   if (written === undefined) return false;
-  const same =
-    found !== undefined &&
-    found.ino === written.ino &&
-    found.size === written.size &&
-    found.mtimeMs === written.mtimeMs;
+  const same = found !== undefined && sameWrite(written, found);
   if (!same || settled) ownWrites.delete(key);
   return same;
 }

@@ -2,17 +2,20 @@
 // English lines of `notInSource` (after the AI's own notes) and as records; older diffs have
 // only the lines, which are then shown as they are.
 import type { MergeNote, RevertReason } from '../../../shared/review-state.js';
+import { isRecord } from '../../../shared/types/is-record.js';
 
 type T = (key: string, vars?: Readonly<Record<string, unknown>>) => string;
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const REASONS = new Set(['number', 'tool', 'term', 'seniority', 'name']);
 
 function reasonsOf(value: unknown): RevertReason[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (r): r is RevertReason =>
-      isObj(r) && typeof r.kind === 'string' && REASONS.has(r.kind) && typeof r.value === 'string',
+      isRecord(r) &&
+      typeof r.kind === 'string' &&
+      REASONS.has(r.kind) &&
+      typeof r.value === 'string',
   );
 }
 
@@ -28,7 +31,7 @@ export function reasonsText(reasons: readonly RevertReason[], t: T): string {
 
 /** One note in words, or undefined for a record this version does not know. */
 export function noteText(note: unknown, t: T): string | undefined {
-  if (!isObj(note)) return undefined;
+  if (!isRecord(note)) return undefined;
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   const kind = (typeof note.kind === 'string' ? note.kind : '') as MergeNote['kind'] | '';
   switch (kind) {
