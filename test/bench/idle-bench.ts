@@ -103,7 +103,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-});
+}, 300_000);
 
 describe(`the app left idle over ${JOBS} jobs`, () => {
   bench('measured in beforeAll', () => undefined, { iterations: 1, time: 0 });

@@ -109,7 +109,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const app of apps) await app.stop();
   for (const base of bases) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
-});
+}, 300_000);
 
 describe('elements on the Jobs screen', () => {
   bench('measured in beforeAll', () => undefined, { iterations: 1, time: 0 });

@@ -138,7 +138,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const root of folders) await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
-});
+}, 300_000);
 
 describe('own writes and outside changes', () => {
   bench('measured in beforeAll', () => undefined, { iterations: 1, time: 0 });
