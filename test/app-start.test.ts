@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../src/main/start.js';
 import { createIpcRegistry } from '../src/main/ipc.js';
 import { useUserDataDir } from '../src/main/app-config.js';
+import { DARK_BACKGROUND, LIGHT_BACKGROUND } from '../src/main/theme-background.js';
 import type { ChromiumWindowService } from '../src/platform/chromium-windows.js';
 import { createMemoryHost, createRealHost } from '../src/platform/host.js';
 import { createMemoryOpener, type MemoryOpener } from '../src/platform/opener.js';
@@ -321,6 +322,47 @@ describe('the ready sequence and the quit on a memory host', () => {
     await waitFor(() => (status.isVisible() ? true : undefined));
     // The quit stops the bridge server the failed start left running.
     host.lifecycle.quit();
+  }, 30_000);
+
+  it('the first window takes the OS look asked as the sequence began; a later window asks again', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'pathlark-look-'));
+    const userData = path.join(base, 'user-data');
+    await fs.mkdir(userData, { recursive: true });
+    await fs.writeFile(path.join(userData, 'app-config.json'), '{"onboardingDone":true}');
+    process.env.PATHLARK_DATA_DIR = path.join(base, 'data');
+    const host = createMemoryHost({ userDataDir: userData });
+    const registry = createIpcRegistry();
+    host.system.setDarkMode(true);
+    const asks: string[] = [];
+    const isDarkMode = host.system.isDarkMode.bind(host.system);
+    host.system.isDarkMode = () => {
+      asks.push(registry.channels().length > 0 ? 'channels registered' : 'no channels yet');
+      return isDarkMode();
+    };
+    const app = await startApp({
+      host,
+      registry,
+      isDev: true,
+      argv: [],
+      interfaceRoot: noInterface,
+      companionPort: 0,
+      proc: new EventEmitter() as unknown as NodeJS.Process,
+    });
+    if (!app) throw new Error('the lock was not taken');
+    try {
+      const colours = () => host.windows.created.map((win) => win.options.backgroundColor);
+      expect(colours()).toEqual([DARK_BACKGROUND]);
+      expect(asks).toEqual(['no channels yet']);
+      // The look changed since: the next window is not made in the colour asked at the start.
+      host.system.setDarkMode(false);
+      await app.windows.openMainAt('/');
+      expect(colours()).toEqual([DARK_BACKGROUND, LIGHT_BACKGROUND]);
+      expect(asks).toEqual(['no channels yet', 'channels registered']);
+    } finally {
+      host.lifecycle.quit();
+      await app.server.close().catch(() => undefined);
+      await app.companion.stopCompanionServer();
+    }
   }, 30_000);
 });
 

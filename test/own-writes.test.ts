@@ -7,8 +7,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reclassifyAll } from '../src/email/rerun-mail.js';
 import { keptInboxEmails } from '../src/main/inbox-models.js';
 import { keptRoleJobs } from '../src/main/job-rows.js';
-import { readJson, stopReadModel, startReadModel, writeJson } from '../src/shared/db/index.js';
-import { onKeptMade } from '../src/shared/db/read-model.js';
+import {
+  EmailRepo,
+  readJson,
+  stopReadModel,
+  startReadModel,
+  VacancyRepo,
+  writeJson,
+} from '../src/shared/db/index.js';
+import type { Email } from '../src/shared/types/index.js';
+import { changesNoted, onKeptMade } from '../src/shared/db/read-model.js';
 import { generateHeavyFolder, writeOutsideJob } from './heavy-folder.js';
 import { startWatchedCore, type WatchedCore } from './watched-core.js';
 
@@ -76,6 +84,61 @@ describe('the records kept in memory with the folder watcher on', () => {
     expect(watched.notices.length).toBeGreaterThanOrEqual(1);
     expect(afterNotice).toEqual(afterBurst);
     expect(afterNotice).toEqual(await freshLists(now));
+  }, 60_000);
+
+  it('stay true when another program changes a job and a mail while "Re-check all emails" writes', async () => {
+    const watched = core!;
+    const now = new Date();
+    await keptLists(now);
+    const mailDir = path.join(root, 'inbox', 'unprocessed');
+    const names = (await fs.readdir(mailDir)).sort();
+    const mail = path.join(mailDir, names.at(-1)!);
+    const from = changesNoted();
+    const burst = reclassifyAll();
+    // The burst is writing: another program rewrites a job and a mail the burst relabels.
+    await expect.poll(() => changesNoted() - from, { interval: 1 }).toBeGreaterThan(20);
+    const job = await writeOutsideJob(root, 'job00005', 'Changed during the re-check');
+    const record = JSON.parse(await fs.readFile(mail, 'utf8')) as Record<string, unknown>;
+    await fs.writeFile(mail, JSON.stringify({ ...record, subject: 'Changed elsewhere' }));
+    expect((await burst).updated).toBeGreaterThan(100);
+
+    await expect.poll(() => watched.reports.map((r) => r.path), { timeout: 10_000 }).toContain(job);
+    const lists = await keptLists(now);
+    expect(lists.all.find((r) => r.id === 'job00005')?.title).toBe('Changed during the re-check');
+    expect(await readJson(mail)).toEqual(JSON.parse(await fs.readFile(mail, 'utf8')));
+    expect(lists).toEqual(await freshLists(now));
+  }, 60_000);
+
+  it('hear of the files the app makes in new folders as its own', async () => {
+    const watched = core!;
+    const job = await VacancyRepo.create({
+      companySlug: 'company-0',
+      title: 'Made by the app',
+      url: 'https://example.com/jobs/made-by-the-app',
+      source: 'other',
+    });
+    for (let i = 0; i < 5; i++) {
+      const mail: Email = {
+        messageId: `own-new-${i}`,
+        from: { name: 'Ann', email: 'ann@example.com' },
+        to: [],
+        subject: `Mail ${i}`,
+        date: '2026-03-10T09:00:00.000Z',
+        bodyText: 'Hello',
+        category: 'other',
+        isProcessed: false,
+        needsReply: false,
+      };
+      await EmailRepo.saveForVacancy('company-0', job.id, mail);
+    }
+    await watched.nextNotice();
+    // The new folders are told as such (and the job's log, which is appended to); no record
+    // written whole in them reads as changed elsewhere.
+    const records = watched.reports.filter((r) => r.path.endsWith('.json'));
+    expect(records).toEqual([]);
+    expect(watched.reports.map((r) => r.event)).toContain('addDir');
+    const now = new Date();
+    expect(await keptLists(now)).toEqual(await freshLists(now));
   }, 60_000);
 
   it.each([

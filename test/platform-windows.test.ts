@@ -226,4 +226,29 @@ describe.skipIf(!chromium)('Chromium windows', { timeout: 30_000 }, () => {
     expect(windows.getAllWindows()).toEqual([]);
     expect(allClosed).toBe(closedBefore + 1);
   });
+
+  it('reports a move and a resize made outside the app, as the person makes them', async () => {
+    const win = await windows.createWindow(options({ x: 40, y: 30, width: 900, height: 600 }));
+    const events: string[] = [];
+    for (const e of ['moved', 'resized'] as const) win.onEvent(e, () => events.push(e));
+    const page = windows.pageOf(win);
+    if (!page) throw new Error('the window has no page');
+    // The browser's own session, not the window's: the app is not told of this change.
+    const outside = await page.browser().target().createCDPSession();
+    try {
+      const { windowId } = await outside.send('Browser.getWindowForTarget', {
+        targetId: (page.target() as unknown as { _targetId: string })._targetId,
+      });
+      await outside.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: 210, top: 120, width: 1000, height: 700 },
+      });
+      await waitFor(() => (events.includes('moved') ? true : undefined));
+      await waitFor(() => (events.includes('resized') ? true : undefined));
+      expect(await win.getBounds()).toEqual({ x: 210, y: 120, width: 1000, height: 700 });
+    } finally {
+      await outside.detach();
+      await win.close();
+    }
+  });
 });

@@ -5,12 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CompanyRepo,
   EmailRepo,
+  P,
   RecruiterRepo,
   VacancyRepo,
+  noteChanged,
   startReadModel,
   stopReadModel,
 } from '../shared/db/index.js';
-import type { Email } from '../shared/types/index.js';
+import type { Email, Vacancy } from '../shared/types/index.js';
+import { makeGateFacts, type GateFacts } from './gate-facts.js';
 import { ownDomainOfUrl } from './mail-domains.js';
 import { assessRelevance, gateFactsReader } from './relevance.js';
 import { addToBlocklist } from './senders.js';
@@ -209,5 +212,139 @@ describe('the facts one check reads', () => {
     expect(await facts()).toBe(first);
     await VacancyRepo.update(acme, job.id, { title: 'Staff Data Engineer' });
     expect(await facts()).not.toBe(first);
+  });
+});
+
+describe('the facts kept while the read model runs', () => {
+  let slugs: { acme: string; beta: string; gamma: string };
+  let jobs: { acme1: string; acme2: string; beta1: string };
+
+  beforeEach(async () => {
+    startReadModel(root);
+    const acme = (await CompanyRepo.upsert({ name: 'Acme', domain: 'acme.example' })).slug;
+    const beta = (await CompanyRepo.upsert({ name: 'Beta Works' })).slug;
+    const gamma = (await CompanyRepo.upsert({ name: 'Gamma' })).slug;
+    slugs = { acme, beta, gamma };
+    const job = async (companySlug: string, title: string, url: string) =>
+      (await VacancyRepo.create({ companySlug, title, url, source: 'other' })).id;
+    jobs = {
+      acme1: await job(acme, 'Data Engineer', 'https://acme.example/jobs/1'),
+      acme2: await job(acme, 'QA Lead', 'https://acme.example/jobs/2'),
+      beta1: await job(beta, 'Designer', 'https://careers.beta.example/d'),
+    };
+    await RecruiterRepo.upsert({
+      companySlug: acme,
+      name: 'Ann Lee',
+      email: 'Ann@Agency.example',
+      verified: false,
+      source: 'email_signature',
+    });
+    await addToBlocklist('spam.example');
+  });
+
+  const DOMAINS = [
+    'acme.example',
+    'mail.acme.example',
+    'acme-corp.example',
+    'beta.example',
+    'gamma.example',
+    'delta.example',
+    'spam.example',
+  ];
+  const SUBJECTS = ['Hello from Acme', 'Beta Works news', 'Gamma', 'Delta'];
+
+  // Everything a message can ask of the facts.
+  const view = (facts: GateFacts) => ({
+    companies: facts.companies,
+    jobs: facts.companies.map((c) => facts.jobsOf(c.slug)),
+    recruiters: facts.recruiterAt === null ? null : [...facts.recruiterAt],
+    owners: DOMAINS.map((d) => facts.companyAt(d)?.slug ?? null),
+    blocked: DOMAINS.map((d) => facts.blocked(`x@${d}`, d)),
+    named: SUBJECTS.map((s) => facts.namedIn(s)?.slug ?? null),
+  });
+
+  const recruiter = (companySlug: string, email: string) =>
+    RecruiterRepo.upsert({
+      companySlug,
+      name: 'Bo Li',
+      email,
+      verified: false,
+      source: 'email_signature',
+    });
+
+  it.each([
+    [
+      "a job's status",
+      () => VacancyRepo.update(slugs.acme, jobs.acme1, { status: 'screen_scheduled' }),
+    ],
+    ['a new recruiter', () => recruiter(slugs.beta, 'bo@beta.example')],
+    ['a new company', () => CompanyRepo.upsert({ name: 'Delta', domain: 'delta.example' })],
+    [
+      'the first job of a company, whose site gives its domain',
+      () =>
+        VacancyRepo.create({
+          companySlug: slugs.gamma,
+          title: 'SRE',
+          url: 'https://careers.gamma.example/sre',
+          source: 'other',
+        }),
+    ],
+    [
+      "a company's domain",
+      () => CompanyRepo.upsert({ name: 'Acme', slug: slugs.acme, domain: 'acme-corp.example' }),
+    ],
+    ['the blocklist', () => addToBlocklist('beta.example')],
+    ['a removed job', () => VacancyRepo.remove(slugs.beta, jobs.beta1)],
+    [
+      'a job edited by another program',
+      async () => {
+        const file = P.vacancyJson(slugs.acme, jobs.acme2);
+        const job = JSON.parse(await fs.readFile(file, 'utf8')) as Vacancy;
+        const edited = {
+          ...job,
+          title: 'Staff QA Lead',
+          lastActivityAt: '2099-01-01T00:00:00.000Z',
+        };
+        await fs.writeFile(file, JSON.stringify(edited));
+        noteChanged(file);
+      },
+    ],
+    [
+      'a company folder removed by another program',
+      async () => {
+        const folder = P.company(slugs.gamma);
+        await fs.rm(folder, { recursive: true });
+        noteChanged(folder, { tree: true });
+      },
+    ],
+  ])('after %s, are what a fresh read makes', async (_change, change) => {
+    const facts = gateFactsReader();
+    const before = await facts();
+    await change();
+    const after = await facts();
+    expect(after).not.toBe(before);
+    expect(view(after)).toEqual(view(await makeGateFacts()));
+    expect(view(after)).not.toEqual(view(before));
+  });
+
+  it('read again only the records that changed', async () => {
+    const facts = gateFactsReader();
+    await facts();
+    const companies = vi.spyOn(CompanyRepo, 'get');
+    const recruiters = vi.spyOn(RecruiterRepo, 'list');
+    try {
+      await VacancyRepo.update(slugs.acme, jobs.acme1, { status: 'screen_scheduled' });
+      expect((await facts()).jobsOf(slugs.acme)[0]).toMatchObject({ status: 'screen_scheduled' });
+      expect(companies).not.toHaveBeenCalled();
+      expect(recruiters).not.toHaveBeenCalled();
+
+      await recruiter(slugs.beta, 'bo@beta.example');
+      expect((await facts()).recruiterAt?.get('bo@beta.example')).toMatchObject({ name: 'Bo Li' });
+      expect(companies).not.toHaveBeenCalled();
+      expect(recruiters.mock.calls).toEqual([[slugs.beta]]);
+    } finally {
+      companies.mockRestore();
+      recruiters.mockRestore();
+    }
   });
 });

@@ -527,3 +527,142 @@ describe('extractDateTimeFromText on calendar and reply wording', () => {
     expect(read(text)?.start).toBe(start);
   });
 });
+
+describe('a date in brackets and a start "starting at"', () => {
+  it.each([
+    [
+      'a weekday with its month-first date in brackets',
+      'Could we do Thursday (Jun 18) at 11:15 am ET?',
+      '2026-06-18T15:15:00.000Z',
+      'America/New_York',
+    ],
+    [
+      'a weekday with its day-first date in brackets',
+      'How about Friday (19 June) at 09:30 CET?',
+      '2026-06-19T07:30:00.000Z',
+      'Europe/Berlin',
+    ],
+    [
+      'a date with the start of a long meeting',
+      'The panel runs on Monday, June 22 starting at 1:00 PM PT.',
+      '2026-06-22T20:00:00.000Z',
+      'America/Los_Angeles',
+    ],
+    [
+      'a weekday with "beginning at"',
+      'Your onsite is on Wednesday beginning at 10am GMT.',
+      '2026-06-17T09:00:00.000Z',
+      'Europe/London',
+    ],
+  ])('reads %s', (_, text, start, zone) => {
+    expect(read(text)).toMatchObject({ start, zone });
+  });
+
+  it('still takes no bare number after a bracketed date for a time', () => {
+    expect(read('Thursday (Jun 18) 3 people join')).toBeUndefined();
+  });
+});
+
+describe('a comma before "at" and times offered to choose from', () => {
+  it.each([
+    [
+      'a month-first date with a comma before "at"',
+      'I have pencilled in Thursday, Jun 18, at 11:00 am ET.',
+      '2026-06-18T15:00:00.000Z',
+    ],
+    [
+      'a day-first date with a comma before "at"',
+      'The call is on 19 June, at 09:30 CET.',
+      '2026-06-19T07:30:00.000Z',
+    ],
+    [
+      'a zone written out with a second zone in brackets',
+      'You are down for Friday, June 19 at 12:30 PM Eastern (9:30 AM Pacific).',
+      '2026-06-19T16:30:00.000Z',
+    ],
+  ])('reads %s', (_, text, start) => {
+    expect(read(text)?.start).toBe(start);
+  });
+
+  it.each([
+    [
+      'two slots to pick from',
+      'Would either of these suit you?\n  • Tuesday, Jun 16 at 10:00 am PT\n  • Wednesday, Jun 17 at 2:00 pm PT',
+    ],
+    [
+      'slots and a question which one the person prefers',
+      'I can do Jun 16 at 10:00 am PT or Jun 17 at 2:00 pm PT. Let me know which you prefer.',
+    ],
+    [
+      'slots and which works better for the person',
+      'Free slots: 16 June at 15:00 CET, 17 June at 11:00 CET. Which one works better for you?',
+    ],
+    [
+      'Russian slots and which option suits',
+      'Можем созвониться 16 июня в 11:00 МСК или 17 июня в 15:00 МСК. Какой вариант вам удобнее?',
+    ],
+    [
+      'Russian slots to pick one of',
+      'Выберите один из вариантов: 18 июня в 10:00 или 19 июня в 12:00.',
+    ],
+  ])('sets no time for %s', (_, text) => {
+    expect(appointmentInMail('Next step', text, SENT)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a set time with a fall-back choice',
+      "I've put you down for Jun 16 at 10:00 am PT. If that doesn't suit, tell me which day you'd prefer.",
+      '2026-06-16T17:00:00.000Z',
+    ],
+    [
+      'a Russian set time with a fall-back choice',
+      'Назначила звонок на 16 июня в 11:00 МСК. Если неудобно, напишите, какой день вам подходит.',
+      '2026-06-16T08:00:00.000Z',
+    ],
+    [
+      'a choice that stands only in the quoted message',
+      'Great, Jun 17 at 2:00 pm PT it is.\n\nOn Mon, Ann <ann@corp.example> wrote:\n> Would either of these work for you? Jun 16 at 10:00 am PT or Jun 17 at 2:00 pm PT',
+      '2026-06-17T21:00:00.000Z',
+    ],
+  ])('keeps the time of %s', (_, text, start) => {
+    expect(appointmentInMail('Next step', text, SENT)?.start).toBe(start);
+  });
+});
+
+describe('dates in figures and a dash before the time', () => {
+  it.each([
+    [
+      'a month-first date its weekday confirms',
+      'Would Wednesday 10/7 at 9:00am ET work for you instead?',
+      '2026-10-07T13:00:00.000Z',
+    ],
+    [
+      'the same figures day first, as the weekday tells',
+      'Could we meet Friday 10/7 at 9:00 GMT+2?',
+      '2026-07-10T07:00:00.000Z',
+    ],
+    ['a day past 12 with no weekday', 'See you 13/7 at 14:00 GMT+3.', '2026-07-13T11:00:00.000Z'],
+    [
+      'a month-first date with a dash before the time range',
+      'You are confirmed: Friday, June 19 — 12:00 to 12:45 PM Central',
+      '2026-06-19T17:00:00.000Z',
+    ],
+    [
+      'a day-first date with a dash before the time',
+      'Technical interview: 19 June – 14:00 GMT+2',
+      '2026-06-19T12:00:00.000Z',
+    ],
+  ])('reads %s', (_, text, start) => {
+    expect(read(text)?.start).toBe(start);
+  });
+
+  it.each([
+    ['figures either way round with no weekday', 'How about 10/7 at 9:00am ET?'],
+    ['figures whose weekday fits neither reading', 'How about Thursday 10/7 at 9:00am ET?'],
+    ['figures with no time', 'The team meets on Wednesday 10/7.'],
+    ['a dash followed by no time', 'Friday, June 19 — 2 rounds back to back'],
+  ])('reads no time from %s', (_, text) => {
+    expect(read(text)).toBeUndefined();
+  });
+});

@@ -101,6 +101,8 @@ const COMMA_TIME = `,[ \\t]*(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
 // A middle dot or a bar between a date and its time, the way calendars print them:
 // "Fri, Nov 27, 2026 · 6:00 AM – 6:45 AM PST".
 const DOT_TIME = `[ \\t]*[·•|][ \\t]*(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
+// A dash set between them the same way: "Friday, October 9 — 12:00 to 12:45 PM Central".
+const DASH_TIME = `[ \\t]+[—–-][ \\t]+(?=\\d{1,2}(?::\\d{2}|[ \\t]*(?:am|pm)(?![a-z])))`;
 // The end of a Russian range, "с 15:00 до 16:00", "15:00–16:00": the zone may follow it.
 const RU_RANGE_END = '(?:\\s*(?:-|–|—|до)\\s*\\d{1,2}[:.]\\d{2})?';
 // Moscow time and the other zones a Russian letter names: "по МСК", "по Москве",
@@ -108,16 +110,19 @@ const RU_RANGE_END = '(?:\\s*(?:-|–|—|до)\\s*\\d{1,2}[:.]\\d{2})?';
 const MSK = `(?:\\s*\\(?\\s*(?:по\\s+)?(?:времени\\s+)?(мск|msk|${RU_PLACE_ZONE_WORDS}|${OFFSET}|${IANA}|[a-z]{2,4}(?![a-z]))\\s*\\)?)?`;
 
 const ISO = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?/;
+// "starting at 9:00", "beginning at 10am": the start of a longer meeting.
+const STARTING = '(?:(?:starting|beginning)\\s+)?';
+// A weekday may put its date in brackets: "Wednesday (Dec 23) at 1:30 pm".
 const MONTH_FIRST = new RegExp(
-  `(?:\\b${WEEKDAY_WORD},?\\s*)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?(?:\\s+(at|@|from))?(?:,?\\s+|${DOT_TIME})${TIME}`,
+  `(?:\\b${WEEKDAY_WORD},?\\s*(?:\\(\\s*)?)?\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\)?(?:,?\\s+${STARTING}(at|@|from))?(?:,?\\s+|${DOT_TIME}|${DASH_TIME})${TIME}`,
   'i',
 );
 const DAY_FIRST = new RegExp(
-  `(?<!\\d)(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?(?:\\s+(?:(?:at|from)\\s+|@\\s*)?|${COMMA_TIME}|${DOT_TIME})${TIME}`,
+  `(?<!\\d)(?:\\(\\s*)?(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD}(?:,?\\s+(\\d{4}))?\\)?(?:,?\\s+${STARTING}(?:at|from)\\s+|\\s+(?:@\\s*)?|${COMMA_TIME}|${DOT_TIME}|${DASH_TIME})${TIME}`,
   'i',
 );
 const RELATIVE = new RegExp(
-  `(?:\\b(tomorrow|today)|(?:\\bon\\s+)?\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*)\\s+(at|from)\\s+${TIME}`,
+  `(?:\\b(tomorrow|today)|(?:\\bon\\s+)?\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*)\\s+${STARTING}(at|from)\\s+${TIME}`,
   'i',
 );
 const RU_DATE = new RegExp(
@@ -133,6 +138,12 @@ const TIME_FIRST = new RegExp(
 // same time instead (11am MT)". The month is the one in which that day falls on that weekday.
 const WEEKDAY_ORDINAL = new RegExp(
   `\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*,?\\s+(?:the\\s+)?(\\d{1,2})(?:st|nd|rd|th)\\b[^.?!\\n\\d]{0,40}?(?<![\\d:])${TIME}`,
+  'i',
+);
+// A date in figures, "Thursday 10/8 at 9:00am ET" or "13/10 at 10:00": month first or day
+// first, which the weekday beside it tells apart, or a day past 12.
+const NUMERIC_DATE = new RegExp(
+  `(?:\\b(sun|mon|tue|wed|thu|fri|sat)[a-z]*,?\\s+)?(?<![\\d/.])(\\d{1,2})/(\\d{1,2})(?:/(\\d{4}|\\d{2}))?(?![\\d/])(?:,?\\s+${STARTING}(at|@|from)\\s*|,?\\s+|${DOT_TIME}|${DASH_TIME})${TIME}`,
   'i',
 );
 const RU_RELATIVE = new RegExp(
@@ -263,6 +274,33 @@ function nextDateOn(refMs: number, dayOfMonth: number, weekday: number): Calenda
   return null;
 }
 
+/**
+ * The day a date in figures names: read month first and day first, the one reading that falls
+ * on the weekday written beside it, or the only reading that can be a date at all.
+ */
+function numericDate(m: RegExpExecArray, ref: number, defaultYear: number): CalendarDay | null {
+  const [, weekday, first, second, written] = m;
+  const year =
+    written === undefined ? undefined : Number(written) + (written.length === 2 ? 2000 : 0);
+  const readings: CalendarDay[] = [];
+  for (const [month, day] of [
+    [Number(first), Number(second)],
+    [Number(second), Number(first)],
+  ] as const) {
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    const y = rollYear(defaultYear, month - 1, day, ref, year);
+    const date = dayOf(y, month - 1, day);
+    // A day the month doesn't have rolls over into the next: no such date.
+    if (date.mo !== month - 1) continue;
+    if (!readings.some((r) => r.y === date.y && r.mo === date.mo && r.d === date.d)) {
+      readings.push(date);
+    }
+  }
+  const dow = weekday === undefined ? undefined : DOW[weekday.slice(0, 3).toLowerCase()];
+  const fitting = dow === undefined ? readings : readings.filter((r) => r.dow === dow);
+  return fitting.length === 1 ? (fitting[0] ?? null) : null;
+}
+
 /** The appointment the words give, or nothing; a date without a time never counts. */
 export function extractDateTimeFromText(
   text: string | undefined,
@@ -349,6 +387,13 @@ export function extractDateTimeFromText(
     if (date) return at(date.y, date.mo, date.d, time.h, time.mi, time.zone, all);
   }
 
+  const m4d = NUMERIC_DATE.exec(src);
+  if (m4d) {
+    const time = clockOf(m4d, 6);
+    const date = m4d[5] !== undefined || time.stated ? numericDate(m4d, ref, defaultYear) : null;
+    if (date) return at(date.y, date.mo, date.d, time.h, time.mi, time.zone, m4d[0]);
+  }
+
   const m5 = RU_DATE.exec(src);
   if (m5) {
     const [all, day, word = '', year, hour, minutes, zone] = m5;
@@ -377,6 +422,21 @@ export function extractDateTimeFromText(
   return undefined;
 }
 
+// "Would either of these work?", "let me know which you prefer", "какой вариант удобнее": the
+// times in the message are offered to pick from.
+const CHOICE_OF_TIMES =
+  /\b(?:either|any|one) of (?:these|those|them|the following|the (?:times|slots|options|dates|days))\b[^.?!\n]{0,30}\b(?:works?|suits?|good|okay|ok|fine|possible|convenient|prefer\w*)\b|\bwhich (?:one |time |slot |option |day |date )?(?:of (?:these|those|them) )?(?:(?:works?|suits?|fits?|is (?:better|best|easier)) (?:better |best )?(?:for you|you)\b|(?:would |do )?you(?:['’]d)? prefer\b)|\bwhichever (?:time |slot |one |day |option )?(?:works|suits|you prefer)\b|\b(?:pick|choose|select) (?:one|whichever|the one|a slot|the slot|an option)\b|(?<!\p{L})как(?:ой|ая|ое|ие) (?:из (?:них|этих|вариантов|слотов) |(?:вариант|слот|время|день|дата|дату) )?(?:вам )?(?:удобнее|больше подходит|подходит|подойд[её]т|удобен|удобна|удобно)|(?<!\p{L})(?:один|одно|любой|любое) из (?:вариантов|слотов|предложенных|этих)|(?<!\p{L})выберите (?:один |одно |удобный |удобное |подходящий |подходящее )?(?:вариант|слот|время)/iu;
+
+// "If that doesn't suit, tell me which time you'd prefer" follows a time that is set.
+const FALLBACK = /\b(?:if|unless|otherwise)\b|(?<!\p{L})(?:если|иначе)(?!\p{L})/iu;
+
+/** Whether the message's own words put times up to choose from rather than set one. */
+export function offersChoiceOfTimes(text: string): boolean {
+  return withoutQuoted(text)
+    .split(/(?<=[.?!])\s+|\n/)
+    .some((sentence) => CHOICE_OF_TIMES.test(sentence) && !FALLBACK.test(sentence));
+}
+
 // A reply's subject repeats the first message's, and with it a time that may have moved since.
 const REPLY_SUBJECT = /^\s*(?:re|aw|sv|antw|rif|ответ|отв)\s*(?:\[\d+\])?\s*:/i;
 
@@ -389,6 +449,8 @@ export function appointmentInMail(
   text: string,
   refDateIso?: string,
 ): AppointmentTime | undefined {
+  // Times put up to choose from: none of them is set until the person picks one.
+  if (offersChoiceOfTimes(text)) return undefined;
   return (
     extractDateTimeFromText(text, refDateIso) ??
     (REPLY_SUBJECT.test(subject) ? undefined : extractDateTimeFromText(subject, refDateIso))

@@ -1,6 +1,7 @@
 // Mailings of jobs (digests, alerts): the patterns that tell them apart from mail about one
 // job. Matching is case-insensitive and not normalised, so a phrase broken across lines
 // doesn't match; `\b` is the ASCII word boundary.
+import { declines } from './decline-words.js';
 import { reportsOwnApplication } from './job-words.js';
 
 /** The patterns of a mailing of jobs. */
@@ -39,5 +40,7 @@ export function isJobDigest(subject: string, body: string): boolean {
   // A notice about one application may recommend jobs below it; it is still about the one.
   if (reportsOwnApplication(subject)) return false;
   const text = `${subject}\n${body.slice(0, DIGEST_BODY_CHARS)}`;
-  return BULK_PATTERNS.some((pattern) => pattern.test(text));
+  if (!BULK_PATTERNS.some((pattern) => pattern.test(text))) return false;
+  // A decline that closes by suggesting a job alert is still the news about one application.
+  return !declines(text.toLowerCase());
 }

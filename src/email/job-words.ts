@@ -3,7 +3,15 @@
 
 /** Words that put a message about the person's own candidacy. */
 export const CANDIDACY =
-  /\byour (?:application|candidacy|resume|cv|profile|background|experience|interview)\b|\b(?:thank you|thanks) for (?:applying|your (?:application|interest))\b|\bappl(?:ied|ying) (?:for|to)\b|\b(?:position|role|opening|vacancy)\b|\binterview\b|\boffer letter\b|\btake-?home\b|\bassessment\b|ваш\p{L}* (?:отклик|резюме|кандидатур|опыт)|собеседовани|интервью|ваканси|должност|позици|оффер|предложение о работе|тестов\p{L}* задани/iu;
+  /\byour (?:application|candidacy|resume|cv|profile|background|experience|interview)\b|\b(?:thank you|thanks) for (?:applying|your (?:application|interest))\b|\bappl(?:ied|ying) (?:for|to)\b|\b(?:position|role|opening|vacancy)\b|\bwe(?:['’]re| are) (?:now |currently |actively )?hiring\b|мы нанимаем|\binterview\b|\boffer letter\b|\btake-?home\b|\bassessment\b|ваш\p{L}* (?:отклик|резюме|кандидатур|опыт)|собеседовани|интервью|ваканси|должност|позици|оффер|предложение о работе|тестов\p{L}* задани/iu;
+
+/**
+ * A role the writer's own team is filling, named by its title: "we're building a platform team
+ * and looking for a Senior Platform Engineer". Present tense only: a decline's "we were looking
+ * for a more senior engineer" puts no role to the person.
+ */
+export const ROLE_SOUGHT =
+  /\b(?:we(?:['’]re| are)|i(?:['’]m| am)|and) (?:now |currently |actively |also )?(?:looking for|looking to hire|hiring|seeking|searching for) (?:an?|our|two|three|\d+) (?:(?:first|founding|new|dedicated) )?(?:[\w-]+ ){0,3}?(?:engineer|developer|designer|architect|analyst|scientist|product manager|engineering manager)s?\b/i;
 
 /** The person's own application named as such: a reply to it from anyone is job mail. */
 export const OWN_APPLICATION =
@@ -15,7 +23,7 @@ export const JOB_WORDS =
 
 /** Nouns of work and hiring: "your application" alone may be for a loan or a visa. */
 export const JOB_NOUNS =
-  /\b(?:jobs?|positions?|roles?|vacanc(?:y|ies)|openings?|interviews?|hiring|recruit\w*|careers?|engineers?|developers?|designers?|analysts?|offer letter|employment|take-?home|assessment|cvs?|résumés?)\b|ваканси|собеседовани|интервью|резюме|должност|позици|рекрутер|оффер|трудоустр|тестов\p{L}* задани/iu;
+  /\b(?:jobs?|positions?|roles?|vacanc(?:y|ies)|openings?|interviews?|hiring|recruit\w*|careers?|engineers?|developers?|designers?|analysts?|offer letter|employment|take-?home|assessment|cvs?|résumés?)\b|ваканси|собеседовани|интервью|резюме|должност|позици|рекрутер|оффер|трудоустр|разработчик|инженер|аналитик|дизайнер|тестов\p{L}* задани/iu;
 
 /** Whether a text speaks of a job at all: a friend's note through a job board does not. */
 export const speaksOfJob = (text: string): boolean => JOB_NOUNS.test(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldHost, imitatedCompany, registeredName } from './lookalike-domain.js';
+import { foldHost, imitatedCompany, imitatedJobSite, registeredName } from './lookalike-domain.js';
 
 const TRACKED = [
   { name: 'Acme Cloud', domain: 'acmecloud.io' },
@@ -69,5 +69,64 @@ describe('imitatedCompany', () => {
   it('reads the registered name under two-label endings', () => {
     expect(registeredName('mail.acme-cloud.co.uk')).toBe('acme-cloud');
     expect(registeredName('hr.kvantlabs.ru')).toBe('kvantlabs');
+  });
+});
+
+describe('imitatedJobSite', () => {
+  it.each([
+    ["a short board's whole domain made into a name", 'hh-ru.work', 'hh.ru'],
+    ['the same, run together', 'hhru.com', 'hh.ru'],
+    ['a board with a hiring word added', 'linkedin-careers.com', 'linkedin.com'],
+    ["a hiring system's domain put before another", 'greenhouse.io.apply-now.net', 'greenhouse.io'],
+    ['a letter changed in a long name', 'smartrecruitres.com', 'smartrecruiters.com'],
+    ['a Cyrillic letter in a board name', 'lіnkedin.com', 'linkedin.com'],
+  ])('takes %s for the site (%s)', (_, domain, site) => {
+    expect(imitatedJobSite(domain)).toBe(site);
+  });
+
+  it.each([
+    ['the board itself', 'hh.ru'],
+    ['its sub-domain', 'mail.hh.ru'],
+    ["the board's own other country", 'hh.kz'],
+    ['a board under a country ending of its own', 'indeed.co.uk'],
+    ['a hiring system', 'mail.greenhouse.io'],
+    ['free mail', 'gmail.com'],
+    ['an unrelated company', 'brightwave.io'],
+    ['a company whose name only starts like a board', 'hhmedia.ru'],
+  ])('leaves %s alone (%s)', (_, domain) => {
+    expect(imitatedJobSite(domain)).toBeUndefined();
+  });
+});
+
+describe('imitatedCompany on swapped letters', () => {
+  const agencies = [
+    { name: 'Staffbridge', domain: 'staffbridge.io' },
+    { name: 'Lumen', domain: 'lumen.dev' },
+  ];
+
+  it.each([
+    ['two neighbouring letters swapped in a long name', 'staffbrigde.io', 'staffbridge.io'],
+    ['a swap under another ending', 'staffbirdge.com', 'staffbridge.io'],
+    ['a short name with a swap, as honest names differ', 'lmuen.dev', undefined],
+    ['a letter written twice', 'lumenn.dev', 'lumen.dev'],
+    ['a double made single under another ending', 'stafbridge.com', 'staffbridge.io'],
+    ['a letter added that doubles nothing', 'lumens.dev', undefined],
+    ['the name itself', 'staffbridge.io', undefined],
+  ])('%s', (_name, sender, imitated) => {
+    expect(imitatedCompany(sender, agencies)?.domain).toBe(imitated);
+  });
+});
+
+describe('imitatedJobSite on the big staffing agencies', () => {
+  it.each<[string, string | undefined]>([
+    ['kforce-recruiting.org', 'kforce.com'],
+    ['teksystems-hr.com', 'teksystems.com'],
+    ['careers-adecco.net', 'adecco.com'],
+    // The agencies' own sites, and their country endings, imitate nobody.
+    ['roberthalf.com', undefined],
+    ['mail.hays.com', undefined],
+    ['randstad.de', undefined],
+  ])('%s imitates %s', (domain, site) => {
+    expect(imitatedJobSite(domain)).toBe(site);
   });
 });

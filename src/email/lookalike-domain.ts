@@ -3,7 +3,18 @@
 // Cyrillic or Greek letter in place of a Latin one, or the whole domain put in front of
 // another ("acme.com.other.io").
 import { domainToASCII, domainToUnicode } from 'node:url';
-import { domainMatches, isSharedMailDomain } from './mail-domains.js';
+import {
+  isSharedJobHost,
+  SHARED_JOB_DOMAINS,
+  STAFFING_AGENCY_DOMAINS,
+} from '../shared/company-site.js';
+import { HIRING_SERVICE_DOMAINS } from './hiring-services.js';
+import {
+  AGGREGATOR_DOMAINS,
+  ATS_DOMAINS,
+  domainMatches,
+  isSharedMailDomain,
+} from './mail-domains.js';
 
 // Two-label endings under which a name is registered ("co.uk", "com.ru").
 const SECOND_LEVEL = /^(?:co|com|net|org|ac|gov)\.[a-z]{2}$/;
@@ -66,20 +77,37 @@ const flatten = (name: string): string =>
     .replace(/[0]/g, 'o')
     .replace(/[1l|]/g, 'i');
 
+/** Whether one name is the other with one letter written twice. */
+function doubledOnce(a: string, b: string): boolean {
+  const [long, short] = a.length > b.length ? [a, b] : [b, a];
+  if (long.length !== short.length + 1) return false;
+  let i = 0;
+  while (i < short.length && long[i] === short[i]) i += 1;
+  return (
+    long.slice(i + 1) === short.slice(i) && (long[i] === long[i - 1] || long[i] === long[i + 1])
+  );
+}
+
 /** Edit distance, given up once it passes `most`. */
 function distance(a: string, b: string, most: number): number {
   if (Math.abs(a.length - b.length) > most) return most + 1;
+  // Two neighbouring letters swapped ("brigde" for "bridge") count as one change.
+  let before: number[] = [];
   let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
     let best = i;
     for (let j = 1; j <= b.length; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      const value = Math.min((prev[j] ?? 0) + 1, (row[j - 1] ?? 0) + 1, (prev[j - 1] ?? 0) + cost);
+      let value = Math.min((prev[j] ?? 0) + 1, (row[j - 1] ?? 0) + 1, (prev[j - 1] ?? 0) + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        value = Math.min(value, (before[j - 2] ?? 0) + 1);
+      }
       row.push(value);
       best = Math.min(best, value);
     }
     if (best > most) return most + 1;
+    before = prev;
     prev = row;
   }
   return prev[b.length] ?? most + 1;
@@ -110,19 +138,84 @@ const SHAPES = new Map<string, Shape | null>();
 function shapeOf(own: string): Shape | null {
   let shape = SHAPES.get(own);
   if (shape === undefined) {
-    const folded = foldHost(own);
-    const labels = folded.split('.').filter(Boolean);
-    const name = registeredName(folded);
-    shape =
-      isSharedMailDomain(own) || labels.length < 2
-        ? null
-        : name.length < 5
-          ? { labels }
-          : { labels, name, flat: flatten(name) };
+    // A company tracked under a hiring system's or free mail's domain has no domain to imitate.
+    shape = isSharedMailDomain(own) ? null : siteShape(own);
     if (SHAPES.size >= 5_000) SHAPES.clear();
     SHAPES.set(own, shape);
   }
   return shape;
+}
+
+function siteShape(own: string): Shape | null {
+  const folded = foldHost(own);
+  const labels = folded.split('.').filter(Boolean);
+  const name = registeredName(folded);
+  if (labels.length < 2) return null;
+  return name.length < 5 ? { labels } : { labels, name, flat: flatten(name) };
+}
+
+/** The sender's domain in the forms its imitations are told by. */
+interface Sender {
+  /** the registered name as written, before look-alike letters are read as Latin */
+  raw: string;
+  labels: string[];
+  leading: string[];
+  name: string;
+  flat: string;
+  parts: string[];
+}
+
+function senderOf(ascii: string): Sender {
+  const folded = foldHost(ascii);
+  const labels = folded.split('.').filter(Boolean);
+  const leading = labels.slice(0, Math.max(0, labels.length - registeredLength(labels)));
+  const name = registeredName(folded);
+  return {
+    raw: registeredName(ascii),
+    labels,
+    leading,
+    name,
+    flat: flatten(name),
+    parts: name.split(/[-_]/).filter(Boolean),
+  };
+}
+
+/**
+ * Whether the sender passes for the owner of `shape`. `anyEnding` takes the same name under
+ * another ending for an imitation, as it is for a company with one domain.
+ */
+function imitates(sender: Sender, shape: Shape, anyEnding: boolean): boolean {
+  const { raw, leading, name, flat, parts } = sender;
+  // The whole domain put in front of another one: "acme.com.other.io".
+  if (holdsLabels(leading, shape.labels)) return true;
+  // The whole domain made into a name: "acme-io.com" or "acmeio.net" for "acme.io", and
+  // "hh-ru.work" for a short one.
+  const own = shape.name ?? registeredName(shape.labels.join('.'));
+  const at = shape.labels.lastIndexOf(own);
+  const joined = at >= 0 ? flatten(shape.labels.slice(at).join('')) : '';
+  if (joined.length >= 4 && flat === joined) return true;
+  const { name: theirs, flat: flatTheirs } = shape;
+  if (theirs === undefined || flatTheirs === undefined) return false;
+  // The same name under another ending, or with hyphens or look-alike letters.
+  if (flat === flatTheirs) return anyEnding || raw !== theirs;
+  // The name with a hiring word before or after it.
+  if (flat.includes(flatTheirs) && flat !== flatTheirs) {
+    const rest = name
+      .replace(theirs, ' ')
+      .split(/[-_\s]+/)
+      .filter(Boolean);
+    if (rest.length > 0 && rest.every((w) => ADDED_WORDS.test(w))) return true;
+    const run = parts.join('');
+    if (run.startsWith(theirs.replace(/-/g, '')) || run.endsWith(theirs.replace(/-/g, ''))) {
+      const extra = run.replace(theirs.replace(/-/g, ''), '');
+      if (ADDED_WORDS.test(extra)) return true;
+    }
+  }
+  // A letter doubled, or a double made single, in a brand-length name: "paylanne", "gogle".
+  if (flatTheirs.length >= 5 && doubledOnce(flat, flatTheirs)) return true;
+  // A letter or two changed in a long enough name; short names differ by a letter honestly.
+  const most = flatTheirs.length >= 12 ? 2 : flatTheirs.length >= 8 ? 1 : 0;
+  return most > 0 && distance(flat, flatTheirs, most) <= most;
 }
 
 /**
@@ -133,48 +226,42 @@ export function imitatedCompany<C extends { name: string; domain?: string }>(
   senderDomain: string,
   companies: readonly C[],
 ): C | undefined {
-  const sender = asciiHost(senderDomain);
-  if (sender === '' || isSharedMailDomain(sender)) return undefined;
-  if (companies.some((c) => c.domain && domainMatches(sender, asciiHost(c.domain)))) {
+  const ascii = asciiHost(senderDomain);
+  if (ascii === '' || isSharedMailDomain(ascii)) return undefined;
+  if (companies.some((c) => c.domain && domainMatches(ascii, asciiHost(c.domain)))) {
     return undefined;
   }
-  const folded = foldHost(sender);
-  const labels = folded.split('.').filter(Boolean);
-  const leading = labels.slice(0, Math.max(0, labels.length - registeredLength(labels)));
-  const name = registeredName(folded);
-  const flat = flatten(name);
-  const parts = name.split(/[-_]/).filter(Boolean);
-  for (const c of companies) {
+  const sender = senderOf(ascii);
+  return companies.find((c) => {
     const shape = c.domain ? shapeOf(c.domain.toLowerCase()) : null;
-    if (shape === null) continue;
-    // The whole domain put in front of another one: "acme.com.other.io".
-    if (holdsLabels(leading, shape.labels)) return c;
-    const { name: theirs, flat: flatTheirs } = shape;
-    if (theirs === undefined || flatTheirs === undefined) continue;
-    // The same name under another ending, or with hyphens or look-alike letters.
-    if (flat === flatTheirs) return c;
-    // The whole domain made into a name: "acme-io.com" or "acmeio.net" for "acme.io".
-    const at = shape.labels.lastIndexOf(theirs);
-    if (at >= 0 && flat === flatten(shape.labels.slice(at).join(''))) return c;
-    // The name with a hiring word before or after it.
-    if (flat.includes(flatTheirs) && flat !== flatTheirs) {
-      const rest = name
-        .replace(theirs, ' ')
-        .split(/[-_\s]+/)
-        .filter(Boolean);
-      if (rest.length > 0 && rest.every((w) => ADDED_WORDS.test(w))) return c;
-      const joined = parts.join('');
-      if (
-        joined.startsWith(theirs.replace(/-/g, '')) ||
-        joined.endsWith(theirs.replace(/-/g, ''))
-      ) {
-        const extra = joined.replace(theirs.replace(/-/g, ''), '');
-        if (ADDED_WORDS.test(extra)) return c;
-      }
-    }
-    // A letter or two changed in a long enough name; short names differ by a letter honestly.
-    const most = flatTheirs.length >= 12 ? 2 : flatTheirs.length >= 8 ? 1 : 0;
-    if (most > 0 && distance(flat, flatTheirs, most) <= most) return c;
-  }
-  return undefined;
+    return shape !== null && imitates(sender, shape, true);
+  });
+}
+
+// The job boards', hiring systems', their services' and the big staffing agencies' own domains,
+// which fakes dress up as, in their shapes.
+const JOB_SITES: readonly { domain: string; shape: Shape }[] = [
+  ...new Set([
+    ...SHARED_JOB_DOMAINS,
+    ...STAFFING_AGENCY_DOMAINS,
+    ...ATS_DOMAINS,
+    ...AGGREGATOR_DOMAINS,
+    ...HIRING_SERVICE_DOMAINS,
+  ]),
+].flatMap((domain) => {
+  const shape = siteShape(domain);
+  return shape ? [{ domain, shape }] : [];
+});
+
+/**
+ * The job board, hiring system or staffing agency whose domain the sender's imitates ("hh-ru.work" for hh.ru,
+ * "linkedin-jobs.com"), when one does. Boards mail from many country endings, so the same name
+ * under another ending is no imitation of one; any of their own domains imitates nothing.
+ */
+export function imitatedJobSite(senderDomain: string): string | undefined {
+  const ascii = asciiHost(senderDomain);
+  if (ascii === '' || isSharedMailDomain(ascii) || isSharedJobHost(ascii)) return undefined;
+  if (JOB_SITES.some((site) => domainMatches(ascii, site.domain))) return undefined;
+  const sender = senderOf(ascii);
+  return JOB_SITES.find((site) => imitates(sender, site.shape, false))?.domain;
 }

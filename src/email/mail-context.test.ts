@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, writeJson } from '../shared/db/index.js';
+import { CalendarRepo, EmailRepo, P, writeJson } from '../shared/db/index.js';
+import type { Email } from '../shared/types/index.js';
 import { mailContext, ownNames, useMailAi } from './mail-context.js';
 import type { MailAi } from './mail-ai.js';
 
@@ -72,5 +73,57 @@ describe('mailContext', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('mailContext on the interviews a thread holds', () => {
+  const interview = (key: string, vacancyId: string, start: string) =>
+    CalendarRepo.upsertByKey(key, {
+      id: key,
+      sourceKey: key,
+      type: 'interview',
+      source: 'mail_parse',
+      title: 'Interview',
+      start,
+      status: 'confirmed',
+      companySlug: 'acme',
+      vacancyId,
+    });
+  const noted = (threadId: string, vacancyId: string) =>
+    EmailRepo.noteThread({
+      messageId: `m-${threadId}`,
+      threadId,
+      relevance: 'company',
+      companySlug: 'acme',
+      vacancyId,
+    } as Email);
+
+  it("gives the starts still ahead of the thread's own or its job's interviews", async () => {
+    const ctx = await mailContext();
+    await noted('t1', 'job1');
+    await interview('uid-1', 'job1', '2026-10-07T15:30:00.000Z');
+    await interview('uid-2', 'job2', '2026-10-08T15:30:00.000Z');
+    await interview('uid-3', 'job1', '2026-09-01T10:00:00.000Z');
+    // Made after the context, as within one mail check.
+    expect(await ctx.heldInterviews?.('t1', '2026-10-06T14:00:00.000Z')).toEqual([
+      '2026-10-07T15:30:00.000Z',
+    ]);
+    expect(await ctx.heldInterviews?.('t1', '2026-10-08T00:00:00.000Z')).toEqual([]);
+  });
+
+  it('sees an interview the calendar gains between two asks of one context', async () => {
+    const ctx = await mailContext();
+    await noted('t2', 'job4');
+    expect(await ctx.heldInterviews?.('t2', '2026-10-06T14:00:00.000Z')).toEqual([]);
+    await interview('uid-4', 'job4', '2026-10-09T09:00:00.000Z');
+    expect(await ctx.heldInterviews?.('t2', '2026-10-06T14:00:00.000Z')).toEqual([
+      '2026-10-09T09:00:00.000Z',
+    ]);
+  });
+
+  it('gives none for a thread the store does not know', async () => {
+    await interview('email:t9', 'job1', '2026-10-07T15:30:00.000Z');
+    const ctx = await mailContext();
+    expect(await ctx.heldInterviews?.('t9', '2026-10-06T14:00:00.000Z')).toEqual([]);
   });
 });

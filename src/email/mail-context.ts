@@ -1,9 +1,17 @@
 // Everything the judgement of one message reads outside the message: built once per mail
 // check, afresh for each rerun, so a judgement never sees a half-old world.
 import type { Lang } from '../shared/i18n/index.js';
-import { CompanyRepo, P, VacancyRepo, readJson } from '../shared/db/index.js';
+import {
+  CalendarRepo,
+  CompanyRepo,
+  P,
+  VacancyRepo,
+  logAsNow,
+  readJson,
+  sameLog,
+} from '../shared/db/index.js';
 import { emailAiAllowed } from '../shared/mail-ai-consent.js';
-import type { VacancyStatus } from '../shared/types/index.js';
+import type { CalendarEvent, VacancyStatus } from '../shared/types/index.js';
 import { isRecord } from '../shared/types/is-record.js';
 import { extractDateTimeWithLLM, type AiAppointment } from './interview-time.js';
 import { interviewJobWithLLM, type AiInterviewJob } from './interview-job.js';
@@ -47,6 +55,11 @@ export interface MailContext {
   me: string[];
   relevance(input: Omit<RelevanceInput, 'senders'>): Promise<RelevanceVerdict>;
   jobStatus(slug: string, vacancyId: string): Promise<VacancyStatus | undefined>;
+  /**
+   * The starts of the interviews held for a known job thread that are still ahead at `atIso`:
+   * its own, or its job's. Empty for a thread the store doesn't know.
+   */
+  heldInterviews?(threadId: string, atIso: string): Promise<string[]>;
   ai: MailContextAi;
 }
 
@@ -110,6 +123,31 @@ export function mailAiJudgements(ai: MailAi): MailContextAi {
   };
 }
 
+/**
+ * The calendar's interviews, read again only when the calendar file is no longer the one last
+ * read: every reply in a job thread asks, and a check holds hundreds of them.
+ */
+function interviewsReader(): () => Promise<CalendarEvent[]> {
+  let held: {
+    look: Awaited<ReturnType<typeof logAsNow>>;
+    events: Promise<CalendarEvent[]>;
+  } | null = null;
+  return async () => {
+    // Looked at before the read: a write landing during it leaves the next look different.
+    const look = await logAsNow(P.calendar());
+    if (held === null || !sameLog(held.look, look)) {
+      const events = CalendarRepo.list().then((rows) => rows.filter((e) => e.type === 'interview'));
+      const entry = { look, events };
+      held = entry;
+      // A failed read is tried again by the next reply.
+      events.catch(() => {
+        if (held === entry) held = null;
+      });
+    }
+    return held.events;
+  };
+}
+
 /** A fresh context: settings, senders, companies and own names read now. */
 export async function mailContext(): Promise<MailContext> {
   const ai = layer;
@@ -121,6 +159,7 @@ export async function mailContext(): Promise<MailContext> {
   ]);
   // Read once for the check, and kept true by the store's writes while it runs.
   const facts = gateFactsReader();
+  const interviews = interviewsReader();
   const companies = stored.map((c) => {
     const row: { name: string; domain?: string } = { name: c.name };
     if (typeof c.domain === 'string' && c.domain !== '') row.domain = c.domain;
@@ -135,6 +174,20 @@ export async function mailContext(): Promise<MailContext> {
     me,
     relevance: (input) => assessRelevance({ ...input, senders, facts }),
     jobStatus: async (slug, vacancyId) => (await VacancyRepo.get(slug, vacancyId))?.status,
+    heldInterviews: async (threadId, atIso) => {
+      // The thread index says whether this is a job thread at all, and whose.
+      const entry = await (await facts()).thread(threadId);
+      if (entry === null) return [];
+      const at = Date.parse(atIso);
+      return (await interviews())
+        .filter(
+          (e) =>
+            (e.sourceKey === `email:${threadId}` ||
+              (entry.vacancyId !== undefined && e.vacancyId === entry.vacancyId)) &&
+            Date.parse(e.start) >= at,
+        )
+        .map((e) => e.start);
+    },
     ai: mailAiJudgements(ai),
   };
 }

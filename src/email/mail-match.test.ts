@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { VacancyStatus } from '../shared/types/index.js';
-import { companyFromMail, coreName, jobFromMail, plain } from './mail-match.js';
+import {
+  companyFromMail,
+  coreName,
+  employerJobFromMail,
+  jobFromMail,
+  plain,
+  soundKey,
+} from './mail-match.js';
 
 const companies = [
   { slug: 'acme', name: 'Acme' },
@@ -112,5 +119,59 @@ describe('jobFromMail', () => {
     expect(jobFromMail({ fromEmail: '', subject: 'Hello' }, waiting)).toBe('b');
     const two = [job('a', 'SRE', 'offer'), job('b', 'QA', 'accepted')];
     expect(jobFromMail({ fromEmail: '', subject: 'Hello' }, two)).toBeUndefined();
+  });
+});
+
+describe('employerJobFromMail on a board relaying an employer', () => {
+  const tracked = [
+    { slug: 'vostok', name: 'Vostok Logistics' },
+    { slug: 'yandex', name: 'Yandex LLC' },
+    { slug: 'kit', name: 'Kit' },
+  ];
+  const jobs: Record<string, ReturnType<typeof job>[]> = {
+    vostok: [job('v1', 'Инженер данных', 'applied'), job('v2', 'Product Manager', 'applied')],
+    yandex: [job('y1', 'Backend Developer', 'applied')],
+    kit: [job('k1', 'Инженер данных', 'applied')],
+  };
+  const jobsOf = (slug: string) => jobs[slug] ?? [];
+
+  it.each([
+    ['Latin and Cyrillic spellings', 'Vostok Logistics', 'Восток Логистикс', 'vostok logistiks'],
+    ['an x and a y', 'Yandex', 'Яндекс', 'iandeks'],
+    ['doubled letters and a soft sign', 'Tinkoff', 'Тинькоф', 'tinkof'],
+  ])('spells names alike across alphabets: %s', (_name, latin, cyrillic, key) => {
+    expect(soundKey(latin)).toBe(key);
+    expect(soundKey(cyrillic)).toBe(key);
+  });
+
+  it.each([
+    [
+      'the employer in Cyrillic and its job by title',
+      'Работодатель «Восток Логистикс» ответил на ваш отклик на вакансию «Инженер данных».',
+      { slug: 'vostok', vacancyId: 'v1' },
+    ],
+    [
+      'the employer in Cyrillic and a Latin title',
+      'Компания «Яндекс» просмотрела ваш отклик на вакансию «Backend Developer».',
+      { slug: 'yandex', vacancyId: 'y1' },
+    ],
+    [
+      'the employer named but none of its titles',
+      'Работодатель «Восток Логистикс» просмотрел ваш отклик на вакансию «Курьер».',
+      undefined,
+    ],
+    [
+      'a title alone, which two companies share or none is named beside',
+      'Вы откликнулись на вакансию «Инженер данных».',
+      undefined,
+    ],
+    [
+      'a name too short to tell across alphabets',
+      'Компания «Кит» просмотрела ваш отклик на вакансию «Инженер данных».',
+      undefined,
+    ],
+  ])('links %s', (_name, text, found) => {
+    const words = { fromEmail: 'noreply@hh.ru', subject: 'Ответ на ваш отклик', text };
+    expect(employerJobFromMail(words, tracked, jobsOf)).toEqual(found);
   });
 });

@@ -97,10 +97,23 @@ function namedIn(name: string, text: string): boolean {
 
 const shortName = (name: string): string => name.replace(CORPORATE_SUFFIX, '').trim();
 
+// The tracked companies' names in their compared forms, made once: every message is
+// compared with every company.
+const NAME_FORMS = new Map<string, { core: string; short: string }>();
+function nameForms(name: string): { core: string; short: string } {
+  let forms = NAME_FORMS.get(name);
+  if (forms === undefined) {
+    forms = { core: coreName(name), short: shortName(name) };
+    if (NAME_FORMS.size >= 5_000) NAME_FORMS.clear();
+    NAME_FORMS.set(name, forms);
+  }
+  return forms;
+}
+
 /** The one company a text names; a longer name wins over a name inside it. */
 function oneNamed(text: string, companies: readonly TrackedCompany[]): string | undefined {
   const hits = companies
-    .map((c) => ({ slug: c.slug, short: shortName(c.name) }))
+    .map((c) => ({ slug: c.slug, short: nameForms(c.name).short }))
     .filter((c) => namedIn(c.short, text))
     .sort((a, b) => b.short.length - a.short.length);
   const winner = hits[0];
@@ -115,7 +128,7 @@ export function companyFromMail(
   companies: readonly TrackedCompany[],
 ): string | undefined {
   const eligible = companies
-    .map((c) => ({ c, core: coreName(c.name) }))
+    .map((c) => ({ c, core: nameForms(c.name).core }))
     .filter((e) => e.core.length >= 2);
 
   const sender = words(coreName(mail.fromName ?? '').replace(SENDER_PHRASES, ' '))
@@ -174,4 +187,90 @@ export function jobFromMail(mail: MailWords, jobs: readonly JobView[]): string |
   if (best === 0) return onlyAwaiting(jobs);
   const top = scored.filter((s) => s.score === best).map((s) => s.job);
   return top.length === 1 ? top[0]?.id : onlyAwaiting(top);
+}
+
+// Russian letters in Latin, the way company names are commonly spelt in both.
+const CYRILLIC_LATIN: Readonly<Record<string, string>> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'i',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'kh',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'shch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+};
+
+/**
+ * A name as it sounds, so its Latin and Cyrillic spellings compare equal: "Sfera Finance" and
+ * "Сфера Финанс" both give "sfera finans", "Yandex" and "Яндекс" "iandeks".
+ */
+export function soundKey(text: string): string {
+  return words(plain(text).replace(/[а-яё]/g, (c) => CYRILLIC_LATIN[c] ?? c))
+    .map((w) =>
+      w
+        .replace(/ph/g, 'f')
+        .replace(/ck/g, 'k')
+        .replace(/kh/g, 'h')
+        .replace(/x/g, 'ks')
+        .replace(/q/g, 'k')
+        .replace(/w/g, 'v')
+        .replace(/c(?=[eiy])/g, 's')
+        .replace(/c/g, 'k')
+        .replace(/[yj]/g, 'i')
+        .replace(/(.)\1+/g, '$1')
+        .replace(/(?<=[^aeiou])e$/, ''),
+    )
+    .join(' ');
+}
+
+/**
+ * The tracked company and job a job board's relayed notice is about, when it names the employer
+ * in either alphabet and that employer's job by its title: "«Сфера Финанс» ответил на ваш отклик
+ * на вакансию «Аналитик данных»" for Sfera Finance's "Аналитик данных". Nothing when no company,
+ * or more than one, is named with a job of its own.
+ */
+export function employerJobFromMail(
+  mail: MailWords,
+  companies: readonly TrackedCompany[],
+  jobsOf: (slug: string) => readonly JobView[],
+): { slug: string; vacancyId: string } | undefined {
+  const raw = `${mail.subject}\n${(mail.text ?? '').slice(0, BODY_CHARS)}`;
+  const haystack = ` ${plain(raw)} `;
+  const heard = ` ${soundKey(raw)} `;
+  const found: { slug: string; vacancyId: string }[] = [];
+  for (const c of companies) {
+    const key = soundKey(shortName(c.name));
+    if (key.replace(/ /g, '').length < 4 || !heard.includes(` ${key} `)) continue;
+    const jobs = jobsOf(c.slug).filter(
+      (j) => titleScore(j.title, haystack) >= 2 || titleScore(soundKey(j.title), heard) >= 2,
+    );
+    if (jobs.length === 1 && jobs[0]) found.push({ slug: c.slug, vacancyId: jobs[0].id });
+  }
+  return found.length === 1 ? found[0] : undefined;
 }

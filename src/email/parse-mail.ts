@@ -177,6 +177,21 @@ function hasPlainPart(source: Buffer, topType: string | undefined): boolean {
   return /^content-type:\s*text\/plain\b/im.test(source.toString('latin1'));
 }
 
+// The MIME parser loads on first use, not with the app's start, and once: a check reads
+// thousands of messages.
+let mailparser: ReturnType<typeof loadMailparser> | undefined;
+function mimeParser(): ReturnType<typeof loadMailparser> {
+  if (mailparser === undefined) {
+    const loading = loadMailparser();
+    mailparser = loading;
+    // A failed load is tried again by the next message.
+    loading.catch(() => {
+      if (mailparser === loading) mailparser = undefined;
+    });
+  }
+  return mailparser;
+}
+
 /** A raw RFC 822 source as mail tracking reads it; fails when the MIME parser fails. */
 export async function parseMail(
   raw: Buffer | string,
@@ -184,8 +199,7 @@ export async function parseMail(
   deps: ParseDeps = {},
 ): Promise<ParsedMail> {
   const source = typeof raw === 'string' ? Buffer.from(raw, 'utf8') : raw;
-  // The MIME parser loads on first use, not with the app's start.
-  const { simpleParser } = await loadMailparser();
+  const { simpleParser } = await mimeParser();
   const parsed = await simpleParser(source, {
     skipHtmlToText: true,
     skipTextToHtml: true,

@@ -286,6 +286,11 @@ describe('AI answers the message does not bear out', () => {
       'We would like to invite you to an interview.\n\nOn Mon, Mar 2, 2026 at 9:00 AM Laura Chen <laura@brightwave.io> wrote:\n> Are you free on the 26th at 10:30?',
       undefined,
     ],
+    [
+      'takes no time while the mail offers times to pick from',
+      'We would like to invite you to an interview. Does the 26th at 10:30 or the 27th at 15:00 suit? Let me know which you prefer.',
+      undefined,
+    ],
   ])('%s', async (_name, text, start) => {
     const out = await processMail(invitation(text), context(linked, 'applied', answering({})));
     expect(out.email?.category).toBe('interview_invite');
@@ -431,5 +436,52 @@ describe('processMail on declines and moved times', () => {
         event: expect.objectContaining({ start: '2026-06-04T15:00:00.000Z' }) as unknown,
       },
     ]);
+  });
+});
+
+describe('processMail beside a held interview and on imitations the gate refused', () => {
+  const moved = message({
+    subject: 'Re: Interview confirmed: Backend Engineer',
+    references: ['<first@acme.com>'],
+    date: '2026-06-01T09:00:00.000Z',
+    text: 'Hi Alex,\n\nA conflict came up for me on Tuesday. Could we do Thursday, June 4 at 3:00 pm UTC? Same link as before.\n\nJane',
+  });
+
+  it("moves the thread's held interview to the reply's new time", async () => {
+    const asked: [string, string][] = [];
+    const heldInterviews = (threadId: string, at: string) => {
+      asked.push([threadId, at]);
+      return Promise.resolve(['2026-06-02T15:00:00.000Z']);
+    };
+    const out = await processMail(moved, context(linked, 'screen_scheduled', { heldInterviews }));
+    expect(asked).toEqual([['thread-1', '2026-06-01T09:00:00.000Z']]);
+    expect(out.email?.category).toBe('interview_reschedule');
+    expect(out.calendar).toEqual([
+      {
+        kind: 'upsert',
+        key: 'email:thread-1',
+        event: expect.objectContaining({ start: '2026-06-04T15:00:00.000Z' }) as unknown,
+      },
+    ]);
+  });
+
+  it('leaves the reply a reply when its thread holds no interview', async () => {
+    const heldInterviews = () => Promise.resolve([]);
+    const out = await processMail(moved, context(linked, 'screen_scheduled', { heldInterviews }));
+    expect(out.email?.category).not.toBe('interview_reschedule');
+  });
+
+  it('holds mail from a domain the gate found imitating a known one as suspicious', async () => {
+    const refused: RelevanceVerdict = { relevance: 'none', via: 'none', imitates: 'hirewell.io' };
+    const out = await processMail(
+      message({
+        from: { name: 'Ann Lee', email: 'ann@hirewel.io' },
+        subject: 'Interview for the Backend Engineer role',
+        text: 'Hi Alex, you have been shortlisted. Your interview is on June 4 at 3:00 pm UTC.',
+      }),
+      context(refused),
+    );
+    expect(out.email?.suspicious).toEqual({ reasons: ['lookalike'] });
+    expect(out).toMatchObject({ calendar: [], reminders: [] });
   });
 });

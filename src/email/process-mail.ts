@@ -11,7 +11,7 @@ import {
   type InterviewJob,
 } from './interview-job.js';
 import { withoutQuoted } from './clean-email.js';
-import { appointmentInMail, statesClockTime } from './interview-time.js';
+import { appointmentInMail, offersChoiceOfTimes, statesClockTime } from './interview-time.js';
 import { isJobDigest } from './job-digest.js';
 import { OWN_APPLICATION, speaksOfJob } from './job-words.js';
 import { coreName } from './mail-match.js';
@@ -179,6 +179,8 @@ export function isCompanyListMail(
   return asCompany && LIST_FOOTER.test(msg.text) && !OWN_APPLICATION.test(both);
 }
 
+const REPLY_SUBJECT = /^\s*(?:re|aw|sv|antw|ответ|отв)\s*(?:\[\d+\])?\s*:/i;
+
 /** Judges one message against the check's context. */
 export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<MailOutcome> {
   const address = msg.from.email;
@@ -238,8 +240,13 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     verdict.relevance = 'recruiter';
   }
 
-  // 7–8. The rules.
+  // 7–8. The rules. A reply in a job thread is read beside the interviews the thread holds.
   const both = `${subject}\n${text}`;
+  const answers = msg.references.length > 0 || REPLY_SUBJECT.test(subject);
+  const held =
+    answers && verdict.relevance !== 'none' && ctx.heldInterviews
+      ? await ctx.heldInterviews(msg.threadId, msg.date)
+      : [];
   const signals = {
     subject,
     body: text,
@@ -251,6 +258,8 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     inThread: verdict.relevance === 'thread',
     matchedVacancy: verdict.vacancyId !== undefined,
     icsRevised: live && (event?.sequence ?? 0) > 0,
+    sentAt: msg.date,
+    heldInterviews: held,
     ...(msg.from.name !== undefined ? { fromName: msg.from.name } : {}),
   };
   let rule = scoreEmail(signals);
@@ -342,6 +351,8 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
     };
     if (msg.from.name !== undefined) scamInput.fromName = msg.from.name;
     if (msg.replyTo !== undefined) scamInput.replyTo = msg.replyTo.toLowerCase();
+    // A sender the gate refused for passing itself off as another is a scam sign too.
+    if (verdict.imitates !== undefined) scamInput.imitates = verdict.imitates;
     const scam = scamCheck(scamInput);
     // The person's store holds this very address as the company's recruiter: a free mailbox
     // that names the company is then that recruiter's own, not someone posing as it.
@@ -437,8 +448,9 @@ export async function processMail(msg: ParsedMail, ctx: MailContext): Promise<Ma
   } else if (category === 'interview_invite' || category === 'interview_reschedule') {
     const words = appointmentInMail(subject, text, msg.date);
     // The AI reads the reply's own words too: a quoted earlier message gives no time.
+    // Times put up to choose from set none, whoever reads them.
     const fromAi =
-      words === undefined && ctx.useAI
+      words === undefined && ctx.useAI && !offersChoiceOfTimes(text)
         ? await ctx.ai.extractTime(subject, withoutQuoted(text), msg.date)
         : null;
     // A model may answer a time for mail that names none; the start must have words to stand on.

@@ -276,7 +276,7 @@ describe('assessRelevance on senders beside the hiring systems', () => {
     for (const fromEmail of ['jane@acmecloud-careers.com', 'hr@acmecloud.co']) {
       await expect(
         assessRelevance({ fromEmail, subject: 'Acme Cloud: your offer for the role' }),
-      ).resolves.toEqual({ relevance: 'none', via: 'none' });
+      ).resolves.toEqual({ relevance: 'none', via: 'none', imitates: 'acmecloud.io' });
     }
   });
 
@@ -314,6 +314,24 @@ describe("assessRelevance on job boards' notices about the person's own applicat
           subject: 'Acme Cloud and 3 others viewed your profile',
         },
         mailingIs: { relevance: 'none', via: 'jobBoard' },
+      },
+    ],
+    [
+      'files a relayed reply that names the employer in Cyrillic under that company and job',
+      {
+        company: 'Vostok Logistics',
+        domain: 'vostoklog.ru',
+        title: 'Инженер данных',
+        notice: {
+          fromEmail: 'noreply@hh.ru',
+          subject: 'Ответ на ваш отклик: «Инженер данных», Восток Логистикс',
+          text: 'Работодатель «Восток Логистикс» ответил на ваш отклик на вакансию «Инженер данных».',
+        },
+        mailing: {
+          fromEmail: 'noreply@hh.ru',
+          subject: 'Новые вакансии для вас: Инженер данных',
+        },
+        mailingIs: { relevance: 'none', via: 'none' },
       },
     ],
     [
@@ -361,5 +379,62 @@ describe("assessRelevance on job boards' notices about the person's own applicat
         text: 'Привет! Как дела? Давно не виделись.',
       }),
     ).resolves.toEqual({ relevance: 'none', via: 'none' });
+  });
+});
+
+describe("assessRelevance on lookalikes of a recruiter's agency and on the person's own payroll", () => {
+  it("never files mail from a lookalike of a known recruiter's agency under the job it names", async () => {
+    const acme = await company('Acme Cloud', 'acmecloud.io');
+    await job(acme, 'Backend Engineer');
+    await RecruiterRepo.upsert({
+      companySlug: acme,
+      name: 'Ann',
+      email: 'ann@talentgrove.co',
+      verified: false,
+    });
+    const subject = 'Acme Cloud - interview schedule (Backend Engineer)';
+    // Refused, and named as the imitation it is, for the scam check to see.
+    await expect(assessRelevance({ fromEmail: 'ann@talentgorve.co', subject })).resolves.toEqual({
+      relevance: 'none',
+      via: 'none',
+      imitates: 'talentgrove.co',
+    });
+    // The agency's own address is still the recruiter's.
+    await expect(
+      assessRelevance({ fromEmail: 'ann@talentgrove.co', subject }),
+    ).resolves.toMatchObject({ relevance: 'recruiter', companySlug: acme });
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a pay stub',
+      'Your Lumen pay stub for Oct 1 – Oct 15 is ready',
+      'Your pay stub from Lumen, Inc. for the pay period October 1 – October 15 is now available.',
+    ],
+    [
+      'a time-off balance',
+      'Your PTO request was approved',
+      'Your PTO request for November 2–3 was approved. Your time-off balance is 9 days.',
+    ],
+    [
+      'a Russian pay slip',
+      'Расчётный лист за октябрь',
+      'Ваш расчётный лист за октябрь доступен в личном кабинете.',
+    ],
+  ])('leaves %s from an HR platform out of job mail', async (_name, subject, text) => {
+    await company('Acme Cloud', 'acmecloud.io');
+    await expect(
+      assessRelevance({ fromEmail: 'no-reply@rippling.com', subject, text }),
+    ).resolves.toEqual({ relevance: 'none', via: 'none' });
+  });
+
+  it('keeps the same platform onboarding a new hire as job mail', async () => {
+    const acme = await company('Acme Cloud', 'acmecloud.io');
+    const verdict = await assessRelevance({
+      fromEmail: 'no-reply@rippling.com',
+      subject: 'Welcome to Acme Cloud: complete your onboarding',
+      text: 'Before your start date, set up direct deposit and payroll details in Rippling.',
+    });
+    expect(verdict).toMatchObject({ relevance: 'ats', companySlug: acme });
   });
 });

@@ -6,8 +6,14 @@ import { isHiringService } from './hiring-services.js';
 import { isSharedJobHost } from '../shared/company-site.js';
 import { reportsOwnApplication, speaksOfJob } from './job-words.js';
 import { imitatedCompany } from './lookalike-domain.js';
-import { AGGREGATOR_DOMAINS, domainMatches, domainOf, isAtsDomain } from './mail-domains.js';
-import { companyFromMail, jobFromMail, type MailWords } from './mail-match.js';
+import {
+  AGGREGATOR_DOMAINS,
+  domainMatches,
+  domainOf,
+  isAtsDomain,
+  isSharedMailDomain,
+} from './mail-domains.js';
+import { companyFromMail, employerJobFromMail, jobFromMail, type MailWords } from './mail-match.js';
 import { findLink, readSenders, type SenderLink, type SendersFile } from './senders.js';
 
 export type EmailRelevance = 'ats' | 'company' | 'recruiter' | 'thread' | 'none';
@@ -27,6 +33,8 @@ export interface RelevanceVerdict {
   via: RelevanceVia;
   companySlug?: string;
   vacancyId?: string;
+  /** the tracked company's or known recruiter's domain the sender's imitates, when refused for it */
+  imitates?: string;
 }
 
 export interface RelevanceInput {
@@ -65,6 +73,17 @@ const AGGREGATOR_MESSAGE_SENDERS = new Set([
 export const AGGREGATOR_MESSAGE_SUBJECT =
   /just messaged you|messaged you|sent you an? (?:message|inmail)|new message from|inmail:|message replied|replied to your message|you have an? new message|you have \d+ new message|новое сообщение от|ответил[аи]? (?:вам|на ваше сообщение)|написал[аи]? вам/i;
 
+// An HR or payroll platform writing about the person's present job: a pay stub, a tax form,
+// time off. Such platforms also onboard a new hire, so any word of hiring keeps the mail.
+const OWN_EMPLOYMENT =
+  /\b(?:pay ?stubs?|payslips?|pay slips?|pay period|payroll|w-2|1099|tax (?:forms?|documents?|statements?)|benefits? (?:enrol+ment|elections?|statement)|open enrol+ment|time[- ]off (?:request|balance)|pto (?:request|balance)|timesheets?|expense (?:reports?|reimbursements?))\b|расч[её]тн\p{L}* лист|начислени\p{L}* зарплат|зарплатн\p{L}* ведомост/iu;
+const HIRING_STEP =
+  /\b(?:offers?|onboarding|new hire|first day|start date|welcome to|background (?:check|screening)|i-9|applications?|applied|interviews?|candidate|candidacy|recruit\w*|position|role|job)\b|оффер|собеседовани|кандидат|ваканси|отклик|первый рабочий день|выход на работу|оформлени/iu;
+
+/** Mail from an HR platform about the person's own pay or time off, with no word of hiring. */
+const ownEmploymentMail = (text: string): boolean =>
+  OWN_EMPLOYMENT.test(text) && !HIRING_STEP.test(text);
+
 const HIRING_SUBJECT = /\b(?:application|interview|position|role|offer|recruit|candidate)\b/i;
 const RU_HIRING_SUBJECT = /отклик|собеседовани|интервью|ваканси|оффер|кандидат/i;
 
@@ -87,6 +106,25 @@ function withLink(v: RelevanceVerdict, link: SenderLink | null): RelevanceVerdic
   return { ...v, companySlug: link.companySlug, vacancyId: link.vacancyId };
 }
 
+// Worked out once per recruiter map: the facts make a new map whenever the store changes.
+const RECRUITER_SITES = new WeakMap<object, { name: string; domain: string }[]>();
+
+/** The own domains of the known recruiters' addresses: a free mailbox is nobody's site. */
+function recruiterSites(facts: GateFacts): { name: string; domain: string }[] {
+  const recruiters = facts.recruiterAt;
+  if (recruiters === null || recruiters === undefined) return [];
+  const kept = RECRUITER_SITES.get(recruiters);
+  if (kept !== undefined) return kept;
+  const sites = new Set<string>();
+  for (const address of recruiters.keys()) {
+    const site = domainOf(address);
+    if (site !== '' && !isSharedMailDomain(site)) sites.add(site);
+  }
+  const found = [...sites].map((site) => ({ name: site, domain: site }));
+  RECRUITER_SITES.set(recruiters, found);
+  return found;
+}
+
 /** Whether a message is job mail, by which rule, and for which company and job. */
 export async function assessRelevance(input: RelevanceInput): Promise<RelevanceVerdict> {
   const address = input.fromEmail.trim().toLowerCase();
@@ -103,7 +141,10 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
 
   const boardNotice = (): RelevanceVerdict => {
     const slug = companyFromMail(words, facts.companies);
-    return verdict('ats', 'jobBoard', slug, slug ? jobAt(slug) : undefined);
+    if (slug) return verdict('ats', 'jobBoard', slug, jobAt(slug));
+    // The employer may be named in the other alphabet than the tracked company's name.
+    const named = employerJobFromMail(words, facts.companies, (s) => facts.jobsOf(s));
+    return verdict('ats', 'jobBoard', named?.slug, named?.vacancyId);
   };
   if (domain !== '' && AGGREGATOR_DOMAINS.some((d) => domainMatches(domain, d))) {
     if (AGGREGATOR_JOB_SENDERS.has(local)) return boardNotice();
@@ -135,10 +176,16 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
   // The company's own domain or a sub-domain of it, stored or given by its careers site.
   const hit = facts.companyAt(domain);
   const ats = isAtsDomain(domain) || isHiringService(domain);
-  // A domain passing itself off as a tracked company's is never that company's mail.
-  if (!hit && !ats && imitatedCompany(domain, companies) !== undefined) {
-    return verdict('none', 'none');
+  // A domain passing itself off as a tracked company's, or as a known recruiter's agency, is
+  // never that company's mail, whatever company its words name.
+  const imitated =
+    hit || ats ? undefined : imitatedCompany(domain, [...companies, ...recruiterSites(facts)]);
+  if (imitated !== undefined) {
+    const refused = verdict('none', 'none');
+    if (imitated.domain !== undefined) refused.imitates = imitated.domain;
+    return refused;
   }
+  if (ats && ownEmploymentMail(`${subject}\n${input.text ?? ''}`)) return verdict('none', 'none');
   const slug = hit?.slug ?? (ats ? companyFromMail(words, companies) : undefined);
   if (ats) return withLink(verdict('ats', 'ats', slug, slug ? jobAt(slug) : undefined), link);
   if (hit) {

@@ -10,6 +10,7 @@ import {
   patchEmailAt,
   VacancyRepo,
   readJson,
+  readModelRunning,
   safeSegment,
   writeJson,
 } from '../shared/db/index.js';
@@ -219,7 +220,7 @@ export async function reclassifyAll(
   const useAI = await aiAllowed();
   const ai = mailAiJudgements(currentMailAi());
   const senders = await readSenders();
-  const facts = gateFactsReader();
+  const facts = runFacts();
   // Gathered first, so the count is known from the start.
   const gathered: { folder: string; email: Email }[] = [];
   for (const folder of await mailFolders()) {
@@ -313,6 +314,23 @@ export async function reclassifyAll(
   }
   await writes.drain();
   return { updated, total };
+}
+
+/**
+ * The gate's facts for one re-check. They come from records a re-check never writes: with no
+ * read model to keep them, they are read once for the run, not again after each label written.
+ */
+function runFacts(): ReturnType<typeof gateFactsReader> {
+  const read = gateFactsReader();
+  if (readModelRunning(P.root())) return read;
+  let once: ReturnType<typeof read> | null = null;
+  return () => {
+    once ??= read().catch((error: unknown) => {
+      once = null;
+      throw error;
+    });
+    return once;
+  };
 }
 
 /** How many label writes "Re-check all emails" keeps in flight while it judges on. */

@@ -3,8 +3,14 @@
 // with a weight; only a grey-zone score is put to the person's AI.
 import { sameMailProvider } from '../shared/mail-provider-domains.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
-import { imitatedCompany } from './lookalike-domain.js';
-import { domainOf, isAggregatorDomain, isAtsDomain, isFreeMailExact } from './mail-domains.js';
+import { imitatedCompany, imitatedJobSite } from './lookalike-domain.js';
+import {
+  domainMatches,
+  domainOf,
+  isAggregatorDomain,
+  isAtsDomain,
+  isFreeMailExact,
+} from './mail-domains.js';
 
 export const SCAM_WEIGHTS = {
   money: 3,
@@ -38,6 +44,8 @@ export interface ScamInput {
   text: string;
   links: readonly { text: string; href: string }[];
   companies: readonly { name: string; domain?: string }[];
+  /** a domain the sender's was already found to imitate, such as a known recruiter's agency */
+  imitates?: string;
 }
 
 export interface ScamResult {
@@ -86,6 +94,9 @@ export const SHORTENERS: readonly string[] = [
 
 // "Within N characters": no full stop or line break in between.
 const near = (n: number): string => `[^.\\n]{0,${n}}`;
+// What a candidate is charged for in a fake hiring: a test, a certificate, a check, a kit.
+const CANDIDATE_COSTS =
+  'certification|certificate|registration|training|onboarding|processing|enrol(?:l)?ment|exam|examination|assessment|testing|test|proctoring|proctored exam|verification|placement|equipment|background check|application';
 
 const MONEY: readonly RegExp[] = [
   new RegExp(
@@ -98,45 +109,128 @@ const MONEY: readonly RegExp[] = [
     'i',
   ),
   new RegExp(
-    `\\b(?:cash|deposit)\\b${near(20)}\\b(?:check|cheque)\\b|\\b(?:send|sent|sending|mail|mailed|mailing|ship|shipped|courier(?:ed)?) you a (?:check|cheque)\\b`,
+    `\\b(?:cash|deposit)\\b${near(20)}\\b(?:check|cheque)\\b|\\b(?:send|sent|sending|mail|mailed|mailing|ship|shipped|courier(?:ed)?) you a (?:check|cheque)\\b|\\b(?:check|cheque)\\b${near(30)}\\b(?:will|would|is to|shall) be (?:sent|mailed|issued|couriered|shipped|deposited)\\b`,
     'i',
   ),
-  // A fee or deposit of the candidate's own: "one-time certification fee", "security deposit".
-  /\b(?:certification|certificate|registration|training|onboarding|processing|enrol(?:l)?ment|exam|assessment|verification|placement|equipment|background check) fees?\b|\b(?:security|refundable|equipment|training|onboarding) deposit\b/i,
+  // A fee or deposit of the candidate's own: "one-time certification fee", "security deposit",
+  // "certification & proctoring fee".
+  new RegExp(
+    `\\b(?:${CANDIDATE_COSTS})(?:\\s*(?:&|and|/|\\+)\\s*(?:${CANDIDATE_COSTS}))? fees?\\b|\\b(?:security|refundable|equipment|training|onboarding) deposit\\b`,
+    'i',
+  ),
+  // Paid now and "reimbursed on your first invoice": the candidate pays the cost up front.
+  new RegExp(
+    `\\b(?:fees?|costs?|payments?|deposits?|charges?)\\b${near(60)}\\b(?:(?:is|are|will be|gets?) (?:fully )?(?:reimbursed|refunded|returned|credited|paid back)|(?:reimburs|refund)\\w*${near(30)}\\b(?:first|after|once|upon|on) (?:your )?(?:invoice|paycheck|pay ?check|salary|payroll|placement|hire|hiring|start))`,
+    'i',
+  ),
+  /(?:сбор|взнос|плата|оплата)[а-яё]* за (?:сертификаци|экзамен|тестировани|прокторинг)[а-яё]*|(?:верн[её]м|компенсируем|возместим|вычтем)[^.\n]{0,40}(?:с первой|после первой|из первой) (?:зарплат|выплат|оплат|сч[её]т)/i,
   // Paid out or paid in by a channel no employer uses for wages or equipment.
   new RegExp(
-    `\\b(?:pay|paid|payment|payout|settlement|send|transfer|remaining)\\b[^.\\n]{0,80}\\b(?:via|through|by|using|with|in) (?:zelle|cash ?app|venmo|bitcoin|btc|usdt|crypto(?:currency)?|gift cards?)\\b`,
+    `\\b(?:pay|paid|payment|payout|settlement|send|transfer|remaining)\\b[^.\\n]{0,80}\\b(?:via|through|by|using|with|in|to) (?:(?:a |your |an? )?(?:zelle|cash ?app|venmo|bitcoin|btc|usdt|usdc|ether(?:eum)?|crypto(?:currency)?(?: wallet)?|gift cards?))\\b`,
     'i',
   ),
   // Equipment bought from the employer's "approved vendor".
-  /\b(?:must|need to|has to|have to|required to) be (?:purchased|bought|paid for)\b|\b(?:purchase|buy|order)\b[^.\n]{0,30}\bfrom (?:our|the|an?) (?:approved|preferred|designated|certified|authori[sz]ed) (?:vendor|supplier|store)\b/i,
+  /\b(?:must|need to|has to|have to|required to) be (?:purchased|bought|paid for)\b|\b(?:purchase|buy|order)\b[^.\n]{0,60}\bfrom (?:our|the|an?) (?:approved|preferred|designated|certified|authori[sz]ed) (?:vendor|supplier|store)\b/i,
   new RegExp(
-    `\\b(?:send|pay|transfer|deposit)\\b${near(40)}\\b(?:bitcoin|btc|usdt|crypto|cryptocurrency)\\b|\\b(?:wire transfer|western union|gift cards?)\\b`,
+    `\\b(?:send|pay|transfer|deposit)\\b${near(40)}\\b(?:bitcoin|btc|usdt|usdc|crypto|cryptocurrency)\\b|\\b(?:wire transfer|western union|gift cards?)\\b`,
     'i',
   ),
-  /(?:необходимо|нужно|надо|следует|требуется)\s+(?:оплатить|внести|перевести|заплатить|купить)|оплатите|внесите\s+(?:взнос|оплату|предоплату)|предоплат|(?<![а-яё])с вас \d/i,
+  /(?:необходимо|нужно|надо|следует|требуется|понадобится|потребуется|придётся|придется)\s+(?:оплатить|внести|перевести|заплатить|купить)|оплатите|внесите\s+(?:взнос|оплату|предоплату|депозит)|предоплат|(?<![а-яё])с вас \d/i,
+  // The candidate's own deposit or fee, in Russian: "страховой депозит", "взнос за обучение".
+  /(?:страхов|гарантийн|возвратн|обеспечительн|регистрационн|вступительн)[а-яё]* (?:депозит|взнос|сбор|плат[её]ж)|(?:депозит|взнос|сбор|оплат[а-яё]*) за (?:обучение|регистрацию|оформление|материалы|доступ|трудоустройство|стажировку)/i,
   new RegExp(`(?:перевест|переведите|отправ)[а-яё]*${near(40)}(?:криптовалют|биткоин|usdt)`, 'i'),
 ];
+// A cost the employer bears, or none at all: "we cover certification fees", "there is no fee",
+// "оплачивать ничего не нужно". Such a sentence asks the candidate for nothing.
+const NO_COST =
+  /\b(?:there (?:is|are|will be) no|there['’]s no|at no|without (?:any )?|free of)\s+(?:[\w-]+\s+)?(?:fees?|charges?|costs?|payment)\b|\bno (?:[\w-]+ )?(?:fees?|charges?|costs?) (?:to you|for you|for candidates|(?:is|are) (?:required|needed|involved))\b|\b(?:we|the company|the employer|our client)\s+(?:will\s+)?(?:cover|covers|pay for|pays for|sponsor|sponsors)\b|\bcovered by (?:us|the company|the employer|our client)\b|(?:оплачивать|платить) ничего не (?:нужно|надо)|ничего (?:платить|оплачивать) не (?:нужно|надо)|за сч[её]т (?:компании|работодателя)|(?:компания|работодатель) (?:оплачивает|компенсирует)/i;
+
+// "Training is free of charge, but the kit costs $200": the sentence still asks for money.
+const BUT = /\b(?:but|however|except|although|though)\b|(?<![а-яё])(?:но|однако|кроме)(?![а-яё])/i;
+
+/** Whether the words ask the candidate for money, past the sentences that say nothing is owed. */
+function asksForMoney(text: string): boolean {
+  const owed = text
+    .split(SENTENCE_END)
+    .filter((sentence) => !NO_COST.test(sentence) || BUT.test(sentence))
+    .join('\n');
+  return MONEY.some((re) => re.test(owed));
+}
+
 const ID_DOCS: readonly RegExp[] = [
   /\b(?:social security number|ssn|passport (?:scan|copy|number|details)|bank login|bank account password|card number|card details|cvv|cvc)\b/i,
   /паспортные данные|скан паспорта|копию паспорта|фото паспорта|номер карты|данные карты|снилс|cvv|cvc|(?<![а-яё])инн(?![а-яё])/i,
 ];
+// Papers and numbers no employer asks for by mail before it has even met the candidate: an
+// identity document's scan or photo, the bank account's numbers, the social security number.
+const PAPERS_ASKED: readonly RegExp[] = [
+  /\b(?:scan(?:ned)?|copy|copies|photo|picture|image)s?(?: copy)? of (?:the )?(?:front and back of )?(?:your |a )?(?:(?:valid|current) )?(?:driver['’]?s licen[cs]e|passport|(?:government[- ]issued |national |state |photo )?id(?: card)?|identity (?:card|document))\b|\b(?:driver['’]?s licen[cs]e|passport|id card)\b[^.\n]{0,40}\b(?:front and back|both sides)\b|\b(?:routing (?:and account )?number|(?:bank )?account (?:and routing )?number|bank (?:account )?details|iban|sort code)\b/i,
+  /(?:скан|фото|копи)[а-яё]* (?:вод[а-яё]* удостоверени|прав(?![а-яё])|удостоверени[а-яё]* личности|документ[а-яё]*, удостоверяющ)|(?:банковск[а-яё]* )?реквизит[а-яё]* (?:карты|сч[её]та|банка)|банковские реквизиты|номер (?:банковского |расч[её]тного |лицевого )?сч[её]та|(?<![а-яё])бик(?![а-яё])/i,
+];
+// The interview is still to come: the mail sets it up, or asks for the papers before it.
+const INTERVIEW_AHEAD = /\binterview\b|(?<![а-яё])(?:собеседовани|интервью)/i;
+// "Please don't email copies of IDs", "we never ask for bank details by email": a warning.
+const NOT_ASKED =
+  /\b(?:never|not|don['’]t|do not|won['’]t|no need to)\b[^.\n]{0,60}\b(?:send|email|e-mail|ask|share|request)\w*\b|\b(?:entered|enter|upload|add)\w*\b[^.\n]{0,40}\b(?:portal|rippling|deel|workday|securely|secure site|only)\b|(?<![а-яё])(?:никогда не|не (?:присылайте|отправляйте|высылайте|нужно присылать))/i;
+
+// The papers are to be mailed back: an employer's onboarding takes them in its own portal.
+const SENT_BY_MAIL =
+  /\b(?:send|e-?mail|forward|reply with)\b[^.\n]{0,60}\b(?:to (?:this|our|my) (?:e-?mail|address|inbox)|by (?:return )?e-?mail|in (?:a |your )?reply)\b|\b(?:send|e-?mail) (?:the following|them|these|it) to (?:me|us|this)\b|\breply to this (?:e-?mail|message) with\b|(?:пришлите|отправьте|вышлите|направьте)[^.\n]{0,60}(?:на (?:эту|этот|нашу|мою) (?:почту|адрес)|ответным письмом|в ответном письме|в ответ на (?:это|данное) письмо)/i;
+
+/** Whether the words ask for identity papers or bank numbers before an interview, or by mail. */
+function asksPapersBeforeInterview(text: string): boolean {
+  if (!INTERVIEW_AHEAD.test(text) && !SENT_BY_MAIL.test(text)) return false;
+  const asked = text
+    .split(SENTENCE_END)
+    .filter((sentence) => !NOT_ASKED.test(sentence))
+    .join('\n');
+  return PAPERS_ASKED.some((re) => re.test(asked));
+}
+
 const MESSENGER_WORD = /\b(?:telegram|whatsapp|signal|viber)\b|телеграм|ватсап|вотсап|вайбер/i;
 const MESSENGER_CONTEXT =
   /interview|chat|contact|message|reach|add us|add our|add me|собеседовани|напиш|свяж|добав/i;
+// An interview held as typed messages in an app, or an app to install and a handle to add:
+// no employer interviews that way, whichever app it names.
+const TEXT_INTERVIEW =
+  /\binterviews?\b[^.;\n]{0,60}?\b(?:as|via|by|in|on|over|through) (?:a |an )?(?:text[- ](?:based )?chat|text messag\w*|instant messag\w*|chat app|messaging app|messenger app)\b|\bdownload (?:the )?[\w-]+(?: app)? and add\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в текстовом чате|в мессенджере)|скачайте[^.\n]{0,30}и добавьте/i;
+// A warning against messenger interviews: "I'll never ask you to interview over Telegram",
+// "ignore anything like that", "мы никогда не просим писать в Telegram". It invites nobody.
+const NEGATED_MESSENGER =
+  /\b(?:never|not|don['’]t|doesn['’]t|won['’]t|wouldn['’]t|no one|nobody)\s+(?:ever\s+)?(?:[\w'’]+\s+)?(?:ask|request|use|interview|contact|message|text|conduct|hold|reach|invite|require)\w*\b[^.;\n]{0,60}?(?:\b(?:telegram|whatsapp|signal|viber|messenger|messaging app)\b|телеграм|ватсап|вотсап|вайбер)|(?<![а-яё])никогда не (?:про[сш]|пиш|напиш|связыва|провод|назнача|использу|пригла|попрос|общ)[а-яё]*[^.;\n]{0,60}?(?:telegram|whatsapp|viber|телеграм|ватсап|вотсап|вайбер|мессенджер)/i;
+// "Not by phone, but on Telegram": the negation sets the messenger against something else.
+const CONTRAST = /\b(?:but|instead|only|rather)\b|(?<![а-яё])(?:а|вместо|только|лишь)(?![а-яё])/i;
+const WARNING =
+  /\b(?:ignore|fake|scammers|phishing|fraudulent|fraudsters|beware|impersonat\w*|looks like ours)\b|мошенник|фейков|поддельн|игнорируйте|не отвечайте/i;
+
+// Sentence ends, but not the full stop of "Mr." or "Dr." before a name.
+const SENTENCE_END = /(?<=[.!?])(?<!\b(?:mr|mrs|ms|dr|prof)\.)\s+|\n/i;
+
+/** The words without the sentences that warn against messenger interviews. */
+function withoutWarnings(text: string): string {
+  return text
+    .split(SENTENCE_END)
+    .filter((s) => {
+      const negated = NEGATED_MESSENGER.exec(s);
+      return !WARNING.test(s) && (negated === null || CONTRAST.test(negated[0]));
+    })
+    .join('\n');
+}
+
 const MESSENGER_LINK = /\b(?:t\.me|telegram\.me|wa\.me)\//i;
-// The interview itself held as typed messages, the way fake recruiters run theirs.
+// The interview itself held as typed messages, the way fake recruiters run theirs: "a text
+// interview", "conducted entirely by text".
 const CHAT_INTERVIEW =
-  /\binterviews?\b(?:[^.;\n]|\b(?:mr|mrs|ms|dr)\.){0,80}?\b(?:as|via|by|in|on|over|through) (?:a |the )?(?:text chat|chat|telegram|whatsapp|signal|viber)\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в чате|в телеграм|в ватсап|в вотсап)/i;
+  /\btext(?:-only|-based| only)? interviews?\b|\binterviews?\b[^.;\n]{0,60}?\b(?:conducted|held|done|carried out) (?:entirely |only |fully |solely |wholly )?(?:by|over|via|through) text\b|\binterviews?\b(?:[^.;\n]|\b(?:mr|mrs|ms|dr)\.){0,80}?\b(?:as|via|by|in|on|over|through) (?:a |the )?(?:text chat|chat|telegram|whatsapp|signal|viber)\b|(?:интервью|собеседование)[^.,;\n]{0,30}(?:в переписке|в чате|в телеграм|в ватсап|в вотсап|в (?:telegram|whatsapp|viber|signal)\b)/i;
 // Parcel mule work: take in parcels at home and send them on.
 const RESHIPPING =
   /\b(?:receive|accept)\s+(?:the\s+)?(?:packages|parcels|shipments)\b[^.]{0,120}\b(?:re-?ship|forward|re-?package|ship them)|\bre-?shipping (?:agent|coordinator|manager|assistant|job|position)|\b(?:package|parcel) (?:handling|forwarding|reshipping|inspection) (?:coordinator|agent|assistant|specialist|manager)\b|(?:принимать|получать) (?:посылки|почтовые отправления)[^.]{0,80}(?:пересыла|переупаков|отправля)|пересылать посылки/i;
 const TOO_GOOD_PAY = new RegExp(
-  `\\$ ?\\d{2,4}(?:[.,]\\d{2})?\\s*(?:per|/|a)\\s*(?:hour|hr|day)|\\d[\\d\\s]{2,6}\\s*(?:\\$|usd|руб|₽|рублей)${near(15)}(?:в день|в час|per day|daily)`,
+  `\\$ ?\\d{2,4}(?:[.,]\\d{2})?\\s*(?:per|/|a)\\s*(?:hour|hr|day)|\\d[\\d\\s]{2,6}\\s*(?:\\$|usd|руб|₽|рублей)${near(15)}(?:в день|в час|per day|daily|ежедневно)|\\d[\\d\\s]{2,6}\\s*(?:руб\\.?|₽|рублей)\\s*(?:/|в|за)\\s*(?:час|день|сутки)`,
   'i',
 );
 const TOO_GOOD_EASY =
-  /no experience|work from home|flexible (?:schedule|hours)|(?:hired|start|paid) (?:on )?the same day|same-day (?:hire|hiring|start|pay)|\d+(?:\s*[-–]\s*\d+)? ?(?:minutes|mins?|hours?|hrs?) (?:a|per|\/) ?day|без опыта|из дома|удалённо без|в день (?:по|от) \d+ час/i;
+  /no experience|work from home|flexible (?:schedule|hours)|(?:hired|start|paid) (?:on )?the same day|same-day (?:hire|hiring|start|pay)|\d+(?:\s*[-–]\s*\d+)? ?(?:minutes|mins?|hours?|hrs?) (?:a|per|\/) ?day|без опыта|из дома|удалённо без|в день (?:по|от) \d+ час|опыт не (?:нужен|требуется|обязателен)|не требуется опыт|\d+(?:\s*[-–]\s*\d+)? час(?:а|ов)? в день/i;
 const TRAINING_JOB: readonly RegExp[] = [
   /\b(?:receive|get|include|includes|provide|provides|offer|offers)\s+(?:(?:hands-on|paid|free|intensive)\s+)?\btraining\b|\b(?:training and placement|training & placement|placement assistance|placement support|placement guarantee|we train you|we will train you|bench sales|bench marketing)\b/i,
   /(?:обучение|обучения|обучению)\s+(?:и|с последующим)\s+трудоустройств|обучим вас|бесплатное обучение/i,
@@ -206,11 +300,13 @@ export function scamCheck(input: ScamInput): ScamResult {
   const add = (reason: ScamReason): void => {
     if (!reasons.includes(reason)) reasons.push(reason);
   };
-  if (MONEY.some((re) => re.test(text))) add('money');
-  if (ID_DOCS.some((re) => re.test(text))) add('idDocs');
+  if (asksForMoney(text)) add('money');
+  if (ID_DOCS.some((re) => re.test(text)) || asksPapersBeforeInterview(text)) add('idDocs');
+  const asked = withoutWarnings(text);
   if (
-    (MESSENGER_WORD.test(text) && MESSENGER_CONTEXT.test(text)) ||
+    (MESSENGER_WORD.test(asked) && MESSENGER_CONTEXT.test(asked)) ||
     MESSENGER_LINK.test(text) ||
+    TEXT_INTERVIEW.test(asked) ||
     input.links.some((l) => MESSENGER_LINK.test(l.href))
   ) {
     add('messenger');
@@ -225,8 +321,16 @@ export function scamCheck(input: ScamInput): ScamResult {
   if (line !== undefined && SALES_ROLE.test(line)) add('salesPitch');
 
   const domain = domainOf(input.fromEmail);
-  if (imitatedCompany(domain, input.companies) !== undefined) add('lookalike');
-  if (reasons.includes('messenger') && CHAT_INTERVIEW.test(text)) add('chatInterview');
+  // A tracked company's own domain imitates no job board, whatever its name.
+  const ownDomain = input.companies.some((c) => c.domain && domainMatches(domain, c.domain));
+  if (
+    input.imitates !== undefined ||
+    imitatedCompany(domain, input.companies) !== undefined ||
+    (!ownDomain && imitatedJobSite(domain) !== undefined)
+  ) {
+    add('lookalike');
+  }
+  if (reasons.includes('messenger') && CHAT_INTERVIEW.test(asked)) add('chatInterview');
   if (isFreeMailExact(domain)) {
     const head = `${input.fromName ?? ''}\n${input.subject}\n${input.text.slice(0, 400)}`;
     const named =

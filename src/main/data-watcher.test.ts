@@ -59,10 +59,12 @@ describe('hiddenInside', () => {
 async function listening(root: string, probe = 'ready.txt') {
   const sent: DataChange[] = [];
   const reports: DataChange[] = [];
+  const raws: string[] = [];
   const watcher = startDataWatcher({
     root,
     send: (c) => sent.push(c),
     onReport: (c) => reports.push(c),
+    onRaw: (changed) => raws.push(changed),
   });
   await untilWatching(
     path.join(root, probe),
@@ -71,7 +73,8 @@ async function listening(root: string, probe = 'ready.txt') {
   );
   reports.length = 0;
   sent.length = 0;
-  return { watcher, sent, reports };
+  raws.length = 0;
+  return { watcher, sent, reports, raws };
 }
 
 /** Writes `file` in `pieces` parts of `size` characters, `gapMs` apart. */
@@ -167,6 +170,24 @@ describe('the data-folder watcher', () => {
       await sleep(SETTLING_MS + DATA_DEBOUNCE_MS + 200);
       expect(reports.map((c) => c.path)).toEqual([folder, file]);
       expect(sent).toEqual([{ event: 'add', path: file }]);
+    } finally {
+      await watcher.close();
+    }
+  }, 30_000);
+
+  it('never reports a file that came and went before it settled, yet passes it on at once', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'pathlark-watch-'));
+    const { watcher, sent, reports, raws } = await listening(root);
+    try {
+      const brief = path.join(root, 'brief.json');
+      await fs.writeFile(brief, '{"a":1}');
+      await fs.rm(brief);
+      // Heard after the brief file: once it is told, the brief file had its turn.
+      const after = path.join(root, 'after.json');
+      await fs.writeFile(after, '{}');
+      await waitFor(() => sent.some((c) => c.path === after));
+      expect(raws).toContain(brief);
+      expect(reports).toEqual([{ event: 'add', path: after }]);
     } finally {
       await watcher.close();
     }

@@ -3,7 +3,8 @@
 import path from 'node:path';
 import { watch } from 'chokidar';
 import fs from 'node:fs/promises';
-import { absolute, isOwnWrite } from '../shared/db/read-model.js';
+import { updateUnderWay } from '../shared/db/files.js';
+import { absolute, isOwnWrite, ownWriteOf } from '../shared/db/read-model.js';
 
 export interface DataChange {
   /** The watcher's word for the change: add, change, unlink, addDir or unlinkDir. */
@@ -77,18 +78,31 @@ export interface DataWatcherOptions {
 
 export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   const hiddenHere = hiddenInside(options.root);
-  const skip = (candidate: string): boolean => hiddenHere(candidate) || ownTempFile(candidate);
-  const pending: DataChange[] = [];
+  // The own temporary file first: most of what the file system speaks of in a burst.
+  const skip = (candidate: string): boolean => ownTempFile(candidate) || hiddenHere(candidate);
+  const debounceMs = options.debounceMs ?? DATA_DEBOUNCE_MS;
+  // Only the last change of a burst is told.
+  let last: DataChange | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  // When the file system last spoke of a path, and whether this burst already waited for it.
+  // Whether the timer waits for the quiet after the last change (else for a settling file).
+  let quiet = false;
+  // When the file system last spoke of a path not the app's own, and whether this burst
+  // already waited for it.
   let rawAt = Number.NEGATIVE_INFINITY;
   let waited = false;
   let closed = false;
+  // The files written elsewhere, held until their size stays the same.
+  const unsettled = new Map<string, Unsettled>();
+  let polling: ReturnType<typeof setTimeout> | null = null;
+  // The paths the file system spoke of in this turn of the event loop, looked at together.
+  const heard = new Set<string>();
   const watcher = watch(options.root, {
     ignoreInitial: true,
     persistent: true,
     ignored: (candidate: string) => skip(candidate),
-    awaitWriteFinish: { stabilityThreshold: STABILITY_MS, pollInterval: STABILITY_POLL_MS },
+    // Write-finish is judged here: the store's own writes land whole by rename and are
+    // reported at once, without stat polling; only files written elsewhere are held.
+    awaitWriteFinish: false,
   });
   const tell = (): void => {
     timer = null;
@@ -98,51 +112,123 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     const settling = rawAt + SETTLING_MS - performance.now();
     if (settling > 0 && !waited) {
       waited = true;
+      quiet = false;
       timer = setTimeout(tell, settling);
       return;
     }
     waited = false;
-    const last = pending.at(-1);
-    pending.length = 0;
-    if (!last) return;
+    const change = last;
+    last = null;
+    if (change === null) return;
     try {
-      options.send(last);
+      options.send(change);
     } catch (error) {
       console.error('[main] telling the main window of a data change failed:', error);
     }
   };
+  const counted = (change: DataChange): void => {
+    last = change;
+    // One timer for the quiet of a burst, moved on by each change.
+    if (timer !== null && quiet) {
+      timer.refresh();
+      return;
+    }
+    if (timer !== null) clearTimeout(timer);
+    quiet = true;
+    timer = setTimeout(tell, debounceMs);
+  };
+  const report = (change: DataChange): void => {
+    options.onReport?.(change);
+    counted(change);
+  };
+  const settle = async (): Promise<void> => {
+    polling = null;
+    const now = performance.now();
+    await Promise.all(
+      [...unsettled].map(async ([file, held]) => {
+        if (held.gone) return;
+        const found = await fs.stat(file).catch(() => null);
+        if (closed || unsettled.get(file) !== held) return;
+        // Gone while written: its removal is the watcher's to report, and a new file's is
+        // not reported at all, so its removal is waited for.
+        if (found === null) {
+          if (held.event === 'add') held.gone = true;
+          else unsettled.delete(file);
+          return;
+        }
+        if (held.size !== null && found.size !== held.size) held.lastChange = now;
+        held.size = found.size;
+        if (now - held.lastChange < STABILITY_MS) return;
+        unsettled.delete(file);
+        const change = { event: held.event, path: file };
+        // Heard before the store had noted its own write, which it is after all.
+        if (isOwnWrite(file, found, true)) counted(change);
+        else report(change);
+      }),
+    );
+    if (!closed && [...unsettled.values()].some((held) => !held.gone)) {
+      polling = setTimeout(() => void settle(), STABILITY_POLL_MS);
+    }
+  };
+  const hold = (change: DataChange): void => {
+    rawAt = performance.now();
+    const held = unsettled.get(change.path);
+    if (held === undefined) {
+      unsettled.set(change.path, { event: change.event, size: null, lastChange: rawAt });
+    } else {
+      held.lastChange = rawAt;
+      held.gone = false;
+    }
+    polling ??= setTimeout(() => void settle(), STABILITY_POLL_MS);
+  };
   watcher.on('all', (event, changed, stats) => {
-    const change: DataChange = { event, path: path.resolve(changed) };
-    // The app's own write, found as it left it: the model knows it already. It still counts
-    // for the one notice of the burst, which tells the window of writes made in the background.
-    const own = (event === 'add' || event === 'change') && isOwnWrite(change.path, stats, true);
-    if (!own) options.onReport?.(change);
-    pending.push(change);
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(tell, options.debounceMs ?? DATA_DEBOUNCE_MS);
+    const change: DataChange = { event, path: absolute(changed) };
+    if (event === 'add' || event === 'change') {
+      // The app's own write, found as it left it: the model knows it already. It still
+      // counts for the one notice of the burst, which tells the window of writes made in
+      // the background.
+      if (isOwnWrite(change.path, stats, true)) {
+        counted(change);
+        return;
+      }
+      // Written elsewhere, or changed after the app wrote it: the model forgets it now.
+      if (!closed) options.onRaw?.(change.path);
+      hold(change);
+      return;
+    }
+    const held = unsettled.get(change.path);
+    unsettled.delete(change.path);
+    // A file that came and went before it settled was never there for the window.
+    if (event === 'unlink' && held?.event === 'add') return;
+    report(change);
   });
+  const lookAtHeard = (): void => {
+    if (closed) return;
+    for (const changed of heard) {
+      // The app's own write, done or under way, is looked at once, by the watcher's notice
+      // of it (which compares the file with what the write left); anything else is
+      // forgotten now, before it has settled, and also when it came and went and is never
+      // reported.
+      if (ownWriteOf(changed) !== undefined || updateUnderWay(changed)) continue;
+      rawAt = performance.now();
+      // The watcher's own notices of a file being written come at most every 50 ms.
+      const held = unsettled.get(changed);
+      if (held !== undefined) held.lastChange = rawAt;
+      options.onRaw?.(changed);
+    }
+    heard.clear();
+  };
   watcher.on('raw', (_event: string, name: unknown, details: unknown) => {
     const base = (details as { watchedPath?: unknown } | null)?.watchedPath;
-    if (typeof base !== 'string') return;
-    const changed = path.resolve(
-      typeof name === 'string' && name !== '' ? path.resolve(base, name) : base,
+    if (typeof base !== 'string' || closed) return;
+    const changed = absolute(
+      typeof name === 'string' && name !== '' ? `${base}${path.sep}${name}` : base,
     );
     if (skip(changed)) return;
-    rawAt = performance.now();
-    if (!options.onRaw) return;
-    const onRaw = options.onRaw;
-    // The app's own write in flight is most often what the file system speaks of: looked
-    // at first (its rename may be heard before the store has noted it), and dropped again
-    // only when the file is no longer as that write left it.
-    void fs.lstat(changed).then(
-      (found) => {
-        if (!closed && !isOwnWrite(changed, found, false)) onRaw(changed);
-      },
-      () => {
-        isOwnWrite(changed, undefined, true);
-        if (!closed) onRaw(changed);
-      },
-    );
+    // Looked at after this turn, when the store has noted a write whose rename was heard
+    // before the write's own end.
+    if (heard.size === 0) setImmediate(lookAtHeard);
+    heard.add(changed);
   });
   watcher.on('ready', () => options.onReady?.());
   watcher.on('error', (error) => {
@@ -153,11 +239,26 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
+      if (polling) clearTimeout(polling);
       timer = null;
-      pending.length = 0;
+      polling = null;
+      last = null;
+      unsettled.clear();
+      heard.clear();
       await watcher.close();
     },
   };
+}
+
+interface Unsettled {
+  /** the first word the watcher had for it: a new file stays an "add" */
+  event: string;
+  /** its size at the last look, null before the first */
+  size: number | null;
+  /** when the file system last spoke of it, or its size last changed */
+  lastChange: number;
+  /** a new file found gone before it settled: its removal is not reported */
+  gone?: boolean;
 }
 
 /**

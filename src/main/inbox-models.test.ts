@@ -12,7 +12,8 @@ import {
   writeJson,
 } from '../shared/db/index.js';
 import { DEFAULT_ROLE_THEME, type Email } from '../shared/types/index.js';
-import { listInboxEmails, listInboxEvents, type MailRules } from './inbox-models.js';
+import { cleanEmail } from '../email/clean-email.js';
+import { listInboxEmails, listInboxEvents, toInboxEmail, type MailRules } from './inbox-models.js';
 
 const NOW = new Date('2026-03-11T12:00:00.000Z');
 
@@ -187,6 +188,45 @@ describe('listInboxEmails', () => {
     expect(without.get('none')?.hidden).toBe(true);
     expect(without.get('plain')).toMatchObject({ body: 'Hi', trimmed: true });
   });
+});
+
+describe('toInboxEmail', () => {
+  const noJobs = { jobs: new Map(), companies: new Map() };
+  const stored = (over: Partial<Email> = {}): Email =>
+    Object.freeze(
+      mail({
+        messageId: 'cleaned-once',
+        bodyText:
+          'Would Tuesday work?\nPick a slot: https://calendly.com/acme/30min?utm_source=ats',
+        ...over,
+      }),
+    );
+
+  it.each([
+    ['relabelled', { category: 'rejection' }, true],
+    ['marked by hand', { confidence: 'manual' }, true],
+    ['filed under another company', { companySlug: 'globex' }, true],
+    ['with another body', { bodyText: 'Thanks, see you then.' }, false],
+    ['with another subject', { subject: 'Your schedule' }, false],
+    ['from another sender name', { from: { name: 'Bob', email: 'ann@acme.com' } }, false],
+  ] as [string, Partial<Email>, boolean][])(
+    'reads a mail written again %s from the text it has now',
+    (_how, over, reused) => {
+      const before = toInboxEmail(stored(), noJobs, NOW)!;
+      const record = stored(over);
+      const after = toInboxEmail(record, noJobs, NOW)!;
+      expect(before.links).toEqual([
+        { url: 'https://calendly.com/acme/30min', host: 'calendly.com' },
+      ]);
+      // The text a new record shares with the old is cleaned once, whatever else changed.
+      expect(after.links === before.links).toBe(reused);
+      const { body, links, trimmed } = cleanEmail(record.bodyText, {
+        subject: record.subject.trim(),
+        fromName: record.from.name ?? '',
+      });
+      expect(after).toMatchObject({ body, links, trimmed });
+    },
+  );
 });
 
 describe('listInboxEvents', () => {

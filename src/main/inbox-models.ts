@@ -40,7 +40,18 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 // A record kept in memory is the same frozen object until its file changes, so what the
 // pure mail rules made of it holds as long as the record does.
 const verdicts = new WeakMap<object, boolean>();
-const readable = new WeakMap<object, CleanedEmail>();
+
+/** A mail's cleaned text with the very inputs it was made from. */
+interface Readable {
+  bodyText: string;
+  subject: string;
+  fromName: string;
+  cleaned: CleanedEmail;
+}
+
+// By message id, not by record: relabelling a mail writes a new record with the same text,
+// and the cleaning (the dearest part of a row) reads only the text, subject and sender.
+const readable = new Map<string, Readable>();
 
 /**
  * Whether a stored e-mail is not job mail. The subject and body are handed on as text, in
@@ -56,13 +67,33 @@ export function isNotJobMail(
 }
 
 function cleaned(
-  email: object,
+  messageId: string,
   bodyText: string,
   opts: { subject: string; fromName: string },
   deps: InboxDeps,
 ): CleanedEmail {
   if (deps.mail?.cleanEmail) return deps.mail.cleanEmail(bodyText, opts);
-  return perKeptRecord(readable, email, () => cleanEmail(bodyText, opts));
+  const known = readable.get(messageId);
+  if (
+    known !== undefined &&
+    known.bodyText === bodyText &&
+    known.subject === opts.subject &&
+    known.fromName === opts.fromName
+  ) {
+    return known.cleaned;
+  }
+  // Shared by every row of the mail from now on: frozen, so no reader changes another's.
+  const made = cleanEmail(bodyText, opts);
+  for (const link of made.links) Object.freeze(link);
+  const cleaned = Object.freeze({ ...made, links: Object.freeze(made.links) as typeof made.links });
+  readable.set(messageId, { bodyText, ...opts, cleaned });
+  return cleaned;
+}
+
+/** Forgets the cleaned text of mail no longer stored, once a full list was made. */
+function forgetCleanedExcept(stored: ReadonlySet<string>): void {
+  if (readable.size <= stored.size) return;
+  for (const id of readable.keys()) if (!stored.has(id)) readable.delete(id);
 }
 
 function scamReasons(suspicious: unknown): string[] {
@@ -91,7 +122,7 @@ export function toInboxEmail(
   const note = isRecord(email.suspicious) ? email.suspicious.note : undefined;
   const { job, company } = linkOf(email, index);
   const opts = { subject, fromName };
-  const { body, links, trimmed } = cleaned(email, bodyText, opts, deps);
+  const { body, links, trimmed } = cleaned(email.messageId, bodyText, opts, deps);
   return {
     messageId: email.messageId,
     subject,
@@ -212,6 +243,7 @@ async function buildInboxEmails(now: Date, deps: InboxDeps): Promise<InboxEmail[
       deps.mail === undefined ? keptRow(email, index, now) : toInboxEmail(email, index, now, deps);
     if (row) rows.push(row);
   }
+  if (deps.mail === undefined) forgetCleanedExcept(new Set(rows.map((row) => row.messageId)));
   return rows.sort(byDateDesc);
 }
 

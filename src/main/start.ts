@@ -72,6 +72,7 @@ import {
 } from '../email/index.js';
 import { sendMail } from '../email/send-mail.js';
 import { createRealHost, type Host } from '../platform/host.js';
+import type { SystemInfo } from '../platform/system-info.js';
 import {
   getDataRoot,
   noteChanged,
@@ -444,6 +445,28 @@ function settledWithin(work: Promise<void>, ms: number): Promise<void> {
   });
 }
 
+/**
+ * The OS look, asked for as the ready sequence begins when no saved theme decides the first
+ * window's colour: the answer comes in beside the steps before that window instead of in its
+ * way. Only an ask before `done` takes it; every later window asks the OS again.
+ */
+function askLookAhead(system: SystemInfo): { system: SystemInfo; done(): void } {
+  const { theme } = loadAppConfigSync();
+  if (theme === 'dark' || theme === 'light') return { system, done: () => undefined };
+  let ahead: Promise<boolean> | null = system.isDarkMode();
+  return {
+    system: {
+      ...system,
+      isDarkMode: () => {
+        const answer = ahead ?? system.isDarkMode();
+        ahead = null;
+        return answer;
+      },
+    },
+    done: () => void (ahead = null),
+  };
+}
+
 const guarded = async (step: string, run: () => unknown): Promise<void> => {
   try {
     await run();
@@ -530,6 +553,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 
   // The ready sequence.
   useUserDataDir(host.system.userDataDir);
+  const look = askLookAhead(host.system);
   useSystemLocale(() => host.system.locale());
   setShellUserDataDir(host.system.userDataDir);
   usePdfPrinter(host.printer);
@@ -576,7 +600,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   server = bridge;
 
   const windows = createMainWindows({
-    host,
+    host: { ...host, system: look.system },
     bridge,
     lang: appLanguage,
     isDev,
@@ -587,7 +611,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       detectLoginStart({ platform: host.platform, loginItems: host.loginItems, commandLine: argv }),
   });
   const popover = createStatusPopover({
-    host,
+    host: { ...host, system: look.system },
     server: bridge,
     lang: appLanguage,
     now: () => Date.now(),
@@ -753,6 +777,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   } finally {
     // A window the browser opened ahead that no window of the start took goes now.
     host.windows.startupDone?.();
+    look.done();
     // From here a second launch brings the app forward, even when the first window failed
     // and the sequence ends: it is then the only way back in.
     markReady(windows);

@@ -67,18 +67,34 @@ function rgba(hex: string): { r: number; g: number; b: number; a: number } | nul
   return { r, g, b, a: 1 };
 }
 
-// The isolated world and binding through which a page reports focus changes; the page's own
-// scripts can neither see nor call the binding.
+/** milliseconds between two looks of a page at its window's place and size */
+const BOUNDS_LOOK_MS = 400;
+
+// The isolated world and binding through which a page reports focus changes and when its
+// window may have moved or changed size; the page's own scripts can neither see nor call the
+// binding. The browser sends the core no event for a move or a resize, but the page sees both:
+// it looks at its window's place every so often, which costs the page next to nothing, and the
+// core asks the browser for the window's bounds only when they changed, instead of asking it
+// all the time.
 const WORLD = 'pathlark-shell';
 const BINDING = '__pathlarkShell';
-const FOCUS_SCRIPT = `(() => {
+const SHELL_SCRIPT = `(() => {
   const report = (what) => { try { globalThis.${BINDING}(what); } catch {} };
   addEventListener('focus', () => report('focus'));
   addEventListener('blur', () => report('blur'));
+  let seen = '';
+  const look = () => {
+    const now = [screenX, screenY, outerWidth, outerHeight].join();
+    if (now === seen) return;
+    seen = now;
+    report('bounds');
+  };
+  addEventListener('resize', look);
+  document.addEventListener('visibilitychange', () => report('bounds'));
+  setInterval(look, ${BOUNDS_LOOK_MS});
+  look();
 })();`;
 
-/** milliseconds between two looks at a window's place and size */
-const BOUNDS_POLL_MS = 400;
 /** milliseconds a new window may take to appear */
 const APPEAR_MS = 10_000;
 /**
@@ -339,7 +355,6 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     private ownRequest: { url: string; ids: Set<string> } | null = null;
     private loading: Promise<void> | null = null;
     private stopLoading: (() => void) | null = null;
-    private poller: ReturnType<typeof setInterval> | null = null;
     private readonly closed: Promise<void>;
     private markClosed!: () => void;
     /** The library's page, once it has it (the first window's comes while it loads). */
@@ -395,6 +410,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         if (e.name !== BINDING) return;
         if (e.payload === 'focus') this.setFocused(true);
         if (e.payload === 'blur') this.setFocused(false);
+        if (e.payload === 'bounds') void this.poll();
       });
       s.on('Page.windowOpen', (e: { url: string }) => {
         try {
@@ -441,7 +457,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         s.send('Runtime.enable'),
         s.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
         s.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: FOCUS_SCRIPT,
+          source: SHELL_SCRIPT,
           worldName: WORLD,
           runImmediately: true,
         }),
@@ -453,8 +469,6 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
         }),
       ]);
-      this.poller = setInterval(() => void this.poll(), BOUNDS_POLL_MS);
-      this.poller.unref();
     }
 
     /** The verdict on a document request of the main frame. */
@@ -691,7 +705,6 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       this.destroyed = true;
       this.visible = false;
       this.focused = false;
-      if (this.poller) clearInterval(this.poller);
       this.stopLoading?.();
       this.loadSeen?.();
       open.delete(this.targetId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { posixLocale } from './system-info.js';
+import { createOsSystemInfo, posixLocale } from './system-info.js';
 
 describe('posixLocale', () => {
   it.each<[NodeJS.ProcessEnv, string]>([
@@ -10,5 +10,17 @@ describe('posixLocale', () => {
     [{}, ''],
   ])('%j gives %j', (env, locale) => {
     expect(posixLocale(env)).toBe(locale);
+  });
+});
+
+describe('the OS locale', () => {
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv]>([
+    ['linux', { LANG: 'C.UTF-8' }],
+    ['linux', {}],
+    ['darwin', { LANG: 'ru_RU.UTF-8' }],
+    ['win32', {}],
+  ])('on %s with %j is the default locale a date format resolves to', (platform, env) => {
+    const system = createOsSystemInfo({ appVersion: '1.0.0', userDataDir: '/tmp', env, platform });
+    expect(system.locale()).toBe(Intl.DateTimeFormat().resolvedOptions().locale);
   });
 });

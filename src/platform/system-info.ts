@@ -73,7 +73,9 @@ export function createOsSystemInfo(options: {
         if (fromEnv) return fromEnv;
       }
       try {
-        return Intl.DateTimeFormat().resolvedOptions().locale;
+        // Plural rules resolve the same default locale without loading the date and number
+        // data, which takes a first date format some 15 ms.
+        return new Intl.PluralRules().resolvedOptions().locale;
       } catch {
         return '';
       }

@@ -32,4 +32,23 @@ describe('answerCertification', () => {
       undefined,
     );
   });
+
+  const text = { options: [], fieldType: 'text' };
+  it.each([
+    ['Which professional certifications do you hold?', held.join('; ')],
+    ['Licenses & certifications', held.join('; ')],
+    ['Welche Zertifizierungen besitzen Sie?', held.join('; ')],
+    ['Какие у вас есть сертификаты?', held.join('; ')],
+    ['Certificações profissionais', held.join('; ')],
+    // Narrower requests, which the whole list does not answer.
+    ['Certification ID', undefined],
+    ['Certifications related to cloud security', undefined],
+    ['Attach copies of your certificates', undefined],
+  ])('a text field "%s"', (question, want) => {
+    expect(answerCertification(question, text, held)).toBe(want);
+  });
+
+  it('lists nothing for a résumé of no certifications', () => {
+    expect(answerCertification('Which certifications do you hold?', text, [])).toBeUndefined();
+  });
 });

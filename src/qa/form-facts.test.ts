@@ -50,14 +50,34 @@ describe('answerFormFact', () => {
     ['Aktueller Arbeitgeber', 'Northwind Analytics'],
     ['Текущее место работы', 'Northwind Analytics'],
     ['Empresa atual', 'Northwind Analytics'],
+    ['Most recent employer', 'Northwind Analytics'],
+    ['Your latest job title', 'Senior Data Engineer'],
+    ['Последний работодатель', 'Northwind Analytics'],
+    ['Ostatnie miejsce pracy', 'Northwind Analytics'],
+    ['Dernier poste', 'Senior Data Engineer'],
+    // The job before the current one is not the current one.
+    ['Previous employer', undefined],
     ['Company size', undefined],
   ])('%s from the current job', (question, want) => {
+    expect(ask(question)).toBe(want);
+  });
+
+  it.each([
+    ['Present or last employer', 'Northwind Analytics'],
+    ['Current/most recent company name', 'Northwind Analytics'],
+    ['Current or previous job title', 'Senior Data Engineer'],
+    ['Empresa más reciente', 'Northwind Analytics'],
+    ['Employeur le plus récent', 'Northwind Analytics'],
+    ['Previous employer', undefined],
+  ])('%s, a current and a last job at once', (question, want) => {
     expect(ask(question)).toBe(want);
   });
 
   it('gives no current employer when the résumé marks no job as current', () => {
     const past: ResumeFacts = { jobs: [{ company: 'Globex', title: 'Data Engineer' }] };
     expect(ask('Current company', [], 'text', past)).toBeUndefined();
+    expect(ask('Letzter Arbeitgeber', [], 'text', past)).toBeUndefined();
+    expect(ask('Current or most recent employer', [], 'text', past)).toBeUndefined();
   });
 
   it.each([
@@ -105,6 +125,15 @@ describe('answerFormFact', () => {
     expect(ask('How many years of experience do you have with SQL?')).toBeUndefined();
     expect(ask('Do you have at least 5 years of experience?', [], 'boolean')).toBeUndefined();
   });
+
+  it.each([
+    'Gesamte Berufserfahrung (in Jahren)',
+    'Łączny staż pracy (w latach)',
+    'Общий стаж работы, лет',
+    'Experiência profissional (em anos)',
+  ])('gives the total years for "%s"', (question) => {
+    expect(ask(question)).toBe('10');
+  });
 });
 
 describe('answerFormFact beyond the English labels', () => {
@@ -130,6 +159,18 @@ describe('answerFormFact beyond the English labels', () => {
     expect(
       ask('Which of these cities have you visited?', ['Airflow', 'Paris'], 'multiselect'),
     ).toBe(undefined);
+  });
+
+  it.each([
+    ['Marque as tecnologias com que você já trabalhou', ['Hadoop', 'dbt', 'Airflow', 'Flink']],
+    ['Quais destas você utilizou no trabalho?', ['dbt', 'Hadoop', 'Airflow']],
+    ['Herramientas que has usado', ['Looker', 'dbt', 'Airflow']],
+    ['Welche Werkzeuge setzen Sie ein?', ['Airflow', 'Looker', 'dbt']],
+    ['Narzędzia, z którymi pracowałeś', ['dbt', 'Airflow', 'Looker']],
+    ['Какие инструменты вы применяли?', ['Airflow', 'dbt', 'Looker']],
+  ])('ticks the résumé’s tools for "%s"', (question, options) => {
+    const got = ask(question, options, 'multiselect')?.split(' | ').sort();
+    expect(got).toEqual(['Airflow', 'dbt']);
   });
 
   it('gives the school and the field of the highest degree, and nothing for two of one rank', () => {
@@ -171,6 +212,28 @@ describe('time zone among a list', () => {
     ],
     ['Time zone', ['UTC+1', 'UTC+2', 'Europe, other'], undefined],
     ['Time zone', ['Europe', 'Asia', 'Other'], undefined],
+    // Russian lists count from Moscow time: every zone known, and none the person's.
+    ['Часовой пояс', ['МСК−2', 'МСК (UTC+3)', 'МСК+5 (Омск)', 'Другое'], 'Другое'],
+    ['Ваш часовой пояс', ['МСК', 'МСК+1', 'Иной'], 'Иной'],
+    ['Часовой пояс', ['МСК', 'Европа', 'Другой'], undefined],
+    ['Часовой пояс', ['МСК−9 (UTC−6)', 'МСК', 'Другой'], 'МСК−9 (UTC−6)'],
+    ['Strefa czasowa', ['CET', 'EET', 'Inna'], 'Inna'],
+    ['Zeitzone', ['WEZ', 'MEZ', 'OEZ', 'Sonstige'], 'Sonstige'],
+    // Spans of offsets hold the zone whose standard offset (UTC−6 for Chicago) lies in them.
+    [
+      'Time zone band',
+      ['North & South America (GMT−9 to GMT−2)', 'Europe & Africa (GMT−1 to GMT+4)'],
+      'North & South America (GMT−9 to GMT−2)',
+    ],
+    [
+      'Strefa czasowa zespołu',
+      ['Europa (od UTC+0 do UTC+3)', 'Ameryka (od UTC−8 do UTC−4)'],
+      'Ameryka (od UTC−8 do UTC−4)',
+    ],
+    ['Zona horaria', ['UTC-5 a UTC-3', 'UTC-12 a UTC-6'], 'UTC-12 a UTC-6'],
+    // Summer time alone (UTC−5) in a span does not make it the person's.
+    ['Zona horaria', ['UTC-5 a UTC-3', 'UTC+1 a UTC+3'], undefined],
+    ['Time zone', ['UTC-8 to UTC-5', 'UTC-6 to UTC-3'], undefined],
   ])('%s among %j', (question, options, want) => {
     expect(ask(question, options)).toBe(want);
   });

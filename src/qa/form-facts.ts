@@ -78,14 +78,59 @@ const TIME_ZONE_RX = new RegExp(
 );
 // The option for a zone the list does not name.
 const OTHER_OPTION_RX =
-  /^\s*(?:other|others|andere|anderer|sonstige|autre|autres|otro|otra|outro|outra|altro|inna|inny|inne|другой|другое|другая|anders)\b/iu;
+  /^\s*(?:other|others|andere|anderer|sonstige|autre|autres|otro|otra|outro|outra|altro|inna|inny|inne|другой|другое|другая|иной|иное|иная|прочее|anders)(?![\p{L}\d])/iu;
 const OFFSET_RX = /(?:utc|gmt)\s*([+\-−–])\s*(\d{1,2})(?::?(\d{2}))?(?!\d)/iu;
+// Russian lists count zones from Moscow time, three hours ahead of UTC ("МСК+2").
+const MSK_RX = /(?<![\p{L}\d])(?:мск|msk)(?![\p{L}\d])(?:\s*([+\-−–])\s*(\d{1,2})(?!\d))?/iu;
+const MSK_OFFSET = 180;
+// The European zones by their abbreviations, in English and in German.
+const ZONE_ABBREVIATIONS: Readonly<Record<string, number>> = {
+  wet: 0,
+  wez: 0,
+  west: 60,
+  wesz: 60,
+  cet: 60,
+  mez: 60,
+  cest: 120,
+  mesz: 120,
+  eet: 120,
+  oez: 120,
+  eest: 180,
+  oesz: 180,
+};
+const ABBREVIATION_RX = new RegExp(
+  `(?<![\\p{L}\\d])(${Object.keys(ZONE_ABBREVIATIONS).join('|')})(?![\\p{L}\\d])`,
+  'iu',
+);
 
-/** The offset in minutes an option names ("UTC−6"), or nothing. */
+// A span of offsets ("Americas (UTC-8 to UTC-3)", "UTC+5 – UTC+10", "od GMT-1 do GMT+3").
+const RANGE_RX = new RegExp(
+  `${OFFSET_RX.source}\\s*(?:to|through|[-−–—]|bis|à|a|do|até|до)\\s*(?:utc|gmt)?\\s*([+\\-−–])\\s*(\\d{1,2})(?::?(\\d{2}))?(?!\\d)`,
+  'iu',
+);
+const minutes = (sign: string | undefined, hours: string | undefined, mins: string | undefined) =>
+  (sign === '+' ? 1 : -1) * (Number(hours) * 60 + Number(mins ?? 0));
+
+/** The lowest and highest offsets in minutes of a span an option names, or nothing. */
+function rangeOf(option: string): [number, number] | undefined {
+  const hit = RANGE_RX.exec(option);
+  if (!hit) return undefined;
+  const a = minutes(hit[1], hit[2], hit[3]);
+  const b = minutes(hit[4], hit[5], hit[6]);
+  return a <= b ? [a, b] : [b, a];
+}
+
+/** The offset in minutes an option names ("UTC−6", "МСК+2"), or nothing. */
 function offsetOf(option: string): number | undefined {
   const hit = OFFSET_RX.exec(option);
-  if (!hit) return undefined;
-  return (hit[1] === '+' ? 1 : -1) * (Number(hit[2]) * 60 + Number(hit[3] ?? 0));
+  if (hit) return (hit[1] === '+' ? 1 : -1) * (Number(hit[2]) * 60 + Number(hit[3] ?? 0));
+  const msk = MSK_RX.exec(option);
+  if (msk)
+    return (
+      MSK_OFFSET + (msk[1] === undefined ? 0 : (msk[1] === '+' ? 1 : -1) * Number(msk[2]) * 60)
+    );
+  const short = ABBREVIATION_RX.exec(option)?.[1];
+  return short === undefined ? undefined : ZONE_ABBREVIATIONS[short.toLowerCase()];
 }
 
 const zoneWordsRx = (words: string): RegExp =>
@@ -102,11 +147,16 @@ function timeZone(q: string, field: FactField, c: Candidate): string | undefined
   if (!zone || options.length === 0) return zone || undefined;
   const words = ZONE_WORDS[zone];
   const offsets = zoneOffsets(zone);
-  // "Central" is the person's own zone only where the option's offset does not say otherwise.
-  const offsetAgrees = (o: string): boolean => {
+  // A span holds the zone when its standard offset lies in it: summer time may step outside.
+  const standard = offsets.length === 0 ? undefined : Math.min(...offsets);
+  const fits = (o: string): boolean | undefined => {
+    const span = rangeOf(o);
+    if (span) return standard !== undefined && standard >= span[0] && standard <= span[1];
     const at = offsetOf(o);
-    return at === undefined || offsets.length === 0 || offsets.includes(at);
+    return at === undefined ? undefined : offsets.includes(at);
   };
+  // "Central" is the person's own zone only where the option's offset does not say otherwise.
+  const offsetAgrees = (o: string): boolean => offsets.length === 0 || fits(o) !== false;
   const named = options.filter(
     (o) =>
       o.includes(zone) || (words !== undefined && zoneWordsRx(words).test(o) && offsetAgrees(o)),
@@ -114,10 +164,7 @@ function timeZone(q: string, field: FactField, c: Candidate): string | undefined
   if (named.length === 1) return named[0];
   if (named.length > 1) return undefined;
   // Lists of offsets ("UTC−6 (Chicago)"): the zone's offset in winter or in summer.
-  const byOffset = options.filter((o) => {
-    const at = offsetOf(o);
-    return at !== undefined && offsets.includes(at);
-  });
+  const byOffset = options.filter((o) => fits(o) === true);
   if (byOffset.length > 0) return byOffset.length === 1 ? byOffset[0] : undefined;
   // A list whose every zone is known to be another one: the person's is its "Other".
   if (offsets.length === 0) return undefined;
@@ -152,6 +199,11 @@ function zoneOffsets(zone: string): number[] {
   return out;
 }
 
+// "Current", "most recent", and the two together ("Current or most recent employer",
+// "Current/previous employer"); a previous one alone is another job than the current.
+const NOW = '(?:current|present|most\\s+recent|latest|last)';
+const OR_BEFORE = '(?:current|present|most\\s+recent|latest|last|previous|former)';
+
 function ownJob(question: string, q: string, history: ResumeFacts | undefined): string | undefined {
   const bare = question
     .replace(/[*:?✱](?:\s*[*:?✱])*\s*$/, '')
@@ -159,13 +211,21 @@ function ownJob(question: string, q: string, history: ResumeFacts | undefined): 
     .replace(/^(?:what\s+is\s+)?your\s+/i, '');
   const english = q.split(' · ').slice(1);
   const asks = (what: 'company|employer|organisation|organization' | 'job title|title'): boolean =>
-    new RegExp(`^(?:current|present)\\s+(?:${what})(?:\\s+name)?$`, 'i').test(bare);
+    new RegExp(`^${NOW}(?:\\s*(?:or|/)\\s*${OR_BEFORE})?\\s+(?:${what})(?:\\s+name)?$`, 'i').test(
+      bare,
+    );
   const company =
-    asks('company|employer|organisation|organization') || english.includes('current company');
-  const title = asks('job title|title') || english.includes('current job title');
+    asks('company|employer|organisation|organization') ||
+    english.includes('current company') ||
+    english.includes('last company');
+  const title =
+    asks('job title|title') ||
+    english.includes('current job title') ||
+    english.includes('last job title');
   if (!company && !title) return undefined;
   const current = (history?.jobs ?? []).filter((j) => j.current === true);
-  // Only a job the résumé marks as current answers; two at once cannot be told apart.
+  // Only a job the résumé marks as current answers, the last one too while it lasts; two at
+  // once cannot be told apart, and with none the résumé's order need not be by date.
   if (current.length !== 1) return undefined;
   const value = company ? current[0]?.company : current[0]?.title;
   return value?.trim() || undefined;
@@ -288,6 +348,12 @@ const USED_RX = new RegExp(
   'i',
 );
 
+// The same words in the form languages.
+const LOCAL_TOOLS_RX =
+  /(?<![\p{L}])(?:werkzeuge?|technologien|programmiersprachen|outils?|logiciels?|technologies|langages|herramientas?|tecnologías|lenguajes|strumenti|tecnologie|linguaggi|narzędzi\p{L}*|technologi\p{L}*|języki programowania|ferramentas?|tecnologias|linguagens|инструмент\p{L}*|технологи\p{L}*|языки программирования)(?![\p{L}])/iu;
+const LOCAL_USED_RX =
+  /(?<![\p{L}])(?:verwendet|genutzt|benutzt|gearbeitet|utilisé\p{L}*|utilizad\p{L}*|usad\p{L}*|utilizzat\p{L}*|używał\p{L}*|korzystał\p{L}*|utilizou|usou|trabalhou|использовал\p{L}*|работал\p{L}*)(?![\p{L}])/iu;
+
 function tools(q: string, field: FactField, history: ResumeFacts | undefined): string | undefined {
   const options = field.options ?? [];
   if (field.fieldType !== 'multiselect' || options.length < 2) return undefined;
@@ -295,7 +361,10 @@ function tools(q: string, field: FactField, history: ResumeFacts | undefined): s
   const picked = options.filter((o) => skills.has(skillKey(o)));
   // "Which of the following have you used?": a list that names the résumé's skills asks for
   // them even without the word for tools.
-  const asks = TOOLS_RX.test(q) || (USED_RX.test(q) && picked.length >= 2);
+  const asks =
+    TOOLS_RX.test(q) ||
+    LOCAL_TOOLS_RX.test(q) ||
+    ((USED_RX.test(q) || LOCAL_USED_RX.test(q)) && picked.length >= 2);
   return asks && picked.length > 0 ? picked.join(' | ') : undefined;
 }
 

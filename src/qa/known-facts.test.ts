@@ -212,6 +212,22 @@ describe('heard about and languages in the form languages', () => {
     ['Nivel de español', ['Básico', 'Intermedio', 'Avanzado', 'Nativo'], 'Intermedio'],
     ["Niveau d'anglais", ['Débutant', 'Intermédiaire', 'Courant', 'Bilingue'], 'Bilingue'],
     ['Znajomość języka angielskiego', ['Podstawowa', 'Średnia', 'Biegła', 'Ojczysty'], 'Ojczysty'],
+    // A mother tongue beside "bilingual": the mother tongue is the native speaker's step.
+    [
+      'Votre niveau en anglais',
+      ['Débutant', 'Courant', 'Bilingue', 'Langue maternelle'],
+      'Langue maternelle',
+    ],
+    [
+      'Englischkenntnisse',
+      ['Grundkenntnisse', 'Fließend', 'Zweisprachig', 'Muttersprache'],
+      'Muttersprache',
+    ],
+    [
+      'English proficiency',
+      ['Conversational', 'Fluent', 'Bilingual', 'Native speaker'],
+      'Native speaker',
+    ],
   ])('%s', (question, options, want) => {
     expect(answerLanguages(question, { options, fieldType: 'select' }, person)).toBe(want);
   });
@@ -242,6 +258,29 @@ describe('languages the person’s list leaves out, and lists of languages', () 
     ],
   ])('%s', (question, options, fieldType, want) => {
     expect(answerLanguages(question, { options, fieldType }, person)).toBe(want);
+  });
+
+  // Working in a language takes professional working proficiency: fluent or native.
+  it.each([
+    [
+      'Which of these languages could you use in a professional setting?',
+      ['English', 'Polish', 'French'],
+      'English | Polish',
+    ],
+    ['Which of these languages can you work in?', ['French', 'Polish'], 'Polish'],
+    ['Languages you can use at work', ['English', 'French'], 'English'],
+    [
+      'In welchen Sprachen können Sie beruflich arbeiten?',
+      ['Englisch', 'Polnisch', 'Französisch'],
+      'Englisch | Polnisch',
+    ],
+    [
+      'Какими языками вы владеете на профессиональном уровне?',
+      ['Английский', 'Французский', 'Польский'],
+      'Английский | Польский',
+    ],
+  ])('%s ticks the languages of professional level', (question, options, want) => {
+    expect(answerLanguages(question, { options, fieldType: 'multiselect' }, person)).toBe(want);
   });
 
   it('says nothing of a language when the person keeps no list', () => {
@@ -277,6 +316,51 @@ describe('a field named by a language over steps of skill', () => {
     ['Deutsch', cefr, 'B1 (Intermediate)'],
     ['Немецкий', cefr, 'B1 (Intermediate)'],
     ['German', ['Yes', 'No', 'Maybe'], undefined],
+  ])('%s among %j', (question, options, want) => {
+    expect(answerLanguages(question, { options }, langs)).toBe(want);
+  });
+});
+
+describe('a level among the European framework’s steps', () => {
+  const langs = [
+    { name: 'English', level: 'fluent' },
+    { name: 'German', level: 'conversational' },
+    { name: 'Spanish', level: 'basic' },
+    { name: 'French', level: 'native' },
+    { name: 'Polish', level: 'native' },
+  ];
+  const plain = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+  it.each([
+    [
+      "Niveau d'anglais (CECRL)",
+      [
+        'A1 – Débutant',
+        'A2 – Élémentaire',
+        'B1 – Intermédiaire',
+        'B2 – Intermédiaire avancé',
+        'C1 – Avancé',
+        'C2 – Maîtrise',
+      ],
+      'C1 – Avancé',
+    ],
+    [
+      'Poziom znajomości języka angielskiego',
+      [
+        'A1 – początkujący',
+        'A2',
+        'B1 – średni',
+        'B2 – średnio zaawansowany',
+        'C1 – zaawansowany',
+        'C2 – biegły',
+      ],
+      'C1 – zaawansowany',
+    ],
+    ['Deutschkenntnisse (GER)', plain, 'B1'],
+    ['Spanish level (CEFR)', plain, 'A2'],
+    ['English proficiency (CEFR)', ['A2', 'B2', 'C2'], 'C2'],
+    ['German level (CEFR)', ['A1', 'A2', 'B2', 'C1', 'C2'], 'B2'],
+    ['French level (CEFR)', [...plain, 'Native speaker'], 'Native speaker'],
+    ['Poziom języka polskiego', plain, 'C2'],
   ])('%s among %j', (question, options, want) => {
     expect(answerLanguages(question, { options }, langs)).toBe(want);
   });

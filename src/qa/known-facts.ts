@@ -306,11 +306,51 @@ function meets(have: { has: boolean; level?: Level }, asked: Level | undefined):
   return asked === 'native' ? have.level === 'native' : RANK[have.level] >= RANK[asked];
 }
 
+// Working in a language asks the level of professional working proficiency: fluent or above.
+const PROFESSIONAL_USE_RX = new RegExp(
+  `${S('professional').source}|${W('working languages?|working level|working proficiency|at work|business (?:level|fluency|proficiency)').source}|${B}work\\s+in\\s*\\?*\\s*$|(?<!\\p{L})(?:beruflich|zawodow)`,
+  'iu',
+);
+
 const NO_LEVEL_RX =
   /^\s*(?:none|no knowledge|keine(?:\s+kenntnisse)?|aucun(?:e)?|ninguno|nenhum|brak|нет|не владею|0)\s*$/iu;
 // "Do you not speak …?" asks the other way round.
 const DENIES_SPEAKING_RX =
   /(?<![\p{L}])(?:not|nicht|pas|no|não|nie|не)\s+(?:\p{L}+\s+)?(?:speak|sprechen|parlez|hablas|habla|falas|fala|mówisz|говорите)/iu;
+
+// A list of the European framework's steps ("A1 … C2", "B2 — Средне-продвинутый"): the code
+// decides the step, whatever the words beside it say. The level on file is read low: fluent
+// is C1, conversational B1, basic A2; the step above or below only where that one is missing.
+const CEFR_RX = /(?<![\p{L}\d])([abc][12])(?![\p{L}\d])/iu;
+const CEFR_STEPS: Readonly<Record<Level, readonly string[]>> = {
+  native: ['c2'],
+  fluent: ['c1', 'c2'],
+  conversational: ['b1', 'b2'],
+  basic: ['a2', 'a1'],
+};
+
+function cefrOption(
+  options: readonly string[],
+  read: readonly string[],
+  level: Level,
+): string | undefined {
+  const codes = options.map((o) => CEFR_RX.exec(o)?.[1]?.toLowerCase());
+  if (codes.filter((c) => c !== undefined).length < 3) return undefined;
+  if (level === 'native') {
+    // "Native" beside the steps is the mother tongue itself.
+    const own = options.filter(
+      (_, i) => codes[i] === undefined && languageLevelOf(read[i] ?? '') === 'native',
+    );
+    if (own.length === 1) return own[0];
+    if (own.length > 1) return undefined;
+  }
+  for (const step of CEFR_STEPS[level]) {
+    const hits = options.filter((_, i) => codes[i] === step);
+    if (hits.length === 1) return hits[0];
+    if (hits.length > 1) return undefined;
+  }
+  return undefined;
+}
 
 export function answerLanguages(
   typed: string,
@@ -320,7 +360,8 @@ export function answerLanguages(
   // Forms of the other languages name the language and the level in their own words.
   const question = withLanguageWords(typed);
   const langs = languages ?? [];
-  const asked = languageLevelOf(question);
+  const asked =
+    languageLevelOf(question) ?? (PROFESSIONAL_USE_RX.test(question) ? 'fluent' : undefined);
   const options = field.options ?? [];
   const read = options.map((o) => withLanguageWords(o));
   const naming = options.filter((_, i) => namedLanguages(read[i] ?? '').length > 0);
@@ -357,6 +398,8 @@ export function answerLanguages(
     }
     const level = have.level;
     if (!level) return UNDECIDED;
+    const cefr = cefrOption(options, read, level);
+    if (cefr !== undefined) return cefr;
     let matching = options.filter((_, i) => languageLevelOf(read[i] ?? '') === level);
     // A native speaker offered no native step takes the fluent one.
     if (matching.length === 0 && level === 'native')
@@ -367,6 +410,11 @@ export function answerLanguages(
     if (matching.length >= 2 && level === 'native')
       matching = matching.filter((o) =>
         W('native|bilingual|mother tongue|first language').test(withLanguageWords(o)),
+      );
+    // "Bilingue" beside "Langue maternelle": a first language is the mother tongue itself.
+    if (matching.length >= 2 && level === 'native')
+      matching = matching.filter((o) =>
+        W('native|mother tongue|first language').test(withLanguageWords(o)),
       );
     return matching.length === 1 ? matching[0] : UNDECIDED;
   }

@@ -1,5 +1,5 @@
 // Plain field labels of the form languages that the shared label vocabulary leaves out: the
-// Russian profile labels ("Имя", "Телефон"), and the words for a time zone, a current employer,
+// Russian profile labels ("Имя", "Телефон"), and the words for a time zone, a current or last employer,
 // an education, a move and a start in every form language. Each gives the English words the
 // answer rules match, the way the vocabulary appends its own.
 
@@ -16,8 +16,9 @@ const LABELS: readonly [string, RegExp][] = [
     'full name',
     word('фио|ф\\.и\\.о\\.?|фамилия,? имя(?:,? отчество)?|имя и фамилия|nome completo'),
   ],
-  ['first name', word('имя(?!\\s+пользовател)')],
-  ['last name', word('фамилия')],
+  // The plurals the vocabulary leaves out: "Vornamen", "Prénoms", "Sobrenomes".
+  ['first name', word('имя(?!\\s+пользовател)|vornamen|prénoms|imiona|nomes próprios')],
+  ['last name', word('фамилия|nachnamen|familiennamen|noms de famille|apelidos|sobrenomes')],
   ['email', word('электронная почта|эл\\. почта|e-mail|почта|адрес электронной почты')],
   ['phone', stem('телефон|мобильн\\S* телефон|номер телефона')],
   ['city', word('город|город проживания|населённый пункт|населенный пункт')],
@@ -43,15 +44,35 @@ const LABELS: readonly [string, RegExp][] = [
     ),
   ],
   [
+    'last company',
+    word(
+      'последнее место работы|последний работодатель|последняя компания|letzter arbeitgeber|letztes unternehmen|letzte firma|dernier employeur|dernière entreprise|último empleador|última empresa|ostatni pracodawca|ostatnie miejsce pracy|ostatnia firma|último empregador|employeur le plus récent|entreprise la plus récente|empleador más reciente|empresa más reciente|empregador mais recente|empresa mais recente|najnowszy pracodawca',
+    ),
+  ],
+  [
+    'last job title',
+    word(
+      'последняя должность|letzte position|letzte berufsbezeichnung|dernier poste|último puesto|último cargo|ostatnie stanowisko',
+    ),
+  ],
+  [
     'highest education',
     word(
       "образование|уровень образования|höchster bildungsabschluss|bildungsabschluss|höchster abschluss|niveau d['’]études|diplôme le plus élevé|nivel de estudios|formación académica|wykształcenie|escolaridade|grau de escolaridade|formação acadêmica|formação académica",
     ),
   ],
+  // "Mobilité" on its own is a move; "mobilité réduite" is a disability.
   [
     'relocate',
-    stem(
-      'переезд|переехать|релокац|umzieh|umzuzieh|umzug|déménag|relocalis|mobilité géographique|reubica|traslad|mudarte|przeprowadz|relokacj|mudar-se|mudança|realocação|relocação',
+    new RegExp(
+      [
+        stem(
+          'переезд|переехать|релокац|umzieh|umzuzieh|umzug|déménag|relocalis|mobilité géographique|reubica|traslad|mudarte|przeprowadz|relokacj|mudar-se|se mudar|mudança|realocação|relocação|cambiar de (?:ciudad|residencia)|cambio de residencia|changer de ville|ortswechsel|wohnortwechsel|zmian\\S* miejsca zamieszkania|сменить город',
+        ).source,
+        '^\\s*mobilité\\s*[*:✱]*\\s*$',
+        word('movilidad geográfica|mobilidade geográfica').source,
+      ].join('|'),
+      'i',
     ),
   ],
   ['remote', stem('удалённ|удаленн')],
@@ -60,7 +81,7 @@ const LABELS: readonly [string, RegExp][] = [
   [
     'years of professional experience',
     new RegExp(
-      `(?:jahre|années|ans|años|lat|anos|лет)(?![${LETTER}])[^?]{0,30}(?:berufserfahrung|d['’]expérience|de experiencia|doświadczenia|de experiência|опыт)|(?:berufserfahrung|опыт работы)[^?]{0,20}(?:jahre|лет)`,
+      `(?:jahre|années|ans|años|lat|anos|лет)(?![${LETTER}])[^?]{0,30}(?:berufserfahrung|d['’]expérience|de experiencia|doświadczenia|de experiência|опыт)|(?:berufserfahrung|опыт работы|стаж|staż pracy|doświadczenie zawodowe|expérience professionnelle|experiencia profesional|experiência profissional)[^?]{0,20}(?:jahren?|лет|latach|lat|anos|années|ans|años)(?![${LETTER}])`,
       'i',
     ),
   ],
@@ -113,12 +134,8 @@ const LANGUAGE_WORDS: readonly [string, RegExp][] = [
     ),
   ],
   ['conversational', stem('conversacional|conversationnel|conversação|konwersacyjn|разговорн')],
-  [
-    'native',
-    stem(
-      'muttersprach|langue maternelle|nativ|ojczyst|родной|носитель|bilingue|zweisprachig|dwujęzyczn|двуязычн',
-    ),
-  ],
+  ['native', stem('muttersprach|langue maternelle|nativ|ojczyst|родной|носитель')],
+  ['bilingual', stem('bilingue|zweisprachig|dwujęzyczn|двуязычн')],
   [
     'advanced',
     stem(

@@ -76,6 +76,18 @@ describe('matchAnswer', () => {
     expect(ask('Are you available to start within the next 30 days?')).toBe('Yes');
   });
 
+  // The words for availability also say a willingness to move: a move is the relocation fact.
+  it.each([
+    ['Tem disponibilidade para se mudar para outro estado?', true, 'Yes'],
+    ['¿Tienes disponibilidad para trasladarte a otra ciudad?', false, 'No'],
+    ['Disponibilité pour un déménagement', true, 'Yes'],
+    ['¿Tienes disponibilidad para cambiar de ciudad?', true, 'Yes'],
+    ['Tem disponibilidade para mudança?', undefined, undefined],
+  ])('%s, relocate %s, gives %s', (question, relocate, want) => {
+    const preferences = { ...person.preferences, ...(relocate === undefined ? {} : { relocate }) };
+    expect(ask(question, { preferences })).toBe(want);
+  });
+
   it.each([
     ['pl', '5 months', '5 miesięcy'],
     ['pl', '3 months', '3 miesiące'],
@@ -206,5 +218,45 @@ describe('profile fields that depend on the form', () => {
     );
     expect(ask('Can you work in the office 3 days a week?')).toBe('Yes');
     expect(ask('Can you work 3 days a week on CET office hours?')).toBeUndefined();
+  });
+});
+
+describe('name fields', () => {
+  it.each([
+    ['Given name(s) *', 'Alex'],
+    ['Forename', 'Alex'],
+    ['Family name:', 'Rivera'],
+    ['Surname', 'Rivera'],
+    ['Vornamen', 'Alex'],
+    ['Prénoms', 'Alex'],
+    ['Imiona', 'Alex'],
+    ['Nachnamen', 'Rivera'],
+    ['Noms de famille', 'Rivera'],
+    ['Sobrenomes', 'Rivera'],
+    ['Apellido(s)', 'Rivera'],
+    ['Фамилия', 'Rivera'],
+  ])('%s is the person’s own name part', (question, want) => {
+    expect(ask(question)).toBe(want);
+  });
+
+  it.each([
+    'If an employee suggested you for this role, give their first name',
+    'Full name of the colleague who put you forward',
+    'Referee 2 – surname',
+    'Emergency contact: first name',
+    "Your line manager's full name",
+    'Recruiter full name',
+    'Vor- und Nachname des Mitarbeiters, der Sie empfohlen hat',
+    'Prénom de votre marraine',
+    'Nombre completo de la persona que te recomendó',
+    'Nazwisko osoby, która Cię poleciła',
+    'Nome completo de quem indicou você',
+    'Фамилия сотрудника, который вас рекомендовал',
+  ])('%s asks for someone else: nothing on file', (question) => {
+    expect(ask(question)).toBeUndefined();
+  });
+
+  it('still fills the person’s own name where another person is only mentioned', () => {
+    expect(ask('Your full name (we will let your referrer know)')).toBe('Alex Rivera');
   });
 });

@@ -10,6 +10,8 @@ import {
 } from './salary-start.js';
 import { answerRegionWork, answerWorkAuth, jobCountryOf, type ParseLocation } from './work-auth.js';
 import { startLangOf, withLocalWords } from './local-labels.js';
+import { asksTravel } from './work-mode.js';
+import { namesAnotherPerson } from './other-person.js';
 import { B, E, S, W } from './words.js';
 import { UNDECIDED, type AnswersBank, type Candidate } from './types.js';
 
@@ -127,6 +129,8 @@ const NOT_PHONE_RX = new RegExp(
 
 type Found = { value: MatchValue } | 'none' | undefined;
 
+const FIRST_NAME_RX = /first\s*name|given\s*names?|forenames?/;
+const LAST_NAME_RX = /last\s*name|surname|family\s*names?/;
 // A field labelled only "Name" (or "Your name") asks for the whole name.
 const BARE_NAME_RX = /^\s*(?:your\s+|legal\s+|applicant\s+)?name\s*[*:✱]*\s*(?:·|$)/;
 const ADDRESS_2_RX = new RegExp(
@@ -168,11 +172,16 @@ export function nationalNumber(c: Candidate): string | undefined {
 
 function profileField(q: string, c: Candidate, host?: string): Found {
   const on = (v: string | undefined): Found => (v ? { value: v } : 'none');
-  if (/first\s*name/.test(q)) return on(c.firstName);
-  if (/last\s*name|surname/.test(q)) return on(c.lastName);
-  if (/full\s*name/.test(q) || BARE_NAME_RX.test(q)) {
-    const full = [c.firstName, c.lastName].filter(Boolean).join(' ');
-    return on(full || undefined);
+  const first = FIRST_NAME_RX.test(q);
+  const last = LAST_NAME_RX.test(q);
+  const full = /full\s*name/.test(q) || BARE_NAME_RX.test(q);
+  // A referrer's or a manager's name is not on file: the person's own would be a wrong answer.
+  if ((first || last || full) && namesAnotherPerson(q)) return 'none';
+  if (first) return on(c.firstName);
+  if (last) return on(c.lastName);
+  if (full) {
+    const whole = [c.firstName, c.lastName].filter(Boolean).join(' ');
+    return on(whole || undefined);
   }
   if (/e-?mail/.test(q)) return on(c.email);
   const words = q.trim().split(/\s+/).length;
@@ -350,7 +359,8 @@ export function matchAnswer(question: string, ctx: MatchContext): MatchValue | u
   }
   if (TOTAL_YEARS_RX.test(q) && typeof c.yearsExperience === 'number')
     return ctx.namedSkill ? undefined : c.yearsExperience;
-  if (AVAILABILITY_RX.test(q)) {
+  // "Disponibilidade para mudança de cidade" is a willingness to move, not a start.
+  if (AVAILABILITY_RX.test(q) && !q.includes('relocat')) {
     const prefs = c.preferences ?? {};
     const first = q.includes('notice') ? prefs.noticePeriod : prefs.startDate;
     const other = q.includes('notice') ? prefs.startDate : prefs.noticePeriod;
@@ -388,7 +398,7 @@ const ZONE_HOURS_RX = new RegExp(
 );
 
 function preference(q: string, c: Candidate): MatchValue | undefined {
-  if (ZONE_HOURS_RX.test(q)) return undefined;
+  if (ZONE_HOURS_RX.test(q) || asksTravel(q)) return undefined;
   const prefs = c.preferences ?? {};
   const mode = prefs.workMode;
   if (q.includes('relocat'))

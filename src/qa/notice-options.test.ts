@@ -87,3 +87,26 @@ describe('start questions in the verbs of each form language', () => {
     expect(startNowAnswer(question, notice)).toBe(want);
   });
 });
+
+describe('a start at once named as a thing', () => {
+  it.each([
+    ['Possui disponibilidade imediata?', '2 weeks', 'No'],
+    ['Seria possível um início imediato?', 'immediately', 'Yes'],
+    ['¿Es posible tu incorporación inmediata?', '1 month', 'No'],
+    ['Une prise de poste immédiate est-elle envisageable ?', 'immediately', 'Yes'],
+    ['Wäre ein Eintritt ab sofort möglich?', '3 weeks', 'No'],
+    ['Czy możliwe jest rozpoczęcie współpracy od zaraz?', 'immediately', 'Yes'],
+    ['Возможен ли выход на работу немедленно?', '2 weeks', 'No'],
+    ['Is an immediate start possible?', '2 weeks', 'No'],
+  ])('%s with notice %s answers %s', (question, notice, want) => {
+    expect(startNowAnswer(question, notice)).toBe(want);
+  });
+
+  it.each([
+    'Tem disponibilidade para mudança de cidade?',
+    'Qual a data de início desejada?',
+    '¿Tienes disponibilidad para viajar?',
+  ])('%s is no question of starting at once', (question) => {
+    expect(startNowAnswer(question, '2 weeks')).toBeUndefined();
+  });
+});

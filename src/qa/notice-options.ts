@@ -121,7 +121,11 @@ export function noticeOption(
 // Being available at once is starting at once ("Êtes-vous disponible immédiatement ?",
 // "Sind Sie sofort verfügbar?"); "now" alone is left out, as in "now or in the future".
 const AVAILABLE_RX = stem(
-  'available|availab|verfügbar|disponible|disponibl|disponív|dostępn|доступн',
+  'available|availab|verfügbar|disponible|disponibl|disponibilid|disponibilit|disponív|dostępn|доступн',
+);
+// A start named as a thing ("início imediato", "incorporación inmediata", "Eintritt ab sofort").
+const START_NOUN_RX = stem(
+  'start|início|inicio|incorporaci|incorporaç|prise de poste|prise de fonction|entrée en fonction|eintritt|arbeitsbeginn|rozpoczęci|podjęci|выход\\p{L}* на работу',
 );
 const AT_ONCE_RX = new RegExp(
   `${word('right away|at once|asap|sofort|ab sofort|de suite|tout de suite|od zaraz|od razu|сразу').source}|${stem('immediat|immédiat|inmediat|imediat|natychmiast|немедлен').source}`,
@@ -129,7 +133,7 @@ const AT_ONCE_RX = new RegExp(
 );
 
 const START_NOW_RX = new RegExp(
-  `(?:${word('start|begin|join|commencer|empezar|comenzar|incorporarte|começar|iniciar|zacząć|rozpocząć|anfangen|beginnen|приступить|начать|выйти').source}).{0,30}?(?:${NOW_RX.source})|(?:${word('sofort|od zaraz|сразу|immédiatement|de inmediato').source}).{0,30}?(?:${word('starten|anfangen|beginnen|zacząć|rozpocząć|приступить|начать|commencer').source})|(?:${AVAILABLE_RX.source}).{0,30}?(?:${AT_ONCE_RX.source})|(?:${AT_ONCE_RX.source}).{0,30}?(?:${AVAILABLE_RX.source})`,
+  `(?:${word('start|begin|join|commencer|empezar|comenzar|incorporarte|começar|iniciar|zacząć|rozpocząć|anfangen|beginnen|приступить|начать|выйти').source}).{0,30}?(?:${NOW_RX.source})|(?:${word('sofort|od zaraz|сразу|immédiatement|de inmediato').source}).{0,30}?(?:${word('starten|anfangen|beginnen|zacząć|rozpocząć|приступить|начать|commencer').source})|(?:${AVAILABLE_RX.source}|${START_NOUN_RX.source}).{0,30}?(?:${AT_ONCE_RX.source})|(?:${AT_ONCE_RX.source}).{0,30}?(?:${AVAILABLE_RX.source}|${START_NOUN_RX.source})`,
   'iu',
 );
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ageFrom, demographicKey, legalTopic, matchOption, statementOption } from './options.js';
+import {
+  ageFrom,
+  demographicKey,
+  legalTopic,
+  matchOption,
+  optionsDemographic,
+  possibilityOption,
+  statementOption,
+} from './options.js';
 
 describe('matchOption', () => {
   it.each([
@@ -34,6 +42,66 @@ describe('statementOption', () => {
   });
 });
 
+describe('possibilityOption', () => {
+  it.each<[string[], 'Yes' | 'No', string | undefined]>([
+    [['Невозможен', 'Возможен', 'Желателен'], 'Yes', 'Возможен'],
+    [['Невозможен', 'Возможен', 'Желателен'], 'No', 'Невозможен'],
+    [['Не возможна', 'Возможна'], 'No', 'Не возможна'],
+    [['Nicht möglich', 'Möglich', 'Gewünscht'], 'Yes', 'Möglich'],
+    [['Unmöglich', 'Möglich'], 'No', 'Unmöglich'],
+    [['Niemożliwa', 'Możliwa'], 'Yes', 'Możliwa'],
+    [["Ce n'est pas possible", 'Possible'], 'No', "Ce n'est pas possible"],
+    [['No es posible', 'Posible'], 'Yes', 'Posible'],
+    [['Impossível', 'Possível'], 'No', 'Impossível'],
+    [['Possible in Europe', 'Possible in the US', 'Not possible'], 'Yes', undefined],
+    [['Желателен', 'Не рассматриваю'], 'Yes', undefined],
+  ])('%j, %s: %s', (options, side, want) => {
+    expect(possibilityOption(options, side)).toBe(want);
+  });
+
+  it.each<[string[], 'Yes' | 'No', string | undefined]>([
+    [
+      ['Не готов(а) к переезду', 'Готов(а) к переезду', 'Хочу переехать'],
+      'Yes',
+      'Готов(а) к переезду',
+    ],
+    [
+      ['Не готов(а) к переезду', 'Готов(а) к переезду', 'Хочу переехать'],
+      'No',
+      'Не готов(а) к переезду',
+    ],
+    [['Bereit umzuziehen', 'Nicht bereit'], 'Yes', 'Bereit umzuziehen'],
+    [['Prêt(e) à déménager', 'Pas prêt(e)'], 'No', 'Pas prêt(e)'],
+    [['Dispuesto/a a trasladarme', 'No estoy dispuesto/a'], 'Yes', 'Dispuesto/a a trasladarme'],
+    [['Gotowy/a do przeprowadzki', 'Nie jestem gotowy/a'], 'No', 'Nie jestem gotowy/a'],
+    [['Pronto(a) para me mudar', 'Não estou pronto(a)'], 'Yes', 'Pronto(a) para me mudar'],
+    [['Ready to move within Europe', 'Ready to move anywhere', 'Not ready'], 'Yes', undefined],
+    [['Хочу переехать', 'Не рассматриваю'], 'Yes', undefined],
+  ])('ready or not ready: %j, %s: %s', (options, side, want) => {
+    expect(possibilityOption(options, side)).toBe(want);
+  });
+});
+
+describe('optionsDemographic', () => {
+  const decline = (o: string) => /not want|keine angabe|prefer not/i.test(o);
+  it.each<[string[], string | undefined]>([
+    [
+      ['Yes, I have a disability', 'No, I have never had a disability', 'I do not want to answer'],
+      'disability',
+    ],
+    [
+      ['Ja, ich habe eine Behinderung', 'Nein, ich habe keine Behinderung', 'Keine Angabe'],
+      'disability',
+    ],
+    [['I am a protected veteran', 'I am not a protected veteran', 'Prefer not to say'], 'veteran'],
+    [['Yes, I need an accommodation for a disability', 'No'], undefined],
+    [['Yes', 'No', 'I do not want to answer'], undefined],
+    [['I have a disability', 'I do not want to answer'], undefined],
+  ])('%j asks %s', (options, want) => {
+    expect(optionsDemographic(options, decline)).toBe(want);
+  });
+});
+
 describe('classifiers', () => {
   it.each([
     ['Are you a disabled veteran?', 'veteran'],
@@ -44,6 +112,9 @@ describe('classifiers', () => {
     ['Genre', 'gender'],
     ['Пол', 'gender'],
     ['Genre musical préféré', undefined],
+    ['Qual é o seu gênero?', 'gender'],
+    ['Identidade de género', 'gender'],
+    ['¿Con qué género te identificas?', 'gender'],
   ])('demographicKey %s', (text, want) => {
     expect(demographicKey(text)).toBe(want);
   });

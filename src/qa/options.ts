@@ -1,6 +1,6 @@
 // Turning a free answer into one of a field's own options, and the classifiers of the
 // questions only the person answers: self-identification and the legal list.
-import { yesNoOf } from '../shared/label-words.js';
+import { withEnglish, yesNoOf } from '../shared/label-words.js';
 import { PRONOUNS_LABEL_RX } from './pronouns.js';
 import { B, E, S, W } from './words.js';
 
@@ -107,6 +107,37 @@ export function statementOption(
   return candidates.length === 1 ? candidates[0] : undefined;
 }
 
+// Options that say whether something can be ("Возможен" / "Невозможен", "Möglich" /
+// "Nicht möglich"): a Yes or No on file picks the plain possible or impossible one, never a
+// stronger wish such as "Желателен".
+const POSSIBLE_RX =
+  /(?<![\p{L}])(?:possible|möglich|posible|possível|possivel|possibile|możliw\p{L}*|возмож\p{L}*)(?![\p{L}])/iu;
+const IMPOSSIBLE_RX =
+  /(?<![\p{L}])(?:impossible|unmöglich|imposible|impossível|impossivel|impossibile|niemożliw\p{L}*|невозмож\p{L}*|(?:not|nicht|pas|no|não|nao|non|nie|не)(?:\s+(?:es|é|è|jest|est|ist))?\s+(?:possible|möglich|posible|possível|possivel|possibile|możliw\p{L}*|возмож\p{L}*))(?![\p{L}])/iu;
+
+// Options that say the person is ready or not ("Готов(а) к переезду" / "Не готов(а)",
+// "Bereit umzuziehen" / "Nicht bereit"); a wish ("Хочу переехать") is neither.
+const READY = `(?:ready|willing|bereit|prêt|prête|dispuest[oa]|dispost[oa]|gotow\\p{L}*|gotów|pront[oa]|готов\\p{L}*)`;
+const READY_RX = new RegExp(`(?<![\\p{L}])${READY}`, 'iu');
+const NOT_READY_RX = new RegExp(
+  `(?<![\\p{L}])(?:unwilling|niegotow\\p{L}*|(?:not|nicht|pas|no|não|nao|non|nie|не)\\s+(?:(?:am|bin|suis|estoy|estou|jestem|sou)\\s+)?${READY})`,
+  'iu',
+);
+
+/** The one option that says the thing is possible (Yes) or impossible (No), or none. */
+export function possibilityOption(
+  options: readonly string[],
+  side: 'Yes' | 'No',
+): string | undefined {
+  const pick = (yes: RegExp, no: RegExp): string | undefined => {
+    const candidates = options.filter((o) =>
+      side === 'No' ? no.test(o) : yes.test(o) && !no.test(o),
+    );
+    return candidates.length === 1 ? candidates[0] : undefined;
+  };
+  return pick(POSSIBLE_RX, IMPOSSIBLE_RX) ?? pick(READY_RX, NOT_READY_RX);
+}
+
 export type DemographicKey =
   'pronouns' | 'veteran' | 'disability' | 'raceEthnicity' | 'sexualOrientation' | 'gender';
 
@@ -132,11 +163,30 @@ const DEMOGRAPHIC: readonly [DemographicKey, RegExp][] = [
 const GENDER_LABEL_RX =
   /^\s*(?:genre|género|gênero|geschlecht|płeć|пол|sexe|sexo)\s*[*:✱]*\s*(?:·|$)/i;
 
+// The word for gender in a question of the form languages ("Com qual gênero você se
+// identifica?"); the label vocabulary has no Portuguese one.
+const GENDER_WORD_RX = /(?<![\p{L}])(?:gênero|género)(?![\p{L}])/iu;
+
 export function demographicKey(text: string): DemographicKey | undefined {
   return (
     DEMOGRAPHIC.find(([, rx]) => rx.test(text))?.[0] ??
-    (GENDER_LABEL_RX.test(text) ? 'gender' : undefined)
+    (GENDER_LABEL_RX.test(text) || GENDER_WORD_RX.test(text) ? 'gender' : undefined)
   );
+}
+
+/**
+ * The self-identification question a list asks when its label names none ("Please check one
+ * of the boxes below:"): every option but the decline names the same one.
+ */
+export function optionsDemographic(
+  options: readonly string[],
+  isDecline: (option: string) => boolean,
+): DemographicKey | undefined {
+  const stated = options.filter((o) => o.trim() !== '' && !isDecline(o));
+  if (stated.length < 2) return undefined;
+  const keys = new Set(stated.map((o) => demographicKey(withEnglish(o))));
+  const [key] = keys;
+  return keys.size === 1 ? key : undefined;
 }
 
 export type LegalTopic = 'criminal' | 'workRight' | 'eeo' | 'age';

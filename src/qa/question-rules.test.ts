@@ -125,6 +125,9 @@ describe('question rules', () => {
     expect(answerMiddleName('Middle initial', 'james')).toBe('J');
     expect(answerMiddleName('Middle name', '')).toBe('N/A');
     expect(answerMiddleName('Name', 'x')).toBeUndefined();
+    // Someone else's middle name is not on file, not even as "N/A".
+    expect(answerMiddleName("Referee's middle name", 'james')).toBeUndefined();
+    expect(answerMiddleName('Middle initial of the employee who referred you', '')).toBeUndefined();
     for (const o of [
       "I don't wish to answer",
       'Prefer not to say',
@@ -151,6 +154,27 @@ describe('experience ranges in the form languages', () => {
     [['Нет опыта', 'От 1 года до 3 лет', 'Более 3 лет'], 0, 'Нет опыта'],
     [['Moins de 2 ans', '2 à 5 ans', 'Plus de 5 ans'], 4, '2 à 5 ans'],
   ])('%j with %d years', (options, years, want) => {
+    expect(pickExperienceRange(options, years)).toBe(want);
+  });
+
+  // "More than N" begins above N, while "N+" and "at least N" hold N itself.
+  it.each([
+    [['Under 4 years', '4 to 8 years', 'More than 8 years'], 8, '4 to 8 years'],
+    [['Under 4 years', '4 to 8 years', 'More than 8 years'], 9, 'More than 8 years'],
+    [['Up to 2 years', '2 to 7 years', 'Over 7 years'], 7, '2 to 7 years'],
+    [['Bis 2 Jahre', '3–7 Jahre', 'Über 7 Jahre'], 7, '3–7 Jahre'],
+    [['Moins de 2 ans', 'De 2 à 7 ans', 'Plus de 7 ans'], 7, 'De 2 à 7 ans'],
+    [['Moins de 2 ans', 'De 2 à 7 ans', 'Plus de 7 ans'], 8, 'Plus de 7 ans'],
+    [['Do 3 lat', '3-7 lat', 'Powyżej 7 lat'], 7, '3-7 lat'],
+    [['До 3 лет', 'От 3 до 7 лет', 'Свыше 7 лет'], 7, 'От 3 до 7 лет'],
+    [['1-3 years', '4-7 years', 'At least 7 years'], 7, 'At least 7 years'],
+    [['1-3 years', '4-7 years', '7+ years'], 7, '7+ years'],
+    [['Up to 2 years', '3-5 years', 'Over 5 years'], 1, 'Up to 2 years'],
+    [['Até 3 anos', '3 a 6 anos', 'Mais de 6 anos'], 2, 'Até 3 anos'],
+    [['До 2 лет', 'От 2 до 5 лет', 'Более 5 лет'], 5, 'От 2 до 5 лет'],
+    // a gap below a range that begins above the years: the highest one reached
+    [['1-3 years', 'More than 7 years'], 7, '1-3 years'],
+  ])('%j with %d years at a range’s bound', (options, years, want) => {
     expect(pickExperienceRange(options, years)).toBe(want);
   });
 });

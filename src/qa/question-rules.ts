@@ -5,6 +5,7 @@ import { englishOf, withEnglish } from '../shared/label-words.js';
 import { asksAboutPosting } from './llm/index.js';
 import { isAboutThisCompany, isWorkedHereQuestion } from './known-facts.js';
 import { keptIn } from './words.js';
+import { namesAnotherPerson } from './other-person.js';
 
 const B = '(?<![\\p{L}\\d])';
 const E = '(?![\\p{L}\\d])';
@@ -82,6 +83,8 @@ interface Span {
   label: string;
   lo: number;
   hi: number;
+  /** "more than 10": ten itself is below the range */
+  above?: boolean;
 }
 
 const N = '(\\d+(?:\\.\\d+)?)';
@@ -89,8 +92,16 @@ const N = '(\\d+(?:\\.\\d+)?)';
 const RANGE_BELOW = new RegExp(
   `(?:less than|under|<|weniger als|unter|moins de|menos de|mniej niż|poniżej|менее|меньше)\\s*${N}`,
 );
+// "Up to 3 years" opens a label; inside one ("od 3 do 5 lat") the word joins a range.
+const RANGE_UP_TO = new RegExp(
+  `^\\s*(?:up to|bis|jusqu['’]à|hasta|até|fino a|do|до)\\s+${N}(?!\\s*(?:-|–|—|to|bis|à|a|y|do|до)\\s*\\d)`,
+);
 const RANGE_ABOVE = new RegExp(
-  `${N}\\s*\\+|${N}\\s+(?:\\S+\\s+)?(?:or more|or greater|and above|and over|and more|plus|oder mehr|und mehr|ou plus|et plus|o más|y más|ou mais|e mais|lub więcej|i więcej|и более|и больше)|(?:more than|over|at least|mehr als|über|plus de|más de|mais de|ponad|powyżej|более|больше|свыше)\\s+${N}`,
+  `${N}\\s*\\+|${N}\\s+(?:\\S+\\s+)?(?:or more|or greater|and above|and over|and more|plus|oder mehr|und mehr|ou plus|et plus|o más|y más|ou mais|e mais|lub więcej|i więcej|и более|и больше)|at least\\s+${N}`,
+);
+// "Más de 10 años" is no answer for ten years: the range begins above its number.
+const RANGE_OVER = new RegExp(
+  `(?:more than|over|mehr als|über|plus de|más de|mais de|ponad|powyżej|более|больше|свыше)\\s+${N}`,
 );
 const RANGE_BETWEEN = new RegExp(`${N}\\s*(?:\\S+\\s+)?(?:-|–|—|to|bis|à|a|y|do|до)\\s*${N}`);
 const RANGE_ONE = new RegExp(N);
@@ -103,10 +114,13 @@ function parseRange(label: string): Span | 'none' | undefined {
     )
   )
     return { label, lo: 0, hi: 0 };
-  let m = RANGE_BELOW.exec(l);
+  let m = RANGE_BELOW.exec(l) ?? RANGE_UP_TO.exec(l);
   if (m) return { label, lo: 0, hi: Number(m[1]) };
-  m = RANGE_ABOVE.exec(l);
-  if (m) return { label, lo: Number(m[1] ?? m[2] ?? m[3]), hi: Infinity };
+  const above = RANGE_ABOVE.exec(l);
+  const over = RANGE_OVER.exec(l);
+  if (over && (!above || over.index < above.index))
+    return { label, lo: Number(over[1]), hi: Infinity, above: true };
+  if (above) return { label, lo: Number(above[1] ?? above[2] ?? above[3]), hi: Infinity };
   m = RANGE_BETWEEN.exec(l);
   if (m) return { label, lo: Number(m[1]), hi: Number(m[2]) };
   m = RANGE_ONE.exec(l);
@@ -131,10 +145,9 @@ export function pickExperienceRange(options: readonly string[], years: number): 
       (top, s) => (top === undefined || s.lo > top.lo ? s : top),
       undefined,
     );
-  return (
-    best(spans.filter((s) => s.lo <= years && years <= s.hi)) ??
-    best(spans.filter((s) => s.lo <= years))
-  )?.label;
+  const reaches = (s: Span): boolean => (s.above ? years > s.lo : years >= s.lo);
+  return (best(spans.filter((s) => reaches(s) && years <= s.hi)) ?? best(spans.filter(reaches)))
+    ?.label;
 }
 
 export const PROFICIENCY_TIERS: readonly RegExp[] = [
@@ -326,7 +339,8 @@ export function answerMiddleName(
   question: string,
   middleName: string | undefined,
 ): string | undefined {
-  if (!W('middle names?|middle initials?').test(question)) return undefined;
+  if (!W('middle names?|middle initials?').test(question) || namesAnotherPerson(question))
+    return undefined;
   const name = (middleName ?? '').trim();
   if (name === '') return 'N/A';
   if (W('middle initials?').test(question)) return (name[0] ?? '').toUpperCase();

@@ -128,6 +128,40 @@ describe('the resolver over one fixture', () => {
       'bank',
       0,
     ],
+    [
+      'gender in Portuguese',
+      {
+        question: 'Qual gênero você declara?',
+        fieldType: 'select',
+        options: ['Masculino', 'Feminino', 'Outro', 'Prefiro não informar'],
+      },
+      'Feminino',
+      'bank',
+      0,
+    ],
+    [
+      'a move asked as availability in Portuguese',
+      {
+        question: 'Você teria disponibilidade para se mudar?',
+        fieldType: 'select',
+        options: ['Sim', 'Não'],
+      },
+      'Não',
+      'bank',
+      0,
+    ],
+    ['total years in German', { question: 'Gesamte Berufserfahrung (in Jahren)' }, '7', 'bank', 0],
+    [
+      'total years over ranges in Portuguese',
+      {
+        question: 'Experiência total',
+        fieldType: 'select',
+        options: ['Até 3 anos', '3 a 6 anos', '7 a 10 anos', 'Mais de 10 anos'],
+      },
+      '7 a 10 anos',
+      'bank',
+      0,
+    ],
     ['an identity number', { question: 'Social Security Number' }, undefined, undefined, 0],
     ['a signature', { question: 'Electronic signature' }, undefined, undefined, 0],
     [
@@ -603,6 +637,63 @@ describe('answers only the facts on file give', () => {
     expect(await ask(other)).toBeUndefined();
   });
 
+  it.each<[string, FormQuestion, string]>([
+    [
+      'the pay band holding the yearly figure',
+      {
+        question: 'Which range best matches your salary expectations?',
+        fieldType: 'select',
+        options: ['$100,000 – $129,999', '$130,000 – $159,999', '$160,000+'],
+      },
+      '$130,000 – $159,999',
+    ],
+    [
+      'the résumé’s certifications as written, dashes kept',
+      { question: 'What certifications do you currently hold?' },
+      'Google Cloud – Professional Data Engineer',
+    ],
+    [
+      'hybrid work for a person who works hybrid',
+      {
+        question: 'Does a hybrid setup suit you?',
+        fieldType: 'select',
+        options: ['Yes', 'No'],
+      },
+      'Yes',
+    ],
+    ['the last employer while the job lasts', { question: 'Última empresa' }, 'Globex'],
+  ])('gives %s', async (_name, field, want) => {
+    const history = {
+      employers: ['Globex', 'Initech'],
+      jobs: [{ company: 'Globex', title: 'Data Engineer', current: true }, { company: 'Initech' }],
+      certifications: ['Google Cloud – Professional Data Engineer'],
+    };
+    const candidate = {
+      ...ALEX,
+      preferences: { ...ALEX.preferences, workMode: 'hybrid' as const },
+    };
+    expect((await ask(field, { history, candidate }))?.answer).toBe(want);
+  });
+
+  it.each<[string, string[], boolean, string | undefined]>([
+    ['Переезд', ['Невозможен', 'Возможен', 'Желателен'], true, 'Возможен'],
+    ['Переезд', ['Невозможен', 'Возможен', 'Желателен'], false, 'Невозможен'],
+    ['Umzug', ['Nicht möglich', 'Möglich'], true, 'Möglich'],
+    ['Przeprowadzka', ['Niemożliwa', 'Możliwa'], false, 'Niemożliwa'],
+    ['Traslado', ['Posible', 'No es posible'], true, 'Posible'],
+    ['Mudança', ['Possível', 'Impossível'], false, 'Impossível'],
+    ['Mobilité', ['Oui', 'Non'], true, 'Oui'],
+    ['Movilidad geográfica', ['Sí', 'No'], false, 'No'],
+    ['Personne à mobilité réduite', ['Oui', 'Non'], true, undefined],
+  ])(
+    'answers the one-word move "%s" %j from relocate %s',
+    async (question, options, relocate, want) => {
+      const candidate = { ...ALEX, preferences: { ...ALEX.preferences, relocate } };
+      const field = { question, fieldType: 'select', options };
+      expect((await ask(field, { candidate }))?.answer).toBe(want);
+    },
+  );
+
   it('reads countries in the list’s language and takes "other" for a citizenship it lacks', async () => {
     const residence = {
       question: 'Pays de résidence',
@@ -616,5 +707,160 @@ describe('answers only the facts on file give', () => {
       options: ['Deutsch', 'Französisch', 'Andere'],
     };
     expect((await ask(citizenship))?.answer).toBe('Andere');
+  });
+});
+
+describe('questions the facts on file settle only in part', () => {
+  const person: Candidate = {
+    ...ALEX,
+    yearsExperience: 8,
+    preferences: { ...ALEX.preferences, relocate: true, workMode: 'hybrid' },
+    demographics: { gender: 'Female', disability: 'prefer_not_to_say' },
+  };
+  const history = {
+    employers: ['Globex', 'Initech'],
+    jobs: [
+      { company: 'Globex', title: 'Lead Backend Developer', current: true },
+      { company: 'Initech', title: 'Software Engineer' },
+    ],
+  };
+  const ask = (field: FormQuestion, over: Partial<AnswerContext> = {}) =>
+    resolveAnswer(context({ candidate: person, history, ...over }), field, {
+      now,
+      parseLocation,
+    });
+  const yesNo = (question: string): FormQuestion => ({
+    question,
+    fieldType: 'select',
+    options: ['Yes', 'No'],
+  });
+
+  it.each<[string, FormQuestion, string | undefined]>([
+    [
+      'travel to an office',
+      yesNo('Would you be able to travel to the head office in Boston for one week each quarter?'),
+      undefined,
+    ],
+    [
+      'travel in German',
+      yesNo('Sind Sie bereit, einmal im Monat zu unserem Büro in Wien zu reisen?'),
+      undefined,
+    ],
+    [
+      'business trips in Russian',
+      yesNo('Готовы ли вы к командировкам в офис компании?'),
+      undefined,
+    ],
+    [
+      'travel to a hybrid hub',
+      {
+        question: 'Are you open to travelling to our hybrid hub each month?',
+        fieldType: 'boolean',
+      },
+      undefined,
+    ],
+    [
+      'days in the office',
+      yesNo('Are you willing to work from our Denver office three days a week?'),
+      'Yes',
+    ],
+  ])('%s', async (_, field, want) => {
+    expect((await ask(field))?.answer).toBe(want);
+  });
+
+  it.each<[string, string[], string]>([
+    [
+      'Select one of the boxes:',
+      ['Yes, I have a disability', 'No, I have never had a disability', 'I do not want to answer'],
+      'I do not want to answer',
+    ],
+    [
+      'Bitte wählen Sie:',
+      ['Ja, ich habe eine Behinderung', 'Nein, ich habe keine Behinderung', 'Keine Angabe'],
+      'Keine Angabe',
+    ],
+  ])('reads what "%s" asks from its options', async (question, options, want) => {
+    const field = { question, fieldType: 'select', options };
+    expect((await ask(field))?.answer).toBe(want);
+    // Nothing on file: the decline is the person's to choose.
+    expect(await ask(field, { candidate: { ...person, demographics: {} } })).toBeUndefined();
+  });
+
+  const ranges = ['0-3', '4-7', '8+'];
+  it.each<[string, FormQuestion, string | undefined]>([
+    [
+      'a range in the person’s own field',
+      {
+        question: 'How many years of backend development experience do you have?',
+        fieldType: 'select',
+        options: ranges,
+      },
+      '8+',
+    ],
+    [
+      'the same in German',
+      {
+        question: 'Wie viele Jahre Erfahrung haben Sie im Backend Development?',
+        fieldType: 'select',
+        options: ranges,
+      },
+      '8+',
+    ],
+    [
+      'a number in the person’s own field',
+      { question: 'Years of experience as a backend developer' },
+      '8',
+    ],
+    [
+      'a field of another line of work',
+      {
+        question: 'How many years of machine learning experience do you have?',
+        fieldType: 'select',
+        options: ranges,
+      },
+      undefined,
+    ],
+    [
+      'a tool never listed',
+      {
+        question: 'How many years of professional Elixir experience do you have?',
+        fieldType: 'select',
+        options: ranges,
+      },
+      undefined,
+    ],
+  ])('%s', async (_, field, want) => {
+    expect((await ask(field))?.answer).toBe(want);
+  });
+
+  it('leaves years in a field empty with no total on file', async () => {
+    const field = {
+      question: 'How many years of backend development experience do you have?',
+      fieldType: 'select',
+      options: ranges,
+    };
+    const noYears: Candidate = { ...person };
+    delete noYears.yearsExperience;
+    expect(await ask(field, { candidate: noYears })).toBeUndefined();
+  });
+
+  it.each<[string, string[], boolean, string]>([
+    [
+      'Готовность к переезду',
+      ['Не готов(а) к переезду', 'Готов(а) к переезду', 'Хочу переехать'],
+      true,
+      'Готов(а) к переезду',
+    ],
+    [
+      'Gotowość do przeprowadzki',
+      ['Gotowy/a do przeprowadzki', 'Nie jestem gotowy/a'],
+      false,
+      'Nie jestem gotowy/a',
+    ],
+  ])('answers "%s" from relocate', async (question, options, relocate, want) => {
+    const candidate = { ...person, preferences: { ...person.preferences, relocate } };
+    expect((await ask({ question, fieldType: 'select', options }, { candidate }))?.answer).toBe(
+      want,
+    );
   });
 });

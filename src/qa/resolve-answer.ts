@@ -23,7 +23,15 @@ import {
 import { answerFormFact, type ResumeFacts } from './form-facts.js';
 import { localOption } from './lives-near.js';
 import { isSignatureQuestion, matchAnswer } from './match-answer.js';
-import { ageFrom, demographicKey, legalTopic, matchOption, statementOption } from './options.js';
+import {
+  ageFrom,
+  demographicKey,
+  legalTopic,
+  matchOption,
+  optionsDemographic,
+  possibilityOption,
+  statementOption,
+} from './options.js';
 import {
   answeredQuestions as answersFor,
   bumpHits,
@@ -52,13 +60,13 @@ import {
 } from './question-rules.js';
 import { noticeOption, startNowAnswer } from './notice-options.js';
 import { withLocalWords } from './local-labels.js';
-import { salaryAnswer } from './salary-start.js';
+import { salaryAnswer, salaryBandOption } from './salary-start.js';
 import { usStateOption } from './us-states.js';
-import { workModeOption } from './work-mode.js';
+import { hybridAnswer, workModeOption } from './work-mode.js';
 import { citizenshipOption, countryOption } from './residence.js';
 import { genderYesNo, salutationOf } from './self-id.js';
 import { pronounOption } from './pronouns.js';
-import { answerSkillYears } from './skill-years.js';
+import { answerSkillYears, yearsInOwnLine } from './skill-years.js';
 import { classifyStatement, factOf } from './statements.js';
 import { UNDECIDED, type AnswersBank, type Candidate, type Outcome } from './types.js';
 import {
@@ -295,7 +303,7 @@ async function resolveFresh(
   const vacancySpecific = isVacancySpecificQuestion(q) || namesCompany(q, jobCompany);
 
   const shape: Shape = { isBoolean, open, maxLength, range, local };
-  const { done } = shapingOf(shape);
+  const { done, clampLength } = shapingOf(shape);
   const plain = (answer: string | undefined, source: AnswerSource): ResolvedAnswer | undefined =>
     answer === undefined || answer === '' ? undefined : { answer, source, confidence: 'high' };
 
@@ -353,7 +361,8 @@ async function resolveFresh(
   if (salutation !== undefined) return plain(salutation, 'bank');
   const asGender = genderYesNo(qe, c.demographics?.gender);
   if (asGender !== undefined) return answerYesNo(asGender);
-  const demo = demographicKey(qe);
+  const demo =
+    demographicKey(qe) ?? (hasOptions ? optionsDemographic(options, isDeclineOption) : undefined);
   if (demo !== undefined) {
     const own = demo === 'sexualOrientation' ? undefined : c.demographics?.[demo];
     // A decline only where the person chose one: with nothing on file the field is theirs.
@@ -436,6 +445,11 @@ async function resolveFresh(
 
     const mode = workModeOption(q, options, c.preferences?.workMode);
     if (mode !== undefined) return done(mode, 'bank', 'high');
+    const hybrid = hybridAnswer(q, yesNoShaped, c.preferences?.workMode);
+    if (hybrid !== undefined) {
+      const got = answerYesNo(hybrid);
+      if (got) return got;
+    }
 
     // Years with one named skill: that skill's bank row, or the person's own answer; never
     // the total years.
@@ -450,12 +464,15 @@ async function resolveFresh(
 
     const fact = namedSkill ? undefined : answerFormFact(q, { options, fieldType }, c, ctx.history);
     if (fact !== undefined) {
+      // Names from the résumé are given as written: "Engineer – Associate" keeps its dash.
       const got =
         fact === 'Yes' || fact === 'No'
           ? answerYesNo(fact)
           : isMulti
             ? plain(fact, 'bank')
-            : done(fact, 'bank', 'high');
+            : open
+              ? plain(clampLength(fact), 'bank')
+              : done(fact, 'bank', 'high');
       if (got) return got;
     }
   }
@@ -483,6 +500,10 @@ async function resolveFresh(
       const got = done(salary, 'bank', 'high');
       if (got) return got;
     }
+    // A list of pay bands: the band holding the figure, as the list words it.
+    const band =
+      salary !== undefined && hasOptions ? salaryBandOption(q, c.salary, options) : undefined;
+    if (band !== undefined) return plain(band, 'bank');
   }
   if (!multiPart) {
     const value = matchAnswer(q, {
@@ -501,6 +522,12 @@ async function resolveFresh(
         const got = done(hasOptions ? (optionOf(text) ?? text) : text, 'bank', 'high');
         if (got) return got;
       }
+      // A list that words Yes and No as possible and impossible ("Переезд: Возможен").
+      const possible =
+        hasOptions && (text === 'Yes' || text === 'No')
+          ? possibilityOption(options, text)
+          : undefined;
+      if (possible !== undefined) return done(possible, 'bank', 'high');
     }
   }
   if (row && !multiPart && servable(row, q, isBoolean) && fits(row.answer)) {
@@ -515,7 +542,20 @@ async function resolveFresh(
     const got = done(row.answer, 'cache', 'high');
     if (got) return got;
   }
-  if (!namedSkill && hasOptions && (isTotalExperienceQuestion(q) || asksTotalYearsLocally(q))) {
+  // Years in a field that is the person's own line of work are their total years.
+  const ownLine =
+    !namedSkill &&
+    yearsInOwnLine(
+      q,
+      (ctx.history?.jobs ?? []).flatMap((j) => (j.title ? [j.title] : [])),
+    );
+  if (
+    !namedSkill &&
+    hasOptions &&
+    (isTotalExperienceQuestion(q) ||
+      asksTotalYearsLocally(q) ||
+      (ownLine && typeof c.yearsExperience === 'number'))
+  ) {
     const years = typeof c.yearsExperience === 'number' ? c.yearsExperience : 0;
     const pick = pickExperienceRange(options, years) ?? pickProficiencyTier(options, years);
     if (pick !== undefined) return done(pick, 'bank', 'medium');
@@ -525,7 +565,7 @@ async function resolveFresh(
     !namedSkill &&
     threshold &&
     typeof c.yearsExperience === 'number' &&
-    isTotalExperienceQuestion(q)
+    (isTotalExperienceQuestion(q) || ownLine)
   ) {
     const y = c.yearsExperience;
     const word = (threshold.strict ? y > threshold.n : y >= threshold.n) ? 'Yes' : 'No';
@@ -535,6 +575,8 @@ async function resolveFresh(
       if (picked !== undefined) return done(picked, 'bank', 'high');
     }
   }
+  if (ownLine && !threshold && !hasOptions && !isBoolean && typeof c.yearsExperience === 'number')
+    return done(String(c.yearsExperience), 'bank', 'high');
 
   // 28-34: the person's AI.
   if (!(ctx.ask ?? deps.askClaude)) return undefined;
@@ -547,7 +589,7 @@ async function resolveFresh(
 // Total experience in the words of the other form languages: "Wie viele Jahre
 // Berufserfahrung haben Sie insgesamt?", or a bare "Опыт работы" over a list of ranges.
 const BARE_TOTAL_RX =
-  /^\s*(?:berufserfahrung|expérience professionnelle|experiencia (?:laboral|profesional)|doświadczenie zawodowe|experiência profissional|опыт работы|стаж работы|общий стаж)\s*[*:✱]*\s*$/iu;
+  /^\s*(?:(?:gesamte|totale|total\s+de|łączne|łączny|общий)\s+)?(?:berufserfahrung|expérience(?:\s+professionnelle)?|experiencia(?:\s+(?:laboral|profesional))?|doświadczenie(?:\s+zawodowe)?|experiência(?:\s+profissional)?|опыт\s+работы|стаж(?:\s+работы)?|staż\s+pracy)(?:\s+(?:insgesamt|gesamt|totale?|łącznie|łączne|общий))?\s*[*:✱]*\s*$/iu;
 function asksTotalYearsLocally(q: string): boolean {
   return BARE_TOTAL_RX.test(q) || withLocalWords(q).includes(' · years of professional experience');
 }

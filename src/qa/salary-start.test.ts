@@ -3,6 +3,7 @@ import {
   earliestStart,
   isoDay,
   salaryAnswer,
+  salaryBandOption,
   startDayAnswer,
   startWindowAnswer,
 } from './salary-start.js';
@@ -131,5 +132,66 @@ describe('start days from what is on file', () => {
     const today = new Date(2027, 3, 1, 12);
     expect(startDayAnswer('Available from', '3 weeks', today)).toBeUndefined();
     expect(startDayAnswer('Available from', '2027-05-03', today)).toBe('May 3, 2027');
+  });
+});
+
+describe('salaryBandOption', () => {
+  const usd = (expectedMin: number) => ({ expectedMin, currency: 'USD' });
+  const bands = [
+    'Less than $90,000',
+    '$90,000 - $109,999',
+    '$110,000 - $129,999',
+    '$130,000 or more',
+  ];
+  const q = 'What is your expected annual salary?';
+
+  it.each([
+    // A band's floor is in the band; one under it is in the band below.
+    [110000, '$110,000 - $129,999'],
+    [109999, '$90,000 - $109,999'],
+    [89999, 'Less than $90,000'],
+    [90000, '$90,000 - $109,999'],
+    [250000, '$130,000 or more'],
+  ])('%i takes %s', (figure, want) => {
+    expect(salaryBandOption(q, usd(figure), bands)).toBe(want);
+  });
+
+  it('takes the higher of two bands meeting at the figure', () => {
+    expect(salaryBandOption(q, usd(100000), ['$80k–$100k', '$100k–$120k'])).toBe('$100k–$120k');
+  });
+
+  it.each<
+    [string, string, { expectedMin: number; currency: string }, string[], string | undefined]
+  >([
+    [
+      'in the form language and its currency',
+      'Oczekiwania finansowe',
+      { expectedMin: 180000, currency: 'PLN' },
+      ['do 150 000 zł', '150 000 – 200 000 zł', 'powyżej 200 000 zł'],
+      '150 000 – 200 000 zł',
+    ],
+    [
+      'grouped by stops',
+      'Gehaltsvorstellung',
+      { expectedMin: 72000, currency: 'EUR' },
+      ['bis 60.000 €', '60.000 – 80.000 €', 'über 80.000 €'],
+      '60.000 – 80.000 €',
+    ],
+    ['bands in another currency', q, usd(100000), ['€80,000 – €99,999', '€100,000+'], undefined],
+    [
+      'bands per month',
+      q,
+      usd(100000),
+      ['$7,000 – $8,999 per month', '$9,000+ per month'],
+      undefined,
+    ],
+    ['bands per hour', 'Desired salary', usd(100000), ['$40 – $50', '$50+'], undefined],
+    ['a question per month', 'Expected monthly salary', usd(100000), bands, undefined],
+  ])('%s', (_name, question, salary, options, want) => {
+    expect(salaryBandOption(question, salary, options)).toBe(want);
+  });
+
+  it('gives nothing without a figure on file', () => {
+    expect(salaryBandOption(q, undefined, bands)).toBeUndefined();
   });
 });

@@ -304,3 +304,71 @@ export function startDayAnswer(
   if (lang === undefined) return longDay(first);
   return `${String(first.d).padStart(2, '0')}.${String(first.m).padStart(2, '0')}.${first.y}`;
 }
+
+// The words that bound a pay band on one side, in the form languages.
+const BELOW_RX =
+  /(?<![\p{L}])(?:under|less\s+than|below|unter|weniger\s+als|moins\s+de|menos\s+de|poniżej|менее|меньше)(?![\p{L}])|</iu;
+const UP_TO_RX = /(?<![\p{L}])(?:up\s+to|bis|jusqu['’]à|hasta|até|do|до)(?![\p{L}])/iu;
+const ABOVE_RX =
+  /(?<![\p{L}])(?:over|more\s+than|above|at\s+least|or\s+more|and\s+above|über|mehr\s+als|ab|plus\s+de|au-delà\s+de|más\s+de|mais\s+de|acima\s+de|powyżej|od|от|свыше|более|больше)(?![\p{L}])|\+|>/iu;
+// An amount: grouped by commas, stops or spaces, or plain, with an optional thousands word.
+const AMOUNT_RX =
+  /(\d{1,3}(?:([,.\s\u00a0\u202f])\d{3})(?:\2\d{3})*|\d+(?:[.,]\d+)?)\s*(k|tys\.?|тыс\.?|mil)?(?![\p{L}\d])/giu;
+
+interface Band {
+  option: string;
+  min: number;
+  max: number;
+}
+
+/** The yearly band an option states ("$120,000 – $139,999", "Under $120k", "от 200 000 ₽"). */
+function bandOf(option: string): Band | undefined {
+  const amounts: number[] = [];
+  for (const hit of option.matchAll(AMOUNT_RX)) {
+    const [, digits = '', sep, thousands] = hit;
+    const plain = sep !== undefined ? digits.split(sep).join('') : digits.replace(',', '.');
+    const value = Number(plain) * (thousands ? 1000 : 1);
+    if (!Number.isFinite(value)) return undefined;
+    amounts.push(value);
+  }
+  // A band under 1,000 is a rate per hour or day, never a yearly figure.
+  if (amounts.some((a) => a < 1000)) return undefined;
+  const [first, second] = amounts;
+  if (first === undefined) return undefined;
+  if (amounts.length === 2 && second !== undefined)
+    return second < first ? undefined : { option, min: first, max: second };
+  if (amounts.length !== 1) return undefined;
+  if (BELOW_RX.test(option)) return { option, min: 0, max: first - 1 };
+  if (UP_TO_RX.test(option)) return { option, min: 0, max: first };
+  if (ABOVE_RX.test(option)) return { option, min: first, max: Infinity };
+  return undefined;
+}
+
+/**
+ * The option of a list of pay bands that holds the yearly figure on file, for a salary
+ * question the figure answers; bands in another currency or per month, day or hour never
+ * hold it.
+ */
+export function salaryBandOption(
+  question: string,
+  salary: Candidate['salary'],
+  options: readonly string[],
+): string | undefined {
+  const answer = salaryAnswer(question, salary);
+  const figure = answer === undefined ? NaN : Number(/^\d+/.exec(answer)?.[0]);
+  if (!Number.isFinite(figure)) return undefined;
+  const currency = (salary?.currency?.trim() || 'USD').toUpperCase();
+  const bands = options
+    .filter((o) => {
+      const named = currenciesIn(o);
+      const period = payPeriodOf(o);
+      return (named.length === 0 || named.includes(currency)) && (!period || period === 'year');
+    })
+    .map(bandOf)
+    .filter((b): b is Band => b !== undefined);
+  if (bands.length < 2) return undefined;
+  // Two bands meeting at the figure: the higher one, whose floor the person asks for.
+  const holding = bands.filter((b) => b.min <= figure && figure <= b.max);
+  const top = holding.reduce<Band | undefined>((a, b) => (!a || b.min > a.min ? b : a), undefined);
+  return top?.option;
+}

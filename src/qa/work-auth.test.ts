@@ -244,6 +244,53 @@ describe('work rights in the form languages', () => {
     expect(answerRegionWork(q, usPerson, job)).toBe(want);
   });
 
+  // A right to work put as working legally, and a country named as its soil, in any case
+  // the language inflects it.
+  it.each([
+    ['Czy jesteś uprawniona do legalnej pracy na terytorium Polski?', undefined, 'No'],
+    ['Czy możesz legalnie pracować na terenie RP?', undefined, 'No'],
+    ['Czy posiadasz prawo do legalnego zatrudnienia w granicach Polski?', undefined, 'No'],
+    ['Czy masz prawo do legalnej pracy na terenie Włoch?', undefined, 'No'],
+    ['Czy masz prawo do legalnej pracy?', 'pl', 'No'],
+    ['Dürfen Sie legal in Österreich arbeiten?', undefined, 'No'],
+    ['Haben Sie das Recht, in Frankreich zu arbeiten?', undefined, 'No'],
+    ['Pouvez-vous travailler légalement sur le territoire français ?', undefined, 'No'],
+    ['¿Puedes trabajar legalmente en territorio español?', undefined, 'No'],
+    ['Tem direito a trabalhar em território português?', undefined, 'No'],
+    ['Можете ли вы легально работать в Германии?', undefined, 'No'],
+  ])('reads "%s" (job in %s) as a right to work: %s', (q, job, want) => {
+    expect(answerRegionWork(q, usPerson, job)).toBe(want);
+  });
+
+  it.each([
+    ['na terenie stanów zjednoczonych', ['us']],
+    ['na terenie polski', ['pl']],
+    ['w granicach polski', ['pl']],
+    ['na terenie rp', ['pl']],
+    ['sur le territoire français', ['fr']],
+    ['em território brasileiro', ['br']],
+    ['znajomość języka polskiego', []],
+    ['język polski', []],
+    ['parlez-vous français ?', []],
+  ])('finds the country of "%s": %j', (text, keys) => {
+    expect(countryCodes(text)).toEqual(keys);
+  });
+
+  it.each([
+    'Czy posiadasz uprawnienia do pracy na wysokości?',
+    'Ist es Ihnen recht, am Wochenende zu arbeiten?',
+    '¿Has trabajado como autónomo?',
+  ])('finds no right to work in "%s"', (q) => {
+    expect(answerRegionWork(q, usPerson, 'pl')).toBeUndefined();
+    expect(answerWorkAuth(q.toLowerCase(), auth, 'United States', 'pl')).toBeUndefined();
+  });
+
+  it('answers a legal right to work at home from the facts of home', () => {
+    const q = 'Czy masz prawo do legalnej pracy na terenie Stanów Zjednoczonych?';
+    expect(answerRegionWork(q, usPerson, undefined)).toBeUndefined();
+    expect(answerWorkAuth(q.toLowerCase(), auth, 'United States', undefined)).toBe('Yes');
+  });
+
   it('never answers a country it holds no fact for with the facts of home', () => {
     for (const [q, job] of [
       ['Есть ли у вас разрешение на работу в России?', 'ru'],

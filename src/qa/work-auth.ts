@@ -21,6 +21,10 @@ const nat = (adj: string): string => start(`${adj} (?:citizen|resident|national)
 const LETTER = 'A-Za-z0-9_À-ÖØ-öø-ÿĀ-žА-яЁё';
 const local = (s: string): string => `(?<![${LETTER}])(?:${ws(s)})(?![${LETTER}])`;
 const localStem = (s: string): string => `(?<![${LETTER}])(?:${ws(s)})[${LETTER}]*`;
+// A country's soil by its adjective ("sur le territoire français", "en territorio español"):
+// the adjective alone is the language, not the country.
+const soil = (adjectives: string): string =>
+  local(`(?:territoire|territorio|território) (?:${adjectives})`);
 
 const ROWS: readonly [string, string[]][] = [
   [
@@ -68,6 +72,7 @@ const ROWS: readonly [string, string[]][] = [
       nat('german'),
       anywhere('deutschland'),
       local('allemagne|alemania|alemanha|niemcy|niemczech|niemiec'),
+      soil('allemand|alemán|alemão|tedesco'),
       localStem('германи'),
     ],
   ],
@@ -78,6 +83,7 @@ const ROWS: readonly [string, string[]][] = [
       nat('french'),
       anywhere('frankreich'),
       local('francia|francja|francji|frança'),
+      soil('français|francés|francês|francese'),
       localStem('франци'),
     ],
   ],
@@ -107,6 +113,7 @@ const ROWS: readonly [string, string[]][] = [
       nat('spanish'),
       anywhere('españa|spanien'),
       local('espagne|espanha|hiszpania|hiszpanii|spagna'),
+      soil('espagnol|español|espanhol|spagnolo'),
       localStem('испани'),
     ],
   ],
@@ -116,7 +123,8 @@ const ROWS: readonly [string, string[]][] = [
       whole('italy|italia'),
       nat('italian'),
       anywhere('italien'),
-      local('italie|itália|włochy|włoszech'),
+      local('italie|itália|włochy|włoszech|włoch'),
+      soil('italien|italiano'),
       localStem('итали'),
     ],
   ],
@@ -127,13 +135,20 @@ const ROWS: readonly [string, string[]][] = [
       nat('polish'),
       anywhere('polen'),
       local('polsce|polską|polskiej|pologne|polonia|polônia|polónia'),
-      local('(?:obywatel\\S*|obywatelką|z|do) polski'),
+      local('(?:obywatel\\S*|obywatelką|z|do|terenie|terytorium|obszarze|granicach) polski'),
+      local('(?:w|na terenie|na terytorium|na obszarze) rp'),
       localStem('польш'),
     ],
   ],
   [
     'pt',
-    [whole('portugal'), nat('portuguese'), local('portugalia|portugalii'), localStem('португали')],
+    [
+      whole('portugal'),
+      nat('portuguese'),
+      local('portugalia|portugalii'),
+      soil('portugais|portugués|português|portoghese'),
+      localStem('португали'),
+    ],
   ],
   [
     'be',
@@ -183,6 +198,7 @@ const ROWS: readonly [string, string[]][] = [
     [
       whole('brazil|brazilian'),
       local('brasil|brasilien|brésil|brazylia|brazylii|brasileir[oa]'),
+      soil('brésilien|brasileño|brasileiro'),
       localStem('бразили'),
     ],
   ],
@@ -366,9 +382,15 @@ const LOCAL_RIGHT = new RegExp(
     // both genders written at once: "autorizado/a", "autorizada/o", "autorizado(a)"
     `autorizad[oa](?:\\s*/\\s*[oa]|\\s*\\([oa]\\))?\\s+(?:para|a)\\s+(?:trabajar|trabalhar)`,
     `autorização\\s+para\\s+trabalhar`,
-    `uprawnion\\S*\\s+do\\s+(?:podjęcia\\s+)?pracy`,
-    `praw[oa]\\s+do\\s+(?:podjęcia\\s+)?pracy`,
-    `прав[оа]?\\s+(?:на\\s+)?работ`,
+    // "prawo do legalnej pracy", "uprawniony do podjęcia legalnego zatrudnienia"
+    `(?:uprawnion\\S*|praw[oa])\\s+do\\s+(?:podjęcia\\s+)?(?:legaln\\S*\\s+)?(?:pracy|zatrudnienia)`,
+    `прав[оа]?\\s+(?:на\\s+)?(?:легальн\\S*\\s+)?работ`,
+    `(?:das|ein)\\s+recht,?\\s+(?:in\\s+\\S+\\s+)?zu\\s+arbeiten`,
+    `direito\\s+(?:a|de)\\s+trabalhar`,
+    `permiso\\s+para\\s+trabajar`,
+    // working legally, in whichever order the language puts it
+    `${localStem('legal|legalnie|légalement|legalmente|легально')}\\s+(?:in\\s+\\S+\\s+)?(?:zu\\s+)?(?:arbeit|pracowa|travailler|trabaj|trabalh|работа)`,
+    `(?:arbeiten|pracować|travailler|trabajar|trabalhar|работать)\\s+${local('legal|legalnie|légalement|legalmente|легально')}`,
   ].join('|'),
   'i',
 );

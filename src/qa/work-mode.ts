@@ -1,5 +1,7 @@
 // The way of working the person prefers (remote, hybrid or on site), picked among a form's
-// options in any form language.
+// options in any form language, and the yes or no it gives to whether hybrid work suits them.
+import { withLocalWords } from './local-labels.js';
+
 const L = '\\p{L}\\p{N}';
 const stem = (source: string): RegExp =>
   new RegExp(`(?<![${L}])(?:${source.replace(/ /g, '\\s+')})`, 'iu');
@@ -12,11 +14,21 @@ const MODES: Readonly<Record<'remote' | 'hybrid' | 'onsite', RegExp>> = {
   remote: stem(
     'remote|fully remote|home office|télétravail|à distance|remoto|remota|teletrabajo|zdaln|удалён|удален|дистанцион',
   ),
-  hybrid: stem('hybrid|hybride|híbrid|hibrid|hybrydow|гибрид|смешан'),
+  hybrid: stem('hybrid|hybride|híbrid|hibrid|hybryd|гибрид|смешан'),
   onsite: stem(
     'on-site|onsite|on site|in office|in-office|in the office|office-based|vor ort|im büro|büro|sur site|présentiel|en présentiel|presencial|stacjonarn|w biurze|в офисе|офис',
   ),
 };
+
+// Travel for work ("travel to our Toronto office once a quarter", "Reisebereitschaft",
+// "командировки") is a question of its own: neither a move nor a way of working on file says
+// the person will travel.
+const TRAVEL_RX = stem(
+  'travel|reise|dienstreise|geschäftsreise|reisetätigkeit|voyag|déplac|viajar|viaje|viagem|viagens|podróż|podroż|delegacj|wyjazd|командировк|поездк|разъезд',
+);
+
+/** Whether a question asks about travelling for work. */
+export const asksTravel = (question: string): boolean => TRAVEL_RX.test(question);
 
 /** The option of the work mode on file, when exactly one option names it and no other. */
 export function workModeOption(
@@ -34,4 +46,39 @@ export function workModeOption(
     );
   });
   return named.length === 1 ? named[0] : undefined;
+}
+
+// Past work in a hybrid team is experience, not the way the person wants to work now.
+const PAST_RX = stem(
+  'experience|worked|erfahrung|gearbeitet|expérience|travaillé|experiencia|trabajado|doświadcz|pracował|experiência|trabalhou|опыт|работал',
+);
+
+/** The last sentence of a text: the question a preamble leads up to. */
+function lastSentence(text: string): string {
+  const parts = text
+    .split(/(?<=[.!?;])\s+/u)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  return parts.at(-1) ?? '';
+}
+
+/**
+ * Yes or No to a yes/no field asking whether hybrid work suits the person ("Are you
+ * comfortable working in a hybrid setting?"), as for any question about days in the office:
+ * hybrid and on site say yes, remote says no. A question that also names remote work, or
+ * asks about moving or past work, is another question.
+ */
+export function hybridAnswer(
+  question: string,
+  yesNoField: boolean,
+  mode: string | undefined,
+): 'Yes' | 'No' | undefined {
+  if (!yesNoField) return undefined;
+  const asked = lastSentence(question);
+  if (!MODES.hybrid.test(asked) || MODES.remote.test(asked) || PAST_RX.test(asked))
+    return undefined;
+  if (withLocalWords(asked).includes('· relocate') || /relocat/i.test(asked)) return undefined;
+  if (asksTravel(asked)) return undefined;
+  if (mode === 'hybrid' || mode === 'onsite') return 'Yes';
+  return mode === 'remote' ? 'No' : undefined;
 }

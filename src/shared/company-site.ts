@@ -3,7 +3,7 @@
 // site, and the registrable part of a host.
 
 /** Domains of hiring systems and job boards, matched as the domain or any sub-domain. */
-const SHARED_JOB_DOMAINS: readonly string[] = [
+export const SHARED_JOB_DOMAINS: readonly string[] = [
   'greenhouse.io',
   'lever.co',
   'myworkdayjobs.com',
@@ -68,6 +68,25 @@ const SHARED_JOB_DOMAINS: readonly string[] = [
   'getmatch.ru',
   'trudvsem.ru',
   'avito.ru',
+];
+
+/**
+ * The big staffing agencies' own domains. Unlike a job board's, an agency's site names the
+ * agency itself; they are listed for the fakes that dress up as them ("agency-careers.net").
+ */
+export const STAFFING_AGENCY_DOMAINS: readonly string[] = [
+  'roberthalf.com',
+  'randstad.com',
+  'randstadusa.com',
+  'adecco.com',
+  'manpowergroup.com',
+  'manpower.com',
+  'kellyservices.com',
+  'hays.com',
+  'michaelpage.com',
+  'teksystems.com',
+  'kforce.com',
+  'insightglobal.com',
 ];
 
 /** Job boards named by a country stem, under any country ending. */

@@ -364,9 +364,19 @@ beforeAll(async () => {
   // the watcher builds it, and its outcome written. Last, since it adds to the stored mail.
   const whole = sources.slice(0, WHOLE_PATH_MESSAGES);
   const ctx = await mailContext();
+  // Where the time goes, step by step, inside the same timed loop.
+  const steps = { parse: 0, judge: 0, store: 0 };
   const wholeMs = await timed(async () => {
     for (const raw of whole) {
-      await applyOutcome(await processMail(await parseMail(raw, { folder: 'inbox' }), ctx));
+      const start = performance.now();
+      const mail = await parseMail(raw, { folder: 'inbox' });
+      const parsed = performance.now();
+      const outcome = await processMail(mail, ctx);
+      const judged = performance.now();
+      await applyOutcome(outcome);
+      steps.parse += parsed - start;
+      steps.judge += judged - parsed;
+      steps.store += performance.now() - judged;
     }
   });
   const wholeFloorMs = await timed(async () => {
@@ -375,7 +385,8 @@ beforeAll(async () => {
   console.log(
     `[bench] one new message's whole path (parseMail, processMail, applyOutcome), ${whole.length} messages: ` +
       `${(wholeMs / whole.length).toFixed(3)} ms/message, bare simpleParser ${(wholeFloorMs / whole.length).toFixed(3)} ms/message, ` +
-      `ratio ${(wholeMs / wholeFloorMs).toFixed(2)} (goal 3)`,
+      `ratio ${(wholeMs / wholeFloorMs).toFixed(2)} (goal 3); ` +
+      `parseMail ${(steps.parse / whole.length).toFixed(3)}, processMail ${(steps.judge / whole.length).toFixed(3)}, applyOutcome ${(steps.store / whole.length).toFixed(3)} ms/message`,
   );
 }, 1_800_000);
 

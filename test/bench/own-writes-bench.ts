@@ -74,6 +74,8 @@ async function recheckAt(jobs: number): Promise<{ mails: number; ratio: number; 
   const floor = performance.now() - start;
   const core = await startWatchedCore(root);
   try {
+    // The Jobs and Inbox screens on show: each has read its list.
+    await Promise.all([keptRoleJobs({}, {}), keptInboxEmails(new Date())]);
     core.warmer.asked('jobs');
     core.warmer.asked('inbox');
     start = performance.now();

@@ -6,8 +6,9 @@
 // the same built page from a local server in the same run: the main window's Home, which the
 // app opens first on Linux, with the Home channels served from a fresh data folder of its own,
 // so the floor paints the Home a new person sees and not its error. Each start is timed from
-// the spawn of its process to the first contentful paint its page records; medians of nine
-// starts each, and their ratios to the floor. The untimed first start of the app runs without
+// the spawn of its process to the first contentful paint its page records, and apart to the
+// page's navigation (what came before the page, against what the page itself took); medians
+// of nine starts each, and their ratios to the floor. The untimed first start of the app runs without
 // the code cache it then leaves for the others; its time is shown apart, as are the check's
 // own run as a program of its own and npm's own share (an npm script that runs an empty Node
 // program, against that program run by Node itself).
@@ -35,12 +36,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const run = promisify(execFile);
 const chromium = chromiumOrSkip('test/bench/startup-bench.ts');
 
-/** Milliseconds from spawn to first contentful paint, per start; for the rest, to exit. */
+/** Milliseconds from the spawn of a start to its page's navigation and first contentful paint. */
+interface Start {
+  navigation: number;
+  paint: number;
+}
+
+/** Per start of a window; for the rest, milliseconds from spawn to exit. */
 const times = {
-  npm: [] as number[],
-  app: [] as number[],
-  appPlain: [] as number[],
-  bare: [] as number[],
+  npm: [] as Start[],
+  app: [] as Start[],
+  appPlain: [] as Start[],
+  bare: [] as Start[],
   check: [] as number[],
   npmScript: [] as number[],
   node: [] as number[],
@@ -81,8 +88,11 @@ async function debugPort(profileDir: string): Promise<string> {
   throw new Error('the browser opened no debugging port');
 }
 
-/** The epoch time of the first contentful paint of the first http page of that browser. */
-async function firstPaint(profileDir: string): Promise<number> {
+/**
+ * The epoch times of the navigation and the first contentful paint of the first http page of
+ * that browser: where a start's time goes, before its page or after.
+ */
+async function firstPaint(profileDir: string): Promise<Start> {
   const port = await debugPort(profileDir);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
@@ -94,9 +104,14 @@ async function firstPaint(profileDir: string): Promise<number> {
         const at = await page
           ?.evaluate(() => {
             const paint = performance.getEntriesByName('first-contentful-paint')[0];
-            return paint ? performance.timeOrigin + paint.startTime : 0;
+            return paint
+              ? {
+                  navigation: performance.timeOrigin,
+                  paint: performance.timeOrigin + paint.startTime,
+                }
+              : null;
           })
-          .catch(() => 0);
+          .catch(() => null);
         if (at) return at;
       }
       await new Promise((r) => setTimeout(r, 20));
@@ -125,6 +140,11 @@ async function homeCardTitle(profileDir: string): Promise<string> {
   }
 }
 
+const since = (started: number, at: Start): Start => ({
+  navigation: at.navigation - started,
+  paint: at.paint - started,
+});
+
 async function stop(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r));
   try {
@@ -143,7 +163,7 @@ async function startApp(
   userData: string,
   through: 'npm' | 'core' | 'core without the extra certificates',
   home?: (title: string) => void,
-): Promise<number> {
+): Promise<Start> {
   const data = await fs.mkdtemp(path.join(dir, 'data-'));
   const command = through === 'npm' ? 'npm' : process.execPath;
   const args =
@@ -170,7 +190,7 @@ async function startApp(
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
     const profile = path.join(userData, 'chromium-profile');
-    const time = (await firstPaint(profile)) - started;
+    const time = since(started, await firstPaint(profile));
     // Someone changed the sources while the bench ran: that start timed a build.
     if (/^\[build\] .*building/m.test(output)) throw new Error('npm start built during the bench');
     home?.(await homeCardTitle(profile));
@@ -190,7 +210,7 @@ async function timeRun(command: string, args: string[], cwd = root): Promise<num
 }
 
 /** One start of bare Chromium showing the same page, with its profile kept; as `startApp`. */
-async function startBare(profileDir: string, home?: (title: string) => void): Promise<number> {
+async function startBare(profileDir: string, home?: (title: string) => void): Promise<Start> {
   if (!server) throw new Error('no server');
   const { url } = server.openBrowserWindow('main');
   const started = Date.now();
@@ -203,7 +223,7 @@ async function startBare(profileDir: string, home?: (title: string) => void): Pr
     { detached: true, stdio: 'ignore' },
   );
   try {
-    const time = (await firstPaint(profileDir)) - started;
+    const time = since(started, await firstPaint(profileDir));
     home?.(await homeCardTitle(profileDir));
     return time;
   } finally {
@@ -260,14 +280,20 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (times.app.length > 0 && times.bare.length > 0) {
-    const bare = median(times.bare);
-    const row = (start: string, values: number[]) => ({
-      start,
-      'median ms': median(values).toFixed(0),
-      'to bare Chromium': `${(median(values) / bare).toFixed(2)}x`,
-      'starts ms': values.map((t) => t.toFixed(0)).join(' '),
-    });
-    console.log(`[bench] start to the first painted window, medians of ${STARTS} starts:`);
+    const bare = median(times.bare.map((t) => t.paint));
+    const row = (start: string, starts: Start[]) => {
+      const values = starts.map((t) => t.paint);
+      return {
+        start,
+        'median ms': median(values).toFixed(0),
+        'to bare Chromium': `${(median(values) / bare).toFixed(2)}x`,
+        'navigation ms': median(starts.map((t) => t.navigation)).toFixed(0),
+        'starts ms': values.map((t) => t.toFixed(0)).join(' '),
+      };
+    };
+    console.log(
+      `[bench] start to the first painted window (and to its page's navigation), medians of ${STARTS} starts:`,
+    );
     console.table([
       row('npm start, nothing to build', times.npm),
       row('bundled core (node dist/core/main/index.cjs)', times.app),
@@ -303,7 +329,7 @@ describe.skipIf(!chromium)('start-up', () => {
       // One start of each first, so both profiles exist before the timed ones; both show the
       // same Home, or the floor would time another page.
       const shown: string[] = [];
-      times.firstApp = await startApp(userData, 'core', (title) => shown.push(title));
+      times.firstApp = (await startApp(userData, 'core', (title) => shown.push(title))).paint;
       await startBare(bareProfile, (title) => shown.push(title));
       if (shown[0] !== shown[1])
         throw new Error(`the floor shows another Home: ${shown.join(' / ')}`);

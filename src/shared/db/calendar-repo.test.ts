@@ -6,6 +6,7 @@ import type { CalendarEvent } from '../types/index.js';
 import { CalendarRepo } from './calendar-repo.js';
 import { rewriteJsonl } from './files.js';
 import { P } from './paths.js';
+import { startReadModel, stopReadModel } from './read-model.js';
 
 beforeEach(async () => {
   vi.stubEnv('PATHLARK_DATA_DIR', await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-cal-')));
@@ -81,6 +82,24 @@ describe('CalendarRepo keyed changes', () => {
     expect(ids(await CalendarRepo.list())).toEqual(['c', 'c']);
     await CalendarRepo.removeById('c');
     expect(await fs.readFile(P.calendar(), 'utf8')).toBe('\n');
+  });
+
+  it('appends the event of a new key, and writes the log anew only to replace one', async () => {
+    startReadModel(P.root());
+    try {
+      await CalendarRepo.upsertByKey('uid-1', event('a', NOW));
+      const log = await inode();
+      await CalendarRepo.upsertByKey('uid-2', event('b', NOW));
+      expect(await inode()).toBe(log);
+      // A row another program adds, before the watcher tells, is kept by the next rewrite.
+      await fs.appendFile(P.calendar(), `${JSON.stringify(event('x', NOW))}\n`);
+      await CalendarRepo.upsertByKey('uid-3', event('c', NOW));
+      await CalendarRepo.upsertByKey('uid-1', event('a2', NOW));
+      expect(await inode()).not.toBe(log);
+      expect(ids(await CalendarRepo.list())).toEqual(['b', 'x', 'c', 'a2']);
+    } finally {
+      stopReadModel();
+    }
   });
 
   it('loses no event when appends overlap a rewrite of the log', async () => {

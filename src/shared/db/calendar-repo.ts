@@ -1,7 +1,9 @@
 import { t } from '../i18n/index.js';
 import type { CalendarEvent } from '../types/index.js';
-import { appendJsonl, readJsonl, rewriteJsonl, updateQueued } from './files.js';
+import { appendJsonl, logAsNow, readJsonl, sameLog, updateQueued, writeText } from './files.js';
 import { P } from './paths.js';
+import { ownWriteOf, type WrittenFile } from './read-model.js';
+import { asStoredRow, jsonlText, rememberWritten, writtenCopy } from './written-copy.js';
 import { earliestFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
 import { hasTexts, usableRows } from './usable-rows.js';
@@ -9,24 +11,59 @@ import { hasTexts, usableRows } from './usable-rows.js';
 // Every reader needs an event's id to show, move or remove it.
 const usableEvent = (row: unknown): boolean => hasTexts(row, ['id']);
 
-const readEvents = async (file: string): Promise<{ events: CalendarEvent[]; other: unknown[] }> => {
-  const rows = await readJsonl(file);
-  return {
-    events: usableRows<CalendarEvent>(file, rows, usableEvent),
-    other: rows.filter((row) => !usableEvent(row)),
-  };
-};
+interface EventRows {
+  events: CalendarEvent[];
+  other: unknown[];
+  /** the log as the write that left these rows left it, when known */
+  log?: WrittenFile | null;
+}
+
+const eventsOf = (file: string, rows: readonly unknown[]): EventRows => ({
+  events: usableRows<CalendarEvent>(file, rows, usableEvent),
+  other: rows.filter((row) => !usableEvent(row)),
+});
+
+// Kept after a rewrite for the next one: its rows are frozen, and so are the lists.
+const keptEvents = (rows: EventRows): EventRows =>
+  Object.freeze({
+    events: Object.freeze(rows.events),
+    other: Object.freeze(rows.other),
+    log: rows.log,
+  }) as EventRows;
+
+const readEvents = async (file: string): Promise<EventRows> =>
+  eventsOf(file, await readJsonl(file));
 
 // Every whole-log rewrite runs in the log's queue, where appends to it wait too, so a row
 // appended while a rewrite is in flight is not lost. Rows no reader can use stay in the file.
+// The rows the last rewrite left are used again while the file is as it left them.
+// A change that only adds an event at the end appends it, as the rewrite would place it.
 async function rewriteWhere(
-  change: (rows: CalendarEvent[]) => CalendarEvent[] | null,
+  change: (rows: CalendarEvent[]) => CalendarEvent[] | { added: CalendarEvent } | null,
 ): Promise<void> {
   const file = P.calendar();
   await updateQueued(file, async () => {
-    const { events, other } = await readEvents(file);
+    // Read with the log as it was before the read, so an append can tell nothing came between.
+    const { events, other, log } = (await writtenCopy<EventRows>(file)) ?? {
+      log: await logAsNow(file),
+      ...(await readEvents(file)),
+    };
     const next = change(events);
-    if (next !== null) await rewriteJsonl(file, [...other, ...next]);
+    if (next === null) return;
+    if (!Array.isArray(next)) {
+      const row = asStoredRow(next.added);
+      const appended = await appendJsonl(file, row);
+      if (appended !== null && log !== undefined && sameLog(log, appended.before)) {
+        rememberWritten(file, keptEvents({ events: [...events, row], other, log: appended.after }));
+      }
+      return;
+    }
+    const rows = [...other, ...next].map(asStoredRow);
+    await writeText(file, jsonlText(rows));
+    // Nothing is kept unless the store knows the log as this write left it.
+    const written = ownWriteOf(file);
+    if (written !== undefined)
+      rememberWritten(file, keptEvents({ ...eventsOf(file, rows), log: written }));
   });
 }
 
@@ -72,7 +109,9 @@ export const CalendarRepo = {
       ) {
         return null;
       }
-      return [...rows.filter((e) => e.sourceKey !== key), { ...event, sourceKey: key }];
+      const others = rows.filter((e) => e.sourceKey !== key);
+      const added = { ...event, sourceKey: key };
+      return others.length === rows.length ? { added } : [...others, added];
     });
   },
 

@@ -2,8 +2,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Email } from '../types/index.js';
 import { CompanyRepo } from './company-repo.js';
-import { deleteFile, listFiles, pooled, readJson, updateQueued, writeJson } from './files.js';
 import {
+  deleteFile,
+  listFiles,
+  pooled,
+  readJson,
+  readJsonToChange,
+  updateQueued,
+  writeJson,
+} from './files.js';
+import {
+  deepFreeze,
   keptForFolder,
   keptWhileUnchanged,
   modelFor,
@@ -12,6 +21,7 @@ import {
 } from './read-model.js';
 import { P, safeSegment } from './paths.js';
 import { newestFirst } from './sort-by-time.js';
+import { rememberWritten, takeWritten, writtenCopy } from './written-copy.js';
 import { TimelineRepo } from './timeline-repo.js';
 import { VacancyRepo } from './vacancy-repo.js';
 
@@ -141,7 +151,7 @@ const listWalk = async (sinceMs?: number): Promise<Email[]> => mailsOf(await sto
 /** Changes fields of the stored email at `file` in its update queue; an undefined field goes. */
 export async function patchEmailAt(file: string, fields: EmailPatch): Promise<Email | null> {
   return updateQueued(file, async () => {
-    const stored = await readJson<Email>(file);
+    const stored = await readJsonToChange<Email>(file);
     if (stored === null) return null;
     const next: Record<string, unknown> = { ...stored };
     for (const [field, value] of Object.entries(fields)) {
@@ -153,13 +163,29 @@ export async function patchEmailAt(file: string, fields: EmailPatch): Promise<Em
   });
 }
 
-async function readThreadIndex(): Promise<Record<string, ThreadEntry>> {
+/** The thread index as stored: an object from thread id to entry, or null. */
+async function storedThreadIndex(): Promise<Record<string, ThreadEntry> | null> {
+  const file = threadIndexPath();
+  // Every message of a check notes its thread: the index just written is not parsed again.
+  const stored = (await writtenCopy<object>(file)) ?? (await readJson(file));
+  return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+    ? (stored as Record<string, ThreadEntry>)
+    : null;
+}
+
+/** The index to change and write back, in its update queue. */
+async function threadIndexToChange(): Promise<Record<string, ThreadEntry>> {
+  // The copy the last write left is changed in place; it holds no prototype already.
+  const own = await takeWritten<Record<string, ThreadEntry>>(threadIndexPath());
+  if (own !== undefined) return own;
   const stored = await readJson(threadIndexPath());
   // Keys are thread ids from mail: kept off the prototype so no id can reach it.
   const index = Object.create(null) as Record<string, ThreadEntry>;
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
     Object.assign(index, stored);
   }
+  // Handed out by lookups while kept after the write: no reader may change an entry.
+  for (const entry of Object.values(index)) deepFreeze(entry);
   return index;
 }
 
@@ -218,15 +244,16 @@ export const EmailRepo = {
     if (email.vacancyId !== undefined) entry.vacancyId = email.vacancyId;
     const file = threadIndexPath();
     await updateQueued(file, async () => {
-      const index = await readThreadIndex();
-      index[threadId] = entry;
+      const index = await threadIndexToChange();
+      index[threadId] = Object.freeze(entry);
       await writeJson(file, index);
+      rememberWritten(file, index);
     });
   },
 
   async findByThreadId(threadId: string): Promise<ThreadEntry | null> {
-    const index = await readThreadIndex();
-    return Object.hasOwn(index, threadId) ? (index[threadId] ?? null) : null;
+    const index = await storedThreadIndex();
+    return index !== null && Object.hasOwn(index, threadId) ? (index[threadId] ?? null) : null;
   },
 
   /** Lays the fields over the first stored copy found and writes it back; null when none. */

@@ -20,6 +20,7 @@ import {
   writeJson,
   writeText,
 } from './files.js';
+import { isOwnWrite, startReadModel, stopReadModel } from './read-model.js';
 
 let dir: string;
 let warn: MockInstance<typeof console.warn>;
@@ -203,6 +204,72 @@ describe('JSON-lines logs', () => {
     await fs.writeFile(file, `{"pad":"${'x'.repeat(200_000)}`);
     await appendJsonl(file, { n: 1 });
     expect(await readJsonl(file)).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('appends under the data folder', () => {
+  let root: string;
+  beforeEach(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-append-'));
+    vi.stubEnv('PATHLARK_DATA_DIR', root);
+    startReadModel(root);
+  });
+  afterEach(() => {
+    stopReadModel();
+    vi.unstubAllEnvs();
+  });
+
+  const identity = async (file: string) => {
+    const { ino, size, mtimeMs } = await fs.stat(file);
+    return { ino, size, mtimeMs };
+  };
+
+  it.each([
+    ['a missing log', null, '{"n":2}\n'],
+    ['a log that ends on a line', '{"n":1}\n', '{"n":1}\n{"n":2}\n'],
+    ['an empty log', '', '{"n":2}\n'],
+  ])(
+    'give %s as found and as left, known for the app’s own write',
+    async (_what, content, after) => {
+      const file = path.join(root, 'reminders', 'todo.jsonl');
+      if (content !== null) {
+        await fs.mkdir(path.dirname(file), { recursive: true });
+        await fs.writeFile(file, content);
+      }
+      const before = content === null ? null : await identity(file);
+      const appended = await appendJsonl(file, { n: 2 });
+      expect(await fs.readFile(file, 'utf8')).toBe(after);
+      expect(appended).toEqual({ before, after: await identity(file) });
+      // The watcher's later notice of this very append is known for the app's own.
+      expect(isOwnWrite(file, await identity(file), true)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a complete last row without its line feed', '{"n":1}', '{"n":1}\n{"n":2}\n'],
+    ['a cut-off last line', '{"n":1}\n{"n":', '{"n":1}\n{"n":2}\n'],
+  ])('mend %s first, and give no log they vouch for', async (_what, content, after) => {
+    const file = path.join(root, 'reminders', 'todo.jsonl');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, content);
+    expect(await appendJsonl(file, { n: 2 })).toBeNull();
+    expect(await fs.readFile(file, 'utf8')).toBe(after);
+  });
+
+  it('look again at the end of a log another program changed after their own append', async () => {
+    const file = path.join(root, 'reminders', 'todo.jsonl');
+    await appendJsonl(file, { n: 1 });
+    await fs.appendFile(file, '{"n":');
+    expect(await appendJsonl(file, { n: 2 })).toBeNull();
+    expect(await fs.readFile(file, 'utf8')).toBe('{"n":1}\n{"n":2}\n');
+  });
+
+  it('refuse a pipe planted under a log’s name instead of writing into it', async () => {
+    const file = path.join(root, 'reminders', 'todo.jsonl');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await promisify(execFile)('mkfifo', [file]);
+    await expect(appendJsonl(file, { n: 1 })).rejects.toMatchObject({ code: 'ENXIO' });
+    expect((await fs.lstat(file)).isFIFO()).toBe(true);
   });
 });
 

@@ -4,8 +4,17 @@ import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { getDataRoot } from './data-root.js';
 import { jsonErrorOffset } from './json-error-offset.js';
-import { absolute, modelFor, noteChanged, noteWritten, type FolderEntry } from './read-model.js';
+import {
+  absolute,
+  keptAsOnDisk,
+  modelFor,
+  noteChanged,
+  noteWritten,
+  type FolderEntry,
+  type WrittenFile,
+} from './read-model.js';
 import { heldWrite, isWriteRefusal } from './write-hold.js';
+import { WaitQueue } from './wait-queue.js';
 
 const LF = 0x0a;
 
@@ -31,7 +40,7 @@ const quarantineName = (file: string): string => `${file}.corrupt-${Date.now()}`
 const OPEN_READS = 16;
 const TRIES = 6;
 let reading = 0;
-const waiting: (() => void)[] = [];
+const waiting = new WaitQueue();
 
 // Out of descriptors is a state of the moment (other work holds them), not a fault of the file.
 const outOfFiles = (error: unknown): boolean => {
@@ -45,7 +54,7 @@ const outOfFiles = (error: unknown): boolean => {
  */
 export async function pooled<T>(read: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
-    while (reading >= OPEN_READS) await new Promise<void>((resolve) => waiting.push(resolve));
+    while (reading >= OPEN_READS) await waiting.wait();
     reading += 1;
     try {
       return await read();
@@ -53,7 +62,7 @@ export async function pooled<T>(read: () => Promise<T>): Promise<T> {
       if (!outOfFiles(error) || attempt >= TRIES) throw error;
     } finally {
       reading -= 1;
-      waiting.shift()?.();
+      waiting.wakeNext();
     }
     await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
   }
@@ -107,6 +116,11 @@ export function updateQueued<T>(file: string, fn: () => T | Promise<T>): Promise
   return result;
 }
 
+/** Whether a task of the file's update queue is queued or running: a write may be under way. */
+export function updateUnderWay(file: string): boolean {
+  return tails.has(path.resolve(file));
+}
+
 // ---------------------------------------------------------------------------
 // Whole-file writes
 
@@ -119,14 +133,15 @@ const tempNameOf = (file: string): string =>
 async function replaceWhole(
   file: string,
   content: string | Uint8Array,
-  mode?: number,
+  options: { mode?: number; json?: boolean } = {},
 ): Promise<void> {
   const temp = tempNameOf(file);
-  await writeNew(temp, content, mode);
   // The file as written, so the watcher's later notice of this very write costs nothing.
-  const written = await fs.lstat(temp);
+  const written = await writeNew(temp, content, options.mode);
   await fs.rename(temp, file);
-  noteWritten(file, written);
+  // A document is kept as written, so reading it back costs no read of the disk.
+  const json = options.json === true && typeof content === 'string' ? content : undefined;
+  noteWritten(file, written, json);
 }
 
 interface FolderOptions {
@@ -151,7 +166,9 @@ async function makeFolder(folder: string, options: FolderOptions = {}): Promise<
 /** Writes `value` as two-space JSON with a final line feed, atomically. */
 export async function writeJson(file: string, value: unknown): Promise<void> {
   const content = `${JSON.stringify(value, null, 2)}\n`;
-  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, content)));
+  await updateQueued(file, () =>
+    heldWrite(file, () => replaceWhole(file, content, { json: true })),
+  );
 }
 
 /** Writes a JSON-lines log whole, atomically: one compact row per line. */
@@ -174,7 +191,7 @@ export async function writeBytes(
   bytes: Uint8Array,
   options: { mode?: number } = {},
 ): Promise<void> {
-  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, bytes, options.mode)));
+  await updateQueued(file, () => heldWrite(file, () => replaceWhole(file, bytes, options)));
 }
 
 /** A whole file written beside its place, not put there yet. */
@@ -259,13 +276,31 @@ function samePath(real: string, wanted: string): boolean {
 
 /** The data folder as written when `file` lies below it, else null (not the store's to judge). */
 function dataRootAbove(file: string): string | null {
-  const root = path.resolve(getDataRoot());
+  const root = resolvedDataRoot();
   return file.startsWith(root + path.sep) ? root : null;
+}
+
+/** The data root as an absolute path; asked for by every file operation, resolved once. */
+let lastRoot = { asked: '', root: '' };
+
+function resolvedDataRoot(): string {
+  const asked = getDataRoot();
+  if (asked === lastRoot.asked) return lastRoot.root;
+  const root = path.resolve(asked);
+  // A relative root depends on the working folder, which may change: resolved each time.
+  if (path.isAbsolute(asked)) lastRoot = { asked, root };
+  return root;
 }
 
 /** Whether the open file is the one at `file` under `root`, with no link on its way. */
 async function reachedDirectly(handle: FileHandle, file: string, root: string): Promise<boolean> {
-  return isDirect(openedPath(handle) ?? (await fs.realpath(file).catch(() => null)), file, root);
+  const opened = openedPath(handle);
+  // The common answer needs nothing from the disk: the path the kernel gives is the one asked.
+  const known = realRoots.get(root);
+  if (opened !== null && known !== undefined && samePath(opened, known + file.slice(root.length))) {
+    return true;
+  }
+  return isDirect(opened ?? (await fs.realpath(file).catch(() => null)), file, root);
 }
 
 /** Whether `real`, the real path of `file` under `root`, is `file` with no link on its way. */
@@ -299,6 +334,8 @@ const linkedError = (file: string): Error =>
 
 const CREATE_NEW = fsFlags.O_WRONLY | fsFlags.O_CREAT | fsFlags.O_EXCL | NO_FOLLOW;
 const APPEND_EXISTING = fsFlags.O_WRONLY | fsFlags.O_APPEND | NO_FOLLOW | NO_WAIT;
+// Open for reading too, so the append can look at the log's last byte through the same handle.
+const APPEND_READING = fsFlags.O_RDWR | fsFlags.O_APPEND | NO_FOLLOW | NO_WAIT;
 /** Folders remembered as plain per data folder; past this many the walks start afresh. */
 const PLAIN_FOLDERS_KEPT = 50_000;
 
@@ -313,6 +350,13 @@ function plainFoldersOf(root: string, real: string): Set<string> {
   }
   if (kept.folders.size >= PLAIN_FOLDERS_KEPT) kept.folders.clear();
   return kept.folders;
+}
+
+/** Whether the folder was found plain already, under the data folder's real path as known. */
+function knownPlain(folder: string, root: string): boolean {
+  const real = realRoots.get(root);
+  const kept = plainFolders.get(root);
+  return real !== undefined && kept?.real === real && kept.folders.has(folder);
 }
 
 /** Forgets the folders found under `folder`, or all of them with the root's real path. */
@@ -332,7 +376,7 @@ function forgetFolders(root: string, folder = root): void {
 /** Forgets what was found at and under a folder the app removes. */
 function forgetFoldersAt(folder: string): void {
   const asked = absolute(folder);
-  const root = path.resolve(getDataRoot());
+  const root = resolvedDataRoot();
   if (asked === root) forgetFolders(root);
   else if (asked.startsWith(root + path.sep)) forgetFolders(root, asked);
 }
@@ -397,6 +441,10 @@ async function walkDataFolder(folder: string, root: string, options: FolderOptio
   if (folder === root) return;
   const known = plainFoldersOf(root, real);
   if (known.has(folder) && options.confirm !== true) return;
+  if (options.confirm !== true && (await reachedPlain(folder, root, real))) {
+    for (let at = folder; at !== root; at = path.dirname(at)) known.add(at);
+    return;
+  }
   // A caller that relies on the folder walks the whole way, whatever was found before.
   const skip = options.confirm === true ? new Set<string>() : known;
   const made: string[] = [];
@@ -424,6 +472,16 @@ async function walkDataFolder(folder: string, root: string, options: FolderOptio
 }
 
 /**
+ * Whether the folder is there and its real path is the one asked for under the data folder's:
+ * then no part of the way is a link, found in one call where a walk takes one per part.
+ */
+async function reachedPlain(folder: string, root: string, real: string): Promise<boolean> {
+  // With a final separator, a file in the folder's place is no folder.
+  const found = await fs.realpath(folder + path.sep).catch(() => null);
+  return found !== null && samePath(found, real + folder.slice(root.length));
+}
+
+/**
  * Creates `file` under `root` (making its folders) and opens it with `flags`, which must
  * create it anew; refused when a link lies on its way, and removed when it landed elsewhere.
  */
@@ -434,7 +492,8 @@ async function createInData(
   mode = 0o666,
 ): Promise<FileHandle> {
   for (let attempt = 1; ; attempt += 1) {
-    await makeDataFolder(path.dirname(file), root, {});
+    const folder = path.dirname(file);
+    if (!knownPlain(folder, root)) await makeDataFolder(folder, root, {});
     let handle: FileHandle;
     try {
       handle = await fs.open(file, flags, mode);
@@ -454,18 +513,26 @@ async function createInData(
   }
 }
 
-/** Writes `content` to a file that is not there yet; under the data folder, through no link. */
-async function writeNew(file: string, content: string | Uint8Array, mode?: number): Promise<void> {
+/**
+ * Writes `content` to a file that is not there yet; under the data folder, through no link.
+ * Gives the file as written.
+ */
+async function writeNew(
+  file: string,
+  content: string | Uint8Array,
+  mode?: number,
+): Promise<WrittenFile> {
   const asked = absolute(file);
   const root = dataRootAbove(asked);
   if (root === null) {
     await makeFolder(path.dirname(file));
     await fs.writeFile(file, content, mode === undefined ? {} : { mode });
-    return;
+    return fs.lstat(file);
   }
   const handle = await createInData(asked, root, CREATE_NEW, mode);
   try {
     await handle.writeFile(content);
+    return await handle.stat();
   } finally {
     await handle.close();
   }
@@ -558,23 +625,33 @@ async function unlinkFile(file: string): Promise<boolean> {
   return (await inPlainFolder(asked, root, unlink)) ?? false;
 }
 
-/** Opens a log under `root` to append to it, creating it when missing; never through a link. */
-async function openLogInData(file: string, root: string): Promise<FileHandle> {
+/**
+ * Opens a log under `root` to append to it, creating it when missing; never through a link.
+ * `created` says it was made now.
+ */
+async function openLogInData(
+  file: string,
+  root: string,
+  flags = APPEND_EXISTING,
+): Promise<{ handle: FileHandle; created: boolean }> {
   for (let attempt = 1; ; attempt += 1) {
     let handle: FileHandle | null = null;
     try {
-      handle = await fs.open(file, APPEND_EXISTING);
+      handle = await fs.open(file, flags);
     } catch (error) {
       if (!isMissing(error)) throw linkRefusal(error) ? linkedError(file) : error;
     }
     if (handle !== null) {
-      if (await reachedDirectly(handle, file, root)) return handle;
+      if (await reachedDirectly(handle, file, root)) return { handle, created: false };
       await handle.close();
       forgetFolders(root);
       throw linkedError(file);
     }
     try {
-      return await createInData(file, root, CREATE_NEW | fsFlags.O_APPEND);
+      return {
+        handle: await createInData(file, root, CREATE_NEW | fsFlags.O_APPEND),
+        created: true,
+      };
     } catch (error) {
       // Made by someone else in between: append to theirs.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
@@ -591,13 +668,78 @@ async function appendToLog(file: string, text: string): Promise<void> {
     await fs.appendFile(file, text, 'utf8');
     return;
   }
-  const handle = await openLogInData(asked, root);
+  const { handle } = await openLogInData(asked, root);
   try {
     await handle.appendFile(text, 'utf8');
   } finally {
     await handle.close();
   }
 }
+
+/** A log as the store's own append found it and left it, nothing else written in between. */
+export interface AppendedLog {
+  /** the log before the append; null when the append made it */
+  before: WrittenFile | null;
+  after: WrittenFile;
+}
+
+const identityOf = ({ ino, size, mtimeMs }: WrittenFile): WrittenFile => ({ ino, size, mtimeMs });
+
+/** The log as it is now, to hold against what an append found; null when it is missing. */
+export async function logAsNow(file: string): Promise<WrittenFile | null> {
+  const found = await fs.lstat(file).catch(() => null);
+  return found === null ? null : identityOf(found);
+}
+
+/** Whether two looks at a log found the same file (or both found none). */
+export function sameLog(a: WrittenFile | null, b: WrittenFile | null): boolean {
+  return a === null || b === null
+    ? a === b
+    : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
+/**
+ * Appends `text` through one open to a plain log of the data folder that is missing or ends
+ * on a line boundary. Undefined, with nothing written, for any other log (or a failed open),
+ * which the careful path mends or refuses; null when the sizes show another write between.
+ */
+async function appendInOneOpen(
+  file: string,
+  root: string,
+  text: string,
+): Promise<AppendedLog | null | undefined> {
+  let opened: { handle: FileHandle; created: boolean };
+  try {
+    opened = await openLogInData(file, root, APPEND_READING);
+  } catch {
+    return undefined;
+  }
+  const { handle, created } = opened;
+  try {
+    const found = await handle.stat();
+    if (!found.isFile()) return undefined;
+    // A log still as an append of ours left it ends on its line feed: no need to look.
+    if (found.size > 0 && !sameLog(endedOnLine.get(file) ?? null, identityOf(found))) {
+      const last = Buffer.alloc(1);
+      const { bytesRead } = await handle.read(last, 0, 1, found.size - 1);
+      if (bytesRead !== 1 || last[0] !== LF) return undefined;
+    }
+    const bytes = Buffer.from(text, 'utf8');
+    endedOnLine.delete(file);
+    await handle.appendFile(bytes);
+    const left = identityOf(await handle.stat());
+    if (left.size !== found.size + bytes.length) return null;
+    endedOnLine.set(file, left);
+    if (endedOnLine.size > ENDS_KEPT) endedOnLine.delete(endedOnLine.keys().next().value as string);
+    return { before: created ? null : identityOf(found), after: left };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Logs as the store's own last append left them, ending on a line feed; the latest few. */
+const endedOnLine = new Map<string, WrittenFile>();
+const ENDS_KEPT = 256;
 
 const toldLinks = new Set<string>();
 
@@ -672,11 +814,55 @@ export async function readDataFile(file: string, maxBytes: number): Promise<Buff
 export async function readJson<T = unknown>(file: string): Promise<T | null> {
   const model = inQueueOf(file) ? null : modelFor(file, 'json');
   if (model === null) return readJsonFromDisk<T>(file);
-  return model.get(absolute(file), () => readJsonFromDisk<T>(file));
+  const seen: { identity?: WrittenFile } = {};
+  return model.get(absolute(file), () => readJsonFromDisk<T>(file, seen), seen);
 }
 
-async function readJsonFromDisk<T>(file: string): Promise<T | null> {
-  const text = await readText(file);
+/**
+ * One JSON document for a read-modify-write in the file's update queue, to be copied and not
+ * changed: the copy kept in memory (frozen) while the file is still the very one it was read
+ * from or written as, else the document read from the disk.
+ */
+export async function readJsonToChange<T = unknown>(file: string): Promise<T | null> {
+  const kept = await keptAsOnDisk<T>(file);
+  return kept === undefined ? readJsonFromDisk<T>(file) : kept;
+}
+
+/** The whole file as text, with the file as it was when read. */
+async function readWithIdentity(
+  handle: FileHandle,
+): Promise<{ text: string; identity: WrittenFile }> {
+  const identity = await handle.stat();
+  if (!identity.isFile() || identity.size === 0) {
+    return { text: await handle.readFile('utf8'), identity };
+  }
+  // The size is known: read once into a buffer of that size, as a whole-file read would.
+  const buffer = Buffer.allocUnsafe(identity.size);
+  let got = 0;
+  while (got < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, got, buffer.length - got, got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return { text: buffer.toString('utf8', 0, got), identity };
+}
+
+/** `seen`, when given, is told the file as it was read, for the model to keep. */
+async function readJsonFromDisk<T>(
+  file: string,
+  seen?: { identity?: WrittenFile },
+): Promise<T | null> {
+  let text: string | null;
+  if (seen === undefined) {
+    text = await readText(file);
+  } else {
+    const got = await pooled(() => openInData(file, DATA_READ, readWithIdentity));
+    text = got?.text ?? null;
+    if (got !== null) {
+      const { ino, size, mtimeMs } = got.identity;
+      seen.identity = { ino, size, mtimeMs };
+    }
+  }
   if (text === null) return null;
   const first = parseJson(text);
   if (first.ok) return first.value as T;
@@ -804,15 +990,28 @@ async function mendTail(file: string): Promise<string> {
   return '';
 }
 
-/** Appends one compact row and a line feed to a log, creating it when missing. */
-export async function appendJsonl(file: string, row: unknown): Promise<void> {
+/**
+ * Appends one compact row and a line feed to a log, creating it when missing. Gives the log
+ * as the append found and left it when nothing else wrote to it in between, else null.
+ */
+export async function appendJsonl(file: string, row: unknown): Promise<AppendedLog | null> {
   const line = `${JSON.stringify(row)}\n`;
-  await updateQueued(file, () =>
+  return updateQueued(file, () =>
     heldWrite(file, async () => {
-      const lead = await mendTail(file);
+      const asked = absolute(file);
+      const root = dataRootAbove(asked);
       // Never written through a link: what it points at is not the store's.
-      await appendToLog(file, lead + line);
-      noteChanged(file);
+      const appended = root === null ? undefined : await appendInOneOpen(asked, root, line);
+      if (appended === undefined) {
+        const lead = await mendTail(file);
+        await appendToLog(file, lead + line);
+        noteChanged(file);
+        return null;
+      }
+      // Known as the app's own, so the watcher's later notice of this very append costs nothing.
+      if (appended === null) noteChanged(file);
+      else noteWritten(file, appended.after);
+      return appended;
     }),
   );
 }

@@ -82,6 +82,38 @@ function partOf(parts: readonly string[]): string | null {
 
 interface Kept {
   value: unknown;
+  /** the text the store's own write left, parsed on first use (most are never read back) */
+  text?: string;
+  /** the file as it was read or written, so a read-modify-write can tell it is unchanged */
+  identity?: WrittenFile;
+}
+
+/** Each kept listing's plain files, made once; null when it shows a write under way. */
+const listedFiles = new WeakMap<readonly FolderEntry[], Set<string> | null>();
+
+function fileNamesOf(entries: readonly FolderEntry[]): Set<string> | null {
+  let names = listedFiles.get(entries);
+  if (names !== undefined) return names;
+  names = new Set();
+  for (const entry of entries) {
+    // Read while a write was under way: the temporary file has gone since.
+    if (entry.name.includes('.tmp-')) {
+      names = null;
+      break;
+    }
+    if (entry.file) names.add(entry.name);
+  }
+  listedFiles.set(entries, names);
+  return names;
+}
+
+/** A kept entry's value, parsed and frozen now when it came from a write. */
+function valueOf(hit: Kept): unknown {
+  if (hit.text !== undefined) {
+    hit.value = deepFreeze(JSON.parse(hit.text) as unknown);
+    delete hit.text;
+  }
+  return hit.value;
 }
 
 let models = 0;
@@ -146,9 +178,10 @@ class ReadModel {
     return kindOf(file.slice(this.below.length).split(path.sep));
   }
 
-  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+  /** `seen` is filled by `load` with the file as it read it, kept with the value. */
+  async get<T>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }): Promise<T> {
     const hit = this.kept.get(key);
-    if (hit !== undefined) return hit.value as T;
+    if (hit !== undefined) return valueOf(hit) as T;
     const running = this.loading.get(key);
     if (running !== undefined) return running as Promise<T>;
     const started = this.clock;
@@ -158,7 +191,11 @@ class ReadModel {
       // A change seen while the file was read may be newer than what was read.
       const fresh =
         (this.changedAt.get(key) ?? 0) <= started && !this.treeChangedOver(key, started);
-      if (fresh) this.kept.set(key, { value: frozen });
+      if (fresh) {
+        const entry: Kept = { value: frozen };
+        if (seen?.identity !== undefined) entry.identity = seen.identity;
+        this.kept.set(key, entry);
+      }
       return frozen;
     });
     this.loading.set(key, promise);
@@ -290,6 +327,23 @@ class ReadModel {
   }
 
   /**
+   * As `changedSince`, with the changes of whole trees among them (`tree`: the path and
+   * everything below it); null only when the changes after `at` are no longer all listed or
+   * the whole root changed.
+   */
+  changesSince(at: number): { key: string; tree: boolean }[] | null {
+    if (at < this.logFrom) return null;
+    const changes: { key: string; tree: boolean }[] = [];
+    for (let i = this.log.length - 1; i >= 0; i--) {
+      const entry = this.log[i];
+      if (entry === undefined || entry.at <= at) break;
+      if (entry.key === this.root) return null;
+      changes.push({ key: entry.key, tree: entry.tree });
+    }
+    return changes.reverse();
+  }
+
+  /**
    * The watcher now watches the whole folder. What was read before it got there may have
    * changed unheard since the read began: each such path whose file or folder changed after
    * that (or went) is dropped. Gives the paths dropped.
@@ -331,10 +385,39 @@ class ReadModel {
     } catch {
       // Gone (or unreachable): it still holds only if what was read said it was not there.
       return keys.some((key) => {
-        const value = this.kept.get(key)?.value;
+        const hit = this.kept.get(key);
+        const value = hit === undefined ? undefined : valueOf(hit);
         return this.loading.has(key) || !(value === null || value === false || isEmptyList(value));
       });
     }
+  }
+
+  /**
+   * The store's own whole write of a kept document is in place: it is kept as written, with
+   * its time, so nothing reads it back. `listing` is the folder's listing from before the
+   * write, kept again when the file was in it already. Before the watcher vouches, a write
+   * only drops what it replaced, as a change elsewhere would.
+   */
+  wrote(key: string, text: string, written: WrittenFile, listing: Kept | undefined): void {
+    if (!this.vouched || this.kind(key) !== 'json') return;
+    this.kept.set(key, { value: undefined, text, identity: written });
+    this.kept.set(mtimeKey(key), { value: written.mtimeMs });
+    if (listing !== undefined) this.kept.set(path.dirname(key), listing);
+  }
+
+  /** The folder's kept listing when it holds the file already and no temporary file. */
+  listingWith(key: string): Kept | undefined {
+    const hit = this.kept.get(path.dirname(key));
+    if (hit === undefined || !Array.isArray(hit.value)) return undefined;
+    const names = fileNamesOf(hit.value as readonly FolderEntry[]);
+    return names !== null && names.has(path.basename(key)) ? hit : undefined;
+  }
+
+  /** The kept document with the file as it was read or written, once the watcher vouches. */
+  keptWithIdentity(key: string): { hit: Kept; identity: WrittenFile } | undefined {
+    if (!this.vouched) return undefined;
+    const hit = this.kept.get(key);
+    return hit?.identity === undefined ? undefined : { hit, identity: hit.identity };
   }
 
   /** Drops the path and its folder's listing; `tree` drops everything below it as well. */
@@ -576,6 +659,16 @@ export function changedSince(root: string, at: number): string[] | null {
   return current.changedSince(at);
 }
 
+/**
+ * As `changedSince`, with the changes of whole trees among them: null when no model of the
+ * root runs, the changes are no longer all listed or the whole root changed.
+ */
+export function changesSince(root: string, at: number): { key: string; tree: boolean }[] | null {
+  const current = serving();
+  if (current === null || current.root !== absolute(root)) return null;
+  return current.changesSince(at);
+}
+
 /** The running model's clock for a path under its root, or null when none keeps it. */
 export function modelTime(file: string): number | null {
   const current = serving();
@@ -640,14 +733,43 @@ const OWN_WRITES_KEPT = 65_536;
  * The store wrote this file whole and it is in place: as `noteChanged`, and the watcher's
  * later notice of the file as this write left it is known for the app's own.
  */
-export function noteWritten(file: string, written: WrittenFile): void {
-  noteChanged(file);
+export function noteWritten(file: string, written: WrittenFile, json?: string): void {
   const key = absolute(file);
+  const current = model !== null && key.startsWith(model.below) ? model : null;
+  const listing = json === undefined ? undefined : current?.listingWith(key);
+  noteChanged(file);
   // Only the folder the watcher watches for the model speaks of it later.
-  if (model === null || !key.startsWith(model.below)) return;
+  if (current === null) return;
+  const identity = { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs };
   ownWrites.delete(key);
-  ownWrites.set(key, { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs });
+  ownWrites.set(key, identity);
   if (ownWrites.size > OWN_WRITES_KEPT) ownWrites.delete(ownWrites.keys().next().value as string);
+  if (json !== undefined) current.wrote(key, json, identity, listing);
+}
+
+/**
+ * The document the running model keeps for a file, for a read-modify-write in the file's
+ * update queue: given only while the file on disk is the very one it was read from or
+ * written as (the same inode, size and time), so a change made elsewhere, heard of by the
+ * watcher or not yet, is read from the disk. Frozen; undefined when the disk must be read.
+ */
+export async function keptAsOnDisk<T>(file: string): Promise<T | undefined> {
+  const current = serving();
+  const key = absolute(file);
+  if (current === null || current.kind(key) !== 'json') return undefined;
+  const known = current.keptWithIdentity(key);
+  if (known === undefined) return undefined;
+  const found = await fs.lstat(key).catch(() => null);
+  // Dropped or replaced while the file was looked at: the disk is read instead.
+  if (found === null || current.keptWithIdentity(key)?.hit !== known.hit) return undefined;
+  if (!sameWrite(known.identity, found)) return undefined;
+  return valueOf(known.hit) as T;
+}
+
+/** How the store's own last whole write left the file, until the watcher has spoken of it. */
+export function ownWriteOf(file: string): WrittenFile | undefined {
+  const written = ownWrites.get(absolute(file));
+  return written === undefined ? undefined : { ...written };
 }
 
 /** Whether the file found is the one a write left: the same inode, size and time. */

@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ROLE_THEME, type Role } from '../types/index.js';
 import { readJsonl, writeJson } from './files.js';
 import { P } from './paths.js';
+import { startReadModel, stopReadModel } from './read-model.js';
 import { ReminderRepo, sameReminder } from './reminder-repo.js';
 
 beforeEach(async () => {
@@ -80,6 +82,47 @@ describe('ReminderRepo.add', () => {
     expect(new Set(made.map((r) => r.id)).size).toBe(1);
     expect(await stored()).toHaveLength(1);
   });
+});
+
+describe('ReminderRepo.add after its own adds', () => {
+  beforeEach(() => startReadModel(P.root()));
+  afterEach(() => stopReadModel());
+
+  const row = (id: string, text: string) =>
+    `${JSON.stringify({ id, text, createdAt: '2026-01-01T00:00:00.000Z', done: false })}\n`;
+
+  it('checks the words against the rows it wrote, without reading the log again', async () => {
+    await ReminderRepo.add({ text: 'Reply to Ann' });
+    const opens = vi.spyOn(fs, 'open');
+    try {
+      await ReminderRepo.add({ text: 'Call Bo' });
+      const again = await ReminderRepo.add({ text: 'Reply to Ann' });
+      expect(again).toMatchObject({ text: 'Reply to Ann' });
+      const reads = opens.mock.calls.filter(
+        ([file, flags]) =>
+          file === P.reminders() &&
+          (Number(flags) & (fsConstants.O_WRONLY | fsConstants.O_RDWR)) === 0,
+      );
+      expect(reads).toEqual([]);
+    } finally {
+      opens.mockRestore();
+    }
+    expect((await stored()).map((r) => r.text)).toEqual(['Reply to Ann', 'Call Bo']);
+  });
+
+  it.each([
+    ['appended a row', (file: string) => fs.appendFile(file, row('zz', 'Call Bo'))],
+    ['wrote the log anew in place', (file: string) => fs.writeFile(file, row('zz', 'Call Bo'))],
+  ])(
+    'reads the log again once another program %s, before the watcher tells',
+    async (_what, change) => {
+      const first = await ReminderRepo.add({ text: 'Reply to Ann' });
+      await change(P.reminders());
+      expect(await ReminderRepo.add({ text: 'Call Bo' })).toMatchObject({ id: 'zz' });
+      const ids = (await stored()).map((r) => r.id);
+      expect(ids.filter((id) => id !== first.id)).toEqual(['zz']);
+    },
+  );
 });
 
 describe('ReminderRepo.open and markDone', () => {

@@ -1,11 +1,22 @@
 import type { Reminder } from '../types/index.js';
-import { appendJsonl, readJsonl, rewriteJsonl, updateQueued } from './files.js';
+import { deepFreeze } from '../types/deep-freeze.js';
+import {
+  appendJsonl,
+  logAsNow,
+  readJsonl,
+  rewriteJsonl,
+  sameLog,
+  updateQueued,
+  type AppendedLog,
+} from './files.js';
 import { nanoid } from './ids.js';
 import { P } from './paths.js';
+import type { WrittenFile } from './read-model.js';
 import { RoleRepo } from './role-repo.js';
 import { earliestFirst } from './sort-by-time.js';
 import { nowIso } from './store-time.js';
 import { hasTexts, usableRows } from './usable-rows.js';
+import { asStoredRow, rememberWritten, writtenCopy } from './written-copy.js';
 
 // The same-words rule reads the text, and "done" needs the id.
 const usableReminder = (row: unknown): boolean => hasTexts(row, ['id', 'text']);
@@ -52,6 +63,27 @@ const activeRoleId = (): Promise<string | undefined> =>
     () => undefined,
   );
 
+/** The log's usable rows as the store's own last add left it, and the log as it was left. */
+interface KeptRows {
+  rows: readonly Reminder[];
+  log: WrittenFile;
+}
+
+/**
+ * Keeps the rows for the next add when the append found the log as they were read from it
+ * and left it holding them and the new row only.
+ */
+function keepAfterAppend(
+  file: string,
+  read: { rows: readonly Reminder[]; log: WrittenFile | null },
+  added: Reminder,
+  appended: AppendedLog | null,
+): void {
+  if (appended === null || !sameLog(read.log, appended.before)) return;
+  const kept: KeptRows = { rows: [...read.rows, asStoredRow(added)], log: appended.after };
+  rememberWritten(file, deepFreeze(kept));
+}
+
 export const ReminderRepo = {
   /** Every reminder, in file order. */
   async list(): Promise<Reminder[]> {
@@ -72,10 +104,14 @@ export const ReminderRepo = {
     // words make one reminder.
     return updateQueued(file, async () => {
       const asked = { ...input, ...(roleId !== undefined ? { roleId } : {}) };
-      const same = openOf(await readReminders(file)).find((r) => sameReminder(r, asked, first));
-      if (same) return same;
+      // The rows the last add left, while the log is as it left it; else read now, with the
+      // log as it was before the read, so the append can tell nothing changed in between.
+      const kept = await writtenCopy<KeptRows>(file);
+      const read = kept ?? { log: await logAsNow(file), rows: await readReminders(file) };
+      const same = openOf(read.rows).find((r) => sameReminder(r, asked, first));
+      if (same) return { ...same };
       const reminder = { ...asked, id: nanoid(8), createdAt: nowIso(), done: false } as Reminder;
-      await appendJsonl(file, reminder);
+      keepAfterAppend(file, read, reminder, await appendJsonl(file, reminder));
       return reminder;
     });
   },
