@@ -105,6 +105,18 @@ const QUOTED_LINE = /^[ \t]*>/;
  * by plain text ends the reply there. A text that is all quote gives nothing.
  */
 export function withoutQuoted(text: string): string {
+  // One message's body is asked for by several rules in turn: the last few answers are kept.
+  const known = replies.get(text);
+  if (known !== undefined) return known;
+  const reply = replyOf(text);
+  replies.set(text, reply);
+  if (replies.size > 4) replies.delete(replies.keys().next().value as string);
+  return reply;
+}
+
+const replies = new Map<string, string>();
+
+function replyOf(text: string): string {
   let rest = text;
   for (;;) {
     let first: RegExpExecArray | null = null;

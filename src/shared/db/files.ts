@@ -7,6 +7,7 @@ import { jsonErrorOffset } from './json-error-offset.js';
 import {
   absolute,
   keptAsOnDisk,
+  sameWrite,
   modelFor,
   noteChanged,
   noteWritten,
@@ -693,9 +694,7 @@ export async function logAsNow(file: string): Promise<WrittenFile | null> {
 
 /** Whether two looks at a log found the same file (or both found none). */
 export function sameLog(a: WrittenFile | null, b: WrittenFile | null): boolean {
-  return a === null || b === null
-    ? a === b
-    : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+  return a === null || b === null ? a === b : sameWrite(a, b);
 }
 
 /**

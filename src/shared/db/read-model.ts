@@ -773,7 +773,7 @@ export function ownWriteOf(file: string): WrittenFile | undefined {
 }
 
 /** Whether the file found is the one a write left: the same inode, size and time. */
-function sameWrite(a: WrittenFile, b: WrittenFile): boolean {
+export function sameWrite(a: WrittenFile, b: WrittenFile): boolean {
   return a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
 }
 

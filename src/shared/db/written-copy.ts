@@ -12,6 +12,7 @@ import {
   fileUnchangedSince,
   modelTime,
   ownWriteOf,
+  sameWrite,
   type WrittenFile,
 } from './read-model.js';
 
@@ -55,9 +56,7 @@ async function copyOf(key: string): Promise<Copy | undefined> {
   const { written } = copy;
   if (
     found !== null &&
-    found.ino === written.ino &&
-    found.size === written.size &&
-    found.mtimeMs === written.mtimeMs &&
+    sameWrite(written, found) &&
     areasToken(P.root(), []) === copy.model &&
     fileUnchangedSince(key, copy.at)
   ) {
