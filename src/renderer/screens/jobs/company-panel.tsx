@@ -1,7 +1,7 @@
 // One company's side sheet: its jobs in every role, its recruiters, the people the person
 // knows there, its website (which matches recruiters' mail to it) and its recent history.
 import { ExternalLink } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { fmtDate, plainError } from '../../../shared/i18n/index.js';
 import { historyLabel } from '../../../shared/pipeline/history.js';
 import { stageLabel, stageOf, type TimelineEvent } from '../../../shared/types/index.js';
@@ -102,11 +102,16 @@ export function CompanyPanel({ slug, onClose }: CompanyPanelProps) {
   const [site, setSite] = useState(stored);
   const [saved, setSaved] = useState(false);
   const [failed, setFailed] = useState('');
-  useEffect(() => {
+  // Reset in the render that shows a new company or website, not in an effect after it: an
+  // effect could run after the person's first keystroke and wipe it.
+  const shownKey = `${company?.slug ?? ''}\n${stored}`;
+  const [shownFor, setShownFor] = useState(shownKey);
+  if (shownFor !== shownKey) {
+    setShownFor(shownKey);
     setSite(stored);
     setSaved(false);
     setFailed('');
-  }, [company?.slug, stored]);
+  }
 
   const save = async () => {
     if (!company) return;
