@@ -80,7 +80,9 @@ describe('the records kept in memory with the folder watcher on', () => {
     await watched.nextNotice();
     const afterNotice = await keptLists(now);
     expect(listsMade()).toEqual([]);
+    // None of them read as made elsewhere, however soon the watcher spoke of it.
     expect(watched.reports).toEqual([]);
+    expect(watched.raws).toEqual([]);
     expect(watched.notices.length).toBeGreaterThanOrEqual(1);
     expect(afterNotice).toEqual(afterBurst);
     expect(afterNotice).toEqual(await freshLists(now));

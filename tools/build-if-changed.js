@@ -38,6 +38,7 @@ const OUTPUTS = [
   'dist/core/main/index.cjs',
   'dist/core/main/core.cjs',
   'dist/core/main/parse-worker.cjs',
+  'dist/core/main/data-watch-thread.cjs',
   'dist/core/main/index.js',
   'dist/renderer/index.html',
   'dist/page-api/bridge.js',

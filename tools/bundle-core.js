@@ -47,6 +47,8 @@ const launcher = path.join(outDir, 'index.cjs');
 const core = path.join(outDir, 'core.cjs');
 // The thread that parses what a person brings (src/platform/parse-thread.ts finds it here).
 const parseWorker = path.join(outDir, 'parse-worker.cjs');
+// The data-folder watcher's thread (src/main/data-watcher.ts finds it here).
+const watchThread = path.join(outDir, 'data-watch-thread.cjs');
 const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
 
 // The core takes the browser-start module from the launcher, which already ran it: one copy,
@@ -106,6 +108,12 @@ const results = await Promise.all([
     ...common,
     entryPoints: [path.join(root, 'src', 'main', 'parse-worker.ts')],
     outfile: parseWorker,
+    plugins: [leaveOut],
+  }),
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main', 'data-watch-thread.ts')],
+    outfile: watchThread,
     plugins: [leaveOut],
   }),
 ]);

@@ -1,10 +1,17 @@
 // Tells the main window when anything in the data folder changed: one "data:changed" after a
 // burst of writes has gone quiet for 300 ms, each file counted once its write has finished.
-import path from 'node:path';
-import { watch } from 'chokidar';
+// The watcher library itself runs in a thread of its own (src/main/data-watch-thread.ts).
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import { updateUnderWay } from '../shared/db/files.js';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { updateUnderWay, updatesSettled } from '../shared/db/files.js';
 import { absolute, isOwnWrite, ownWriteOf } from '../shared/db/read-model.js';
+import type { WatchNotice } from './data-watch-thread.js';
+
+export { hiddenInside, ownTempFile } from './watch-skip.js';
 
 export interface DataChange {
   /** The watcher's word for the change: add, change, unlink, addDir or unlinkDir. */
@@ -24,35 +31,28 @@ const STABILITY_POLL_MS = 100;
  */
 export const SETTLING_MS = STABILITY_MS + STABILITY_POLL_MS + 50;
 
-/**
- * The watcher's skip rule for a data root: a path inside the root with a name that begins
- * with "." anywhere below the root (".DS_Store"). The root itself and paths outside it are
- * never skipped, so a root inside a hidden folder is watched normally.
- */
-export function hiddenInside(root: string): (candidate: string) => boolean {
-  const base = path.resolve(root);
-  const below = base + path.sep;
-  // The watcher asks for every entry it lists: a prefix test, resolving only odd paths.
-  return (candidate) => {
-    const full = absolute(candidate);
-    if (!full.startsWith(below)) return false;
-    const rel = full.slice(below.length);
-    if (rel === '' || rel.startsWith('..')) return false;
-    return rel.startsWith('.') || rel.includes(`${path.sep}.`);
-  };
+/** The watcher thread's entry: the bundle's file, the compiled one, or the source through tsx. */
+function threadOf(root: string): Worker {
+  const options = { execArgv: [], workerData: { root } };
+  const bundled = new URL('./data-watch-thread.cjs', import.meta.url);
+  if (existsSync(bundled)) return new Worker(bundled, options);
+  if (!import.meta.url.endsWith('.ts')) {
+    return new Worker(new URL('./data-watch-thread.js', import.meta.url), options);
+  }
+  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
+  const tsx = pathToFileURL(path.join(path.dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs'));
+  return new Worker(new URL('./parse-worker-source.js', import.meta.url), {
+    ...options,
+    workerData: {
+      root,
+      tsx: tsx.href,
+      entry: new URL('./data-watch-thread.ts', import.meta.url).href,
+    },
+  });
 }
 
-/**
- * This process's own whole-file write in flight: its temporary file is renamed over the
- * target within moments and never reports (the target's change does). Left watched, each
- * one gone before the watcher looked at it makes the watcher list its whole folder again.
- */
-export function ownTempFile(candidate: string): boolean {
-  const at = candidate.lastIndexOf(OWN_TEMP);
-  return at > 0 && /^\d+-\d+$/.test(candidate.slice(at + OWN_TEMP.length));
-}
-
-const OWN_TEMP = `.tmp-${process.pid}-`;
+/** How long a closing watcher thread may take to stop before it is ended. */
+const THREAD_CLOSE_MS = 5_000;
 
 export interface DataWatcher {
   close(): Promise<void>;
@@ -77,9 +77,6 @@ export interface DataWatcherOptions {
 }
 
 export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
-  const hiddenHere = hiddenInside(options.root);
-  // The own temporary file first: most of what the file system speaks of in a burst.
-  const skip = (candidate: string): boolean => ownTempFile(candidate) || hiddenHere(candidate);
   const debounceMs = options.debounceMs ?? DATA_DEBOUNCE_MS;
   // Only the last change of a burst is told.
   let last: DataChange | null = null;
@@ -96,14 +93,11 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   let polling: ReturnType<typeof setTimeout> | null = null;
   // The paths the file system spoke of in this turn of the event loop, looked at together.
   const heard = new Set<string>();
-  const watcher = watch(options.root, {
-    ignoreInitial: true,
-    persistent: true,
-    ignored: (candidate: string) => skip(candidate),
-    // Write-finish is judged here: the store's own writes land whole by rename and are
-    // reported at once, without stat polling; only files written elsewhere are held.
-    awaitWriteFinish: false,
-  });
+  // Notices of a path held until the store's write of it under way has ended, in order.
+  const waiting = new Map<string, WatchNotice[]>();
+  const thread = threadOf(options.root);
+  // Set once the thread has failed or stopped on its own: nothing more is reported.
+  let broken = false;
   const tell = (): void => {
     timer = null;
     // A folder is reported at once, the file written into it only once it has settled: a
@@ -181,7 +175,7 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     }
     polling ??= setTimeout(() => void settle(), STABILITY_POLL_MS);
   };
-  watcher.on('all', (event, changed, stats) => {
+  const onAll = (event: string, changed: string, stats?: WrittenStats): void => {
     const change: DataChange = { event, path: absolute(changed) };
     if (event === 'add' || event === 'change') {
       // The app's own write, found as it left it: the model knows it already. It still
@@ -201,7 +195,7 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     // A file that came and went before it settled was never there for the window.
     if (event === 'unlink' && held?.event === 'add') return;
     report(change);
-  });
+  };
   const lookAtHeard = (): void => {
     if (closed) return;
     for (const changed of heard) {
@@ -218,22 +212,69 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     }
     heard.clear();
   };
-  watcher.on('raw', (_event: string, name: unknown, details: unknown) => {
-    const base = (details as { watchedPath?: unknown } | null)?.watchedPath;
-    if (typeof base !== 'string' || closed) return;
-    const changed = absolute(
-      typeof name === 'string' && name !== '' ? `${base}${path.sep}${name}` : base,
-    );
-    if (skip(changed)) return;
-    // Looked at after this turn, when the store has noted a write whose rename was heard
-    // before the write's own end.
+  const onRaw = (changed: string): void => {
+    if (closed) return;
+    // Looked at now, before a later notice of the same write in this batch takes the
+    // store's note of it, and again after this turn, when the store has noted a write
+    // whose rename was heard before the write's own end.
+    if (ownWriteOf(changed) !== undefined || updateUnderWay(changed)) return;
     if (heard.size === 0) setImmediate(lookAtHeard);
     heard.add(changed);
+  };
+  const failed = (error: Error): void => {
+    if (closed || broken) return;
+    console.warn('[main] the data-folder watcher reported:', error.message);
+    options.onError?.(error);
+  };
+  // The thread may speak of the store's own write before the write has told the store it
+  // ended: the notice then waits for the write, and later ones of that path wait behind it.
+  const judge = (notice: WatchNotice & { kind: 'all' }): void => {
+    const at = absolute(notice.path);
+    const held = waiting.get(at);
+    if (held !== undefined) {
+      held.push(notice);
+      return;
+    }
+    if (!updateUnderWay(at)) {
+      onAll(notice.event, notice.path, notice.stats);
+      return;
+    }
+    const queue: WatchNotice[] = [notice];
+    waiting.set(at, queue);
+    const drain = async (): Promise<void> => {
+      for (;;) {
+        await updatesSettled(at);
+        const next = queue.shift();
+        if (next === undefined || closed || broken) break;
+        if (next.kind === 'all') onAll(next.event, next.path, next.stats);
+      }
+      waiting.delete(at);
+    };
+    void drain();
+  };
+  thread.on('message', (batch: WatchNotice[]) => {
+    if (closed || broken) return;
+    for (const notice of batch) {
+      if (closed || broken) return;
+      if (notice.kind === 'all') judge(notice);
+      else if (notice.kind === 'raw') onRaw(notice.path);
+      else if (notice.kind === 'ready') options.onReady?.();
+      else
+        failed(Object.assign(new Error(notice.message), notice.code ? { code: notice.code } : {}));
+    }
   });
-  watcher.on('ready', () => options.onReady?.());
-  watcher.on('error', (error) => {
-    console.warn('[main] the data-folder watcher reported:', (error as Error).message);
-    options.onError?.(error as Error);
+  thread.on('error', (error) => {
+    failed(error);
+    broken = true;
+  });
+  const exited = new Promise<void>((resolve) => {
+    thread.on('exit', () => {
+      if (!closed && !broken) {
+        failed(new Error('the data-folder watcher stopped'));
+        broken = true;
+      }
+      resolve();
+    });
   });
   return {
     async close() {
@@ -245,9 +286,19 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       last = null;
       unsettled.clear();
       heard.clear();
-      await watcher.close();
+      thread.postMessage('close');
+      const stop = setTimeout(() => void thread.terminate(), THREAD_CLOSE_MS);
+      await exited;
+      clearTimeout(stop);
     },
   };
+}
+
+/** What the thread tells of a file as the watcher found it. */
+interface WrittenStats {
+  ino: number;
+  size: number;
+  mtimeMs: number;
 }
 
 interface Unsettled {

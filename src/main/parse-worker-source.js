@@ -1,4 +1,4 @@
-// The parse thread started from the sources (tests, a development start): registers tsx in
+// A thread started from the sources (tests, a development start): registers tsx in
 // the thread, then loads the TypeScript entry. The built app starts its bundle instead.
 import { workerData } from 'node:worker_threads';
 

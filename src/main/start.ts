@@ -103,7 +103,7 @@ import { sweepRestoreStages } from './backup.js';
 import { coreHandlers } from './core-channels.js';
 import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
-import { startDataWatcherAfter, type DataWatcher } from './data-watcher.js';
+import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 import { createListWarmer, type ListWarmer } from './list-warmer.js';
 import { registerExportIpc } from './export-channels.js';
 import { createHomeSummary } from './home-summary.js';
@@ -667,7 +667,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     const began = performance.now();
     startReadModel(root, { scanning: true });
     const warmed = warmReadModelWith(() => warmReadModel()).then(() => performance.now() - began);
-    const watcher: DataWatcher = startDataWatcherAfter(warmed, {
+    const watcher: DataWatcher = startDataWatcher({
       root,
       send: (change) => {
         lists?.noticed();

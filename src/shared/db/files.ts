@@ -122,6 +122,12 @@ export function updateUnderWay(file: string): boolean {
   return tails.has(path.resolve(file));
 }
 
+/** Settles once every task queued so far on the file's update queue has settled. */
+export async function updatesSettled(file: string): Promise<void> {
+  const key = path.resolve(file);
+  for (let tail = tails.get(key); tail !== undefined; tail = tails.get(key)) await tail;
+}
+
 // ---------------------------------------------------------------------------
 // Whole-file writes
 
