@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { updateUnderWay, updatesSettled } from '../shared/db/files.js';
-import { absolute, isOwnWrite, ownWriteOf } from '../shared/db/read-model.js';
+import { absolute, isOwnWrite, ownWriteOf, sameWrite } from '../shared/db/read-model.js';
 import type { WatchNotice } from './data-watch-thread.js';
 
 export { hiddenInside, ownTempFile } from './watch-skip.js';
@@ -50,6 +50,9 @@ function threadOf(root: string): Worker {
     },
   });
 }
+
+/** Own writes remembered after the watcher spoke of them, for a second word of the same. */
+const HEARD_OWN_KEPT = 4_096;
 
 /** How long a closing watcher thread may take to stop before it is ended. */
 const THREAD_CLOSE_MS = 5_000;
@@ -93,6 +96,8 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   let polling: ReturnType<typeof setTimeout> | null = null;
   // The paths the file system spoke of in this turn of the event loop, looked at together.
   const heard = new Set<string>();
+  // The own writes the watcher last spoke of, as it found them.
+  const heardOwn = new Map<string, WrittenStats>();
   // Notices of a path held until the store's write of it under way has ended, in order.
   const waiting = new Map<string, WatchNotice[]>();
   const thread = threadOf(options.root);
@@ -182,6 +187,16 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       // counts for the one notice of the burst, which tells the window of writes made in
       // the background.
       if (isOwnWrite(change.path, stats, true)) {
+        heardOwn.delete(change.path);
+        heardOwn.set(change.path, { ...(stats as WrittenStats) });
+        if (heardOwn.size > HEARD_OWN_KEPT) heardOwn.delete(heardOwn.keys().next().value as string);
+        counted(change);
+        return;
+      }
+      // The watcher may speak of one file twice (found by its folder's first listing and by
+      // its own notice): the file still as the app's write left it is that write again.
+      const own = heardOwn.get(change.path);
+      if (own !== undefined && stats !== undefined && sameWrite(own, stats)) {
         counted(change);
         return;
       }

@@ -159,6 +159,19 @@ describe('the read model warmed while the watcher walks the folder', () => {
     },
   );
 
+  it('keeps what a read before it was ready found: the warm-up reads it no more, the watcher checks it', async () => {
+    startReadModel(root, { scanning: true });
+    // Answered from the disk, and kept: the warm-up takes it as it read it.
+    expect((await VacancyRepo.get('acme', 'job1'))?.title).toBe('Data Engineer');
+    await rewriteElsewhere('job1', 'Changed after the first read');
+    await warmReadModelWith(() => warmReadModel());
+    expect((await VacancyRepo.get('acme', 'job1'))?.title).toBe('Data Engineer');
+
+    // Changed after its read began, where no watcher looked yet: read again once watched.
+    expect(await watch()).toContain(P.vacancyJson('acme', 'job1'));
+    expect((await VacancyRepo.get('acme', 'job1'))?.title).toBe('Changed after the first read');
+  });
+
   it('keeps what the store itself wrote during the warm-up', async () => {
     startReadModel(root, { scanning: true });
     const warming = warmReadModelWith(async () => {

@@ -34,7 +34,9 @@ session.post('Profiler.enable', () => session.post('Profiler.start'));
 setTimeout(() => {
   session.post('Profiler.stop', (error, result) => {
     if (!error) {
-      const file = path.join(process.env.PATHLARK_BENCH_CPU_PROF, 'idle-' + process.pid + '.cpuprofile');
+      // One profile per thread: the folder watcher runs in a thread of its own.
+      const thread = require('node:worker_threads').threadId;
+      const file = path.join(process.env.PATHLARK_BENCH_CPU_PROF, 'idle-' + process.pid + '-' + thread + '.cpuprofile');
       fs.writeFileSync(file + '.part', JSON.stringify(result.profile));
       fs.renameSync(file + '.part', file);
     }

@@ -172,6 +172,21 @@ class ReadModel {
   /** the root and a separator: every path the model keeps starts with it */
   readonly below: string;
 
+  /** Whether a value of the path is kept or being read. */
+  holds(key: string): boolean {
+    return this.kept.has(key) || this.loading.has(key);
+  }
+
+  /**
+   * Before the model answers everyone, a read still goes to the disk; what the model holds
+   * nothing of yet it keeps from that read (as it keeps its warm-up's), so the warm-up needn't
+   * read the file again.
+   */
+  readonly filling: ModelReads = {
+    get: <T,>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }) =>
+      this.holds(key) ? load() : this.get(key, load, seen),
+  };
+
   /** What the model keeps of an absolute, normalised path (as the path builder makes them). */
   kind(file: string): Kind | null {
     if (!file.startsWith(this.below)) return null;
@@ -570,10 +585,21 @@ export function readModelRunning(root?: string): boolean {
 }
 
 /** The running model when it keeps this path as that kind of thing, else null. */
-export function modelFor(file: string, kind: Kind): ReadModel | null {
-  const current = serving();
-  if (current === null) return null;
-  return current.kind(absolute(file)) === kind ? current : null;
+/** What the store's reads of a kept kind ask of the model. */
+export interface ModelReads {
+  /** `seen` is filled by `load` with the file as it read it, kept with the value. */
+  get<T>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }): Promise<T>;
+}
+
+/**
+ * The model for a read of `file` as `kind`: the running model when it answers this read, its
+ * filling side before then (the read is answered from the disk), null when it keeps no such
+ * path or none runs.
+ */
+export function modelFor(file: string, kind: Kind): ModelReads | null {
+  const current = model;
+  if (current === null || current.kind(absolute(file)) !== kind) return null;
+  return serving() === current ? current : current.filling;
 }
 
 /**
@@ -695,8 +721,10 @@ export function fileUnchangedSince(file: string, at: number): boolean {
 
 /** `make()` kept until anything in the folder changes, while a model of its root runs. */
 export function keptForFolder<T>(folder: string, make: () => Promise<T>): Promise<T> {
-  const current = modelFor(folder, 'folder');
-  return current === null ? make() : current.ofFolder(folder, make);
+  const current = serving();
+  return current === null || current.kind(absolute(folder)) !== 'folder'
+    ? make()
+    : current.ofFolder(folder, make);
 }
 
 let changesSeen = 0;
