@@ -1,8 +1,18 @@
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarRepo, CompanyRepo, VacancyRepo } from '../shared/db/index.js';
+import {
+  CalendarRepo,
+  CompanyRepo,
+  EmailRepo,
+  P,
+  RecruiterRepo,
+  ReminderRepo,
+  TimelineRepo,
+  VacancyRepo,
+} from '../shared/db/index.js';
 import type { CalendarEvent, Email, EmailCategory } from '../shared/types/index.js';
 import { applyOutcome } from './apply-outcome.js';
 import type { MailOutcome } from './process-mail.js';
@@ -115,5 +125,83 @@ describe('applyOutcome on a moved interview', () => {
     }
     await applyOutcome(replyOutcome(job, category, '2026-06-04T16:00:00.000Z'));
     expect(await CalendarRepo.list()).toHaveLength(count);
+  });
+});
+
+/** An invitation on the job's thread that moves its stage and asks for a reminder. */
+function inviteOutcome(job: { slug: string; id: string }): MailOutcome {
+  const outcome = replyOutcome(job, 'interview_invite', '2026-06-04T16:00:00.000Z');
+  return {
+    ...outcome,
+    status: 'screen_scheduled',
+    reminders: [{ text: 'Confirm the interview', priority: 'high', forJob: true }],
+  };
+}
+
+// The rows the message adds, after those of making the company and the job.
+const kinds = (rows: { kind: string }[]): string[] =>
+  rows.map((r) => r.kind).filter((k) => k !== 'company_created' && k !== 'vacancy_discovered');
+
+const threadIndexOnDisk = (): Record<string, unknown> | null => {
+  try {
+    return JSON.parse(readFileSync(path.join(P.inbox(), 'thread-index.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  } catch {
+    return null;
+  }
+};
+
+describe('applyOutcome writes', () => {
+  it("records the email, its sender and the job's new stage in the history in that order", async () => {
+    const job = await trackedJob();
+    const stored = await applyOutcome(inviteOutcome(job));
+    expect(stored?.isProcessed).toBe(true);
+    expect(kinds(await TimelineRepo.readVacancy(job.slug, job.id))).toEqual([
+      'email_received',
+      'status_changed',
+    ]);
+    expect(kinds(await TimelineRepo.readCompany(job.slug))).toEqual([
+      'email_received',
+      'recruiter_added',
+      'status_changed',
+    ]);
+    expect(await RecruiterRepo.list(job.slug)).toEqual([
+      expect.objectContaining({ email: 'jane@acme.com', verified: true }),
+    ]);
+    expect((await VacancyRepo.get(job.slug, job.id))?.status).toBe('screen_scheduled');
+    expect(await ReminderRepo.list()).toEqual([
+      expect.objectContaining({ text: 'Confirm the interview', vacancyId: job.id }),
+    ]);
+    expect(await EmailRepo.findByThreadId('thread-9')).toEqual({
+      companySlug: job.slug,
+      vacancyId: job.id,
+    });
+  });
+
+  it('writes nothing that goes with an email that could not be stored', async () => {
+    const job = await trackedJob();
+    // A file where the job's mail folder belongs: the email can't be written.
+    await fs.writeFile(P.emailsDir(job.slug, job.id), 'not a folder');
+    await expect(applyOutcome(inviteOutcome(job))).rejects.toThrow();
+    expect(await CalendarRepo.list()).toEqual([]);
+    expect(await ReminderRepo.list()).toEqual([]);
+    expect(threadIndexOnDisk()).toBeNull();
+    expect(kinds(await TimelineRepo.readVacancy(job.slug, job.id))).toEqual([]);
+    expect((await VacancyRepo.get(job.slug, job.id))?.status).toBe('wishlist');
+  });
+
+  it('fails once every other write has settled when one of them fails', async () => {
+    const job = await trackedJob();
+    // A folder where the calendar's log belongs: its change fails.
+    await fs.mkdir(P.calendar(), { recursive: true });
+    const failed = await applyOutcome(inviteOutcome(job)).then(
+      () => null,
+      () => ({ index: threadIndexOnDisk(), reminders: readFileSync(P.reminders(), 'utf8') }),
+    );
+    expect(failed?.index).toEqual({ 'thread-9': { companySlug: job.slug, vacancyId: job.id } });
+    expect(failed?.reminders).toContain('Confirm the interview');
+    expect((await VacancyRepo.get(job.slug, job.id))?.status).toBe('screen_scheduled');
   });
 });

@@ -60,6 +60,77 @@ function tell(listener: MailStatusListener | undefined, change: MailStatusChange
   }
 }
 
+/** Waits for every write under way; the first that failed is thrown once all have settled. */
+async function allSettled(writes: readonly Promise<unknown>[]): Promise<void> {
+  const settled = await Promise.allSettled(writes);
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
+/** The email's row in the job's history, then the job's recruiter and stage. */
+async function jobChanges(
+  job: { slug: string; vacancyId: string },
+  email: Email,
+  status: VacancyStatus | undefined,
+  created: boolean,
+  onStatus: MailStatusListener | undefined,
+): Promise<void> {
+  const { slug, vacancyId } = job;
+  await EmailRepo.recordArrival(slug, vacancyId, email);
+  if (!email.suspicious) {
+    try {
+      await noteRecruiter(slug, email.from, email.date, async () => {
+        const company = await CompanyRepo.get(slug);
+        return company?.domain;
+      });
+    } catch {
+      // A recruiter is a help, never a reason to lose the email's other effects.
+    }
+  }
+  if (status === undefined) return;
+  const from = (await VacancyRepo.get(slug, vacancyId))?.status;
+  await VacancyRepo.update(slug, vacancyId, { status });
+  if (from !== status || created) {
+    const change: MailStatusChange = { slug, vacancyId, to: status };
+    if (from !== undefined) change.from = from;
+    if (created) change.created = true;
+    tell(onStatus, change);
+  }
+}
+
+/** The calendar's changes, in the order given. */
+async function calendarChanges(changes: MailOutcome['calendar'], email: Email): Promise<void> {
+  for (const change of changes) {
+    if (change.kind === 'remove') {
+      await CalendarRepo.removeByKey(change.key);
+      continue;
+    }
+    const event = { ...change.event };
+    if (event.companySlug === undefined && email.companySlug !== undefined) {
+      event.companySlug = email.companySlug;
+    }
+    if (event.vacancyId === undefined && email.vacancyId !== undefined) {
+      event.vacancyId = email.vacancyId;
+    }
+    // A moved interview replaces the time held before, confirmed or not.
+    const moved = email.category === 'interview_reschedule';
+    await CalendarRepo.upsertByKey(change.key, event, { keepConfirmed: !moved });
+    if (moved) await dropMovedTime(change.key, event, email.date);
+  }
+}
+
+/** The reminders, in the order given. */
+async function reminderChanges(items: MailOutcome['reminders'], email: Email): Promise<void> {
+  for (const item of items) {
+    const input: Parameters<typeof ReminderRepo.add>[0] = {
+      text: item.text,
+      priority: item.priority,
+    };
+    if (item.forJob && email.vacancyId !== undefined) input.vacancyId = email.vacancyId;
+    await ReminderRepo.add(input);
+  }
+}
+
 /** Writes the outcome; the stored email, or null for a dropped message. */
 export async function applyOutcome(
   outcome: MailOutcome,
@@ -118,59 +189,24 @@ export async function applyOutcome(
   }
 
   email.isProcessed = email.companySlug !== undefined && email.vacancyId !== undefined;
-  if (email.companySlug !== undefined && email.vacancyId !== undefined) {
-    const slug = email.companySlug;
-    const vacancyId = email.vacancyId;
-    await EmailRepo.saveForVacancy(slug, vacancyId, email);
-    if (!email.suspicious) {
-      try {
-        const company = await CompanyRepo.get(slug);
-        await noteRecruiter(slug, email.from, email.date, company?.domain);
-      } catch {
-        // A recruiter is a help, never a reason to lose the email's other effects.
-      }
-    }
-    if (status !== undefined) {
-      const from = (await VacancyRepo.get(slug, vacancyId))?.status;
-      await VacancyRepo.update(slug, vacancyId, { status });
-      if (from !== status || created) {
-        const change: MailStatusChange = { slug, vacancyId, to: status };
-        if (from !== undefined) change.from = from;
-        if (created) change.created = true;
-        tell(onStatus, change);
-      }
-    }
-  } else {
-    await EmailRepo.saveUnprocessed(email);
-  }
+  const linked =
+    email.companySlug !== undefined && email.vacancyId !== undefined
+      ? { slug: email.companySlug, vacancyId: email.vacancyId }
+      : undefined;
+  // The email before the history, calendar, reminders and thread entry that go with it, so
+  // none of them is left for an email that could not be stored.
+  if (linked !== undefined) await EmailRepo.writeForVacancy(linked.slug, linked.vacancyId, email);
+  else await EmailRepo.saveUnprocessed(email);
 
-  for (const change of outcome.calendar) {
-    if (change.kind === 'remove') {
-      await CalendarRepo.removeByKey(change.key);
-      continue;
-    }
-    const event = { ...change.event };
-    if (event.companySlug === undefined && email.companySlug !== undefined) {
-      event.companySlug = email.companySlug;
-    }
-    if (event.vacancyId === undefined && email.vacancyId !== undefined) {
-      event.vacancyId = email.vacancyId;
-    }
-    // A moved interview replaces the time held before, confirmed or not.
-    const moved = email.category === 'interview_reschedule';
-    await CalendarRepo.upsertByKey(change.key, event, { keepConfirmed: !moved });
-    if (moved) await dropMovedTime(change.key, event, email.date);
-  }
-
-  for (const item of outcome.reminders) {
-    const input: Parameters<typeof ReminderRepo.add>[0] = {
-      text: item.text,
-      priority: item.priority,
-    };
-    if (item.forJob && email.vacancyId !== undefined) input.vacancyId = email.vacancyId;
-    await ReminderRepo.add(input);
-  }
-
-  await EmailRepo.noteThread(email);
+  // The rest touch files of their own and go side by side, each in its own order (the job's
+  // history rows come as they did one after another). The call settles once all have.
+  const writes: Promise<void>[] = [];
+  if (linked !== undefined) writes.push(jobChanges(linked, email, status, created, onStatus));
+  writes.push(
+    calendarChanges(outcome.calendar, email),
+    reminderChanges(outcome.reminders, email),
+    EmailRepo.noteThread(email),
+  );
+  await allSettled(writes);
   return email;
 }

@@ -2,6 +2,7 @@
 // the zone the words name; and, when the words give nothing, the person's AI.
 import { withoutQuoted } from './clean-email.js';
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
+import { mayHoldAnyCase } from './word-gate.js';
 import {
   PLACE_ZONE_WORDS,
   RU_PLACE_ZONE_WORDS,
@@ -150,6 +151,11 @@ const RU_RELATIVE = new RegExp(
   `(?<![а-яё])(?:(завтра|сегодня)|(?:во|в)\\s+([а-яё]+))\\s+в\\s+(\\d{1,2})[:.](\\d{2})${RU_RANGE_END}${MSK}`,
   'i',
 );
+// What a match of the long pattern beside it must hold, found far quicker: a time's hour after
+// "at" or "from" (RELATIVE), an ordinal day (WEEKDAY_ORDINAL), figures around a "/" (NUMERIC_DATE).
+const RELATIVE_HOUR = /(?:at|from)\s+\d/i;
+const ORDINAL_DAY = /\d(?:st|nd|rd|th)\b/i;
+const FIGURES_DATE = /\d\/\d/;
 
 /** "pm" before 12 adds 12; "am" with 12 is midnight; any other hour stays. */
 export function hour12(hour: number, ampm?: string): number {
@@ -349,7 +355,7 @@ export function extractDateTimeFromText(
     return at(y, mo, d, time.h, time.mi, time.zone, all);
   }
 
-  const m4 = RELATIVE.exec(src);
+  const m4 = RELATIVE_HOUR.test(src) ? RELATIVE.exec(src) : null;
   const relative = m4 ? clockOf(m4, 4) : undefined;
   // "at 3" is a time; "from 2" is one only with minutes or am/pm.
   if (m4 && relative && (m4[3]?.toLowerCase() === 'at' || relative.stated)) {
@@ -377,7 +383,7 @@ export function extractDateTimeFromText(
     }
   }
 
-  const m4c = WEEKDAY_ORDINAL.exec(src);
+  const m4c = ORDINAL_DAY.test(src) ? WEEKDAY_ORDINAL.exec(src) : null;
   if (m4c) {
     const [all, weekday = '', day] = m4c;
     const time = clockOf(m4c, 3);
@@ -387,7 +393,7 @@ export function extractDateTimeFromText(
     if (date) return at(date.y, date.mo, date.d, time.h, time.mi, time.zone, all);
   }
 
-  const m4d = NUMERIC_DATE.exec(src);
+  const m4d = FIGURES_DATE.test(src) ? NUMERIC_DATE.exec(src) : null;
   if (m4d) {
     const time = clockOf(m4d, 6);
     const date = m4d[5] !== undefined || time.stated ? numericDate(m4d, ref, defaultYear) : null;
@@ -427,12 +433,18 @@ export function extractDateTimeFromText(
 const CHOICE_OF_TIMES =
   /\b(?:either|any|one) of (?:these|those|them|the following|the (?:times|slots|options|dates|days))\b[^.?!\n]{0,30}\b(?:works?|suits?|good|okay|ok|fine|possible|convenient|prefer\w*)\b|\bwhich (?:one |time |slot |option |day |date )?(?:of (?:these|those|them) )?(?:(?:works?|suits?|fits?|is (?:better|best|easier)) (?:better |best )?(?:for you|you)\b|(?:would |do )?you(?:['’]d)? prefer\b)|\bwhichever (?:time |slot |one |day |option )?(?:works|suits|you prefer)\b|\b(?:pick|choose|select) (?:one|whichever|the one|a slot|the slot|an option)\b|(?<!\p{L})как(?:ой|ая|ое|ие) (?:из (?:них|этих|вариантов|слотов) |(?:вариант|слот|время|день|дата|дату) )?(?:вам )?(?:удобнее|больше подходит|подходит|подойд[её]т|удобен|удобна|удобно)|(?<!\p{L})(?:один|одно|любой|любое) из (?:вариантов|слотов|предложенных|этих)|(?<!\p{L})выберите (?:один |одно |удобный |удобное |подходящий |подходящее )?(?:вариант|слот|время)/iu;
 
+// Every match of CHOICE_OF_TIMES holds one of these words, in some case.
+const CHOICE_WORDS = ['of th', 'which', 'pick ', 'choose ', 'select ', 'как', 'из ', 'выберите'];
+
 // "If that doesn't suit, tell me which time you'd prefer" follows a time that is set.
 const FALLBACK = /\b(?:if|unless|otherwise)\b|(?<!\p{L})(?:если|иначе)(?!\p{L})/iu;
 
 /** Whether the message's own words put times up to choose from rather than set one. */
 export function offersChoiceOfTimes(text: string): boolean {
-  return withoutQuoted(text)
+  const own = withoutQuoted(text);
+  // Each sentence lies in the words, so without any of the choice's words none offers one.
+  if (!mayHoldAnyCase(own.toLowerCase(), CHOICE_WORDS)) return false;
+  return own
     .split(/(?<=[.?!])\s+|\n/)
     .some((sentence) => CHOICE_OF_TIMES.test(sentence) && !FALLBACK.test(sentence));
 }

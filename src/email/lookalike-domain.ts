@@ -120,9 +120,13 @@ const ADDED_WORDS =
 interface Shape {
   /** the folded domain's labels */
   labels: string[];
+  /** the whole domain from its registered name on, flattened into one name ("acmeio") */
+  joined: string;
   /** the registered name, when it is long enough to tell imitations of it */
   name?: string;
   flat?: string;
+  /** the registered name without its hyphens */
+  unhyphened?: string;
 }
 
 /** Whether `run` stands as consecutive labels among `labels`. */
@@ -151,7 +155,12 @@ function siteShape(own: string): Shape | null {
   const labels = folded.split('.').filter(Boolean);
   const name = registeredName(folded);
   if (labels.length < 2) return null;
-  return name.length < 5 ? { labels } : { labels, name, flat: flatten(name) };
+  const registered = name.length < 5 ? registeredName(labels.join('.')) : name;
+  const at = labels.lastIndexOf(registered);
+  const joined = at >= 0 ? flatten(labels.slice(at).join('')) : '';
+  return name.length < 5
+    ? { labels, joined }
+    : { labels, joined, name, flat: flatten(name), unhyphened: name.replace(/-/g, '') };
 }
 
 /** The sender's domain in the forms its imitations are told by. */
@@ -190,12 +199,9 @@ function imitates(sender: Sender, shape: Shape, anyEnding: boolean): boolean {
   if (holdsLabels(leading, shape.labels)) return true;
   // The whole domain made into a name: "acme-io.com" or "acmeio.net" for "acme.io", and
   // "hh-ru.work" for a short one.
-  const own = shape.name ?? registeredName(shape.labels.join('.'));
-  const at = shape.labels.lastIndexOf(own);
-  const joined = at >= 0 ? flatten(shape.labels.slice(at).join('')) : '';
+  const { joined, name: theirs, flat: flatTheirs, unhyphened } = shape;
   if (joined.length >= 4 && flat === joined) return true;
-  const { name: theirs, flat: flatTheirs } = shape;
-  if (theirs === undefined || flatTheirs === undefined) return false;
+  if (theirs === undefined || flatTheirs === undefined || unhyphened === undefined) return false;
   // The same name under another ending, or with hyphens or look-alike letters.
   if (flat === flatTheirs) return anyEnding || raw !== theirs;
   // The name with a hiring word before or after it.
@@ -206,8 +212,8 @@ function imitates(sender: Sender, shape: Shape, anyEnding: boolean): boolean {
       .filter(Boolean);
     if (rest.length > 0 && rest.every((w) => ADDED_WORDS.test(w))) return true;
     const run = parts.join('');
-    if (run.startsWith(theirs.replace(/-/g, '')) || run.endsWith(theirs.replace(/-/g, ''))) {
-      const extra = run.replace(theirs.replace(/-/g, ''), '');
+    if (run.startsWith(unhyphened) || run.endsWith(unhyphened)) {
+      const extra = run.replace(unhyphened, '');
       if (ADDED_WORDS.test(extra)) return true;
     }
   }
@@ -218,6 +224,42 @@ function imitates(sender: Sender, shape: Shape, anyEnding: boolean): boolean {
   return most > 0 && distance(flat, flatTheirs, most) <= most;
 }
 
+/** Where in the list the company is whose own domain the sender's imitates, or -1. */
+function imitatedAt(senderDomain: string, companies: readonly { domain?: string }[]): number {
+  const ascii = asciiHost(senderDomain);
+  if (ascii === '' || isSharedMailDomain(ascii)) return -1;
+  if (companies.some((c) => c.domain && domainMatches(ascii, asciiHost(c.domain)))) return -1;
+  const sender = senderOf(ascii);
+  return companies.findIndex((c) => {
+    const shape = c.domain ? shapeOf(c.domain.toLowerCase()) : null;
+    return shape !== null && imitates(sender, shape, true);
+  });
+}
+
+/** The answers for one list of companies, kept while the list holds the same domains. */
+interface Verdicts {
+  domains: (string | undefined)[];
+  at: Map<string, number>;
+}
+
+// The same senders write again and again, and the list is the same for every message until
+// the store changes; only the companies' domains count, so a list is known again by them.
+const VERDICTS = new WeakMap<object, Verdicts>();
+
+function verdictsOf(companies: readonly { domain?: string }[]): Map<string, number> {
+  const kept = VERDICTS.get(companies);
+  if (
+    kept !== undefined &&
+    kept.domains.length === companies.length &&
+    kept.domains.every((domain, i) => companies[i]?.domain === domain)
+  ) {
+    return kept.at;
+  }
+  const fresh: Verdicts = { domains: companies.map((c) => c.domain), at: new Map() };
+  VERDICTS.set(companies, fresh);
+  return fresh.at;
+}
+
 /**
  * The tracked company whose own domain the sender's domain imitates, when one does. A
  * company's own domain, its sub-domains, and shared mail domains imitate nobody.
@@ -226,16 +268,14 @@ export function imitatedCompany<C extends { name: string; domain?: string }>(
   senderDomain: string,
   companies: readonly C[],
 ): C | undefined {
-  const ascii = asciiHost(senderDomain);
-  if (ascii === '' || isSharedMailDomain(ascii)) return undefined;
-  if (companies.some((c) => c.domain && domainMatches(ascii, asciiHost(c.domain)))) {
-    return undefined;
+  const verdicts = verdictsOf(companies);
+  let at = verdicts.get(senderDomain);
+  if (at === undefined) {
+    at = imitatedAt(senderDomain, companies);
+    if (verdicts.size >= 5_000) verdicts.clear();
+    verdicts.set(senderDomain, at);
   }
-  const sender = senderOf(ascii);
-  return companies.find((c) => {
-    const shape = c.domain ? shapeOf(c.domain.toLowerCase()) : null;
-    return shape !== null && imitates(sender, shape, true);
-  });
+  return at < 0 ? undefined : companies[at];
 }
 
 // The job boards', hiring systems', their services' and the big staffing agencies' own domains,
@@ -253,12 +293,23 @@ const JOB_SITES: readonly { domain: string; shape: Shape }[] = [
   return shape ? [{ domain, shape }] : [];
 });
 
+// The job sites are fixed, so the sender's domain alone gives the answer.
+const JOB_SITE_VERDICTS = new Map<string, string | undefined>();
+
 /**
  * The job board, hiring system or staffing agency whose domain the sender's imitates ("hh-ru.work" for hh.ru,
  * "linkedin-jobs.com"), when one does. Boards mail from many country endings, so the same name
  * under another ending is no imitation of one; any of their own domains imitates nothing.
  */
 export function imitatedJobSite(senderDomain: string): string | undefined {
+  if (JOB_SITE_VERDICTS.has(senderDomain)) return JOB_SITE_VERDICTS.get(senderDomain);
+  const site = jobSiteImitated(senderDomain);
+  if (JOB_SITE_VERDICTS.size >= 5_000) JOB_SITE_VERDICTS.clear();
+  JOB_SITE_VERDICTS.set(senderDomain, site);
+  return site;
+}
+
+function jobSiteImitated(senderDomain: string): string | undefined {
   const ascii = asciiHost(senderDomain);
   if (ascii === '' || isSharedMailDomain(ascii) || isSharedJobHost(ascii)) return undefined;
   if (JOB_SITES.some((site) => domainMatches(ascii, site.domain))) return undefined;

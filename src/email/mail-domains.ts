@@ -82,7 +82,10 @@ export type SenderKind =
 
 /** The sender's domain is the listed one or a subdomain of it; both already lower-case. */
 export function domainMatches(senderDomain: string, domain: string): boolean {
-  return senderDomain === domain || senderDomain.endsWith(`.${domain}`);
+  if (senderDomain === domain) return true;
+  // Read in place: every message is held against every listed domain.
+  const dot = senderDomain.length - domain.length - 1;
+  return dot >= 0 && senderDomain.charCodeAt(dot) === 46 && senderDomain.endsWith(domain);
 }
 
 const matchesAny = (domain: string, list: readonly string[]): boolean =>
@@ -102,9 +105,11 @@ export function isFreeMailExact(domain: string): boolean {
 
 /** A free-mail domain or a subdomain of one. */
 export function isFreeMailDomain(domain: string): boolean {
-  const labels = domain.split('.');
-  for (let i = 0; i < labels.length - 1; i++) {
-    if (isFreeMailExact(labels.slice(i).join('.'))) return true;
+  // Each ending of two labels or more, from the whole domain down.
+  let start = 0;
+  for (let dot = domain.indexOf('.'); dot >= 0; dot = domain.indexOf('.', dot + 1)) {
+    if (isFreeMailExact(domain.slice(start))) return true;
+    start = dot + 1;
   }
   return false;
 }

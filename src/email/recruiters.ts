@@ -10,12 +10,15 @@ import {
   senderKind,
 } from './mail-domains.js';
 
-/** Adds the sender as the company's recruiter unless a system wrote or they are known. */
+/**
+ * Adds the sender as the company's recruiter unless a system wrote or they are known. The
+ * company's domain may be given as a look-up, made only for a recruiter to add.
+ */
 export async function noteRecruiter(
   companySlug: string,
   sender: { name?: string; email: string },
   date: string,
-  companyDomain?: string,
+  companyDomain?: string | (() => Promise<string | undefined>),
 ): Promise<void> {
   const email = sender.email.trim().toLowerCase();
   if (email === '') return;
@@ -31,7 +34,9 @@ export async function noteRecruiter(
     known = [];
   }
   if (known.some((r) => typeof r.email === 'string' && r.email.toLowerCase() === email)) return;
-  const own = companyDomain?.trim().toLowerCase();
+  const domainOfCompany =
+    typeof companyDomain === 'function' ? await companyDomain() : companyDomain;
+  const own = domainOfCompany?.trim().toLowerCase();
   const name = sender.name?.trim() || email.slice(0, email.indexOf('@'));
   await RecruiterRepo.upsert({
     companySlug,

@@ -1,6 +1,7 @@
 // The relevance gate: is a message about the person's job hunt, by which rule, and to which
 // tracked company and job does it belong. Deterministic; it reads the store's facts (kept
 // in memory, see gate-facts.ts) and never writes.
+import type { Company } from '../shared/types/index.js';
 import { gateFactsReader, makeGateFacts, type GateFacts } from './gate-facts.js';
 import { isHiringService } from './hiring-services.js';
 import { isSharedJobHost } from '../shared/company-site.js';
@@ -125,6 +126,30 @@ function recruiterSites(facts: GateFacts): { name: string; domain: string }[] {
   return found;
 }
 
+type Owner = Company | { name: string; domain: string };
+
+// The one list of every message's check, so the look-alike check knows it again and keeps its
+// answers: made again when the companies or the recruiters' sites are not the ones it holds.
+const OWNERS = new WeakMap<readonly Company[], readonly Owner[]>();
+
+/** The tracked companies, then the known recruiters' own sites. */
+function ownersOf(facts: GateFacts): readonly Owner[] {
+  const companies = facts.companies;
+  const sites = recruiterSites(facts);
+  const kept = OWNERS.get(companies);
+  if (
+    kept !== undefined &&
+    kept.length === companies.length + sites.length &&
+    companies.every((c, i) => kept[i] === c) &&
+    sites.every((site, i) => kept[companies.length + i] === site)
+  ) {
+    return kept;
+  }
+  const owners = [...companies, ...sites];
+  OWNERS.set(companies, owners);
+  return owners;
+}
+
 /** Whether a message is job mail, by which rule, and for which company and job. */
 export async function assessRelevance(input: RelevanceInput): Promise<RelevanceVerdict> {
   const address = input.fromEmail.trim().toLowerCase();
@@ -159,8 +184,9 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
     if (reportsOwnApplication(subject)) return boardNotice();
     return verdict('none', 'jobBoard');
   }
+  const atsDomain = isAtsDomain(domain);
   // Boards beyond the big ones write the same notices; their other mail falls to the rules below.
-  if (!isAtsDomain(domain) && isSharedJobHost(domain)) {
+  if (!atsDomain && isSharedJobHost(domain)) {
     if (reportsOwnApplication(subject)) return boardNotice();
     if (
       AGGREGATOR_MESSAGE_SUBJECT.test(subject) &&
@@ -175,11 +201,10 @@ export async function assessRelevance(input: RelevanceInput): Promise<RelevanceV
   const companies = facts.companies;
   // The company's own domain or a sub-domain of it, stored or given by its careers site.
   const hit = facts.companyAt(domain);
-  const ats = isAtsDomain(domain) || isHiringService(domain);
+  const ats = atsDomain || isHiringService(domain);
   // A domain passing itself off as a tracked company's, or as a known recruiter's agency, is
   // never that company's mail, whatever company its words name.
-  const imitated =
-    hit || ats ? undefined : imitatedCompany(domain, [...companies, ...recruiterSites(facts)]);
+  const imitated = hit || ats ? undefined : imitatedCompany(domain, ownersOf(facts));
   if (imitated !== undefined) {
     const refused = verdict('none', 'none');
     if (imitated.domain !== undefined) refused.imitates = imitated.domain;

@@ -148,10 +148,9 @@ const NO_COST =
 // "Training is free of charge, but the kit costs $200": the sentence still asks for money.
 const BUT = /\b(?:but|however|except|although|though)\b|(?<![а-яё])(?:но|однако|кроме)(?![а-яё])/i;
 
-/** Whether the words ask the candidate for money, past the sentences that say nothing is owed. */
-function asksForMoney(text: string): boolean {
-  const owed = text
-    .split(SENTENCE_END)
+/** Whether the sentences ask the candidate for money, past the ones that say nothing is owed. */
+function asksForMoney(sentences: readonly string[]): boolean {
+  const owed = sentences
     .filter((sentence) => !NO_COST.test(sentence) || BUT.test(sentence))
     .join('\n');
   return MONEY.some((re) => re.test(owed));
@@ -177,13 +176,13 @@ const NOT_ASKED =
 const SENT_BY_MAIL =
   /\b(?:send|e-?mail|forward|reply with)\b[^.\n]{0,60}\b(?:to (?:this|our|my) (?:e-?mail|address|inbox)|by (?:return )?e-?mail|in (?:a |your )?reply)\b|\b(?:send|e-?mail) (?:the following|them|these|it) to (?:me|us|this)\b|\breply to this (?:e-?mail|message) with\b|(?:пришлите|отправьте|вышлите|направьте)[^.\n]{0,60}(?:на (?:эту|этот|нашу|мою) (?:почту|адрес)|ответным письмом|в ответном письме|в ответ на (?:это|данное) письмо)/i;
 
-/** Whether the words ask for identity papers or bank numbers before an interview, or by mail. */
-function asksPapersBeforeInterview(text: string): boolean {
+/**
+ * Whether the words (and their sentences) ask for identity papers or bank numbers before an
+ * interview, or by mail.
+ */
+function asksPapersBeforeInterview(text: string, sentences: readonly string[]): boolean {
   if (!INTERVIEW_AHEAD.test(text) && !SENT_BY_MAIL.test(text)) return false;
-  const asked = text
-    .split(SENTENCE_END)
-    .filter((sentence) => !NOT_ASKED.test(sentence))
-    .join('\n');
+  const asked = sentences.filter((sentence) => !NOT_ASKED.test(sentence)).join('\n');
   return PAPERS_ASKED.some((re) => re.test(asked));
 }
 
@@ -206,10 +205,9 @@ const WARNING =
 // Sentence ends, but not the full stop of "Mr." or "Dr." before a name.
 const SENTENCE_END = /(?<=[.!?])(?<!\b(?:mr|mrs|ms|dr|prof)\.)\s+|\n/i;
 
-/** The words without the sentences that warn against messenger interviews. */
-function withoutWarnings(text: string): string {
-  return text
-    .split(SENTENCE_END)
+/** The sentences that don't warn against messenger interviews, a line each. */
+function withoutWarnings(sentences: readonly string[]): string {
+  return sentences
     .filter((s) => {
       const negated = NEGATED_MESSENGER.exec(s);
       return !WARNING.test(s) && (negated === null || CONTRAST.test(negated[0]));
@@ -300,13 +298,21 @@ export function scamCheck(input: ScamInput): ScamResult {
   const add = (reason: ScamReason): void => {
     if (!reasons.includes(reason)) reasons.push(reason);
   };
-  if (asksForMoney(text)) add('money');
-  if (ID_DOCS.some((re) => re.test(text)) || asksPapersBeforeInterview(text)) add('idDocs');
-  const asked = withoutWarnings(text);
+  const sentences = text.split(SENTENCE_END);
+  if (asksForMoney(sentences)) add('money');
+  if (ID_DOCS.some((re) => re.test(text)) || asksPapersBeforeInterview(text, sentences)) {
+    add('idDocs');
+  }
+  // The words past the warnings, put together only when asked for. A messenger or an interview
+  // by text found there lies within one sentence, so the whole text holds it too.
+  let unwarned: string | undefined;
+  const asked = (): string => (unwarned ??= withoutWarnings(sentences));
   if (
-    (MESSENGER_WORD.test(asked) && MESSENGER_CONTEXT.test(asked)) ||
+    (MESSENGER_WORD.test(text) &&
+      MESSENGER_WORD.test(asked()) &&
+      MESSENGER_CONTEXT.test(asked())) ||
     MESSENGER_LINK.test(text) ||
-    TEXT_INTERVIEW.test(asked) ||
+    (TEXT_INTERVIEW.test(text) && TEXT_INTERVIEW.test(asked())) ||
     input.links.some((l) => MESSENGER_LINK.test(l.href))
   ) {
     add('messenger');
@@ -330,7 +336,7 @@ export function scamCheck(input: ScamInput): ScamResult {
   ) {
     add('lookalike');
   }
-  if (reasons.includes('messenger') && CHAT_INTERVIEW.test(asked)) add('chatInterview');
+  if (reasons.includes('messenger') && CHAT_INTERVIEW.test(asked())) add('chatInterview');
   if (isFreeMailExact(domain)) {
     const head = `${input.fromName ?? ''}\n${input.subject}\n${input.text.slice(0, 400)}`;
     const named =

@@ -18,6 +18,7 @@ import {
 import { AI_BODY_CHARS, askForJson, type MailAi } from './mail-ai.js';
 import { senderKind, type SenderKind } from './mail-domains.js';
 import { AGGREGATOR_MESSAGE_SUBJECT, type EmailRelevance } from './relevance.js';
+import { holdsAny, mayHoldAnyCase } from './word-gate.js';
 
 /** A rule score at or above this is acted on without the AI. */
 export const SCORE_HIGH = 0.75;
@@ -127,6 +128,15 @@ const RU_INVITE =
   /пригла(?:ша|си)[\p{L}]* (?:вас )?(?:на|пройти) (?:[\p{L}-]+ ){0,3}?(?:собеседовани[\p{L}]*|интервью|встреч[\p{L}]*)|приглашение на (?:собеседование|интервью)|(?:предлагаем|приглашаем)(?: вам| вас)? (?:следующий этап|пройти|на следующий этап)[^.\n]{0,40}(?:собеседовани|интервью)/u;
 // "If the employer wants to invite you to an interview, you'll be told": no invitation yet.
 const RU_INVITE_LATER = /(?:если|в случае|когда)[^.\n]{0,60}пригла/u;
+// Every match of INVITE_TO_FOLLOW holds one of INVITE_WORDS and one of SENDING_WORDS.
+const INVITE_WORDS = ['invit', 'приглашение'];
+const SENDING_WORDS = [
+  'll send',
+  'll forward',
+  'invite to follow',
+  'invite will follow',
+  'приглашение',
+];
 // "I'll send the Teams invitation shortly", "calendar invite to follow": beside a date and time
 // the sender states, the meeting is being set up.
 const INVITE_TO_FOLLOW =
@@ -149,6 +159,8 @@ const RU_SOFT_SCHEDULING =
 // a scheduling service's "Reschedule:" link.
 const RESCHEDULE =
   /(?<!(?:need|want|have|like|able) to |you can |or |to |[/\w-])reschedul(?![a-z]*\s*:\s*(?:https?:|<|$))|\bmove (?:our|the|your) (?:[\w-]+ ){0,2}(?:call|interview|meeting|onsite|screen)|\bnew times? for (?:our|the|your) (?:[\w-]+ ){0,3}(?:call|interview)|\bneed to cancel\b|^cancel(?:l?ed)?: (?!\s*(?:https?:|<))/m;
+// Every match of RESCHEDULE holds one of these words.
+const RESCHEDULE_WORDS = ['reschedul', 'move ', 'new time', 'cancel'];
 // "Could we move it to Thursday": in a reply, the time set before is being moved.
 const MOVE_ASK =
   /\b(?:move|push|shift|bump) (?:it|this|that|us|things|our (?:[\w-]+ ){0,2}?(?:call|chat|interview|meeting|screen))(?:(?: back| out)? (?:to|till|until)\b| (?:back|out) (?:by )?(?:an?|one|two|\d+) (?:hour|hours|day|days|week)\b)|\bnew (?:time|date|slot)(?: is)?:/;
@@ -160,16 +172,24 @@ const UPDATED_INVITE =
   /^(?:(?:updated|changed|rescheduled)(?: invitation| event)?(?: with note)?|(?:event|meeting|invitation) (?:updated|changed|rescheduled)): /;
 const RU_RESCHEDULE =
   /(?<!\p{L})(?:о|об|просьб\p{L}* о) переносе(?!\p{L})|(?:вынуждены|прид[её]тся|нужно|надо|необходимо|хотим|хотели бы|можем ли|можно ли|давайте)(?!\p{L})[^.!?\n]{0,30}?(?<!\p{L})(?:перенести|передвинуть|сдвинуть)(?!\p{L})|перенес[\p{L}]* (?:наш[\p{L}]* )?(?:собеседование|встречу|звонок|интервью)|(?:перенес[её]м|перенести|перенесу|перенесли)(?: (?:его|её|ее|их|встречу|звонок))? на (?:[\p{L}\d]+)|перенос(?:им|ится|ятся) (?:наш[\p{L}]* )?(?:(?:собеседование|встречу|звонок|интервью) )?на|(?:сдвин|перенес)[\p{L}]* (?:[\p{L}-]+ ){0,2}?(?:собеседование|встречу|звонок|интервью|созвон) на|сдвин[\p{L}]* (?:наш[\p{L}]* )?(?:(?:собеседование|встречу|звонок|интервью) )?на|перенос (?:собеседования|встречи|звонка|интервью)|новое время (?:собеседования|встречи|звонка|интервью)/u;
+// Every match of RU_RESCHEDULE holds one of these words.
+const RU_RESCHEDULE_WORDS = ['перенос', 'перенес', 'передвинуть', 'сдвин', 'новое время'];
 // A step offered should something change: "if anything changes, I'll help reschedule", "if the
 // time doesn't work, use the reschedule link", "if anything comes up, drop me a line". It moves
 // nothing and chases nothing; the sentence is an open door.
 const CONTINGENCY =
   /\b(?:if|should|in case|whenever)\b[^.!?\n]{0,30}?\b(?:(?:anything|something|plans|your plans|(?:the|this|that) (?:time|slot|date)|it|things) (?:change[sd]?|comes? up|come up|(?:does|do)(?:n['’]t| not) work|won['’]t work|(?:is|are)(?:n['’]t| not) (?:convenient|good|ok|okay))|you (?:can(?:['’]t|not)|need|are unable|have (?:any )?(?:other |further |more )?questions|think of)|questions? (?:come|comes) up)\b|(?<!\p{L})(?:если|в случае,? если)(?!\p{L})[^.!?\n]{0,40}?(?:не подходит|не подойд\p{L}*|не получится|не сможете|не устраивает|измени\p{L}*|помен\p{L}*|появятся вопросы|возникнут вопросы)/u;
 
+const SENTENCE_BREAK = /(?<=[.!?])\s+|\n/;
+const SENTENCE_BREAKS = new RegExp(SENTENCE_BREAK.source, 'g');
+
 /** The words without the sentences that only offer a step should something change. */
 function withoutContingencies(text: string): string {
+  // A sentence is bounded by white space in the text, so a step offered in one of them is
+  // found in the whole text too: without one, the sentences only go on lines of their own.
+  if (!CONTINGENCY.test(text)) return text.replace(SENTENCE_BREAKS, '\n');
   return text
-    .split(/(?<=[.!?])\s+|\n/)
+    .split(SENTENCE_BREAK)
     .filter((sentence) => !CONTINGENCY.test(sentence))
     .join('\n');
 }
@@ -196,6 +216,10 @@ const OFFER =
 // "If you decide to accept the offer…": an offer spoken of as a condition is not one being made.
 const OFFER_IF =
   /(?:\bif|\bonce|\bwhen|\bafter|если|когда|после того,? как)\s[^.,;\n()]{0,40}?(?:accept|sign|прим\p{L}*|подпиш\p{L}*)\s[^.,;\n()]{0,20}?(?:offer(?: letter)?|оффер\p{L}*|предложени\p{L}*)/giu;
+// Every match of OFFER_IF and of OFFER_CHASE holds one of these words; of OFFER, one of them or
+// of OFFER_MADE_WORDS.
+const OFFER_WORDS = ['offer', 'оффер', 'предложени'];
+const OFFER_MADE_WORDS = ['pleased to extend you', 'вам '];
 // Chasing an offer already made: the answer is what's awaited, the offer is old news.
 const OFFER_CHASE =
   /\b(?:checking in|check in|following up|follow up|circling back) (?:on|about|regarding) (?:the|our|my|your) (?:job |formal |written )?offer\b|\bhad (?:a|the) (?:chance|moment) to (?:review|look (?:at|over)|consider|think (?:about|over)) (?:the|our|your) (?:job |formal |written )?offer\b|\b(?:how you(?:['’]re| are) feeling|your thoughts|any (?:questions|thoughts)|where (?:things|you) stand) (?:about|on|with) (?:the|our|my|your) (?:job |formal |written )?offer\b|как вам (?:наш[\p{L}]* )?(?:оффер|предложение)|(?:подумали|решили) (?:ли вы )?(?:над|по) (?:нашим |нашему )?(?:оффер|предложени)/u;
@@ -257,17 +281,28 @@ const DEADLINE_ASK =
 const AFTER_CALL =
   /\b(?:thanks|thank you)(?: again| so much)? for (?:the|a|our|your) (?:(?:great|lovely|good|nice|productive|insightful|wonderful) )?(?:conversation|chat|call|talk|time|interview)s? (?:today|yesterday|earlier|this (?:morning|afternoon|week))\b|\b(?:great|lovely|nice|good) (?:speaking|talking|chatting|meeting) (?:with )?you (?:today|yesterday|earlier)\b|спасибо за (?:сегодняшн\p{L}* )?(?:встречу|разговор|беседу|интервью|собеседование) сегодня/u;
 // An employer asking the person to apply to its job: cold outreach, through a board or not.
+// Every match holds one of APPLY_WORDS.
 const INVITED_TO_APPLY =
   /\b(?:invited|invites|inviting) you to apply\b|\b(?:would like|wants|encourages?) you to apply\b|пригласил[аи]? (?:вас )?откликнуться|приглаша\p{L}* (?:вас )?откликнуться|предлага\p{L}* (?:вам )?откликнуться|заинтересовал\p{L}* вашим резюме/u;
+const APPLY_WORDS = ['you to apply', 'откликнуться', 'вашим резюме'];
+/** INVITED_TO_APPLY on lower-cased words. */
+const invitedToApply = (lower: string): boolean =>
+  holdsAny(lower, APPLY_WORDS) && INVITED_TO_APPLY.test(lower);
 // Questions put to the person to answer before the hiring goes on: "two quick questions".
 const QUESTIONS_FOR_YOU =
   /\b(?:a few|a couple of|two|three|2|3|some|several) (?:quick|short|brief|small|practical|logistics?|logistical) questions\b|\b(?:a|one|quick) question for you\b|\bquestions for you\b|\b(?:answer|reply to|respond to) (?:a few|the following|these|my|two|three|some) (?:[\w-]+ )?questions\b|\b(?:check|confirm|clarify) (?:a few|a couple of|two|three) (?:[\w-]+ )?(?:items|things|points|details) with you\b|(?<!\p{L})(?:пара|пару|несколько|два|три) (?:коротких |быстрых |небольших |уточняющих )?вопрос\p{L}*|(?<!\p{L})вопрос\p{L}* (?:к вам|для вас)|ответьте на (?:несколько |пару |следующие |эти |мои )?вопрос/u;
 // An item of a list that asks something: "1. Would you be open to relocating?"
 const LISTED_QUESTION = /^[ \t]*(?:\d{1,2}[.)]|[-*•–]|[a-z][.)])[ \t]+[^\n]*\?[ \t]*$/gmu;
 
-/** Whether the words put questions to the person: said so, or two or more listed. */
+// Every match of QUESTIONS_FOR_YOU holds one of these words; of LISTED_QUESTION, a "?".
+const QUESTION_WORDS = ['question', 'вопрос', 'with you'];
+
+/** Whether the lower-cased words put questions to the person: said so, or two or more listed. */
 function asksQuestions(text: string): boolean {
-  return QUESTIONS_FOR_YOU.test(text) || (text.match(LISTED_QUESTION)?.length ?? 0) >= 2;
+  return (
+    (holdsAny(text, QUESTION_WORDS) && QUESTIONS_FOR_YOU.test(text)) ||
+    (text.includes('?') && (text.match(LISTED_QUESTION)?.length ?? 0) >= 2)
+  );
 }
 
 // "We're so happy you've accepted our offer": the offer is settled, what follows is the start.
@@ -290,13 +325,19 @@ const HUMAN: ReadonlySet<SenderKind> = new Set(['personal', 'group', 'ats_human'
 export function scoreEmail(s: EmailSignals): ScoredEmail {
   // The reply's own words: a quoted earlier message says nothing about this one.
   const own = withoutQuoted(s.body);
-  const timeIn = (words: string): AppointmentTime | undefined =>
-    extractDateTimeFromText(words, s.sentAt);
+  // Several rules ask for the time in the same words: each is read once.
+  const times = new Map<string, AppointmentTime | undefined>();
+  const timeIn = (words: string): AppointmentTime | undefined => {
+    if (times.has(words)) return times.get(words);
+    const time = extractDateTimeFromText(words, s.sentAt);
+    times.set(words, time);
+    return time;
+  };
   const text = `${s.subject}\n${own}`.toLowerCase();
   // A board's notice about one application may recommend jobs beside it; it is still no digest.
   if (
-    !reportsOwnApplication(s.subject) &&
     BULK_PATTERNS.some((p) => p.test(text)) &&
+    !reportsOwnApplication(s.subject) &&
     !declines(text)
   ) {
     return { category: 'other', score: 0.95, signals: ['bulk job-alert pattern'] };
@@ -336,7 +377,12 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (RU_INVITE.test(text) && !RU_INVITE_LATER.test(text)) {
     add('interview_invite', 0.45, 'interview-invite phrase');
   }
-  if (INVITE_TO_FOLLOW.test(text) && timeIn(s.body) !== undefined) {
+  if (
+    holdsAny(text, SENDING_WORDS) &&
+    holdsAny(text, INVITE_WORDS) &&
+    INVITE_TO_FOLLOW.test(text) &&
+    timeIn(s.body) !== undefined
+  ) {
     add('interview_invite', 0.45, 'a stated time, the invitation to follow');
   }
   // Only in job mail: a friend's "see you on Saturday at 5pm" settles no interview.
@@ -369,13 +415,15 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   }
   const movedPts = s.hasIcs ? 0.6 : 0.4;
   // A thank-you after the call that recalls its move, with no time of its own, moves nothing.
-  const looksBack =
-    AFTER_CALL.test(text) && !s.hasIcs && !s.hasSchedulingLink && timeIn(own) === undefined;
+  const looksBack = (): boolean =>
+    !s.hasIcs && !s.hasSchedulingLink && AFTER_CALL.test(text) && timeIn(own) === undefined;
   const firm = withoutContingencies(text);
-  if (RESCHEDULE.test(firm) && !looksBack) {
+  if (holdsAny(firm, RESCHEDULE_WORDS) && RESCHEDULE.test(firm) && !looksBack()) {
     add('interview_reschedule', movedPts, 'reschedule phrase');
   }
-  if (RU_RESCHEDULE.test(firm)) add('interview_reschedule', movedPts, 'reschedule phrase');
+  if (holdsAny(firm, RU_RESCHEDULE_WORDS) && RU_RESCHEDULE.test(firm)) {
+    add('interview_reschedule', movedPts, 'reschedule phrase');
+  }
   if (MOVED_NOTE.test(text) || (answering && MOVE_ASK.test(text))) {
     add('interview_reschedule', movedPts, 'a new time asked for');
   }
@@ -396,10 +444,12 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   ) {
     add('interview_reschedule', 0.5, 'another time for the interview its thread holds');
   }
-  const declined = REJECTION.test(text) || RU_REJECTION.test(text);
-  if (REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
+  const rejects = REJECTION.test(text);
+  const ruRejects = RU_REJECTION.test(text);
+  const declined = rejects || ruRejects;
+  if (rejects) add('rejection', 0.6, 'rejection phrase');
   if (SOFT_REJECTION.test(text)) add('rejection', 0.25, 'soft rejection phrase');
-  if (RU_REJECTION.test(text)) add('rejection', 0.6, 'rejection phrase');
+  if (ruRejects) add('rejection', 0.6, 'rejection phrase');
   if (text.includes('к сожалению') || RU_SOFT_REJECTION.test(text)) {
     add('rejection', 0.25, 'soft rejection phrase');
   }
@@ -410,9 +460,16 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   if (declined && DECLINE_FRAME.test(text)) {
     add('rejection', 0.2, 'a decline of the application');
   }
-  const chased = OFFER_CHASE.test(text);
-  const offerWords = text.replace(OFFER_IF, ' ');
-  if (OFFER.test(offerWords) && !chased && !OFFER_ACCEPTED.test(offerWords)) {
+  const offerWord = mayHoldAnyCase(text, OFFER_WORDS);
+  const chased = offerWord && OFFER_CHASE.test(text);
+  const offerWords = offerWord ? text.replace(OFFER_IF, ' ') : text;
+  if (
+    ((offerWord && mayHoldAnyCase(offerWords, OFFER_WORDS)) ||
+      holdsAny(offerWords, OFFER_MADE_WORDS)) &&
+    OFFER.test(offerWords) &&
+    !chased &&
+    !OFFER_ACCEPTED.test(offerWords)
+  ) {
     if (jobMail && (human || automated)) add('offer', 0.78, 'employment-offer phrase');
     else add('offer', 0.3, 'offer phrase (unverified sender)');
   }
@@ -442,39 +499,48 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     }
     add('recruiter_reply', pts, labels.join(' · '));
   }
-  // Thanks for the person's application, or an invitation in so many words: no pitch.
-  const pitched =
-    (NEW_ROLE.test(text) || ROLE_SOUGHT.test(text)) &&
-    !THANKS_FOR_APPLYING.test(text) &&
-    !INVITE_PHRASE.test(text) &&
-    !INVITES_YOU.test(text);
+  // Thanks for the person's application, or an invitation in so many words: no pitch. Worked
+  // out only for the senders and steps that ask.
+  let pitch: boolean | undefined;
+  const pitched = (): boolean =>
+    (pitch ??=
+      (NEW_ROLE.test(text) || ROLE_SOUGHT.test(text)) &&
+      !THANKS_FOR_APPLYING.test(text) &&
+      !INVITE_PHRASE.test(text) &&
+      !INVITES_YOU.test(text));
   if (
-    (OUTREACH.test(text) || pitched) &&
     (s.senderKind === 'personal' || s.senderKind === 'group') &&
-    !appliedHere
+    !appliedHere &&
+    (OUTREACH.test(text) || pitched())
   ) {
     add('recruiter_outreach', name !== '' ? 0.6 : 0.5, 'cold-outreach phrasing from a person');
-  } else if (pitched && human && jobMail) {
+  } else if (human && jobMail && pitched()) {
     add('recruiter_outreach', 0.6, 'a new role put to the person');
   }
   // A call offered to hear about a new role, with no time of its own, is the pitch's ask.
-  if (pitched && human && has('recruiter_outreach') > 0 && !s.hasIcs && timeIn(own) === undefined) {
+  if (
+    human &&
+    has('recruiter_outreach') > 0 &&
+    !s.hasIcs &&
+    pitched() &&
+    timeIn(own) === undefined
+  ) {
     points.delete('interview_invite');
   }
-  const boardMessage = AGGREGATOR_MESSAGE_SUBJECT.test(text);
-  if (jobMail && !human && boardMessage && BOARD_REPLY.test(text)) {
+  const boardMessage = (): boolean => AGGREGATOR_MESSAGE_SUBJECT.test(text);
+  if (jobMail && !human && boardMessage() && BOARD_REPLY.test(text)) {
     add('recruiter_reply', 0.6, 'a reply through a job board');
   } else if (
     (s.senderKind === 'aggregator' || (system && s.relevance === 'recruiter')) &&
-    (VIA_BOARD.test(name) || boardMessage || text.includes('inmail from'))
+    (VIA_BOARD.test(name) || boardMessage() || text.includes('inmail from'))
   ) {
     // A board's relayed member message, whichever of its mailboxes sends it.
     add('recruiter_outreach', 0.6, 'LinkedIn/aggregator member message');
-  } else if (INVITED_TO_APPLY.test(text) && !s.matchedVacancy) {
+  } else if (!s.matchedVacancy && invitedToApply(text)) {
     add('recruiter_outreach', 0.6, 'an invitation to apply');
   }
   // "Re: … quick follow-up" repeats the person's own chase; only the reply's words count.
-  const chaseWords = withoutContingencies(REPLY_SUBJECT.test(s.subject) ? own.toLowerCase() : text);
+  const chaseWords = REPLY_SUBJECT.test(s.subject) ? withoutContingencies(own.toLowerCase()) : firm;
   if (jobMail && FOLLOW_UP.test(chaseWords)) add('followup_needed', 0.4, 'follow-up phrasing');
   if (jobMail && (REQUEST_TO_ACT.test(text) || DEADLINE_ASK.test(text))) {
     add('followup_needed', 0.45, 'a request to act');
@@ -505,8 +571,10 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
   // A thank-you ahead of an invitation is politeness; an automated receipt still stands, unless
   // the invitation puts a time of its own: a board relaying an employer's "thanks for applying,
   // would Wednesday at 14:00 suit you?" is past the receipt.
-  const timed = timeIn(own) !== undefined;
-  if (has('interview_invite') >= 0.45 && (has('auto_confirmation') < 0.78 || timed)) {
+  if (
+    has('interview_invite') >= 0.45 &&
+    (has('auto_confirmation') < 0.78 || timeIn(own) !== undefined)
+  ) {
     points.delete('auto_confirmation');
   }
   // So is one ahead of a form to fill in or a step to take by a date; and a hiring system's
@@ -526,7 +594,7 @@ export function scoreEmail(s: EmailSignals): ScoredEmail {
     has('application_update') >= 0.5 ||
     has('auto_confirmation') >= 0.5 ||
     has('followup_needed') >= 0.4 ||
-    ((pitched || chasedPitch) && has('recruiter_outreach') >= 0.6);
+    (has('recruiter_outreach') >= 0.6 && (chasedPitch || pitched()));
   if (reply && said) {
     reply.pts -= 0.55;
   } else if (
@@ -600,7 +668,7 @@ function pitchUnanswered(body: string): boolean {
   const writers = new Set(found.map((m) => (m[1] ?? m[2] ?? m[3] ?? '').toLowerCase()));
   if (writers.size !== 1 || writers.has('')) return false;
   const quoted = body.slice(first.index).toLowerCase();
-  return OUTREACH.test(quoted) || NEW_ROLE.test(quoted) || INVITED_TO_APPLY.test(quoted);
+  return OUTREACH.test(quoted) || NEW_ROLE.test(quoted) || invitedToApply(quoted);
 }
 
 /**
@@ -616,7 +684,7 @@ function answersPitchReply(mail: UnknownMail): boolean {
   );
   if (!writers.some((w) => w !== '' && w !== own)) return false;
   const quoted = mail.body.toLowerCase();
-  return OUTREACH.test(quoted) || NEW_ROLE.test(quoted) || INVITED_TO_APPLY.test(quoted);
+  return OUTREACH.test(quoted) || NEW_ROLE.test(quoted) || invitedToApply(quoted);
 }
 
 /**

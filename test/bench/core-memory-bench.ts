@@ -1,7 +1,8 @@
 // The core's memory over a very heavy job seeker's data folder (20,000 jobs, about 44,000
 // mails): the launched app's resident size and heap once its records are kept and the whole
 // folder is watched, and what the data-folder watcher alone holds for that folder, measured
-// in this process. Run by `npm run bench`.
+// in this process (the watcher runs in a thread of its own, so its share shows in the
+// resident size, not in this thread's heap). Run by `npm run bench`.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -61,9 +62,9 @@ function heapNow(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** What the data-folder watcher keeps for the folder: this process's heap and size with it. */
-async function watcherMemory(root: string): Promise<{ heap: number; rss: number; ms: number }> {
-  const heapBefore = heapNow();
+/** What the data-folder watcher keeps for the folder: this process's size with it. */
+async function watcherMemory(root: string): Promise<{ rss: number; ms: number }> {
+  heapNow();
   const rssBefore = process.memoryUsage().rss;
   const began = performance.now();
   let ready = (): void => undefined;
@@ -72,7 +73,8 @@ async function watcherMemory(root: string): Promise<{ heap: number; rss: number;
   try {
     await watched;
     const ms = performance.now() - began;
-    return { heap: heapNow() - heapBefore, rss: process.memoryUsage().rss - rssBefore, ms };
+    heapNow();
+    return { rss: process.memoryUsage().rss - rssBefore, ms };
   } finally {
     await watcher.close();
   }
@@ -100,7 +102,7 @@ beforeAll(async () => {
   console.log(
     `[bench] ${JOBS} jobs: the core holds ${mb(core.rss)} resident, heap ${mb(core.heapUsed)} in use ` +
       `of ${mb(core.heapTotal)} (${mb(core.external)} outside the heap), with its records kept and the folder watched; ` +
-      `the watcher alone: heap ${mb(watcher.heap)}, resident ${mb(watcher.rss)}, ready in ${watcher.ms.toFixed(0)} ms. ` +
+      `the watcher alone, in its own thread: resident ${mb(watcher.rss)}, ready in ${watcher.ms.toFixed(0)} ms. ` +
       `App: ${ready.trim()}`,
   );
 }, 1_200_000);

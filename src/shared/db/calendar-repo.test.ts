@@ -102,6 +102,55 @@ describe('CalendarRepo keyed changes', () => {
     }
   });
 
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'appended confirmed after another key',
+      async () => {
+        await CalendarRepo.upsertByKey('other', event('b', NOW));
+        await CalendarRepo.upsertByKey('k', event('a', NOW, { status: 'confirmed' }));
+      },
+      ['a', 'b'],
+    ],
+    [
+      'appended tentative, then confirmed in a rewrite',
+      async () => {
+        await CalendarRepo.upsertByKey('k', event('a', NOW, { status: 'tentative' }));
+        await CalendarRepo.upsertByKey('other', event('b', NOW));
+        await CalendarRepo.confirm('a');
+      },
+      ['a', 'b'],
+    ],
+    [
+      'confirmed, then removed',
+      async () => {
+        await CalendarRepo.upsertByKey('k', event('a', NOW, { status: 'confirmed' }));
+        await CalendarRepo.removeByKey('k');
+      },
+      ['t'],
+    ],
+    [
+      'tentative only, beside a confirmed time of another key',
+      async () => {
+        await CalendarRepo.upsertByKey('k', event('a', NOW, { status: 'tentative' }));
+        await CalendarRepo.upsertByKey('other', event('b', NOW, { status: 'confirmed' }));
+      },
+      ['b', 't'],
+    ],
+  ])(
+    'weighs a tentative time against the rows its earlier changes left: %s',
+    async (_case, before, left) => {
+      startReadModel(P.root());
+      try {
+        await before();
+        const tentative = event('t', hour(1), { status: 'tentative' });
+        await CalendarRepo.upsertByKey('k', tentative, { keepConfirmed: true });
+        expect(ids(await CalendarRepo.list()).sort()).toEqual(left);
+      } finally {
+        stopReadModel();
+      }
+    },
+  );
+
   it('loses no event when appends overlap a rewrite of the log', async () => {
     await CalendarRepo.add(event('a', NOW, { sourceKey: 'k' }));
     await Promise.all([

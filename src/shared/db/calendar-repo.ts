@@ -34,6 +34,34 @@ const keptEvents = (rows: EventRows): EventRows =>
 const readEvents = async (file: string): Promise<EventRows> =>
   eventsOf(file, await readJsonl(file));
 
+/** The events of one source key: how many, and how many of them are confirmed. */
+interface KeyCount {
+  events: number;
+  confirmed: number;
+}
+
+// The source keys of a kept list of events (frozen, so the counts stay true), so a new
+// message's event is placed without a look over the whole log. An append hands them on to
+// the list it leaves.
+const keyCounts = new WeakMap<readonly CalendarEvent[], Map<string, KeyCount>>();
+
+function countKey(counts: Map<string, KeyCount>, event: CalendarEvent): void {
+  if (typeof event.sourceKey !== 'string') return;
+  const count = counts.get(event.sourceKey) ?? { events: 0, confirmed: 0 };
+  count.events += 1;
+  if (event.status === 'confirmed') count.confirmed += 1;
+  counts.set(event.sourceKey, count);
+}
+
+function keysOf(rows: readonly CalendarEvent[]): Map<string, KeyCount> {
+  const known = keyCounts.get(rows);
+  if (known !== undefined) return known;
+  const counts = new Map<string, KeyCount>();
+  for (const event of rows) countKey(counts, event);
+  if (Object.isFrozen(rows)) keyCounts.set(rows, counts);
+  return counts;
+}
+
 // Every whole-log rewrite runs in the log's queue, where appends to it wait too, so a row
 // appended while a rewrite is in flight is not lost. Rows no reader can use stay in the file.
 // The rows the last rewrite left are used again while the file is as it left them.
@@ -54,7 +82,14 @@ async function rewriteWhere(
       const row = asStoredRow(next.added);
       const appended = await appendJsonl(file, row);
       if (appended !== null && log !== undefined && sameLog(log, appended.before)) {
-        rememberWritten(file, keptEvents({ events: [...events, row], other, log: appended.after }));
+        const after = [...events, row];
+        const counts = keyCounts.get(events);
+        if (counts !== undefined) {
+          keyCounts.delete(events);
+          countKey(counts, row);
+          keyCounts.set(after, counts);
+        }
+        rememberWritten(file, keptEvents({ events: after, other, log: appended.after }));
       }
       return;
     }
@@ -101,17 +136,13 @@ export const CalendarRepo = {
     event: CalendarEvent,
     options: { keepConfirmed?: boolean } = {},
   ): Promise<void> {
+    const guarded = options.keepConfirmed === true && event.status === 'tentative';
     await rewriteWhere((rows) => {
-      if (
-        options.keepConfirmed &&
-        event.status === 'tentative' &&
-        rows.some((e) => e.sourceKey === key && e.status === 'confirmed')
-      ) {
-        return null;
-      }
-      const others = rows.filter((e) => e.sourceKey !== key);
+      const held = keysOf(rows).get(key);
+      if (guarded && held !== undefined && held.confirmed > 0) return null;
       const added = { ...event, sourceKey: key };
-      return others.length === rows.length ? { added } : [...others, added];
+      // A new key is appended: the common case of a new message.
+      return held === undefined ? { added } : [...rows.filter((e) => e.sourceKey !== key), added];
     });
   },
 

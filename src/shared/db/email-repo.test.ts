@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { CompanyRepo } from './company-repo.js';
 import { EmailRepo } from './email-repo.js';
 import { writeJson } from './files.js';
 import { P } from './paths.js';
+import { startReadModel, stopReadModel } from './read-model.js';
 import { TimelineRepo } from './timeline-repo.js';
 import { VacancyRepo } from './vacancy-repo.js';
 
@@ -207,6 +209,122 @@ describe('EmailRepo thread index', () => {
     );
     for (const threadId of threads) {
       expect(await EmailRepo.findByThreadId(threadId)).toEqual({ vacancyId: threadId });
+    }
+  });
+});
+
+describe('EmailRepo thread index written for notes that wait', () => {
+  const indexFile = () => path.join(P.inbox(), 'thread-index.json');
+  const onDisk = (): Record<string, unknown> =>
+    JSON.parse(readFileSync(indexFile(), 'utf8')) as Record<string, unknown>;
+  /** Notes the thread; true when, as the call settled, the file held its entry. */
+  const note = (threadId: string): Promise<boolean> =>
+    EmailRepo.noteThread(mail(threadId, { threadId, vacancyId: threadId })).then(() =>
+      Object.hasOwn(onDisk(), threadId),
+    );
+
+  /**
+   * Holds the first write of the index in place until released; every later write of it
+   * goes as `later` says. Gives the writes started so far.
+   */
+  function holdFirstWrite(later: () => Promise<void> = () => Promise.resolve()) {
+    const rename = fs.rename.bind(fs);
+    const writes: string[] = [];
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let started = (): void => undefined;
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
+      if (to === indexFile()) {
+        writes.push(String(from));
+        if (writes.length === 1) {
+          started();
+          await released;
+        } else {
+          await later();
+        }
+      }
+      return rename(from, to);
+    });
+    return { writes, holding, release };
+  }
+
+  it('carries the notes waiting behind a write in one write, each settled with its entry on disk', async () => {
+    const held = holdFirstWrite();
+    const first = note('t1');
+    await held.holding;
+    const waiting = ['t2', 't3', 't4'].map(note);
+    held.release();
+    expect(await Promise.all([first, ...waiting])).toEqual([true, true, true, true]);
+    expect(held.writes).toHaveLength(2);
+    expect(Object.keys(onDisk())).toEqual(['t1', 't2', 't3', 't4']);
+  });
+
+  it('fails the notes a failed write carried, and the next write has the rest', async () => {
+    let failing = true;
+    const held = holdFirstWrite(() => {
+      if (!failing) return Promise.resolve();
+      failing = false;
+      return Promise.reject(Object.assign(new Error('EIO: disk gone'), { code: 'EIO' }));
+    });
+    const first = note('t1');
+    await held.holding;
+    const carried = ['t2', 't3'].map((threadId) =>
+      EmailRepo.noteThread(mail(threadId, { threadId })),
+    );
+    held.release();
+    expect(await first).toBe(true);
+    for (const call of carried) await expect(call).rejects.toThrow('EIO');
+    expect(await note('t4')).toBe(true);
+    expect(Object.keys(onDisk())).toEqual(['t1', 't4']);
+    expect(await EmailRepo.findByThreadId('t2')).toBeNull();
+  });
+
+  it('writes nothing for an entry the index holds already', async () => {
+    await note('t1');
+    const held = holdFirstWrite();
+    held.release();
+    await EmailRepo.noteThread(mail('again', { threadId: 't1', vacancyId: 't1' }));
+    expect(held.writes).toEqual([]);
+    await EmailRepo.noteThread(mail('moved', { threadId: 't1', vacancyId: 'j2' }));
+    expect(onDisk()).toEqual({ t1: { vacancyId: 'j2' } });
+  });
+});
+
+describe.each([
+  ['with the read model', true],
+  ['without it', false],
+])('EmailRepo thread index text, %s', (_case, model) => {
+  beforeEach(() => {
+    if (model) startReadModel(root);
+  });
+  afterEach(() => stopReadModel());
+
+  it('is the index as two-space JSON with a final line feed after every kind of change', async () => {
+    const file = path.join(P.inbox(), 'thread-index.json');
+    // As another program or an older version left it: numeric keys, deeper values.
+    const stored: Record<string, unknown> = {
+      old: { companySlug: 'acme', extra: [1, { note: 'ünïcode "quoted"' }, []] },
+      '42': {},
+    };
+    await writeJson(file, stored);
+    const expected = JSON.parse(JSON.stringify(stored)) as Record<string, unknown>;
+    const steps: [string, Partial<Email>][] = [
+      ['n1', { companySlug: 'acme', vacancyId: 'j1' }],
+      ['n2', { companySlug: 'beta' }],
+      ['n3', {}],
+      ['7', { vacancyId: 'j7' }],
+      ['n1', { companySlug: 'acme', vacancyId: 'j2' }],
+      ['old', { companySlug: 'acme' }],
+      ['n4', { companySlug: 'gamma', vacancyId: 'j4' }],
+    ];
+    for (const [threadId, over] of steps) {
+      await EmailRepo.noteThread(mail(`m-${threadId}`, { threadId, ...over }));
+      expected[threadId] = {
+        ...(over.companySlug !== undefined ? { companySlug: over.companySlug } : {}),
+        ...(over.vacancyId !== undefined ? { vacancyId: over.vacancyId } : {}),
+      };
+      expect(await fs.readFile(file, 'utf8')).toBe(`${JSON.stringify(expected, null, 2)}\n`);
     }
   });
 });

@@ -9,6 +9,7 @@ import {
   readJson,
   readJsonToChange,
   updateQueued,
+  writeBytes,
   writeJson,
 } from './files.js';
 import {
@@ -21,7 +22,7 @@ import {
 } from './read-model.js';
 import { P, safeSegment } from './paths.js';
 import { newestFirst } from './sort-by-time.js';
-import { rememberWritten, takeWritten, writtenCopy } from './written-copy.js';
+import { giveBackWritten, rememberWritten, takeWritten, writtenCopy } from './written-copy.js';
 import { TimelineRepo } from './timeline-repo.js';
 import { VacancyRepo } from './vacancy-repo.js';
 
@@ -173,12 +174,14 @@ async function storedThreadIndex(): Promise<Record<string, ThreadEntry> | null> 
     : null;
 }
 
-/** The index to change and write back, in its update queue. */
-async function threadIndexToChange(): Promise<Record<string, ThreadEntry>> {
+/** The index to change and write back, in its update queue, and whether it is the kept copy. */
+async function threadIndexToChange(
+  file: string,
+): Promise<{ index: Record<string, ThreadEntry>; kept: boolean }> {
   // The copy the last write left is changed in place; it holds no prototype already.
-  const own = await takeWritten<Record<string, ThreadEntry>>(threadIndexPath());
-  if (own !== undefined) return own;
-  const stored = await readJson(threadIndexPath());
+  const own = await takeWritten<Record<string, ThreadEntry>>(file);
+  if (own !== undefined) return { index: own, kept: true };
+  const stored = await readJson(file);
   // Keys are thread ids from mail: kept off the prototype so no id can reach it.
   const index = Object.create(null) as Record<string, ThreadEntry>;
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
@@ -186,14 +189,120 @@ async function threadIndexToChange(): Promise<Record<string, ThreadEntry>> {
   }
   // Handed out by lookups while kept after the write: no reader may change an entry.
   for (const entry of Object.values(index)) deepFreeze(entry);
-  return index;
+  return { index, kept: false };
+}
+
+/** Whether the stored entry already says what the new one says, field for field. */
+function sameEntry(stored: unknown, entry: ThreadEntry): boolean {
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return false;
+  const fields = Object.keys(entry) as (keyof ThreadEntry)[];
+  return (
+    Object.keys(stored).length === fields.length &&
+    fields.every((field) => (stored as ThreadEntry)[field] === entry[field])
+  );
+}
+
+/** Each frozen entry's line of the index's text, with the key it was made under. */
+const entryLines = new WeakMap<object, { key: string; line: string }>();
+
+function lineOf(key: string, entry: unknown): string | undefined {
+  const known = typeof entry === 'object' && entry !== null ? entryLines.get(entry) : undefined;
+  if (known?.key === key) return known.line;
+  const text = JSON.stringify(entry, null, 2) as string | undefined;
+  if (text === undefined) return undefined;
+  // A value one level down: each of its lines after the first gains the level's indent.
+  const line = `  ${JSON.stringify(key)}: ${text.replaceAll('\n', '\n  ')}`;
+  if (typeof entry === 'object' && entry !== null && Object.isFrozen(entry)) {
+    entryLines.set(entry, { key, line });
+  }
+  return line;
+}
+
+/** The index as `JSON.stringify(index, null, 2)` writes it, with its final line feed. */
+function threadIndexText(index: Record<string, unknown>): string {
+  const lines: string[] = [];
+  for (const key of Object.keys(index)) {
+    const line = lineOf(key, index[key]);
+    if (line !== undefined) lines.push(line);
+  }
+  return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
+}
+
+const EMPTY_INDEX = Buffer.from('{}\n');
+const INDEX_END = Buffer.from('\n}\n');
+
+/** The bytes the last write of a kept index put in the file. */
+const writtenBytes = new WeakMap<object, Buffer>();
+
+/** The bytes of an index that has the lines after all it held: its text with them added. */
+function withLinesAdded(before: Buffer, lines: readonly string[]): Buffer {
+  const tail = Buffer.from(`${lines.join(',\n')}\n}\n`);
+  if (before.equals(EMPTY_INDEX)) return Buffer.concat([Buffer.from('{\n'), tail]);
+  const end = before.length - INDEX_END.length;
+  return Buffer.concat([before.subarray(0, end), Buffer.from(',\n'), tail]);
+}
+
+// Keys that look like array indexes come first in an object, whenever they were added.
+const indexLike = (key: string): boolean => /^\d+$/.test(key);
+
+/** Threads noted and not yet taken up by a write of the index, per index file. */
+const waitingThreads = new Map<string, Map<string, ThreadEntry>>();
+/** The write that will carry the waiting threads, per index file. */
+const waitingWrite = new Map<string, Promise<void>>();
+
+/**
+ * One write of the index with every entry waiting when it starts. Only this changes the index
+ * within the app, so entries that waited for one write in turn are written as they came.
+ */
+async function writeThreads(file: string, entries: Map<string, ThreadEntry>): Promise<void> {
+  // From here a thread noted waits for the next write.
+  if (waitingThreads.get(file) === entries) {
+    waitingThreads.delete(file);
+    waitingWrite.delete(file);
+  }
+  const { index, kept } = await threadIndexToChange(file);
+  const before = kept ? writtenBytes.get(index) : undefined;
+  // New threads, in the order noted, when no entry held changes: their lines go at the end.
+  let added: string[] | null = before === undefined ? null : [];
+  let changed = false;
+  for (const [threadId, entry] of entries) {
+    const held = Object.hasOwn(index, threadId);
+    if (held && sameEntry(index[threadId], entry)) continue;
+    changed = true;
+    index[threadId] = entry;
+    const line =
+      added === null || held || indexLike(threadId) ? undefined : lineOf(threadId, entry);
+    if (line === undefined) added = null;
+    else added?.push(line);
+  }
+  if (!changed) {
+    // The file says it all already: the copy stays as it was taken.
+    if (kept) giveBackWritten(file, index);
+    return;
+  }
+  const bytes =
+    before !== undefined && added !== null
+      ? withLinesAdded(before, added)
+      : Buffer.from(threadIndexText(index));
+  await writeBytes(file, bytes);
+  rememberWritten(file, index);
+  writtenBytes.set(index, bytes);
 }
 
 export const EmailRepo = {
   /** Stores the message under the job and records its arrival in the job's history. */
   async saveForVacancy(slug: string, vacancyId: string, email: Email): Promise<void> {
-    const file = fileIn(P.emailsDir(slug, vacancyId), email.messageId);
-    await writeJson(file, email);
+    await EmailRepo.writeForVacancy(slug, vacancyId, email);
+    await EmailRepo.recordArrival(slug, vacancyId, email);
+  },
+
+  /** Stores the message under the job; its history row is `recordArrival`'s to add. */
+  async writeForVacancy(slug: string, vacancyId: string, email: Email): Promise<void> {
+    await writeJson(fileIn(P.emailsDir(slug, vacancyId), email.messageId), email);
+  },
+
+  /** Records the arrival of a message stored under the job in the job's history. */
+  async recordArrival(slug: string, vacancyId: string, email: Email): Promise<void> {
     await TimelineRepo.appendVacancy(slug, vacancyId, {
       kind: 'email_received',
       payload: { from: email.from?.email, subject: email.subject, category: email.category },
@@ -242,13 +351,21 @@ export const EmailRepo = {
     const entry: ThreadEntry = {};
     if (email.companySlug !== undefined) entry.companySlug = email.companySlug;
     if (email.vacancyId !== undefined) entry.vacancyId = email.vacancyId;
+    Object.freeze(entry);
     const file = threadIndexPath();
-    await updateQueued(file, async () => {
-      const index = await threadIndexToChange();
-      index[threadId] = Object.freeze(entry);
-      await writeJson(file, index);
-      rememberWritten(file, index);
-    });
+    // A write still waiting in the index's queue takes this entry too; the call settles with
+    // the write that carries it.
+    const entries = waitingThreads.get(file);
+    const carrying = waitingWrite.get(file);
+    if (entries !== undefined && carrying !== undefined) {
+      entries.set(threadId, entry);
+      return carrying;
+    }
+    const mine = new Map([[threadId, entry]]);
+    const write = updateQueued(file, () => writeThreads(file, mine));
+    waitingThreads.set(file, mine);
+    waitingWrite.set(file, write);
+    return write;
   },
 
   async findByThreadId(threadId: string): Promise<ThreadEntry | null> {

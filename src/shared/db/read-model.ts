@@ -183,7 +183,7 @@ class ReadModel {
    * read the file again.
    */
   readonly filling: ModelReads = {
-    get: <T,>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }) =>
+    get: <T>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }) =>
       this.holds(key) ? load() : this.get(key, load, seen),
   };
 

@@ -36,9 +36,10 @@ export type ReminderInput = Pick<Reminder, 'text'> &
  * the first role's.
  */
 export function sameReminder(a: Said, b: Said, firstRoleId?: string): boolean {
-  if ((a.text ?? '').trim() !== (b.text ?? '').trim()) return false;
+  // The job first: an add looks at every reminder, and most are about another job.
   const job = a.vacancyId ?? '';
   if (job !== (b.vacancyId ?? '')) return false;
+  if ((a.text ?? '').trim() !== (b.text ?? '').trim()) return false;
   if (job !== '') return true;
   return (a.roleId ?? firstRoleId ?? '') === (b.roleId ?? firstRoleId ?? '');
 }
@@ -108,7 +109,8 @@ export const ReminderRepo = {
       // log as it was before the read, so the append can tell nothing changed in between.
       const kept = await writtenCopy<KeptRows>(file);
       const read = kept ?? { log: await logAsNow(file), rows: await readReminders(file) };
-      const same = openOf(read.rows).find((r) => sameReminder(r, asked, first));
+      // The open ones that say the same, in the open list's order: the sort is stable.
+      const same = openOf(read.rows.filter((r) => sameReminder(r, asked, first)))[0];
       if (same) return { ...same };
       const reminder = { ...asked, id: nanoid(8), createdAt: nowIso(), done: false } as Reminder;
       keepAfterAppend(file, read, reminder, await appendJsonl(file, reminder));

@@ -129,6 +129,26 @@ describe('the thread index kept after a write', () => {
     expect(opens()).toBe(0);
   });
 
+  it('is still kept after a note it held already, and still checked against the disk', async () => {
+    await EmailRepo.noteThread(mail('t1'));
+    const opens = countOpens(threadIndex);
+    await EmailRepo.noteThread(mail('t1'));
+    await EmailRepo.noteThread(mail('t2'));
+    expect(await EmailRepo.findByThreadId('t1')).toEqual({
+      companySlug: 'acme',
+      vacancyId: 'job-t1',
+    });
+    expect(opens()).toBe(0);
+
+    await EmailRepo.noteThread(mail('t2'));
+    const temp = `${threadIndex()}.other`;
+    await fs.writeFile(temp, `${JSON.stringify({ theirs: {} }, null, 2)}\n`);
+    await fs.rename(temp, threadIndex());
+    await EmailRepo.noteThread(mail('t3'));
+    const stored = JSON.parse(await fs.readFile(threadIndex(), 'utf8')) as object;
+    expect(Object.keys(stored)).toEqual(['theirs', 't3']);
+  });
+
   it('holds no entry whose write failed, in lookups or in the next write', async () => {
     await EmailRepo.noteThread(mail('t1'));
     const rename = fs.rename.bind(fs);

@@ -71,6 +71,9 @@ export async function writtenCopy<T>(file: string): Promise<T | undefined> {
   return (await copyOf(absolute(file)))?.value as T | undefined;
 }
 
+/** Values handed out by `takeWritten`, with the copy they came from, until given back. */
+const taken = new WeakMap<object, { key: string; copy: Copy }>();
+
 /**
  * As `writtenCopy`, for a writer in the file's update queue that changes the value in place
  * and writes it back: nobody else is given it from then on.
@@ -80,7 +83,23 @@ export async function takeWritten<T>(file: string): Promise<T | undefined> {
   const copy = await copyOf(key);
   if (copy === undefined) return undefined;
   copies.delete(key);
+  if (typeof copy.value === 'object' && copy.value !== null) taken.set(copy.value, { key, copy });
   return copy.value as T;
+}
+
+/**
+ * Keeps again a value taken by `takeWritten` that the writer found it had no change for,
+ * unchanged and nothing written. The copy vouches for the file as before, and is checked
+ * against the disk on its next use as any other; a file remembered anew meanwhile keeps
+ * its newer copy.
+ */
+export function giveBackWritten(file: string, value: object): void {
+  const key = absolute(file);
+  const held = taken.get(value);
+  taken.delete(value);
+  if (held === undefined || held.key !== key || copies.has(key)) return;
+  copies.set(key, held.copy);
+  if (copies.size > KEPT) copies.delete(copies.keys().next().value as string);
 }
 
 /** Rows as a read of the file gives them (parsed from its text, frozen), with that text. */
