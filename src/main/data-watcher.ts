@@ -1,12 +1,8 @@
 // Tells the main window when anything in the data folder changed: one "data:changed" after a
 // burst of writes has gone quiet for 300 ms, each file counted once its write has finished.
 // The watcher library itself runs in a thread of its own (src/main/data-watch-thread.ts).
-import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { coreThread } from '../platform/core-thread.js';
 import { updateUnderWay, updatesSettled } from '../shared/db/files.js';
 import { absolute, isOwnWrite, ownWriteOf, sameWrite } from '../shared/db/read-model.js';
 import type { WatchNotice } from './data-watch-thread.js';
@@ -30,26 +26,6 @@ const STABILITY_POLL_MS = 100;
  * file being written reports once its size stayed the same for a while, tested at intervals.
  */
 export const SETTLING_MS = STABILITY_MS + STABILITY_POLL_MS + 50;
-
-/** The watcher thread's entry: the bundle's file, the compiled one, or the source through tsx. */
-function threadOf(root: string): Worker {
-  const options = { execArgv: [], workerData: { root } };
-  const bundled = new URL('./data-watch-thread.cjs', import.meta.url);
-  if (existsSync(bundled)) return new Worker(bundled, options);
-  if (!import.meta.url.endsWith('.ts')) {
-    return new Worker(new URL('./data-watch-thread.js', import.meta.url), options);
-  }
-  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-  const tsx = pathToFileURL(path.join(path.dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs'));
-  return new Worker(new URL('./parse-worker-source.js', import.meta.url), {
-    ...options,
-    workerData: {
-      root,
-      tsx: tsx.href,
-      entry: new URL('./data-watch-thread.ts', import.meta.url).href,
-    },
-  });
-}
 
 /** Own writes remembered after the watcher spoke of them, for a second word of the same. */
 const HEARD_OWN_KEPT = 4_096;
@@ -100,7 +76,10 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   const heardOwn = new Map<string, WrittenStats>();
   // Notices of a path held until the store's write of it under way has ended, in order.
   const waiting = new Map<string, WatchNotice[]>();
-  const thread = threadOf(options.root);
+  const thread = coreThread('data-watch-thread', {
+    execArgv: [],
+    workerData: { root: options.root },
+  });
   // Set once the thread has failed or stopped on its own: nothing more is reported.
   let broken = false;
   const tell = (): void => {
@@ -325,27 +304,4 @@ interface Unsettled {
   lastChange: number;
   /** a new file found gone before it settled: its removal is not reported */
   gone?: boolean;
-}
-
-/**
- * `startDataWatcher` once `first` has settled, unless closed before. The first walk of a
- * large folder and a read of it on the same event loop only slow each other: the read the
- * screens wait for goes first, and what it read is checked when the walk is done.
- */
-export function startDataWatcherAfter(
-  first: Promise<unknown>,
-  options: DataWatcherOptions,
-): DataWatcher {
-  let closed = false;
-  let started: DataWatcher | null = null;
-  const start = (): void => {
-    if (!closed) started = startDataWatcher(options);
-  };
-  first.then(start, start);
-  return {
-    async close() {
-      closed = true;
-      await started?.close();
-    },
-  };
 }

@@ -2,15 +2,9 @@
 // so no file can hold up the core's loop: each job gets a fresh thread with a heap limit,
 // and a job past its time or its memory is ended with the thread. The thread's entry runs
 // the features' own code, so it lives with the composition root: src/main/parse-worker.ts,
-// bundled into dist/core/main/parse-worker.cjs beside the core. Found from here both in the bundle (whose
-// own address is dist/core/main/index.cjs) and in the compiled tree (dist/core/platform);
-// from the sources (tests, a development start) the entry runs through tsx, which
-// src/main/parse-worker-source.js registers in the thread first.
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker, type WorkerOptions } from 'node:worker_threads';
+// bundled into dist/core/main/parse-worker.cjs beside the core (found by core-thread.ts).
+import type { Worker } from 'node:worker_threads';
+import { coreThread } from './core-thread.js';
 
 export interface ThreadLimits {
   /** milliseconds from the thread's start to its answer */
@@ -61,32 +55,12 @@ function release(): void {
   queue.shift()?.();
 }
 
-let entry: { file: URL; source: boolean } | undefined;
-
-function entryOf(): { file: URL; source: boolean } {
-  if (entry) return entry;
-  const bundled = new URL('../main/parse-worker.cjs', import.meta.url);
-  if (existsSync(bundled)) entry = { file: bundled, source: false };
-  else if (import.meta.url.endsWith('.ts'))
-    entry = { file: new URL('../main/parse-worker.ts', import.meta.url), source: true };
-  else entry = { file: new URL('../main/parse-worker.js', import.meta.url), source: false };
-  return entry;
-}
-
 function startThread(job: string, input: unknown, limits: ThreadLimits): Worker {
-  const { file, source } = entryOf();
-  const options: WorkerOptions = {
+  return coreThread('parse-worker', {
     // None of the core's own start flags: the thread runs one file as it is.
     execArgv: [],
     workerData: { job, input },
     resourceLimits: { maxOldGenerationSizeMb: limits.heapMb },
-  };
-  if (!source) return new Worker(file, options);
-  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-  const tsx = pathToFileURL(path.join(path.dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs'));
-  return new Worker(new URL('../main/parse-worker-source.js', import.meta.url), {
-    ...options,
-    workerData: { job, input, tsx: tsx.href, entry: file.href },
   });
 }
 

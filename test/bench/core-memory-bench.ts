@@ -55,17 +55,16 @@ async function coreMemory(pid: number, file: string): Promise<Memory> {
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 
-/** This process's heap in use after a full collection. */
-function heapNow(): number {
+/** This process's resident size after a full collection. */
+function residentNow(): number {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  return process.memoryUsage().rss;
 }
 
 /** What the data-folder watcher keeps for the folder: this process's size with it. */
 async function watcherMemory(root: string): Promise<{ rss: number; ms: number }> {
-  heapNow();
-  const rssBefore = process.memoryUsage().rss;
+  const rssBefore = residentNow();
   const began = performance.now();
   let ready = (): void => undefined;
   const watched = new Promise<void>((resolve) => (ready = resolve));
@@ -73,8 +72,7 @@ async function watcherMemory(root: string): Promise<{ rss: number; ms: number }>
   try {
     await watched;
     const ms = performance.now() - began;
-    heapNow();
-    return { rss: process.memoryUsage().rss - rssBefore, ms };
+    return { rss: residentNow() - rssBefore, ms };
   } finally {
     await watcher.close();
   }
