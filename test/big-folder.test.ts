@@ -32,7 +32,7 @@ describe('a big data folder under a low limit of open files', () => {
     expect(expected?.inbox).toHaveLength(11_000);
   });
 
-  it.each(['disk', 'model'])(
+  it.each(['disk', 'model', 'ahead'])(
     'Home, the job list and the Inbox come whole, read %s',
     async (mode) => {
       const script = path.join(here, 'big-folder-reads.ts');
@@ -42,7 +42,8 @@ describe('a big data folder under a low limit of open files', () => {
         { env: { ...process.env, PATHLARK_DATA_DIR: root }, maxBuffer: 64 * 1024 * 1024 },
       );
       expect(stderr).not.toMatch(/EMFILE|can't be read/);
-      expect(JSON.parse(stdout)).toEqual(expected);
+      // The reads' own line is the last; the warm-up tells its time before it.
+      expect(JSON.parse(stdout.trim().split('\n').at(-1) ?? '')).toEqual(expected);
     },
     120_000,
   );

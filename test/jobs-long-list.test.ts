@@ -91,6 +91,12 @@ describe.skipIf(!chromium)(`the jobs screen over ${JOBS} jobs`, () => {
     if (base) await fs.rm(base, { recursive: true, force: true, maxRetries: 5 });
   });
 
+  it('fills its records from the built threads that read them ahead', async () => {
+    const ready = await app?.line(/\[db\] read model ready in \d+ ms \(\d+ file/, 90_000);
+    expect(Number(/\((\d+) file/.exec(ready ?? '')?.[1])).toBeGreaterThan(JOBS);
+    await expect(app?.line(/reading ahead of the records failed/, 0)).rejects.toThrow();
+  }, 100_000);
+
   it('draws only the rows in view, keeps the list its full height and reaches the last row by scrolling', async () => {
     const keys = await expectedKeys();
     expect(keys.length).toBeGreaterThan(DRAWN_AT_MOST * 5);

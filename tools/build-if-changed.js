@@ -39,6 +39,7 @@ const OUTPUTS = [
   'dist/core/main/core.cjs',
   'dist/core/main/parse-worker.cjs',
   'dist/core/main/data-watch-thread.cjs',
+  'dist/core/main/data-read-thread.cjs',
   'dist/core/main/index.js',
   'dist/renderer/index.html',
   'dist/page-api/bridge.js',

@@ -49,6 +49,8 @@ const core = path.join(outDir, 'core.cjs');
 const parseWorker = path.join(outDir, 'parse-worker.cjs');
 // The data-folder watcher's thread (src/main/data-watcher.ts finds it here).
 const watchThread = path.join(outDir, 'data-watch-thread.cjs');
+// The threads that read the records ahead of the warm-up (src/main/data-read-ahead.ts).
+const readThread = path.join(outDir, 'data-read-thread.cjs');
 const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
 
 // The core takes the browser-start module from the launcher, which already ran it: one copy,
@@ -114,6 +116,12 @@ const results = await Promise.all([
     ...common,
     entryPoints: [path.join(root, 'src', 'main', 'data-watch-thread.ts')],
     outfile: watchThread,
+    plugins: [leaveOut],
+  }),
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'src', 'main', 'data-read-thread.ts')],
+    outfile: readThread,
     plugins: [leaveOut],
   }),
 ]);

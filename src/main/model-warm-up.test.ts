@@ -19,6 +19,7 @@ import {
 } from '../shared/db/index.js';
 import { warmReadModelWith, watcherReady } from '../shared/db/read-model.js';
 import type { Email } from '../shared/types/index.js';
+import { readDataAhead } from './data-read-ahead.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
 
 let root = '';
@@ -185,5 +186,36 @@ describe('the read model warmed while the watcher walks the folder', () => {
       'Analyst',
       'Lead Engineer',
     ]);
+  });
+
+  it('takes the records read ahead in threads, and never one changed since it was read', async () => {
+    // A job whose record is a link to a file outside the folder: neither read ahead nor read.
+    const outside = path.join(os.tmpdir(), `pathlark-outside-${path.basename(root)}.json`);
+    await fs.writeFile(outside, JSON.stringify(job('job3', 'Not ours')));
+    await fs.mkdir(path.dirname(P.vacancyJson('acme', 'job3')), { recursive: true });
+    await fs.symlink(outside, P.vacancyJson('acme', 'job3'));
+    try {
+      startReadModel(root, { scanning: true });
+      // The company, two jobs, the job's mail and the loose one.
+      expect(await readDataAhead(root, { worthFrom: 1 })).toBe(5);
+      // The store's own write after the reading ahead replaces what was read of it...
+      await VacancyRepo.update('acme', 'job1', { title: 'Lead Engineer' });
+      // ...and a change made elsewhere, unheard, is read again once the watcher vouches.
+      await rewriteElsewhere('job2', 'Changed after it was read ahead');
+      await warmReadModelWith(() => warmReadModel());
+
+      expect((await VacancyRepo.listAll()).map((j) => j.title).sort()).toEqual([
+        'Analyst',
+        'Lead Engineer',
+      ]);
+      expect((await EmailRepo.listInbox()).map((m) => m.messageId).sort()).toEqual(['m1', 'u1']);
+      expect(await watch()).toContain(P.vacancyJson('acme', 'job2'));
+      expect((await VacancyRepo.get('acme', 'job2'))?.title).toBe(
+        'Changed after it was read ahead',
+      );
+      expect(await VacancyRepo.get('acme', 'job3')).toBeNull();
+    } finally {
+      await fs.rm(outside, { force: true });
+    }
   });
 });

@@ -104,6 +104,7 @@ import { coreHandlers } from './core-channels.js';
 import { qaCoreHandlers } from '../qa/qa-cache.js';
 import { installCrashGuard } from './crash-guard.js';
 import { startDataWatcher, type DataWatcher } from './data-watcher.js';
+import { readDataAhead } from './data-read-ahead.js';
 import { createListWarmer, type ListWarmer } from './list-warmer.js';
 import { registerExportIpc } from './export-channels.js';
 import { createHomeSummary } from './home-summary.js';
@@ -666,7 +667,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     const ready = new Promise<void>((resolve) => (watched = resolve));
     const began = performance.now();
     startReadModel(root, { scanning: true });
-    const warmed = warmReadModelWith(() => warmReadModel()).then(() => performance.now() - began);
+    let readAhead = '';
+    const warmed = warmReadModelWith(async () => {
+      const files = await readDataAhead(root);
+      readAhead = `${files} file(s) read ahead in ${Math.round(performance.now() - began)} ms`;
+      await warmReadModel();
+    }).then(() => performance.now() - began);
     const watcher: DataWatcher = startDataWatcher({
       root,
       send: (change) => {
@@ -695,7 +701,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
             }
             const readyMs = await warmed;
             console.log(
-              `[db] read model ready in ${Math.round(readyMs)} ms; the folder watched in ${Math.round(scanMs)} ms, ${dropped.length} record(s) read again`,
+              `[db] read model ready in ${Math.round(readyMs)} ms (${readAhead}); the folder watched in ${Math.round(scanMs)} ms, ${dropped.length} record(s) read again`,
             );
           })
           .catch((error: unknown) => {

@@ -69,10 +69,11 @@ async function readMailFolder(folder: string, sinceMs?: number): Promise<Stored[
     const file = path.join(folder, name);
     try {
       // A file is never older than the message inside it, so an old file is skipped unread.
-      const mtimeMs = await modifiedAt(file);
-      if (sinceMs !== undefined && mtimeMs < sinceMs) return null;
+      const before = sinceMs === undefined ? undefined : await modifiedAt(file);
+      if (before !== undefined && sinceMs !== undefined && before < sinceMs) return null;
       const mail = await readJson<Email>(file);
-      return mail === null ? null : { mail, mtimeMs };
+      // Read after the record, the model has its time from that very read.
+      return mail === null ? null : { mail, mtimeMs: before ?? (await modifiedAt(file)) };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException | null)?.code;
       if (code === 'ENOENT') return null;

@@ -11,6 +11,8 @@ import {
   modelFor,
   noteChanged,
   noteWritten,
+  takeReadAhead,
+  type AheadFile,
   type FolderEntry,
   type WrittenFile,
 } from './read-model.js';
@@ -861,7 +863,11 @@ async function readJsonFromDisk<T>(
   if (seen === undefined) {
     text = await readText(file);
   } else {
-    const got = await pooled(() => openInData(file, DATA_READ, readWithIdentity));
+    const ahead = takeReadAhead(absolute(file));
+    const got =
+      ahead !== undefined && !Array.isArray(ahead)
+        ? (ahead as AheadFile)
+        : await pooled(() => openInData(file, DATA_READ, readWithIdentity));
     text = got?.text ?? null;
     if (got !== null) {
       const { ino, size, mtimeMs } = got.identity;
@@ -1024,7 +1030,7 @@ export async function appendJsonl(file: string, row: unknown): Promise<AppendedL
 // ---------------------------------------------------------------------------
 // Folders and small helpers
 
-async function entriesFromDisk(folder: string): Promise<FolderEntry[]> {
+async function entriesFromDisk(folder: string): Promise<readonly FolderEntry[]> {
   try {
     const entries = await pooled(() => fs.readdir(folder, { withFileTypes: true }));
     return entries.map((e) => ({ name: e.name, file: e.isFile(), dir: e.isDirectory() }));
@@ -1037,7 +1043,13 @@ async function entriesFromDisk(folder: string): Promise<FolderEntry[]> {
 async function entriesOf(folder: string): Promise<readonly FolderEntry[]> {
   const model = modelFor(folder, 'folder');
   if (model === null) return entriesFromDisk(folder);
-  return model.get(absolute(folder), () => entriesFromDisk(folder));
+  const key = absolute(folder);
+  return model.get(key, () => {
+    const ahead = takeReadAhead(key);
+    return Array.isArray(ahead)
+      ? Promise.resolve(ahead as readonly FolderEntry[])
+      : entriesFromDisk(folder);
+  });
 }
 
 /** Names of the folder's child folders; a missing folder gives none. */

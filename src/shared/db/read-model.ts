@@ -161,6 +161,13 @@ class ReadModel {
   private vouched: boolean;
   /** Before the watcher vouches: when (ms since the epoch) the read of each kept path began. */
   private readonly readBefore = new Map<string, number>();
+  /**
+   * Files and folders read ahead of the warm-up, each taken by its first read; none once the
+   * watcher vouches or the warm-up ends. `aheadFrom` is the clock and the time (ms since the
+   * epoch) when the reading ahead began: anything seen to change after it is not kept.
+   */
+  private readonly ahead = new Map<string, AheadFile | readonly FolderEntry[]>();
+  private aheadFrom: { clock: number; at: number } | null = null;
 
   constructor(root: string, vouched: boolean) {
     this.root = path.resolve(root);
@@ -193,6 +200,41 @@ class ReadModel {
     return kindOf(file.slice(this.below.length).split(path.sep));
   }
 
+  /** Begins keeping what is read ahead; gives what takes each batch of it. */
+  beginReadAhead(): (batch: ReadAheadItems) => void {
+    const from = { clock: this.clock, at: Date.now() };
+    this.aheadFrom = from;
+    return (batch) => {
+      if (this.aheadFrom !== from) return;
+      const keep = (key: string, item: AheadFile | readonly FolderEntry[]): void => {
+        if (!this.kept.has(key) && this.keyUnchangedSince(key, from.clock))
+          this.ahead.set(key, item);
+      };
+      for (const { file, text, ino, size, mtimeMs } of batch.files) {
+        keep(absolute(file), { text, identity: { ino, size, mtimeMs } });
+      }
+      for (const { folder, entries } of batch.folders) keep(absolute(folder), entries);
+    };
+  }
+
+  /** What was read ahead of this path, once; its read counts as begun when reading ahead began. */
+  takeAhead(key: string): AheadFile | readonly FolderEntry[] | undefined {
+    const found = this.ahead.get(key);
+    if (found === undefined || this.aheadFrom === null) return undefined;
+    this.ahead.delete(key);
+    if (!this.vouched) {
+      const began = this.readBefore.get(key);
+      this.readBefore.set(key, Math.min(began ?? Infinity, this.aheadFrom.at));
+    }
+    return found;
+  }
+
+  /** Nothing more is taken from what was read ahead. */
+  endReadAhead(): void {
+    this.aheadFrom = null;
+    this.ahead.clear();
+  }
+
   /** `seen` is filled by `load` with the file as it read it, kept with the value. */
   async get<T>(key: string, load: () => Promise<T>, seen?: { identity?: WrittenFile }): Promise<T> {
     const hit = this.kept.get(key);
@@ -208,8 +250,16 @@ class ReadModel {
         (this.changedAt.get(key) ?? 0) <= started && !this.treeChangedOver(key, started);
       if (fresh) {
         const entry: Kept = { value: frozen };
-        if (seen?.identity !== undefined) entry.identity = seen.identity;
         this.kept.set(key, entry);
+        const identity = seen?.identity;
+        if (identity !== undefined) {
+          entry.identity = identity;
+          // The file's time comes with it, so a list that sorts by it asks the disk nothing.
+          const time = mtimeKey(key);
+          if (!this.holds(time) && this.keyUnchangedSince(time, started)) {
+            this.kept.set(time, { value: identity.mtimeMs });
+          }
+        }
       }
       return frozen;
     });
@@ -367,6 +417,8 @@ class ReadModel {
     if (this.vouched) return [];
     this.vouched = true;
     this.ready = true;
+    // What is still unread of it could have changed unheard since.
+    this.endReadAhead();
     const began = new Map<string, { at: number; keys: string[] }>();
     for (const [key, at] of this.readBefore) {
       const file = key.endsWith(MTIME_SUFFIX) ? key.slice(0, -MTIME_SUFFIX.length) : key;
@@ -396,7 +448,7 @@ class ReadModel {
       // Still as the store's own write left it, which the model heard of as it happened.
       const own = ownWrites.get(file);
       if (own !== undefined && sameWrite(own, found)) return false;
-      return Math.max(found.mtimeMs, found.ctimeMs) >= began - STAMP_SLACK_MS;
+      return Math.max(found.mtimeMs, found.ctimeMs) >= began - stampSlack(found);
     } catch {
       // Gone (or unreachable): it still holds only if what was read said it was not there.
       return keys.some((key) => {
@@ -459,10 +511,13 @@ class ReadModel {
     for (const target of [key, mtimeKey(key), path.dirname(key)]) {
       this.kept.delete(target);
       this.loading.delete(target);
+      this.ahead.delete(target);
       this.changedAt.set(target, this.clock);
     }
+    if (key === this.root) this.ahead.clear();
     if (!tree) return;
     const below = key + path.sep;
+    for (const held of this.ahead.keys()) if (held.startsWith(below)) this.ahead.delete(held);
     this.trees.push({ at: this.clock, key, below });
     if (this.trees.length > TREES_LISTED) this.treesForgotten = this.trees.shift()?.at ?? 0;
     // A map may lose entries while it is walked: no copy of tens of thousands of keys.
@@ -493,6 +548,14 @@ export const mtimeKey = (file: string): string => `${absolute(file)}${MTIME_SUFF
  * file times come from a coarser clock than ours, and some file systems keep 2 s steps.
  */
 const STAMP_SLACK_MS = 2000;
+/** The same where the file system keeps parts of a second: its clock steps in milliseconds. */
+const FINE_STAMP_SLACK_MS = 100;
+
+/** How far before a read's start a change of this file may lie, by its file system's steps. */
+function stampSlack(found: { mtimeMs: number; ctimeMs: number }): number {
+  const fine = found.mtimeMs % 1000 !== 0 || found.ctimeMs % 1000 !== 0;
+  return fine ? FINE_STAMP_SLACK_MS : STAMP_SLACK_MS;
+}
 
 /** Paths looked at once at a time when the watcher vouches (no file is opened). */
 const STAT_CHECKS = 16;
@@ -559,7 +622,35 @@ export async function warmReadModelWith(fill: () => Promise<unknown>): Promise<v
     await warming.run(current, fill);
   } finally {
     current.ready = true;
+    current.endReadAhead();
   }
+}
+
+/** A file read ahead of the warm-up, with the file as it was when read. */
+export interface AheadFile {
+  text: string;
+  identity: WrittenFile;
+}
+
+/** A batch of files and folders read ahead, as the reading threads post them. */
+export interface ReadAheadItems {
+  files: readonly { file: string; text: string; ino: number; size: number; mtimeMs: number }[];
+  folders: readonly { folder: string; entries: FolderEntry[] }[];
+}
+
+/**
+ * For files and folders read ahead of the warm-up of the running model of `root`: gives what
+ * keeps each batch until the first read of each path takes it, or null with no such model.
+ */
+export function readAhead(root: string): ((batch: ReadAheadItems) => void) | null {
+  const current = model;
+  if (current === null || current.root !== absolute(root)) return null;
+  return current.beginReadAhead();
+}
+
+/** What was read ahead of the file or folder at `key` (absolute), taken once; else undefined. */
+export function takeReadAhead(key: string): AheadFile | readonly FolderEntry[] | undefined {
+  return model?.takeAhead(key);
 }
 
 /**
