@@ -6,8 +6,8 @@ import fs from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { coreThread } from '../platform/core-thread.js';
-import { readAhead } from '../shared/db/read-model.js';
-import type { ReadAheadBatch, ReadAheadWork } from './data-read-thread.js';
+import { readAhead, type ReadAheadItems } from '../shared/db/read-model.js';
+import type { ReadAheadWork } from './data-read-thread.js';
 
 /** Threads at most: past this many the disk, not the threads, sets the pace. */
 const THREADS = 4;
@@ -46,7 +46,7 @@ export async function readDataAhead(
         new Promise<void>((resolve) => {
           const work: ReadAheadWork = { root: resolved, real, share, of };
           const thread = coreThread('data-read-thread', { execArgv: [], workerData: work });
-          thread.on('message', (batch: ReadAheadBatch) => {
+          thread.on('message', (batch: ReadAheadItems) => {
             files += batch.files.length;
             keep(batch);
           });

@@ -8,24 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-
-export interface ReadAheadFile {
-  file: string;
-  text: string;
-  ino: number;
-  size: number;
-  mtimeMs: number;
-}
-
-export interface ReadAheadFolder {
-  folder: string;
-  entries: { name: string; file: boolean; dir: boolean }[];
-}
-
-export interface ReadAheadBatch {
-  files: ReadAheadFile[];
-  folders: ReadAheadFolder[];
-}
+import type { ReadAheadItems } from '../shared/db/read-model.js';
 
 export interface ReadAheadWork {
   /** the data folder, absolute and normalised, as the store's paths start */
@@ -47,7 +30,7 @@ const port = parentPort;
 
 if (port !== null) {
   const { root, real, share, of } = workerData as ReadAheadWork;
-  let batch: ReadAheadBatch = { files: [], folders: [] };
+  let batch: ReadAheadItems = { files: [], folders: [] };
   let chars = 0;
   const flush = (): void => {
     if (batch.files.length === 0 && batch.folders.length === 0) return;
@@ -86,17 +69,19 @@ if (port !== null) {
     }
   };
 
-  const listFolder = (folder: string): fs.Dirent[] => {
+  /** The folder's entries, posted as its listing unless `post` is false. */
+  const listFolder = (folder: string, post = true): fs.Dirent[] => {
+    let found: fs.Dirent[];
     try {
-      const found = fs.readdirSync(folder, { withFileTypes: true });
-      batch.folders.push({
-        folder,
-        entries: found.map((e) => ({ name: e.name, file: e.isFile(), dir: e.isDirectory() })),
-      });
-      return found;
+      found = fs.readdirSync(folder, { withFileTypes: true });
     } catch {
       return [];
     }
+    if (post) {
+      const entries = found.map((e) => ({ name: e.name, file: e.isFile(), dir: e.isDirectory() }));
+      batch.folders.push({ folder, entries });
+    }
+    return found;
   };
 
   const isRecord = (entry: fs.Dirent): boolean =>
@@ -110,9 +95,8 @@ if (port !== null) {
 
   try {
     const companies = path.join(root, 'companies');
-    const slugs = (share === 0 ? listFolder(companies) : readdirOrNone(companies)).filter((e) =>
-      e.isDirectory(),
-    );
+    // One thread posts the companies' listing; each lists them for its share.
+    const slugs = listFolder(companies, share === 0).filter((e) => e.isDirectory());
     if (share === 0) {
       readFile(path.join(root, 'profile', 'roles.json'));
       readMail(path.join(root, 'inbox', 'unprocessed'));
@@ -132,13 +116,5 @@ if (port !== null) {
   } finally {
     flush();
     port.close();
-  }
-}
-
-function readdirOrNone(folder: string): fs.Dirent[] {
-  try {
-    return fs.readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return [];
   }
 }

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { watch } from 'chokidar';
-import { absolute } from '../shared/db/read-model.js';
+import { absolute, type WrittenFile } from '../shared/db/read-model.js';
 import { watchSkip } from './watch-skip.js';
 
 /** One thing the watcher reported, in the order it came. */
@@ -15,7 +15,7 @@ export type WatchNotice =
       kind: 'all';
       event: string;
       path: string;
-      stats?: { ino: number; size: number; mtimeMs: number };
+      stats?: WrittenFile;
     }
   | { kind: 'raw'; path: string }
   | { kind: 'ready' }

@@ -4,7 +4,13 @@
 import fs from 'node:fs/promises';
 import { coreThread } from '../platform/core-thread.js';
 import { updateUnderWay, updatesSettled } from '../shared/db/files.js';
-import { absolute, isOwnWrite, ownWriteOf, sameWrite } from '../shared/db/read-model.js';
+import {
+  absolute,
+  isOwnWrite,
+  ownWriteOf,
+  sameWrite,
+  type WrittenFile,
+} from '../shared/db/read-model.js';
 import type { WatchNotice } from './data-watch-thread.js';
 
 export { hiddenInside, ownTempFile } from './watch-skip.js';
@@ -73,7 +79,7 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
   // The paths the file system spoke of in this turn of the event loop, looked at together.
   const heard = new Set<string>();
   // The own writes the watcher last spoke of, as it found them.
-  const heardOwn = new Map<string, WrittenStats>();
+  const heardOwn = new Map<string, WrittenFile>();
   // Notices of a path held until the store's write of it under way has ended, in order.
   const waiting = new Map<string, WatchNotice[]>();
   const thread = coreThread('data-watch-thread', {
@@ -159,7 +165,7 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
     }
     polling ??= setTimeout(() => void settle(), STABILITY_POLL_MS);
   };
-  const onAll = (event: string, changed: string, stats?: WrittenStats): void => {
+  const onAll = (event: string, changed: string, stats?: WrittenFile): void => {
     const change: DataChange = { event, path: absolute(changed) };
     if (event === 'add' || event === 'change') {
       // The app's own write, found as it left it: the model knows it already. It still
@@ -167,7 +173,7 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       // the background.
       if (isOwnWrite(change.path, stats, true)) {
         heardOwn.delete(change.path);
-        heardOwn.set(change.path, { ...(stats as WrittenStats) });
+        heardOwn.set(change.path, { ...(stats as WrittenFile) });
         if (heardOwn.size > HEARD_OWN_KEPT) heardOwn.delete(heardOwn.keys().next().value as string);
         counted(change);
         return;
@@ -286,13 +292,6 @@ export function startDataWatcher(options: DataWatcherOptions): DataWatcher {
       clearTimeout(stop);
     },
   };
-}
-
-/** What the thread tells of a file as the watcher found it. */
-interface WrittenStats {
-  ino: number;
-  size: number;
-  mtimeMs: number;
 }
 
 interface Unsettled {

@@ -11,8 +11,8 @@ import {
   modelFor,
   noteChanged,
   noteWritten,
-  takeReadAhead,
-  type AheadFile,
+  takeFileAhead,
+  takeFolderAhead,
   type FolderEntry,
   type WrittenFile,
 } from './read-model.js';
@@ -863,11 +863,9 @@ async function readJsonFromDisk<T>(
   if (seen === undefined) {
     text = await readText(file);
   } else {
-    const ahead = takeReadAhead(absolute(file));
     const got =
-      ahead !== undefined && !Array.isArray(ahead)
-        ? (ahead as AheadFile)
-        : await pooled(() => openInData(file, DATA_READ, readWithIdentity));
+      takeFileAhead(absolute(file)) ??
+      (await pooled(() => openInData(file, DATA_READ, readWithIdentity)));
     text = got?.text ?? null;
     if (got !== null) {
       const { ino, size, mtimeMs } = got.identity;
@@ -1044,12 +1042,7 @@ async function entriesOf(folder: string): Promise<readonly FolderEntry[]> {
   const model = modelFor(folder, 'folder');
   if (model === null) return entriesFromDisk(folder);
   const key = absolute(folder);
-  return model.get(key, () => {
-    const ahead = takeReadAhead(key);
-    return Array.isArray(ahead)
-      ? Promise.resolve(ahead as readonly FolderEntry[])
-      : entriesFromDisk(folder);
-  });
+  return model.get(key, async () => takeFolderAhead(key) ?? entriesFromDisk(folder));
 }
 
 /** Names of the folder's child folders; a missing folder gives none. */

@@ -634,8 +634,8 @@ export interface AheadFile {
 
 /** A batch of files and folders read ahead, as the reading threads post them. */
 export interface ReadAheadItems {
-  files: readonly { file: string; text: string; ino: number; size: number; mtimeMs: number }[];
-  folders: readonly { folder: string; entries: FolderEntry[] }[];
+  files: { file: string; text: string; ino: number; size: number; mtimeMs: number }[];
+  folders: { folder: string; entries: FolderEntry[] }[];
 }
 
 /**
@@ -648,10 +648,20 @@ export function readAhead(root: string): ((batch: ReadAheadItems) => void) | nul
   return current.beginReadAhead();
 }
 
-/** What was read ahead of the file or folder at `key` (absolute), taken once; else undefined. */
-export function takeReadAhead(key: string): AheadFile | readonly FolderEntry[] | undefined {
-  return model?.takeAhead(key);
+/** What was read ahead of the file at `key` (absolute), taken once; else undefined. */
+export function takeFileAhead(key: string): AheadFile | undefined {
+  const found = model?.takeAhead(key);
+  return found === undefined || isEntries(found) ? undefined : found;
 }
+
+/** What was read ahead of the folder at `key` (absolute), taken once; else undefined. */
+export function takeFolderAhead(key: string): readonly FolderEntry[] | undefined {
+  const found = model?.takeAhead(key);
+  return found !== undefined && isEntries(found) ? found : undefined;
+}
+
+const isEntries = (found: AheadFile | readonly FolderEntry[]): found is readonly FolderEntry[] =>
+  Array.isArray(found);
 
 /**
  * The watcher now watches the whole folder of this root: from here on it reports every
@@ -675,7 +685,6 @@ export function readModelRunning(root?: string): boolean {
   return current !== null && (root === undefined || current.root === path.resolve(root));
 }
 
-/** The running model when it keeps this path as that kind of thing, else null. */
 /** What the store's reads of a kept kind ask of the model. */
 export interface ModelReads {
   /** `seen` is filled by `load` with the file as it read it, kept with the value. */
