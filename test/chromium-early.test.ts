@@ -12,6 +12,7 @@ import {
   createChromiumWindows,
   type ChromiumWindowService,
 } from '../src/platform/chromium-windows.js';
+import type { Page } from 'puppeteer-core';
 import type { AppWindow } from '../src/platform/windows.js';
 import { chromiumOrSkip } from './bridge-harness.js';
 
@@ -24,10 +25,27 @@ describe.skipIf(!chromium)('a browser started early', () => {
   let server: http.Server;
   let origin = '';
   let dir = '';
+  // The app's pages, whose own script the server holds, as the bridge does for a page the
+  // browser opened as it started, until the shell is done with it.
+  let pageScript = Promise.resolve();
+  const documents: string[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((_req, res) => {
+    server = http.createServer((req, res) => {
+      const at = req.url ?? '/';
+      if (at === '/own.js') {
+        void pageScript.then(() => {
+          res.setHeader('content-type', 'text/javascript');
+          res.end('window.__initSeen = window.__init;');
+        });
+        return;
+      }
       res.setHeader('content-type', 'text/html');
+      if (at === '/app' || at === '/other') {
+        documents.push(at);
+        res.end('<!doctype html><title>app</title><script src="/own.js"></script><h1>App</h1>');
+        return;
+      }
       res.end('<!doctype html><title>early</title><h1>Hello</h1>');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -51,6 +69,18 @@ describe.skipIf(!chromium)('a browser started early', () => {
       height: 480,
       frame: 'inset',
     }) as const;
+
+  /** The window's guard is asked about a navigation its page starts, and denies it. */
+  const guardHolds = async (win: AppWindow, page: Page, at: string) => {
+    const asked: string[] = [];
+    win.setNavigationHandler((url) => {
+      asked.push(url);
+      return 'deny';
+    });
+    await page.evaluate(`location.href = ${JSON.stringify(`${origin}/elsewhere`)}`);
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual([`${origin}/elsewhere`]);
+    expect(await page.evaluate('location.pathname')).toBe(at);
+  };
 
   const openOne = async (profileDir: string) => {
     const windows = createChromiumWindows({
@@ -90,19 +120,68 @@ describe.skipIf(!chromium)('a browser started early', () => {
         // and its guard holds.
         const page = windows.pageOf(win)!;
         expect(await page.evaluate('window.__initBeforeDom')).toBe(true);
-        const asked: string[] = [];
-        win.setNavigationHandler((url) => {
-          asked.push(url);
-          return 'deny';
-        });
-        await page.evaluate(`location.href = ${JSON.stringify(`${origin}/elsewhere`)}`);
-        await expect.poll(() => asked, { timeout: 10_000 }).toEqual([`${origin}/elsewhere`]);
-        expect(await page.evaluate('location.pathname')).toBe('/');
+        await guardHolds(win, page, '/');
         // A second window is one of its own, and the first is still there.
         const second = await windows.createWindow(pageWindow());
         expect(targetOf(windows, second)).not.toBe(firstTargetId);
         expect(await windows.pageOf(win)?.evaluate('document.title')).toBe('early');
       } else await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
+      await windows.closeAll();
+      await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['takes it as it is when it is the window’s', '/app'],
+    ['takes it to the window’s own page when that is another', '/other'],
+  ])(
+    'opens its first window on the app’s page as it starts, and %s',
+    async (_name, own) => {
+      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-early-'));
+      const profileDir = path.join(dir, 'profile');
+      documents.length = 0;
+      let release = (): void => undefined;
+      pageScript = new Promise<void>((resolve) => (release = resolve));
+      const early = startChromiumEarly(
+        { executablePath: chromium as string, profileDir, headless: true, languages: [] },
+        process.env,
+        { url: `${origin}/app`, scriptsIn: () => release() },
+      );
+      // The page is there before the window service is, as when the core comes late.
+      await expect
+        .poll(
+          async () => {
+            const { targetInfos } = (await early!.connection.call('Target.getTargets', {})) as {
+              targetInfos: { title: string }[];
+            };
+            return targetInfos.map((t) => t.title);
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual(['app']);
+      const windows = createChromiumWindows({
+        executablePath: chromium,
+        profileDir,
+        headless: true,
+      });
+      windows.setSpellCheckerLanguages([]);
+      const win = await windows.createWindow({
+        ...pageWindow(),
+        url: `${origin}${own}`,
+        initScript: `window.__init = 'set';`,
+      });
+      const page = windows.pageOf(win)!;
+      expect(targetOf(windows, win)).toBe(await early!.firstTarget);
+      expect(await page.evaluate('location.pathname')).toBe(own);
+      // The page's own script ran after the window's, in the document it shows.
+      expect(await page.evaluate('window.__initSeen')).toBe('set');
+      // The shell's own script tells of focus from that document too.
+      await win.focus();
+      await expect.poll(() => win.isFocused(), { timeout: 10_000 }).toBe(true);
+      // Its own page was loaded once: taken as it was, or loaded after the first.
+      expect(documents).toEqual(own === '/app' ? ['/app'] : ['/app', '/other']);
+      await guardHolds(win, page, own);
       await windows.closeAll();
       await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);
     },

@@ -51,22 +51,25 @@ const parseWorker = path.join(outDir, 'parse-worker.cjs');
 const watchThread = path.join(outDir, 'data-watch-thread.cjs');
 // The threads that read the records ahead of the warm-up (src/main/data-read-ahead.ts).
 const readThread = path.join(outDir, 'data-read-thread.cjs');
-const chromiumLaunch = path.join(root, 'src', 'platform', 'chromium-launch.ts');
-
-// The core takes the browser-start module from the launcher, which already ran it: one copy,
-// so the browser the launcher started early is the one the window service finds.
+// The core takes these from the launcher, which already ran them: one copy each, so the
+// browser the launcher started early is the one the window service finds, and the socket it
+// opened for the bridge the one the bridge takes.
+const shared = new Set([
+  path.join(root, 'src', 'platform', 'chromium-launch.ts'),
+  path.join(root, 'src', 'main', 'early-listener.ts'),
+]);
 /** @type {import('esbuild').Plugin} */
 const shareLaunch = {
   name: 'share-launch',
   setup(b) {
-    b.onResolve({ filter: /chromium-launch(\.js)?$/ }, async (args) => {
+    b.onResolve({ filter: /(chromium-launch|early-listener)(\.js)?$/ }, async (args) => {
       if (args.pluginData === 'inner') return undefined;
       const found = await b.resolve(args.path, {
         kind: args.kind,
         resolveDir: args.resolveDir,
         pluginData: 'inner',
       });
-      return found.path === chromiumLaunch ? { path: './index.cjs', external: true } : undefined;
+      return shared.has(found.path) ? { path: './index.cjs', external: true } : undefined;
     });
   },
 };

@@ -8,4 +8,4 @@ import { buildIfChanged } from './build-if-changed.js';
 const status = await buildIfChanged();
 if (status !== 0) process.exit(status);
 // Loaded only now: a build may just have made it.
-createRequire(import.meta.url)('../dist/core/main/index.cjs').start();
+void createRequire(import.meta.url)('../dist/core/main/index.cjs').start();

@@ -42,6 +42,7 @@ import {
   type WindowKind,
   type WindowRef,
 } from './ipc.js';
+import type { EarlyListener } from './early-listener.js';
 import { readStaticFile } from './serve-static.js';
 
 export const CONTENT_SECURITY_POLICY = "default-src 'self'; img-src 'self' data:";
@@ -81,7 +82,18 @@ export interface BridgeServerOptions {
   readonly frames?: Readonly<Record<string, () => Promise<string | undefined>>>;
   /** The look the person chose, as the core keeps it: light, dark or system. */
   readonly look?: () => string | undefined;
+  /**
+   * The socket the entry opened ahead, which the first window's page may be loading from
+   * already: used instead of a port of its own.
+   */
+  readonly early?: EarlyListener;
 }
+
+/**
+ * The scripts a page runs before its own, which read what the window's init script put in:
+ * served to the early first window's page only once the shell has put it there.
+ */
+const PAGE_START_SCRIPTS: ReadonlySet<string> = new Set([SCRIPT_PATH, '/theme-first-paint.js']);
 
 /** A window the bridge knows. The token is its secret: never log it or put it in a URL. */
 export interface BridgeWindow extends WindowRef {
@@ -618,6 +630,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   async function answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!hostOk(req) || !originOk(req, false)) return refuse(res, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', origin);
+    if (early && PAGE_START_SCRIPTS.has(url.pathname)) await early.pageScripts;
     if (url.pathname === INVOKE_PATH) return answerInvoke(req, res);
     const frame = frames.get(url.pathname);
     if (frame) return answerFrame(req, res, frame);
@@ -629,13 +642,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return answerFile(req, res, url);
   }
 
-  const server = http.createServer((req, res) => {
+  const early = options.port === undefined ? options.early : undefined;
+  const server = early?.server ?? http.createServer();
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     answer(req, res).catch((error: unknown) => {
       log.error(logLine(`[bridge] request failed: ${errorMessage(error)}`));
       if (!res.headersSent) refuse(res, 500, 'Internal error');
       else res.destroy();
     });
-  });
+  };
 
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -656,18 +671,23 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  if (!early) {
+    server.on('request', handle);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  }
   const { port } = server.address() as AddressInfo;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
   cookieName = `pathlark-bridge-${port}`;
   frameCookieName = `pathlark-frame-${port}`;
+  // The requests that came to the early socket wait for the names above.
+  early?.handOver(handle);
 
   const savedLook = (): string | undefined => {
     try {
@@ -770,6 +790,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     async close() {
       for (const state of byId.values()) state.socket?.terminate();
       wss.close();
+      early?.openPageScripts();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

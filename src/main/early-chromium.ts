@@ -7,6 +7,7 @@ import path from 'node:path';
 import { findChromium, startChromiumEarly } from '../platform/chromium-launch.js';
 import { lockAddress } from '../platform/single-instance.js';
 import { userDataFolder } from '../platform/user-data-folder.js';
+import { listenEarly } from './early-listener.js';
 
 export interface EarlyChromiumInput {
   env: NodeJS.ProcessEnv;
@@ -33,11 +34,23 @@ export function earlyChromiumLaunch(input: EarlyChromiumInput) {
   };
 }
 
-/** Starts the first window's browser now, when this launch will want one. */
-export function startEarlyChromium(input: EarlyChromiumInput): void {
+/**
+ * Starts the first window's browser now, when this launch will want one, its window on the
+ * main page at the bridge's socket opened for it here.
+ */
+export async function startEarlyChromium(input: EarlyChromiumInput): Promise<void> {
   try {
     const launch = earlyChromiumLaunch(input);
-    if (launch) startChromiumEarly(launch, input.env);
+    if (!launch) return;
+    const listener = await listenEarly().catch((error: unknown) => {
+      console.warn('[main] opening the bridge early failed:', (error as Error).message);
+      return null;
+    });
+    const firstPage = listener && {
+      url: `${listener.origin}/`,
+      scriptsIn: () => listener.openPageScripts(),
+    };
+    startChromiumEarly(launch, input.env, firstPage ?? undefined);
   } catch (error) {
     console.warn('[main] starting Chromium early failed:', (error as Error).message);
   }

@@ -9,7 +9,7 @@ useOneIdleCollection();
 const isDev = isDevBuild(process.env);
 loadEnv({ appDir: appFolder(), isDev });
 // The browser starts while the core loads.
-startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
+await startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
 
 const { startApp } = await import('./start.js');
 

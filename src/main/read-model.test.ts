@@ -417,7 +417,9 @@ describe('records kept in memory', () => {
       await snapshot();
       await change();
       await expect.poll(read, { timeout: 15_000 }).toEqual(expected);
-      expect(await snapshot()).toEqual(await fromDisk());
+      // A change of many files (a folder removed) is told file by file: the rest follows.
+      const disk = await fromDisk();
+      await expect.poll(snapshot, { timeout: 15_000 }).toEqual(disk);
     },
   );
 

@@ -19,8 +19,10 @@ import { useOneIdleCollection } from './idle-heap.js';
 import { loadEnv } from './load-env.js';
 import type * as Core from './start.js';
 
-// The core bundle takes the early browser's state from this file, not from a copy of its own.
+// The core bundle takes the early browser's state and the bridge's early socket from this
+// file, not from copies of its own.
 export * from '../platform/chromium-launch.js';
+export * from './early-listener.js';
 
 const self = fileURLToPath(import.meta.url);
 const file = path.join(path.dirname(self), 'core.cjs');
@@ -74,11 +76,11 @@ export function loadCore(): LoadedCore {
 }
 
 /** Starts the app: `.env`, the early browser, then the core's ready sequence. */
-export function start(): void {
+export async function start(): Promise<void> {
   useOneIdleCollection();
   const isDev = isDevBuild(process.env);
   loadEnv({ appDir: appFolder(), isDev });
-  startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
+  await startEarlyChromium({ env: process.env, argv: process.argv, platform: process.platform });
   try {
     loadCore()
       .core.startApp({ isDev })
@@ -95,4 +97,4 @@ export function start(): void {
 // Started as a program, it starts the app; required, it leaves that to its caller (`npm start`
 // runs the build check and then `start` in one process) or only lends its loader (a check).
 // (This file only ever runs as the CommonJS bundle, where both names are Node's own.)
-if (typeof require !== 'undefined' && require.main === module) start();
+if (typeof require !== 'undefined' && require.main === module) void start();

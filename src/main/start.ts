@@ -99,6 +99,7 @@ import { registerAppConfigIpc } from './app-config-channels.js';
 import { appLanguage, useSystemLocale } from './app-language.js';
 import { BUILD_CONFIG_FILE, loadIndexUrl } from './build-settings.js';
 import { startBridgeServer, type BridgeServer } from './bridge-server.js';
+import { takeEarlyListener } from './early-listener.js';
 import { sweepRestoreStages } from './backup.js';
 import { coreHandlers } from './core-channels.js';
 import { qaCoreHandlers } from '../qa/qa-cache.js';
@@ -591,12 +592,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   if (!fs.existsSync(bridgeScript)) {
     throw new Error(`The bridge script is not built (${bridgeScript}): run npm run build`);
   }
+  const early = takeEarlyListener();
   const bridge = await startBridgeServer({
     root: options.interfaceRoot ?? interfaceFolder(appDir),
     bridgeScript,
     registry,
     frames: { [RESUME_PREVIEW_PATH]: resumePreviewHtml },
     look: () => loadAppConfigSync().theme,
+    ...(early ? { early } : {}),
   });
   server = bridge;
 

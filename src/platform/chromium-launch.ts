@@ -269,14 +269,26 @@ function pipeConnection(write: Writable, read: Readable): PipeConnection {
   return connection;
 }
 
+/**
+ * A page of the app's that the browser opens as it starts, before the app could set its
+ * window up: the server holds the page's own scripts until the window's are in.
+ */
+export interface FirstPage {
+  readonly url: string;
+  /** The window's scripts are in that page, or it won't be used: the page's own may run. */
+  scriptsIn(): void;
+}
+
 export interface StartedChromium extends ChromiumLaunch {
   child: ChildProcess;
   connection: PipeConnection;
   /**
    * The nonce in the address of the window the browser opens as it starts, for the first
-   * window the app makes; none when it opens none.
+   * window the app makes; none when it opens none. With a first page, the page's address.
    */
   firstWindow?: string;
+  /** The app's page that window opens on, when it opens on one. */
+  firstPage?: FirstPage;
   /**
    * The protocol's id of that window's target, once the browser has made it: undefined when
    * it made none (headed, the window opens from the command line and the library finds it).
@@ -292,27 +304,63 @@ export function blankAddress(nonce: string, headless: boolean): string {
   return headless ? `about:blank#${nonce}` : `data:text/html,${nonce}`;
 }
 
+/** Whether a page's address is the one a window being made was opened on. */
+export function opensOn(url: string, awaited: string): boolean {
+  if (!awaited.startsWith('http')) return url.includes(awaited);
+  try {
+    return new URL(url).href === new URL(awaited).href;
+  } catch {
+    return false;
+  }
+}
+
+/** milliseconds the browser may take to tell of the window it opened on a first page */
+const FIRST_PAGE_MS = 5000;
+
+/** The id of the page target the browser opened on `url`, looked for until it is there. */
+async function pageTarget(connection: PipeConnection, url: string): Promise<string | undefined> {
+  const end = Date.now() + FIRST_PAGE_MS;
+  while (Date.now() < end) {
+    const reply = (await connection.call('Target.getTargets', {})) as {
+      targetInfos?: { targetId?: unknown; type?: unknown; url?: unknown }[];
+    };
+    const found = reply.targetInfos?.find(
+      (t) => t.type === 'page' && typeof t.url === 'string' && opensOn(t.url, url),
+    );
+    if (typeof found?.targetId === 'string') return found.targetId;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return undefined;
+}
+
 /**
  * Starts Chromium with the app's flags and the protocol on a pipe; with `firstWindow`, the
  * browser opens a window for the app's first one as it starts (its making then overlaps the
- * core's start), else none.
+ * core's start), else none. With `firstPage` that window opens on the app's page itself, from
+ * the command line, as the browser's own start window: the address holds no secret.
  */
 export function spawnChromium(
   launch: ChromiumLaunch,
   env: NodeJS.ProcessEnv,
   firstWindow?: string,
+  firstPage?: FirstPage,
 ): StartedChromium {
   mkdirSync(launch.profileDir, { recursive: true, mode: 0o700 });
   if (launch.languages) writeSpellPrefs(launch.profileDir, launch.languages);
-  const first = firstWindow === undefined ? undefined : blankAddress(firstWindow, launch.headless);
+  const first =
+    firstPage?.url ??
+    (firstWindow === undefined ? undefined : blankAddress(firstWindow, launch.headless));
   const args = [
     ...chromiumArgs({
       profileDir: launch.profileDir,
       headless: launch.headless,
       isRoot: process.getuid?.() === 0,
     }),
-    // An app window opens from the command line; headless, it is asked for below.
-    first !== undefined && !launch.headless ? `--app=${first}` : '--no-startup-window',
+    // An app window opens from the command line; headless, it is asked for below, unless it
+    // opens on a page.
+    first !== undefined && (firstPage || !launch.headless)
+      ? `--app=${first}`
+      : '--no-startup-window',
     '--remote-debugging-pipe',
   ];
   const child = spawn(launch.executablePath, args, {
@@ -325,21 +373,23 @@ export function spawnChromium(
   const connection = pipeConnection(write, read);
   // The browser reads the pipe once it is up and answers in turn, before the library's
   // first command.
-  const firstTarget =
-    first !== undefined && launch.headless
-      ? connection.call('Target.createTarget', { url: first, newWindow: true }).then(
-          (reply) => {
-            const id = (reply as { targetId?: unknown } | undefined)?.targetId;
-            return typeof id === 'string' ? id : undefined;
-          },
-          () => undefined,
-        )
-      : Promise.resolve(undefined);
+  let firstTarget: Promise<string | undefined> = Promise.resolve(undefined);
+  if (firstPage) firstTarget = pageTarget(connection, firstPage.url).catch(() => undefined);
+  else if (first !== undefined && launch.headless) {
+    firstTarget = connection.call('Target.createTarget', { url: first, newWindow: true }).then(
+      (reply) => {
+        const id = (reply as { targetId?: unknown } | undefined)?.targetId;
+        return typeof id === 'string' ? id : undefined;
+      },
+      () => undefined,
+    );
+  }
   return {
     ...launch,
     child,
     connection,
-    ...(firstWindow === undefined ? {} : { firstWindow }),
+    ...(first === undefined ? {} : { firstWindow: firstPage ? first : firstWindow }),
+    ...(firstPage ? { firstPage } : {}),
     firstTarget,
   };
 }
@@ -359,9 +409,10 @@ const sameLaunch = (a: ChromiumLaunch, b: ChromiumLaunch): boolean =>
 export function startChromiumEarly(
   launch: ChromiumLaunch,
   env: NodeJS.ProcessEnv,
+  firstPage?: FirstPage,
 ): StartedChromium | null {
   if (early) return null;
-  const started = spawnChromium(launch, env, `pathlark-window-${randomUUID()}`);
+  const started = spawnChromium(launch, env, `pathlark-window-${randomUUID()}`, firstPage);
   early = started;
   started.child.once('exit', () => {
     if (early === started) early = null;
@@ -376,6 +427,7 @@ export function startChromiumEarly(
 export function dropEarlyChromium(): void {
   const found = early;
   early = null;
+  found?.firstPage?.scriptsIn();
   found?.child.kill();
 }
 
@@ -384,9 +436,13 @@ export function takeEarlyChromium(launch: ChromiumLaunch): StartedChromium | nul
   const found = early;
   if (!found) return null;
   early = null;
-  if (found.child.exitCode !== null || found.child.signalCode !== null) return null;
+  if (found.child.exitCode !== null || found.child.signalCode !== null) {
+    found.firstPage?.scriptsIn();
+    return null;
+  }
   if (sameLaunch(found, launch)) return found;
   // Started for another profile or flags: not ours to use.
+  found.firstPage?.scriptsIn();
   found.child.kill();
   return null;
 }

@@ -17,9 +17,11 @@ import lightPuppeteer from 'puppeteer-core/internal/puppeteer-core-browser.js';
 import {
   blankAddress,
   chromiumArgs,
+  opensOn,
   dropEarlyChromium,
   takeEarlyChromium,
   writeSpellPrefs,
+  type FirstPage,
   type ShellSession,
   type StartedChromium,
 } from './chromium-launch.js';
@@ -148,6 +150,14 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** A frame as the protocol tells of it. */
+interface FrameInfo {
+  id: string;
+  parentId?: string;
+  loaderId: string;
+  url: string;
+}
+
 interface BoundsReply {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
@@ -196,7 +206,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       return;
     }
     for (const [nonce, claim] of awaited) {
-      if (url.includes(nonce)) {
+      if (opensOn(url, nonce)) {
         awaited.delete(nonce);
         claimed.add(target);
         claim(target);
@@ -247,14 +257,16 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           awaitedIds.set(id, settle);
         });
       });
-      if (options.headless) earlyFirst = started;
+      // A window on the app's page is made ready over the app's own session, headed too.
+      if (options.headless || started?.firstPage) earlyFirst = started;
       const mine = firstWindow;
       // Kept for the first window a while, in case a start never says it is done.
       void mine.then((target) => {
-        if (!target) return;
+        if (!target) return started?.firstPage?.scriptsIn();
         setTimeout(() => {
           if (firstWindow !== mine) return;
           firstWindow = null;
+          started?.firstPage?.scriptsIn();
           dropTarget(target);
         }, APPEAR_MS).unref();
       });
@@ -494,14 +506,17 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       }
     }
 
-    /** Navigates the main frame over the window's own session; resolves once it has loaded. */
-    async load(url: string): Promise<void> {
+    /**
+     * Navigates the main frame over the window's own session; resolves once it has loaded.
+     * `navigated` is called once the browser has answered the navigation.
+     */
+    async load(url: string, navigated?: () => void): Promise<void> {
       this.ownRequest = { url, ids: new Set() };
       const seen = new Set<string>();
       this.loadsSeen = seen;
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        const reply = (await this.session.send('Page.navigate', { url })) as {
+        const reply = (await this.session.send('Page.navigate', { url }).finally(navigated)) as {
           loaderId?: string;
           errorText?: string;
         };
@@ -523,6 +538,68 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       } finally {
         clearTimeout(timer);
         this.ownRequest = null;
+        this.loadsSeen = null;
+        this.loadSeen = null;
+      }
+    }
+
+    /**
+     * Takes the page the browser opened on `url` as it started, while the server holds that
+     * page's own scripts: the window's go into the document there now (the init's are set for
+     * any document after it), then the page's may run. Resolves once that page has loaded.
+     */
+    async take(url: string, scriptsIn: () => void): Promise<void> {
+      const s = this.session;
+      const seen = new Set<string>();
+      this.loadsSeen = seen;
+      let loader: string | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let check: () => void = () => undefined;
+      const ours = (frame: FrameInfo): void => {
+        if (
+          frame.id === this.mainFrameId &&
+          frame.parentId === undefined &&
+          sameUrl(frame.url, url)
+        )
+          loader ??= frame.loaderId;
+        check();
+      };
+      try {
+        s.on('Page.frameNavigated', (e: { frame: FrameInfo }) => ours(e.frame));
+        const tree = (await s.send('Page.getFrameTree')) as { frameTree: { frame: FrameInfo } };
+        ours(tree.frameTree.frame);
+        // In the document there now, should it be the page already: each script checks
+        // where it runs, and a later document runs them as it starts.
+        await Promise.all([
+          s.send('Runtime.evaluate', { expression: this.options.initScript }),
+          s
+            .send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: WORLD })
+            .then(async (reply) => {
+              // Focused already, as a window the browser opened as it started is, the page
+              // tells of no focus to come.
+              const focused = (await s.send('Runtime.evaluate', {
+                expression: `${SHELL_SCRIPT}\ndocument.hasFocus();`,
+                contextId: (reply as { executionContextId: number }).executionContextId,
+              })) as { result?: { value?: unknown } };
+              if (focused.result?.value === true) this.setFocused(true);
+            }),
+        ]);
+        scriptsIn();
+        await new Promise<void>((resolve, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`The page did not load within ${LOAD_MS} ms: ${url}`)),
+            LOAD_MS,
+          );
+          check = () => {
+            if ((loader !== undefined && seen.has(loader)) || this.destroyed) resolve();
+          };
+          this.loadSeen = check;
+          check();
+        });
+        if (this.destroyed) throw new Error('The window has closed');
+      } finally {
+        clearTimeout(timer);
+        check = () => undefined;
         this.loadsSeen = null;
         this.loadSeen = null;
       }
@@ -723,12 +800,22 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     mainFrameId: string,
     o: WindowOptions,
     alongside?: Promise<unknown>,
+    firstPage?: FirstPage,
   ): Promise<AppWindow> => {
     open.set(win.targetId, win);
+    // The page the browser opened as it started is taken as it is when it is this window's;
+    // else the window loads its own, and the scripts held for the first go once the browser
+    // has left it: that page never runs without the window's scripts.
+    const taking = firstPage !== undefined && sameUrl(o.url, firstPage.url);
+    const scriptsIn = () => firstPage?.scriptsIn();
     try {
-      await Promise.all([win.init(mainFrameId), win.place(o, o.show === false), alongside]);
-      await Promise.all([win.load(o.url), win.pageReady]);
+      const set = win.init(mainFrameId);
+      const taken = taking ? set.then(() => win.take(o.url, scriptsIn)) : null;
+      taken?.catch(() => undefined);
+      await Promise.all([set, win.place(o, o.show === false), alongside]);
+      await Promise.all([taken ?? win.load(o.url, scriptsIn), win.pageReady]);
     } catch (error) {
+      firstPage?.scriptsIn();
       await within(win.close(), APPEAR_MS);
       win.gone();
       throw error;
@@ -762,6 +849,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     const targetId = await within(early.firstTarget, FIRST_WINDOW_MS);
     const shell = targetId ? await early.connection.attach(targetId).catch(() => null) : null;
     if (!targetId || !shell) {
+      // The library's way loads the window's page anew.
+      early.firstPage?.scriptsIn();
       firstWindow ??= coming;
       return null;
     }
@@ -777,7 +866,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     });
     const win = new ChromiumWindow(targetId, ids.windowId, page, shell, shell, o);
     const framed = ids.mainFrameId.then((id) => win.correctFrame(id));
-    return ready(win, targetId, o, framed);
+    return ready(win, targetId, o, framed, early.firstPage);
   };
 
   const createWindow = async (o: WindowOptions): Promise<AppWindow> => {
@@ -821,6 +910,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       languages = [...langs];
     },
     startupDone() {
+      earlyFirst?.firstPage?.scriptsIn();
       earlyFirst = null;
       // No window made: the browser started ahead, window and all, is not wanted.
       if (!launching) return dropEarlyChromium();
