@@ -62,7 +62,10 @@ describe('the bridge on a socket opened ahead', () => {
     expect((await ask('/first-paint.css')).status).toBe(200);
     expect(settled.has('/theme-first-paint.js') || settled.has('/bridge/bridge.js')).toBe(false);
 
+    // Kept by the shell as it takes the page, they go once it says so, and not again.
+    expect(early.keepPageScripts()).toBe(true);
     early.openPageScripts();
+    expect(early.keepPageScripts()).toBe(false);
     const [look, bridge] = await Promise.all(scripts);
     expect([look?.status, bridge?.status]).toEqual([200, 200]);
     expect(bridge?.body).toContain('/* bridge */');

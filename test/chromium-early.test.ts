@@ -133,20 +133,21 @@ describe.skipIf(!chromium)('a browser started early', () => {
   );
 
   it.each([
-    ['takes it as it is when it is the window’s', '/app'],
-    ['takes it to the window’s own page when that is another', '/other'],
+    ['takes it as it is when it is the window’s', '/app', true, ['/app']],
+    ['takes it to the window’s own page when that is another', '/other', true, ['/app', '/other']],
+    ['loads it anew when its scripts have gone already', '/app', false, ['/app', '/app']],
   ])(
     'opens its first window on the app’s page as it starts, and %s',
-    async (_name, own) => {
+    async (_name, own, held, loaded) => {
       dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pathlark-early-'));
       const profileDir = path.join(dir, 'profile');
       documents.length = 0;
       let release = (): void => undefined;
-      pageScript = new Promise<void>((resolve) => (release = resolve));
+      pageScript = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
       const early = startChromiumEarly(
         { executablePath: chromium as string, profileDir, headless: true, languages: [] },
         process.env,
-        { url: `${origin}/app`, scriptsIn: () => release() },
+        { url: `${origin}/app`, keep: () => held, scriptsIn: () => release() },
       );
       // The page is there before the window service is, as when the core comes late.
       await expect
@@ -180,7 +181,7 @@ describe.skipIf(!chromium)('a browser started early', () => {
       await win.focus();
       await expect.poll(() => win.isFocused(), { timeout: 10_000 }).toBe(true);
       // Its own page was loaded once: taken as it was, or loaded after the first.
-      expect(documents).toEqual(own === '/app' ? ['/app'] : ['/app', '/other']);
+      expect(documents).toEqual(loaded);
       await guardHolds(win, page, own);
       await windows.closeAll();
       await expect.poll(() => exited(early!.child), { timeout: 10_000 }).toBe(true);

@@ -48,6 +48,7 @@ export async function startEarlyChromium(input: EarlyChromiumInput): Promise<voi
     });
     const firstPage = listener && {
       url: `${listener.origin}/`,
+      keep: () => listener.keepPageScripts(),
       scriptsIn: () => listener.openPageScripts(),
     };
     startChromiumEarly(launch, input.env, firstPage ?? undefined);

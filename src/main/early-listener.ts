@@ -18,6 +18,11 @@ export interface EarlyListener {
   handOver(handler: http.RequestListener): void;
   /** Resolves once the first window's page may run its own scripts. */
   readonly pageScripts: Promise<void>;
+  /**
+   * Keeps those scripts held until `openPageScripts`, with no time limit: false when they
+   * have gone already.
+   */
+  keepPageScripts(): boolean;
   /** The first window's scripts are in its page, or that page won't be used. */
   openPageScripts(): void;
 }
@@ -43,9 +48,14 @@ export async function listenEarly(): Promise<EarlyListener> {
   });
   // Until the bridge takes it, the socket alone keeps no process alive that failed to start.
   server.unref();
-  let open: () => void = () => undefined;
-  const pageScripts = new Promise<void>((resolve) => (open = resolve));
-  const timer = setTimeout(() => open(), HOLD_MS);
+  let opened = false;
+  let resolveOpen: () => void = () => undefined;
+  const pageScripts = new Promise<void>((resolve) => (resolveOpen = resolve));
+  const open = (): void => {
+    opened = true;
+    resolveOpen();
+  };
+  const timer = setTimeout(open, HOLD_MS);
   timer.unref();
   const { port } = server.address() as AddressInfo;
   early = {
@@ -59,6 +69,10 @@ export async function listenEarly(): Promise<EarlyListener> {
       for (const [req, res] of waiting) void next(req, res);
     },
     pageScripts,
+    keepPageScripts() {
+      clearTimeout(timer);
+      return !opened;
+    },
     openPageScripts() {
       clearTimeout(timer);
       open();

@@ -275,6 +275,11 @@ function pipeConnection(write: Writable, read: Readable): PipeConnection {
  */
 export interface FirstPage {
   readonly url: string;
+  /**
+   * Keeps the page's own scripts held until `scriptsIn`: false when they have gone already,
+   * and the page can't be taken as it is.
+   */
+  keep(): boolean;
   /** The window's scripts are in that page, or it won't be used: the page's own may run. */
   scriptsIn(): void;
 }

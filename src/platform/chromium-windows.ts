@@ -806,7 +806,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     // The page the browser opened as it started is taken as it is when it is this window's;
     // else the window loads its own, and the scripts held for the first go once the browser
     // has left it: that page never runs without the window's scripts.
-    const taking = firstPage !== undefined && sameUrl(o.url, firstPage.url);
+    const taking = firstPage !== undefined && sameUrl(o.url, firstPage.url) && firstPage.keep();
     const scriptsIn = () => firstPage?.scriptsIn();
     try {
       const set = win.init(mainFrameId);
