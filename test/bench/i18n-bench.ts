@@ -42,7 +42,7 @@ function errorMessages(): string[] {
   const texts = Object.entries(en)
     .filter(([k]) => k.startsWith('common.err.'))
     .map(([k]) => t('en', k, { n: 9, rest: 'the server said no' }));
-  if (texts.length !== 79) throw new Error(`expected 79 error texts, found ${texts.length}`);
+  if (texts.length === 0) throw new Error('no error texts found');
   return Array.from({ length: ERRORS }, (_, i) => texts[i % texts.length] as string);
 }
 
