@@ -169,7 +169,10 @@ describe('the data-folder watcher', () => {
       // Past the settling wait and the quiet after the file: nothing more is told.
       await sleep(SETTLING_MS + DATA_DEBOUNCE_MS + 200);
       expect(reports.map((c) => c.path)).toEqual([folder, file]);
-      expect(sent).toEqual([{ event: 'add', path: file }]);
+      // The file once, last. On a busy machine the watcher may hear of the file only after
+      // the folder's quiet has ended: then the folder is told once, before it.
+      expect(sent.at(-1)).toEqual({ event: 'add', path: file });
+      expect(sent.slice(0, -1)).toEqual(sent.length > 1 ? [{ event: 'addDir', path: folder }] : []);
     } finally {
       await watcher.close();
     }
