@@ -309,14 +309,18 @@ export function blankAddress(nonce: string, headless: boolean): string {
   return headless ? `about:blank#${nonce}` : `data:text/html,${nonce}`;
 }
 
+/** Whether two addresses name the same page, written alike or not. */
+export function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 /** Whether a page's address is the one a window being made was opened on. */
 export function opensOn(url: string, awaited: string): boolean {
-  if (!awaited.startsWith('http')) return url.includes(awaited);
-  try {
-    return new URL(url).href === new URL(awaited).href;
-  } catch {
-    return false;
-  }
+  return awaited.startsWith('http') ? sameUrl(url, awaited) : url.includes(awaited);
 }
 
 /** milliseconds the browser may take to tell of the window it opened on a first page */

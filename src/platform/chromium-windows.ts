@@ -18,6 +18,7 @@ import {
   blankAddress,
   chromiumArgs,
   opensOn,
+  sameUrl,
   dropEarlyChromium,
   takeEarlyChromium,
   writeSpellPrefs,
@@ -110,14 +111,6 @@ const LOAD_MS = 60_000;
 /** The protocol's id of a target; puppeteer keeps it without a public getter. */
 function targetIdOf(target: Target): string {
   return (target as unknown as { _targetId: string })._targetId;
-}
-
-function sameUrl(a: string, b: string): boolean {
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
 }
 
 // What page functions touch, typed here because the core has no DOM library.
@@ -514,7 +507,6 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       this.ownRequest = { url, ids: new Set() };
       const seen = new Set<string>();
       this.loadsSeen = seen;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         const reply = (await this.session.send('Page.navigate', { url }).finally(navigated)) as {
           loaderId?: string;
@@ -525,22 +517,32 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         const loader = reply.loaderId;
         // Without a new document (only the hash changed) there is no load to wait for.
         if (loader === undefined || seen.has(loader)) return;
+        await this.untilLoaded(url, () => seen.has(loader));
+      } finally {
+        this.ownRequest = null;
+        this.loadsSeen = null;
+      }
+    }
+
+    /** Resolves once `loaded` holds, asked at each main-frame load; rejects once it closed. */
+    private async untilLoaded(url: string, loaded: () => boolean): Promise<void> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
         await new Promise<void>((resolve, reject) => {
           timer = setTimeout(
             () => reject(new Error(`The page did not load within ${LOAD_MS} ms: ${url}`)),
             LOAD_MS,
           );
           this.loadSeen = () => {
-            if (seen.has(loader) || this.destroyed) resolve();
+            if (loaded() || this.destroyed) resolve();
           };
+          this.loadSeen();
         });
-        if (this.destroyed) throw new Error('The window has closed');
       } finally {
         clearTimeout(timer);
-        this.ownRequest = null;
-        this.loadsSeen = null;
         this.loadSeen = null;
       }
+      if (this.destroyed) throw new Error('The window has closed');
     }
 
     /**
@@ -553,8 +555,6 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       const seen = new Set<string>();
       this.loadsSeen = seen;
       let loader: string | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let check: () => void = () => undefined;
       const ours = (frame: FrameInfo): void => {
         if (
           frame.id === this.mainFrameId &&
@@ -562,7 +562,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           sameUrl(frame.url, url)
         )
           loader ??= frame.loaderId;
-        check();
+        this.loadSeen?.();
       };
       try {
         s.on('Page.frameNavigated', (e: { frame: FrameInfo }) => ours(e.frame));
@@ -585,23 +585,9 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
             }),
         ]);
         scriptsIn();
-        await new Promise<void>((resolve, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`The page did not load within ${LOAD_MS} ms: ${url}`)),
-            LOAD_MS,
-          );
-          check = () => {
-            if ((loader !== undefined && seen.has(loader)) || this.destroyed) resolve();
-          };
-          this.loadSeen = check;
-          check();
-        });
-        if (this.destroyed) throw new Error('The window has closed');
+        await this.untilLoaded(url, () => loader !== undefined && seen.has(loader));
       } finally {
-        clearTimeout(timer);
-        check = () => undefined;
         this.loadsSeen = null;
-        this.loadSeen = null;
       }
     }
 
@@ -815,7 +801,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       await Promise.all([set, win.place(o, o.show === false), alongside]);
       await Promise.all([taken ?? win.load(o.url, scriptsIn), win.pageReady]);
     } catch (error) {
-      firstPage?.scriptsIn();
+      scriptsIn();
       await within(win.close(), APPEAR_MS);
       win.gone();
       throw error;
